@@ -1,0 +1,52 @@
+// The shape every route module of the development service is written against.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Store } from './store';
+
+export interface Session {
+  id: string;
+  username: string;
+  csrfToken: string;
+}
+
+export interface RouteContext {
+  /** Parsed JSON body of a POST, or the JSON fields of a GET's query. */
+  body: Record<string, any>;
+  query: URLSearchParams;
+  /** The signed-in session, when the request carries one. */
+  session: Session | null;
+  store: Store;
+  req: IncomingMessage;
+  res: ServerResponse;
+}
+
+/** A route answers a JSON value; throwing `ApiRefusal` answers {"result": "error"}. */
+export type RouteHandler = (ctx: RouteContext) => unknown;
+
+export interface RouteOptions {
+  /** Answer without a signed-in session (login, invitation pages...). */
+  anonymous?: boolean;
+}
+
+export interface Api {
+  route(path: string, handler: RouteHandler, options?: RouteOptions): void;
+}
+
+/** A refusal the way the service answers one: HTTP 200 with "result": "error". */
+export class ApiRefusal extends Error {
+  constructor(
+    readonly text: string,
+    readonly error: string = 'Error',
+  ) {
+    super(text);
+  }
+}
+
+/** An HTTP failure with a JSON "text". */
+export class ApiHttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}

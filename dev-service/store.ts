@@ -1,0 +1,37 @@
+// The in-memory store of the development service: a deep copy of the seed, reset on demand.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export type Row = Record<string, any>;
+/** The seed file: named tables of plain records, in the server's own answer shapes. */
+export type SeedData = Record<string, any>;
+
+const SEED_PATH = resolve(import.meta.dirname, 'seed.json');
+
+export class Store {
+  data: SeedData = {};
+  private counters = new Map<string, number>();
+
+  constructor(private readonly seed: SeedData = JSON.parse(readFileSync(SEED_PATH, 'utf8'))) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.data = structuredClone(this.seed);
+    this.counters.clear();
+  }
+
+  /** A table of the store, created empty when the seed has none. */
+  table<T extends Row = Row>(name: string): T[] {
+    if (!Array.isArray(this.data[name])) this.data[name] = [];
+    return this.data[name] as T[];
+  }
+
+  /** A fresh id for a table: above every id it holds (by `key`, "id" by default). */
+  nextId(name: string, key = 'id'): number {
+    const highest = Math.max(0, ...this.table(name).map((r) => Number(r[key]) || 0));
+    const next = Math.max(highest, this.counters.get(name) ?? 0) + 1;
+    this.counters.set(name, next);
+    return next;
+  }
+}
