@@ -1,0 +1,483 @@
+// The records the client exchanges with the server, as the server sends them. Only the keys the
+// client reads or writes are typed; every record also passes further keys through untouched.
+
+/** A flag as the server sends it: a boolean or 0/1. */
+export type Flag = boolean | 0 | 1;
+/** An ISO-8601 date-time text ("Z" in the server's records; a text without a zone counts as UTC). */
+export type IsoDate = string;
+/** Organisation ids are integers; screens sometimes hold them as text. */
+export type OrgId = number;
+/** Further keys pass through untouched. */
+type Open = { [key: string]: any };
+
+// ---------------------------------------------------------------------------------------------
+// Attachments and workflow definitions (owned by their screens; the fields the models carry)
+
+/** One attachment as the server gives it. */
+export interface AttachmentRecord extends Open {
+  /** The attachment's number; present only once an upload succeeded. */
+  seqnum?: number;
+  /** The organisation the file is shared with, or "". */
+  share_with_organization?: OrgId | '';
+  share_with_organization_id?: OrgId | '';
+  adddate?: IsoDate;
+  last_used?: IsoDate;
+  last_used_conversation?: number;
+  last_used_conversation_subject?: string;
+  /** The file's name as shown. */
+  description?: string;
+  /** MIME type, or one of the "zendrel/..." kinds. */
+  type?: string;
+  filetype?: string;
+  error?: string;
+}
+
+/** Attachment types beyond ordinary files. */
+export type ZendrelAttachmentType =
+  | 'zendrel/form-definition'
+  | 'zendrel/form-submission'
+  | 'zendrel/workflow-definition'
+  | 'zendrel/digitalsignature'
+  | 'zendrel/kvo-video-upload';
+
+/** One workflow definition of "/workflows/ListDefinitions". */
+export interface WorkflowDefinitionRecord extends Open {
+  id: number;
+  title: string;
+  /** The owning organisation's id. */
+  organization: OrgId;
+  /** Title of the library folder holding it, when folder titles were asked for. */
+  folder_title?: string;
+  /** Display fields the model adds. */
+  orgName?: string;
+  titleWithOrgName?: string;
+  showId?: Flag;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Conversations and notes
+
+export type ConversationStatus = 'foreground' | 'background' | 'clear';
+
+/** Per participant, in a conversation record. */
+export interface ConversationParticipantStatus extends Open {
+  author_count?: number;
+  target_count?: number;
+  assigned?: Flag;
+}
+
+export interface MappedOrg {
+  org_id: OrgId;
+  /** Mapped to the organisation's clients (patients) rather than its staff. */
+  clients_of_org?: Flag;
+}
+
+export type NoteRole = 'ta' | 't' | '-t';
+
+export interface CoverageRoleGroup extends Open {
+  role_group: AccountRecord;
+  active?: Flag;
+}
+
+/** One note of a conversation (also the `attributes` of the local `note` table). */
+export interface NoteRecord extends Open {
+  /** While unsent, a random 9-digit local id. */
+  id: number;
+  noteseq?: number;
+  convseq?: number;
+  author?: string;
+  author_id?: string;
+  original_author_id?: string;
+  date?: IsoDate;
+  summary?: string;
+  participants?: string;
+  is_private?: Flag;
+  is_draft?: Flag;
+  no_response?: 0 | 1;
+  readflag?: Flag;
+  status_only?: Flag;
+  statusmessage?: string;
+  attachments?: AttachmentRecord[];
+  attachmentNotes?: NoteRecord[];
+  /** Username -> when that participant read the note; missing or empty means unread. */
+  participantstatus?: Record<string, IsoDate>;
+  /** The id under which the note was first stored locally; equals `id` for server notes. */
+  localTempId?: number;
+  pending_post_to_server?: 0 | 1;
+  failed_post_to_server?: 0 | 1;
+}
+
+/** One conversation (an element of `conversations`; also the local `conversation` table's body). */
+export interface ConversationRecord extends Open {
+  convseq: number;
+  id: number;
+  subject?: string;
+  status?: ConversationStatus;
+  /** Usernames joined by ","; a trailing "*" marks a target. */
+  participants?: string;
+  participantstatus?: Record<string, ConversationParticipantStatus>;
+  creator_id?: string;
+  creator?: string;
+  aboutuser_id?: string;
+  aboutuser?: string;
+  aboutusername?: string;
+  tags?: string[];
+  /** Oldest first. */
+  notes?: NoteRecord[];
+  totalmessages?: number;
+  readmessages?: number;
+  last_note_date?: IsoDate;
+  last_response_note_id?: number;
+  last_order_note_id?: number;
+  mapped_orgs?: MappedOrg[];
+  noteroles?: NoteRole[] | string[];
+  is_draft?: Flag;
+  has_draft?: Flag;
+  is_closed?: Flag;
+  is_connection_req?: Flag;
+  coverage_role_group?: CoverageRoleGroup;
+  has_private_notes?: Flag;
+  /** List answers only: more conversations follow. */
+  has_more?: Flag;
+  pending_post_to_server?: 0 | 1;
+  failed_post_to_server?: 0 | 1;
+  failed_post_reason?: string;
+}
+
+/** Answer of "/conversation/List", "/conversation/View" and "/search/Search" (and local reads). */
+export interface ConversationListResponse extends Open {
+  conversations?: ConversationRecord[];
+  accounts?: Record<string, AccountRecord>;
+  /** "<status>_conversations", "has_draft_conversations", "unread_foreground_conversations". */
+  stats?: ConversationStats;
+  has_next?: Flag;
+  highlights?: string[];
+  /** convseq -> note id -> match kind ("attach": matched in the note's attachments). */
+  matched_notes?: Record<string, Record<string, string>>;
+  connection_requests?: unknown[];
+  custodees?: CustodeeEntry[] | unknown[];
+  pending_org_member_request_count?: number;
+  /** note id -> username -> read date. */
+  note_participant_status?: Record<string, Record<string, IsoDate>>;
+  request_date?: IsoDate;
+}
+
+export type ConversationStats = Record<string, number>;
+
+/** The query of a conversation list read. */
+export interface ConversationListQuery extends Open {
+  /** A status, or "!" followed by one for every status but that one. */
+  status?: ConversationStatus | `!${ConversationStatus}` | '';
+  orderby?: 'action' | '-timestamp' | 'timestamp' | '-score' | string;
+  noterole?: '' | 'ta' | '-t';
+  mapped_organization_id?: OrgId | string;
+  mapped_to_clients_of_organization?: Flag;
+  has_draft_only?: boolean;
+  include_drafts?: boolean;
+  has_participant_or_about?: string;
+  compact?: Flag;
+  per_page?: number;
+  page_num?: number;
+  older_than_note_id?: number;
+  load_more?: boolean;
+  query?: string;
+  has_attachments?: Flag;
+  /** Usernames joined by ",". */
+  author?: string;
+  /** Usernames joined by ",". */
+  target_participants?: string;
+  newer_than_note_id?: number;
+  /** ISO-8601 UTC date-time without zone. */
+  newer_than_note_date?: string;
+  conv_ids?: number | string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts and relationships
+
+/** "u" person, "g" team, "r" role, "s" organisation's all-members account, "i" dependant. */
+export type AccountType = 'u' | 'g' | 'r' | 's' | 'i';
+
+export type RelationshipKeyword =
+  | 'care provider'
+  | 'patient'
+  | 'professional'
+  | 'family'
+  | 'custodee'
+  | 'custodian'
+  | 'org-member'
+  | 'teammember'
+  | 'network'
+  | (string & {});
+
+/** One element of an account record's `relationships_info`. */
+export interface RelationshipEntry extends Open {
+  relationship: RelationshipKeyword;
+  /** "self" for the user's own link, else the account the link runs through. */
+  thru_username?: string;
+  thru_formalname?: string;
+  thru_id?: number;
+  thru_organization?: OrgId;
+  thru_organization_service_type?: string;
+  organization?: string;
+  organization_member_count?: number;
+  organization_has_clients?: Flag;
+  organization_service_type?: string;
+  admin?: Flag;
+  role?: string;
+  accepted?: Flag;
+  declined?: Flag;
+  initiated?: IsoDate;
+  originator?: Flag;
+  invite_conversation_id?: number;
+  invite_name?: string;
+  is_custodian_invite?: Flag;
+  // Derived by the contact model's recomputation.
+  relationship_label?: string;
+  organization_display?: string;
+  organization_admin?: Flag;
+  displayRelationship?: boolean;
+  relationshipClass?: string;
+  canRemove?: boolean;
+  is_network?: boolean;
+  /** Relative text of `initiated` (spelled so). */
+  initatedDate?: string;
+}
+
+/** Another account as the server sends it. */
+export interface AccountRecord extends Open {
+  username: string;
+  id?: number;
+  accounttype?: AccountType | string;
+  formalname?: string;
+  firstname?: string;
+  lastname?: string;
+  shortname?: string;
+  email?: string;
+  phone?: string;
+  gender?: string;
+  dob?: string;
+  client_identifier?: string;
+  zendrel_id?: string;
+  photo?: number;
+  primaryroles?: string;
+  /** Tags in the tag text form. */
+  tags?: string;
+  score?: number;
+  relationships?: RelationshipKeyword[];
+  relationships_info?: RelationshipEntry[];
+  organization?: OrganisationRecord;
+  default_client_guidance?: string;
+  visibility?: string;
+  accepted?: Flag;
+  provisional?: Flag;
+  invite_name?: string;
+  org_dob?: string;
+  org_dob_mismatch?: Flag | string;
+  custodians?: Array<{ custodian_username: string; custodian_formalname?: string; custodian_id?: number }>;
+  care_providers?: Array<{ username: string; formalname?: string }>;
+  /** JSON text: {notification_settings}. */
+  group_role_config?: string;
+  /** Client-side only: picture size of `profileimageurl` ("thm" when absent). */
+  thumbsize?: string;
+}
+
+/** Answer of "/account/Find" (the local contact read gives `accountlist` only). */
+export interface ContactListResponse extends Open {
+  accountlist?: AccountRecord[];
+  has_next?: Flag;
+  has_prev?: Flag;
+  count?: number;
+}
+
+/** Answer of "/account/View". */
+export interface AccountViewResponse extends Open {
+  account?: AccountRecord;
+}
+
+/** The query of a contact list read ("/account/Find"; "/link/List" for team members). */
+export interface ContactListQuery extends Open {
+  term?: string;
+  /** Account type letters, as "u", "ur", "!s". */
+  accounttype?: string;
+  relationships?: RelationshipKeyword;
+  org_ids?: string | OrgId[];
+  service_types?: string;
+  custodee_ids?: string;
+  per_page?: number;
+  page_num?: number;
+  start_offset?: number;
+  orderby?: string;
+  include_network?: Flag;
+  network_only?: Flag;
+  include_self?: Flag;
+  /** "/link/List": "teammember". */
+  relationship?: string;
+  /** "/link/List": the team's username. */
+  foruser?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The signed-in user: profile and organisations
+
+export type ServiceType = 'healthcare' | 'law' | 'other' | (string & {});
+
+/** Feature switch names; each is stored with "_staff" or "_clients" appended. */
+export type FeatureSwitch = 'simple_ui' | 'prevent_start_conversation' | 'prevent_invite_contacts' | 'prevent_create_groups';
+
+export interface SecurityPolicyLimits {
+  pin_lock?: number;
+  password_length?: number;
+  password_complexity?: number;
+  password_max_age?: number;
+  password_max_history?: number;
+  lockout_attempts?: number;
+  lockout_expiration?: number;
+  max_browser_sessions?: number;
+  max_app_sessions?: number;
+  max_total_sessions?: number;
+}
+
+export interface SplashConfig extends Open {
+  slides?: string[];
+  background_color?: { hex?: string };
+}
+
+export interface OrganisationExtendedProps extends Open {
+  feature_settings?: Partial<Record<`${FeatureSwitch}_${'staff' | 'clients'}`, Flag>> & Open;
+  notification_defaults?: Record<string, string>;
+  security_policy?: { staff?: SecurityPolicyLimits; clients?: SecurityPolicyLimits };
+  default_connect_client_with_username?: string;
+  client_invite_message_languages?: Record<string, string>;
+  allow_click_to_call?: Flag;
+  staff_splash?: SplashConfig;
+  client_splash?: SplashConfig;
+}
+
+/** An entry of `orgs` or `client_orgs`; the short form is an account record's `organization`. */
+export interface OrganisationRecord extends Open {
+  id?: OrgId;
+  name?: string;
+  /** At most 2 characters. */
+  abbreviation?: string;
+  description?: string;
+  phone?: string;
+  address?: string;
+  service_type?: ServiceType;
+  has_clients?: Flag;
+  admin?: Flag;
+  admin_control_membership?: Flag;
+  provision_only_membership?: Flag;
+  /** Letters: "a" folders, "c" coverage, "f" forms, "s" security policy, "t" tracking, "w" workflows. */
+  capabilities?: string;
+  client_guidance?: string;
+  client_invite_message?: string;
+  restrict_patient_access?: Flag;
+  payment_enabled?: Flag;
+  payment_monthly_fee?: number;
+  payment_conversation_fee?: number;
+  extended_props?: OrganisationExtendedProps;
+  // Derived by the account's recomputation (staff organisations only).
+  is_healthcare?: boolean;
+  client_name?: 'Patients' | 'Clients';
+  client_abbreviation?: string;
+  staff_abbreviation?: string;
+}
+
+/** The account's `security_policy`. */
+export interface EffectiveSecurityPolicy extends Open {
+  password_meets_policy?: boolean;
+  /** Seconds of inactivity; above 0 turns the PIN lock on. */
+  required_pin_lock?: number;
+  required_password_length?: number;
+  required_password_complexity?: number;
+}
+
+export interface CustodeeEntry extends Open {
+  custodee_id: number;
+  custodee_username: string;
+  custodee_formalname?: string;
+  custodee_relationship?: string;
+  custodee_accepted?: Flag;
+}
+
+/** The profile settings map (`profile`); the names the client reads. */
+export interface ProfileSettings extends Open {
+  current_org_id?: OrgId | string;
+  service_type?: string;
+  preferred_font_size?: string;
+  has_seen_tutorial?: Flag | string;
+  new_password_required?: Flag | string;
+  conversations_arrange_by?: string;
+  sidebar_send_on_enter?: 0 | 1 | string;
+  'beta-showdebugmessages'?: string;
+}
+
+export interface MobileDeviceEntry extends Open {
+  devicetype?: 'iOS' | 'android' | 'iPad' | 'windowsphone' | 'SMS' | string;
+  device_username?: string;
+  device_model?: string;
+  device_name?: string;
+  /** For "SMS" the phone number. */
+  udid?: string;
+  last_seen?: IsoDate;
+  repeat_notifications?: unknown;
+  alert_name?: string;
+  notificationSetting?: unknown;
+}
+
+export interface AutorouteEntry extends Open {
+  username?: string;
+  account?: AccountRecord;
+  is_target?: Flag;
+  target?: unknown;
+  disable_push_notifications?: Flag;
+  expiration_date?: IsoDate;
+}
+
+/** The member "profile" of "/account/ViewFull": the signed-in user. */
+export interface ProfileRecord extends Open {
+  id?: number;
+  username: string;
+  accounttype?: AccountType | string;
+  formalname?: string;
+  firstname?: string;
+  lastname?: string;
+  shortname?: string;
+  email?: string;
+  phone?: string;
+  photo?: number;
+  primaryroles?: string;
+  provisional?: Flag;
+  gender?: string;
+  dob?: string;
+  credentials?: string;
+  service_type?: string;
+  specialty?: string;
+  titlerole?: string;
+  locale?: string;
+  visible_to_public?: Flag;
+  visible_to_network?: Flag;
+  admin?: Flag;
+  user_admin?: Flag;
+  capabilities?: string;
+  has_other_service_providers?: Flag;
+  security_policy?: EffectiveSecurityPolicy;
+  orgs?: OrganisationRecord[];
+  client_orgs?: OrganisationRecord[];
+  custodees?: CustodeeEntry[];
+  roles?: AccountRecord[];
+  profile?: ProfileSettings;
+  email_addresses?: Array<{ email: string; verified?: Flag }>;
+  phone_numbers?: Array<{ phone: string; verified?: Flag }>;
+  mobiledevices?: MobileDeviceEntry[];
+  conversationNotify?: string;
+  autoroutes?: AutorouteEntry[];
+  'invite-code'?: string;
+  accountname?: string;
+}
+
+/** Answer of "/account/ViewFull". */
+export interface AccountViewFullResponse extends Open {
+  profile?: ProfileRecord;
+}
