@@ -1,0 +1,89 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../app/App';
+import { addTemplate, collectTemplates, hasTemplate } from '../app/templates';
+import { Util } from './Util';
+import es from '../lang/es.json';
+
+const FRAGMENT = `
+  <div class="outer" data-localize="ok">
+    <button data-localize="ok">OK</button>
+    <span data-localize="cancel">Cancel</span>
+    <em data-localize="no-such-key">Kept</em>
+    <b>{{name}}</b><i>{{isPhoneShell}}</i>
+  </div>`;
+
+describe('renderTemplate', () => {
+  beforeEach(() => {
+    addTemplate('zz_fragment_template', FRAGMENT);
+    App.config = new Backbone.Model({ isPhoneShell: 'from-config', name: 'config-name' });
+  });
+  afterEach(() => {
+    delete App.config;
+    delete App.account;
+  });
+
+  it('lays the caller data over the configuration and escapes values', () => {
+    const out = Util.renderTemplate('zz_fragment_template', { name: '<img src=x onerror=alert(1)>' });
+    expect(out.find('b').html()).toBe('&lt;img src=x onerror=alert(1)&gt;');
+    expect(out.find('i').text()).toBe('from-config');
+    expect(Util.renderTemplate('zz_fragment_template', { isPhoneShell: 'mine' }).find('i').text()).toBe('mine');
+    delete App.config;
+    expect(Util.renderTemplate('zz_fragment_template').find('i').text()).toBe('');
+  });
+
+  it('translates the inner data-localize elements of a Spanish fragment only', () => {
+    const out = Util.renderTemplate('zz_fragment_template', {}, 'es');
+    expect(out.find('button').text()).toBe(es.ok);
+    expect(out.find('span').text()).toBe(es.cancel);
+    expect(out.find('em').text()).toBe('Kept');
+    expect(out.hasClass('outer')).toBe(true);
+    expect(out.contents().first().is('button')).toBe(false);
+  });
+
+  it.each([['en'], [undefined], [null]])('leaves a fragment in language %s as written', (lang) => {
+    const out = Util.renderTemplate('zz_fragment_template', {}, lang);
+    expect(out.find('button').text()).toBe('OK');
+    expect(out.find('span').text()).toBe('Cancel');
+  });
+
+  it('logs a failed localisation and returns the fragment in English', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const out = Util.renderTemplate('zz_fragment_template', {}, 'xx');
+    expect(out.find('button').text()).toBe('OK');
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^unable to localize template:zz_fragment_template e:/));
+    log.mockRestore();
+  });
+
+  it('renders table rows and collects page template blocks again', () => {
+    addTemplate('zz_row_template', '<tr><td colspan="{{numCols}}">{{title}}</td></tr>');
+    const row = Util.renderTemplate('zz_row_template', { numCols: 3, title: 'More' });
+    expect(row.is('tr')).toBe(true);
+    expect(row.find('td').attr('colspan')).toBe('3');
+
+    document.body.insertAdjacentHTML('beforeend', '<script type="text/html" id="zz_page_template"><p>{{x}}</p></script>');
+    expect(hasTemplate('zz_page_template')).toBe(false);
+    collectTemplates();
+    expect(Util.renderTemplate('zz_page_template', { x: 'page' }).text()).toBe('page');
+    expect(() => Util.renderTemplate('zz_missing_template')).toThrow(/zz_missing_template/);
+  });
+});
+
+describe('getLocalizedString', () => {
+  afterEach(() => delete App.account);
+
+  it.each([
+    ['no account', undefined, 'OK'],
+    ['an English account', 'en', 'OK'],
+    ['a Spanish account', 'es', es.ok],
+    ['a regional Spanish locale', 'es-MX', es.ok],
+  ])('gives %s its text', (_label, locale, expected) => {
+    if (locale !== undefined) App.account = new Backbone.Model({ locale });
+    expect(Util.getLocalizedString('ok', 'OK')).toBe(expected);
+  });
+
+  it('gives the English text for a key no file has', () => {
+    App.account = new Backbone.Model({ locale: 'pl' });
+    expect(Util.getLocalizedString('zz-unknown', 'Plain')).toBe('Plain');
+  });
+});

@@ -1,0 +1,37 @@
+// Rendering of named templates into page fragments in the user's language, and the translation
+// of texts built in code.
+import $ from '../platform/jquery';
+import { App } from '../app/App';
+import { renderMarkup } from '../app/templates';
+import { languageData, loadLanguage, loadedTranslations, localizeFragment } from '../platform/localize';
+
+const ENGLISH = 'en';
+
+/**
+ * The named template rendered with the data (over the configuration's keys), as a fragment;
+ * for a language other than English its "data-localize" elements are translated.
+ */
+export function renderTemplate(id: string, data?: object | null, lang?: string | null): JQuery {
+  const html = renderMarkup(id, data).trim();
+  const fragment = $($.parseHTML(html, document, false) as HTMLElement[]);
+  if (lang && lang !== ENGLISH) {
+    try {
+      localizeFragment(fragment, loadLanguage(lang));
+    } catch (e) {
+      console.log('unable to localize template:' + id + ' e:' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+  return fragment;
+}
+
+/**
+ * The text of a key in the signed-in (or signed-out) account's language; English for "en", no
+ * locale or a key without translation.
+ */
+export function getLocalizedString(key: string, text: string): string {
+  const locale = App.account?.get?.('locale') as string | null | undefined;
+  if (!locale || locale === ENGLISH) return text;
+  // The account's own language when it ships; else the language loaded last.
+  const data = languageData(locale) ?? loadedTranslations();
+  return data && Object.prototype.hasOwnProperty.call(data, key) ? data[key] : text;
+}
