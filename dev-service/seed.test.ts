@@ -37,9 +37,11 @@ describe('seed data', () => {
       user(r.username, 'relationship');
       if (r.thru_username !== 'self') user(r.thru_username, 'relationship thru');
     }
-    for (const c of seed.custodees) [c.custodian_username, c.custodee_username].forEach((u) => user(u, 'custodee'));
+    for (const c of seed.custodees)
+      [c.custodian_username, c.custodee_username].forEach((u) => user(u, 'custodee'));
     for (const g of seed.group_members) [g.group_username, g.username].forEach((u) => user(u, 'team member'));
-    for (const c of seed.conversations) names(c.participants).forEach((u) => user(u, `conversation ${c.convseq}`));
+    for (const c of seed.conversations)
+      names(c.participants).forEach((u) => user(u, `conversation ${c.convseq}`));
     for (const s of seed.conversation_states) {
       user(s.username, 'conversation state');
       if (!convseqs.has(s.convseq)) dangling.push(`state of conversation ${s.convseq}`);
@@ -59,7 +61,9 @@ describe('seed data', () => {
     );
     expect([...statuses].sort()).toEqual(['background', 'clear', 'foreground']);
     expect(seed.conversations.some((c: any) => c.participants.includes('*'))).toBe(true);
-    const counts = seed.conversations.map((c: any) => seed.notes.filter((n: any) => n.convseq === c.convseq).length);
+    const counts = seed.conversations.map(
+      (c: any) => seed.notes.filter((n: any) => n.convseq === c.convseq).length,
+    );
     expect(Math.max(...counts)).toBeGreaterThan(2);
   });
 });

@@ -1,0 +1,57 @@
+// The phone bridge: the few things the phone shell and the core ask of the device. A phone page
+// installs its adapter with `setBridge` before the shell starts; everywhere else the browser
+// default answers (no device, no native storage), and unit tests install a `FakeBridge`.
+import { browserBridge } from './browser';
+
+export interface DeviceInfo {
+  /** The platform's own name, e.g. "Android", "iOS", "Win32NT", "Mac OS X". */
+  platform: string;
+  /** The platform's version text, e.g. "4.4.2". */
+  version: string;
+}
+
+/** Native key-value string storage of the phone; every call answers asynchronously. */
+export interface NativeStorage {
+  /** The text stored under `key`, or null when nothing is stored. */
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** Device metadata as the metadata plugin reports it: "debug", "networkProvider", "ip", "manufacturer"… */
+export type DeviceMeta = Record<string, string | undefined>;
+
+export interface PhoneBridge {
+  /** True when a real phone (or desktop-shell) bridge is installed. */
+  readonly present: boolean;
+  /** Device information; null without a device. */
+  readonly device: DeviceInfo | null;
+  /** Native storage; null when the phone offers none. */
+  readonly storage: NativeStorage | null;
+  /** Asks the device-metadata source; null when the phone offers none. */
+  readonly getDeviceMeta: (() => Promise<DeviceMeta>) | null;
+  /** The device's locale name (e.g. "pt-BR"), or null when the globalisation service gives none. */
+  getLocaleName(): Promise<string | null>;
+  /** Calls `callback` once when the platform signals that the device is ready (never without a device). */
+  onDeviceReady(callback: () => void): void;
+}
+
+let current: PhoneBridge = browserBridge;
+
+export function getBridge(): PhoneBridge {
+  return current;
+}
+
+/** Installs the bridge every later call uses; the phone page does this before the shell starts. */
+export function setBridge(bridge: PhoneBridge): void {
+  current = bridge;
+}
+
+/** Puts the browser default back (for tests). */
+export function resetBridge(): void {
+  current = browserBridge;
+}
+
+/** Lower-cased platform name, or "" without device information. */
+export function platformName(bridge: PhoneBridge = current): string {
+  return bridge.device?.platform?.toLowerCase() ?? '';
+}

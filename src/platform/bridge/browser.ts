@@ -1,0 +1,12 @@
+// The bridge of a plain browser: no device, no native storage, no metadata, no locale service and
+// no device-ready signal (the shell raises "zdl:deviceready" itself, see device-ready.ts).
+import type { PhoneBridge } from './bridge';
+
+export const browserBridge: PhoneBridge = {
+  present: false,
+  device: null,
+  storage: null,
+  getDeviceMeta: null,
+  getLocaleName: () => Promise.resolve(null),
+  onDeviceReady() {},
+};
