@@ -1,31 +1,37 @@
 // The hosting page hands its configuration and signed-in account to the client as a JSON block
 // (no inline script, so the page can keep a strict content security policy).
 import { App } from './App';
+import { Config } from './Config';
 
 export interface HostingData {
   config: Record<string, unknown>;
   account: Record<string, unknown>;
 }
 
+export const HOSTING_BLOCK_ID = 'zdl-hosting';
+
 export function readHostingData(doc: Document = document): HostingData | null {
-  const el = doc.getElementById('zdl-hosting');
+  const el = doc.getElementById(HOSTING_BLOCK_ID);
   if (!el?.textContent) return null;
   try {
-    return JSON.parse(el.textContent) as HostingData;
+    const data = JSON.parse(el.textContent) as Partial<HostingData> | null;
+    if (!data || typeof data !== 'object') throw new TypeError('not an object');
+    return { config: data.config ?? {}, account: data.account ?? {} };
   } catch {
     console.log('zdl:app unreadable hosting data');
     return null;
   }
 }
 
-/** Creates `App.config` and `App.account` from the hosting page, before any start-up runs. */
+/**
+ * Creates `App.config` (always: from the page's keys, or with none when the page gave none) and,
+ * once the account model is registered, `App.account`, before any start-up runs.
+ */
 export function installHostingPage(doc: Document = document): void {
   const data = readHostingData(doc);
-  if (!data) return;
   App.hostingData = data;
-  const Config = App.Config as (new (attrs: Record<string, unknown>) => unknown) | undefined;
+  App.config = new Config(data?.config ?? {});
   const Account = App.Account as (new (attrs: Record<string, unknown>) => unknown) | undefined;
-  if (Config) App.config = new Config(data.config);
-  if (Account) App.account = new Account(data.account);
+  if (Account && data) App.account = new Account(data.account);
   App.setEnvironment = function setEnvironment() {};
 }

@@ -1,0 +1,62 @@
+// The phone build's base settings: what `App.config` starts from on the device, where no
+// hosting page supplies one. The build-specific values come from the build configuration.
+import { buildConfig, type BuildConfig } from './build-config';
+
+export interface FeedbackType {
+  name: string;
+  tagname: string;
+}
+
+export interface LanguageChoice {
+  flag: string;
+  name: string;
+  language: string;
+}
+
+/** The client version the phone build announces; compared with the server's only in browsers. */
+export const PHONE_CLIENT_VERSION = 9;
+/** The dashboard's forced refresh while the push socket is not connected. */
+export const PHONE_FORCE_REFRESH_MINUTES = 5;
+
+export function makeBaseSettings(build: BuildConfig) {
+  return {
+    push_enabled: false,
+    feedback_user: 'support',
+    feedback_types: [
+      { name: 'found a bug', tagname: '(Pending) Support: Bug' },
+      { name: 'a suggestion', tagname: '(Pending) Support: Suggestion' },
+      { name: 'a question', tagname: '(Pending) Support: Question' },
+      { name: 'a heaping of praise', tagname: '(Pending) Support: Praise' },
+    ] as FeedbackType[],
+    isMobile: true,
+    isTablet: false,
+    isDebug: true,
+    baseUrl: build.baseUrl,
+    baseInviteUrl: build.baseUrl,
+    baseInviteImageUrl: build.inviteImageBaseUrl,
+    gcmSenderId: build.gcmSenderId,
+    forceRefreshIntervalMinutes: PHONE_FORCE_REFRESH_MINUTES,
+    lastSeenNoteId: -1,
+    browserName: 'MobileSafari',
+    browserVersion: '0',
+    clientVersion: PHONE_CLIENT_VERSION,
+    minimum_age: 13,
+    mobile_native_base_url: build.baseUrl,
+    isPhoneShell: true,
+    zendrelApiKey: build.zendrelApiKey,
+    zendrelAppVersion: build.zendrel_app_version,
+    zendrelAppVersionCode: build.zendrel_app_version_code,
+    localThumbnailStorage: true,
+    storePassphrase: build.zendrelStorePassphrase,
+    availableLanguages: {
+      en: { flag: 'us', name: 'English (US)', language: 'en' },
+      pl: { flag: 'pl', name: 'Polish', language: 'pl' },
+      es: { flag: 'es', name: 'Spanish (US)', language: 'es' },
+    } as Record<string, LanguageChoice>,
+  };
+}
+
+export type BaseSettings = ReturnType<typeof makeBaseSettings>;
+
+/** The base settings of this build. */
+export const baseSettings: BaseSettings = makeBaseSettings(buildConfig);
