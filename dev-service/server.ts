@@ -35,6 +35,37 @@ export interface Fault {
   times?: number;
 }
 
+const FAULT_KINDS: ReadonlyArray<Fault['kind']> = ['refuse', 'http', 'drop', 'delay'];
+/** How long a "delay" fault holds an answer when it names no time. */
+export const DEFAULT_FAULT_DELAY_MS = 1000;
+
+/** The path as requests are matched: no query, no trailing slash. */
+export function normalisePath(path: string): string {
+  return path.split('?')[0].replace(/\/+$/, '') || '/';
+}
+
+/** A fault from a test's request body, or the reason it is not one. */
+export function checkFault(body: unknown): Fault | string {
+  const f = (body ?? {}) as Partial<Record<keyof Fault, unknown>>;
+  if (typeof f.path !== 'string' || !f.path.startsWith('/'))
+    return 'A fault needs a "path" beginning with "/"';
+  if (!FAULT_KINDS.includes(f.kind as Fault['kind']))
+    return `A fault's "kind" is one of ${FAULT_KINDS.join(', ')}`;
+  for (const key of ['status', 'ms', 'times'] as const) {
+    const v = f[key];
+    if (v !== undefined && !(Number.isInteger(v) && (v as number) >= (key === 'ms' ? 0 : 1))) {
+      return `A fault's "${key}" must be a whole number${key === 'ms' ? '' : ' above 0'}`;
+    }
+  }
+  if (f.status !== undefined && ((f.status as number) < 400 || (f.status as number) > 599)) {
+    return 'An "http" fault\'s "status" is a failure status (400-599)';
+  }
+  for (const key of ['text', 'error'] as const) {
+    if (f[key] !== undefined && typeof f[key] !== 'string') return `A fault's "${key}" must be text`;
+  }
+  return { ...(f as Fault), path: normalisePath(f.path) };
+}
+
 interface Route {
   handler: RouteHandler;
   options: RouteOptions;
@@ -45,7 +76,13 @@ export interface ServiceHost extends Api {
   store: Store;
   sessions: Map<string, Session>;
   /** Handles a GET of a non-API path; answers true when it did. */
-  page(handler: (req: IncomingMessage, res: ServerResponse, session: Session | null) => boolean | Promise<boolean>): void;
+  page(
+    handler: (
+      req: IncomingMessage,
+      res: ServerResponse,
+      session: Session | null,
+    ) => boolean | Promise<boolean>,
+  ): void;
   /** Runs once the HTTP server exists (the push socket attaches here). */
   onServer(fn: (server: Server) => void): void;
   sessionOf(req: IncomingMessage): Session | null;
@@ -82,7 +119,9 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(text);
 }
 
-export async function startService(options: ServiceOptions): Promise<{ server: Server; host: ServiceHost; url: string }> {
+export async function startService(
+  options: ServiceOptions,
+): Promise<{ server: Server; host: ServiceHost; url: string }> {
   const store = options.store ?? new Store();
   const routes = new Map<string, Route>();
   const pages: Array<Parameters<ServiceHost['page']>[0]> = [];
@@ -105,7 +144,8 @@ export async function startService(options: ServiceOptions): Promise<{ server: S
     },
     sessionOf(req) {
       const headerId = req.headers['x-zendrel-sessionid'];
-      const id = (typeof headerId === 'string' && headerId) || parseCookies(req.headers.cookie)[SESSION_COOKIE];
+      const id =
+        (typeof headerId === 'string' && headerId) || parseCookies(req.headers.cookie)[SESSION_COOKIE];
       return (id && sessions.get(id)) || null;
     },
     newSession(username) {
@@ -130,6 +170,7 @@ export async function startService(options: ServiceOptions): Promise<{ server: S
   }
 
   function takeFault(path: string): Fault | undefined {
+    if (!faults.length) return undefined;
     const i = faults.findIndex((f) => f.path === path);
     if (i < 0) return undefined;
     const fault = faults[i];
@@ -141,13 +182,21 @@ export async function startService(options: ServiceOptions): Promise<{ server: S
   }
 
   async function handleTestControl(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = JSON.parse((await readBody(req)).toString('utf8') || '{}');
+    if (req.method !== 'POST') return sendJson(res, 405, { text: 'Test controls take a POST' });
+    let body: unknown;
+    try {
+      body = JSON.parse((await readBody(req)).toString('utf8') || '{}');
+    } catch {
+      return sendJson(res, 400, { text: 'The body is not JSON' });
+    }
     if (path === '/__test/reset') {
       store.reset();
       faults = [];
       sendJson(res, 200, { result: 'ok' });
     } else if (path === '/__test/fault') {
-      faults.push(body as Fault);
+      const checked = checkFault(body);
+      if (typeof checked === 'string') return sendJson(res, 400, { text: checked });
+      faults.push(checked);
       sendJson(res, 200, { result: 'ok' });
     } else if (path === '/__test/clear-faults') {
       faults = [];
@@ -159,6 +208,30 @@ export async function startService(options: ServiceOptions): Promise<{ server: S
     }
   }
 
+  /** Plays the fault on `path`, if any; answers true when the request was answered (or dropped). */
+  async function applyFault(path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const fault = takeFault(path);
+    if (!fault) return false;
+    switch (fault.kind) {
+      case 'drop':
+        req.socket.destroy();
+        return true;
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.ms ?? DEFAULT_FAULT_DELAY_MS));
+        return false;
+      case 'refuse':
+        sendJson(res, 200, {
+          result: 'error',
+          text: fault.text ?? 'Refused',
+          error: fault.error ?? 'Refused',
+        });
+        return true;
+      case 'http':
+        sendJson(res, fault.status ?? 500, { text: fault.text ?? 'Internal error' });
+        return true;
+    }
+  }
+
   async function handleApi(route: Route, path: string, req: IncomingMessage, res: ServerResponse, url: URL) {
     const session = host.sessionOf(req);
     if (session) {
@@ -167,21 +240,7 @@ export async function startService(options: ServiceOptions): Promise<{ server: S
       res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
     }
     res.setHeader('Zendrel-Client-Version', String(CLIENT_VERSION));
-
-    const fault = host.testControls ? takeFault(path) : undefined;
-    if (fault?.kind === 'drop') {
-      req.socket.destroy();
-      return;
-    }
-    if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
-    if (fault?.kind === 'refuse') {
-      sendJson(res, 200, { result: 'error', text: fault.text ?? 'Refused', error: fault.error ?? 'Refused' });
-      return;
-    }
-    if (fault?.kind === 'http') {
-      sendJson(res, fault.status ?? 500, { text: fault.text ?? 'Internal error' });
-      return;
-    }
+    if (host.testControls && (await applyFault(path, req, res))) return;
 
     if (!route.options.anonymous && !session) {
       sendJson(res, 403, { result: 'error', text: 'Not Logged In', error: 'NotLoggedIn' });
@@ -212,11 +271,13 @@ export async function startService(options: ServiceOptions): Promise<{ server: S
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const path = url.pathname.replace(/\/+$/, '') || '/';
+      const path = normalisePath(url.pathname);
       try {
         if (host.testControls && path.startsWith('/__test/')) return await handleTestControl(path, req, res);
         const route = routes.get(path);
         if (route) return await handleApi(route, path, req, res, url);
+        // Pages, static files and unknown paths can be made to fail too.
+        if (host.testControls && (await applyFault(path, req, res))) return;
         if (req.method === 'GET' || req.method === 'HEAD') {
           const session = host.sessionOf(req);
           for (const page of pages) if (await page(req, res, session)) return;
@@ -224,7 +285,8 @@ export async function startService(options: ServiceOptions): Promise<{ server: S
         sendJson(res, 404, { text: 'Not found' });
       } catch (err) {
         if (res.headersSent) return res.end();
-        if (err instanceof ApiRefusal) sendJson(res, 200, { result: 'error', text: err.text, error: err.error });
+        if (err instanceof ApiRefusal)
+          sendJson(res, 200, { result: 'error', text: err.text, error: err.error });
         else if (err instanceof ApiHttpError) sendJson(res, err.status, { text: err.text });
         else {
           console.error('dev-service:', err);

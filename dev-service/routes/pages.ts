@@ -1,12 +1,18 @@
 // The hosting server's pages: the built HTML with the page's configuration and signed-in account
 // put in, and the static assets of the build.
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ServiceHost } from '../server';
+import { CLIENT_VERSION, type ServiceHost } from '../server';
 import type { Session } from '../api';
+import { demoUsername, profileRecord } from '../records';
+import { buildConfig } from '../../src/shell/build-config';
+import { baseSettings } from '../../src/shell/base-settings';
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
+/** Where the built pages are read from (tests point it at a page of their own). */
+export const pageFiles = { root: DIST };
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -43,7 +49,7 @@ export function hostingBlock(data: unknown): string {
 }
 
 export function sendPage(res: ServerResponse, page: string, data: unknown): boolean {
-  const file = resolve(DIST, 'src', 'pages', `${page}.html`);
+  const file = resolve(pageFiles.root, 'src', 'pages', `${page}.html`);
   if (!existsSync(file)) {
     res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('The pages are not built yet: run "npm run build" first.');
@@ -62,10 +68,86 @@ export function sendPage(res: ServerResponse, page: string, data: unknown): bool
 
 export type PageDataBuilder = (host: ServiceHost, session: Session, req: IncomingMessage) => unknown;
 
+/** Only a plain host name (and port) from the request is echoed into the page's addresses. */
+const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+function serviceAddress(req: IncomingMessage): { origin: string; host: string } {
+  const header = req.headers.host ?? '';
+  const local = req.socket.localAddress ?? '127.0.0.1';
+  const host = PLAIN_HOST.test(header) ? header : `${local}:${req.socket.localPort ?? 8080}`;
+  return { origin: `http://${host}`, host };
+}
+
+/** The configuration keys the hosting server gives a browser page (`App.config`). */
+export function browserPageConfig(req: IncomingMessage): Record<string, unknown> {
+  const { origin, host } = serviceAddress(req);
+  return {
+    env: 'dev',
+    isMobile: false,
+    isTablet: false,
+    isDebug: true,
+    clientVersion: CLIENT_VERSION,
+    noCookies: false,
+    isStaticOutput: false,
+    push_enabled: false,
+    push_url: origin,
+    push_secure: false,
+    availableLanguages: baseSettings.availableLanguages,
+    defaultLanguage: 'en',
+    feedback_types: baseSettings.feedback_types,
+    minimum_age: 13,
+    baseUrl: origin,
+    baseInviteUrl: origin,
+    baseInviteImageUrl: host,
+    mobile_native_base_url: '',
+    // The record cipher's passphrase is a setting of the deployment, never part of the code.
+    storePassphrase: process.env.ZDL_STORE_PASSPHRASE || buildConfig.zendrelStorePassphrase,
+  };
+}
+
+const APP_PATHS = new Set(['/', '/app']);
+/** Requests of the phone build carry this header; they get a token, never the demo sign-in. */
+const NATIVE_API_KEY_HEADER = 'x-zendrel-native-api-key';
+
+function cookie(name: string, value: string, httpOnly: boolean): string {
+  return `${name}=${encodeURIComponent(value)}; Path=/; SameSite=Lax${httpOnly ? '; HttpOnly' : ''}`;
+}
+
+/**
+ * The signed-in application page. A browser visit without a session signs in the demo user: this
+ * service is a stand-in, and the real sign-in screens post "/account/Login" instead.
+ */
+function serveAppPage(
+  host: ServiceHost,
+  req: IncomingMessage,
+  res: ServerResponse,
+  found: Session | null,
+): boolean {
+  if (req.headers[NATIVE_API_KEY_HEADER]) {
+    // The phone's CSRF request: a token for the sign-in to come, no session.
+    res.setHeader('X-Zendrel-CSRFToken', randomBytes(16).toString('hex'));
+    return sendPage(res, 'app', { config: browserPageConfig(req), account: { username: 'anonymous' } });
+  }
+  let session = found;
+  if (!session || !profileRecord(host.store, session.username)) {
+    session = host.newSession(demoUsername(host.store));
+  }
+  res.setHeader('Set-Cookie', [
+    cookie('sessionid', session.id, true),
+    cookie('csrftoken', session.csrfToken, false),
+  ]);
+  res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
+  const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
+  return sendPage(res, 'app', { config: browserPageConfig(req), account });
+}
+
 export function register(host: ServiceHost): void {
-  host.page((req, res) => {
+  host.page((req, res, session) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname.startsWith('/static/')) return serveFile(res, DIST, url.pathname.slice('/static/'.length));
+    if (url.pathname.startsWith('/static/'))
+      return serveFile(res, pageFiles.root, url.pathname.slice('/static/'.length));
+    const path = url.pathname.replace(/\/+$/, '') || '/';
+    if (APP_PATHS.has(path)) return serveAppPage(host, req, res, session);
     return false;
   });
 }

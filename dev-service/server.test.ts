@@ -1,0 +1,136 @@
+import type { Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkFault, startService, type ServiceHost } from './server';
+import { Store } from './store';
+import { call } from './test-client';
+
+let server: Server;
+let host: ServiceHost;
+let base: string;
+let plain: { server: Server; url: string };
+
+const post = (path: string, body?: unknown) => call(base, 'POST', path, body);
+const fault = async (f: Record<string, unknown>) => expect((await post('/__test/fault', f)).status).toBe(200);
+
+beforeAll(async () => {
+  ({ server, host, url: base } = await startService({ port: 0, testControls: true, store: new Store() }));
+  host.route('/test/Echo', (ctx) => ({ result: 'ok', echo: ctx.body }), { anonymous: true });
+  plain = await startService({ port: 0 });
+});
+afterAll(async () => {
+  await new Promise((r) => server.close(r));
+  await new Promise((r) => plain.server.close(r));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await post('/__test/reset');
+});
+
+describe('test controls', () => {
+  it('exist only when the test runner turns them on', async () => {
+    expect(
+      (await call(plain.url, 'POST', '/__test/fault', { path: '/util/Ping', kind: 'refuse' })).status,
+    ).toBe(404);
+    expect((await call(plain.url, 'GET', '/util/Ping')).json()).toEqual({ result: 'ok' });
+    expect((await call(plain.url, 'POST', '/__test/reset')).status).toBe(404);
+  });
+
+  it.each([
+    [
+      'refuse',
+      { text: 'No such conversation', error: 'NotFound' },
+      200,
+      { result: 'error', text: 'No such conversation', error: 'NotFound' },
+    ],
+    ['refuse', {}, 200, { result: 'error', text: 'Refused', error: 'Refused' }],
+    ['http', { status: 503, text: 'Down for maintenance' }, 503, { text: 'Down for maintenance' }],
+    ['http', {}, 500, { text: 'Internal error' }],
+  ])('a "%s" fault %o answers %i %o', async (kind, extra, status, answer) => {
+    await fault({ path: '/test/Echo', kind, ...extra });
+    const r = await post('/test/Echo', { a: 1 });
+    expect([r.status, r.json()]).toEqual([status, answer]);
+  });
+
+  it('a "drop" fault closes the connection without an answer', async () => {
+    await fault({ path: '/test/Echo', kind: 'drop' });
+    await expect(post('/test/Echo', {})).rejects.toThrow();
+  });
+
+  it('a "delay" fault holds the normal answer for its time', async () => {
+    await fault({ path: '/test/Echo', kind: 'delay', ms: 5000 });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let answered = false;
+    const pending = post('/test/Echo', { a: 2 }).then((r) => ((answered = true), r));
+    while (vi.getTimerCount() === 0) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).json()).toEqual({ result: 'ok', echo: { a: 2 } });
+  });
+
+  it('a fault applies to its own path only, for as many requests as "times" says', async () => {
+    await fault({ path: '/test/Echo/', kind: 'http', status: 502, times: 2 });
+    expect((await call(base, 'GET', '/util/Ping')).status).toBe(200);
+    expect((await post('/test/Echo')).status).toBe(502);
+    expect((await post('/test/Echo?x=1')).status).toBe(502);
+    expect((await post('/test/Echo')).status).toBe(200);
+  });
+
+  it('without "times" a fault stays until cleared', async () => {
+    await fault({ path: '/test/Echo', kind: 'refuse' });
+    for (let i = 0; i < 3; i++) expect((await post('/test/Echo')).json().result).toBe('error');
+    await post('/__test/clear-faults');
+    expect((await post('/test/Echo')).json().result).toBe('ok');
+  });
+
+  it.each([['/'], ['/app'], ['/static/nothing.js'], ['/no/such/path']])(
+    'any path can fail: %s',
+    async (path) => {
+      await fault({ path, kind: 'http', status: 500, text: 'boom' });
+      const r = await call(base, 'GET', path);
+      expect([r.status, r.json()]).toEqual([500, { text: 'boom' }]);
+    },
+  );
+
+  it('reset puts the seed back and drops every fault', async () => {
+    host.store.table('tags').push({ tag_text: 'Scratch', org_id: 1 });
+    await fault({ path: '/util/Ping', kind: 'refuse' });
+    await post('/__test/reset');
+    expect(host.store.table('tags').some((t) => t.tag_text === 'Scratch')).toBe(false);
+    expect((await call(base, 'GET', '/util/Ping')).json()).toEqual({ result: 'ok' });
+    expect((await post('/__test/store')).json().demo).toEqual({ username: 'dr.chen' });
+  });
+
+  it('refuse bad requests with a reason', async () => {
+    expect((await call(base, 'GET', '/__test/reset')).status).toBe(405);
+    const r = await call(base, 'POST', '/__test/fault', undefined, { 'Content-Type': 'application/json' });
+    expect(r.status).toBe(400);
+    const bad = await post('/__test/fault', { path: '/x', kind: 'explode' });
+    expect([bad.status, bad.json().text]).toEqual([
+      400,
+      'A fault\'s "kind" is one of refuse, http, drop, delay',
+    ]);
+  });
+});
+
+describe('checkFault', () => {
+  it.each([
+    [{ kind: 'refuse' }, 'A fault needs a "path" beginning with "/"'],
+    [{ path: 'util/Ping', kind: 'refuse' }, 'A fault needs a "path" beginning with "/"'],
+    [{ path: '/x', kind: 'http', status: 200 }, 'An "http" fault\'s "status" is a failure status (400-599)'],
+    [{ path: '/x', kind: 'http', status: 5.5 }, 'A fault\'s "status" must be a whole number above 0'],
+    [{ path: '/x', kind: 'refuse', times: 0 }, 'A fault\'s "times" must be a whole number above 0'],
+    [{ path: '/x', kind: 'delay', ms: -1 }, 'A fault\'s "ms" must be a whole number'],
+    [{ path: '/x', kind: 'refuse', text: 5 }, 'A fault\'s "text" must be text'],
+  ])('%o: %s', (body, reason) => {
+    expect(checkFault(body)).toBe(reason);
+  });
+
+  it('normalises the path and keeps the rest', () => {
+    expect(checkFault({ path: '/conversation/Add/', kind: 'delay', ms: 0 })).toEqual({
+      path: '/conversation/Add',
+      kind: 'delay',
+      ms: 0,
+    });
+  });
+});
