@@ -1,0 +1,252 @@
+// The page's HTTP conventions, shared by the request layer, model fetches and uploads: server
+// addresses, cookies, the anti-forgery header (browser variant) and the common failure report.
+import $ from '../platform/jquery';
+import { App } from '../app/App';
+import { toast } from '../platform/toast';
+
+/** The settings of one request, as jQuery hands them to its hooks (or as an uploader gives them). */
+export interface RequestSettings {
+  type?: string;
+  method?: string;
+  url?: string;
+}
+
+/** The part of a request that headers are set on (jQuery's jqXHR or a plain XMLHttpRequest). */
+export interface HeaderTarget {
+  setRequestHeader(name: string, value: string): unknown;
+}
+
+/** A failed request, as the failure handlers read it. */
+export interface FailedRequest {
+  status: number;
+  responseText?: string;
+  statusText?: string;
+}
+
+const SAFE_METHOD = /^(GET|HEAD|OPTIONS|TRACE)$/;
+
+function config(): { get(key: string): any } | undefined {
+  return App.config as { get(key: string): any } | undefined;
+}
+
+/** The request address for a server path: behind `mobile_native_base_url`, "/" added when missing. */
+export function formatAjaxURL(url: string): string {
+  if (url.startsWith('http')) return url;
+  const base = String(config()?.get('mobile_native_base_url') ?? '');
+  return base + (url.startsWith('/') ? '' : '/') + url;
+}
+
+/** The decoded value of a page cookie, or null. */
+export function getCookie(name: string): string | null {
+  if (typeof document === 'undefined' || !document.cookie) return null;
+  for (const raw of document.cookie.split(';')) {
+    const cookie = raw.trim();
+    if (cookie.startsWith(name + '=')) {
+      const value = cookie.slice(name.length + 1);
+      try {
+        return decodeURIComponent(value);
+      } catch {
+        return value;
+      }
+    }
+  }
+  return null;
+}
+
+export function areCookiesEnabled(): boolean {
+  const reported = typeof navigator !== 'undefined' ? navigator.cookieEnabled : undefined;
+  if (typeof reported === 'boolean') return reported;
+  document.cookie = 'zd_testcookie=1';
+  return document.cookie.includes('zd_testcookie');
+}
+
+/** Browser: the "csrftoken" cookie, or else the page's hidden "csrfmiddlewaretoken" field. */
+export function getCSRFToken(): string | null {
+  const cookie = getCookie('csrftoken');
+  if (cookie) return cookie;
+  const field = $('input[name="csrfmiddlewaretoken"]').val();
+  return typeof field === 'string' && field ? field : null;
+}
+
+/** True for an address of the page's own origin (with or without scheme) or a relative one. */
+export function isSameOrigin(url: string): boolean {
+  const host = document.location.host;
+  const schemeless = '//' + host;
+  const origin = document.location.protocol + schemeless;
+  return (
+    url === origin ||
+    url.slice(0, origin.length + 1) === origin + '/' ||
+    url === schemeless ||
+    url.slice(0, schemeless.length + 1) === schemeless + '/' ||
+    !/^(\/\/|http:|https:)/.test(url)
+  );
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url, document.location.href).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when a request goes to the service's own server: the page's origin, or the origin of the
+ * configured `mobile_native_base_url` (phone build). Session, anti-forgery, API-key and user
+ * headers go to no other address.
+ */
+export function isServerAddress(url: string): boolean {
+  const target = originOf(url);
+  if (!target) return false;
+  if (target === originOf(document.location.href)) return true;
+  const base = config()?.get('mobile_native_base_url');
+  return typeof base === 'string' && base !== '' && originOf(base) === target;
+}
+
+/** Browser variant: "X-CSRFToken" on unsafe methods to the page's own origin. */
+export function addCSRFTokenToAjaxRequest(xhr: HeaderTarget, settings: RequestSettings): void {
+  const method = settings.type ?? settings.method ?? 'GET';
+  if (SAFE_METHOD.test(method) || !isSameOrigin(settings.url ?? '')) return;
+  const token = getCSRFToken();
+  if (token) xhr.setRequestHeader('X-CSRFToken', token);
+}
+
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * A parameter of the page address's query. Each pair is split off first and its name and value
+ * decoded after, so an encoded "&" or "=" stays part of the value.
+ */
+export function getQuerystringParam(key: string, defaultValue: string | null = null, search?: string): string {
+  const fallback = defaultValue ?? '';
+  const query = (search ?? (typeof window !== 'undefined' ? window.location.search : '')).replace(/^\?/, '');
+  if (!query) return fallback;
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    const name = decodePart(eq < 0 ? pair : pair.slice(0, eq));
+    if (name === key) return eq < 0 ? '' : decodePart(pair.slice(eq + 1));
+  }
+  return fallback;
+}
+
+/** The JSON body of a failed answer, or an empty record. */
+export function parseFailureBody(responseText: string | undefined): Record<string, any> {
+  if (!responseText) return {};
+  try {
+    const body = JSON.parse(responseText);
+    return body && typeof body === 'object' ? body : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The common failure report: silent for no connection, sign-out for a lost session. */
+export function handleAjaxError(xhr: FailedRequest): void {
+  if (xhr.status === 0) return;
+  const text = parseFailureBody(xhr.responseText).text;
+  if (typeof text !== 'string' || !text) return;
+  if (text.includes('Not Logged In')) App.trigger('app:logout');
+  else toast('Server error : ' + text, { kind: 'error' });
+}
+
+// ---- Page-wide hooks: on every request of the page, also model fetches and direct requests.
+
+/** The operations in force on `Zendrel.Util` (the phone shell installs its own header variant). */
+function installedUtil(): { addCSRFTokenToAjaxRequest: typeof addCSRFTokenToAjaxRequest } {
+  const util = ((window as any).Zendrel?.Util ?? App.Util) as
+    | { addCSRFTokenToAjaxRequest?: typeof addCSRFTokenToAjaxRequest }
+    | undefined;
+  return { addCSRFTokenToAjaxRequest: util?.addCSRFTokenToAjaxRequest ?? addCSRFTokenToAjaxRequest };
+}
+
+/** A GET carries the click-stream only while its parameter stays shorter than this. */
+const MAX_CLICKSTREAM_QUERY_LENGTH = 2000;
+
+type SendSettings = JQuery.AjaxSettings & { type?: string; url?: string; data?: any };
+
+/** Attaches the click-stream as the field "cs" where the request's kind allows it. */
+function attachClickstream(settings: SendSettings): void {
+  const cs = App.getClickstream();
+  if (!cs.events.length) return;
+  const json = JSON.stringify(cs);
+  const param = 'cs=' + encodeURIComponent(json);
+  const method = (settings.type ?? 'GET').toUpperCase();
+  if (method === 'GET') {
+    if (param.length >= MAX_CLICKSTREAM_QUERY_LENGTH) return;
+    const url = settings.url ?? '';
+    settings.url = url + (url.includes('?') ? '&' : '?') + param;
+  } else if (method === 'POST') {
+    const contentType = String(settings.contentType ?? '');
+    const data = settings.data;
+    if (contentType.includes('application/json')) {
+      if (data != null && typeof data !== 'string') return;
+      let body: unknown;
+      try {
+        body = data ? JSON.parse(data) : {};
+      } catch {
+        return;
+      }
+      if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+      settings.data = JSON.stringify({ ...body, cs });
+    } else if (typeof FormData !== 'undefined' && data instanceof FormData) {
+      data.append('cs', json);
+    } else if (data == null || typeof data === 'string') {
+      settings.data = (data ? data + '&' : '') + param;
+    } else return;
+  } else return;
+  App.resetClickstream();
+}
+
+function onSend(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): void {
+  installedUtil().addCSRFTokenToAjaxRequest(xhr, settings);
+  const account = App.account as { id?: unknown } | undefined;
+  const userId = account?.id;
+  if (userId !== undefined && userId !== null && userId !== '' && isServerAddress(settings.url ?? '')) {
+    xhr.setRequestHeader('Zendrel-Logged-In-User-Id', String(userId));
+  }
+  attachClickstream(settings);
+}
+
+function onComplete(_event: unknown, xhr: JQuery.jqXHR): void {
+  const cfg = App.config as
+    | { get(key: string): any; setLocalSetting?(key: string, value: string): void }
+    | undefined;
+  if (!cfg) return;
+  const header = (name: string) => {
+    try {
+      return xhr.getResponseHeader(name);
+    } catch {
+      return null;
+    }
+  };
+  const clientVersion = cfg.get('clientVersion');
+  const announced = header('Zendrel-Client-Version');
+  if (!cfg.get('isPhoneShell') && clientVersion != null && clientVersion !== '' && announced) {
+    const version = parseInt(announced, 10);
+    if (version > Number(clientVersion)) App.trigger('app:new_client_available', version);
+  }
+  const sessionId = header('X-Zendrel-SessionId');
+  if (sessionId) cfg.setLocalSetting?.('zendrel-session-id', sessionId);
+  const csrfToken = header('X-Zendrel-CSRFToken');
+  if (csrfToken) cfg.setLocalSetting?.('csrfToken', csrfToken);
+}
+
+const CONNECTION_LOST_TEXT = 'Unable to connect to Zendrel';
+
+function onError(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings, errorText: string): void {
+  const text = errorText ?? '';
+  // A non-zero status means the server answered; HTTP/2 answers carry no status text at all.
+  const lost = (xhr.status === 0 || text.includes('timeout')) && text !== 'abort';
+  if (lost && !config()?.get('isReloading')) toast(CONNECTION_LOST_TEXT, { kind: 'error' });
+  App.logError(`url: ${settings.url}\nstatus: ${xhr.status}\nresponseText: ${xhr.responseText ?? ''}`);
+}
+
+$(document).on('ajaxSend', onSend as any);
+$(document).on('ajaxComplete', onComplete as any);
+$(document).on('ajaxError', onError as any);
