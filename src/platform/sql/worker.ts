@@ -1,0 +1,85 @@
+// The database worker: SQLite WASM with its database in the origin-private file system
+// ("opfs-sahpool" VFS). It answers the layer's batches one by one, in the order they come.
+//
+// The pool's files can be held by one worker only. An exclusive Web Lock, held for the worker's
+// life, says who that is: a second tab finds it taken and reports that it cannot open, so its page
+// runs without the local database while the first goes on undisturbed. The pool is never touched
+// without the lock, because a pool that fails to start may remove its own directory.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlEngine } from './engine';
+import type { WorkerReply, WorkerRequest } from './protocol';
+
+/** How long to wait for the pool's lock: a page being reloaded may still hold it for a moment. */
+const LOCK_WAIT_MS = 2500;
+const POOL_NAME = 'zdl-sahpool';
+
+/** The few members of a dedicated worker's global scope used here (the DOM typings lack them). */
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  close(): void;
+}
+
+const scope = self as unknown as WorkerScope;
+let engine: SqlEngine | null = null;
+let releaseLock: (() => void) | null = null;
+
+function reply(msg: WorkerReply): void {
+  scope.postMessage(msg);
+}
+
+/** Takes the pool's lock and keeps it until the worker ends; false when another tab holds it. */
+function takeLock(name: string): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    const signal = AbortSignal.timeout(LOCK_WAIT_MS);
+    locks
+      .request(`zdl-sql:${name}`, { mode: 'exclusive', signal }, () => {
+        resolve(true);
+        return new Promise<void>((release) => {
+          releaseLock = release;
+        });
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+async function open(name: string): Promise<void> {
+  if (!(await takeLock(name))) throw new Error('the local database is in use by another tab');
+  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  engine = new SqlEngine(sqlite3, db);
+}
+
+let chain: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const msg = event.data;
+  chain = chain.then(async () => {
+    if (msg.type === 'open') {
+      try {
+        await open(msg.name);
+        reply({ type: 'opened' });
+      } catch (err) {
+        releaseLock?.();
+        reply({ type: 'open-failed', message: (err as Error)?.message ?? String(err) });
+      }
+    } else if (msg.type === 'batch') {
+      if (!engine) {
+        reply({
+          type: 'reply',
+          reply: { tx: msg.batch.tx, outcomes: [], failure: { code: 0, message: 'not open' } },
+        });
+        return;
+      }
+      reply({ type: 'reply', reply: engine.run(msg.batch) });
+    } else if (msg.type === 'close') {
+      engine?.close();
+      engine = null;
+      releaseLock?.();
+      scope.close();
+    }
+  });
+};

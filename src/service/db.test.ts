@@ -1,0 +1,530 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../app/App';
+import { Config } from '../app/Config';
+import { setSqlConnector, type SqlDatabase } from '../platform/sql/database';
+import { inProcessSqlite, resetInProcessDatabases } from '../platform/sql/in-process';
+import { recordCipher } from '../platform/cipher';
+import {
+  dbService,
+  escapeLike,
+  mappingPattern,
+  DESERIALIZE_WIPE_GUARD_MS,
+  PRUNE_DELAY_MS,
+  STARTUP_LOAD_DELAY_MS,
+  type DataServiceDb,
+} from './db';
+import { DataService } from './DataService';
+
+// Test passphrases; the product's comes from the hosting page's configuration.
+const PASSPHRASE = 'test-store-01';
+const OTHER_PASSPHRASE = 'test-store-02';
+
+type Service = DataServiceDb & {
+  loadConversations: ReturnType<typeof vi.fn>;
+  retryPending: ReturnType<typeof vi.fn>;
+  loadContacts: ReturnType<typeof vi.fn>;
+  _loadNameCache: ReturnType<typeof vi.fn>;
+  loadAttachments: ReturnType<typeof vi.fn>;
+};
+
+let svc: Service;
+let calls: string[];
+
+/** A fresh service object as the page would have, with the other parts' loads recorded. */
+function newService(): Service {
+  calls = [];
+  const record = (name: string) => vi.fn(() => void calls.push(name));
+  return {
+    ...dbService,
+    _nameCache: Object.create(null),
+    loadConversations: record('loadConversations'),
+    retryPending: record('retryPending'),
+    loadContacts: record('loadContacts'),
+    _loadNameCache: record('_loadNameCache'),
+    loadAttachments: record('loadAttachments'),
+  };
+}
+
+function signIn(username: string, passphrase = PASSPHRASE): void {
+  App.config = new Config(passphrase ? { storePassphrase: passphrase } : {});
+  App.account = { get: (key: string) => (key === 'username' ? username : undefined) };
+}
+
+const settings = () => JSON.parse(localStorage.getItem('zdl-local-settings') ?? '{}');
+
+/** Lets every queued transaction and the ones their completions queue run to the end. */
+async function settle(db: SqlDatabase | null = svc.db): Promise<void> {
+  for (let i = 0; i < 6; i += 1) {
+    await new Promise<void>((resolve) =>
+      db?.readTransaction(
+        () => {},
+        () => resolve(),
+        () => resolve(),
+      ),
+    );
+  }
+}
+
+function query(sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
+  return new Promise((resolve, reject) =>
+    svc.db!.readTransaction(
+      (tx) =>
+        tx.executeSql(sql, params as never[], (_tx, rs) =>
+          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)!)),
+        ),
+      reject,
+    ),
+  );
+}
+
+function exec(statements: Array<[string, unknown[]]>): Promise<void> {
+  return new Promise((resolve, reject) =>
+    svc.db!.transaction(
+      (tx) => {
+        for (const [sql, params] of statements)
+          tx.executeSql(sql, params as never[], undefined, (_t, e) => void reject(e));
+      },
+      reject,
+      resolve,
+    ),
+  );
+}
+
+const tableNames = async () =>
+  (await query("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name")).map(
+    (r) => r.name,
+  );
+
+/** Starts the service and waits until its tables are ready. */
+async function started(): Promise<boolean> {
+  const dropped = svc.init();
+  await svc.db!.opened;
+  await settle();
+  return dropped;
+}
+
+function noteRow(id: number, extra: Partial<Record<string, unknown>> = {}): [string, unknown[]] {
+  const row = {
+    id,
+    localTempId: id,
+    conversationID: 1,
+    is_draft: 0,
+    is_private: 0,
+    pending_post_to_server: 0,
+    attributes: svc._serializeData({ id, summary: `note ${id}` }),
+    post_server_attributes: null,
+    failed_post_to_server: 0,
+    ...extra,
+  };
+  const cols = Object.keys(row);
+  return [
+    `INSERT INTO note (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
+    Object.values(row),
+  ];
+}
+
+function conversationRow(id: number, extra: Partial<Record<string, unknown>> = {}): [string, unknown[]] {
+  const row = {
+    id,
+    localTempId: id,
+    status: 'foreground',
+    group_mappings: '||',
+    participants: 'alice,bob*',
+    last_note_id: id * 10,
+    last_updated_ts: id,
+    pending_post_to_server: 0,
+    attributes: svc._serializeData({ convseq: id, subject: `Subject ${id}` }),
+    last_note_attributes: svc._serializeData({ id: id * 10, summary: 'last' }),
+    pending_status_post: 0,
+    is_draft: 0,
+    has_draft: 0,
+    ...extra,
+  };
+  const cols = Object.keys(row);
+  return [
+    `INSERT INTO conversation (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
+    Object.values(row),
+  ];
+}
+
+beforeAll(async () => {
+  await inProcessSqlite();
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  signIn('alice');
+  svc = newService();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  App.unbindContext(svc);
+  svc.db?.close();
+  setSqlConnector(null);
+  resetInProcessDatabases();
+});
+
+describe('DataService assembly', () => {
+  it('hangs on App as one plain object with the database operations', () => {
+    expect(App.DataService).toBe(DataService);
+    expect(DataService.SCHEMA_VERSION).toBe(5.5);
+    expect(typeof DataService.init).toBe('function');
+    expect(DataService.isDisabled()).toBe(true);
+  });
+});
+
+describe('init and schema creation', () => {
+  it('creates the four tables and their indexes on a new device, then runs the start-up load and the prune', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const prune = vi.spyOn(svc, '_pruneDatabase');
+    expect(svc.isDisabled()).toBe(true);
+    expect(await started()).toBe(true);
+    expect(svc.isDisabled()).toBe(false);
+    expect(await tableNames()).toEqual([
+      'attachment',
+      'contact',
+      'conversation',
+      'ix_contact_relationship',
+      'ix_contact_score',
+      'ix_conversation_status_order',
+      'ix_note_conversation',
+      'note',
+      'sqlite_autoindex_attachment_1',
+      'sqlite_autoindex_contact_1',
+      'sqlite_autoindex_conversation_1',
+      'sqlite_autoindex_note_1',
+    ]);
+    expect(settings()).toMatchObject({ zendrel_db_version: 5.5, zendrel_db_user: 'alice' });
+
+    await vi.advanceTimersByTimeAsync(STARTUP_LOAD_DELAY_MS - 1);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual([
+      'loadConversations',
+      'retryPending',
+      'loadContacts',
+      '_loadNameCache',
+      'loadAttachments',
+    ]);
+    expect(svc.loadConversations).toHaveBeenCalledWith(undefined, false);
+    expect(svc.loadContacts).toHaveBeenCalledWith(undefined, true);
+    await vi.advanceTimersByTimeAsync(PRUNE_DELAY_MS - 1);
+    expect(prune).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prune).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no stored version', undefined, 'alice', true],
+    ['version 5.4', '5.4', 'alice', true],
+    ['not a number', 'x', 'alice', true],
+    ['another user', 5.5, 'bob', true],
+    ['5.5 and the same user', 5.5, 'alice', false],
+    ['a higher version and the same user', 6, 'alice', false],
+  ])('with %s the tables are dropped: %s', async (_label, version, storedUser, dropped) => {
+    await started();
+    await exec([noteRow(1)]);
+    App.config.setLocalSetting('zendrel_db_user', storedUser);
+    if (version === undefined) App.config.removeLocalSetting('zendrel_db_version');
+    else App.config.setLocalSetting('zendrel_db_version', version);
+
+    // As the next page would: a new service object on the same database.
+    svc.db!.close();
+    App.unbindContext(svc);
+    svc = newService();
+    expect(await started()).toBe(dropped);
+    expect(await query('SELECT id FROM note')).toEqual(dropped ? [] : [{ id: 1 }]);
+    expect(settings()).toMatchObject({ zendrel_db_version: 5.5, zendrel_db_user: 'alice' });
+  });
+
+  it('keeps its database on a second init, empties the name cache and runs creation and the start-up load again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await started();
+    const db = svc.db;
+    await exec([noteRow(1)]);
+    svc._nameCache.bob = { formalname: 'Bob' };
+    expect(svc.init()).toBe(false);
+    expect(svc.db).toBe(db);
+    expect(svc._nameCache).toEqual({});
+    await settle();
+    await vi.advanceTimersByTimeAsync(STARTUP_LOAD_DELAY_MS);
+    expect(svc.loadConversations).toHaveBeenCalledTimes(2);
+    expect(await query('SELECT id FROM note')).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    [
+      'no database can be opened',
+      () => setSqlConnector(() => Promise.reject(new Error('in use by another tab'))),
+    ],
+    ['no store passphrase is configured', () => signIn('alice', '')],
+  ])('runs disabled when %s, and the logout wipe still removes the load marks', async (_label, arrange) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    arrange();
+    App.config.setLocalSetting('zdl_data_initial_load', true);
+    App.config.setLocalSetting('zdl_data_load_ts', 5);
+    App.config.setLocalSetting('zdl_conversation_stats', '{"a":1}');
+    svc.init();
+    await svc.db?.opened.catch(() => {});
+    expect(svc.isDisabled()).toBe(true);
+    expect(svc.DISABLED).toBe(true);
+    await vi.advanceTimersByTimeAsync(STARTUP_LOAD_DELAY_MS + PRUNE_DELAY_MS);
+    expect(calls).toEqual([]);
+    App.trigger('app:user_will_logout');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(settings()).toEqual({ zdl_conversation_stats: '{"a":1}' });
+    expect(
+      log.mock.calls.some((c) => /Error opening db:|no store passphrase/.test(String(c[0]) + String(c[1]))),
+    ).toBe(true);
+  });
+});
+
+describe('wipes', () => {
+  it.each(['app:user_will_logout', 'app:user_did_login'] as const)(
+    '%s drops every table 50 ms later and removes the load marks, keeping version, user and counts',
+    async (event) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      await started();
+      for (const key of [
+        'zdl_data_initial_load',
+        'zdl_data_load_ts',
+        'zdl_contact_data_load_ts',
+        'zdl_attachment_data_load_ts',
+      ]) {
+        App.config.setLocalSetting(key, 1);
+      }
+      svc._storeStatsData({ unread_foreground_conversations: 3 });
+      expect(svc.hasInitialData()).toBe(true);
+      App.trigger(event);
+      await vi.advanceTimersByTimeAsync(49);
+      await settle();
+      expect((await tableNames()).length).toBeGreaterThan(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(await tableNames()).toEqual([]);
+      expect(svc.hasInitialData()).toBe(false);
+      expect(settings()).toEqual({
+        zendrel_db_version: 5.5,
+        zendrel_db_user: 'alice',
+        zdl_conversation_stats: '{"unread_foreground_conversations":3}',
+      });
+    },
+  );
+
+  it('after an unreadable record keeps unsent notes, drafts, new conversations and status changes', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await started();
+    const foreign = recordCipher(OTHER_PASSPHRASE, 'alice').encrypt('{"summary":"old key"}');
+    await exec([
+      noteRow(1),
+      noteRow(2, {
+        pending_post_to_server: 1,
+        post_server_attributes: svc._serializeData({ contentstr: 'unsent' }),
+      }),
+      noteRow(3, { is_draft: 1 }),
+      noteRow(4, { pending_post_to_server: 1, failed_post_to_server: 1 }),
+      noteRow(5, { pending_post_to_server: 1, attributes: foreign }),
+      conversationRow(10),
+      conversationRow(123456789, { pending_post_to_server: 1, last_note_id: 123456789 }),
+      conversationRow(12, { pending_status_post: 1, status: 'clear' }),
+      conversationRow(13, { has_draft: 1 }),
+    ]);
+    App.config.setLocalSetting('zdl_data_initial_load', true);
+    const init = vi.spyOn(svc, 'init');
+
+    expect(svc._deserializeData(foreign)).toBeUndefined();
+    await settle();
+
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(svc.hasInitialData()).toBe(false);
+    expect((await query('SELECT id FROM note ORDER BY id')).map((r) => r.id)).toEqual([2, 3, 4]);
+    expect(await query('SELECT id, last_note_id, pending_status_post FROM conversation ORDER BY id')).toEqual(
+      [
+        { id: 12, last_note_id: null, pending_status_post: 1 },
+        { id: 13, last_note_id: null, pending_status_post: 0 },
+        { id: 123456789, last_note_id: 123456789, pending_status_post: 0 },
+      ],
+    );
+    const [kept] = await query('SELECT post_server_attributes FROM note WHERE id = 2');
+    expect(svc._deserializeData(kept.post_server_attributes)).toEqual({ contentstr: 'unsent' });
+  });
+});
+
+describe('record cipher in the store', () => {
+  it('reads back what it stored, and stores no clear subject, text or name', async () => {
+    await started();
+    const conversation = { convseq: 7, subject: 'Biopsy results', participants: 'alice,bob*' };
+    const note = { id: 70, summary: 'Your results are normal', author: 'bob' };
+    const account = { username: 'bob', formalname: 'Robert Example', email: 'bob@example.org' };
+    await exec([
+      conversationRow(7, {
+        attributes: svc._serializeData(conversation),
+        last_note_attributes: svc._serializeData(note),
+      }),
+      [
+        'INSERT INTO contact (id, score, relationship_mappings, accounttype, removed, attributes) VALUES (?, ?, ?, ?, ?, ?)',
+        ['bob', 3, '|12|', 'u', 0, svc._serializeData(account)],
+      ],
+    ]);
+    const [row] = await query('SELECT * FROM conversation');
+    const [contact] = await query('SELECT * FROM contact');
+    expect(svc._deserializeData(row.attributes)).toEqual(conversation);
+    expect(svc._deserializeData(row.last_note_attributes)).toEqual(note);
+    expect(svc._deserializeData(contact.attributes)).toEqual(account);
+    const everything = JSON.stringify([row, contact]);
+    for (const clear of ['Biopsy', 'results', 'Robert', 'Example', 'example.org'])
+      expect(everything).not.toContain(clear);
+  });
+
+  it('gives the empty text for a record it cannot encipher', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    svc.init();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(svc._serializeData(cyclic)).toBe('');
+  });
+
+  it('starts exactly one wipe and one init for unreadable records met during the wipe and 15 s after it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await started();
+    const wipe = vi.spyOn(svc, '_wipeDbKeepingUnsent');
+    const init = vi.spyOn(svc, 'init');
+    const foreign = recordCipher(OTHER_PASSPHRASE, 'alice').encrypt('{"a":1}');
+    const damaged = svc._serializeData({ a: 1 }).slice(0, -6) + 'AAAAAA';
+
+    expect(svc._deserializeData(foreign)).toBeUndefined();
+    expect(svc._deserializeData(damaged)).toBeUndefined();
+    expect(svc._deserializeData('')).toBeUndefined();
+    await settle();
+    expect([wipe.mock.calls.length, init.mock.calls.length]).toEqual([1, 1]);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    svc._deserializeData(foreign);
+    await settle();
+    expect(wipe).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(DESERIALIZE_WIPE_GUARD_MS - 10_000);
+    expect(svc.isWipingOnDeserializeFailure).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    svc._deserializeData(foreign);
+    await settle();
+    expect([wipe.mock.calls.length, init.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('takes an absent column as no record, without a wipe', () => {
+    const wipe = vi.spyOn(svc, '_wipeDbKeepingUnsent');
+    expect(svc._deserializeData(null)).toBeUndefined();
+    expect(wipe).not.toHaveBeenCalled();
+  });
+});
+
+describe('prune', () => {
+  const ids = (rows: Record<string, any>[]) => rows.map((r) => r.id);
+
+  it.each([
+    ['400 notes: nothing', 400, {}, []],
+    ['402 notes: the lowest id', 402, {}, [1]],
+    ['402 notes with the lowest a draft', 402, { 1: { is_draft: 1 } }, []],
+    ['402 notes with the lowest pending', 402, { 1: { pending_post_to_server: 1 } }, []],
+    ['405 notes: the four below the boundary', 405, { 2: { is_draft: 1 } }, [1, 3, 4]],
+  ])('%s is deleted', async (_label, count, extras: Record<number, Record<string, unknown>>, deleted) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await started();
+    await exec(Array.from({ length: count }, (_, i) => noteRow(i + 1, extras[i + 1])));
+    svc._pruneDatabase();
+    await settle();
+    const left = ids(await query('SELECT id FROM note ORDER BY id'));
+    const all = Array.from({ length: count }, (_, i) => i + 1);
+    expect(left).toEqual(all.filter((id) => !(deleted as number[]).includes(id)));
+  });
+
+  it('prunes conversations beyond 150 on their own, keeping drafts, unsent starts and status changes', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await started();
+    const extras: Record<number, Record<string, unknown>> = {
+      1: { pending_status_post: 1 },
+      2: { is_draft: 1 },
+      3: { pending_post_to_server: 1 },
+      4: { has_draft: 1 },
+    };
+    await exec([
+      ...Array.from({ length: 156 }, (_, i) => conversationRow(i + 1, extras[i + 1])),
+      noteRow(1, { conversationID: 5 }),
+    ]);
+    svc._pruneDatabase();
+    await settle();
+    const left = ids(await query('SELECT id FROM conversation ORDER BY id'));
+    expect(left.slice(0, 5)).toEqual([1, 2, 3, 4, 6]);
+    expect(left).toHaveLength(155);
+    // The notes of a pruned conversation stay.
+    expect(ids(await query('SELECT id FROM note'))).toEqual([1]);
+  });
+});
+
+describe('packed mappings and LIKE patterns', () => {
+  it.each([
+    [{ mapped_orgs: [{ org_id: 12 }, { org_id: 40, clients_of_org: true }] }, '|12|40:p|'],
+    [{ mapped_orgs: [] }, '||'],
+    [{}, '||'],
+  ])('packs the organisations of a conversation %j as %s', (record, packed) => {
+    expect(svc._packConversationOrgMappings(record as never)).toBe(packed);
+  });
+
+  it.each([
+    [
+      [
+        { thru_organization: 12, relationship: 'patient' },
+        { thru_organization: 40, relationship: 'org-member' },
+        { thru_organization: 7, relationship: 'care provider' },
+        { thru_organization: 9, relationship: 'patient', declined: true },
+      ],
+      '|12:p|40:s|7||',
+    ],
+    [undefined, '||'],
+  ])('packs the relationships %j as %s', (relationships_info, packed) => {
+    expect(svc._packAccountRelationships({ username: 'x', relationships_info })).toBe(packed);
+  });
+
+  it('matches organisation entries exactly, with wildcards in the value taken literally', async () => {
+    await started();
+    await exec([
+      conversationRow(1, { group_mappings: '|12|' }),
+      conversationRow(2, { group_mappings: '|120:p|' }),
+      conversationRow(3, { group_mappings: '|12:p|' }),
+      conversationRow(4, { group_mappings: '|1_|' }),
+    ]);
+    const match = async (pattern: string) =>
+      (
+        await query("SELECT id FROM conversation WHERE group_mappings LIKE ? ESCAPE '\\' ORDER BY id", [
+          pattern,
+        ])
+      ).map((r) => r.id);
+    expect(await match(mappingPattern(12))).toEqual([1]);
+    expect(await match(mappingPattern(12, ':p'))).toEqual([3]);
+    expect(await match(mappingPattern('1_'))).toEqual([4]);
+    expect(await match(mappingPattern('%'))).toEqual([]);
+    expect(escapeLike('50%_a\\b')).toBe('50\\%\\_a\\\\b');
+  });
+});
+
+describe('conversation counts', () => {
+  it.each([
+    ['nothing stored', undefined, {}],
+    ['the JSON null', 'null', {}],
+    ['unreadable text', '{', {}],
+    ['stored counts', '{"unread":2}', { unread: 2 }],
+  ])('reads %s', (_label, stored, expected) => {
+    if (stored !== undefined) App.config.setLocalSetting('zdl_conversation_stats', stored);
+    expect(svc._getStatsData()).toEqual(expected);
+  });
+
+  it('keeps given counts and ignores missing ones', () => {
+    svc._storeStatsData({ unread: 4 });
+    svc._storeStatsData(undefined);
+    expect(svc._getStatsData()).toEqual({ unread: 4 });
+  });
+});

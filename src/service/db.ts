@@ -1,0 +1,540 @@
+// The data service's local database: opening it (or running disabled when it cannot be had),
+// the schema, the record cipher, wiping and re-initialising, pruning and the stored counts.
+// The database is a cache of the server's data; it may be dropped at any moment and is then
+// filled again from the server. Only the user's unsent work is never dropped on a guess.
+import { App } from '../app/App';
+import { CipherError, recordCipher, type RecordCipher } from '../platform/cipher';
+import { openDatabase, type SqlDatabase, type SqlError, type SqlTransaction } from '../platform/sql/database';
+import type { AccountRecord, ConversationRecord, ConversationStats } from '../models/records';
+
+export const DB_NAME = 'zdl-wsql-2';
+export const SCHEMA_VERSION = 5.5;
+
+/** After the tables are ready, the start-up load waits this long. */
+export const STARTUP_LOAD_DELAY_MS = 550;
+/** The prune runs this long after the start-up load began. */
+export const PRUNE_DELAY_MS = 20_000;
+/** The wipe after a logout or a login waits this long after its event. */
+export const ACCOUNT_CHANGE_WIPE_DELAY_MS = 50;
+/** After a wipe for an unreadable record, further unreadable records start no wipe for this long. */
+export const DESERIALIZE_WIPE_GUARD_MS = 15_000;
+
+export const NOTE_PRUNE_LIMIT = 400;
+export const CONVERSATION_PRUNE_LIMIT = 150;
+
+export const DB_VERSION_KEY = 'zendrel_db_version';
+export const DB_USER_KEY = 'zendrel_db_user';
+export const INITIAL_LOAD_KEY = 'zdl_data_initial_load';
+export const LOAD_TS_KEY = 'zdl_data_load_ts';
+export const CONTACT_LOAD_TS_KEY = 'zdl_contact_data_load_ts';
+export const ATTACHMENT_LOAD_TS_KEY = 'zdl_attachment_data_load_ts';
+export const STATS_KEY = 'zdl_conversation_stats';
+/** The load marks a wipe removes; version, user and counts stay. */
+const WIPED_SETTINGS = [INITIAL_LOAD_KEY, LOAD_TS_KEY, CONTACT_LOAD_TS_KEY, ATTACHMENT_LOAD_TS_KEY];
+
+const CONVERSATION_COLUMNS = [
+  'id',
+  'localTempId',
+  'status',
+  'group_mappings',
+  'participants',
+  'about_client',
+  'last_note_id',
+  'last_refresh_ts',
+  'last_updated_ts',
+  'pending_post_to_server',
+  'attributes',
+  'last_note_attributes',
+  'post_server_attributes',
+  'pending_status_post',
+  'status_post_ts',
+  'later_ts',
+  'failed_post_to_server',
+  'failed_post_reason',
+  'is_draft',
+  'has_draft',
+] as const;
+
+const NOTE_COLUMNS = [
+  'id',
+  'localTempId',
+  'conversationID',
+  'is_draft',
+  'is_private',
+  'pending_post_to_server',
+  'attributes',
+  'post_server_attributes',
+  'failed_post_to_server',
+] as const;
+
+/** Creation in its fixed order; each statement leaves an existing table or index alone. */
+const SCHEMA_STATEMENTS = [
+  'CREATE TABLE IF NOT EXISTS conversation (id INTEGER NOT NULL, localTempId INTEGER NOT NULL, status, ' +
+    'group_mappings, participants, about_client, last_note_id, last_refresh_ts, last_updated_ts INTEGER, ' +
+    'pending_post_to_server INTEGER, attributes, last_note_attributes, post_server_attributes, ' +
+    'pending_status_post INTEGER, status_post_ts, later_ts, failed_post_to_server INTEGER, failed_post_reason, ' +
+    'is_draft INTEGER, has_draft INTEGER, UNIQUE (id))',
+  'CREATE INDEX IF NOT EXISTS ix_conversation_status_order ON conversation (status, last_updated_ts)',
+  'CREATE TABLE IF NOT EXISTS note (id INTEGER NOT NULL, localTempId INTEGER NOT NULL, ' +
+    'conversationID INTEGER NOT NULL, is_draft INTEGER, is_private INTEGER, pending_post_to_server INTEGER, ' +
+    'attributes, post_server_attributes, failed_post_to_server INTEGER, UNIQUE (id))',
+  'CREATE INDEX IF NOT EXISTS ix_note_conversation ON note (conversationID)',
+  'CREATE TABLE IF NOT EXISTS attachment (id PRIMARY KEY ASC, group_mapping, recent_ts, attributes)',
+  'CREATE TABLE IF NOT EXISTS contact (id PRIMARY KEY ASC, score INTEGER, relationship_mappings, accounttype, ' +
+    'removed INTEGER, attributes)',
+  'CREATE INDEX IF NOT EXISTS ix_contact_score ON contact (score)',
+  'CREATE INDEX IF NOT EXISTS ix_contact_relationship ON contact (relationship_mappings)',
+];
+
+const DROP_STATEMENTS = [
+  'DROP TABLE IF EXISTS conversation',
+  'DROP TABLE IF EXISTS note',
+  'DROP TABLE IF EXISTS attachment',
+  'DROP TABLE IF EXISTS contact',
+  'DROP INDEX IF EXISTS ix_conversation_status_order',
+  'DROP INDEX IF EXISTS ix_note_conversation',
+  'DROP INDEX IF EXISTS ix_contact_score',
+  'DROP INDEX IF EXISTS ix_contact_relationship',
+];
+
+/** The user's own unsent work: what a wipe for an unreadable record or an early answer keeps. */
+const UNSENT_NOTES_SQL = `SELECT ${NOTE_COLUMNS.join(', ')} FROM note WHERE pending_post_to_server = 1 OR is_draft = 1`;
+const UNSENT_CONVERSATIONS_SQL =
+  `SELECT ${CONVERSATION_COLUMNS.join(', ')} FROM conversation ` +
+  'WHERE pending_post_to_server = 1 OR pending_status_post = 1 OR is_draft = 1 OR has_draft = 1';
+
+// ---------------------------------------------------------------------------------------------
+// LIKE patterns on clear columns
+
+/** Escape character of every LIKE this service writes: say `LIKE ? ESCAPE '\'`. */
+export const LIKE_ESCAPE = '\\';
+
+/** The text with LIKE's wildcards and the escape character made literal. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c);
+}
+
+/** Pattern for one entry of a packed mapping: "%|12|%", or "%|12:p|%" with a suffix. */
+export function mappingPattern(orgId: string | number, suffix: '' | ':p' | ':s' = ''): string {
+  return `%|${escapeLike(String(orgId) + suffix)}|%`;
+}
+
+/** Pattern for a text anywhere in a column. */
+export function containsPattern(text: string): string {
+  return `%${escapeLike(text)}%`;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface NameCacheEntry {
+  formalname?: string;
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+}
+
+type Row = Record<string, unknown>;
+
+/** What the database part of the data service holds and does. */
+export interface DataServiceDb {
+  SCHEMA_VERSION: number;
+  DISABLED: boolean;
+  db: SqlDatabase | null;
+  token: string | undefined;
+  _nameCache: Record<string, NameCacheEntry>;
+  isWipingOnDeserializeFailure: boolean;
+  _subscribed: boolean;
+
+  init(token?: string): boolean;
+  isDisabled(): boolean;
+  hasInitialData(): boolean;
+  _createDb(completion?: () => void): boolean;
+  _createTables(completion?: () => void): void;
+  _wipeDb(completion?: () => void): void;
+  _wipeDbKeepingUnsent(completion?: () => void): void;
+  _reinitKeepingUnsent(reason: string, completion?: () => void): void;
+  _startupLoad(): void;
+  _pruneDatabase(): void;
+  _cipher(): RecordCipher | null;
+  _serializeData(record: unknown): string;
+  _deserializeData(text: unknown): any;
+  _storeStatsData(stats?: ConversationStats | null): void;
+  _getStatsData(): ConversationStats;
+  _packConversationOrgMappings(record: ConversationRecord | null | undefined): string;
+  _packAccountRelationships(record: AccountRecord | null | undefined): string;
+
+  // Operations of the other parts of the service that the start-up load runs, when present.
+  loadConversations?(convseq?: unknown, triggeredByUser?: boolean): void;
+  retryPending?(): void;
+  loadContacts?(fields?: unknown, incremental?: boolean): void;
+  _loadNameCache?(): void;
+  loadAttachments?(query?: unknown, incremental?: boolean): void;
+}
+
+function setting(key: string): unknown {
+  return App.config?.getLocalSetting?.(key);
+}
+
+function setSetting(key: string, value: unknown): void {
+  App.config?.setLocalSetting?.(key, value);
+}
+
+function removeSetting(key: string): void {
+  App.config?.removeLocalSetting?.(key);
+}
+
+function signedInUsername(): string {
+  const name = App.account?.get?.('username');
+  return typeof name === 'string' ? name : '';
+}
+
+/** The store passphrase: a setting of the hosting page or the build, never part of the code. */
+function configuredPassphrase(): string | undefined {
+  const value = App.config?.get?.('storePassphrase');
+  return typeof value === 'string' && value ? value : undefined;
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message });
+  return JSON.stringify(err ?? null);
+}
+
+function logStatementError(prefix: string) {
+  return (sql: string) =>
+    (_tx: SqlTransaction, err: SqlError): boolean => {
+      console.log(prefix, sql, err.message);
+      return false;
+    };
+}
+
+export const dbService: DataServiceDb = {
+  SCHEMA_VERSION,
+  DISABLED: false,
+  db: null,
+  token: undefined,
+  _nameCache: Object.create(null) as Record<string, NameCacheEntry>,
+  isWipingOnDeserializeFailure: false,
+  _subscribed: false,
+
+  init(token) {
+    this.token = token ?? configuredPassphrase();
+    if (!this.token && !this.DISABLED) {
+      // Without its passphrase the store could only keep records in the clear: run without it.
+      console.log('zdl:db no store passphrase configured; running without the local database');
+      this.DISABLED = true;
+    }
+    if (!this.db && !this.DISABLED) {
+      const db = openDatabase(DB_NAME);
+      this.db = db;
+      db.opened.catch((err: unknown) => {
+        console.log('zdl:db Error opening db:', (err as Error)?.message ?? String(err));
+        this.DISABLED = true;
+      });
+    }
+
+    let dropping = false;
+    if (!this.db || this.DISABLED) {
+      this.DISABLED = true;
+    } else {
+      this._nameCache = Object.create(null) as Record<string, NameCacheEntry>;
+      dropping = this._createDb(() => this._startupLoad());
+    }
+
+    if (!this._subscribed) {
+      this._subscribed = true;
+      const wipeSoon = () => setTimeout(() => this._wipeDb(), ACCOUNT_CHANGE_WIPE_DELAY_MS);
+      App.bind('app:user_will_logout', wipeSoon, this);
+      App.bind('app:user_did_login', wipeSoon, this);
+    }
+    return dropping;
+  },
+
+  isDisabled() {
+    return this.DISABLED || !this.db || this.db.state !== 'open';
+  },
+
+  hasInitialData() {
+    return !!setting(INITIAL_LOAD_KEY);
+  },
+
+  _createDb(completion) {
+    const storedVersion = parseFloat(String(setting(DB_VERSION_KEY) ?? ''));
+    const version = Number.isNaN(storedVersion) ? 0 : storedVersion;
+    const storedUser = String(setting(DB_USER_KEY) ?? '');
+    const drop = version < this.SCHEMA_VERSION || signedInUsername() !== storedUser;
+    if (drop) {
+      this._wipeDb(() => this._createTables(completion));
+      return true;
+    }
+    this._createTables(completion);
+    return false;
+  },
+
+  _createTables(completion) {
+    const username = signedInUsername();
+    const onError = logStatementError('zdl:db error creating conversation table(s):');
+    this.db?.transaction(
+      (tx) => {
+        for (const sql of SCHEMA_STATEMENTS) tx.executeSql(sql, [], undefined, onError(sql));
+      },
+      (err) => console.log('zdl:db tx error creating conversation table(s):', err.message),
+      () => {
+        setSetting(DB_VERSION_KEY, this.SCHEMA_VERSION);
+        setSetting(DB_USER_KEY, username);
+        completion?.();
+      },
+    );
+  },
+
+  _wipeDb(completion) {
+    for (const key of WIPED_SETTINGS) removeSetting(key);
+    if (this.DISABLED || !this.db) {
+      completion?.();
+      return;
+    }
+    const onError = logStatementError('zdl:db error dropping table(s):');
+    this.db.transaction(
+      (tx) => {
+        for (const sql of DROP_STATEMENTS) tx.executeSql(sql, [], undefined, onError(sql));
+      },
+      (err) => console.log('zdl:db tx error dropping conversation table(s):', err.message),
+      () => completion?.(),
+    );
+  },
+
+  // A wipe that keeps what the user wrote and has not sent: unsent and failed notes, drafts, new
+  // conversations and status changes. In one transaction it reads them, drops and recreates the
+  // tables and writes them back, so nothing is lost even if the page closes halfway. Rows that
+  // cannot be deciphered any more (another passphrase) are the ones that go.
+  _wipeDbKeepingUnsent(completion) {
+    for (const key of WIPED_SETTINGS) removeSetting(key);
+    if (this.DISABLED || !this.db) {
+      completion?.();
+      return;
+    }
+    const cipher = this._cipher();
+    const readable = (value: unknown, required: boolean): boolean => {
+      if (value === null || value === undefined) return !required;
+      if (typeof value !== 'string' || !value || !cipher) return false;
+      try {
+        JSON.parse(cipher.decrypt(value));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let notes: Row[] = [];
+    let conversations: Row[] = [];
+    const rowsOf = (rs: { rows: { length: number; item(i: number): Row | null } }) =>
+      Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i) as Row);
+    const dropError = logStatementError('zdl:db error dropping table(s):');
+    const createError = logStatementError('zdl:db error creating conversation table(s):');
+    const keepError = logStatementError('zdl:db error keeping unsent item:');
+
+    const rebuild = (tx: SqlTransaction) => {
+      for (const sql of DROP_STATEMENTS) tx.executeSql(sql, [], undefined, dropError(sql));
+      for (const sql of SCHEMA_STATEMENTS) tx.executeSql(sql, [], undefined, createError(sql));
+      const noteSql = `INSERT OR REPLACE INTO note (${NOTE_COLUMNS.join(', ')}) VALUES (${NOTE_COLUMNS.map(() => '?').join(', ')})`;
+      for (const row of notes) {
+        if (!readable(row.attributes, true) || !readable(row.post_server_attributes, false)) continue;
+        tx.executeSql(
+          noteSql,
+          NOTE_COLUMNS.map((c) => row[c] as never),
+          undefined,
+          keepError(noteSql),
+        );
+      }
+      const convSql = `INSERT OR REPLACE INTO conversation (${CONVERSATION_COLUMNS.join(', ')}) VALUES (${CONVERSATION_COLUMNS.map(() => '?').join(', ')})`;
+      for (const row of conversations) {
+        if (
+          !readable(row.attributes, true) ||
+          !readable(row.last_note_attributes, false) ||
+          !readable(row.post_server_attributes, false)
+        ) {
+          continue;
+        }
+        const kept = { ...row };
+        if (kept.pending_post_to_server !== 1) {
+          // A kept server conversation must not make the next list load look incremental: without
+          // these marks the load after the wipe is a full one, and it replaces the row.
+          kept.last_note_id = null;
+          kept.last_refresh_ts = null;
+        }
+        tx.executeSql(
+          convSql,
+          CONVERSATION_COLUMNS.map((c) => kept[c] as never),
+          undefined,
+          keepError(convSql),
+        );
+      }
+      if (notes.length || conversations.length) {
+        console.log(
+          'zdl:db keeping unsent items across the wipe:',
+          notes.length,
+          'notes,',
+          conversations.length,
+          'conversations',
+        );
+      }
+    };
+
+    this.db.transaction(
+      (tx) => {
+        tx.executeSql(
+          UNSENT_NOTES_SQL,
+          [],
+          (_tx, rs) => (notes = rowsOf(rs)),
+          logStatementError('zdl:db error reading unsent notes:')(UNSENT_NOTES_SQL),
+        );
+        // Tables that are already gone hold nothing to keep; the rebuild follows either way.
+        tx.executeSql(
+          UNSENT_CONVERSATIONS_SQL,
+          [],
+          (_tx, rs) => {
+            conversations = rowsOf(rs);
+            rebuild(tx);
+          },
+          (_tx, err) => {
+            console.log('zdl:db error reading unsent conversations:', err.message);
+            rebuild(tx);
+            return false;
+          },
+        );
+      },
+      (err) => console.log('zdl:db tx error dropping conversation table(s):', err.message),
+      () => completion?.(),
+    );
+  },
+
+  _reinitKeepingUnsent(reason, completion) {
+    console.log('zdl:db wiping and re-initialising:', reason);
+    this._wipeDbKeepingUnsent(() => {
+      this.init();
+      completion?.();
+    });
+  },
+
+  _startupLoad() {
+    setTimeout(() => {
+      this.loadConversations?.(undefined, false);
+      this.retryPending?.();
+      this.loadContacts?.(undefined, true);
+      this._loadNameCache?.();
+      this.loadAttachments?.(undefined, true);
+      setTimeout(() => this._pruneDatabase(), PRUNE_DELAY_MS);
+    }, STARTUP_LOAD_DELAY_MS);
+  },
+
+  _pruneDatabase() {
+    if (this.isDisabled() || !this.db) return;
+    // Drafts, unsent items and unsent status changes are the user's own work: never pruned.
+    const prunes: Array<[table: string, limit: number, keep: string]> = [
+      ['note', NOTE_PRUNE_LIMIT, 'is_draft = 0 AND pending_post_to_server = 0'],
+      [
+        'conversation',
+        CONVERSATION_PRUNE_LIMIT,
+        'is_draft = 0 AND pending_post_to_server = 0 AND COALESCE(pending_status_post, 0) = 0 AND COALESCE(has_draft, 0) = 0',
+      ],
+    ];
+    this.db.transaction(
+      (tx) => {
+        for (const [table, limit, keep] of prunes) {
+          tx.executeSql(
+            `SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?`,
+            [limit],
+            (tx2, rs) => {
+              if (!rs.rows.length) return;
+              const boundary = rs.rows.item(0)!.id;
+              tx2.executeSql(
+                `DELETE FROM ${table} WHERE id < ? AND ${keep}`,
+                [boundary],
+                (_tx, del) =>
+                  console.log(
+                    'zdl:db pruned',
+                    table,
+                    'below',
+                    boundary,
+                    ':',
+                    del.rowsAffected,
+                    'rows deleted',
+                  ),
+                logStatementError('zdl:db error pruning old data:')(table),
+              );
+            },
+            logStatementError('zdl:db error pruning old data:')(table),
+          );
+        }
+      },
+      (err) => console.log('zdl:db tx error pruning old data', err.message),
+    );
+  },
+
+  _cipher() {
+    if (!this.token) return null;
+    return recordCipher(this.token, signedInUsername());
+  },
+
+  _serializeData(record) {
+    try {
+      const json = JSON.stringify(record) ?? '';
+      const cipher = this._cipher();
+      if (!cipher) throw new Error('no store passphrase');
+      return cipher.encrypt(json);
+    } catch (err) {
+      console.log('zdl:db Unable to serialize db data:', errorText(err));
+      return '';
+    }
+  },
+
+  _deserializeData(text) {
+    // An absent column holds no record; only a stored text that cannot be read is a failure.
+    if (text === null || text === undefined) return undefined;
+    try {
+      if (typeof text !== 'string') throw new CipherError('malformed');
+      const cipher = this._cipher();
+      if (!cipher) throw new Error('no store passphrase');
+      return JSON.parse(cipher.decrypt(text));
+    } catch (err) {
+      console.log('zdl:db Unable to deserialize db data, reiniting db and app :', errorText(err));
+      if (!this.isWipingOnDeserializeFailure) {
+        this.isWipingOnDeserializeFailure = true;
+        this._reinitKeepingUnsent('unreadable record', () => {
+          setTimeout(() => {
+            this.isWipingOnDeserializeFailure = false;
+          }, DESERIALIZE_WIPE_GUARD_MS);
+        });
+      }
+      return undefined;
+    }
+  },
+
+  _storeStatsData(stats) {
+    if (stats) setSetting(STATS_KEY, JSON.stringify(stats));
+  },
+
+  _getStatsData() {
+    const text = setting(STATS_KEY);
+    if (typeof text !== 'string' || !text) return {};
+    try {
+      const stats = JSON.parse(text) as ConversationStats | null;
+      return stats && typeof stats === 'object' ? stats : {};
+    } catch {
+      return {};
+    }
+  },
+
+  _packConversationOrgMappings(record) {
+    const orgs = Array.isArray(record?.mapped_orgs) ? record.mapped_orgs : [];
+    return `|${orgs.map((m) => `${m.org_id}${m.clients_of_org ? ':p' : ''}`).join('|')}|`;
+  },
+
+  _packAccountRelationships(record) {
+    const entries = Array.isArray(record?.relationships_info) ? record.relationships_info : [];
+    const packed = entries.map((e) => {
+      if (e.declined) return '';
+      const suffix = e.relationship === 'patient' ? ':p' : e.relationship === 'org-member' ? ':s' : '';
+      return `${e.thru_organization ?? ''}${suffix}`;
+    });
+    return `|${packed.join('|')}|`;
+  },
+};
