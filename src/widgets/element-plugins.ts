@@ -1,0 +1,276 @@
+// Small operations on element sets that every screen uses: spinner, removable items, tag colours,
+// automatic capitals, hover marking, fading out, scrolling, class and checkbox helpers, and the
+// link from an element to the view that owns it. Installed on jQuery's element-set operations
+// when this module loads; each works on every element of the set and returns the set.
+import { Spinner, type SpinnerOptions } from 'spin.js';
+import 'spin.js/spin.css';
+import $ from '../platform/jquery';
+import { App } from '../app/App';
+
+/** `fadeAndRemove` without a duration. */
+export const FADE_AND_REMOVE_MS = 250;
+
+export const TAG_COLORS = [
+  '#F7977A', '#F9AD81', '#FDC68A', '#C4DF9B', '#A2D39C', '#82CA9D', '#7BCDC8', '#6ECFF6',
+  '#7EA7D8', '#8493CA', '#8882BE', '#A187BE', '#BC8DBF', '#F49AC2', '#F6989D',
+] as const;
+
+/** Settings of `spin`; those of the spinner library, `top`/`left` also as pixel numbers. */
+export interface SpinSettings extends Omit<SpinnerOptions, 'top' | 'left'> {
+  top?: string | number;
+  left?: string | number;
+  /** Stops the spinner of the set's first element. */
+  stop?: boolean;
+  [setting: string]: unknown;
+}
+
+export const SPIN_DEFAULTS: SpinSettings = {
+  lines: 8,
+  length: 6,
+  width: 2,
+  radius: 6,
+  corners: 0.3,
+  rotate: 0,
+  direction: 1,
+  color: '#000',
+  speed: 1.4,
+  shadow: false,
+  className: 'spinner',
+  zIndex: 2e9,
+  top: 'auto',
+  left: 'auto',
+};
+
+export interface RemovableSettings {
+  /** Runs while the element is still in the page, before it is removed. */
+  onRemove?: (event: JQuery.TriggeredEvent, clickEvent: JQuery.ClickEvent, element: HTMLElement) => void;
+  /** On touch devices a tap on the element shows or hides its remove button. */
+  allowPressRemove?: boolean;
+}
+
+type ViewLike = { el?: HTMLElement };
+type ViewClass = abstract new (...args: any[]) => unknown;
+
+declare global {
+  interface JQuery<TElement = HTMLElement> {
+    checked(value?: boolean | 'toggle'): void;
+    reverse(): this;
+    hoverClass(className: string): this;
+    autoCapField(): this;
+    fadeAndRemove(durationMs?: number, then?: (this: TElement) => void): this;
+    removeClassPrefix(prefix: string): this;
+    randomTagColor(): this;
+    scrollToBottom(durationMs?: number, offset?: number, position?: number): this;
+    spin(settings: SpinSettings & { stop: true }): void;
+    spin(settings?: SpinSettings): this;
+    owningView(view: ViewLike | 'unlink'): this;
+    owningView<V = any>(viewClass?: ViewClass): V | undefined;
+    zendrel_removable(settings?: RemovableSettings | string): this;
+  }
+}
+
+function isTouch(): boolean {
+  return !!(App.config as { get?: (k: string) => unknown } | undefined)?.get?.('isTouch');
+}
+
+/** Index into `TAG_COLORS` for a tag's text: never 0, the same whatever the text's case. */
+export function tagColorIndex(text: string): number {
+  const lower = text.toLowerCase();
+  let sum = 1;
+  for (let i = 0; i < lower.length; i++) sum += lower.charCodeAt(i);
+  return sum % TAG_COLORS.length || 1;
+}
+
+/**
+ * Lower-cases a text and capitalises the first letter of every word. A word starts after any
+ * character that is not a letter, a digit or "_" — letters of every alphabet count, so a name
+ * such as "łukasz müller" becomes "Łukasz Müller", not "łUkasz MüLler".
+ */
+export function capitaliseWords(text: string): string {
+  return text.toLowerCase().replace(/(^|[^\p{L}\p{M}\p{N}_])(\p{Ll})/gu, (_m, before: string, letter: string) => {
+    return before + letter.toUpperCase();
+  });
+}
+
+const OWNING_VIEW = 'owningView';
+const SPINNER_DATA = 'spinner_widget';
+const AUTOCAP_STATE = 'zdlAutoCap';
+
+/** Links `el` to `view` (and unlinks the view's previous element); views call this as they set their element. */
+export function linkOwningView(view: ViewLike, el: HTMLElement | null | undefined, previous?: HTMLElement | null): void {
+  if (previous && previous !== el && $.data(previous, OWNING_VIEW) === view) $.removeData(previous, OWNING_VIEW);
+  if (el) $.data(el, OWNING_VIEW, view);
+}
+
+const plugins = {
+  checked(this: JQuery, value?: boolean | 'toggle'): void {
+    if (value === true || value === false) {
+      this.prop('checked', value);
+    } else if (value === undefined || value === 'toggle') {
+      this.each(function () {
+        const box = this as HTMLInputElement;
+        box.checked = !box.checked;
+      });
+    }
+  },
+
+  reverse(this: JQuery): JQuery {
+    Array.prototype.reverse.call(this);
+    return this;
+  },
+
+  hoverClass(this: JQuery, className: string): JQuery {
+    if (isTouch()) return this;
+    return this.on('mouseenter', function () {
+      $(this).addClass(className);
+    }).on('mouseleave', function () {
+      $(this).removeClass(className);
+    });
+  },
+
+  autoCapField(this: JQuery): JQuery {
+    return this.each(function () {
+      const field = this as HTMLInputElement;
+      const state = { initial: String($(field).val() ?? ''), capped: false };
+      $.data(field, AUTOCAP_STATE, state);
+      const onKeyUp = () => {
+        const text = String($(field).val() ?? '');
+        const autocap = (field as { autocapitalize?: string }).autocapitalize ?? field.getAttribute('autocapitalize');
+        if (!state.capped && autocap !== 'off') {
+          const capitalised = capitaliseWords(text);
+          if (capitalised !== text) {
+            $(field).val(capitalised);
+            state.capped = true;
+          }
+        }
+        // A prefilled field that was emptied is corrected once more, as a new entry.
+        if (state.initial !== '' && String($(field).val() ?? '') === '') {
+          state.initial = '';
+          state.capped = false;
+        }
+      };
+      $(field).on('keyup', onKeyUp);
+      if (state.initial !== '') onKeyUp();
+    });
+  },
+
+  fadeAndRemove(this: JQuery, durationMs?: number, then?: (this: HTMLElement) => void): JQuery {
+    return this.each(function () {
+      $(this).fadeOut(durationMs || FADE_AND_REMOVE_MS, function () {
+        $(this).remove();
+        then?.call(this);
+      });
+    });
+  },
+
+  removeClassPrefix(this: JQuery, prefix: string): JQuery {
+    return this.each(function () {
+      const keep = Array.from(this.classList).filter((c) => !c.startsWith(prefix));
+      this.className = keep.join(' ');
+    });
+  },
+
+  randomTagColor(this: JQuery): JQuery {
+    return this.each(function () {
+      this.style.backgroundColor = TAG_COLORS[tagColorIndex($(this).text())];
+    });
+  },
+
+  scrollToBottom(this: JQuery, durationMs?: number, offset?: number, position?: number): JQuery {
+    return this.each(function () {
+      const visible = this.clientHeight;
+      const target = position ? position : (this.scrollHeight ? this.scrollHeight - visible : visible) + (offset || 0);
+      if (durationMs) $(this).stop(true).animate({ scrollTop: target }, durationMs);
+      else this.scrollTop = target;
+    });
+  },
+
+  spin(this: JQuery, settings: SpinSettings = {}): JQuery | void {
+    if (settings.stop) {
+      const first = this[0];
+      const running = first && ($.data(first, SPINNER_DATA) as Spinner | undefined);
+      running?.stop();
+      if (first) $.removeData(first, SPINNER_DATA);
+      return;
+    }
+    this.find('.spinner').remove();
+    const first = this[0];
+    if (!first) return this;
+    ($.data(first, SPINNER_DATA) as Spinner | undefined)?.stop();
+    const merged = { ...SPIN_DEFAULTS, ...settings };
+    const place = (v: unknown) => (v === undefined || v === 'auto' ? '50%' : typeof v === 'number' ? `${v}px` : String(v));
+    const options: SpinnerOptions = {
+      ...(merged as SpinnerOptions),
+      top: place(merged.top),
+      left: place(merged.left),
+    };
+    // The spinner is placed inside its element; an unpositioned element would let it escape.
+    if (getComputedStyle(first).position === 'static') first.style.position = 'relative';
+    const spinner = new Spinner(options).spin(first);
+    $.data(first, SPINNER_DATA, spinner);
+    return this;
+  },
+
+  owningView(this: JQuery, arg?: ViewLike | 'unlink' | ViewClass): JQuery | unknown {
+    if (arg === 'unlink') {
+      return this.each(function () {
+        $.removeData(this, OWNING_VIEW);
+      });
+    }
+    if (arg && typeof arg === 'object') {
+      if (this[0]) $.data(this[0], OWNING_VIEW, arg);
+      return this;
+    }
+    for (let node: Element | null = this[0] ?? null; node; node = node.parentElement) {
+      const view = $.data(node, OWNING_VIEW);
+      if (view && (!arg || view instanceof (arg as any))) return view;
+    }
+    return undefined;
+  },
+
+  zendrel_removable(this: JQuery, settings: RemovableSettings | string = {}): JQuery {
+    if (typeof settings === 'string') throw new Error(`zendrel_removable: no operation "${settings}"`);
+    const { onRemove, allowPressRemove = false } = settings;
+    const touch = isTouch();
+    return this.each(function () {
+      const item = this;
+      const $item = $(item);
+      const $button = $('<b class="removeButton"></b>').hide().appendTo($item);
+      if (onRemove) $item.on('zendrel_removable.onRemove', onRemove as any);
+      $button.on('click', (clickEvent) => {
+        clickEvent.preventDefault();
+        clickEvent.stopPropagation();
+        $item.trigger('zendrel_removable.onRemove', [clickEvent, item]);
+        $item.remove();
+      });
+      if (touch && !allowPressRemove) {
+        $button.show();
+      } else if (touch) {
+        let shown = false;
+        $item.on('click', (evt) => {
+          shown = !shown;
+          $button.toggle(shown);
+          $item.toggleClass('zendrel_removeable_hover', shown);
+          App.stopPropagation(evt);
+        });
+      } else {
+        $item
+          .on('mouseenter', () => {
+            $button.show();
+            $item.addClass('zendrel_removeable_hover');
+          })
+          .on('mouseleave', () => {
+            $button.hide();
+            $item.removeClass('zendrel_removeable_hover');
+          });
+      }
+    });
+  },
+};
+
+/** Installs the operations on jQuery's element sets; loading this module does it once. */
+export function installElementPlugins(jq: typeof $ = $): void {
+  Object.assign(jq.fn, plugins);
+}
+
+installElementPlugins();
