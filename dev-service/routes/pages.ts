@@ -148,6 +148,12 @@ export function register(host: ServiceHost): void {
       return serveFile(res, pageFiles.root, url.pathname.slice('/static/'.length));
     const path = url.pathname.replace(/\/+$/, '') || '/';
     if (APP_PATHS.has(path)) return serveAppPage(host, req, res, session);
+    if (path === '/favicon.ico') {
+      // No icon of our own; an empty answer keeps the browser's console free of a 404.
+      res.writeHead(204, { 'Cache-Control': 'max-age=86400' });
+      res.end();
+      return true;
+    }
     return false;
   });
 }
