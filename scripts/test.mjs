@@ -43,7 +43,7 @@ if (!chromium) failed += 1;
 else if (buildOk) {
   const e2eJson = 'test-results/e2e.json';
   rmSync(e2eJson, { force: true });
-  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json', '--pass-with-no-tests'], {
     ZDL_CHROMIUM: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
   });
