@@ -7,13 +7,19 @@ import { languageData, loadLanguage, loadedTranslations, localizeFragment } from
 
 const ENGLISH = 'en';
 
+let inertDocument: Document | null = null;
+/** Fragments are parsed in a document of their own, where nothing loads or runs until inserted. */
+function parsingDocument(): Document {
+  return (inertDocument ??= document.implementation.createHTMLDocument(''));
+}
+
 /**
  * The named template rendered with the data (over the configuration's keys), as a fragment;
  * for a language other than English its "data-localize" elements are translated.
  */
 export function renderTemplate(id: string, data?: object | null, lang?: string | null): JQuery {
   const html = renderMarkup(id, data).trim();
-  const fragment = $($.parseHTML(html, document, false) as HTMLElement[]);
+  const fragment = $($.parseHTML(html, parsingDocument(), false) as HTMLElement[]);
   if (lang && lang !== ENGLISH) {
     try {
       localizeFragment(fragment, loadLanguage(lang));
