@@ -1,0 +1,36 @@
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type ServiceHost } from '../server';
+import { Store } from '../store';
+import { call } from '../test-client';
+
+let server: Server;
+let host: ServiceHost;
+let base: string;
+
+beforeAll(async () => {
+  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
+});
+afterAll(async () => {
+  await new Promise((r) => server.close(r));
+});
+
+const list = (body: unknown, user = 'dr.chen') =>
+  call(base, 'POST', '/workflows/ListDefinitions', body, { 'X-Zendrel-SessionId': host.newSession(user).id }).then((r) => r.json());
+
+describe('/workflows/ListDefinitions', () => {
+  it.each([
+    [{ query: '', per_page: 5 }, [31, 32, 33], false],
+    [{ query: 'PREP', per_page: 5 }, [31], false],
+    [{ query: '', per_page: 2, include_folder_titles: true }, [31, 32], true],
+    [{ query: '', per_page: 5, visible_only: true }, [31, 32], false],
+  ])('%j lists %j', async (body, ids, folders) => {
+    const answer = await list(body);
+    expect(answer.workflow_definitions.map((d: any) => d.id)).toEqual(ids);
+    expect('folder_title' in answer.workflow_definitions[0]).toBe(folders);
+  });
+
+  it('lists nothing of organisations the user is not in', async () => {
+    expect((await list({ query: '' }, 'c.hughes')).workflow_definitions).toEqual([]);
+  });
+});
