@@ -1,0 +1,14 @@
+// `npm run test:e2e`: build the pages, then the browser tests (Playwright driving Chromium
+// against the development service). Extra arguments go to Playwright, e.g. a spec file.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+const chromium = ensureChromium();
+if (!chromium) process.exit(1);
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, ZDL_CHROMIUM: chromium },
+});
+process.exit(run.status ?? 1);
