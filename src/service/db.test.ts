@@ -379,9 +379,9 @@ describe('record cipher in the store', () => {
       expect(everything).not.toContain(clear);
   });
 
-  it('gives the empty text for a record it cannot encipher', () => {
+  it('gives the empty text for a record it cannot encipher', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    svc.init();
+    await started();
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(svc._serializeData(cyclic)).toBe('');

@@ -362,6 +362,7 @@ class WebSqlDatabase implements SqlDatabase {
 }
 
 let connector: SqlConnector | null = null;
+const IN_PROCESS_MODULE = './in-process';
 
 /**
  * Chooses how databases are opened. Browsers use the database worker; under Node (unit tests,
@@ -374,7 +375,11 @@ export function setSqlConnector(next: SqlConnector | null): void {
 function defaultConnector(): SqlConnector {
   if (typeof Worker === 'function') return connectWorker;
   if (typeof process !== 'undefined' && process.versions?.node) {
-    return (name) => import('./in-process').then((m) => m.connectInProcess(name));
+    // Named through a variable so that browser builds leave the Node-only engine out.
+    return (name) =>
+      (import(/* @vite-ignore */ IN_PROCESS_MODULE) as Promise<typeof import('./in-process')>).then((m) =>
+        m.connectInProcess(name),
+      );
   }
   return () => Promise.reject(new SqlError(SQL_ERROR_CODES.UNKNOWN_ERR, 'no SQL database on this platform'));
 }

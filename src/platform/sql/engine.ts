@@ -55,6 +55,16 @@ function bindable(params: SqlParam[]): SqlValue[] {
   });
 }
 
+/**
+ * Stops the library's own console line for each failed statement: the layer reports every
+ * failure to its caller, who logs it with its own words.
+ */
+export function quietSqlite(sqlite3: Sqlite3): Sqlite3 {
+  const config = (sqlite3 as unknown as { config?: { warn?: unknown } }).config;
+  if (config) config.warn = () => {};
+  return sqlite3;
+}
+
 export class SqlEngine {
   private readonly cache = new Map<string, Statement>();
   private inTransaction = false;

@@ -2,14 +2,14 @@
 // databases in memory. A database lives for the whole process under its name, so a test can open
 // it again as a page would after a reload.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlEngine, type Sqlite3 } from './engine';
+import { quietSqlite, SqlEngine, type Sqlite3 } from './engine';
 import type { SqlChannel } from './protocol';
 
 let sqlite3: Promise<Sqlite3> | null = null;
 const engines = new Map<string, SqlEngine>();
 
 function loadSqlite(): Promise<Sqlite3> {
-  sqlite3 ??= sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  sqlite3 ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }).then(quietSqlite);
   return sqlite3;
 }
 

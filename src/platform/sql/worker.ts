@@ -6,7 +6,7 @@
 // runs without the local database while the first goes on undisturbed. The pool is never touched
 // without the lock, because a pool that fails to start may remove its own directory.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlEngine } from './engine';
+import { quietSqlite, SqlEngine } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 /** How long to wait for the pool's lock: a page being reloaded may still hold it for a moment. */
@@ -47,7 +47,7 @@ function takeLock(name: string): Promise<boolean> {
 
 async function open(name: string): Promise<void> {
   if (!(await takeLock(name))) throw new Error('the local database is in use by another tab');
-  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  const sqlite3 = quietSqlite(await sqlite3InitModule({ print: () => {}, printErr: () => {} }));
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   engine = new SqlEngine(sqlite3, db);
