@@ -3,9 +3,13 @@
 // import and one spread line below; inside them `this` is the whole service.
 import { App } from '../app/App';
 import { dbService } from './db';
+import { conversationStore } from './conversation-store';
+import { reads } from './reads';
 
 export const DataService = {
   ...dbService,
+  ...conversationStore,
+  ...reads,
 };
 
 export type DataServiceObject = typeof DataService;

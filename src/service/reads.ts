@@ -1,0 +1,307 @@
+// Local reads of conversations: the lists and the conversation model get their answer from the
+// device at once, in the shape of the server's conversation list response, so they parse a local
+// answer exactly as a server one. What is not stored yet arrives later through the loads' events.
+import type {
+  AccountRecord,
+  ConversationListResponse,
+  ConversationRecord,
+  ConversationStats,
+  NoteRecord,
+} from '../models/records';
+import { chunks, rowAt, participantsToList, placeholders, sqlMessage } from './conversation-store';
+import type { SqlDatabase, SqlError, SqlParam, SqlTransaction } from '../platform/sql/database';
+import { mappingPattern } from './db';
+
+/** Conversations a list read gives: one screenful; more always comes from the server. */
+export const LIST_READ_LIMIT = 25;
+/** Notes a conversation read gives. */
+export const NOTE_READ_LIMIT = 50;
+
+export const CONVERSATION_NOT_FOUND = 'ZDL:ConversationNotFound';
+
+/** Read options in the model library's convention. */
+export interface ReadOptions {
+  success?: (answer: ConversationListResponse, status: 'success', options: ReadOptions) => void;
+  error?: (err: SqlError | { type: string }) => void;
+  isNewConversation?: boolean;
+  fetchAfterNoteId?: number | string;
+  [key: string]: unknown;
+}
+
+/** The filter fields the local list read honours; every other field is the server's business. */
+export interface LocalListQuery {
+  status?: string;
+  mapped_organization_id?: number | string | null;
+  mapped_to_clients_of_organization?: unknown;
+  has_draft_only?: unknown;
+  has_participant_or_about?: string | null;
+  [key: string]: unknown;
+}
+
+export interface ReadsHost {
+  db?: SqlDatabase | null;
+  _deserializeData(text: unknown): any;
+  _getStatsData(): ConversationStats;
+}
+
+interface ConversationModelLike {
+  id?: unknown;
+  get?(key: string): any;
+}
+
+/** WHERE clause and parameters of a list read. Values are always bound, never spliced in. */
+export function listFilter(params: LocalListQuery = {}): { where: string; args: SqlParam[] } {
+  const clauses: string[] = [];
+  const args: SqlParam[] = [];
+  const status = params.status;
+  if (typeof status === 'string' && status) {
+    if (status.startsWith('!')) {
+      clauses.push('status <> ?');
+      args.push(status.slice(1));
+    } else {
+      clauses.push('status = ?');
+      args.push(status);
+    }
+  }
+  const orgId = params.mapped_organization_id;
+  if (orgId !== undefined && orgId !== null && orgId !== '') {
+    clauses.push("group_mappings LIKE ? ESCAPE '\\'");
+    args.push(mappingPattern(String(orgId), params.mapped_to_clients_of_organization ? ':p' : ''));
+  }
+  if (params.has_draft_only) clauses.push('has_draft = 1');
+  const person = params.has_participant_or_about;
+  if (typeof person === 'string' && person) {
+    // A whole entry of the participant string, plain or marked as a target, compared as stored.
+    clauses.push(
+      "(instr(',' || participants || ',', ?) > 0 OR instr(',' || participants || ',', ?) > 0 OR about_client = ?)",
+    );
+    args.push(`,${person},`, `,${person}*,`, person);
+  }
+  return { where: clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '', args };
+}
+
+/** Adds usernames to an ordered list, keeping each at its first place. */
+function addUsernames(list: string[], seen: Set<string>, usernames: Iterable<string>): void {
+  for (const u of usernames) {
+    if (!u || seen.has(u)) continue;
+    seen.add(u);
+    list.push(u);
+  }
+}
+
+export interface Reads {
+  listConversations(options: ReadOptions | undefined, params?: LocalListQuery): void;
+  getConversation(options: ReadOptions | undefined, model: ConversationModelLike, params?: unknown): void;
+  _readAccounts(
+    tx: SqlTransaction,
+    usernames: string[],
+    ok: (accounts: Record<string, AccountRecord>) => void,
+    fail: (err: SqlError) => void,
+  ): void;
+  _runRead(
+    body: (tx: SqlTransaction, answer: (a: ConversationListResponse) => void, fail: (e: any) => void) => void,
+    options: ReadOptions | undefined,
+    txLabel: string,
+  ): void;
+}
+
+export const reads: Reads & ThisType<ReadsHost & Reads> = {
+  /** The newest stored conversations that pass the list's filters, each with its newest note. */
+  listConversations(options, params = {}) {
+    this._runRead(
+      (tx, answer, fail) => {
+        const { where, args } = listFilter(params);
+        tx.executeSql(
+          'SELECT id, attributes, pending_post_to_server, last_note_attributes FROM conversation' +
+            `${where} ORDER BY last_updated_ts DESC LIMIT ${LIST_READ_LIMIT}`,
+          args,
+          (tx2, rs) => {
+            const conversations: ConversationRecord[] = [];
+            const usernames: string[] = [];
+            const seen = new Set<string>();
+            for (let i = 0; i < rs.rows.length; i++) {
+              const row = rowAt(rs, i);
+              const record = this._deserializeData(row.attributes) as ConversationRecord | undefined;
+              if (!record) continue;
+              record.pending_post_to_server = row.pending_post_to_server;
+              record.notes = lastNote(this, row.last_note_attributes);
+              conversations.push(record);
+              addUsernames(usernames, seen, participantsToList(record.participants));
+            }
+            const stats = this._getStatsData() ?? {};
+            this._readAccounts(
+              tx2,
+              usernames,
+              (accounts) => answer({ conversations, accounts, stats }),
+              (err) => {
+                console.log('zdl:db error fetching conversation list->contacts from db', sqlMessage(err));
+                fail(err);
+              },
+            );
+          },
+          (_tx, err) => {
+            console.log('zdl:db error fetching conversation list from db', sqlMessage(err));
+            fail(err);
+            return false;
+          },
+        );
+      },
+      options,
+      'conversation list',
+    );
+  },
+
+  /** One stored conversation with its newest notes (oldest first) and the accounts it names. */
+  getConversation(options, model) {
+    const convseq = parseInt(String(model?.get?.('id') ?? model?.id), 10);
+    this._runRead(
+      (tx, answer, fail) => {
+        tx.executeSql(
+          'SELECT id, attributes, pending_post_to_server, failed_post_to_server, failed_post_reason, ' +
+            'last_note_attributes FROM conversation WHERE id = ?',
+          [convseq],
+          (tx2, rs) => {
+            const row = rs.rows.length ? rowAt(rs, 0) : undefined;
+            const record = row
+              ? (this._deserializeData(row.attributes) as ConversationRecord | undefined)
+              : undefined;
+            if (!row || !record) return fail({ type: CONVERSATION_NOT_FOUND });
+            record.pending_post_to_server = row.pending_post_to_server;
+            record.failed_post_to_server = row.failed_post_to_server;
+            record.failed_post_reason = row.failed_post_reason;
+            record.notes = lastNote(this, row.last_note_attributes);
+
+            const usernames: string[] = [];
+            const seen = new Set<string>();
+            addUsernames(usernames, seen, participantsToList(record.participants));
+            if (record.aboutuser_id) addUsernames(usernames, seen, [record.aboutuser_id]);
+            const related = record.relatedConversations?.[0];
+            if (record.relatedConversation && related) {
+              addUsernames(usernames, seen, participantsToList(related.participants));
+              if (related.aboutuser_id) addUsernames(usernames, seen, [related.aboutuser_id]);
+            }
+
+            const finish = (tx3: SqlTransaction) =>
+              this._readAccounts(
+                tx3,
+                usernames,
+                (accounts) => answer({ conversations: [record], accounts }),
+                (err) => {
+                  console.log('zdl:db error fetching single conversation->contacts from db', sqlMessage(err));
+                  fail(err);
+                },
+              );
+            if (options?.isNewConversation) return finish(tx2);
+
+            const after = parseInt(String(options?.fetchAfterNoteId ?? ''), 10);
+            const hasAfter = Number.isFinite(after);
+            tx2.executeSql(
+              'SELECT id, localTempId, pending_post_to_server, failed_post_to_server, attributes FROM note ' +
+                `WHERE conversationID = ?${hasAfter ? ' AND id > ?' : ''} ORDER BY id DESC LIMIT ${NOTE_READ_LIMIT}`,
+              hasAfter ? [convseq, after] : [convseq],
+              (tx3, notesRs) => {
+                const notes: NoteRecord[] = [];
+                for (let i = 0; i < notesRs.rows.length; i++) {
+                  const noteRow = rowAt(notesRs, i);
+                  const note = this._deserializeData(noteRow.attributes) as NoteRecord | undefined;
+                  if (!note) continue;
+                  note.pending_post_to_server = noteRow.pending_post_to_server;
+                  note.failed_post_to_server = noteRow.failed_post_to_server;
+                  note.localTempId = parseInt(String(noteRow.localTempId), 10);
+                  notes.unshift(note);
+                  for (const forwarded of note.attachmentNotes ?? []) {
+                    addUsernames(usernames, seen, participantsToList(forwarded?.participants));
+                  }
+                }
+                record.notes = notes;
+                finish(tx3);
+              },
+              (_tx, err) => {
+                console.log('zdl:db error fetching conversation->contacts from db', sqlMessage(err));
+                fail(err);
+                return false;
+              },
+            );
+          },
+          (_tx, err) => {
+            console.log('zdl:db error fetching single conversation from db', sqlMessage(err));
+            fail(err);
+            return false;
+          },
+        );
+      },
+      options,
+      'single conversation',
+    );
+  },
+
+  /** The stored account records of these usernames, keyed by each record's username. */
+  _readAccounts(tx, usernames, ok, fail) {
+    const accounts: Record<string, AccountRecord> = {};
+    const parts = chunks(usernames);
+    if (!parts.length) return ok(accounts);
+    let left = parts.length;
+    let failed = false;
+    for (const part of parts) {
+      tx.executeSql(
+        `SELECT id, attributes FROM contact WHERE id IN (${placeholders(part.length)})`,
+        part,
+        (_tx, rs) => {
+          for (let i = 0; i < rs.rows.length; i++) {
+            const account = this._deserializeData(rowAt(rs, i).attributes) as AccountRecord | undefined;
+            if (account?.username) accounts[account.username] = account;
+          }
+          if (--left === 0 && !failed) ok(accounts);
+        },
+        (_tx, err) => {
+          if (!failed) fail(err);
+          failed = true;
+          return false;
+        },
+      );
+    }
+  },
+
+  /** Runs one read-only transaction and answers the caller exactly once, after it has ended. */
+  _runRead(body, options, txLabel) {
+    let answer: ConversationListResponse | undefined;
+    let failure: unknown;
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      if (failure !== undefined) options?.error?.(failure as SqlError);
+      else if (answer) options?.success?.(answer, 'success', options);
+    };
+    const db = this.db;
+    if (!db) {
+      failure = { message: 'no local database' };
+      return settle();
+    }
+    db.readTransaction(
+      (tx) =>
+        body(
+          tx,
+          (a) => {
+            if (failure === undefined) answer = a;
+          },
+          (e) => {
+            if (failure === undefined) failure = e;
+          },
+        ),
+      (err) => {
+        console.log(`zdl:db tx error reading ${txLabel}`, sqlMessage(err));
+        if (failure === undefined) failure = err;
+        settle();
+      },
+      settle,
+    );
+  },
+};
+
+/** The one-element note list of a row's newest note; a row without one gives none. */
+function lastNote(host: ReadsHost, text: unknown): NoteRecord[] {
+  if (text === null || text === undefined) return [];
+  const note = host._deserializeData(text) as NoteRecord | undefined;
+  return note ? [note] : [];
+}
