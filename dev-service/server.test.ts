@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import { request, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkFault, startService, type ServiceHost } from './server';
 import { Store } from './store';
@@ -10,6 +10,20 @@ let base: string;
 let plain: { server: Server; url: string };
 
 const post = (path: string, body?: unknown) => call(base, 'POST', path, body);
+const rawCall = (method: string, path: string, raw?: string) =>
+  new Promise<{ status: number; json(): any }>((resolve, reject) => {
+    const req = request(
+      new URL(path, base),
+      { method, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: () => JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(raw);
+  });
 const fault = async (f: Record<string, unknown>) => expect((await post('/__test/fault', f)).status).toBe(200);
 
 beforeAll(async () => {
@@ -110,6 +124,24 @@ describe('test controls', () => {
       400,
       'A fault\'s "kind" is one of refuse, http, drop, delay',
     ]);
+  });
+});
+
+describe('API requests', () => {
+  it.each([
+    [
+      'a POST whose JSON body is broken',
+      'POST',
+      '/test/Echo',
+      '{"a":',
+      400,
+      { text: 'The request body is not JSON' },
+    ],
+    ['a GET whose address is badly escaped', 'GET', '/test/Echo?%E0%A4%A', undefined, 200, { result: 'ok' }],
+  ])('%s gets a clear answer', async (_label, method, path, raw, status, answer) => {
+    const r = await rawCall(method, path, raw);
+    expect(r.status).toBe(status);
+    expect(r.json()).toMatchObject(answer);
   });
 });
 

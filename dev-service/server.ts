@@ -249,8 +249,8 @@ export async function startService(
     let body: Record<string, any> = {};
     if (req.method === 'GET') {
       // A GET carries the JSON text of its fields in the address.
-      const raw = url.search.length > 1 ? decodeURIComponent(url.search.slice(1)) : '';
       try {
+        const raw = url.search.length > 1 ? decodeURIComponent(url.search.slice(1)) : '';
         body = raw.startsWith('{') ? JSON.parse(raw) : Object.fromEntries(url.searchParams);
       } catch {
         body = Object.fromEntries(url.searchParams);
@@ -258,8 +258,13 @@ export async function startService(
     } else {
       const raw = (await readBody(req)).toString('utf8');
       const type = req.headers['content-type'] ?? '';
-      if (raw && type.includes('application/json')) body = JSON.parse(raw);
-      else if (raw && type.includes('application/x-www-form-urlencoded')) {
+      if (raw && type.includes('application/json')) {
+        try {
+          body = JSON.parse(raw);
+        } catch {
+          throw new ApiHttpError(400, 'The request body is not JSON');
+        }
+      } else if (raw && type.includes('application/x-www-form-urlencoded')) {
         body = Object.fromEntries(new URLSearchParams(raw));
       }
     }
