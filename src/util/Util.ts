@@ -2,9 +2,26 @@
 // Each module adds itself with one import and one spread line below.
 import { App } from '../app/App';
 import * as localization from './localization';
+import * as http from './http';
+import * as participants from './participants';
+import * as textFormat from './text-format';
+import * as links from './links';
+import * as documents from './documents';
+import * as device from './device';
+import * as dates from './dates';
+import * as passwordStrength from './password-strength';
+import './validators';
 
 export const Util = {
   ...localization,
+  ...http,
+  ...participants,
+  ...textFormat,
+  ...links,
+  ...documents,
+  ...device,
+  ...dates,
+  ...passwordStrength,
 };
 
 const w = (typeof window !== 'undefined' ? window : globalThis) as any;

@@ -1,0 +1,168 @@
+// Web addresses and phone numbers in shown messages turned into links, and the opening of such
+// links outside the page. Only text nodes are changed and every anchor is built by DOM calls, so
+// a message's markup, attributes and entities are never rewritten by a pattern.
+import * as linkify from 'linkifyjs';
+import $ from '../platform/jquery';
+import { App } from '../app/App';
+import { platformName } from '../platform/bridge';
+import { parseFragment, serializeFragment, textNodesUnder, wrapMatches } from './text-nodes';
+
+const LINKIFIED_CLASS = 'linkified';
+const EXTERNAL_LINK_CLASS = 'external_link';
+const DIAL_CLASS = 'zdl_dial_number';
+/** Schemes a detected address may link to; anything else ("javascript:", "data:"...) stays text. */
+const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+/** Phone platforms whose web view has no dialler of its own for "tel:" and gets dialling links. */
+const DIALLING_PLATFORMS = new Set(['android', 'win32nt']);
+/** Link texts longer than this get break opportunities after their first characters. */
+const LONG_LINK_TEXT = 85;
+const LONG_LINK_KEEP = 50;
+
+/** Elements whose text is never turned into links. */
+const NO_LINK_ELEMENTS = new Set(['a', 'script', 'style', 'textarea', 'button', 'select', 'option']);
+const skipForLinks = (el: Element) => NO_LINK_ELEMENTS.has(el.localName);
+
+/** The address when it may be opened from a message: http, https and mailto only. */
+function safeLinkAddress(address: string | null | undefined): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return LINK_SCHEMES.has(url.protocol) ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A long link text with blanks after "=", "&", "?", "/" and "-" past its start, so it can wrap. */
+function wrappableLinkText(text: string): string {
+  if (text.length <= LONG_LINK_TEXT) return text;
+  return text.slice(0, LONG_LINK_KEEP) + text.slice(LONG_LINK_KEEP).replace(/[=&?/-]/g, '$& ');
+}
+
+function externalLinkAnchor(doc: Document, address: string, text: string): HTMLAnchorElement {
+  const a = doc.createElement('a');
+  a.className = EXTERNAL_LINK_CLASS;
+  a.href = address;
+  a.target = '_blank';
+  a.rel = 'noopener noreferrer';
+  a.setAttribute('data-url', address);
+  a.title = address;
+  a.textContent = wrappableLinkText(text);
+  return a;
+}
+
+/** Turns the web addresses in the text under the root into external-link anchors. */
+function linkAddressesIn(root: Node): void {
+  const doc = root.ownerDocument ?? (root as Document);
+  for (const node of textNodesUnder(root, skipForLinks)) {
+    const tokens = linkify.tokenize(node.data);
+    if (!tokens.some((t) => t.isLink)) continue;
+    const pieces: Node[] = [];
+    for (const token of tokens) {
+      const address = token.isLink ? safeLinkAddress(token.toHref('http')) : null;
+      pieces.push(address ? externalLinkAnchor(doc, address, token.toString()) : doc.createTextNode(token.toString()));
+    }
+    node.replaceWith(...pieces);
+  }
+}
+
+// A separator is white space, "-", ".", an em or en dash, or the entity text "&nbsp;"; the one
+// before the last four characters may not be white space.
+const SEP = '(?:[\\s\\-.\\u2014\\u2013]|&nbsp;)';
+const SEP_NOT_BLANK = '[\\-.\\u2014\\u2013]';
+const PHONE_NUMBER = new RegExp(
+  `(?<!\\d)\\+?(?:1${SEP}?)?\\(?[2-9]\\d{2}\\)?${SEP}?[2-9]\\d{2}${SEP_NOT_BLANK}?[0-9A-Za-z]{4}(?!\\d)`,
+  'g',
+);
+
+/** The number as dialled: without blanks, "-", "(", ")", ".", ":", dashes and "&nbsp;". */
+function dialledNumber(written: string): string {
+  return written.replace(/&nbsp;/g, '').replace(/[\s\-().:\u2014\u2013]/g, '');
+}
+
+function phoneAnchor(doc: Document, written: string): HTMLAnchorElement {
+  const number = dialledNumber(written);
+  const a = doc.createElement('a');
+  a.className = DIAL_CLASS;
+  a.setAttribute('data-phone', number);
+  a.href = 'tel:' + number;
+  a.textContent = written;
+  return a;
+}
+
+/** Wraps every phone number in the text under the root (never inside a link) in a dialling link. */
+function linkPhoneNumbersIn(root: Node): number {
+  const doc = root.ownerDocument ?? (root as Document);
+  let count = 0;
+  for (const node of textNodesUnder(root, skipForLinks)) {
+    count += wrapMatches(node, PHONE_NUMBER, (m) => phoneAnchor(doc, m[0]));
+  }
+  return count;
+}
+
+/** The markup with each phone number of its text wrapped in a "zdl_dial_number" link. */
+export function replacePhoneNumbers(html: string): string {
+  if (!html) return html;
+  const fragment = parseFragment(html);
+  return linkPhoneNumbersIn(fragment) ? serializeFragment(fragment) : html;
+}
+
+/** Whether phone numbers become dialling links: phones without a dialler, or click-to-call. */
+function phoneNumbersLinked(): boolean {
+  if (App.config?.get?.('isPhoneShell') && DIALLING_PLATFORMS.has(platformName())) return true;
+  const account = App.account;
+  const orgId = typeof account?.clickToCallOrgId === 'function' ? account.clickToCallOrgId() : undefined;
+  return orgId !== undefined && orgId !== null && orgId !== false && orgId !== '';
+}
+
+/**
+ * In each element of the container that matches the selector and is not yet "linkified", turns
+ * web addresses (and, where calls are possible, phone numbers) into links; once per element.
+ */
+export function activateLinks(container: Element | Document | JQuery | null | undefined, selector: string): void {
+  if (!container) return;
+  const withPhones = phoneNumbersLinked();
+  $(container as Element)
+    .find(selector)
+    .not('.' + LINKIFIED_CLASS)
+    .each((_i, el) => {
+      linkAddressesIn(el);
+      if (withPhones) linkPhoneNumbersIn(el);
+      $(el).addClass(LINKIFIED_CLASS).on('click', 'a.' + EXTERNAL_LINK_CLASS, followLink);
+    });
+}
+
+type LinkEvent = JQuery.TriggeredEvent | Event;
+
+function openOutside(address: string): void {
+  if (App.config?.get?.('isPhoneShell')) {
+    // The phone's web view hands the "_system" target to the system browser.
+    window.open(address, '_system');
+    return;
+  }
+  if (App.config?.get?.('isNodeWebkit')) {
+    const shell = (window as any).nw?.Shell;
+    if (shell?.openExternal) {
+      shell.openExternal(address);
+      return;
+    }
+  }
+  window.open(address, '_blank', 'noopener,noreferrer');
+}
+
+/** Opens a clicked link anchor's "data-url" outside the page; other schemes are refused. */
+export function followLink(evt: LinkEvent): false {
+  const target = (evt.currentTarget ?? evt.target) as Element | null;
+  const anchor = target && typeof target.closest === 'function' ? target.closest('a') : null;
+  evt.preventDefault();
+  evt.stopPropagation();
+  const raw = anchor?.getAttribute('data-url') ?? '';
+  const address = safeLinkAddress(raw);
+  if (!address) {
+    console.warn('zdl:followLink refused a link that is not http, https or mailto');
+    return false;
+  }
+  openOutside(address);
+  console.log('zdl:followLink ' + address);
+  return false;
+}

@@ -1,0 +1,65 @@
+// Changing shown markup by its text only: the markup is parsed inert (a template element runs no
+// script and loads no image), matches are looked for in text nodes and wrapped with elements made
+// by DOM calls, so attributes, entities and earlier wrappers are never touched by a pattern.
+
+/** The markup parsed into an inert fragment. */
+export function parseFragment(html: string, doc: Document = document): DocumentFragment {
+  const holder = doc.createElement('template');
+  holder.innerHTML = html;
+  return holder.content;
+}
+
+/** The markup of a fragment's content. */
+export function serializeFragment(fragment: DocumentFragment): string {
+  const holder = fragment.ownerDocument.createElement('div');
+  holder.appendChild(fragment);
+  return holder.innerHTML;
+}
+
+/** Text nodes under the root, leaving out those inside an element that `skip` refuses. */
+export function textNodesUnder(root: Node, skip: (el: Element) => boolean): Text[] {
+  const doc = root.ownerDocument ?? (root as Document);
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+    acceptNode(node) {
+      if (node.nodeType === Node.ELEMENT_NODE) {
+        return skip(node as Element) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP;
+      }
+      return NodeFilter.FILTER_ACCEPT;
+    },
+  });
+  const nodes: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+  return nodes;
+}
+
+/**
+ * Replaces every match of the global pattern in the text node by the node `wrap` builds from it;
+ * the text between matches stays text. Returns the number of matches.
+ */
+export function wrapMatches(textNode: Text, pattern: RegExp, wrap: (match: RegExpExecArray) => Node): number {
+  const text = textNode.data;
+  const doc = textNode.ownerDocument;
+  const pieces: Node[] = [];
+  let last = 0;
+  let count = 0;
+  pattern.lastIndex = 0;
+  for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
+    if (m[0] === '') {
+      pattern.lastIndex++;
+      continue;
+    }
+    if (m.index > last) pieces.push(doc.createTextNode(text.slice(last, m.index)));
+    pieces.push(wrap(m));
+    count++;
+    last = m.index + m[0].length;
+  }
+  if (!count) return 0;
+  if (last < text.length) pieces.push(doc.createTextNode(text.slice(last)));
+  textNode.replaceWith(...pieces);
+  return count;
+}
+
+/** Characters that are special in a regular expression, escaped so the text matches as itself. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
