@@ -1,6 +1,7 @@
 // Toasts: short messages that stack in a corner of the page and go by themselves. Text is always
 // escaped; only the application's own fixed markup (its "<br/>" line breaks) goes in as markup.
 import $ from './jquery';
+import '../styles/toast.css';
 
 /** How long a toast stays before it fades. */
 export const TOAST_STAY_MS = 3000;

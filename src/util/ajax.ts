@@ -2,6 +2,7 @@
 // busy indicator, the busy submit button, the answer convention, the common failure handling,
 // named serial queues and the debug panel.
 import { Spinner } from 'spin.js';
+import 'spin.js/spin.css';
 import $ from '../platform/ui';
 import { App } from '../app/App';
 import { escapeMarkup, toastMarkup } from '../platform/toast';
