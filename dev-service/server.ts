@@ -248,12 +248,20 @@ export async function startService(
     }
     let body: Record<string, any> = {};
     if (req.method === 'GET') {
-      // A GET carries the JSON text of its fields in the address.
-      try {
-        const raw = url.search.length > 1 ? decodeURIComponent(url.search.slice(1)) : '';
-        body = raw.startsWith('{') ? JSON.parse(raw) : Object.fromEntries(url.searchParams);
-      } catch {
-        body = Object.fromEntries(url.searchParams);
+      // A GET carries the (encoded) JSON text of its fields in the address; the click-stream
+      // parameter "cs" may follow it after an "&".
+      body = Object.fromEntries(url.searchParams);
+      const search = url.search.slice(1);
+      for (const raw of [search, search.split('&')[0]]) {
+        try {
+          const text = decodeURIComponent(raw);
+          if (text.startsWith('{')) {
+            body = JSON.parse(text);
+            break;
+          }
+        } catch {
+          // not this reading
+        }
       }
     } else {
       const raw = (await readBody(req)).toString('utf8');
