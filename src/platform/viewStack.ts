@@ -8,6 +8,7 @@
 //  - `render()`: called once the view's element is in the container (unless the push says not to).
 import Backbone from 'backbone';
 import $ from './jquery';
+import '../styles/view-stack.css';
 import { App } from '../app/App';
 
 /** Length of a fade between two views. */

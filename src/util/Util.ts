@@ -9,7 +9,9 @@ import * as links from './links';
 import * as documents from './documents';
 import * as device from './device';
 import * as dates from './dates';
+import * as dateLibrary from './date-library';
 import * as passwordStrength from './password-strength';
+import * as alerts from '../views/core/alerts';
 import './validators';
 
 export const Util = {
@@ -21,7 +23,9 @@ export const Util = {
   ...documents,
   ...device,
   ...dates,
+  ...dateLibrary,
   ...passwordStrength,
+  ...alerts,
 };
 
 const w = (typeof window !== 'undefined' ? window : globalThis) as any;

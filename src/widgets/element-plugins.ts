@@ -4,6 +4,7 @@
 // when this module loads; each works on every element of the set and returns the set.
 import { Spinner, type SpinnerOptions } from 'spin.js';
 import 'spin.js/spin.css';
+import '../styles/element-plugins.css';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
 
@@ -234,7 +235,7 @@ const plugins = {
     const touch = isTouch();
     return this.each(function () {
       const item = this;
-      const $item = $(item);
+      const $item = $(item).addClass('zendrel_removable');
       const $button = $('<b class="removeButton"></b>').hide().appendTo($item);
       if (onRemove) $item.on('zendrel_removable.onRemove', onRemove as any);
       $button.on('click', (clickEvent) => {

@@ -6,6 +6,7 @@ import _ from 'underscore';
 import Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
+import '../../styles/dialogs.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { renderTemplate } from '../../util/localization';

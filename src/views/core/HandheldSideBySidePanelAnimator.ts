@@ -4,6 +4,7 @@
 // inside its element, a ".left_panel" and a ".right_panel", each with a ".handheld_mask".
 // A host takes the operations with `Object.assign(HostView.prototype, HandheldSideBySidePanelAnimator)`.
 import $ from '../../platform/jquery';
+import '../../styles/handheld-panels.css';
 import { App } from '../../app/App';
 import { getBreakpoint, type Breakpoint } from '../../platform/breakpoints';
 
