@@ -1,0 +1,148 @@
+// The staff administration page (server-rendered: groups with their extra parameters and client
+// report links, organisation settings as JSON), the group client report that it has generated
+// as a spreadsheet, and "/attachment/Info", which the page polls until the report is ready.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ApiRefusal, type RouteContext, type Session } from '../api';
+import type { ServiceHost } from '../server';
+import type { Row, Store } from '../store';
+import { browserPageConfig, hostingBlock, pageFiles } from './pages';
+import { profileRecord } from '../records';
+
+const ADMIN_PATH = '/admin_user_browser';
+const REPORT_PATH = '/admin_user_browser/generate_group_report/';
+export const REPORT_TYPE = 'application/vnd.ms-excel';
+/** A report is ready after this many status requests: long enough for the page to show its progress. */
+export const REPORT_POLLS_UNTIL_READY = 2;
+
+const esc = (text: unknown) =>
+  String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function cookie(name: string, value: string, httpOnly: boolean): string {
+  return `${name}=${encodeURIComponent(value)}; Path=/; SameSite=Lax${httpOnly ? '; HttpOnly' : ''}`;
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): true {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(value));
+  return true;
+}
+
+function sendText(res: ServerResponse, status: number, text: string): true {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+  return true;
+}
+
+/** Ids of the organisations the user administers. */
+function administeredOrgs(store: Store, username: string): number[] {
+  return store
+    .table('org_members')
+    .filter((m) => m.username === username && m.admin)
+    .map((m) => Number(m.org_id));
+}
+
+function groupsOf(store: Store, orgIds: number[]): Row[] {
+  return store.table('accounts').filter((a) => a.accounttype === 'g' && orgIds.includes(Number(a.organization?.id)));
+}
+
+function adminMarkup(store: Store, username: string, orgIds: number[]): string {
+  const orgs = store.table('organizations').filter((o) => orgIds.includes(Number(o.id)));
+  const rows = groupsOf(store, orgIds)
+    .map((group) => {
+      const members = store.table('group_members').filter((m) => m.group_username === group.username);
+      const extras = members
+        .map((m) => `<span class="param_extra">${esc(m.username)}: ${esc(m.group_role_config)}<br></span>`)
+        .join('');
+      return `<tr>
+        <td>${esc(group.formalname)} <span class="admin_username">(${esc(group.username)})</span></td>
+        <td>members: ${members.length}<br>${extras}<a class="show_more" href="#">(more)</a></td>
+        <td><a class="group_client_report" href="#" data-id="${esc(group.id)}">Client report</a></td>
+      </tr>`;
+    })
+    .join('');
+  const settings = orgs
+    .map(
+      (o) => `<h2>${esc(o.name)} settings</h2>
+      <textarea class="json_edit_dialog" name="extended_props_${esc(o.id)}">${esc(JSON.stringify(o.extended_props ?? {}))}</textarea>`,
+    )
+    .join('');
+  return `<h1>Staff administration</h1>
+    <p class="admin_signed_in">Signed in as ${esc(username)}</p>
+    <h2>Groups</h2>
+    <table class="admin_table">
+      <thead><tr><th>Group</th><th>Parameters <a class="show_all" href="#">(show all)</a></th><th>Report</th></tr></thead>
+      <tbody>${rows}</tbody>
+    </table>
+    ${settings}`;
+}
+
+function serveAdminPage(host: ServiceHost, req: IncomingMessage, res: ServerResponse, found: Session | null): boolean {
+  let session = found;
+  if (!session) {
+    // Like the application page's demo sign-in: a visitor without a session is the demo organisation's administrator.
+    const admin = host.store.table('org_members').find((m) => m.admin);
+    if (!admin) return sendText(res, 403, 'Staff administrators only.');
+    session = host.newSession(String(admin.username));
+    res.setHeader('Set-Cookie', [cookie('sessionid', session.id, true), cookie('csrftoken', session.csrfToken, false)]);
+  }
+  const orgIds = administeredOrgs(host.store, session.username);
+  if (!orgIds.length) return sendText(res, 403, 'Staff administrators only.');
+
+  const file = resolve(pageFiles.root, 'src', 'pages', 'admin.html');
+  if (!existsSync(file)) return sendText(res, 503, 'The pages are not built yet: run "npm run build" first.');
+  const account = profileRecord(host.store, session.username) ?? { username: session.username };
+  const html = readFileSync(file, 'utf8')
+    .replace('<!--zdl:hosting-->', hostingBlock({ config: browserPageConfig(req), account }))
+    .replace('<!--zdl:admin-->', adminMarkup(host.store, session.username, orgIds));
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(html);
+  return true;
+}
+
+/** Starts a group's client report: an attachment that becomes a spreadsheet a few polls later. */
+function generateReport(host: ServiceHost, res: ServerResponse, session: Session | null, groupId: string): boolean {
+  if (!session) return sendJson(res, 403, { result: 'error', text: 'Not Logged In', error: 'NotLoggedIn' });
+  const orgIds = administeredOrgs(host.store, session.username);
+  const group = groupsOf(host.store, orgIds).find((g) => String(g.id) === groupId);
+  if (!group) return sendJson(res, 404, { result: 'error', text: 'No such group.', error: 'GroupNotFound' });
+  const seqnum = host.store.nextId('attachments', 'seqnum');
+  host.store.table('attachments').push({
+    seqnum,
+    type: 'application/octet-stream',
+    description: `${group.formalname} client report.xls`,
+    owner: session.username,
+    adddate: new Date().toISOString(),
+    report_polls_left: REPORT_POLLS_UNTIL_READY,
+  });
+  return sendJson(res, 200, { result: 'ok', seqnum });
+}
+
+function attachmentInfo({ body, query, session, store }: RouteContext): Row {
+  const seqnum = Number(body.seqnum ?? query.get('seqnum'));
+  const record = store.table('attachments').find((a) => Number(a.seqnum) === seqnum);
+  if (!record || (record.owner !== undefined && record.owner !== session!.username)) {
+    throw new ApiRefusal('That attachment could not be found.', 'AttachmentNotFound');
+  }
+  if (typeof record.report_polls_left === 'number') {
+    record.report_polls_left -= 1;
+    if (record.report_polls_left <= 0) {
+      delete record.report_polls_left;
+      record.type = REPORT_TYPE;
+    }
+  }
+  const { report_polls_left: _left, owner: _owner, ...answer } = record;
+  return structuredClone(answer);
+}
+
+export function register(host: ServiceHost): void {
+  host.route('/attachment/Info', attachmentInfo);
+  host.page((req, res, session) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname.replace(/\/+$/, '');
+    if (path === ADMIN_PATH) return serveAdminPage(host, req, res, session);
+    if (url.pathname.startsWith(REPORT_PATH)) return generateReport(host, res, session, decodeURIComponent(url.pathname.slice(REPORT_PATH.length)).replace(/\/+$/, ''));
+    return false;
+  });
+}
