@@ -415,6 +415,16 @@ describe('record cipher in the store', () => {
     expect([wipe.mock.calls.length, init.mock.calls.length]).toEqual([2, 2]);
   });
 
+  it('logs an unreadable record without any of its text', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await started();
+    const notJson = recordCipher(PASSPHRASE, 'alice').encrypt('Patient Jane Roe, not JSON');
+    expect(svc._deserializeData(notJson)).toBeUndefined();
+    const logged = JSON.stringify(log.mock.calls);
+    expect(logged).toContain('Unable to deserialize db data');
+    expect(logged).not.toContain('Jane');
+  });
+
   it('takes an absent column as no record, without a wipe', () => {
     const wipe = vi.spyOn(svc, '_wipeDbKeepingUnsent');
     expect(svc._deserializeData(null)).toBeUndefined();

@@ -194,9 +194,12 @@ function configuredPassphrase(): string | undefined {
   return typeof value === 'string' && value ? value : undefined;
 }
 
+/** The error for the log, without any of the record: a JSON parser quotes the text it failed on. */
 function errorText(err: unknown): string {
+  if (err instanceof SyntaxError)
+    return JSON.stringify({ name: err.name, message: 'the record is not JSON' });
   if (err instanceof Error) return JSON.stringify({ name: err.name, message: err.message });
-  return JSON.stringify(err ?? null);
+  return JSON.stringify({ name: typeof err });
 }
 
 function logStatementError(prefix: string) {

@@ -23,6 +23,16 @@ const SQLITE_CONSTRAINT = 19;
 const SQLITE_FULL = 13;
 const SQLITE_TOOBIG = 18;
 const INSERT_STATEMENT = /^\s*(insert|replace)\b/i;
+/** Statements that may end the open transaction behind the layer's back. */
+const TRANSACTION_STATEMENT = /^\s*(begin|commit|end|rollback|release|savepoint)\b/i;
+const NO_COLUMNS: string[] = [];
+
+interface Prepared {
+  stmt: Statement;
+  readOnly: boolean;
+  inserts: boolean;
+  controlsTransaction: boolean;
+}
 
 function failureOf(err: unknown, fallbackCode: number = SQL_ERROR_CODES.DATABASE_ERR): SqlFailure {
   const e = err as { resultCode?: number; message?: string };
@@ -66,7 +76,8 @@ export function quietSqlite(sqlite3: Sqlite3): Sqlite3 {
 }
 
 export class SqlEngine {
-  private readonly cache = new Map<string, Statement>();
+  private readonly cache = new Map<string, Prepared>();
+  private lastSql = '';
   private inTransaction = false;
   private readOnly = false;
   private currentTx = -1;
@@ -97,6 +108,7 @@ export class SqlEngine {
     for (const st of batch.statements) {
       const outcome = this.statement(st.sql, st.params);
       reply.outcomes.push(outcome);
+      if (outcome.ok && !this.cache.get(st.sql)?.controlsTransaction) continue;
       // Most errors undo only their statement; a few (disk full, I/O) make SQLite roll the whole
       // transaction back, as does a stray COMMIT or ROLLBACK, and then there is nothing to go on with.
       if (this.autocommit()) {
@@ -123,7 +135,7 @@ export class SqlEngine {
   }
 
   close(): void {
-    for (const stmt of this.cache.values()) stmt.finalize();
+    for (const entry of this.cache.values()) entry.stmt.finalize();
     this.cache.clear();
     this.db.close();
   }
@@ -143,33 +155,43 @@ export class SqlEngine {
     }
   }
 
-  private prepare(sql: string): Statement {
-    let stmt = this.cache.get(sql);
-    if (stmt) {
+  private prepare(sql: string): Prepared {
+    let entry = this.cache.get(sql);
+    if (entry) {
       // Most recently used last, so the oldest is the first one evicted.
-      this.cache.delete(sql);
-      this.cache.set(sql, stmt);
-      return stmt;
+      if (this.lastSql !== sql) {
+        this.cache.delete(sql);
+        this.cache.set(sql, entry);
+        this.lastSql = sql;
+      }
+      return entry;
     }
-    stmt = this.db.prepare(sql);
-    this.cache.set(sql, stmt);
+    const stmt = this.db.prepare(sql);
+    entry = {
+      stmt,
+      readOnly: this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0,
+      inserts: INSERT_STATEMENT.test(sql),
+      controlsTransaction: TRANSACTION_STATEMENT.test(sql),
+    };
+    this.cache.set(sql, entry);
+    this.lastSql = sql;
     if (this.cache.size > STATEMENT_CACHE_SIZE) {
-      const [oldestSql, oldest] = this.cache.entries().next().value as [string, Statement];
+      const [oldestSql, oldest] = this.cache.entries().next().value as [string, Prepared];
       this.cache.delete(oldestSql);
-      oldest.finalize();
+      oldest.stmt.finalize();
     }
-    return stmt;
+    return entry;
   }
 
   private statement(sql: string, params: SqlParam[]): StatementOutcome {
-    let stmt: Statement;
+    let entry: Prepared;
     try {
-      stmt = this.prepare(sql);
+      entry = this.prepare(sql);
     } catch (err) {
       return { ok: false, ...failureOf(err, SQL_ERROR_CODES.SYNTAX_ERR) };
     }
-    const capi = this.sqlite3.capi;
-    if (this.readOnly && !capi.sqlite3_stmt_readonly(stmt)) {
+    const { stmt } = entry;
+    if (this.readOnly && !entry.readOnly) {
       return {
         ok: false,
         code: SQL_ERROR_CODES.DATABASE_ERR,
@@ -183,17 +205,18 @@ export class SqlEngine {
         message: `number of '?'s in statement string (${stmt.parameterCount}) does not match argument count (${params.length})`,
       };
     }
+    const capi = this.sqlite3.capi;
     try {
-      stmt.clearBindings();
+      // Every parameter is bound each time, so no earlier value can linger.
       if (params.length) stmt.bind(bindable(params));
-      const before = capi.sqlite3_total_changes(this.db);
+      const before = entry.readOnly ? 0 : capi.sqlite3_total_changes(this.db);
       const values: SqlValue[][] = [];
       while (stmt.step()) values.push(stmt.get([]) as SqlValue[]);
-      const columns = stmt.columnCount ? stmt.getColumnNames([]) : [];
+      const columns = values.length && stmt.columnCount ? stmt.getColumnNames([]) : NO_COLUMNS;
       stmt.reset();
-      const rowsAffected = capi.sqlite3_total_changes(this.db) - before;
+      const rowsAffected = entry.readOnly ? 0 : capi.sqlite3_total_changes(this.db) - before;
       const outcome: StatementOutcome = { ok: true, columns, values, rowsAffected };
-      if (rowsAffected > 0 && INSERT_STATEMENT.test(sql)) {
+      if (rowsAffected > 0 && entry.inserts) {
         outcome.insertId = Number(capi.sqlite3_last_insert_rowid(this.db));
       }
       return outcome;
