@@ -5,7 +5,7 @@ import * as linkify from 'linkifyjs';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
 import { platformName } from '../platform/bridge';
-import { parseFragment, serializeFragment, textNodesUnder, wrapMatches } from './text-nodes';
+import { mayMatchText, parseFragment, serializeFragment, textNodesUnder, wrapMatches } from './text-nodes';
 
 const LINKIFIED_CLASS = 'linkified';
 const EXTERNAL_LINK_CLASS = 'external_link';
@@ -102,7 +102,7 @@ function linkPhoneNumbersIn(root: Node): number {
 
 /** The markup with each phone number of its text wrapped in a "zdl_dial_number" link. */
 export function replacePhoneNumbers(html: string): string {
-  if (!html) return html;
+  if (!html || !mayMatchText(html, PHONE_NUMBER)) return html;
   const fragment = parseFragment(html);
   return linkPhoneNumbersIn(fragment) ? serializeFragment(fragment) : html;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { abbreviateName, cleanPhone, formatNote, formatPhone, highlightSearchTerms, truncateFilename } from './text-format';
 
 /** The markup as a tree: [tag, text] per highlight, so tests do not depend on quoting style. */
@@ -76,6 +77,25 @@ describe('highlightSearchTerms', () => {
     const once = highlightSearchTerms('cardiology', ['cardio']);
     const twice = highlightSearchTerms(once, ['cardio', 'dio']);
     expect(highlights(twice)).toEqual(['cardio']);
+  });
+
+  it('finds every occurrence in the shown text and changes nothing else (any note, any term)', () => {
+    const alphabet = fc.constantFrom('a', 'B', '&', '<', '>', '"', "'", ' ', '\n', ';', 'amp', 'lt', '#', '1');
+    const text = fc.array(alphabet, { maxLength: 30 }).map((a) => a.join(''));
+    fc.assert(
+      fc.property(text, text.filter((t) => t.trim() !== '' && !t.includes('\n')), (note, term) => {
+        const html = formatNote(note);
+        const out = highlightSearchTerms(html, [term]);
+        expect(shownText(out)).toBe(shownText(html));
+        const el = document.createElement('div');
+        el.innerHTML = html;
+        const expected = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .flatMap((n) => n.textContent!.match(new RegExp(term.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi')) ?? []);
+        expect(highlights(out)).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('leaves attributes alone', () => {

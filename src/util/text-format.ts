@@ -1,6 +1,6 @@
 // Shown forms of note texts, search hits, phone numbers, names and file names.
 import { escapeHTML } from './string-ext';
-import { escapeRegExp, parseFragment, serializeFragment, textNodesUnder, wrapMatches } from './text-nodes';
+import { escapeRegExp, mayMatchText, parseFragment, serializeFragment, textNodesUnder, wrapMatches } from './text-nodes';
 
 const HIGHLIGHT_CLASS = 'highlighted_search_term';
 const FILENAME_MAX = 14;
@@ -22,8 +22,7 @@ export function highlightSearchTerms(html: string, terms: readonly unknown[] | n
   const words = (terms ?? []).map((t) => (t === null || t === undefined ? '' : String(t))).filter((t) => t !== '');
   if (!words.length || !html) return html;
   const pattern = new RegExp(words.map(escapeRegExp).join('|'), 'giu');
-  // Without entities, a term absent from the markup cannot be in its text either.
-  if (!html.includes('&') && !pattern.test(html)) return html;
+  if (!mayMatchText(html, pattern)) return html;
   const fragment = parseFragment(html);
   const doc = fragment.ownerDocument;
   const inHighlight = (el: Element) => el.localName === 'em' && el.classList.contains(HIGHLIGHT_CLASS);

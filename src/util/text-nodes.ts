@@ -59,6 +59,33 @@ export function wrapMatches(textNode: Text, pattern: RegExp, wrap: (match: RegEx
   return count;
 }
 
+const BASIC_ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&nbsp;': '\u00a0',
+};
+/** Between the texts of two elements, so that a match cannot span them. */
+const TEXT_BOUNDARY = '\uffff';
+
+/**
+ * False only when the pattern certainly matches none of the markup's text, judged on the string
+ * alone (tags cut out, the usual entities read), so that markup without a hit is never parsed.
+ * Markup with other entities always answers true.
+ */
+export function mayMatchText(html: string, pattern: RegExp): boolean {
+  const rough = html
+    .replace(/<[^>]*>/g, TEXT_BOUNDARY)
+    .replace(/&(?:amp|lt|gt|quot|#39|nbsp);/g, (entity) => BASIC_ENTITIES[entity]);
+  if (/&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i.test(rough)) return true;
+  pattern.lastIndex = 0;
+  const found = pattern.test(rough);
+  pattern.lastIndex = 0;
+  return found;
+}
+
 /** Characters that are special in a regular expression, escaped so the text matches as itself. */
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
