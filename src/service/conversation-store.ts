@@ -78,11 +78,6 @@ export function storedMs(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-export function participantsToList(participants: unknown): string[] {
-  if (typeof participants !== 'string' || !participants) return [];
-  return participants.replace(/\*/g, '').split(',');
-}
-
 export function toFlag(value: unknown): 0 | 1 {
   return value && value !== '0' ? 1 : 0;
 }

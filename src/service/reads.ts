@@ -8,9 +8,10 @@ import type {
   ConversationStats,
   NoteRecord,
 } from '../models/records';
-import { chunks, rowAt, participantsToList, placeholders, sqlMessage } from './conversation-store';
+import { chunks, rowAt, placeholders, sqlMessage } from './conversation-store';
 import type { SqlDatabase, SqlError, SqlParam, SqlTransaction } from '../platform/sql/database';
 import { mappingPattern } from './db';
+import { participantsToList } from '../util/participants';
 
 /** Conversations a list read gives: one screenful; more always comes from the server. */
 export const LIST_READ_LIMIT = 25;
