@@ -385,9 +385,10 @@ describe('the click-stream field "cs"', () => {
 
   it('rides on a GET only while its parameter stays under 2000 characters, else waits for a POST', () => {
     logActions(1);
-    ajax.request('/pic', { id: 1 }, [], null, false, null, null, true);
+    ajax.request('/pic', { id: 1, q: '50% #1 & more' }, [], null, false, null, null, true);
     const [, query] = sent[0].url.split('?');
-    expect(decodeURIComponent(query.split('&cs=')[0])).toBe('{"id":1}');
+    expect(query).not.toMatch(/[#{ ]/);
+    expect(JSON.parse(decodeURIComponent(query.split('&cs=')[0]))).toEqual({ id: 1, q: '50% #1 & more' });
     expect(query).toContain('&cs=');
     expect(App.getClickstream().events).toEqual([]);
 
