@@ -256,9 +256,11 @@ describe('init and schema creation', () => {
 
   it.each([
     [
-      'no database can be opened',
+      'the database is held by another tab',
       () => setSqlConnector(() => Promise.reject(new Error('in use by another tab'))),
     ],
+    // A browser with workers but without the origin-private file system.
+    ['the browser has no SQL database', () => vi.stubGlobal('Worker', function Worker() {})],
     ['no store passphrase is configured', () => signIn('alice', '')],
   ])('runs disabled when %s, and the logout wipe still removes the load marks', async (_label, arrange) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -267,7 +269,10 @@ describe('init and schema creation', () => {
     App.config.setLocalSetting('zdl_data_initial_load', true);
     App.config.setLocalSetting('zdl_data_load_ts', 5);
     App.config.setLocalSetting('zdl_conversation_stats', '{"a":1}');
-    svc.init();
+    const dropping = svc.init();
+    vi.unstubAllGlobals();
+    // Only an open that fails later leaves the first answer to the settings.
+    if (!svc.db) expect(dropping).toBe(false);
     await svc.db?.opened.catch(() => {});
     expect(svc.isDisabled()).toBe(true);
     expect(svc.DISABLED).toBe(true);

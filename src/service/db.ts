@@ -4,7 +4,13 @@
 // filled again from the server. Only the user's unsent work is never dropped on a guess.
 import { App } from '../app/App';
 import { CipherError, recordCipher, type RecordCipher } from '../platform/cipher';
-import { openDatabase, type SqlDatabase, type SqlError, type SqlTransaction } from '../platform/sql/database';
+import {
+  canOpenDatabases,
+  openDatabase,
+  type SqlDatabase,
+  type SqlError,
+  type SqlTransaction,
+} from '../platform/sql/database';
 import type { AccountRecord, ConversationRecord, ConversationStats } from '../models/records';
 
 export const DB_NAME = 'zdl-wsql-2';
@@ -224,6 +230,10 @@ export const dbService: DataServiceDb = {
     if (!this.token && !this.DISABLED) {
       // Without its passphrase the store could only keep records in the clear: run without it.
       console.log('zdl:db no store passphrase configured; running without the local database');
+      this.DISABLED = true;
+    }
+    if (!this.db && !this.DISABLED && !canOpenDatabases()) {
+      console.log('zdl:db Error opening db: no SQL database in this browser');
       this.DISABLED = true;
     }
     if (!this.db && !this.DISABLED) {

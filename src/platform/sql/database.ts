@@ -384,6 +384,20 @@ function defaultConnector(): SqlConnector {
   return () => Promise.reject(new SqlError(SQL_ERROR_CODES.UNKNOWN_ERR, 'no SQL database on this platform'));
 }
 
+/**
+ * Whether this platform could keep a database at all: false when what the worker needs is plainly
+ * missing (workers, the origin-private file system, locks). A database held by another tab is
+ * only found out by opening it.
+ */
+export function canOpenDatabases(): boolean {
+  if (connector) return true;
+  if (typeof Worker === 'function') {
+    const nav: Partial<Navigator> | undefined = typeof navigator !== 'undefined' ? navigator : undefined;
+    return typeof nav?.storage?.getDirectory === 'function' && !!nav.locks;
+  }
+  return typeof process !== 'undefined' && !!process.versions?.node;
+}
+
 /** Opens the named database. Never throws: a database that cannot be had reports it through `opened`. */
 export function openDatabase(name: string): SqlDatabase {
   return new WebSqlDatabase(name, connector ?? defaultConnector());
