@@ -2,6 +2,7 @@
 import '../platform/jquery';
 import { App } from './App';
 import { installHostingPage } from './hosting';
+import '../models/Account';
 
 installHostingPage();
 App.setEnvironment?.();

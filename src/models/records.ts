@@ -323,7 +323,8 @@ export interface ContactListQuery extends Open {
 export type ServiceType = 'healthcare' | 'law' | 'other' | (string & {});
 
 /** Feature switch names; each is stored with "_staff" or "_clients" appended. */
-export type FeatureSwitch = 'simple_ui' | 'prevent_start_conversation' | 'prevent_invite_contacts' | 'prevent_create_groups';
+export type FeatureSwitch =
+  'simple_ui' | 'prevent_start_conversation' | 'prevent_invite_contacts' | 'prevent_create_groups';
 
 export interface SecurityPolicyLimits {
   pin_lock?: number;

@@ -1,0 +1,138 @@
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type ServiceHost } from '../server';
+import { Store } from '../store';
+import { call } from '../test-client';
+
+let server: Server;
+let host: ServiceHost;
+let base: string;
+
+beforeAll(async () => {
+  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
+});
+afterAll(async () => {
+  await new Promise((r) => server.close(r));
+});
+
+const get = (path: string, user = 'dr.chen') =>
+  call(base, 'GET', path, undefined, { 'X-Zendrel-SessionId': host.newSession(user).id });
+const getJson = (path: string, user?: string) => get(path, user).then((r) => r.json());
+
+describe('conversation reads', () => {
+  it('pages a dashboard list newest first, with "has_next", "has_more" and the counts', async () => {
+    const first = await getJson('/conversation/List?status=!clear&orderby=action&per_page=1');
+    expect(first.conversations.map((c: any) => c.convseq)).toEqual([1002]);
+    expect([first.has_next, first.conversations[0].has_more]).toEqual([true, true]);
+    expect(first.conversations[0].notes.map((n: any) => n.id)).toEqual([5006]);
+    expect(first.stats).toMatchObject({
+      foreground_conversations: 1,
+      background_conversations: 1,
+      clear_conversations: 2,
+      has_draft_conversations: 1,
+    });
+
+    const next = await getJson(
+      `/conversation/List?status=!clear&per_page=1&older_than_note_id=${first.conversations[0].last_order_note_id}`,
+    );
+    expect(next.conversations.map((c: any) => c.convseq)).toEqual([1001]);
+    const last = await getJson('/conversation/List?status=!clear&per_page=5&older_than_note_id=5004');
+    expect([last.conversations.length, last.has_next]).toEqual([0, false]);
+  });
+
+  it('keeps drafts to the Drafts list and shows each user their own status', async () => {
+    const all = await getJson('/conversation/List?per_page=25');
+    expect(all.conversations.map((c: any) => c.convseq)).not.toContain(1005);
+    const drafts = await getJson('/conversation/List?has_draft_only=true&include_drafts=true');
+    expect(drafts.conversations.map((c: any) => c.convseq)).toEqual([1005]);
+    const nurse = await getJson('/conversation/List?status=foreground', 'nurse.okafor');
+    expect(nurse.conversations.map((c: any) => c.convseq).sort()).toEqual([1001, 1002]);
+    expect(nurse.accounts['dr.chen'].relationships).toContain('org-member');
+  });
+
+  it('filters by organisation mapping and by person', async () => {
+    const clients = await getJson(
+      '/conversation/List?mapped_organization_id=1&mapped_to_clients_of_organization=true',
+    );
+    expect(clients.conversations.map((c: any) => c.convseq)).toEqual([1003, 1002]);
+    const about = await getJson('/conversation/List?has_participant_or_about=p.lopez');
+    expect(about.conversations.map((c: any) => c.convseq)).toEqual([1001]);
+  });
+
+  it('views one conversation with its notes after a note, or before one', async () => {
+    const after = await getJson('/conversation/View?convseq=1001&how_many=50&lastnote=5002');
+    expect(after.conversations[0].notes.map((n: any) => n.id)).toEqual([5003, 5004]);
+    expect(Object.keys(after.accounts)).toEqual(
+      expect.arrayContaining(['dr.chen', 'nurse.okafor', 'p.lopez']),
+    );
+    const before = await getJson(
+      '/conversation/View?convseq=1001&how_many=50&lastnote=&how_many=1&start_before_note_id=5003',
+    );
+    expect(before.conversations[0].notes.map((n: any) => n.id)).toEqual([5002]);
+    const refused = await getJson('/conversation/View?convseq=1001', 'p.wright');
+    expect(refused).toMatchObject({ result: 'error', error: 'ConversationNotFound' });
+  });
+
+  it('searches notes by text and author, with matched notes and highlights', async () => {
+    const hits = await getJson('/search/Search?query=lipid%20panel&orderby=-timestamp');
+    expect(hits.conversations.map((c: any) => c.convseq)).toEqual([1001]);
+    expect(hits.highlights).toEqual(['lipid', 'panel']);
+    expect(hits.matched_notes['1001']).toEqual({ '5001': 'text' });
+    const byAuthor = await getJson('/search/Search?author=c.hughes');
+    expect(byAuthor.conversations.map((c: any) => c.convseq)).toEqual([1002]);
+    expect(byAuthor.has_next).toBe(false);
+  });
+});
+
+describe('account reads', () => {
+  it('gives the signed-in profile and one account with the viewer relationships', async () => {
+    const full = await getJson('/account/ViewFull');
+    expect(full.profile).toMatchObject({ username: 'dr.chen', orgs: [{ id: 1 }] });
+    const one = await getJson('/account/View?foruser=p.hughes');
+    expect(one.account.relationships).toEqual(['patient']);
+    expect(one.account.custodians[0].custodian_username).toBe('c.hughes');
+    const stranger = await getJson('/account/View?foruser=dr.chen', 'p.wright');
+    expect(stranger.account.relationships).toEqual(['care provider']);
+    expect(await getJson('/account/View?foruser=c.hughes', 'p.wright')).toMatchObject({ result: 'error' });
+  });
+
+  it('finds contacts by term, type, relationship and organisation, page by page', async () => {
+    const patients = await getJson(
+      '/account/Find?relationships=patient&org_ids=1&orderby=lastname&per_page=2',
+    );
+    expect(patients.accountlist.map((a: any) => a.username)).toEqual(['p.hughes', 'p.lopez']);
+    expect([patients.has_next, patients.has_prev, patients.count]).toEqual([true, false, 3]);
+    const page2 = await getJson(
+      '/account/Find?relationships=patient&org_ids=1&orderby=lastname&per_page=2&page_num=2',
+    );
+    expect([page2.accountlist.map((a: any) => a.username), page2.has_prev]).toEqual([['p.wright'], true]);
+    const staff = await getJson('/account/Find?relationships=patient&org_ids=1&exclude=1&accounttype=u');
+    expect(staff.accountlist.map((a: any) => a.username).sort()).toEqual([
+      'admin.patel',
+      'c.hughes',
+      'nurse.okafor',
+    ]);
+    const term = await getJson('/account/Find?term=GRACE');
+    expect(term.accountlist.map((a: any) => a.username)).toEqual(['nurse.okafor']);
+  });
+
+  it('lists all contacts for the data service, and a team with its members settings', async () => {
+    const all = await getJson('/account/List?per_page=75');
+    expect(all.accountlist.length).toBeGreaterThan(5);
+    const team = await getJson('/link/List?relationship=teammember&foruser=team.care');
+    expect(team.map((a: any) => a.username)).toEqual(['dr.chen', 'nurse.okafor']);
+    expect(JSON.parse(team[0].group_role_config)).toHaveProperty('notification_settings');
+  });
+
+  it('serves pictures only of accounts that have one, as bytes or as base64 text', async () => {
+    host.store.table('accounts').find((a) => a.username === 'nurse.okafor')!.photo = 3;
+    const bytes = await get('/account/ViewPicture?foruser=nurse.okafor&size=thm&seqnum=3');
+    expect([bytes.status, bytes.headers['content-type']]).toEqual([200, 'image/png']);
+    const text = await getJson(
+      '/account/ViewPicture?foruser=nurse.okafor&size=prf&seqnum=3&photo_as_base64=1&%7B%7D',
+    );
+    expect(Buffer.from(text, 'base64').subarray(1, 4).toString()).toBe('PNG');
+    expect((await get('/account/ViewPicture?foruser=dr.chen&size=thm&seqnum=0')).status).toBe(404);
+    expect((await get('/attachment/View?size=prf&seqnum=999999')).status).toBe(404);
+  });
+});
