@@ -41,10 +41,13 @@ describe('renderTemplate', () => {
     expect(out.contents().first().is('button')).toBe(false);
   });
 
-  it.each([['en'], [undefined], [null]])('leaves a fragment in language %s as written', (lang) => {
+  it.each([['en'], ['en-US'], [undefined], [null]])('leaves a fragment in language %s as written', (lang) => {
+    const log = vi.spyOn(console, 'log');
     const out = Util.renderTemplate('zz_fragment_template', {}, lang);
     expect(out.find('button').text()).toBe('OK');
     expect(out.find('span').text()).toBe('Cancel');
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
   });
 
   it('logs a failed localisation and returns the fragment in English', () => {

@@ -5,7 +5,10 @@ import { App } from '../app/App';
 import { renderMarkup } from '../app/templates';
 import { languageData, loadLanguage, loadedTranslations, localizeFragment } from '../platform/localize';
 
-const ENGLISH = 'en';
+/** English is built in: "en" and its regional variants ("en-US") need no translation. */
+function isEnglish(lang: string): boolean {
+  return lang.split(/[-_]/)[0].toLowerCase() === 'en';
+}
 
 let inertDocument: Document | null = null;
 /** Fragments are parsed in a document of their own, where nothing loads or runs until inserted. */
@@ -20,7 +23,7 @@ function parsingDocument(): Document {
 export function renderTemplate(id: string, data?: object | null, lang?: string | null): JQuery {
   const html = renderMarkup(id, data).trim();
   const fragment = $($.parseHTML(html, parsingDocument(), false) as HTMLElement[]);
-  if (lang && lang !== ENGLISH) {
+  if (lang && !isEnglish(lang)) {
     try {
       localizeFragment(fragment, loadLanguage(lang));
     } catch (e) {
@@ -36,7 +39,7 @@ export function renderTemplate(id: string, data?: object | null, lang?: string |
  */
 export function getLocalizedString(key: string, text: string): string {
   const locale = App.account?.get?.('locale') as string | null | undefined;
-  if (!locale || locale === ENGLISH) return text;
+  if (!locale || isEnglish(locale)) return text;
   // The account's own language when it ships; else the language loaded last.
   const data = languageData(locale) ?? loadedTranslations();
   return data && Object.prototype.hasOwnProperty.call(data, key) ? data[key] : text;
