@@ -210,6 +210,23 @@ describe('Web-SQL transactions', () => {
     expect((outcome as SqlError).message).toContain('another tab');
   });
 
+  it('counts the database as lost when its engine stops', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let alive = true;
+    setSqlConnector(async (name) => {
+      const inner = await connectInProcess(name);
+      return {
+        run: (b) => (alive ? inner.run(b) : Promise.reject(new Error('database worker failed'))),
+        close: () => inner.close(),
+      };
+    });
+    const db = await freshDb();
+    alive = false;
+    expect(await run(db, (tx) => tx.executeSql('SELECT 1'))).toBeInstanceOf(SqlError);
+    expect(db.state).toBe('failed');
+    expect(await run(db, () => {})).toBeInstanceOf(SqlError);
+  });
+
   it('keeps a named database across opens, as a page reload would', async () => {
     const db = await freshDb();
     await run(db, (tx) => tx.executeSql('INSERT INTO t (v) VALUES (?)', ['kept']));

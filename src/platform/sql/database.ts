@@ -284,11 +284,15 @@ class WebSqlDatabase implements SqlDatabase {
     try {
       return await channel.run(batch);
     } catch (err) {
-      return {
-        tx: batch.tx,
-        outcomes: [],
-        failure: { code: SQL_ERROR_CODES.UNKNOWN_ERR, message: (err as Error)?.message ?? String(err) },
-      };
+      // The engine is gone (its worker failed): the database counts as lost for the rest of the run.
+      const lost = new SqlError(SQL_ERROR_CODES.UNKNOWN_ERR, (err as Error)?.message ?? String(err));
+      if (this.state === 'open') {
+        this.state = 'failed';
+        this.openError = lost;
+        this.channel = null;
+        console.log('zdl:db the database engine stopped:', lost.message);
+      }
+      return { tx: batch.tx, outcomes: [], failure: { code: lost.code, message: lost.message } };
     }
   }
 
