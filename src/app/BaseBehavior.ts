@@ -22,6 +22,8 @@ export const TOOLTIP_CLOSE_AFTER_VIEW_CHANGE_MS = 300;
 /** Added to a tooltip's rendered content height when it gives none. */
 const TOOLTIP_HEIGHT_PADDING = 8;
 const ESCAPE_KEY = 27;
+/** The pointer keeps this far from a tooltip's corners. */
+const TOOLTIP_POINTER_INSET = 12;
 
 const NO_VALID_PHONE = 'Your Zendrel account does not have a valid phone number. ';
 const UPDATE_PROFILE = 'Please update your profile!';
@@ -55,6 +57,19 @@ function configFlag(name: string): boolean {
 /** Shown on the page: rendered with a size (jQuery's test of visibility). */
 function isShown(el: HTMLElement): boolean {
   return !!(el.offsetWidth || el.offsetHeight || el.getClientRects().length);
+}
+
+/**
+ * Puts the pointer of a tooltip above or below its element under the element's middle, also
+ * when the window's edge has shifted the tooltip sideways.
+ */
+function pointAt(el: HTMLElement, $content: JQuery): void {
+  const frame = $content.closest('.tooltip_dialog')[0];
+  if (!frame) return;
+  const target = el.getBoundingClientRect();
+  const box = frame.getBoundingClientRect();
+  const x = Math.min(Math.max(target.left + target.width / 2 - box.left, TOOLTIP_POINTER_INSET), box.width - TOOLTIP_POINTER_INSET);
+  frame.style.setProperty('--zdl-tooltip-pointer-x', `${Math.round(x)}px`);
 }
 
 type AccountLike = Backbone.Model & { clickToCallOrgId?: () => number | string | undefined };
@@ -144,6 +159,7 @@ export class BaseBehavior extends AppView<any> {
             modal: configFlag('isTouch'),
             dialogClass: classes,
             ...position,
+            onAfterReposition: () => pointAt(el, $box),
           }),
         );
       }, TOOLTIP_OPEN_PAUSE_MS);
