@@ -105,6 +105,8 @@ export interface NoteRecord extends Open {
   localTempId?: number;
   pending_post_to_server?: 0 | 1;
   failed_post_to_server?: 0 | 1;
+  /** Added on the device: the server's error text of a failed send. */
+  failed_post_reason?: string;
 }
 
 /** One conversation (an element of `conversations`; also the local `conversation` table's body). */

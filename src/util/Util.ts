@@ -12,6 +12,7 @@ import * as dates from './dates';
 import * as dateLibrary from './date-library';
 import * as passwordStrength from './password-strength';
 import * as alerts from '../views/core/alerts';
+import * as pictures from './pictures';
 import './validators';
 
 export const Util = {
@@ -26,6 +27,7 @@ export const Util = {
   ...dateLibrary,
   ...passwordStrength,
   ...alerts,
+  ...pictures,
 };
 
 const w = (typeof window !== 'undefined' ? window : globalThis) as any;
