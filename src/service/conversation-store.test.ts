@@ -519,6 +519,32 @@ describe('the list load', () => {
     ]);
   });
 
+  it('pages a first load as first answers, and leaves it with the first page time as its mark', async () => {
+    await load();
+    requests[0].succeed({
+      conversations: [conversation(1001, [note(5002, 1001)])],
+      has_next: true,
+      request_date: REQUEST_DATE,
+    });
+    await settle(svc.db);
+    expect(setting('zdl_data_load_ts')).toBe(0);
+    expect(requests[1].fields).toEqual({
+      per_page: 75,
+      newer_than_note_id: null,
+      include_drafts: true,
+      page_num: 2,
+    });
+    requests[1].succeed({
+      conversations: [conversation(1002, [note(4002, 1002)])],
+      has_next: false,
+      request_date: iso(T0 + 7_200_000),
+    });
+    await settle(svc.db);
+    expect(names()).toEqual(['app:initial_conversation_list_loaded', 'app:initial_conversation_list_loaded']);
+    expect(setting('zdl_data_load_ts')).toBe(Date.parse(REQUEST_DATE));
+    expect(setting('zdl_data_initial_load')).toBe(true);
+  });
+
   it.each([
     ['a first load', false, undefined, 0],
     ['a load without a mark', true, undefined, 'newest'],

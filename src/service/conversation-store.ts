@@ -275,12 +275,15 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
         // One load, one mark: everything before its first page's time is now stored.
         const mark = load.firstRequestMs ?? isoToMs(answer?.request_date);
         if (mark !== undefined) options.loadMarkMs = mark;
-        if (load.sinceId === null && mark !== undefined) {
-          // A paged first load held a floor mark while it ran; give it the first page's time.
-          options.done = (outcome) => {
-            if (outcome === 'stored') setLocalSetting(LOAD_TS_KEY, mark);
-          };
-        }
+        else options.keepLoadMark = true;
+        options.done = (outcome) => {
+          if (outcome !== 'stored') return;
+          // A first load sets no mark of its own; the floor it held while paging gives way here.
+          if (mark !== undefined) {
+            if (load.sinceId === null) setLocalSetting(LOAD_TS_KEY, mark);
+          } else if (load.loadTs !== undefined) setLocalSetting(LOAD_TS_KEY, load.loadTs);
+          else App.config?.removeLocalSetting?.(LOAD_TS_KEY);
+        };
       }
       if (hasNext) {
         options.done = (outcome) => {
