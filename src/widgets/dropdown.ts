@@ -147,7 +147,7 @@ const dropdown = {
       open: () => {
         this.menuOpen = true;
         const overlay = ($panel as any).dialog('instance')?.overlay as JQuery | undefined;
-        overlay?.on('click', () => this._requestClose());
+        overlay?.addClass('zendrel_dropdown_overlay').on('click', () => this._requestClose());
         $panel.trigger('focus');
       },
       close: () => {
