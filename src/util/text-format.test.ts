@@ -44,6 +44,8 @@ describe('highlightSearchTerms', () => {
 
   it.each([
     [['(x*'], 'a (x* b', ['(x*']],
+    [['follow-up'], 'the Follow-up visit', ['Follow-up']],
+    [['[a-z]+', '\\d', '/x/'], 'x [a-z]+ \\d /x/ 5', ['[a-z]+', '\\d', '/x/']],
     [['a.c'], 'abc a.c', ['a.c']],
     [['ab', 'b'], 'ab b', ['ab', 'b']],
     [['b', 'ab'], 'ab', ['ab']],
@@ -95,6 +97,20 @@ describe('highlightSearchTerms', () => {
         expect(highlights(out)).toEqual(expected);
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('matches any term as plain text', () => {
+    const plain = fc.string({ minLength: 1 }).filter((t) => !/[\r\n\0]|&[A-Za-z0-9_]+;/.test(t) && t.trim() !== '');
+    fc.assert(
+      fc.property(fc.string(), plain, fc.string(), (before, term, after) => {
+        // A typed entity shows as its character, so its letters are no longer in the text.
+        fc.pre(!/&[A-Za-z0-9_]+;/.test(before + term + after));
+        const html = formatNote(before + term + after);
+        const out = highlightSearchTerms(html, [term]);
+        expect(shownText(out)).toBe(shownText(html));
+        expect(highlights(out).length).toBeGreaterThan(0);
+      }),
     );
   });
 

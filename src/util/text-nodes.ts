@@ -88,5 +88,6 @@ export function mayMatchText(html: string, pattern: RegExp): boolean {
 
 /** Characters that are special in a regular expression, escaped so the text matches as itself. */
 export function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  // Only syntax characters: with the "u" flag any other escaped character ("\\-") is an error.
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
