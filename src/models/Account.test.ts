@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
+import { abbreviateName, formatPhone } from '../util/text-format';
 import { Account } from './Account';
-import { ensureModelUtil, fakeServer, resetApp, useConfig } from './test-support';
+import { fakeServer, resetApp, useConfig } from './test-support';
 import type { OrganisationRecord } from './records';
-
-ensureModelUtil();
 
 const org = (id: number, extra: Partial<OrganisationRecord> = {}): OrganisationRecord => ({
   id,
@@ -40,10 +39,10 @@ describe('Account recomputation', () => {
       isClient: true,
     });
     expect(a.get('rawPhone')).toBe('5035550111');
-    expect(a.get('phone')).toBe(App.Util.formatPhone('5035550111'));
+    expect(a.get('phone')).toBe(formatPhone('5035550111'));
     expect(a.get('profileimageurl')).toBe('/account/ViewPicture?foruser=amy&size=thm&seqnum=3');
     expect(a.get('profilefullimageurl')).toBe('/account/ViewPicture?foruser=amy&size=prf&seqnum=3');
-    expect(a.get('abbreviatedName')).toBe(App.Util.abbreviateName('Amy Chen'));
+    expect(a.get('abbreviatedName')).toBe(abbreviateName('Amy Chen'));
   });
 
   it.each([
@@ -279,7 +278,7 @@ describe('Account questions', () => {
       firstname: '',
       lastname: '',
       credentials: '',
-      phone: App.Util.formatPhone('5035550111'),
+      phone: formatPhone('5035550111'),
       dob: '',
       gender: '',
       visible_to_public: '',

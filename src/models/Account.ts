@@ -3,7 +3,10 @@
 // conversation answers. It only reads ("/account/ViewFull"); every change is a screen's own request.
 import Backbone from 'backbone';
 import { App } from '../app/App';
-import { U } from './helpers';
+import { abbreviateName, formatPhone } from '../util/text-format';
+import { formatAjaxURL } from '../util/http';
+import { parseDate } from '../util/dates';
+
 import { profileImageSrc } from '../util/pictures';
 import type {
   AccountRecord,
@@ -41,7 +44,7 @@ export function dateOfBirthParts(dob: string): { month: string; day: string; yea
   if (m) return { year: Number(m[1]), month: two(Number(m[2])), day: two(Number(m[3])) };
   m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(dob);
   if (m) return { year: Number(m[3]), month: two(Number(m[1])), day: two(Number(m[2])) };
-  const date = U.parseDate(dob);
+  const date = parseDate(dob);
   if (!(date instanceof Date) || isNaN(date.getTime())) return null;
   return { year: date.getFullYear(), month: two(date.getMonth() + 1), day: two(date.getDate()) };
 }
@@ -49,7 +52,7 @@ export function dateOfBirthParts(dob: string): { month: string; day: string; yea
 export class Account extends Backbone.Model<AccountAttributes> {
   override preinitialize(): void {
     this.idAttribute = 'username';
-    this.url = () => U.formatAjaxURL('/account/ViewFull');
+    this.url = () => formatAjaxURL('/account/ViewFull');
   }
 
   override initialize(): void {
@@ -72,13 +75,13 @@ export class Account extends Backbone.Model<AccountAttributes> {
     a.isClient = this.isClient();
 
     a.rawPhone = a.phone;
-    if (typeof a.phone === 'string' && a.phone) a.phone = U.formatPhone(a.phone);
+    if (typeof a.phone === 'string' && a.phone) a.phone = formatPhone(a.phone);
 
     const photo = a.photo || false;
     const id = a.id || false;
     a.profileimageurl = profileImageSrc(a.username, 'thm', photo, id, a.accounttype);
     a.profilefullimageurl = profileImageSrc(a.username, 'prf', photo, id, a.accounttype);
-    a.abbreviatedName = a.formalname ? U.abbreviateName(a.formalname) : a.shortname;
+    a.abbreviatedName = a.formalname ? abbreviateName(a.formalname) : a.shortname;
 
     for (const org of a.orgs ?? []) {
       org.is_healthcare = org.service_type === 'healthcare';

@@ -4,10 +4,8 @@ import { Account } from './Account';
 import { Contact } from './Contact';
 import { Group } from './Group';
 import './Conversation';
-import { ensureModelUtil, fakeServer, resetApp, useConfig, useDataService } from './test-support';
+import { fakeServer, resetApp, useConfig, useDataService } from './test-support';
 import type { AccountRecord, RelationshipEntry } from './records';
-
-ensureModelUtil();
 
 function signIn(orgs: any[] = [], extra: Record<string, any> = {}) {
   App.account = new Account({ username: 'me', formalname: 'Dr. Me', orgs, ...extra });
@@ -202,6 +200,11 @@ describe('Contact labels', () => {
       org_dob_mismatch: '1990-01-01',
     });
     expect(c.get('tagInfo')).toEqual([{ tagName: 'on_call', tagLabel: 'On call' }]);
+    expect(new Contact({ username: 'x', tags: 'Diabetes, Follow-up' }).get('tagInfo')).toEqual([
+      { tagName: 'diabetes', tagLabel: 'Diabetes' },
+      { tagName: 'follow_up', tagLabel: 'Follow-up' },
+    ]);
+    expect(new Contact({ username: 'x', tags: '' }).get('tagInfo')).toEqual([]);
     expect(new Group({ username: 'all', accounttype: 's' }).get('canAddToCircles')).toBe(false);
   });
 });

@@ -4,7 +4,12 @@
 // reads one account by username, from the local store when the data service is on.
 import Backbone from 'backbone';
 import { App } from '../app/App';
-import { U, enabledDataService } from './helpers';
+import { elapsedText } from '../util/date-library';
+import { formatAjaxURL } from '../util/http';
+import { getLocalizedString } from '../util/localization';
+import { parseDate } from '../util/dates';
+import { splitTags } from '../util/participants';
+import { enabledDataService } from './helpers';
 import { profileImageSrc, refreshedProfileImageSrc } from '../util/pictures';
 import type { AccountRecord, OrganisationRecord, RelationshipEntry } from './records';
 import type { Conversation } from './Conversation';
@@ -36,6 +41,16 @@ function userOrg(orgId: unknown): OrganisationRecord | false {
   return App.account?.getOrgById?.(orgId) || false;
 }
 
+/** An account's tags come as one text of tags joined by ","; a list passes through. */
+function tagList(tags: unknown): string[] {
+  if (Array.isArray(tags)) return tags.map(String);
+  if (typeof tags !== 'string') return [];
+  return tags
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+}
+
 export interface InviteInfo {
   invite_relationship?: string;
   invite_is_custodian?: unknown;
@@ -49,8 +64,7 @@ export class Contact extends Backbone.Model<ContactAttributes> {
   declare options: Record<string, any>;
 
   override preinitialize(): void {
-    this.url = () =>
-      U.formatAjaxURL('/account/View?foruser=' + encodeURIComponent(this.get('username') ?? ''));
+    this.url = () => formatAjaxURL('/account/View?foruser=' + encodeURIComponent(this.get('username') ?? ''));
   }
 
   override initialize(_attrs?: ContactAttributes, options?: Record<string, any>): void {
@@ -83,7 +97,7 @@ export class Contact extends Backbone.Model<ContactAttributes> {
     a.isPatient = false;
     a.network_list = [];
     delete a.network_count;
-    a.tagInfo = U.splitTags(a.tags);
+    a.tagInfo = splitTags(tagList(a.tags));
     // Worked out afresh each time, so an invitation that was accepted stops showing as pending.
     a.pendingAccept = false;
     delete a.pendingDate;
@@ -148,8 +162,8 @@ export class Contact extends Backbone.Model<ContactAttributes> {
         if (!entry.initiated || !entry.originator || entry.declined) continue;
         if (!a.provisional && entry.accepted) continue;
         a.pendingAccept = true;
-        const date = U.parseDate(entry.initiated);
-        entry.initatedDate = U.elapsedText(date);
+        const date = parseDate(entry.initiated);
+        entry.initatedDate = elapsedText(date);
         const ts = date.getTime();
         if (a.pendingDateTS === undefined || a.pendingDateTS < ts) {
           a.pendingDateTS = ts;
@@ -184,7 +198,7 @@ export class Contact extends Backbone.Model<ContactAttributes> {
         const serviceType = this.get('organization')?.service_type;
         return serviceType && serviceType !== 'healthcare'
           ? 'Service Provider'
-          : U.getLocalizedString('healthCareProvider', 'Healthcare Provider');
+          : getLocalizedString('healthCareProvider', 'Healthcare Provider');
       }
       case 'patient': {
         const label = org && org.service_type !== 'healthcare' ? 'Client' : 'Patient';
@@ -196,7 +210,7 @@ export class Contact extends Backbone.Model<ContactAttributes> {
         return 'Family';
       case 'custodee':
       case 'custodian':
-        return this.get('invite_name') || U.getLocalizedString('familyCaregiver', 'Family Care Giver');
+        return this.get('invite_name') || getLocalizedString('familyCaregiver', 'Family Care Giver');
       case 'org-member':
         if (accounttype === 's') {
           return `${memberCount ?? 0}${org && org.has_clients ? ' Staff' : ''} Members`;

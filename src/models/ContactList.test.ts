@@ -4,9 +4,7 @@ import { Account } from './Account';
 import { AccountList } from './AccountList';
 import { Contact } from './Contact';
 import { ContactList } from './ContactList';
-import { ensureModelUtil, fakeServer, resetApp, useConfig, useDataService } from './test-support';
-
-ensureModelUtil();
+import { fakeServer, resetApp, useConfig, useDataService } from './test-support';
 
 const allMembers = {
   username: 'clinic.all',

@@ -2,7 +2,8 @@
 // organisation. Reads from the local contact store unless told to go to the server.
 import Backbone from 'backbone';
 import { App } from '../app/App';
-import { U, enabledDataService } from './helpers';
+import { formatAjaxURL } from '../util/http';
+import { enabledDataService } from './helpers';
 import { Contact } from './Contact';
 import type { AccountRecord, ContactListResponse } from './records';
 
@@ -25,7 +26,7 @@ export class ContactList extends Backbone.Collection<Contact> {
     this.model = Contact;
     this.options = { ...(options ?? {}) };
     this.fetchFromServer = false;
-    this.url = () => U.formatAjaxURL(this.options.teamMembersOf ? '/link/List' : '/account/Find');
+    this.url = () => formatAjaxURL(this.options.teamMembersOf ? '/link/List' : '/account/Find');
   }
 
   private readsFromServer(options: any = {}): boolean {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
+import { formatNote } from '../util/text-format';
 import { Account } from './Account';
 import { Contact } from './Contact';
 import { Conversation } from './Conversation';
-import { ensureModelUtil, fakeServer, resetApp, useConfig, useDataService } from './test-support';
+import { fakeServer, resetApp, useConfig, useDataService } from './test-support';
 import type { AccountRecord, NoteRecord } from './records';
-
-ensureModelUtil();
 
 const acct = (username: string, extra: Partial<AccountRecord> = {}): AccountRecord => ({
   username,
@@ -74,7 +73,7 @@ describe('Conversation parse', () => {
     const n = c.get('notes')[0];
     expect(n.localTempId).toBe(10);
     expect(n.authorInfo.get('username')).toBe('bob');
-    expect(n.formattedSummary).toBe(App.Util.formatNote('note 10'));
+    expect(n.formattedSummary).toBe(formatNote('note 10'));
     expect(typeof n.elapsedDate).toBe('string');
   });
 

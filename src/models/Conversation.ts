@@ -4,7 +4,12 @@
 // otherwise or when older notes are asked for. Sending goes through the data service.
 import Backbone from 'backbone';
 import { App } from '../app/App';
-import { U, configValue, currentUsername, enabledDataService } from './helpers';
+import { elapsedText } from '../util/date-library';
+import { formatAjaxURL } from '../util/http';
+import { formatNote } from '../util/text-format';
+import { isTargeted, participantsToList, splitParticipants, splitTags } from '../util/participants';
+import { parseDate } from '../util/dates';
+import { configValue, currentUsername, enabledDataService } from './helpers';
 import { AccountList } from './AccountList';
 import { ContactList } from './ContactList';
 import { Contact } from './Contact';
@@ -56,15 +61,15 @@ function usernameOf(item: any): string | undefined {
 }
 
 function splitOrEmpty(participants: string | undefined, accountList: AccountList) {
-  return participants ? U.splitParticipants(participants, accountList) : { targets: [], others: [] };
+  return participants ? splitParticipants(participants, accountList) : { targets: [], others: [] };
 }
 
 /** The display fields of one note, over the answer's account list. */
 export function decorateNote(note: NoteRecord, accountList: AccountList): NoteRecord {
   note.participantInfo = splitOrEmpty(note.participants, accountList);
   note.authorInfo = note.author_id ? accountList.get(note.author_id) : undefined;
-  if (note.date) note.elapsedDate = U.elapsedText(U.parseDate(note.date));
-  note.formattedSummary = U.formatNote(note.summary ?? '');
+  if (note.date) note.elapsedDate = elapsedText(parseDate(note.date));
+  note.formattedSummary = formatNote(note.summary ?? '');
   if (note.localTempId === undefined || note.localTempId === null) note.localTempId = note.id;
   return note;
 }
@@ -111,7 +116,7 @@ export class Conversation extends Backbone.Model<ConversationAttributes> {
     this.lastLatestNoteId = undefined;
     this.loadFromPushNotification = undefined;
     this.url = () =>
-      U.formatAjaxURL(
+      formatAjaxURL(
         `/conversation/View?convseq=${encodeURIComponent(String(this.get('id') ?? ''))}` +
           `&how_many=${NOTES_PER_READ}&lastnote=${encodeURIComponent(String(this.lastNoteId ?? ''))}`,
       );
@@ -146,11 +151,11 @@ export class Conversation extends Backbone.Model<ConversationAttributes> {
     record.connectionRequests = response.connection_requests;
     record.custodees = response.custodees;
     record.pendingOrgMemberRequestCount = response.pending_org_member_request_count;
-    record.participantList = U.participantsToList(record.participants);
+    record.participantList = participantsToList(record.participants);
 
     this._updateAccountData(accounts, record.participantList, record);
     const accountList: AccountList = record.accountList;
-    record.tagInfo = U.splitTags(record.tags);
+    record.tagInfo = splitTags(record.tags);
     record.participantInfo = splitOrEmpty(record.participants, accountList);
 
     const incoming: NoteRecord[] = record.notes ?? [];
@@ -376,7 +381,7 @@ export class Conversation extends Backbone.Model<ConversationAttributes> {
     const roles = new Set<string>(this.get('noteroles') ?? []);
     const me = currentUsername() ?? '';
     const { TO_ME, FYI } = Conversation.NOTEROLES;
-    const toMe = U.isTargeted(note.participants ?? '', me);
+    const toMe = isTargeted(note.participants ?? '', me);
     for (const r of toMe ? TO_ME : FYI) roles.add(r);
     for (const r of toMe ? FYI : TO_ME) roles.delete(r);
     this.set('noteroles', [...roles]);

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
+import { formatNote } from '../util/text-format';
 import { Account } from './Account';
 import { Conversation } from './Conversation';
 import { ConversationList, type ConversationListOptions } from './ConversationList';
-import { ensureModelUtil, fakeServer, resetApp, useConfig, useDataService } from './test-support';
+import { fakeServer, resetApp, useConfig, useDataService } from './test-support';
 import type { ConversationRecord } from './records';
-
-ensureModelUtil();
 
 beforeEach(() => {
   useConfig();
@@ -218,7 +217,7 @@ describe('ConversationList reads', () => {
     expect(first.get('matched_notes')).toEqual({ '50': 'text' });
     expect(first.get('notes')[0]).toMatchObject({
       localTempId: 50,
-      formattedSummary: App.Util.formatNote('hi'),
+      formattedSummary: formatNote('hi'),
     });
     expect(first.get('notes')[0].authorInfo.get('username')).toBe('bob');
     expect(list.get(2).get('creator')).toBeUndefined();

@@ -4,7 +4,9 @@
 // worth offering, and whether a conversation that just changed belongs in the list.
 import Backbone from 'backbone';
 import { App } from '../app/App';
-import { U, enabledDataService, isSet } from './helpers';
+import { formatAjaxURL } from '../util/http';
+import { participantsToList, splitParticipants, splitTags } from '../util/participants';
+import { enabledDataService, isSet } from './helpers';
 import { AccountList } from './AccountList';
 import { Conversation, decorateNote } from './Conversation';
 import type {
@@ -57,7 +59,7 @@ export class ConversationList extends Backbone.Collection<Conversation> {
     this.hasMore = false;
     this.serverOnly = false;
     this.newestVisibleNoteId = undefined;
-    this.url = () => U.formatAjaxURL(this.isSearchResultList() ? '/search/Search' : '/conversation/List');
+    this.url = () => formatAjaxURL(this.isSearchResultList() ? '/search/Search' : '/conversation/List');
   }
 
   isSearchResultList(): boolean {
@@ -95,11 +97,11 @@ export class ConversationList extends Backbone.Collection<Conversation> {
     const conversations = response.conversations ?? [];
     for (const c of conversations as Record<string, any>[]) {
       c.participantInfo = c.participants
-        ? U.splitParticipants(c.participants, accountList)
+        ? splitParticipants(c.participants, accountList)
         : { targets: [], others: [] };
       c.creator = c.creator_id ? accountList.get(c.creator_id) : undefined;
       c.aboutuserInfo = c.aboutuser_id ? accountList.get(c.aboutuser_id) : undefined;
-      c.tagInfo = U.splitTags(c.tags);
+      c.tagInfo = splitTags(c.tags);
       c.accounts = response.accounts;
       const matched = response.matched_notes?.[String(c.convseq)];
       if (matched) c.matched_notes = matched;
@@ -133,7 +135,7 @@ export class ConversationList extends Backbone.Collection<Conversation> {
     const c = conversation.attributes as Record<string, any>;
     if (o.listAboutOrHasParticipant) {
       const username = o.listAboutOrHasParticipant;
-      return U.participantsToList(c.participants).includes(username) || c.aboutuser === username;
+      return participantsToList(c.participants).includes(username) || c.aboutuser === username;
     }
     if (isSet(o.listDrafts)) return !!(c.is_draft || c.has_draft || c.draft_note);
     if (c.is_draft) return false;

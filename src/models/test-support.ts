@@ -1,44 +1,7 @@
-// Shared set-up of the model tests: a configuration, a signed-in account, a data service double,
-// and stand-ins for shared helpers whose modules a test run may not have yet.
+// Shared set-up of the model tests: a configuration, a data service double and a fake server.
 import Backbone from 'backbone';
 import { vi } from 'vitest';
 import { App } from '../app/App';
-import { Util } from '../util/Util';
-
-/** Simple forms of shared text helpers; the real ones, once present, are used instead. */
-const STAND_INS: Record<string, (...args: any[]) => any> = {
-  splitTags: (tags?: string[] | null) =>
-    (tags ?? []).map((t) => ({ tagName: t.replace(/[^A-Za-z0-9]/g, '_').toLowerCase(), tagLabel: t })),
-  splitParticipants: (p: string, list?: { get(u: string): unknown } | null, exclude?: string | null) => {
-    const out = { targets: [] as unknown[], others: [] as unknown[] };
-    for (const entry of p.split(',')) {
-      const target = entry.endsWith('*');
-      const u = target ? entry.slice(0, -1) : entry;
-      if (!target && exclude != null && u === exclude) continue;
-      (target ? out.targets : out.others).push(list ? list.get(u) : u);
-    }
-    return out;
-  },
-  participantsToList: (p?: string | null) => (p ? p.replace(/\*/g, '').split(',') : []),
-  isTargeted: (p: string | null | undefined, u: string) => (p ?? '').split(',').includes(u + '*'),
-  formatNote: (text?: string | null) =>
-    String(text ?? '')
-      .replace(/&/g, '&amp;')
-      .replace(/</g, '&lt;'),
-  formatPhone: (phone: unknown) =>
-    typeof phone === 'string' && phone.length === 10
-      ? `(${phone.slice(0, 3)}) ${phone.slice(3, 6)}-${phone.slice(6)}`
-      : phone,
-  abbreviateName: (name: string) => name,
-  parseDate: (text: string) =>
-    new Date(/[zZ]|[+-]\d\d:?\d\d$/.test(text) || !/T/.test(text) ? text : text + 'Z'),
-  elapsedText: (date: Date) => (isNaN(date.getTime()) ? '' : 'some time ago'),
-};
-
-export function ensureModelUtil(): void {
-  const util = Util as Record<string, unknown>;
-  for (const [name, fn] of Object.entries(STAND_INS)) if (typeof util[name] !== 'function') util[name] = fn;
-}
 
 export function useConfig(values: Record<string, unknown> = {}): void {
   App.config = {

@@ -2,10 +2,8 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import { Account } from '../models/Account';
-import { ensureModelUtil, resetApp, useConfig } from '../models/test-support';
+import { resetApp, useConfig } from '../models/test-support';
 import { attachThumbSrc, postRenderImages, profileImageSrc, THUMB_CACHE_PREFIX } from './pictures';
-
-ensureModelUtil();
 
 const PICTURE =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';

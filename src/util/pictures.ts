@@ -4,7 +4,8 @@
 // output).
 import $ from 'jquery';
 import { App } from '../app/App';
-import { U, ajaxRequest, configValue } from '../models/helpers';
+import { formatAjaxURL } from './http';
+import { ajaxRequest, configValue } from '../models/helpers';
 
 const IMAGES = 'quorvane/images/';
 const RESPONSIVE = IMAGES + 'responsive/';
@@ -57,7 +58,7 @@ export function profileImageSrc(
     return accounttype === 'g' || accounttype === 'r' ? teamPlaceholder(sz) : userPlaceholder(sz);
   }
   if (!asBase64 && (configValue('noCookies') || configValue('localThumbnailStorage'))) return '';
-  let src = U.formatAjaxURL(
+  let src = formatAjaxURL(
     `/account/ViewPicture?foruser=${encodeURIComponent(username)}&size=${encodeURIComponent(sz)}`,
   );
   const number = String(photo);
@@ -103,7 +104,7 @@ export function attachThumbSrc(
 ): string {
   if (!asBase64 && configValue('noCookies')) return '';
   if (attachment.hasThumbnail === undefined || attachment.hasThumbnail === true) {
-    let src = U.formatAjaxURL(
+    let src = formatAjaxURL(
       `/attachment/View?size=${encodeURIComponent(size)}&seqnum=${encodeURIComponent(String(attachment.seqnum ?? ''))}`,
     );
     if (asBase64) src += '&photo_as_base64=1';
