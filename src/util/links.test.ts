@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
 import { resetBridge, setBridge } from '../platform/bridge';
@@ -79,6 +80,21 @@ describe('replacePhoneNumbers', () => {
     expect(el.querySelectorAll('a a')).toHaveLength(0);
   });
 
+  it('keeps the shown text of any note and never nests links', () => {
+    const piece = fc.constantFrom('555', '-', '234', '5678', ' ', '(', ')', '1', '+', '&', '<b>', 'x', '&nbsp;', '\n');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 20 }), (parts) => {
+        const html = formatNote(parts.join(''));
+        const el = document.createElement('div');
+        el.innerHTML = replacePhoneNumbers(html);
+        const before = document.createElement('div');
+        before.innerHTML = html;
+        expect(el.textContent).toBe(before.textContent);
+        expect(el.querySelectorAll('a a, b')).toHaveLength(0);
+      }),
+    );
+  });
+
   it('keeps escaped hostile text as text', () => {
     const note = formatNote('<img src=x onerror="dial(5552345678)"> 555-234-5678');
     const el = document.createElement('div');
@@ -116,6 +132,22 @@ describe('activateLinks', () => {
     activateLinks(container, '.note_body');
     expect(container.querySelector('a')).toBeNull();
     expect(container.textContent).toBe(`open ${address} please`);
+  });
+
+  it('makes only http, https and mailto anchors out of any text', () => {
+    const piece = fc.constantFrom('javascript:', 'data:', 'http://', 'https://', 'mailto:', 'x.org', '@', 'a', '/', '"', '<', ' ', 'www.', 'tel:', 'ftp://');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 16 }), (parts) => {
+        document.body.innerHTML = '';
+        const container = body(formatNote(parts.join('')));
+        activateLinks(container, '.note_body');
+        for (const a of Array.from(container.querySelectorAll('a'))) {
+          expect(new URL(a.href).protocol).toMatch(/^(https?|mailto):$/);
+          expect(a.getAttribute('data-url')).toBe(a.getAttribute('href'));
+        }
+        expect(container.querySelectorAll('.note_body *:not(a):not(br)')).toHaveLength(0);
+      }),
+    );
   });
 
   it('writes a quote in an address into the attributes as a quote, never as markup', () => {
