@@ -22,9 +22,3 @@ export function markHover($el: JQuery, className: string): JQuery {
     $(this).removeClass(className);
   });
 }
-
-/** Text of a localisation key, through `Zendrel.Util` once it is loaded, else the English text. */
-export function localized(key: string, english: string): string {
-  const util = App.Util as { getLocalizedString?: (k: string, e: string) => string } | undefined;
-  return util?.getLocalizedString ? util.getLocalizedString(key, english) : english;
-}

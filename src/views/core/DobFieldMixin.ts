@@ -3,6 +3,7 @@
 // "dob_month", "dob_day" and "dob_year" (class "dob_input") and whose key-up on them calls
 // `dobInputProvided`.
 import { App } from '../../app/App';
+import { getCaretPosition } from '../../util/device';
 
 const DIGIT_KEY_FIRST = 48;
 const DIGIT_KEY_LAST = 57;
@@ -10,17 +11,6 @@ const FULL_LENGTH = 2;
 
 interface DobHost {
   $(selector: string): JQuery;
-}
-
-/** Offset of the caret in a text input; 0 when the browser reports none. */
-function caretPosition(input: HTMLInputElement): number {
-  const fromUtil = (App.Util as { getCaretPosition?: (el: HTMLInputElement) => number } | undefined)?.getCaretPosition;
-  if (fromUtil) return fromUtil(input);
-  try {
-    return input.selectionStart ?? 0;
-  } catch {
-    return 0;
-  }
 }
 
 export const DobFieldMixin = {
@@ -36,7 +26,7 @@ export const DobFieldMixin = {
     if (target === month[0]) next = day;
     else if (target === day[0]) next = year;
     if (!next) return;
-    if (String(target.value).length === FULL_LENGTH && caretPosition(target) === FULL_LENGTH) next.trigger('focus');
+    if (String(target.value).length === FULL_LENGTH && getCaretPosition(target) === FULL_LENGTH) next.trigger('focus');
   },
 };
 
