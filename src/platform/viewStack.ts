@@ -79,9 +79,12 @@ function transition(
     if (finished) return;
     finished = true;
     clearTimeout(timer);
-    el.style.transition = '';
+    // "none" cancels a transition still running (one finished early); an empty value would not.
+    el.style.transition = 'none';
     el.style.opacity = '';
     el.style.transform = '';
+    void el.offsetWidth;
+    el.style.transition = '';
     el.classList.remove(OVERLAY_CLASS);
     done();
   };

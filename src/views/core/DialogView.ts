@@ -360,6 +360,7 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
       if ($button.hasClass('fixed_pos')) continue;
       left += spacing;
       $button.css('left', left);
+      if (this.isOnStack) $button.addClass('title_button_placed');
     }
   }
 
