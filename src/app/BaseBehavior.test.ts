@@ -44,6 +44,19 @@ describe('BaseBehavior', () => {
     vi.useRealTimers();
   });
 
+  it('a new instance (the phone build makes one at every start) takes over from the one before', () => {
+    const first = start();
+    App.baseBehavior = first;
+    start();
+    const pressed = vi.fn();
+    App.bind('app:escape_key_pressed', pressed, 'test');
+    $('body').trigger($.Event('keyup', { keyCode: 27 }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    App.unbindContext('test');
+    expect(App._events.filter((s) => s.event === 'app:dial_number')).toHaveLength(1);
+    delete App.baseBehavior;
+  });
+
   it('toggles a collapsible section, firing two element events per click', () => {
     start();
     $('body').append('<div class="section"><h3 class="collapseable_detail_section_title">Details</h3></div>');

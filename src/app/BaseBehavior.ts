@@ -85,6 +85,13 @@ export class BaseBehavior extends AppView<any> {
   }
 
   override initialize(): void {
+    // The phone build makes one at every start of the desktop: the one before lets go of the
+    // page, or every tap and key would be handled twice (two call requests for one tap).
+    const previous = App.baseBehavior as BaseBehavior | undefined;
+    if (previous && previous !== this && typeof previous.undelegateEvents === 'function') {
+      previous.undelegateEvents();
+      App.unbindContext(previous);
+    }
     this.ttTimer = null;
     this.voiceCallInProgress = false;
     for (const name of [
