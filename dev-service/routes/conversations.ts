@@ -113,7 +113,22 @@ function viewConversation({ body: q, session, store }: RouteContext): Row {
     connection_requests: pendingConnectionRequests(store, viewer),
     custodees: custodeesOf(store, viewer),
     pending_org_member_request_count: 0,
+    note_participant_status: readStatusSince(
+      visibleNotes(store, convseq, viewer),
+      q.participant_read_after_date,
+    ),
+    request_date: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
   };
+}
+
+/** Note id -> reading dates, for the notes someone read after the given time (none without one). */
+function readStatusSince(notes: Row[], since: unknown): Row | undefined {
+  const after = utcTime(since);
+  if (isNaN(after)) return undefined;
+  const changed = notes.filter((n) =>
+    Object.values(n.participantstatus ?? {}).some((d) => utcTime(d) > after),
+  );
+  return Object.fromEntries(changed.map((n) => [n.id, n.participantstatus]));
 }
 
 export function register(host: ServiceHost): void {

@@ -1,0 +1,87 @@
+// Conversations in a real browser: the data service's start-up load stores the signed-in user's
+// conversations from the development service, enciphered, and after a reload the page lists them
+// from the local database while the service refuses to answer.
+import { expect, test, type Page } from '@playwright/test';
+import type { ConversationListResponse } from '../src/models/records';
+
+const PATH = '/conversation-sync-check';
+
+interface SyncCheck {
+  ready: Promise<{ disabled: boolean }>;
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  readList(params?: Record<string, unknown>): Promise<ConversationListResponse>;
+  readConversation(id: number): Promise<ConversationListResponse>;
+}
+
+declare global {
+  interface Window {
+    zdlConversationSync: SyncCheck;
+  }
+}
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+/** The bodies the page posted to "/conversation/List", in order. */
+function watchListRequests(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/conversation/List') bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+const SUBJECTS = [
+  'Lipid panel for Maria Lopez',
+  'Morning dizziness',
+  'Knee injection follow-up',
+  'Holiday on-call cover',
+  'Biopsy result',
+];
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('stored conversations survive a reload and are read locally while the service is down', async ({
+  page,
+  request,
+}) => {
+  const errors = watchErrors(page);
+  const listRequests = watchListRequests(page);
+  await page.goto(PATH);
+  expect(await page.evaluate(async () => (await window.zdlConversationSync.ready).disabled)).toBe(false);
+  await expect(page.locator('#conversation_sync_state')).toHaveText('initial list stored');
+  const items = page.locator('#conversation_list li');
+  await expect(items).toHaveCount(SUBJECTS.length);
+  const firstShown = await items.allTextContents();
+  for (const subject of SUBJECTS) expect(firstShown.join('\n')).toContain(subject);
+  expect(listRequests[0]).toMatchObject({ per_page: 75, newer_than_note_id: null, include_drafts: true });
+
+  // Names, subjects and texts are only ever stored enciphered.
+  const raw = JSON.stringify(
+    await page.evaluate(() => window.zdlConversationSync.query('SELECT * FROM conversation')),
+  );
+  expect(raw).not.toContain('Lipid panel');
+  expect(raw).toContain('dr.chen*,nurse.okafor');
+
+  await request.post('/__test/fault', { data: { path: '/conversation/List', kind: 'http', status: 500 } });
+  await page.reload();
+  expect(await page.evaluate(async () => (await window.zdlConversationSync.ready).disabled)).toBe(false);
+  await expect(page.locator('#conversation_sync_state')).toHaveText('local list read');
+  expect(await items.allTextContents()).toEqual(firstShown);
+
+  // The load after the reload asks only for what is newer than the newest stored note.
+  await expect.poll(() => listRequests.length).toBe(2);
+  expect(listRequests[1]).toMatchObject({ newer_than_note_id: 5010, include_drafts: true });
+
+  const one = await page.evaluate(() => window.zdlConversationSync.readConversation(1001));
+  const notes = one.conversations![0].notes!;
+  expect(notes.map((n) => n.id)).toEqual([5004]);
+  expect(notes[0].summary).toBeTruthy();
+  expect(Object.keys(one.accounts!).sort()).toEqual(['dr.chen', 'nurse.okafor', 'p.lopez']);
+  expect(errors).toEqual([]);
+});
