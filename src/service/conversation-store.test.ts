@@ -476,6 +476,21 @@ describe('the list load', () => {
     expect(requests[1].fields.newer_than_note_date).toBe('2026-12-31T12:00:00');
   });
 
+  it('counts a load into an empty table as a first one again, also when the answer was empty', async () => {
+    await load();
+    requests[0].succeed({ conversations: [], stats: { foreground_conversations: 0 } });
+    await settle(svc.db);
+    await load();
+    expect(requests[1].fields.newer_than_note_id).toBeNull();
+    requests[1].succeed({ conversations: [] });
+    await settle(svc.db);
+    expect(names()).toEqual([
+      'app:initial_conversation_list_loaded',
+      'app:conversation_stats_updated',
+      'app:initial_conversation_list_loaded',
+    ]);
+  });
+
   it('asks nothing when the tables are gone', async () => {
     await exec(svc.db!, [['DROP TABLE conversation', []]]);
     await load();
