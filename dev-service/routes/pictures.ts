@@ -1,8 +1,16 @@
-// The stand-in picture the service answers for a profile picture or an attachment thumbnail: one
-// tiny PNG, as bytes for an image address or as base64 text when "photo_as_base64" asks for it.
+// Pictures: the fixed placeholder files, and the stand-in picture the service answers for a profile
+// picture or an attachment thumbnail (one tiny PNG, as bytes for an image address or as base64 text
+// when "photo_as_base64" asks for it).
 import type { ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
 import type { RouteContext } from '../api';
+import type { ServiceHost } from '../server';
+import { serveFile } from './pages';
 import { flag } from './viewer-records';
+
+/** The fixed placeholder pictures, which pages address as "quorvane/images/...". */
+const IMAGES_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'quorvane', 'images');
+const IMAGES_PATH = '/quorvane/images/';
 
 /** A 1x1 PNG. */
 export const STAND_IN_PICTURE_BASE64 =
@@ -15,4 +23,11 @@ export function answerPicture(ctx: RouteContext): unknown {
   res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=86400' });
   res.end(Buffer.from(STAND_IN_PICTURE_BASE64, 'base64'));
   return undefined;
+}
+
+export function register(host: ServiceHost): void {
+  host.page((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    return path.startsWith(IMAGES_PATH) && serveFile(res, IMAGES_DIR, path.slice(IMAGES_PATH.length));
+  });
 }

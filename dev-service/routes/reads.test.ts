@@ -135,4 +135,11 @@ describe('account reads', () => {
     expect((await get('/account/ViewPicture?foruser=dr.chen&size=thm&seqnum=0')).status).toBe(404);
     expect((await get('/attachment/View?size=prf&seqnum=999999')).status).toBe(404);
   });
+
+  it('serves the placeholder pictures, and nothing outside their folder', async () => {
+    const user = await get('/quorvane/images/user-profile-thm.jpg');
+    expect([user.status, user.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect((await get('/quorvane/images/responsive/FormAvailable.png')).status).toBe(200);
+    expect((await get('/quorvane/images/..%2F..%2Fpackage.json')).status).toBe(404);
+  });
 });
