@@ -54,6 +54,9 @@ describe('ContactList', () => {
     expect(ds.listContacts).toHaveBeenCalledWith(expect.any(Object), { term: 'bo' });
     expect(calls).toHaveLength(0);
 
+    list.fetch({ data: { term: 'jo' } });
+    expect(ds.listContacts).toHaveBeenLastCalledWith(expect.any(Object), { term: 'jo' });
+
     list.fetchFromServer = true;
     list.fetch({ params: { term: 'bo' } } as any);
     expect(calls).toHaveLength(1);

@@ -40,7 +40,8 @@ export class ContactList extends Backbone.Collection<Contact> {
 
   override sync(method: string, collection: any, options: any = {}): any {
     if (method !== 'read') return undefined;
-    const params = options.params ?? {};
+    // Owners pass the query as `params`, or only encoded as `data`.
+    const params = options.params ?? options.data ?? {};
     if (this.readsFromServer(options)) {
       if (options.data === undefined) options.data = params;
       return Backbone.sync(method, collection, options);
