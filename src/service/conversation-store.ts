@@ -5,6 +5,8 @@
 // the events.
 import { App } from '../app/App';
 import { ajax } from '../util/ajax';
+import { parseDate } from '../util/dates';
+import { formatMask } from '../util/date-library';
 import type {
   AttachmentRecord,
   ConversationListResponse,
@@ -57,18 +59,16 @@ type Host = DataServiceDb & AttachmentWriter & ConversationStore;
 
 // --- small helpers -------------------------------------------------------------------------------
 
-const ZONE_RE = /(Z|[+-]\d\d:?\d\d)$/i;
-
 /** Milliseconds of an ISO 8601 text; a text without a zone is UTC. Nothing for absent or bad text. */
 export function isoToMs(text: unknown): number | undefined {
   if (typeof text !== 'string' || !text) return undefined;
-  const ms = Date.parse(ZONE_RE.test(text) ? text : `${text}Z`);
+  const ms = parseDate(text).getTime();
   return Number.isNaN(ms) ? undefined : ms;
 }
 
 /** The form the server takes dates in: UTC, to the second, without a zone (2012-04-22T18:08:13). */
 export function msToServerDate(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19);
+  return formatMask(ms, 'isoUtcDateTimeNoTZ');
 }
 
 /** A stored time as a number, or nothing when the column or setting is empty. */
