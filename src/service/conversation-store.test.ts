@@ -337,6 +337,23 @@ describe('storing answers', () => {
     ]);
   });
 
+  it("hands a note's attachments to the attachment writer inside the same transaction", async () => {
+    await initialLoad();
+    const attachments = [{ seqnum: 77, description: 'scan.pdf' }];
+    const written: unknown[] = [];
+    svc._storeAttachmentListToDb = vi.fn(
+      (tx: any, records: any[], _inc: unknown, _ts: unknown, date: unknown, conv: any) => {
+        tx.executeSql('INSERT INTO attachment (id, attributes) VALUES (?, ?)', [records[0].seqnum, 'x']);
+        written.push([records, date, conv.convseq]);
+        return records.length;
+      },
+    );
+    const n = note(5003, 1001, { attachments });
+    await store({ conversations: [conversation(1001, [n])], request_date: REQUEST_DATE }, 5002);
+    expect(written).toEqual([[attachments, n.date, 1001]]);
+    expect(await query(svc.db!, 'SELECT id FROM attachment')).toEqual([{ id: 77 }]);
+  });
+
   it('re-initialises, keeping unsent notes, when an answer arrives before the first full load', async () => {
     await exec(svc.db!, [
       conversationRow(svc, { id: 1001, last_note_id: 5001 }),
