@@ -218,7 +218,8 @@ export async function startService(
         return true;
       case 'delay':
         await new Promise((r) => setTimeout(r, fault.ms ?? DEFAULT_FAULT_DELAY_MS));
-        return false;
+        // A client that gave up meanwhile (an aborted request) gets no answer.
+        return req.destroyed || res.destroyed;
       case 'refuse':
         sendJson(res, 200, {
           result: 'error',
