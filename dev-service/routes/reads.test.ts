@@ -134,6 +134,12 @@ describe('account reads', () => {
     expect(Buffer.from(text, 'base64').subarray(1, 4).toString()).toBe('PNG');
     expect((await get('/account/ViewPicture?foruser=dr.chen&size=thm&seqnum=0')).status).toBe(404);
     expect((await get('/attachment/View?size=prf&seqnum=999999')).status).toBe(404);
+    host.store.table('attachments').push({ seqnum: 77, owner: 'nurse.okafor', description: 'scan.png' });
+    expect((await get('/attachment/View?size=thm&seqnum=77', 'nurse.okafor')).status).toBe(200);
+    expect((await get('/attachment/View?size=thm&seqnum=77', 'p.wright')).status).toBe(404);
+    host.store.table('notes').find((n) => n.id === 5008)!.attachments = [{ seqnum: 77 }];
+    expect((await get('/attachment/View?size=thm&seqnum=77', 'p.wright')).status).toBe(200);
+    host.store.reset();
   });
 
   it('serves the placeholder pictures, and nothing outside their folder', async () => {
