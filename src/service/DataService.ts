@@ -5,11 +5,19 @@ import { App } from '../app/App';
 import { dbService } from './db';
 import { conversationStore } from './conversation-store';
 import { reads } from './reads';
+import { posting } from './posting';
+import { retry } from './retry';
+import { contactsStore } from './contacts-store';
+import { attachmentsStore } from './attachments-store';
 
 export const DataService = {
   ...dbService,
   ...conversationStore,
   ...reads,
+  ...posting,
+  ...retry,
+  ...contactsStore,
+  ...attachmentsStore,
 };
 
 export type DataServiceObject = typeof DataService;

@@ -1,0 +1,128 @@
+// The push socket on the service's own port: it greets every connection with "ehlo", accepts a
+// "register" only for the session the connection was opened with, tells registered users when a
+// conversation they take part in changed, and relays typing activity between the participants of
+// a conversation.
+import { Server as SocketServer, type Socket } from 'socket.io';
+import type { ServiceHost } from '../server';
+import type { Row, Store } from '../store';
+import type { Session } from '../api';
+
+const hubs = new WeakMap<Store, SocketServer>();
+
+const userRoom = (username: string) => `user:${username}`;
+const activityRoom = (convseq: number) => `activity:${convseq}`;
+
+/** Usernames of a participant string, without target marks. */
+export function usernamesIn(participants: unknown): string[] {
+  return String(participants ?? '')
+    .replace(/\*/g, '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
+}
+
+export function findConversation(store: Store, convseq: unknown): Row | undefined {
+  const id = parseInt(String(convseq ?? ''), 10);
+  return store.table('conversations').find((c) => Number(c.convseq) === id);
+}
+
+/** Everyone a conversation reaches: its participants, the members of its teams and roles, and
+ *  whoever has filed it. */
+export function conversationAudience(store: Store, conversation: Row): Set<string> {
+  const names = new Set(usernamesIn(conversation.participants));
+  for (const m of store.table('group_members')) if (names.has(m.group_username)) names.add(m.username);
+  for (const m of store.table('role_members')) if (names.has(m.role_username)) names.add(m.username);
+  for (const s of store.table('conversation_states'))
+    if (Number(s.convseq) === Number(conversation.convseq)) names.add(s.username);
+  if (conversation.creator_id) names.add(String(conversation.creator_id));
+  return names;
+}
+
+export function takesPart(store: Store, conversation: Row | undefined, username: string): boolean {
+  return !!conversation && conversationAudience(store, conversation).has(username);
+}
+
+/** Sends a socket message to every registered connection of the given users. */
+export function pushToUsers(store: Store, usernames: Iterable<string>, event: string, data: unknown): void {
+  const io = hubs.get(store);
+  if (!io) return;
+  for (const username of new Set(usernames)) io.to(userRoom(username)).emit(event, data);
+}
+
+/** Tells everyone a conversation reaches that it changed. */
+export function pushConversationChanged(store: Store, conversation: Row): void {
+  pushToUsers(store, conversationAudience(store, conversation), 'zendrel:message', {
+    convseq: conversation.convseq,
+  });
+}
+
+/** The session a connection was opened with: its cookie, the session header, or the handshake's
+ *  "sessionid" (the phone's web view sends no cookie). */
+function sessionOf(host: ServiceHost, socket: Socket): Session | null {
+  const fromRequest = host.sessionOf(socket.request);
+  if (fromRequest) return fromRequest;
+  const id = (socket.handshake.auth as Record<string, unknown> | undefined)?.sessionid;
+  return (typeof id === 'string' && host.sessions.get(id)) || null;
+}
+
+export function register(host: ServiceHost): void {
+  host.onServer((server) => {
+    const io = new SocketServer(server, { serveClient: false });
+    hubs.set(host.store, io);
+    // Closing the sockets closes the HTTP server again, which must not start another round.
+    let closing = false;
+    server.on('close', () => {
+      if (closing) return;
+      closing = true;
+      void io.close();
+    });
+
+    io.on('connection', (socket) => {
+      const session = sessionOf(host, socket);
+      let registered: string | null = null;
+      let listening: number | null = null;
+      socket.emit('ehlo', {});
+
+      socket.on('register', (data: { username?: unknown } | null) => {
+        // Only the signed-in user of this connection, and only while the session lasts.
+        const current = session && host.sessions.get(session.id);
+        if (!current || !data || data.username !== current.username) {
+          socket.emit('zendrel:register_refused', { text: 'Not Logged In' });
+          socket.disconnect(true);
+          return;
+        }
+        registered = current.username;
+        void socket.join(userRoom(registered));
+      });
+
+      socket.on('listenForActivity', (convseq: unknown) => {
+        if (!registered) return;
+        const conversation = findConversation(host.store, convseq);
+        if (!conversation || !takesPart(host.store, conversation, registered)) return;
+        if (listening !== null) void socket.leave(activityRoom(listening));
+        listening = Number(conversation.convseq);
+        void socket.join(activityRoom(listening));
+      });
+
+      socket.on('stopListeningForActivity', (convseq: unknown) => {
+        const id = parseInt(String(convseq ?? ''), 10);
+        if (listening === null || id !== listening) return;
+        void socket.leave(activityRoom(listening));
+        listening = null;
+      });
+
+      socket.on('broadcastActivity', (data: Record<string, unknown> | null) => {
+        // The sender is the registered user, whatever the message claims.
+        if (!registered || !data || data.username !== registered) return;
+        const conversation = findConversation(host.store, data.convseq);
+        if (!conversation || !takesPart(host.store, conversation, registered)) return;
+        socket.to(activityRoom(Number(conversation.convseq))).emit('zendrel:activity', {
+          convseq: conversation.convseq,
+          username: registered,
+          ctx: typeof data.ctx === 'string' ? data.ctx : '',
+          complete: !!data.complete,
+        });
+      });
+    });
+  });
+}

@@ -1,0 +1,109 @@
+// Shared fixtures of the posting, retry, contact and attachment tests: the whole data service on a
+// fresh in-memory database, a conversation model with the few operations posting calls, and a
+// fake server behind jQuery's transport, so the real request layer and its queue run.
+import Backbone from 'backbone';
+import $ from '../platform/jquery';
+import { App } from '../app/App';
+import { attachmentsStore } from './attachments-store';
+import { contactsStore } from './contacts-store';
+import { startService, type Service } from './conversation-fixtures';
+import { posting } from './posting';
+import { retry } from './retry';
+import { resetSendLine } from './send-lane';
+
+export type FullService = Service &
+  typeof posting &
+  typeof retry &
+  typeof contactsStore &
+  typeof attachmentsStore;
+
+export async function startFullService(): Promise<FullService> {
+  resetSendLine();
+  const svc = await startService();
+  return Object.assign(svc, posting, retry, contactsStore, attachmentsStore) as FullService;
+}
+
+/** The conversation model as posting uses it; reads answer at once. */
+export class TestConversation extends Backbone.Model {
+  markRead() {
+    this.set('readmessages', this.get('totalmessages'));
+  }
+  removeDraft() {
+    this.unset('draft_note');
+  }
+  updateDraftNote(note: unknown) {
+    this.set('draft_note', note);
+  }
+  fetchLatest(options: { success?: () => void }) {
+    options.success?.();
+  }
+  override fetch(options: any = {}): any {
+    options.success?.(this, {}, options);
+    return undefined;
+  }
+}
+
+export type Reply = { status?: number; body?: unknown } | 'drop';
+
+/** One request the page sent, held until the test answers it. */
+export interface SentRequest {
+  path: string;
+  body: Record<string, any>;
+  answered: boolean;
+  reply(r: Reply): void;
+}
+
+export const sent: SentRequest[] = [];
+
+let installed = false;
+
+/** Routes every request of the page to `sent`. */
+export function installFakeServer(): SentRequest[] {
+  if (!installed) {
+    installed = true;
+    $.ajaxTransport('+*', (options) => {
+      let req: SentRequest;
+      return {
+        send(_headers, done) {
+          const complete = done as (status: number, text: string, responses?: object) => void;
+          req = {
+            path: String(options.url).split('?')[0],
+            body: typeof options.data === 'string' && options.data ? JSON.parse(options.data) : {},
+            answered: false,
+            reply(r) {
+              if (req.answered) throw new Error(`${req.path} answered twice`);
+              req.answered = true;
+              if (r === 'drop') return complete(0, '');
+              const text = JSON.stringify(r.body ?? {});
+              complete(r.status ?? 200, 'OK', { text });
+            },
+          };
+          sent.push(req);
+        },
+        abort() {},
+      };
+    });
+  }
+  sent.length = 0;
+  return sent;
+}
+
+/** Records bus events of the posting operations in order. */
+export function recordPostingEvents(): Array<[string, ...any[]]> & { stop(): void } {
+  const seen = [] as unknown as Array<[string, ...any[]]> & { stop(): void };
+  const names = [
+    'app:conversation_updated',
+    'app:pending_conversation_removed',
+    'app:pending_note_removed',
+    'push:conversation_updated',
+    'app:initial_contact_list_loaded',
+    'app:initial_attachment_list_loaded',
+    'app:attachment_list_loaded',
+    'app:contact_updated',
+  ] as const;
+  const context = {};
+  for (const name of names)
+    App.bind(name, ((...args: any[]) => void seen.push([name, ...args])) as any, context);
+  seen.stop = () => App.unbindContext(context);
+  return seen;
+}

@@ -1,0 +1,490 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../app/App';
+import { ACCOUNTS, ME, conversation, exec, note, noteRow, query, settle } from './conversation-fixtures';
+import {
+  TestConversation,
+  installFakeServer,
+  recordPostingEvents,
+  startFullService,
+  type FullService,
+  type SentRequest,
+} from './posting-fixtures';
+import { NOTE_SEND_DELAY_MS, isoSeconds } from './posting';
+import type { NoteRecord } from '../models/records';
+
+let svc: FullService;
+let sent: SentRequest[];
+let events: ReturnType<typeof recordPostingEvents>;
+
+/** What the server keeps of posted notes: one per token. */
+let server: { notes: Array<{ id: number; token: string }>; nextId: number };
+
+function serverStores(req: SentRequest): NoteRecord {
+  const token = String(req.body.clientNoteUniqueToken);
+  let stored = server.notes.find((n) => n.token === token);
+  if (!stored) server.notes.push((stored = { id: server.nextId++, token }));
+  return { ...note(stored.id, 1001, { author: ME, author_id: ME }), summary: req.body.contentstr };
+}
+
+const answerWithNote = (req: SentRequest) => req.reply({ body: [serverStores(req)] });
+
+async function run(ms = 0): Promise<void> {
+  await settle(svc.db);
+  if (ms) await vi.advanceTimersByTimeAsync(ms);
+  await settle(svc.db);
+}
+
+function model(extra: Record<string, unknown> = {}) {
+  return new TestConversation({
+    id: 1001,
+    convseq: 1001,
+    participants: `${ME}*,nurse.okafor`,
+    participantstatus: { [ME]: { author_count: 1 }, 'nurse.okafor': { author_count: 1 } },
+    totalmessages: 2,
+    readmessages: 1,
+    notes: [note(5001, 1001)],
+    ...extra,
+  });
+}
+
+const reply = (text = 'See you Thursday'): Record<string, any> => ({
+  convseq: 1001,
+  contentstr: text,
+  participants: `${ME}*,nurse.okafor`,
+  attachments: '',
+  attachmentData: [],
+  is_draft: false,
+});
+
+const noteRows = () =>
+  query(
+    svc.db!,
+    'SELECT id, localTempId, pending_post_to_server AS pending, failed_post_to_server AS failed, attributes FROM note WHERE id != 5001 ORDER BY id',
+  );
+
+const updates = () => events.filter((e) => e[0] === 'app:conversation_updated');
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  svc = await startFullService();
+  sent = installFakeServer();
+  server = { notes: [], nextId: 6001 };
+  App.Conversation = TestConversation;
+  // A first full load: the conversation and its first note are stored.
+  svc._storeConversationResponse(
+    { accounts: ACCOUNTS, conversations: [conversation(1001, [note(5001, 1001)])] },
+    null,
+    false,
+    false,
+    null,
+    null,
+  );
+  await settle(svc.db);
+  events = recordPostingEvents();
+});
+
+afterEach(async () => {
+  // The request queue lives as long as the page: nothing may be left running in it.
+  for (const req of sent) if (!req.answered) req.reply('drop');
+  await run();
+  events.stop();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+/** Posts a reply and lets it reach the server; gives its local id. */
+async function postReply(m = model(), fields = reply()): Promise<number> {
+  svc.postNewNote(
+    m,
+    fields,
+    () => {},
+    () => {},
+  );
+  await run(NOTE_SEND_DELAY_MS);
+  return fields.clientNoteUniqueToken as number;
+}
+
+describe('delivery of a reply', () => {
+  type Case = {
+    name: string;
+    answer(req: SentRequest, localId: number, m: TestConversation): Promise<void> | void;
+    row: 'sent' | 'failed';
+    reason?: string;
+    stored: number;
+    sends: number;
+  };
+  const cases: Case[] = [
+    { name: 'success', answer: answerWithNote, row: 'sent', stored: 1, sends: 1 },
+    {
+      name: 'the server copy is already stored when the answer comes',
+      answer: async (req) => {
+        const copy = serverStores(req);
+        // A load stores the server's copy before the post's answer arrives.
+        svc._storeConversationResponse(
+          { conversations: [conversation(1001, [note(5001, 1001), copy])] },
+          5001,
+          false,
+          false,
+          null,
+          null,
+        );
+        await settle(svc.db);
+        req.reply({ body: [copy] });
+      },
+      row: 'sent',
+      stored: 1,
+      sends: 1,
+    },
+    {
+      name: 'HTTP 500',
+      answer: (req) => req.reply({ status: 500, body: { text: 'Internal error' } }),
+      row: 'failed',
+      reason: 'Internal error',
+      stored: 0,
+      sends: 1,
+    },
+    {
+      name: 'a dropped connection after the server stored it, then a retry',
+      answer: async (req, localId, m) => {
+        serverStores(req);
+        req.reply('drop');
+        await run();
+        svc.retryPending(localId, null, m);
+        await run();
+        answerWithNote(sent[1]);
+      },
+      row: 'sent',
+      stored: 1,
+      sends: 2,
+    },
+    {
+      name: 'a refusal',
+      answer: (req) =>
+        req.reply({ body: { result: 'error', text: 'This conversation is closed', error: 'Closed' } }),
+      row: 'failed',
+      reason: 'This conversation is closed',
+      stored: 0,
+      sends: 1,
+    },
+    {
+      name: 'a retry while the first send still runs',
+      answer: async (req, localId, m) => {
+        svc.retryPending(localId, null, m);
+        await run();
+        answerWithNote(req);
+        await run();
+        answerWithNote(sent[1]);
+      },
+      row: 'sent',
+      stored: 1,
+      sends: 2,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ answer, row, reason, stored, sends }) => {
+    const m = model();
+    const localId = await postReply(m);
+    expect(sent.map((r) => r.path)).toEqual(['/conversation/Add']);
+    expect(sent[0].body).toMatchObject({ clientNoteUniqueToken: localId, contentstr: 'See you Thursday' });
+    expect(sent[0].body).not.toHaveProperty('attachmentData');
+    events.length = 0;
+
+    await answer(sent[0], localId, m);
+    await run();
+
+    expect(sent).toHaveLength(sends);
+    expect(new Set(sent.map((r) => r.body.clientNoteUniqueToken))).toEqual(new Set([localId]));
+    expect(server.notes).toHaveLength(stored);
+    const rows = await noteRows();
+    expect(rows).toHaveLength(1);
+    const record = svc._deserializeData(rows[0].attributes);
+    if (row === 'sent') {
+      expect(rows[0]).toMatchObject({ id: 6001, localTempId: localId, pending: 0, failed: 0 });
+      expect(record).toMatchObject({ id: 6001, summary: 'See you Thursday' });
+      expect(updates().at(-1)).toEqual(['app:conversation_updated', m, true, false, false, 6000]);
+      expect(m.get('readmessages')).toBe(m.get('totalmessages'));
+    } else {
+      expect(rows[0]).toMatchObject({ id: localId, localTempId: localId, pending: 1, failed: 1 });
+      expect(record.failed_post_reason).toBe(reason);
+      expect(updates()).toEqual([['app:conversation_updated', m, true]]);
+    }
+  });
+});
+
+describe('posting a reply', () => {
+  it('stores it as pending in one go, tells the screens, and sends it 150 ms later', async () => {
+    const m = model({ draft_note: { id: 1 } });
+    const saved = vi.fn();
+    const fields: Record<string, any> = {
+      ...reply(),
+      participants: `${ME}*,nurse.okafor,carol`,
+      as_role_user: 'team.care',
+    };
+    await exec(svc.db!, [noteRow(svc, { id: 5900, conversationID: 1001, is_draft: 1 })]);
+    const postedAt = Date.now();
+    svc.postNewNote(m, fields, saved, null);
+    await run();
+
+    expect(saved).toHaveBeenCalledWith();
+    expect(updates()).toEqual([['app:conversation_updated', m, true]]);
+    expect(m.get('draft_note')).toBeUndefined();
+    expect(m.get('readmessages')).toBe(2);
+    const localId = fields.clientNoteUniqueToken as number;
+    expect(localId).toBeGreaterThan(0);
+    expect(localId).toBeLessThan(1_000_000_000);
+    const rows = await query(svc.db!, 'SELECT * FROM note WHERE id != 5001');
+    expect(rows).toHaveLength(1); // the earlier draft went
+    expect(rows[0]).toMatchObject({
+      id: localId,
+      localTempId: localId,
+      conversationID: 1001,
+      pending_post_to_server: 1,
+      failed_post_to_server: 0,
+      is_draft: 0,
+    });
+    expect(svc._deserializeData(rows[0].attributes)).toMatchObject({
+      id: localId,
+      convseq: 1001,
+      author: 'team.care',
+      original_author_id: ME,
+      summary: 'See you Thursday',
+      readflag: true,
+    });
+    expect(Date.parse(svc._deserializeData(rows[0].attributes).date)).toBe(Date.parse(isoSeconds(postedAt)));
+    expect(svc._deserializeData(rows[0].post_server_attributes)).toEqual(fields);
+    const [conv] = await query(svc.db!, 'SELECT attributes FROM conversation WHERE id = 1001');
+    const stored = svc._deserializeData(conv.attributes);
+    expect(stored.participants).toBe(`${ME},nurse.okafor,carol,team.care`);
+    expect(stored.participantstatus).toMatchObject({ carol: {}, 'team.care': {} });
+    expect(stored).not.toHaveProperty('notes');
+
+    expect(sent).toHaveLength(0);
+    await run(NOTE_SEND_DELAY_MS - 1);
+    expect(sent).toHaveLength(0);
+    await run(1);
+    expect(sent.map((r) => r.path)).toEqual(['/conversation/Add']);
+  });
+
+  it('keeps a draft on the model and adds no participant status for it', async () => {
+    const m = model();
+    const fields = { ...reply('draft words'), participants: `${ME}*,carol`, is_draft: true };
+    svc.postNewNote(m, fields, null, null);
+    await run();
+    expect(m.get('draft_note')).toMatchObject({ summary: 'draft words', is_draft: true });
+    const [conv] = await query(svc.db!, 'SELECT attributes FROM conversation WHERE id = 1001');
+    const stored = svc._deserializeData(conv.attributes);
+    expect(stored.participants).toBe(`${ME},carol`);
+    expect(stored.participantstatus).not.toHaveProperty('carol');
+  });
+
+  it('does not report a note saved when its pending row cannot be written, and sends nothing', async () => {
+    await exec(svc.db!, [['DROP TABLE note', []]]);
+    const saved = vi.fn();
+    const failed = vi.fn();
+    svc.postNewNote(model(), reply(), saved, failed);
+    await run(NOTE_SEND_DELAY_MS * 2);
+    expect(saved).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(updates()).toEqual([]);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('draws the local id again until it is free in both tables', async () => {
+    const draws = vi
+      .spyOn(svc, '_drawLocalId')
+      .mockReturnValueOnce(5001)
+      .mockReturnValueOnce(1001)
+      .mockReturnValueOnce(777);
+    const fields = reply();
+    svc.postNewNote(model(), fields, null, null);
+    await run(NOTE_SEND_DELAY_MS);
+    expect(draws).toHaveBeenCalledTimes(3);
+    expect(fields.clientNoteUniqueToken).toBe(777);
+    expect((await query(svc.db!, 'SELECT id FROM note ORDER BY id')).map((r) => r.id)).toEqual([777, 5001]);
+    expect(sent[0].body.clientNoteUniqueToken).toBe(777);
+  });
+
+  it('while disabled, sends with the button and answers the caller with the server', async () => {
+    svc.DISABLED = true;
+    const saved = vi.fn();
+    const failed = vi.fn();
+    const button = document.createElement('button');
+    document.body.append(button);
+    const m = model();
+    svc.postNewNote(m, reply(), saved, failed, button);
+    await run(NOTE_SEND_DELAY_MS);
+    expect(button.disabled).toBe(true);
+    answerWithNote(sent[0]);
+    await run();
+    expect(saved).toHaveBeenCalledWith([expect.objectContaining({ id: 6001 })]);
+    expect(updates()).toEqual([['app:conversation_updated', m, true]]);
+    expect(button.disabled).toBe(false);
+  });
+});
+
+describe('order of sends', () => {
+  it('a status change made right after a reply reaches the server after it, naming the newest server note', async () => {
+    const m = model();
+    svc.postNewNote(m, reply(), null, null);
+    // The screen shows the pending note last; it has no server id yet.
+    m.set('notes', [note(5001, 1001), { id: 123, pending_post_to_server: 1 }]);
+    m.set('status', 'clear');
+    svc.updateConversationStatus(m, 'clear', null, null, null);
+    await run();
+    expect(sent).toHaveLength(0);
+    await run(NOTE_SEND_DELAY_MS);
+    expect(sent.map((r) => r.path)).toEqual(['/conversation/Add']);
+    answerWithNote(sent[0]);
+    await run();
+    expect(sent.map((r) => r.path)).toEqual(['/conversation/Add', '/conversation/SetStatus']);
+    expect(sent[1].body).toEqual({ convseq: 1001, status: 'clear', last_note_id_seen: 5001 });
+  });
+});
+
+describe('status changes', () => {
+  it('stores the change as pending with its later time, and clears it when the server accepts', async () => {
+    const m = model({ status: 'clear' });
+    const saved = vi.fn();
+    svc.updateConversationStatus(m, 'clear', '2014-05-02T06:00:00', saved, null);
+    await run();
+    expect(saved).toHaveBeenCalledWith();
+    const row = async () =>
+      (
+        await query(svc.db!, 'SELECT status, later_ts, pending_status_post FROM conversation WHERE id = 1001')
+      )[0];
+    expect(await row()).toEqual({
+      status: 'clear',
+      later_ts: Date.UTC(2014, 4, 2, 6),
+      pending_status_post: 1,
+    });
+    expect(sent[0].body).toEqual({
+      convseq: 1001,
+      status: 'clear',
+      last_note_id_seen: 5001,
+      later_date: '2014-05-02T06:00:00',
+    });
+    sent[0].reply({ body: { result: 'ok' } });
+    await run();
+    expect((await row()).pending_status_post).toBe(0);
+  });
+
+  it('stays pending after a failed send', async () => {
+    svc.updateConversationStatus(model(), 'background', 'not a date', null, null);
+    await run();
+    expect(sent[0].body).not.toHaveProperty('later_date');
+    sent[0].reply({ status: 500, body: { text: 'Internal error' } });
+    await run();
+    const [row] = await query(
+      svc.db!,
+      'SELECT later_ts, pending_status_post FROM conversation WHERE id = 1001',
+    );
+    expect(row).toEqual({ later_ts: '', pending_status_post: 1 });
+  });
+
+  it('while disabled, tells the screens at once and the caller only after the server accepted', async () => {
+    svc.DISABLED = true;
+    const saved = vi.fn();
+    const m = model();
+    svc.updateConversationStatus(m, 'clear', null, saved, null);
+    expect(updates()).toEqual([['app:conversation_updated', m, true]]);
+    await run();
+    expect(saved).not.toHaveBeenCalled();
+    expect(sent[0].body).toEqual({ convseq: 1001, status: 'clear' });
+    sent[0].reply({ body: { result: 'ok' } });
+    await run();
+    expect(saved).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('starting a conversation', () => {
+  const startFields = () => ({
+    participants: 'nurse.okafor*',
+    subject: '',
+    contentstr: 'New question',
+    aboutUserName: 'p.lopez',
+    is_draft: false,
+    attachments: '',
+    attachmentData: [],
+  });
+
+  it('stores it under a local id, sends it at once, and replaces the row with the server number', async () => {
+    const m = new TestConversation({ isNew: true });
+    const saved = vi.fn();
+    const fields = startFields();
+    svc.postNewConversation(m, fields, saved, null);
+    const localId = m.get('id');
+    expect(fields).toMatchObject({ clientNoteUniqueToken: localId });
+    await run();
+    expect(saved).toHaveBeenCalledWith();
+    const [pending] = await query(svc.db!, 'SELECT * FROM conversation WHERE id = ?', [localId]);
+    expect(pending).toMatchObject({
+      localTempId: localId,
+      pending_post_to_server: 1,
+      last_note_id: localId,
+      about_client: 'p.lopez',
+      participants: 'nurse.okafor*',
+    });
+    expect(pending.last_updated_ts % 1000).toBe(0);
+    expect(updates()).toEqual([['app:conversation_updated', m, true]]);
+    expect(sent.map((r) => r.path)).toEqual(['/conversation/Start']);
+    events.length = 0;
+
+    sent[0].reply({ body: { convseq: 1200, id: 6100, subject: 'New question' } });
+    await run();
+    expect(await query(svc.db!, 'SELECT id FROM conversation WHERE id = ?', [localId])).toEqual([]);
+    const [row] = await query(svc.db!, 'SELECT * FROM conversation WHERE id = 1200');
+    expect(row).toMatchObject({
+      localTempId: 1200,
+      last_note_id: -1,
+      pending_post_to_server: 0,
+      last_updated_ts: pending.last_updated_ts,
+    });
+    expect(svc._deserializeData(row.attributes)).toMatchObject({
+      convseq: 1200,
+      id: 1200,
+      subject: 'New question',
+    });
+    expect(events.map((e) => e.slice(0, 2).concat(e.slice(2)))).toEqual([
+      ['app:pending_conversation_removed', localId, expect.any(TestConversation)],
+      ['app:conversation_updated', expect.any(TestConversation), true, true],
+    ]);
+    expect((events[0][2] as TestConversation).get('id')).toBe(1200);
+  });
+
+  it.each([
+    ['HTTP 500', { status: 500, body: { text: 'Internal error' } }, 'Internal error'],
+    [
+      'a refusal',
+      { body: { result: 'error', text: 'Choose at least one participant.' } },
+      'Choose at least one participant.',
+    ],
+  ])('marks it failed with the reason after %s', async (_name, answer, reason) => {
+    const m = new TestConversation({ isNew: true });
+    svc.postNewConversation(m, startFields(), null, null);
+    await run();
+    events.length = 0;
+    sent[0].reply(answer);
+    await run();
+    const [row] = await query(
+      svc.db!,
+      'SELECT pending_post_to_server, failed_post_to_server, failed_post_reason FROM conversation WHERE id = ?',
+      [m.get('id')],
+    );
+    expect(row).toEqual({ pending_post_to_server: 1, failed_post_to_server: 1, failed_post_reason: reason });
+    expect(events.map((e) => e[0])).toEqual(['app:conversation_updated', 'push:conversation_updated']);
+  });
+
+  it('gives the database error to the caller and sends nothing when its row cannot be written', async () => {
+    await exec(svc.db!, [['DROP TABLE conversation', []]]);
+    const saved = vi.fn();
+    const failed = vi.fn();
+    svc.postNewConversation(new TestConversation({ isNew: true }), startFields(), saved, failed);
+    await run();
+    expect(saved).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(0);
+    expect(updates()).toEqual([]);
+  });
+});

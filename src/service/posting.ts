@@ -1,0 +1,821 @@
+// Posting: a reply, side-thread note, draft, new conversation or status change is stored locally
+// as pending, shown at once, and then sent through the serial send queue in the order the user
+// made it. When the answer comes, the local copy is put right: the server's id replaces the local
+// one, or the item is marked failed (with the server's reason) and waits for a retry. While the
+// service runs without its local database the same operations send straight to the server and
+// the caller's callbacks follow the answer.
+import type Backbone from 'backbone';
+import { App } from '../app/App';
+import { ajax, type Answer } from '../util/ajax';
+import type { FailedRequest } from '../util/http';
+import type { SqlError, SqlTransaction } from '../platform/sql/database';
+import type { ConversationRecord, NoteRecord } from '../models/records';
+import { msToServerDate, sqlMessage } from './conversation-store';
+import type { DataServiceDb } from './db';
+import { reserveSendSlot, SEND_QUEUE, type SendSlot } from './send-lane';
+
+/** A note waits this long in its place in line before it is sent. */
+export const NOTE_SEND_DELAY_MS = 150;
+/** Local ids stay below this, so they are whole numbers of at most nine digits. */
+export const LOCAL_ID_LIMIT = 1_000_000_000;
+/** Draws of a local id before the last one is taken as it is (a clash is already unlikely). */
+const MAX_LOCAL_ID_DRAWS = 20;
+
+/** Fields of the model that are collections or views of other records, never stored with it. */
+const UNSTORED_MODEL_FIELDS = ['notes', 'accounts', 'contactList', 'accountList'] as const;
+
+/** The conversation model as the posting operations use it (the model library's conversation). */
+export type ConversationModel = Backbone.Model & {
+  markRead?(): unknown;
+  removeDraft?(): unknown;
+  updateDraftNote?(note: Partial<NoteRecord>): unknown;
+  fetchLatest?(options: Record<string, unknown>): unknown;
+  fetch?(options?: Record<string, unknown>): unknown;
+};
+
+/** The fields of one post, as the composer builds them; the service adds its token. */
+export type PostFields = Record<string, any>;
+
+export type DirectSuccess = (answer?: any) => void;
+export type DirectError = (failed: unknown) => void;
+
+export interface Posting {
+  postNewNote(
+    model: ConversationModel,
+    fields: PostFields,
+    saveSuccess?: DirectSuccess | null,
+    saveError?: DirectError | null,
+    sendButton?: HTMLElement | JQuery | null,
+  ): void;
+  postNewConversation(
+    model: ConversationModel,
+    fields: PostFields,
+    saveSuccess?: DirectSuccess | null,
+    saveError?: DirectError | null,
+    sendButton?: HTMLElement | JQuery | null,
+  ): void;
+  updateConversationStatus(
+    model: ConversationModel,
+    status: string,
+    laterDate?: string | null,
+    saveSuccess?: (() => void) | null,
+    saveError?: DirectError | null,
+  ): void;
+  _genNoteDbData(localId: number, postMs: number, model: ConversationModel, fields: PostFields): NoteRecord;
+  _drawLocalId(): number;
+  _withFreeLocalId(tx: SqlTransaction, localId: number, then: (tx: SqlTransaction, id: number) => void): void;
+  _sendNoteToServer(
+    note: NoteRecord,
+    fields: PostFields,
+    localId: number,
+    model?: ConversationModel | null,
+    directSuccess?: DirectSuccess | null,
+    directError?: DirectError | null,
+    sendButton?: HTMLElement | JQuery | null,
+    addedParticipants?: boolean,
+  ): void;
+  _sendConversationToServer(
+    note: NoteRecord,
+    fields: PostFields,
+    localId: number,
+    conversation: Record<string, any>,
+    directSuccess?: DirectSuccess | null,
+    directError?: DirectError | null,
+    sendButton?: HTMLElement | JQuery | null,
+  ): void;
+  _updateConversationStatusOnServer(
+    convseq: number | string,
+    status: string,
+    laterMs?: number | null,
+    lastNoteIdSeen?: number | null,
+    directSuccess?: (() => void) | null,
+    directError?: DirectError | null,
+  ): void;
+  _markNoteFailed(localId: number, note: NoteRecord, reason: string, done: () => void): void;
+}
+
+type Host = DataServiceDb & Posting;
+
+// --- helpers ---------------------------------------------------------------------------------------
+
+/** A post time as the note records carry it: UTC to the second, with the zone (2012-04-22T18:08:13Z). */
+export function isoSeconds(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/** A later date (UTC, no zone) in milliseconds; the empty text when there is none or it is unreadable. */
+export function laterMs(laterDate: unknown): number | '' {
+  if (typeof laterDate !== 'string' || !laterDate.trim()) return '';
+  const text = laterDate.trim();
+  const ms = Date.parse(/(Z|[+-]\d\d:?\d\d)$/i.test(text) ? text : `${text}Z`);
+  return Number.isNaN(ms) ? '' : ms;
+}
+
+/** Usernames of a participant string, without target marks. */
+export function participantUsernames(participants: unknown): string[] {
+  return String(participants ?? '')
+    .replace(/\*/g, '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
+}
+
+/** The model's attributes as stored: without the collections it carries, maps copied. */
+export function storedConversationRecord(model: ConversationModel): Record<string, any> {
+  const record: Record<string, any> = { ...model.attributes };
+  for (const field of UNSTORED_MODEL_FIELDS) delete record[field];
+  if (record.participantstatus && typeof record.participantstatus === 'object')
+    record.participantstatus = { ...record.participantstatus };
+  return record;
+}
+
+/** The request body: the post fields less what is only kept locally and what holds no value. */
+export function requestFields(fields: PostFields): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (key === 'attachmentData' || value === undefined || value === null) continue;
+    body[key] = value;
+  }
+  return body;
+}
+
+/** The reason a failed or refused send gives: the "text" of the answer body, or the empty text. */
+export function failureReason(
+  failed: FailedRequest | Answer | null | undefined,
+  body?: Record<string, any>,
+): string {
+  const fromBody = body?.text;
+  if (typeof fromBody === 'string') return fromBody;
+  const text = (failed as Answer | undefined)?.text;
+  if (typeof text === 'string') return text;
+  const responseText = (failed as FailedRequest | undefined)?.responseText;
+  if (typeof responseText === 'string' && responseText) {
+    try {
+      const parsed = JSON.parse(responseText);
+      if (typeof parsed?.text === 'string') return parsed.text;
+    } catch {
+      // not JSON: no reason to show
+    }
+  }
+  return '';
+}
+
+/** The newest note of the model that the server has given an id (never a local one), if any. */
+export function lastServerNoteId(model: ConversationModel): number | null {
+  const notes = model.get('notes');
+  const list: NoteRecord[] = Array.isArray(notes) ? notes : ((notes?.toJSON?.() as NoteRecord[]) ?? []);
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    const note = list[i];
+    if (!note || note.pending_post_to_server || note.failed_post_to_server) continue;
+    const id = Number(note.id);
+    if (Number.isFinite(id) && id > 0) return id;
+  }
+  return null;
+}
+
+function logTx(label: string) {
+  return (err: SqlError) => console.log(label, sqlMessage(err));
+}
+
+function logStatement(label: string) {
+  return (_tx: SqlTransaction, err: SqlError): boolean => {
+    console.log(label, sqlMessage(err));
+    return false;
+  };
+}
+
+function isConstraintFailure(err: SqlError): boolean {
+  return /constraint failed/i.test(sqlMessage(err));
+}
+
+const SQL_ID_TAKEN =
+  'SELECT 1 FROM note WHERE id = ? OR localTempId = ? UNION ALL ' +
+  'SELECT 1 FROM conversation WHERE id = ? OR localTempId = ? LIMIT 1';
+const SQL_INSERT_PENDING_NOTE =
+  'INSERT OR REPLACE INTO note (id, localTempId, conversationID, is_draft, is_private, ' +
+  'pending_post_to_server, failed_post_to_server, attributes, post_server_attributes) ' +
+  'VALUES (?, ?, ?, ?, ?, 1, 0, ?, ?)';
+const SQL_NOTE_SENT =
+  'UPDATE note SET id = ?, is_draft = ?, pending_post_to_server = 0, failed_post_to_server = 0, ' +
+  'attributes = ?, post_server_attributes = ? WHERE localTempId = ?';
+const SQL_INSERT_PENDING_CONVERSATION =
+  'INSERT OR REPLACE INTO conversation (id, localTempId, status, group_mappings, participants, about_client, ' +
+  'last_note_id, last_refresh_ts, last_updated_ts, pending_post_to_server, attributes, last_note_attributes, ' +
+  'post_server_attributes, pending_status_post, status_post_ts, later_ts, failed_post_to_server, ' +
+  'failed_post_reason, is_draft, has_draft) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, 0, NULL, NULL, 0, NULL, ?, ?)';
+
+// --- the operations --------------------------------------------------------------------------------
+
+export const posting: Posting & ThisType<Host> = {
+  _drawLocalId() {
+    let id = 0;
+    while (id === 0) id = Math.floor(Math.random() * LOCAL_ID_LIMIT);
+    return id;
+  },
+
+  // A local id stands in for the server's until the answer comes, so it must not already name a
+  // stored note or conversation (that row would be replaced): draw again until it is free in both.
+  _withFreeLocalId(tx, localId, then) {
+    let draws = 1;
+    const check = (t: SqlTransaction, id: number) =>
+      t.executeSql(
+        SQL_ID_TAKEN,
+        [id, id, id, id],
+        (t2, rs) => {
+          if (rs.rows.length && draws < MAX_LOCAL_ID_DRAWS) {
+            draws += 1;
+            check(t2, this._drawLocalId());
+          } else then(t2, id);
+        },
+        (t2, err) => {
+          console.log('zdl:db error checking a new local id', sqlMessage(err));
+          then(t2, id);
+          return false;
+        },
+      );
+    check(tx, localId);
+  },
+
+  _genNoteDbData(localId, postMs, model, fields) {
+    const username = App.account?.get?.('username');
+    const isPrivate = !!fields.is_private;
+    const record: NoteRecord = {
+      id: localId,
+      noteseq: localId,
+      convseq: parseInt(String(model.get('id')), 10),
+      author: fields.as_role_user || username,
+      author_id: fields.as_role_user || username,
+      original_author_id: username,
+      date: isoSeconds(postMs),
+      summary: fields.contentstr,
+      participants: isPrivate ? fields.contextParticipants : fields.participants,
+      is_private: fields.is_private ?? false,
+      is_draft: fields.is_draft ?? false,
+      no_response: 0,
+      readflag: true,
+      attachments: fields.attachmentData ?? [],
+    };
+    const forwarded = model.get('messagesToForward');
+    if (forwarded) record.attachmentNotes = forwarded;
+    return record;
+  },
+
+  postNewNote(model, fields, saveSuccess, saveError, sendButton) {
+    const postMs = Date.now();
+    let localId = this._drawLocalId();
+    fields.clientNoteUniqueToken = localId;
+    let note = this._genNoteDbData(localId, postMs, model, fields);
+    const isDraft = !!fields.is_draft;
+    let addedParticipants = false;
+
+    const afterStore = (slot: SendSlot, direct: boolean) => {
+      if (isDraft) model.updateDraftNote?.(note);
+      else model.removeDraft?.();
+      model.markRead?.();
+      if (!direct) App.trigger('app:conversation_updated', model, true);
+      slot.send(
+        () =>
+          this._sendNoteToServer(
+            note,
+            fields,
+            localId,
+            model,
+            direct ? saveSuccess : null,
+            direct ? saveError : null,
+            direct ? sendButton : null,
+            addedParticipants,
+          ),
+        NOTE_SEND_DELAY_MS,
+      );
+    };
+
+    const slot = reserveSendSlot();
+    if (this.isDisabled() || !this.db) {
+      afterStore(slot, true);
+      return;
+    }
+
+    let writeError: SqlError | { message: string } | null = null;
+    this.db.transaction(
+      (tx) =>
+        this._withFreeLocalId(tx, localId, (tx2, freeId) => {
+          if (freeId !== localId) {
+            localId = freeId;
+            fields.clientNoteUniqueToken = localId;
+            note = this._genNoteDbData(localId, postMs, model, fields);
+          }
+          const convseq = model.get('id');
+          tx2.executeSql(
+            'DELETE FROM note WHERE conversationID = ? AND is_draft = 1',
+            [convseq],
+            undefined,
+            logStatement('zdl:db error deleting draft notes prior to post:'),
+          );
+
+          const record = storedConversationRecord(model);
+          const statuses: Record<string, unknown> = (record.participantstatus ??= {});
+          const usernames = participantUsernames(fields.participants);
+          if (fields.as_role_user) usernames.push(String(fields.as_role_user));
+          const added = usernames.filter((u) => !(u in statuses));
+          if (added.length) {
+            addedParticipants = true;
+            if (!isDraft) for (const u of added) statuses[u] = {};
+            record.participants = usernames.join(',');
+            tx2.executeSql(
+              'UPDATE conversation SET attributes = ? WHERE id = ?',
+              [this._serializeData(record), model.get('convseq') ?? convseq],
+              undefined,
+              logStatement('zdl:db error adding participants prior to post:'),
+            );
+          }
+
+          const attributes = this._serializeData(note);
+          const postAttributes = this._serializeData(fields);
+          if (!attributes || !postAttributes) {
+            // A row that could not be read back could never be retried: the post is not stored.
+            writeError = { message: 'the pending note could not be enciphered' };
+            return;
+          }
+          tx2.executeSql(
+            SQL_INSERT_PENDING_NOTE,
+            [
+              localId,
+              localId,
+              parseInt(String(convseq), 10),
+              isDraft ? 1 : 0,
+              fields.is_private ? 1 : 0,
+              attributes,
+              postAttributes,
+            ],
+            undefined,
+            (_t, err) => {
+              writeError = err;
+              console.log('zdl:db error inserting new note prior to post:', sqlMessage(err));
+              return false;
+            },
+          );
+        }),
+      (err) => {
+        console.log('zdl:db transaction error inserting new note prior to post:', sqlMessage(err));
+        slot.drop();
+      },
+      () => {
+        if (writeError) {
+          // Not stored means not saved: the composer keeps the text, and nothing is sent.
+          slot.drop();
+          saveError?.(writeError);
+          return;
+        }
+        saveSuccess?.();
+        afterStore(slot, false);
+      },
+    );
+  },
+
+  _sendNoteToServer(
+    note,
+    fields,
+    localId,
+    model,
+    directSuccess,
+    directError,
+    sendButton,
+    addedParticipants = false,
+  ) {
+    const direct = this.isDisabled();
+    const refetch = () => {
+      if (!model) return;
+      if (typeof model.fetchLatest === 'function') {
+        model.fetchLatest({
+          byCurrentUser: true,
+          success: () => App.trigger('app:conversation_updated', model, true),
+        });
+      } else App.trigger('app:conversation_updated', model, true);
+    };
+    const failed = (reason: string) => {
+      console.log('zdl:db note post failed; marking local note failed');
+      this._markNoteFailed(localId, note, reason, refetch);
+    };
+
+    const onSuccess = (answer: any) => {
+      if (direct) {
+        if (model) App.trigger('app:conversation_updated', model, true);
+        directSuccess?.(answer);
+        return;
+      }
+      const serverId = parseInt(String(Array.isArray(answer) ? answer[0]?.id : ''), 10);
+      if (!Number.isFinite(serverId)) {
+        // Without the server's note the post cannot be confirmed: offer a retry.
+        failed('');
+        return;
+      }
+      const sent: Record<string, unknown> = { ...note, id: serverId };
+      delete sent.failed_post_reason;
+      this.db?.transaction(
+        (tx) =>
+          tx.executeSql(
+            SQL_NOTE_SENT,
+            [
+              serverId,
+              fields.is_draft ? 1 : 0,
+              this._serializeData(sent),
+              this._serializeData(fields),
+              localId,
+            ],
+            undefined,
+            (tx2, err) => {
+              if (!isConstraintFailure(err)) {
+                console.log('zdl:db error storing sent note id:', sqlMessage(err));
+                return false;
+              }
+              // The server's copy of this note is already stored (a load got there first): the
+              // note is sent. The pending row goes, and the stored copy keeps the local id, so
+              // the screens can match it with the pending note they show.
+              console.log('zdl:db sent note already stored; dropping its pending row');
+              tx2.executeSql(
+                'DELETE FROM note WHERE localTempId = ? AND pending_post_to_server = 1',
+                [localId],
+                undefined,
+                logStatement('zdl:db error dropping pending note:'),
+              );
+              tx2.executeSql(
+                'UPDATE note SET localTempId = ? WHERE id = ?',
+                [localId, serverId],
+                undefined,
+                logStatement('zdl:db error matching stored note with its local id:'),
+              );
+              return false;
+            },
+          ),
+        logTx('zdl:db tx error storing sent note:'),
+        () => {
+          if (!model) return;
+          model.set('readmessages', model.get('totalmessages'));
+          App.trigger('app:conversation_updated', model, true, false, addedParticipants, serverId - 1);
+        },
+      );
+    };
+
+    const onError = (xhr: FailedRequest, body: Record<string, any>) => {
+      if (direct) {
+        if (model) App.trigger('app:conversation_updated', model, true);
+        directError?.(xhr);
+        return;
+      }
+      failed(failureReason(xhr, body));
+    };
+
+    ajax.request(
+      '/conversation/Add',
+      requestFields(fields),
+      null,
+      onSuccess,
+      true,
+      onError,
+      direct ? sendButton : null,
+      false,
+      SEND_QUEUE,
+      // A refusal is a failure the user can act on: the note is marked failed with its reason.
+      direct ? {} : { refusal: (answer) => failed(failureReason(answer)) },
+    );
+  },
+
+  _markNoteFailed(localId, note, reason, done) {
+    if (!this.db) return done();
+    const marked = { ...note, failed_post_reason: reason };
+    this.db.transaction(
+      (tx) =>
+        tx.executeSql(
+          // A note that another send of it has meanwhile stored as sent stays sent.
+          'UPDATE note SET failed_post_to_server = 1, attributes = ? WHERE localTempId = ? AND pending_post_to_server = 1',
+          [this._serializeData(marked), localId],
+          undefined,
+          logStatement('zdl:db error marking local note failed:'),
+        ),
+      logTx('zdl:db tx error marking local note failed:'),
+      done,
+    );
+  },
+
+  postNewConversation(model, fields, saveSuccess, saveError, sendButton) {
+    const postMs = Date.now();
+    const isDraft = !!fields.is_draft;
+    let localId = 0;
+    let note!: NoteRecord;
+    let conversation: Record<string, any> = {};
+    const adopt = (id: number) => {
+      localId = id;
+      fields.clientNoteUniqueToken = localId;
+      const attrs = model.attributes as Record<string, any>;
+      attrs.id = localId;
+      attrs.convseq = localId;
+      attrs.status = 'foreground';
+      attrs.is_draft = fields.is_draft ?? false;
+      attrs.has_draft = fields.is_draft ?? false;
+      attrs.last_note_date = isoSeconds(postMs);
+      (model as any).id = localId;
+      note = this._genNoteDbData(localId, postMs, model, fields);
+      conversation = { ...storedConversationRecord(model), ...fields, isNew: false };
+    };
+    adopt(this._drawLocalId());
+
+    const slot = reserveSendSlot();
+    const send = (direct: boolean) =>
+      slot.send(() =>
+        this._sendConversationToServer(
+          note,
+          fields,
+          localId,
+          conversation,
+          direct ? saveSuccess : null,
+          direct ? saveError : null,
+          direct ? sendButton : null,
+        ),
+      );
+
+    if (this.isDisabled() || !this.db) {
+      send(true);
+      return;
+    }
+
+    let writeError: SqlError | { message: string } | null = null;
+    this.db.transaction(
+      (tx) =>
+        this._withFreeLocalId(tx, localId, (tx2, freeId) => {
+          if (freeId !== localId) adopt(freeId);
+          tx2.executeSql(
+            'DELETE FROM note WHERE conversationID = ? AND is_draft = 1',
+            [localId],
+            undefined,
+            logStatement('zdl:db error deleting draft notes prior to start:'),
+          );
+          const attributes = this._serializeData(conversation);
+          const noteAttributes = this._serializeData(note);
+          const postAttributes = this._serializeData(fields);
+          if (!attributes || !noteAttributes || !postAttributes) {
+            writeError = { message: 'the new conversation could not be enciphered' };
+            return;
+          }
+          tx2.executeSql(
+            SQL_INSERT_PENDING_CONVERSATION,
+            [
+              localId,
+              localId,
+              'foreground',
+              this._packConversationOrgMappings(conversation as ConversationRecord),
+              fields.participants ?? null,
+              fields.aboutUserName ?? null,
+              localId,
+              Date.parse(isoSeconds(postMs)),
+              1,
+              attributes,
+              noteAttributes,
+              postAttributes,
+              isDraft ? 1 : 0,
+              isDraft ? 1 : 0,
+            ],
+            undefined,
+            (_t, err) => {
+              writeError = err;
+              console.log('zdl:db error inserting new conversation prior to post:', sqlMessage(err));
+              return false;
+            },
+          );
+        }),
+      (err) => {
+        console.log('zdl:db transaction error inserting new conversation prior to post:', sqlMessage(err));
+        slot.drop();
+        saveError?.(err);
+      },
+      () => {
+        if (writeError) {
+          slot.drop();
+          saveError?.(writeError);
+          return;
+        }
+        saveSuccess?.();
+        const announce = () => {
+          const attrs = model.attributes as Record<string, any>;
+          attrs.isNew = false;
+          attrs.is_draft = !!fields.is_draft;
+          App.trigger('app:conversation_updated', model, true);
+        };
+        if (typeof model.fetch === 'function')
+          model.fetch({ byCurrentUser: true, isNewConversation: true, success: announce });
+        else announce();
+        send(false);
+      },
+    );
+  },
+
+  _sendConversationToServer(note, fields, localId, conversation, directSuccess, directError, sendButton) {
+    const direct = this.isDisabled();
+    const isDraft = !!fields.is_draft;
+
+    const failed = (reason: string) => {
+      this.db?.transaction(
+        (tx) =>
+          tx.executeSql(
+            'UPDATE conversation SET failed_post_to_server = 1, failed_post_reason = ? ' +
+              'WHERE id = ? AND pending_post_to_server = 1',
+            [reason, localId],
+            undefined,
+            logStatement('zdl:db error marking new conversation failed:'),
+          ),
+        logTx('zdl:db tx error marking new conversation failed:'),
+        () => {
+          const Conversation = App.Conversation;
+          if (!Conversation) return;
+          const pending = new Conversation({ id: localId });
+          pending.fetch({
+            isNewConversation: true,
+            success: () => {
+              App.trigger('app:conversation_updated', pending, true);
+              App.trigger('push:conversation_updated', pending.get('convseq'));
+            },
+          });
+        },
+      );
+    };
+
+    const onSuccess = (answer: Answer) => {
+      if (direct) {
+        App.trigger('push:conversation_updated');
+        directSuccess?.();
+        return;
+      }
+      const convseq = parseInt(String(answer?.convseq ?? ''), 10);
+      if (!Number.isFinite(convseq)) {
+        failed('');
+        return;
+      }
+      const record: Record<string, any> = { ...conversation, subject: answer.subject, id: convseq, convseq };
+      this.db?.transaction(
+        (tx) => {
+          tx.executeSql(
+            'DELETE FROM conversation WHERE id = ?',
+            [localId],
+            undefined,
+            logStatement('zdl:db error deleting local conversation:'),
+          );
+          tx.executeSql(
+            'DELETE FROM note WHERE is_draft = 1 AND conversationID = ?',
+            [convseq],
+            undefined,
+            logStatement('zdl:db error deleting sent draft notes:'),
+          );
+          tx.executeSql(
+            SQL_INSERT_PENDING_CONVERSATION,
+            [
+              convseq,
+              convseq,
+              'foreground',
+              this._packConversationOrgMappings(record as ConversationRecord),
+              fields.participants ?? null,
+              fields.aboutUserName ?? null,
+              -1,
+              Date.parse(String(record.last_note_date)) || null,
+              0,
+              this._serializeData(record),
+              this._serializeData(note),
+              this._serializeData(fields),
+              isDraft ? 1 : 0,
+              isDraft ? 1 : 0,
+            ],
+            undefined,
+            logStatement('zdl:db error storing sent conversation:'),
+          );
+        },
+        logTx('zdl:db tx error storing sent conversation:'),
+        () => {
+          const Conversation = App.Conversation;
+          if (!Conversation) return;
+          const sent = new Conversation({ id: convseq });
+          sent.fetch({
+            byCurrentUser: false,
+            isNewConversation: true,
+            success: () => {
+              App.trigger('app:pending_conversation_removed', localId, sent);
+              App.trigger('app:conversation_updated', sent, true, !isDraft);
+            },
+          });
+        },
+      );
+    };
+
+    const onError = (xhr: FailedRequest, body: Record<string, any>) => {
+      if (direct) {
+        directError?.(xhr);
+        return;
+      }
+      failed(failureReason(xhr, body));
+    };
+
+    ajax.request(
+      '/conversation/Start',
+      requestFields(fields),
+      null,
+      onSuccess,
+      true,
+      onError,
+      direct ? sendButton : null,
+      false,
+      SEND_QUEUE,
+      direct ? {} : { refusal: (answer) => failed(failureReason(answer)) },
+    );
+  },
+
+  updateConversationStatus(model, status, laterDate, saveSuccess, saveError) {
+    const changeMs = Date.now();
+    const later = laterMs(laterDate);
+    const slot = reserveSendSlot();
+
+    if (this.isDisabled() || !this.db) {
+      slot.send(() =>
+        this._updateConversationStatusOnServer(
+          model.get('id'),
+          status,
+          later === '' ? null : later,
+          null,
+          saveSuccess,
+          saveError,
+        ),
+      );
+      App.trigger('app:conversation_updated', model, true);
+      return;
+    }
+
+    this.db.transaction(
+      (tx) =>
+        tx.executeSql(
+          'UPDATE conversation SET attributes = ?, status = ?, status_post_ts = ?, later_ts = ?, ' +
+            'pending_status_post = 1 WHERE id = ?',
+          [
+            this._serializeData(storedConversationRecord(model)),
+            status,
+            changeMs,
+            later,
+            model.get('convseq'),
+          ],
+          undefined,
+          (_t, err) => {
+            console.log('zdl:db error storing status change:', sqlMessage(err));
+            saveError?.(err);
+            return false;
+          },
+        ),
+      (err) => {
+        console.log('zdl:db transaction error storing status change:', sqlMessage(err));
+        slot.drop();
+      },
+      () => {
+        saveSuccess?.();
+        App.trigger('app:conversation_updated', model, true);
+        const lastSeen = lastServerNoteId(model);
+        slot.send(() =>
+          this._updateConversationStatusOnServer(
+            model.get('id'),
+            status,
+            later === '' ? null : later,
+            lastSeen,
+          ),
+        );
+      },
+    );
+  },
+
+  _updateConversationStatusOnServer(convseq, status, later, lastNoteIdSeen, directSuccess, directError) {
+    const direct = this.isDisabled();
+    const fields: Record<string, unknown> = { convseq, status };
+    if (lastNoteIdSeen !== null && lastNoteIdSeen !== undefined) fields.last_note_id_seen = lastNoteIdSeen;
+    if (later !== null && later !== undefined && Number.isFinite(later))
+      fields.later_date = msToServerDate(later);
+
+    ajax.request(
+      '/conversation/SetStatus',
+      fields,
+      null,
+      () => {
+        if (direct) return void directSuccess?.();
+        this.db?.transaction(
+          (tx) =>
+            tx.executeSql(
+              // A later change of the same conversation, still waiting, stays pending.
+              'UPDATE conversation SET pending_status_post = 0 WHERE id = ? AND status = ?',
+              [parseInt(String(convseq), 10), status],
+              undefined,
+              logStatement('zdl:db error clearing sent status change:'),
+            ),
+          logTx('zdl:db tx error clearing sent status change:'),
+        );
+      },
+      true,
+      (xhr: FailedRequest) => {
+        if (direct) directError?.(xhr);
+      },
+      null,
+      false,
+      SEND_QUEUE,
+    );
+  },
+};
