@@ -75,21 +75,39 @@ describe('Account recomputation', () => {
     expect(new Account({ username: 'x' }).get('roles')).toEqual([]);
   });
 
+  /** Runs `fn` with the local calendar of a zone `offsetHours` from UTC (the test runner's own zone is fixed). */
+  function inZone(offsetHours: number, fn: () => void) {
+    const local = (d: Date) => new Date(d.getTime() + offsetHours * 3_600_000);
+    const spies = [
+      vi.spyOn(Date.prototype, 'getDate').mockImplementation(function (this: Date) {
+        return local(this).getUTCDate();
+      }),
+      vi.spyOn(Date.prototype, 'getMonth').mockImplementation(function (this: Date) {
+        return local(this).getUTCMonth();
+      }),
+      vi.spyOn(Date.prototype, 'getFullYear').mockImplementation(function (this: Date) {
+        return local(this).getUTCFullYear();
+      }),
+    ];
+    try {
+      fn();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  }
+
   it.each([
     ['1980-05-03', '05', '03', 1980],
     ['1980-05-03T00:00:00', '05', '03', 1980],
+    ['1980-01-01T00:00:00Z', '01', '01', 1980],
     ['05/03/1980', '05', '03', 1980],
     ['12/31/1999', '12', '31', 1999],
   ])('reads the date of birth %s as the same calendar day in every time zone', (dob, month, day, year) => {
-    const saved = process.env.TZ;
-    try {
-      for (const tz of ['America/Los_Angeles', 'UTC', 'Pacific/Kiritimati']) {
-        process.env.TZ = tz;
+    for (const offset of [-10, 0, 14]) {
+      inZone(offset, () => {
         const a = new Account({ username: 'u', dob });
         expect([a.get('dob_month'), a.get('dob_day'), a.get('dob_year')]).toEqual([month, day, year]);
-      }
-    } finally {
-      process.env.TZ = saved;
+      });
     }
   });
 });
