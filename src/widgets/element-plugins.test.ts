@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
-import { FADE_AND_REMOVE_MS, TAG_COLORS, capitaliseWords, linkOwningView, tagColorIndex } from './element-plugins';
+import {
+  FADE_AND_REMOVE_MS,
+  TAG_COLORS,
+  raiseWordStarts,
+  linkOwningView,
+  tagColorIndex,
+} from './element-plugins';
 
 function setTouch(touch: boolean) {
   App.config = { get: (k: string) => (k === 'isTouch' ? touch : undefined) };
@@ -51,7 +57,8 @@ describe('element plug-ins', () => {
   });
 
   it('no tag text ever gets the first colour', () => {
-    for (let code = 0; code < 2000; code++) expect(tagColorIndex(String.fromCharCode(code) + 'x')).not.toBe(0);
+    for (let code = 0; code < 2000; code++)
+      expect(tagColorIndex(String.fromCharCode(code) + 'x')).not.toBe(0);
     expect(TAG_COLORS[tagColorIndex('abc')]).toBe('#8882BE');
   });
 
@@ -131,12 +138,26 @@ describe('element plug-ins', () => {
       expect($field.val()).toBe(result);
     });
 
-    it('a prefilled field is corrected at setup, inner capitals included, and again after it was emptied', () => {
-      const $field = $('<input type="text" value="MARY MCDONALD-O\'NEIL">').autoCapField();
-      expect($field.val()).toBe("Mary Mcdonald-O'Neil");
-      $field.val('').trigger('keyup');
-      type($field, 'ann');
-      expect($field.val()).toBe('Ann');
+    it.each([
+      ['capitals', "MARY MCDONALD-O'NEIL"],
+      ['lower case', 'mary smith'],
+    ])(
+      'never rewrites text that was in the field (%s), but corrects a new entry once emptied',
+      (_n, prefilled) => {
+        const $field = $('<input type="text">').val(prefilled).autoCapField();
+        expect($field.val()).toBe(prefilled);
+        type($field, ' jr');
+        expect($field.val()).toBe(prefilled + ' jr');
+        $field.val('').trigger('keyup');
+        type($field, 'ann');
+        expect($field.val()).toBe('Ann');
+      },
+    );
+
+    it('only raises first letters: capitals typed inside a word stay', () => {
+      const $field = $('<input type="text">').autoCapField();
+      type($field, 'mcDonald');
+      expect($field.val()).toBe('McDonald');
     });
 
     it('leaves a field whose autocapitalize is off alone', () => {
@@ -145,8 +166,8 @@ describe('element plug-ins', () => {
       expect($field.val()).toBe('john smith');
     });
 
-    it('capitaliseWords keeps word boundaries of digits and "_"', () => {
-      expect(capitaliseWords('a1b c_d éa')).toBe('A1b C_d Éa');
+    it('raiseWordStarts keeps word boundaries of digits and "_"', () => {
+      expect(raiseWordStarts('a1b c_d éa')).toBe('A1b C_d Éa');
     });
   });
 
@@ -159,7 +180,8 @@ describe('element plug-ins', () => {
     }
 
     it('finds the nearest linked view, of a class when asked, and nothing outside every view', () => {
-      document.body.innerHTML = '<div id="frame"><div id="cell"><span id="inner"></span></div></div><p id="out"></p>';
+      document.body.innerHTML =
+        '<div id="frame"><div id="cell"><span id="inner"></span></div></div><p id="out"></p>';
       const dialog = new Dialog($('#frame')[0]);
       const cell = new Cell($('#cell')[0]);
       $('#frame').owningView(dialog);
@@ -187,7 +209,8 @@ describe('element plug-ins', () => {
       document.body.innerHTML = '<ul><li class="tag">a</li><li class="tag">b</li></ul>';
       const seen: Array<{ left: number; target: string }> = [];
       $('.tag').zendrel_removable({
-        onRemove: (event) => seen.push({ left: $('.tag').length, target: $(event.currentTarget as HTMLElement).text() }),
+        onRemove: (event) =>
+          seen.push({ left: $('.tag').length, target: $(event.currentTarget as HTMLElement).text() }),
       });
       const $first = $('.tag').first();
       const $x = $first.find('b.removeButton');

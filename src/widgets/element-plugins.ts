@@ -12,8 +12,21 @@ import { App } from '../app/App';
 export const FADE_AND_REMOVE_MS = 250;
 
 export const TAG_COLORS = [
-  '#F7977A', '#F9AD81', '#FDC68A', '#C4DF9B', '#A2D39C', '#82CA9D', '#7BCDC8', '#6ECFF6',
-  '#7EA7D8', '#8493CA', '#8882BE', '#A187BE', '#BC8DBF', '#F49AC2', '#F6989D',
+  '#F7977A',
+  '#F9AD81',
+  '#FDC68A',
+  '#C4DF9B',
+  '#A2D39C',
+  '#82CA9D',
+  '#7BCDC8',
+  '#6ECFF6',
+  '#7EA7D8',
+  '#8493CA',
+  '#8882BE',
+  '#A187BE',
+  '#BC8DBF',
+  '#F49AC2',
+  '#F6989D',
 ] as const;
 
 /** Settings of `spin`; those of the spinner library, `top`/`left` also as pixel numbers. */
@@ -83,14 +96,15 @@ export function tagColorIndex(text: string): number {
 }
 
 /**
- * Lower-cases a text and capitalises the first letter of every word. A word starts after any
- * character that is not a letter, a digit or "_" — letters of every alphabet count, so a name
- * such as "łukasz müller" becomes "Łukasz Müller", not "łUkasz MüLler".
+ * Raises the first letter of every word and leaves every other letter as it was typed (a
+ * double-capital surname keeps its inner capital). A word starts after any character that is not
+ * a letter, a digit or "_"; letters of every alphabet count.
  */
-export function capitaliseWords(text: string): string {
-  return text.toLowerCase().replace(/(^|[^\p{L}\p{M}\p{N}_])(\p{Ll})/gu, (_m, before: string, letter: string) => {
-    return before + letter.toUpperCase();
-  });
+export function raiseWordStarts(text: string): string {
+  return text.replace(
+    /(^|[^\p{L}\p{M}\p{N}_])(\p{Ll})/gu,
+    (_m, before: string, letter: string) => before + letter.toUpperCase(),
+  );
 }
 
 const OWNING_VIEW = 'owningView';
@@ -98,8 +112,13 @@ const SPINNER_DATA = 'spinner_widget';
 const AUTOCAP_STATE = 'zdlAutoCap';
 
 /** Links `el` to `view` (and unlinks the view's previous element); views call this as they set their element. */
-export function linkOwningView(view: ViewLike, el: HTMLElement | null | undefined, previous?: HTMLElement | null): void {
-  if (previous && previous !== el && $.data(previous, OWNING_VIEW) === view) $.removeData(previous, OWNING_VIEW);
+export function linkOwningView(
+  view: ViewLike,
+  el: HTMLElement | null | undefined,
+  previous?: HTMLElement | null,
+): void {
+  if (previous && previous !== el && $.data(previous, OWNING_VIEW) === view)
+    $.removeData(previous, OWNING_VIEW);
   if (el) $.data(el, OWNING_VIEW, view);
 }
 
@@ -132,26 +151,26 @@ const plugins = {
   autoCapField(this: JQuery): JQuery {
     return this.each(function () {
       const field = this as HTMLInputElement;
-      const state = { initial: String($(field).val() ?? ''), capped: false };
+      // Text already in the field is the user's (or the server's) and is never rewritten: the
+      // field is only corrected once it has been emptied and is typed anew.
+      const state = { prefilled: String($(field).val() ?? '') !== '', capped: false };
       $.data(field, AUTOCAP_STATE, state);
-      const onKeyUp = () => {
+      $(field).on('keyup', () => {
         const text = String($(field).val() ?? '');
-        const autocap = (field as { autocapitalize?: string }).autocapitalize ?? field.getAttribute('autocapitalize');
-        if (!state.capped && autocap !== 'off') {
-          const capitalised = capitaliseWords(text);
-          if (capitalised !== text) {
-            $(field).val(capitalised);
-            state.capped = true;
-          }
-        }
-        // A prefilled field that was emptied is corrected once more, as a new entry.
-        if (state.initial !== '' && String($(field).val() ?? '') === '') {
-          state.initial = '';
+        if (text === '') {
+          state.prefilled = false;
           state.capped = false;
+          return;
         }
-      };
-      $(field).on('keyup', onKeyUp);
-      if (state.initial !== '') onKeyUp();
+        const autocap =
+          (field as { autocapitalize?: string }).autocapitalize ?? field.getAttribute('autocapitalize');
+        if (state.prefilled || state.capped || autocap === 'off') return;
+        const capitalised = raiseWordStarts(text);
+        if (capitalised !== text) {
+          $(field).val(capitalised);
+          state.capped = true;
+        }
+      });
     });
   },
 
@@ -180,7 +199,9 @@ const plugins = {
   scrollToBottom(this: JQuery, durationMs?: number, offset?: number, position?: number): JQuery {
     return this.each(function () {
       const visible = this.clientHeight;
-      const target = position ? position : (this.scrollHeight ? this.scrollHeight - visible : visible) + (offset || 0);
+      const target = position
+        ? position
+        : (this.scrollHeight ? this.scrollHeight - visible : visible) + (offset || 0);
       if (durationMs) $(this).stop(true).animate({ scrollTop: target }, durationMs);
       else this.scrollTop = target;
     });
@@ -199,7 +220,8 @@ const plugins = {
     if (!first) return this;
     ($.data(first, SPINNER_DATA) as Spinner | undefined)?.stop();
     const merged = { ...SPIN_DEFAULTS, ...settings };
-    const place = (v: unknown) => (v === undefined || v === 'auto' ? '50%' : typeof v === 'number' ? `${v}px` : String(v));
+    const place = (v: unknown) =>
+      v === undefined || v === 'auto' ? '50%' : typeof v === 'number' ? `${v}px` : String(v);
     const options: SpinnerOptions = {
       ...(merged as SpinnerOptions),
       top: place(merged.top),
