@@ -401,6 +401,13 @@ describe('the click-stream field "cs"', () => {
     expect(JSON.parse(sent[2].data).cs.events).toHaveLength(41);
   });
 
+  it('never goes to another site, and waits for a request to the server', () => {
+    logActions(1);
+    $.ajax({ url: 'https://payments.example/form', type: 'POST', data: { amount: 5 } });
+    expect(sent[0].data).toBe('amount=5');
+    expect(App.getClickstream().events).toHaveLength(1);
+  });
+
   it('never rides on a PUT or DELETE (model saves), which keep it for later', () => {
     logActions(1);
     const model = new (Backbone.Model.extend({ urlRoot: '/thing' }))({ id: 5 });

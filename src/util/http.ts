@@ -210,7 +210,8 @@ function onSend(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): voi
   if (userId !== undefined && userId !== null && userId !== '' && isServerAddress(settings.url ?? '')) {
     xhr.setRequestHeader('Zendrel-Logged-In-User-Id', String(userId));
   }
-  attachClickstream(settings);
+  // The click-stream is the service's own record; another site's request is left as it was.
+  if (isServerAddress(settings.url ?? '')) attachClickstream(settings);
 }
 
 function onComplete(_event: unknown, xhr: JQuery.jqXHR): void {
