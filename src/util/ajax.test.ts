@@ -284,6 +284,23 @@ describe('the named queue', () => {
     expect(order).toEqual(['outside ok', 'one ok', 'two failed', 'three ok']);
   });
 
+  it('goes on with the next request when a callback throws, and reports the exception', async () => {
+    vi.useFakeTimers();
+    const q = 'q-throw';
+    const button = $('#send');
+    ajax.request('/one', {}, [], () => {
+      throw new Error('screen bug');
+    }, true, null, button, false, q);
+    ajax.request('/two', {}, [], null, false, null, null, false, q);
+    sent[0].reply({ body: {} });
+    await flush();
+    expect(sent.map((r) => r.url)).toEqual(['/one', '/two']);
+    expect(button.prop('disabled')).toBe(false);
+    expect(ajax._loadingCount).toBe(0);
+    expect(() => vi.runOnlyPendingTimers()).toThrow('screen bug');
+    vi.useRealTimers();
+  });
+
   it('sends the next request with the token the answer before it brought', async () => {
     const installed = util.addCSRFTokenToAjaxRequest;
     util.addCSRFTokenToAjaxRequest = (xhr: http.HeaderTarget) => {

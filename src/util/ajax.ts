@@ -169,6 +169,22 @@ function showInDebugPanel(responseText: string): void {
 
 // ---- The request.
 
+/**
+ * Runs a caller's callback. An exception is reported as a script error of its own (so it reaches
+ * the error log) instead of breaking off the answer's handling: the button, the indicator, the
+ * completion hook and the queue's next request still follow.
+ */
+function runCallback<T>(callback: () => T): T | undefined {
+  try {
+    return callback();
+  } catch (e) {
+    setTimeout(() => {
+      throw e;
+    });
+    return undefined;
+  }
+}
+
 function installedHandleAjaxError(): (xhr: FailedRequest) => void {
   const util = ((window as any).Zendrel?.Util ?? App.Util) as { handleAjaxError?: typeof handleAjaxError } | undefined;
   return util?.handleAjaxError ?? handleAjaxError;
@@ -209,23 +225,23 @@ function request(
     if (answer?.result === 'error') {
       toastMarkup(REFUSED_PREFIX + escapeMarkup(answer.text ?? '') + REFUSED_SUFFIX, { kind: 'error' });
       if (String(answer.error ?? '').includes('inconsistent')) App.trigger('app:check_push_client');
-      extras.refusal?.(answer, 'refused');
+      runCallback(() => extras.refusal?.(answer, 'refused'));
       return;
     }
     for (const name of resultTypes ?? []) {
       if (!answer || !(name in answer)) {
         toastMarkup(INCOMPLETE_TEXT, { kind: 'error' });
-        extras.refusal?.(answer ?? {}, 'incomplete');
+        runCallback(() => extras.refusal?.(answer ?? {}, 'incomplete'));
         return;
       }
     }
-    onsuccessFunc?.(answer);
+    runCallback(() => onsuccessFunc?.(answer));
   };
 
   const onFailure = (xhr: FailedRequest & Partial<JQuery.jqXHR>) => {
     settle(LOADING_FADE_OUT_FAILURE_MS);
     const body = parseFailureBody(xhr.responseText);
-    const handled = onErrorFunc ? onErrorFunc(xhr, body) : false;
+    const handled = onErrorFunc ? runCallback(() => onErrorFunc(xhr, body)) : false;
     if (handled !== true) installedHandleAjaxError()(xhr);
     showInDebugPanel(xhr.responseText ?? '');
   };
