@@ -34,9 +34,6 @@ export function serveFile(res: ServerResponse, root: string, relative: string): 
   if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) return false;
   res.writeHead(200, {
     'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
-    // The database worker's OPFS storage needs a cross-origin-isolated page.
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
   });
   res.end(readFileSync(file));
   return true;
@@ -59,8 +56,6 @@ export function sendPage(res: ServerResponse, page: string, data: unknown): bool
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
   });
   res.end(html);
   return true;
@@ -101,8 +96,13 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     baseInviteImageUrl: host,
     mobile_native_base_url: '',
     // The record cipher's passphrase is a setting of the deployment, never part of the code.
-    storePassphrase: process.env.ZDL_STORE_PASSPHRASE || buildConfig.zendrelStorePassphrase,
+    storePassphrase: storePassphrase(),
   };
+}
+
+/** The record cipher's passphrase: ZDL_STORE_PASSPHRASE, else the build configuration's setting. */
+export function storePassphrase(): string {
+  return process.env.ZDL_STORE_PASSPHRASE || buildConfig.zendrelStorePassphrase;
 }
 
 const APP_PATHS = new Set(['/', '/app']);
