@@ -452,9 +452,14 @@ describe('answer headers', () => {
     expect(config.localSettings).toEqual({ 'zendrel-session-id': 's1', csrfToken: 't1' });
     expect(announced).toHaveBeenCalledWith(10);
 
+    const writes = vi.spyOn(config, 'setLocalSetting');
+    ajax.request('/again', {});
+    sent[1].reply({ body: {}, headers: { 'X-Zendrel-SessionId': 's1', 'X-Zendrel-CSRFToken': 't2' } });
+    expect(writes.mock.calls).toEqual([['csrfToken', 't2']]);
+
     config.set('isPhoneShell', true);
     ajax.request('/y', {});
-    sent[1].reply({ body: {}, headers: { 'Zendrel-Client-Version': '11' } });
+    sent[2].reply({ body: {}, headers: { 'Zendrel-Client-Version': '11' } });
     expect(announced).toHaveBeenCalledTimes(1);
   });
 });

@@ -216,7 +216,11 @@ function onSend(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): voi
 
 function onComplete(_event: unknown, xhr: JQuery.jqXHR): void {
   const cfg = App.config as
-    | { get(key: string): any; setLocalSetting?(key: string, value: string): void }
+    | {
+        get(key: string): any;
+        getLocalSetting?(key: string): unknown;
+        setLocalSetting?(key: string, value: string): void;
+      }
     | undefined;
   if (!cfg) return;
   const header = (name: string) => {
@@ -232,10 +236,12 @@ function onComplete(_event: unknown, xhr: JQuery.jqXHR): void {
     const version = parseInt(announced, 10);
     if (version > Number(clientVersion)) App.trigger('app:new_client_available', version);
   }
-  const sessionId = header('X-Zendrel-SessionId');
-  if (sessionId) cfg.setLocalSetting?.('zendrel-session-id', sessionId);
-  const csrfToken = header('X-Zendrel-CSRFToken');
-  if (csrfToken) cfg.setLocalSetting?.('csrfToken', csrfToken);
+  // Every answer repeats them: the settings are written (a whole-object store) only on a change.
+  const store = (key: string, value: string | null) => {
+    if (value && cfg.getLocalSetting?.(key) !== value) cfg.setLocalSetting?.(key, value);
+  };
+  store('zendrel-session-id', header('X-Zendrel-SessionId'));
+  store('csrfToken', header('X-Zendrel-CSRFToken'));
 }
 
 const CONNECTION_LOST_TEXT = 'Unable to connect to Zendrel';
