@@ -83,25 +83,32 @@ export function register(host: ServiceHost): void {
       let listening: number | null = null;
       socket.emit('ehlo', {});
 
-      socket.on('register', (data: { username?: unknown } | null) => {
+      // Tests may ask for an acknowledgement to know a message was handled; the client never does.
+      type Ack = ((answer: unknown) => void) | undefined;
+      socket.on('register', (data: { username?: unknown } | null, ack?: Ack) => {
         // Only the signed-in user of this connection, and only while the session lasts.
         const current = session && host.sessions.get(session.id);
         if (!current || !data || data.username !== current.username) {
           socket.emit('zendrel:register_refused', { text: 'Not Logged In' });
+          ack?.({ result: 'error' });
           socket.disconnect(true);
           return;
         }
         registered = current.username;
         void socket.join(userRoom(registered));
+        ack?.({ result: 'ok' });
       });
 
-      socket.on('listenForActivity', (convseq: unknown) => {
-        if (!registered) return;
-        const conversation = findConversation(host.store, convseq);
-        if (!conversation || !takesPart(host.store, conversation, registered)) return;
+      socket.on('listenForActivity', (convseq: unknown, ack?: Ack) => {
+        const conversation = registered ? findConversation(host.store, convseq) : undefined;
+        if (!registered || !conversation || !takesPart(host.store, conversation, registered)) {
+          ack?.({ result: 'error' });
+          return;
+        }
         if (listening !== null) void socket.leave(activityRoom(listening));
         listening = Number(conversation.convseq);
         void socket.join(activityRoom(listening));
+        ack?.({ result: 'ok' });
       });
 
       socket.on('stopListeningForActivity', (convseq: unknown) => {

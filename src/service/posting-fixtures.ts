@@ -107,3 +107,16 @@ export function recordPostingEvents(): Array<[string, ...any[]]> & { stop(): voi
   seen.stop = () => App.unbindContext(context);
   return seen;
 }
+
+/**
+ * Drops every request still open, and those the queue starts after them, so nothing is left in
+ * the page-wide send queue for the next test.
+ */
+export async function drainRequests(settleAll: () => Promise<void>): Promise<void> {
+  for (let round = 0; round < 100; round += 1) {
+    const open = sent.filter((r) => !r.answered);
+    if (!open.length) return;
+    for (const req of open) req.reply('drop');
+    await settleAll();
+  }
+}

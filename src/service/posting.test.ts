@@ -3,6 +3,7 @@ import { App } from '../app/App';
 import { ACCOUNTS, ME, conversation, exec, note, noteRow, query, settle } from './conversation-fixtures';
 import {
   TestConversation,
+  drainRequests,
   installFakeServer,
   recordPostingEvents,
   startFullService,
@@ -86,8 +87,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // The request queue lives as long as the page: nothing may be left running in it.
-  for (const req of sent) if (!req.answered) req.reply('drop');
-  await run();
+  await drainRequests(() => run());
   events.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();

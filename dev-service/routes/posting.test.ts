@@ -1,0 +1,218 @@
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { io, type Socket } from 'socket.io-client';
+import { startService, type ServiceHost } from '../server';
+import { Store } from '../store';
+import { call } from '../test-client';
+
+let server: Server;
+let host: ServiceHost;
+let base: string;
+let chen: string;
+let okafor: string;
+let wright: string;
+
+beforeAll(async () => {
+  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  host.store.reset();
+  chen = host.newSession('dr.chen').id;
+  okafor = host.newSession('nurse.okafor').id;
+  wright = host.newSession('p.wright').id;
+});
+
+const post = (session: string, path: string, body: unknown) =>
+  call(base, 'POST', path, body, { 'X-Zendrel-SessionId': session }).then((a) => a.json());
+
+const notesOf = (convseq: number) => host.store.table('notes').filter((n) => Number(n.convseq) === convseq);
+
+describe('posting a reply', () => {
+  it('stores one note for one token, however often it is sent, and answers with it each time', async () => {
+    const body = {
+      convseq: 1001,
+      contentstr: 'Thursday works',
+      participants: 'dr.chen*,nurse.okafor',
+      clientNoteUniqueToken: 123456789,
+    };
+    const first = await post(chen, '/conversation/Add', body);
+    const again = await post(chen, '/conversation/Add', body);
+    expect(first).toHaveLength(1);
+    expect(first[0]).toMatchObject({
+      convseq: 1001,
+      author: 'dr.chen',
+      summary: 'Thursday works',
+      is_draft: false,
+    });
+    expect(again).toEqual(first);
+    expect(notesOf(1001).filter((n) => n.summary === 'Thursday works')).toHaveLength(1);
+    const conversation = host.store.table('conversations').find((c) => c.convseq === 1001)!;
+    expect(conversation.last_response_note_id).toBe(first[0].id);
+    expect(host.store.table('sent_log')).toEqual([
+      { kind: 'note', id: first[0].id, convseq: 1001, token: '123456789', draft: false },
+    ]);
+  });
+
+  it('adds a new participant with a status entry and a place in the conversation', async () => {
+    await post(chen, '/conversation/Add', {
+      convseq: 1001,
+      contentstr: 'Adding Dr Patel',
+      participants: 'dr.chen*,nurse.okafor,admin.patel',
+    });
+    const conversation = host.store.table('conversations').find((c) => c.convseq === 1001)!;
+    expect(conversation.participants).toBe('dr.chen*,nurse.okafor,admin.patel');
+    expect(conversation.participantstatus['admin.patel']).toBeDefined();
+    expect(
+      host.store.table('conversation_states').some((s) => s.convseq === 1001 && s.username === 'admin.patel'),
+    ).toBe(true);
+  });
+
+  it.each([
+    [
+      'a conversation the user takes no part in',
+      () => wright,
+      { convseq: 1001, contentstr: 'hi' },
+      'ConversationNotFound',
+    ],
+    ['an empty message', () => chen, { convseq: 1001, contentstr: '  ' }, 'EmptyMessage'],
+    [
+      'a role the user does not stand in for',
+      () => chen,
+      { convseq: 1001, contentstr: 'hi', as_role_user: 'nurse.okafor' },
+      'NotPermitted',
+    ],
+  ])('refuses %s', async (_name, who, body, error) => {
+    const answer = await post(who(), '/conversation/Add', body);
+    expect(answer).toMatchObject({ result: 'error', error });
+    expect(host.store.table('sent_log')).toEqual([]);
+  });
+
+  it('keeps a draft for its author only, replaced by the next post', async () => {
+    await post(chen, '/conversation/Add', { convseq: 1001, contentstr: 'draft one', is_draft: true });
+    await post(chen, '/conversation/Add', { convseq: 1001, contentstr: 'draft two', is_draft: true });
+    expect(
+      notesOf(1001)
+        .filter((n) => n.is_draft)
+        .map((n) => n.summary),
+    ).toEqual(['draft two']);
+    await post(chen, '/conversation/Add', { convseq: 1001, contentstr: 'sent' });
+    expect(notesOf(1001).filter((n) => n.is_draft)).toEqual([]);
+  });
+});
+
+describe('starting, filing and discarding', () => {
+  it('starts a conversation once per token and files it for every participant', async () => {
+    const body = {
+      participants: 'nurse.okafor*',
+      contentstr: 'Can you call Mrs Lopez?',
+      subject: '',
+      clientNoteUniqueToken: 55,
+    };
+    const first = await post(chen, '/conversation/Start', body);
+    expect(await post(chen, '/conversation/Start', body)).toEqual(first);
+    expect(first).toMatchObject({ subject: 'Can you call Mrs Lopez?' });
+    const conversation = host.store.table('conversations').find((c) => c.convseq === first.convseq)!;
+    expect(conversation.participants).toBe('nurse.okafor*,dr.chen');
+    const states = host.store.table('conversation_states').filter((s) => s.convseq === first.convseq);
+    expect(states.map((s) => s.username).sort()).toEqual(['dr.chen', 'nurse.okafor']);
+    expect(host.store.table('sent_log').filter((e) => e.kind === 'conversation')).toHaveLength(1);
+  });
+
+  it('files a conversation for the user alone, and checks the status and date', async () => {
+    expect(
+      await post(chen, '/conversation/SetStatus', {
+        convseq: 1001,
+        status: 'clear',
+        later_date: '2027-01-05T08:00:00',
+      }),
+    ).toEqual({ result: 'ok' });
+    const state = (u: string) =>
+      host.store.table('conversation_states').find((s) => s.convseq === 1001 && s.username === u)!;
+    expect(state('dr.chen')).toMatchObject({ status: 'clear', later_date: '2027-01-05T08:00:00' });
+    expect(state('nurse.okafor').status).toBe('foreground');
+    expect(await post(chen, '/conversation/SetStatus', { convseq: 1001, status: 'gone' })).toMatchObject({
+      error: 'BadStatus',
+    });
+    expect(
+      await post(chen, '/conversation/SetStatus', { convseq: 1001, status: 'clear', later_date: 'soon' }),
+    ).toMatchObject({ error: 'BadDate' });
+  });
+
+  it('discards a draft, and says so when there is none', async () => {
+    await post(chen, '/conversation/Add', { convseq: 1001, contentstr: 'draft', is_draft: true });
+    expect(await post(chen, '/conversation/DiscardDraft', { convseq: 1001 })).toEqual({ result: 'ok' });
+    expect(await post(chen, '/conversation/DiscardDraft', { convseq: 1001 })).toMatchObject({
+      error: 'ConversationNotDraft',
+    });
+    expect(await post(chen, '/conversation/DiscardDraft', { convseq: 1005 })).toEqual({ result: 'ok' });
+    expect(host.store.table('conversations').some((c) => c.convseq === 1005)).toBe(false);
+  });
+});
+
+describe('the push socket', () => {
+  const open: Socket[] = [];
+  afterAll(() => open.forEach((s) => s.close()));
+
+  function connect(session: string | null): Promise<Socket> {
+    const socket = io(base, {
+      transports: ['websocket'],
+      extraHeaders: session ? { 'X-Zendrel-SessionId': session } : {},
+      reconnection: false,
+    });
+    open.push(socket);
+    return new Promise((resolve) => socket.once('ehlo', () => resolve(socket)));
+  }
+
+  const next = (socket: Socket, event: string) => new Promise<any>((resolve) => socket.once(event, resolve));
+
+  it.each([
+    ['without a session', null, 'dr.chen'],
+    ['naming another user', 'chen', 'nurse.okafor'],
+  ])('refuses a register %s', async (_name, who, username) => {
+    const socket = await connect(who === 'chen' ? chen : null);
+    const refused = next(socket, 'zendrel:register_refused');
+    const closed = next(socket, 'disconnect');
+    socket.emit('register', { username, deviceDescription: 'test' });
+    expect(await refused).toEqual({ text: 'Not Logged In' });
+    await closed;
+  });
+
+  it('tells the participants of a conversation that it changed, and relays typing to those listening', async () => {
+    const nurse = await connect(okafor);
+    expect(
+      await nurse.emitWithAck('register', { username: 'nurse.okafor', deviceDescription: 'test' }),
+    ).toEqual({ result: 'ok' });
+    expect(await nurse.emitWithAck('listenForActivity', 1001)).toEqual({ result: 'ok' });
+    const outsider = await connect(wright);
+    await outsider.emitWithAck('register', { username: 'p.wright', deviceDescription: 'test' });
+    expect(await outsider.emitWithAck('listenForActivity', 1001)).toEqual({ result: 'error' });
+    let outsiderHeard = 0;
+    outsider.on('zendrel:message', () => (outsiderHeard += 1));
+    outsider.on('zendrel:activity', () => (outsiderHeard += 1));
+    const doctor = await connect(chen);
+    await doctor.emitWithAck('register', { username: 'dr.chen', deviceDescription: 'test' });
+
+    const message = next(nurse, 'zendrel:message');
+    await post(chen, '/conversation/Add', { convseq: 1001, contentstr: 'New results' });
+    expect(await message).toEqual({ convseq: 1001 });
+
+    const activity = next(nurse, 'zendrel:activity');
+    doctor.emit('broadcastActivity', { convseq: 1001, username: 'nurse.okafor', ctx: '', complete: false });
+    doctor.emit('broadcastActivity', {
+      convseq: 1001,
+      username: 'dr.chen',
+      ctx: 'dr.chen%2Cnurse.okafor',
+      complete: true,
+    });
+    expect(await activity).toEqual({
+      convseq: 1001,
+      username: 'dr.chen',
+      ctx: 'dr.chen%2Cnurse.okafor',
+      complete: true,
+    });
+    expect(outsiderHeard).toBe(0);
+  });
+});
