@@ -157,3 +157,17 @@ describe('AppView hide, show, disable and enable', () => {
     spy.mockRestore();
   });
 });
+
+describe('AppView element link', () => {
+  it('links its element to the view, and moves the link when the element changes', async () => {
+    const { default: $ } = await import('../platform/jquery');
+    const { OWNING_VIEW } = await import('./owningView');
+    const view = new AppView();
+    const first = view.el;
+    expect($.data(first, OWNING_VIEW)).toBe(view);
+    const second = document.createElement('section');
+    view.setElement(second);
+    expect($.data(second, OWNING_VIEW)).toBe(view);
+    expect($.data(first, OWNING_VIEW)).toBeUndefined();
+  });
+});

@@ -4,10 +4,12 @@ import Backbone from 'backbone';
 import _ from 'underscore';
 import '../platform/jquery';
 import { App } from './App';
+import { linkOwningView } from './owningView';
 
 /** Options every view understands; views read further options of their own by name. */
-export interface AppViewOptions<TModel extends Backbone.Model | undefined = Backbone.Model>
-  extends Backbone.ViewOptions<TModel> {
+export interface AppViewOptions<
+  TModel extends Backbone.Model | undefined = Backbone.Model,
+> extends Backbone.ViewOptions<TModel> {
   /** Called after the view has closed. */
   onCloseCallback?: () => void;
   [option: string]: any;
@@ -66,6 +68,14 @@ export class AppView<
       constructing.pop();
     }
     this.options = opts;
+  }
+
+  /** Every view's element knows its view, so `owningView` finds it from any element inside. */
+  override setElement(element: HTMLElement | JQuery): this {
+    const previous = this.el as HTMLElement | undefined;
+    super.setElement(element);
+    linkOwningView(this, this.el, previous);
+    return this;
   }
 
   addChildView<V extends Backbone.View<any>>(view: V): V {

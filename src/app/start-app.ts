@@ -2,6 +2,8 @@
 import '../platform/jquery';
 import { App } from './App';
 import { installHostingPage } from './hosting';
+import '../util/Util';
+import '../util/ajax';
 import '../models/Account';
 
 installHostingPage();

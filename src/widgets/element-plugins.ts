@@ -7,6 +7,9 @@ import 'spin.js/spin.css';
 import '../styles/element-plugins.css';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
+import { linkOwningView, OWNING_VIEW, type ViewLike } from '../app/owningView';
+
+export { linkOwningView };
 
 /** `fadeAndRemove` without a duration. */
 export const FADE_AND_REMOVE_MS = 250;
@@ -62,7 +65,6 @@ export interface RemovableSettings {
   allowPressRemove?: boolean;
 }
 
-type ViewLike = { el?: HTMLElement };
 type ViewClass = abstract new (...args: any[]) => unknown;
 
 declare global {
@@ -107,20 +109,8 @@ export function raiseWordStarts(text: string): string {
   );
 }
 
-const OWNING_VIEW = 'owningView';
 const SPINNER_DATA = 'spinner_widget';
 const AUTOCAP_STATE = 'zdlAutoCap';
-
-/** Links `el` to `view` (and unlinks the view's previous element); views call this as they set their element. */
-export function linkOwningView(
-  view: ViewLike,
-  el: HTMLElement | null | undefined,
-  previous?: HTMLElement | null,
-): void {
-  if (previous && previous !== el && $.data(previous, OWNING_VIEW) === view)
-    $.removeData(previous, OWNING_VIEW);
-  if (el) $.data(el, OWNING_VIEW, view);
-}
 
 const plugins = {
   checked(this: JQuery, value?: boolean | 'toggle'): void {
