@@ -1,19 +1,18 @@
-import { request, type Server } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkFault, startService, type ServiceHost } from './server';
-import { Store } from './store';
-import { call } from './test-client';
+import { request } from 'node:http';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { checkFault } from './server';
+import { useTestService } from './test-support';
 
-let server: Server;
-let host: ServiceHost;
-let base: string;
-let plain: { server: Server; url: string };
+const service = useTestService({ testControls: true });
+const { call } = service;
+/** A service without the test controls. */
+const plain = useTestService();
 
-const post = (path: string, body?: unknown) => call(base, 'POST', path, body);
+const post = (path: string, body?: unknown) => call('POST', path, body);
 const rawCall = (method: string, path: string, raw?: string) =>
   new Promise<{ status: number; json(): any }>((resolve, reject) => {
     const req = request(
-      new URL(path, base),
+      new URL(path, service.base),
       { method, headers: { 'Content-Type': 'application/json' } },
       (res) => {
         let text = '';
@@ -26,14 +25,8 @@ const rawCall = (method: string, path: string, raw?: string) =>
   });
 const fault = async (f: Record<string, unknown>) => expect((await post('/__test/fault', f)).status).toBe(200);
 
-beforeAll(async () => {
-  ({ server, host, url: base } = await startService({ port: 0, testControls: true, store: new Store() }));
-  host.route('/test/Echo', (ctx) => ({ result: 'ok', echo: ctx.body }), { anonymous: true });
-  plain = await startService({ port: 0 });
-});
-afterAll(async () => {
-  await new Promise((r) => server.close(r));
-  await new Promise((r) => plain.server.close(r));
+beforeAll(() => {
+  service.host.route('/test/Echo', (ctx) => ({ result: 'ok', echo: ctx.body }), { anonymous: true });
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -42,11 +35,11 @@ afterEach(async () => {
 
 describe('test controls', () => {
   it('exist only when the test runner turns them on', async () => {
-    expect(
-      (await call(plain.url, 'POST', '/__test/fault', { path: '/util/Ping', kind: 'refuse' })).status,
-    ).toBe(404);
-    expect((await call(plain.url, 'GET', '/util/Ping')).json()).toEqual({ result: 'ok' });
-    expect((await call(plain.url, 'POST', '/__test/reset')).status).toBe(404);
+    expect((await plain.call('POST', '/__test/fault', { path: '/util/Ping', kind: 'refuse' })).status).toBe(
+      404,
+    );
+    expect((await plain.call('GET', '/util/Ping')).json()).toEqual({ result: 'ok' });
+    expect((await plain.call('POST', '/__test/reset')).status).toBe(404);
   });
 
   it.each([
@@ -84,7 +77,7 @@ describe('test controls', () => {
 
   it('a fault applies to its own path only, for as many requests as "times" says', async () => {
     await fault({ path: '/test/Echo/', kind: 'http', status: 502, times: 2 });
-    expect((await call(base, 'GET', '/util/Ping')).status).toBe(200);
+    expect((await call('GET', '/util/Ping')).status).toBe(200);
     expect((await post('/test/Echo')).status).toBe(502);
     expect((await post('/test/Echo?x=1')).status).toBe(502);
     expect((await post('/test/Echo')).status).toBe(200);
@@ -101,23 +94,23 @@ describe('test controls', () => {
     'any path can fail: %s',
     async (path) => {
       await fault({ path, kind: 'http', status: 500, text: 'boom' });
-      const r = await call(base, 'GET', path);
+      const r = await call('GET', path);
       expect([r.status, r.json()]).toEqual([500, { text: 'boom' }]);
     },
   );
 
   it('reset puts the seed back and drops every fault', async () => {
-    host.store.table('tags').push({ tag_text: 'Scratch', org_id: 1 });
+    service.host.store.table('tags').push({ tag_text: 'Scratch', org_id: 1 });
     await fault({ path: '/util/Ping', kind: 'refuse' });
     await post('/__test/reset');
-    expect(host.store.table('tags').some((t) => t.tag_text === 'Scratch')).toBe(false);
-    expect((await call(base, 'GET', '/util/Ping')).json()).toEqual({ result: 'ok' });
+    expect(service.host.store.table('tags').some((t) => t.tag_text === 'Scratch')).toBe(false);
+    expect((await call('GET', '/util/Ping')).json()).toEqual({ result: 'ok' });
     expect((await post('/__test/store')).json().demo).toEqual({ username: 'dr.chen' });
   });
 
   it('refuse bad requests with a reason', async () => {
-    expect((await call(base, 'GET', '/__test/reset')).status).toBe(405);
-    const r = await call(base, 'POST', '/__test/fault', undefined, { 'Content-Type': 'application/json' });
+    expect((await call('GET', '/__test/reset')).status).toBe(405);
+    const r = await call('POST', '/__test/fault', undefined, { 'Content-Type': 'application/json' });
     expect(r.status).toBe(400);
     const bad = await post('/__test/fault', { path: '/x', kind: 'explode' });
     expect([bad.status, bad.json().text]).toEqual([

@@ -1,26 +1,9 @@
 // What the data service's loads read from the development service: the answer's time, reading
 // dates changed since the last refresh, and the incremental list with its pages.
-import type { Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type ServiceHost } from '../server';
-import { Store } from '../store';
-import { call } from '../test-client';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test-support';
 
-let server: Server;
-let host: ServiceHost;
-let base: string;
-
-beforeAll(async () => {
-  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
-});
-afterAll(async () => {
-  await new Promise((r) => server.close(r));
-});
-
-const post = (path: string, body: unknown) =>
-  call(base, 'POST', path, body, { 'X-Zendrel-SessionId': host.newSession('dr.chen').id }).then((r) =>
-    r.json(),
-  );
+const { postJson: post } = useTestService();
 
 describe('the loads of the data service', () => {
   it('a conversation view carries its time, and the reading dates changed since the last refresh', async () => {

@@ -1,34 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type ServiceHost } from '../server';
-import { Store } from '../store';
-import { call, type Answer } from '../test-client';
-import { hostingBlock, pageFiles } from './pages';
+import { describe, expect, it } from 'vitest';
+import type { Answer } from '../test-client';
+import { useOwnPages, useTestService } from '../test-support';
+import { hostingBlock } from './pages';
 
-let server: Server;
-let host: ServiceHost;
-let base: string;
-let root: string;
-const builtRoot = pageFiles.root;
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'zdl-pages-'));
-  mkdirSync(join(root, 'src', 'pages'), { recursive: true });
-  writeFileSync(
-    join(root, 'src', 'pages', 'app.html'),
-    '<html><head><!--zdl:hosting--></head><body></body></html>',
-  );
-  pageFiles.root = root;
-  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
-});
-afterAll(async () => {
-  pageFiles.root = builtRoot;
-  rmSync(root, { recursive: true, force: true });
-  await new Promise((r) => server.close(r));
-});
+useOwnPages({ app: '<html><head><!--zdl:hosting--></head><body></body></html>' });
+const service = useTestService();
+const { call } = service;
 
 function hosting(r: Answer): { config: Record<string, any>; account: Record<string, any> } {
   const m = /<script type="application\/json" id="zdl-hosting">(.*?)<\/script>/s.exec(r.text);
@@ -40,14 +17,14 @@ describe('the signed-in application page', () => {
   it.each([['/'], ['/app'], ['/app/']])(
     '%s signs a visitor without a session in as the demo user',
     async (path) => {
-      const r = await call(base, 'GET', path);
+      const r = await call('GET', path);
       expect(r.status).toBe(200);
       const [session, csrf] = cookies(r);
       expect(session).toMatch(/^sessionid=[0-9a-f]{32}; Path=\/; SameSite=Lax; HttpOnly$/);
       expect(csrf).toMatch(/^csrftoken=[0-9a-f]{32}; Path=\/; SameSite=Lax$/);
       const id = /^sessionid=([0-9a-f]+)/.exec(session)![1];
-      expect(host.sessions.get(id)?.username).toBe('dr.chen');
-      expect(r.headers['x-zendrel-csrftoken']).toBe(host.sessions.get(id)?.csrfToken);
+      expect(service.host.sessions.get(id)?.username).toBe('dr.chen');
+      expect(r.headers['x-zendrel-csrftoken']).toBe(service.host.sessions.get(id)?.csrfToken);
       const { account } = hosting(r);
       expect(account).toMatchObject({
         username: 'dr.chen',
@@ -59,14 +36,14 @@ describe('the signed-in application page', () => {
   );
 
   it('keeps an existing session and its user', async () => {
-    const nurse = host.newSession('nurse.okafor');
-    const r = await call(base, 'GET', '/', undefined, { Cookie: `sessionid=${nurse.id}` });
+    const nurse = service.host.newSession('nurse.okafor');
+    const r = await call('GET', '/', undefined, { Cookie: `sessionid=${nurse.id}` });
     expect(hosting(r).account.username).toBe('nurse.okafor');
     expect(cookies(r)[0]).toContain(`sessionid=${nurse.id}`);
   });
 
   it('gives the browser configuration keys, with the store passphrase from the settings', async () => {
-    const { config } = hosting(await call(base, 'GET', '/'));
+    const { config } = hosting(await call('GET', '/'));
     expect(config).toMatchObject({
       isMobile: false,
       isTablet: false,
@@ -76,7 +53,7 @@ describe('the signed-in application page', () => {
       isStaticOutput: false,
       push_enabled: false,
       mobile_native_base_url: '',
-      baseUrl: base,
+      baseUrl: service.base,
     });
     expect(Object.keys(config.availableLanguages)).toEqual(['en', 'pl', 'es']);
     expect(typeof config.storePassphrase).toBe('string');
@@ -85,16 +62,16 @@ describe('the signed-in application page', () => {
   });
 
   it('echoes only a plain host name into the page addresses', async () => {
-    const r = await call(base, 'GET', '/', undefined, { Host: 'evil.example"><script>' });
+    const r = await call('GET', '/', undefined, { Host: 'evil.example"><script>' });
     expect(hosting(r).config.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 
   it("answers the phone's token request with a token and no session", async () => {
-    const before = host.sessions.size;
-    const r = await call(base, 'GET', '/?_=1', undefined, { 'X-Zendrel-Native-API-Key': 'k' });
+    const before = service.host.sessions.size;
+    const r = await call('GET', '/?_=1', undefined, { 'X-Zendrel-Native-API-Key': 'k' });
     expect(r.headers['x-zendrel-csrftoken']).toMatch(/^[0-9a-f]{32}$/);
     expect(r.headers['set-cookie']).toBeUndefined();
-    expect(host.sessions.size).toBe(before);
+    expect(service.host.sessions.size).toBe(before);
   });
 });
 

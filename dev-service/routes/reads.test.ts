@@ -1,22 +1,9 @@
-import type { Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type ServiceHost } from '../server';
-import { Store } from '../store';
-import { call } from '../test-client';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test-support';
 
-let server: Server;
-let host: ServiceHost;
-let base: string;
+const service = useTestService();
 
-beforeAll(async () => {
-  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
-});
-afterAll(async () => {
-  await new Promise((r) => server.close(r));
-});
-
-const get = (path: string, user = 'dr.chen') =>
-  call(base, 'GET', path, undefined, { 'X-Zendrel-SessionId': host.newSession(user).id });
+const { getAs: get } = service;
 const getJson = (path: string, user?: string) => get(path, user).then((r) => r.json());
 
 describe('conversation reads', () => {
@@ -125,7 +112,7 @@ describe('account reads', () => {
   });
 
   it('serves pictures only of accounts that have one, as bytes or as base64 text', async () => {
-    host.store.table('accounts').find((a) => a.username === 'nurse.okafor')!.photo = 3;
+    service.host.store.table('accounts').find((a) => a.username === 'nurse.okafor')!.photo = 3;
     const bytes = await get('/account/ViewPicture?foruser=nurse.okafor&size=thm&seqnum=3');
     expect([bytes.status, bytes.headers['content-type']]).toEqual([200, 'image/png']);
     const text = await getJson(
@@ -134,12 +121,14 @@ describe('account reads', () => {
     expect(Buffer.from(text, 'base64').subarray(1, 4).toString()).toBe('PNG');
     expect((await get('/account/ViewPicture?foruser=dr.chen&size=thm&seqnum=0')).status).toBe(404);
     expect((await get('/attachment/View?size=prf&seqnum=999999')).status).toBe(404);
-    host.store.table('attachments').push({ seqnum: 77, owner: 'nurse.okafor', description: 'scan.png' });
+    service.host.store
+      .table('attachments')
+      .push({ seqnum: 77, owner: 'nurse.okafor', description: 'scan.png' });
     expect((await get('/attachment/View?size=thm&seqnum=77', 'nurse.okafor')).status).toBe(200);
     expect((await get('/attachment/View?size=thm&seqnum=77', 'p.wright')).status).toBe(404);
-    host.store.table('notes').find((n) => n.id === 5008)!.attachments = [{ seqnum: 77 }];
+    service.host.store.table('notes').find((n) => n.id === 5008)!.attachments = [{ seqnum: 77 }];
     expect((await get('/attachment/View?size=thm&seqnum=77', 'p.wright')).status).toBe(200);
-    host.store.reset();
+    service.host.store.reset();
   });
 
   it('serves the placeholder pictures, and nothing outside their folder', async () => {

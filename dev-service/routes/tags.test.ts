@@ -1,35 +1,20 @@
-import type { Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type ServiceHost } from '../server';
-import { Store } from '../store';
-import { call } from '../test-client';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test-support';
 
-let server: Server;
-let host: ServiceHost;
-let base: string;
-let as: (username: string) => Record<string, string>;
-
-beforeAll(async () => {
-  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
-  as = (username) => ({ 'X-Zendrel-SessionId': host.newSession(username).id });
-});
-afterAll(async () => {
-  await new Promise((r) => server.close(r));
-});
-
-const post = (path: string, body: unknown, user = 'dr.chen') => call(base, 'POST', path, body, as(user)).then((r) => r.json());
-const tagsOf = (convseq: number) => host.store.table('conversations').find((c) => c.convseq === convseq)!.tags;
+const service = useTestService();
+const { call, as, postJson: post } = service;
+const tagsOf = (convseq: number) => service.host.store.table('conversations').find((c) => c.convseq === convseq)!.tags;
 
 describe('tag paths', () => {
   it('suggests the tags of the user\'s organisation that contain the term', async () => {
-    const r = await call(base, 'GET', '/tag/ListAvailable?term=LO', undefined, as('dr.chen'));
+    const r = await call('GET', '/tag/ListAvailable?term=LO', undefined, as('dr.chen'));
     expect(r.json()).toEqual(['Follow-up']);
-    const all = await call(base, 'GET', '/tag/ListAvailable?term=', undefined, as('dr.chen'));
+    const all = await call('GET', '/tag/ListAvailable?term=', undefined, as('dr.chen'));
     expect(all.json()).toEqual(expect.arrayContaining(['Lab results', 'Follow-up', 'Medication']));
   });
 
   it('adds a tag once, exactly as written, and removes it again', async () => {
-    host.store.reset();
+    service.host.store.reset();
     expect(await post('/tag/Add', { tag_text: 'lab results', convseq: 1001 })).toEqual({ result: 'ok', tags: ['Lab results', 'lab results'] });
     await post('/tag/Add', { tag_text: 'lab results', convseq: 1001 });
     expect(tagsOf(1001)).toEqual(['Lab results', 'lab results']);
@@ -41,7 +26,7 @@ describe('tag paths', () => {
     ['an unknown conversation', { tag_text: 'x', convseq: 999 }, 'dr.chen'],
     ['a conversation the user is not in', { tag_text: 'x', convseq: 1001 }, 'c.hughes'],
   ])('refuses %s', async (_case, body, user) => {
-    host.store.reset();
+    service.host.store.reset();
     expect(await post('/tag/Add', body, user)).toMatchObject({ result: 'error' });
     expect(tagsOf(1001)).toEqual(['Lab results']);
   });

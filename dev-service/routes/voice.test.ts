@@ -1,41 +1,27 @@
-import type { Server } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type ServiceHost } from '../server';
-import { Store } from '../store';
-import { call } from '../test-client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestService } from '../test-support';
 
-let server: Server;
-let host: ServiceHost;
-let base: string;
-
-beforeAll(async () => {
-  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
-});
-afterAll(async () => {
-  await new Promise((r) => server.close(r));
-});
-
-const post = (path: string, body: unknown, user = 'dr.chen') =>
-  call(base, 'POST', path, body, { 'X-Zendrel-SessionId': host.newSession(user).id }).then((r) => r.json());
+const service = useTestService();
+const { postJson: post } = service;
 
 function allowClickToCall(allow: boolean) {
-  host.store.table('organizations')[0].extended_props.allow_click_to_call = allow;
+  service.host.store.table('organizations')[0].extended_props.allow_click_to_call = allow;
 }
 
 describe('voice paths', () => {
   beforeEach(() => {
-    host.store.reset();
+    service.host.store.reset();
     allowClickToCall(true);
   });
 
   it('records a call for a staff member of an organisation that allows it, and cancels it', async () => {
     const answer = await post('/voice/InitiateCall', { organization_id: 1, phone_to_call: '(503) 555-0142', account_to_call_id: 201 });
     expect(answer).toEqual({ result: 'ok', seqnum: 1 });
-    expect(host.store.table('voice_calls')).toEqual([
+    expect(service.host.store.table('voice_calls')).toEqual([
       { seqnum: 1, username: 'dr.chen', organization_id: 1, phone_to_call: '5035550142', account_to_call_id: 201, status: 'dialing' },
     ]);
     expect(await post('/voice/CancelCall', { seqnum: 1 })).toEqual({ result: 'ok' });
-    expect(host.store.table('voice_calls')[0].status).toBe('cancelled');
+    expect(service.host.store.table('voice_calls')[0].status).toBe('cancelled');
   });
 
   it.each([
@@ -45,7 +31,7 @@ describe('voice paths', () => {
   ])('refuses %s', async (_n, setup, body, error) => {
     setup();
     expect(await post('/voice/InitiateCall', body)).toMatchObject({ result: 'error', error });
-    expect(host.store.table('voice_calls')).toEqual([]);
+    expect(service.host.store.table('voice_calls')).toEqual([]);
   });
 
   it("refuses to cancel another user's call", async () => {

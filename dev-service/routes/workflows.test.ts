@@ -1,22 +1,9 @@
-import type { Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type ServiceHost } from '../server';
-import { Store } from '../store';
-import { call } from '../test-client';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from '../test-support';
 
-let server: Server;
-let host: ServiceHost;
-let base: string;
+const { postJson } = useTestService();
 
-beforeAll(async () => {
-  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
-});
-afterAll(async () => {
-  await new Promise((r) => server.close(r));
-});
-
-const list = (body: unknown, user = 'dr.chen') =>
-  call(base, 'POST', '/workflows/ListDefinitions', body, { 'X-Zendrel-SessionId': host.newSession(user).id }).then((r) => r.json());
+const list = (body: unknown, user?: string) => postJson('/workflows/ListDefinitions', body, user);
 
 describe('/workflows/ListDefinitions', () => {
   it.each([
