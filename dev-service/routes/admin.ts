@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiRefusal, type RouteContext, type Session } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
-import { browserPageConfig, hostingBlock, pageFiles } from './pages';
+import { browserPageConfig, hostingBlock, pageFiles, setSessionCookies } from './pages';
 import { profileRecord } from '../records';
 
 const ADMIN_PATH = '/admin_user_browser';
@@ -18,10 +18,6 @@ export const REPORT_POLLS_UNTIL_READY = 2;
 
 const esc = (text: unknown) =>
   String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function cookie(name: string, value: string, httpOnly: boolean): string {
-  return `${name}=${encodeURIComponent(value)}; Path=/; SameSite=Lax${httpOnly ? '; HttpOnly' : ''}`;
-}
 
 function sendJson(res: ServerResponse, status: number, value: unknown): true {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -85,7 +81,7 @@ function serveAdminPage(host: ServiceHost, req: IncomingMessage, res: ServerResp
     const admin = host.store.table('org_members').find((m) => m.admin);
     if (!admin) return sendText(res, 403, 'Staff administrators only.');
     session = host.newSession(String(admin.username));
-    res.setHeader('Set-Cookie', [cookie('sessionid', session.id, true), cookie('csrftoken', session.csrfToken, false)]);
+    setSessionCookies(res, session);
   }
   const orgIds = administeredOrgs(host.store, session.username);
   if (!orgIds.length) return sendText(res, 403, 'Staff administrators only.');

@@ -3,23 +3,17 @@
 // click-to-call on for the demo organisation in the store, as an organisation admin would.
 import type { ServiceHost } from '../server';
 import { demoUsername, profileRecord } from '../records';
-import { browserPageConfig, sendPage } from './pages';
+import { browserPageConfig, registerCheckPage, sendPage, setSessionCookies } from './pages';
 
 export const DIALOG_CHECK_PATH = '/dialog-check';
 
 export function register(host: ServiceHost): void {
-  host.page((req, res, found) => {
-    if (!host.testControls) return false;
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== DIALOG_CHECK_PATH) return false;
+  registerCheckPage(host, DIALOG_CHECK_PATH, (url, req, res, found) => {
     const session = found ?? host.newSession(demoUsername(host.store));
     if (url.searchParams.get('click_to_call') === '1') {
       for (const org of host.store.table('organizations')) (org.extended_props ??= {}).allow_click_to_call = true;
     }
-    res.setHeader('Set-Cookie', [
-      `sessionid=${session.id}; Path=/; SameSite=Lax; HttpOnly`,
-      `csrftoken=${session.csrfToken}; Path=/; SameSite=Lax`,
-    ]);
+    setSessionCookies(res, session);
     const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
     return sendPage(res, 'dialog-check', { config: browserPageConfig(req), account });
   });

@@ -113,6 +113,30 @@ function cookie(name: string, value: string, httpOnly: boolean): string {
   return `${name}=${encodeURIComponent(value)}; Path=/; SameSite=Lax${httpOnly ? '; HttpOnly' : ''}`;
 }
 
+/** Puts the session's cookies on a page's answer, as the hosting server's sign-in does. */
+export function setSessionCookies(res: ServerResponse, session: Session): void {
+  res.setHeader('Set-Cookie', [
+    cookie('sessionid', session.id, true),
+    cookie('csrftoken', session.csrfToken, false),
+  ]);
+}
+
+/**
+ * A bare page that the browser tests open at `path`, served only with the test controls on;
+ * `serve` answers the visit (the session is the visitor's, if any).
+ */
+export function registerCheckPage(
+  host: ServiceHost,
+  path: string,
+  serve: (url: URL, req: IncomingMessage, res: ServerResponse, found: Session | null) => boolean,
+): void {
+  host.page((req, res, found) => {
+    if (!host.testControls) return false;
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    return url.pathname === path && serve(url, req, res, found);
+  });
+}
+
 /**
  * The signed-in application page. A browser visit without a session signs in the demo user: this
  * service is a stand-in, and the real sign-in screens post "/account/Login" instead.
@@ -132,10 +156,7 @@ function serveAppPage(
   if (!session || !profileRecord(host.store, session.username)) {
     session = host.newSession(demoUsername(host.store));
   }
-  res.setHeader('Set-Cookie', [
-    cookie('sessionid', session.id, true),
-    cookie('csrftoken', session.csrfToken, false),
-  ]);
+  setSessionCookies(res, session);
   res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
   const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
   return sendPage(res, 'app', { config: browserPageConfig(req), account });

@@ -3,20 +3,14 @@
 // browser's page, so the dropdown uses the system's own select.
 import type { ServiceHost } from '../server';
 import { demoUsername, profileRecord } from '../records';
-import { browserPageConfig, sendPage } from './pages';
+import { browserPageConfig, registerCheckPage, sendPage, setSessionCookies } from './pages';
 
 export const WIDGETS_CHECK_PATH = '/widgets-check';
 
 export function register(host: ServiceHost): void {
-  host.page((req, res, found) => {
-    if (!host.testControls) return false;
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== WIDGETS_CHECK_PATH) return false;
+  registerCheckPage(host, WIDGETS_CHECK_PATH, (url, req, res, found) => {
     const session = found ?? host.newSession(demoUsername(host.store));
-    res.setHeader('Set-Cookie', [
-      `sessionid=${session.id}; Path=/; SameSite=Lax; HttpOnly`,
-      `csrftoken=${session.csrfToken}; Path=/; SameSite=Lax`,
-    ]);
+    setSessionCookies(res, session);
     const config = { ...browserPageConfig(req), isMobile: url.searchParams.get('mobile') === '1' };
     const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
     return sendPage(res, 'widgets-check', { config, account });
