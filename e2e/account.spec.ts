@@ -1,10 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-declare global {
-  interface Window {
-    App: any;
-  }
-}
+import { watchErrors } from './support';
 
 // West of UTC, where a date of birth read as a moment would fall on the day before.
 test.use({ timezoneId: 'America/Los_Angeles' });
@@ -16,8 +11,7 @@ test.beforeEach(async ({ request }) => {
 test('the signed-in page makes the account from its hosting data and refreshes it from the service', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
+  const errors = watchErrors(page, { consoleErrors: false });
   await page.goto('/');
   await expect(page.locator('#desktop_loading')).toBeHidden();
 

@@ -1,19 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-declare global {
-  interface Window {
-    App: any;
-  }
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  return errors;
-}
+import { expect, test } from '@playwright/test';
+import { watchErrors } from './support';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');

@@ -3,6 +3,7 @@
 // from the local database while the service refuses to answer.
 import { expect, test, type Page } from '@playwright/test';
 import type { ConversationListResponse } from '../src/models/records';
+import { watchErrors } from './support';
 
 const PATH = '/conversation-sync-check';
 
@@ -17,12 +18,6 @@ declare global {
   interface Window {
     zdlConversationSync: SyncCheck;
   }
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
-  return errors;
 }
 
 /** The bodies the page posted to "/conversation/List", in order. */
@@ -50,7 +45,8 @@ test('stored conversations survive a reload and are read locally while the servi
   page,
   request,
 }) => {
-  const errors = watchErrors(page);
+  // The service is made to refuse on purpose, so the console's failed loads are left out.
+  const errors = watchErrors(page, { consoleErrors: false });
   const listRequests = watchListRequests(page);
   await page.goto(PATH);
   expect(await page.evaluate(async () => (await window.zdlConversationSync.ready).disabled)).toBe(false);

@@ -1,6 +1,7 @@
 // The local database in a real browser: the worker with its OPFS pool, storage across a reload,
 // and a second tab that runs without the local database while the first keeps it.
 import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support';
 
 const PATH = '/local-db-check';
 
@@ -14,15 +15,6 @@ declare global {
   interface Window {
     zdlLocalDbCheck: Check;
   }
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  return errors;
 }
 
 async function opened(page: Page): Promise<boolean> {

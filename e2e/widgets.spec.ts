@@ -1,19 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-declare global {
-  interface Window {
-    App: any;
-  }
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  return errors;
-}
+import { watchErrors } from './support';
 
 const storeOf = async (page: Page) => (await page.request.post('/__test/store')).json();
 const tagsOf = async (page: Page, convseq: number): Promise<string[]> =>
