@@ -4,13 +4,16 @@ import Backbone from 'backbone';
 import { vi } from 'vitest';
 import { App } from '../app/App';
 import { Config } from '../app/Config';
-import { setSqlConnector, type SqlDatabase } from '../platform/sql/database';
+import { setSqlConnector } from '../platform/sql/database';
 import { resetInProcessDatabases } from '../platform/sql/in-process';
 import type { AccountRecord, ConversationRecord, NoteRecord } from '../models/records';
 import { ajax } from '../util/ajax';
 import { conversationStore } from './conversation-store';
 import { dbService } from './db';
 import { reads } from './reads';
+import { exec, query, settle } from './sql-fixtures';
+
+export { exec, query, settle };
 
 /** Test passphrase; the product's comes from the hosting page's configuration. */
 export const PASSPHRASE = 'test-store-01';
@@ -51,44 +54,6 @@ export async function startService(): Promise<Service> {
   await svc.db!.opened;
   await settle(svc.db);
   return svc;
-}
-
-/** Lets every queued transaction, and those their completions queue, run to the end. */
-export async function settle(db: SqlDatabase | null): Promise<void> {
-  for (let i = 0; i < 8; i += 1) {
-    await new Promise<void>((resolve) =>
-      db?.readTransaction(
-        () => {},
-        () => resolve(),
-        () => resolve(),
-      ),
-    );
-  }
-}
-
-export function query(db: SqlDatabase, sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
-  return new Promise((resolve, reject) =>
-    db.readTransaction(
-      (tx) =>
-        tx.executeSql(sql, params as never[], (_tx, rs) =>
-          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)!)),
-        ),
-      reject,
-    ),
-  );
-}
-
-export function exec(db: SqlDatabase, statements: Array<[string, unknown[]]>): Promise<void> {
-  return new Promise((resolve, reject) =>
-    db.transaction(
-      (tx) => {
-        for (const [sql, params] of statements)
-          tx.executeSql(sql, params as never[], undefined, (_t, e) => void reject(e));
-      },
-      reject,
-      resolve,
-    ),
-  );
 }
 
 /** Inserts a conversation row the way a local post would leave it. */

@@ -14,6 +14,7 @@ import {
   type DataServiceDb,
 } from './db';
 import { DataService } from './DataService';
+import { exec as execDb, query as queryDb, settle as settleDb } from './sql-fixtures';
 
 // Test passphrases; the product's comes from the hosting page's configuration.
 const PASSPHRASE = 'test-store-01';
@@ -53,42 +54,9 @@ function signIn(username: string, passphrase = PASSPHRASE): void {
 const settings = () => JSON.parse(localStorage.getItem('zdl-local-settings') ?? '{}');
 
 /** Lets every queued transaction and the ones their completions queue run to the end. */
-async function settle(db: SqlDatabase | null = svc.db): Promise<void> {
-  for (let i = 0; i < 6; i += 1) {
-    await new Promise<void>((resolve) =>
-      db?.readTransaction(
-        () => {},
-        () => resolve(),
-        () => resolve(),
-      ),
-    );
-  }
-}
-
-function query(sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
-  return new Promise((resolve, reject) =>
-    svc.db!.readTransaction(
-      (tx) =>
-        tx.executeSql(sql, params as never[], (_tx, rs) =>
-          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)!)),
-        ),
-      reject,
-    ),
-  );
-}
-
-function exec(statements: Array<[string, unknown[]]>): Promise<void> {
-  return new Promise((resolve, reject) =>
-    svc.db!.transaction(
-      (tx) => {
-        for (const [sql, params] of statements)
-          tx.executeSql(sql, params as never[], undefined, (_t, e) => void reject(e));
-      },
-      reject,
-      resolve,
-    ),
-  );
-}
+const settle = (db: SqlDatabase | null = svc.db) => settleDb(db, 6);
+const query = (sql: string, params?: unknown[]) => queryDb(svc.db!, sql, params);
+const exec = (statements: Array<[string, unknown[]]>) => execDb(svc.db!, statements);
 
 const tableNames = async () =>
   (await query("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name")).map(
