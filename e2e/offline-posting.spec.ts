@@ -70,7 +70,10 @@ test('replies and a status change made offline reach the server once each, in or
   request,
 }) => {
   const failedSends: string[] = [];
-  page.on('requestfailed', (r) => failedSends.push(new URL(r.url()).pathname));
+  page.on('requestfailed', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (SEND_PATHS.includes(path)) failedSends.push(path);
+  });
   for (const path of SEND_PATHS) await control(request, '/__test/fault', { path, kind: 'drop' });
 
   await page.evaluate((convseq) => {

@@ -627,7 +627,9 @@ export const posting: Posting & ThisType<Host> = {
           const Conversation = App.Conversation;
           if (!Conversation) return;
           const pending = new Conversation({ id: localId });
+          // Only the device holds it: the read must not ask the server for the local number.
           pending.fetch({
+            byCurrentUser: true,
             isNewConversation: true,
             success: () => {
               App.trigger('app:conversation_updated', pending, true);
