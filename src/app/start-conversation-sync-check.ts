@@ -6,6 +6,7 @@ import '../platform/jquery';
 import Backbone from 'backbone';
 import { App } from './App';
 import { Config } from './Config';
+import { checkRows } from './check-page-rows';
 import { readHostingData } from './hosting';
 import { DataService } from '../service/DataService';
 import '../models/ConversationList';
@@ -28,20 +29,7 @@ const readConversation = (id: number) =>
   read<ConversationListResponse>((options) => service.getConversation(options, new Backbone.Model({ id })));
 
 /** Raw rows, to check what the database holds in clear. */
-function query(sql: string, params: SqlParam[] = []): Promise<Record<string, unknown>[]> {
-  return new Promise((resolve, reject) => {
-    if (!service.db) return reject(new Error('no database'));
-    const rows: Record<string, unknown>[] = [];
-    service.db.readTransaction(
-      (tx) =>
-        tx.executeSql(sql, params, (_tx, rs) => {
-          for (let i = 0; i < rs.rows.length; i += 1) rows.push(rs.rows.item(i)!);
-        }),
-      (err) => reject(err),
-      () => resolve(rows),
-    );
-  });
-}
+const query = (sql: string, params?: SqlParam[]) => checkRows(service.db, sql, params);
 
 /** Shows the local list: one line per conversation, its subject and newest note (as text). */
 async function render(state: string): Promise<void> {

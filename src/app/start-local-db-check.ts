@@ -4,6 +4,7 @@
 import Backbone from 'backbone';
 import { App } from './App';
 import { Config } from './Config';
+import { checkRows } from './check-page-rows';
 import { readHostingData } from './hosting';
 import { dbService } from '../service/db';
 import type { SqlParam } from '../platform/sql/database';
@@ -11,20 +12,8 @@ import type { SqlParam } from '../platform/sql/database';
 /** The database part alone: no loads from the server follow its start. */
 const service = { ...dbService };
 
-function query(sql: string, params: SqlParam[] = []): Promise<Record<string, unknown>[]> {
-  return new Promise((resolve, reject) => {
-    if (!service.db) return reject(new Error('no database'));
-    const rows: Record<string, unknown>[] = [];
-    service.db.transaction(
-      (tx) =>
-        tx.executeSql(sql, params, (_tx, rs) => {
-          for (let i = 0; i < rs.rows.length; i += 1) rows.push(rs.rows.item(i)!);
-        }),
-      (err) => reject(err),
-      () => resolve(rows),
-    );
-  });
-}
+/** Any statement, the tests' writes too. */
+const query = (sql: string, params?: SqlParam[]) => checkRows(service.db, sql, params, { write: true });
 
 async function start(): Promise<{ disabled: boolean }> {
   const data = readHostingData();
