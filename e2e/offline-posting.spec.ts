@@ -2,6 +2,7 @@
 // stay on the device across a reload, and once the service can be reached again the server gets
 // each reply once and then the status change, in the order the user made them.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { watchErrors } from './support';
 
 const PATH = '/posting-check';
 const CONVERSATION = 1001;
@@ -69,6 +70,8 @@ test('replies and a status change made offline reach the server once each, in or
   page,
   request,
 }) => {
+  // The lost sends are logged by the browser; nothing else may go wrong on the page.
+  const errors = watchErrors(page, { consoleErrors: false });
   const failedSends: string[] = [];
   page.on('requestfailed', (r) => {
     const path = new URL(r.url()).pathname;
@@ -133,4 +136,5 @@ test('replies and a status change made offline reach the server once each, in or
   ]);
   await page.evaluate(() => (window as any).zdlPostingCheck.render());
   await expect(page.locator('#pending_notes li[data-state="sent"]')).toHaveCount(2);
+  expect(errors).toEqual([]);
 });

@@ -1,23 +1,11 @@
-import type { Server } from 'node:http';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startService, type ServiceHost } from '../server';
-import { Store } from '../store';
-import { call } from '../test-client';
+import { beforeEach, expect, it } from 'vitest';
+import { useTestService } from '../test-support';
 
-let server: Server;
-let host: ServiceHost;
-let base: string;
-let session: string;
-
-beforeAll(async () => {
-  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const service = useTestService();
 
 beforeEach(() => {
-  host.store.reset();
-  session = host.newSession('dr.chen').id;
-  host.store.data.attachments = [
+  service.host.store.reset();
+  service.host.store.data.attachments = [
     {
       seqnum: 1,
       description: 'Consent form.pdf',
@@ -49,9 +37,7 @@ beforeEach(() => {
 });
 
 const list = async (body: Record<string, unknown>) => {
-  const answer = (
-    await call(base, 'POST', '/attachment/List', body, { 'X-Zendrel-SessionId': session })
-  ).json();
+  const answer = await service.postJson('/attachment/List', body);
   return [answer.attachments.map((a: { seqnum: number }) => a.seqnum), answer.has_more];
 };
 

@@ -1,34 +1,26 @@
-import type { Server } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { startService, type ServiceHost } from '../server';
-import { Store } from '../store';
-import { call } from '../test-client';
+import { useTestService } from '../test-support';
 
-let server: Server;
-let host: ServiceHost;
-let base: string;
+const service = useTestService();
 let chen: string;
 let okafor: string;
 let wright: string;
 
-beforeAll(async () => {
-  ({ server, host, url: base } = await startService({ port: 0, store: new Store() }));
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const sessionOf = (username: string) => service.as(username)['X-Zendrel-SessionId'];
 
 beforeEach(() => {
-  host.store.reset();
-  chen = host.newSession('dr.chen').id;
-  okafor = host.newSession('nurse.okafor').id;
-  wright = host.newSession('p.wright').id;
+  service.host.store.reset();
+  chen = sessionOf('dr.chen');
+  okafor = sessionOf('nurse.okafor');
+  wright = sessionOf('p.wright');
 });
 
 const post = (session: string, path: string, body: unknown) =>
-  call(base, 'POST', path, body, { 'X-Zendrel-SessionId': session }).then((a) => a.json());
+  service.call('POST', path, body, { 'X-Zendrel-SessionId': session }).then((a) => a.json());
 
-const notesOf = (convseq: number) => host.store.table('notes').filter((n) => Number(n.convseq) === convseq);
+const notesOf = (convseq: number) =>
+  service.host.store.table('notes').filter((n) => Number(n.convseq) === convseq);
 
 describe('posting a reply', () => {
   it('stores one note for one token, however often it is sent, and answers with it each time', async () => {
@@ -49,9 +41,9 @@ describe('posting a reply', () => {
     });
     expect(again).toEqual(first);
     expect(notesOf(1001).filter((n) => n.summary === 'Thursday works')).toHaveLength(1);
-    const conversation = host.store.table('conversations').find((c) => c.convseq === 1001)!;
+    const conversation = service.host.store.table('conversations').find((c) => c.convseq === 1001)!;
     expect(conversation.last_response_note_id).toBe(first[0].id);
-    expect(host.store.table('sent_log')).toEqual([
+    expect(service.host.store.table('sent_log')).toEqual([
       { kind: 'note', id: first[0].id, convseq: 1001, token: '123456789', draft: false },
     ]);
   });
@@ -62,11 +54,13 @@ describe('posting a reply', () => {
       contentstr: 'Adding Dr Patel',
       participants: 'dr.chen*,nurse.okafor,admin.patel',
     });
-    const conversation = host.store.table('conversations').find((c) => c.convseq === 1001)!;
+    const conversation = service.host.store.table('conversations').find((c) => c.convseq === 1001)!;
     expect(conversation.participants).toBe('dr.chen*,nurse.okafor,admin.patel');
     expect(conversation.participantstatus['admin.patel']).toBeDefined();
     expect(
-      host.store.table('conversation_states').some((s) => s.convseq === 1001 && s.username === 'admin.patel'),
+      service.host.store
+        .table('conversation_states')
+        .some((s) => s.convseq === 1001 && s.username === 'admin.patel'),
     ).toBe(true);
   });
 
@@ -87,7 +81,7 @@ describe('posting a reply', () => {
   ])('refuses %s', async (_name, who, body, error) => {
     const answer = await post(who(), '/conversation/Add', body);
     expect(answer).toMatchObject({ result: 'error', error });
-    expect(host.store.table('sent_log')).toEqual([]);
+    expect(service.host.store.table('sent_log')).toEqual([]);
   });
 
   it('keeps a draft for its author only, replaced by the next post', async () => {
@@ -114,11 +108,11 @@ describe('starting, filing and discarding', () => {
     const first = await post(chen, '/conversation/Start', body);
     expect(await post(chen, '/conversation/Start', body)).toEqual(first);
     expect(first).toMatchObject({ subject: 'Can you call Mrs Lopez?' });
-    const conversation = host.store.table('conversations').find((c) => c.convseq === first.convseq)!;
+    const conversation = service.host.store.table('conversations').find((c) => c.convseq === first.convseq)!;
     expect(conversation.participants).toBe('nurse.okafor*,dr.chen');
-    const states = host.store.table('conversation_states').filter((s) => s.convseq === first.convseq);
+    const states = service.host.store.table('conversation_states').filter((s) => s.convseq === first.convseq);
     expect(states.map((s) => s.username).sort()).toEqual(['dr.chen', 'nurse.okafor']);
-    expect(host.store.table('sent_log').filter((e) => e.kind === 'conversation')).toHaveLength(1);
+    expect(service.host.store.table('sent_log').filter((e) => e.kind === 'conversation')).toHaveLength(1);
   });
 
   it('files a conversation for the user alone, and checks the status and date', async () => {
@@ -130,7 +124,7 @@ describe('starting, filing and discarding', () => {
       }),
     ).toEqual({ result: 'ok' });
     const state = (u: string) =>
-      host.store.table('conversation_states').find((s) => s.convseq === 1001 && s.username === u)!;
+      service.host.store.table('conversation_states').find((s) => s.convseq === 1001 && s.username === u)!;
     expect(state('dr.chen')).toMatchObject({ status: 'clear', later_date: '2027-01-05T08:00:00' });
     expect(state('nurse.okafor').status).toBe('foreground');
     expect(await post(chen, '/conversation/SetStatus', { convseq: 1001, status: 'gone' })).toMatchObject({
@@ -148,7 +142,7 @@ describe('starting, filing and discarding', () => {
       error: 'ConversationNotDraft',
     });
     expect(await post(chen, '/conversation/DiscardDraft', { convseq: 1005 })).toEqual({ result: 'ok' });
-    expect(host.store.table('conversations').some((c) => c.convseq === 1005)).toBe(false);
+    expect(service.host.store.table('conversations').some((c) => c.convseq === 1005)).toBe(false);
   });
 });
 
@@ -157,7 +151,7 @@ describe('the push socket', () => {
   afterAll(() => open.forEach((s) => s.close()));
 
   function connect(session: string | null): Promise<Socket> {
-    const socket = io(base, {
+    const socket = io(service.base, {
       transports: ['websocket'],
       extraHeaders: session ? { 'X-Zendrel-SessionId': session } : {},
       reconnection: false,
