@@ -11,7 +11,7 @@ import { ajax } from '../util/ajax';
 import { conversationStore } from './conversation-store';
 import { dbService } from './db';
 import { reads } from './reads';
-import { exec, query, settle } from './sql-fixtures';
+import { exec, insertRow, query, settle } from './sql-fixtures';
 
 export { exec, query, settle };
 
@@ -78,11 +78,7 @@ export function conversationRow(svc: Service, row: Record<string, unknown>): [st
     has_draft: 0,
     ...row,
   };
-  const cols = Object.keys(full);
-  return [
-    `INSERT OR REPLACE INTO conversation (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    cols.map((c) => full[c]),
-  ];
+  return insertRow('conversation', full, { replace: true });
 }
 
 export function noteRow(
@@ -99,11 +95,7 @@ export function noteRow(
     attributes: svc._serializeData({ id: row.id, summary: `note ${String(row.id)}`, ...record }),
     ...row,
   };
-  const cols = Object.keys(full);
-  return [
-    `INSERT OR REPLACE INTO note (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-    cols.map((c) => full[c]),
-  ];
+  return insertRow('note', full, { replace: true });
 }
 
 export function iso(ms: number): string {

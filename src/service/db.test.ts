@@ -14,7 +14,7 @@ import {
   type DataServiceDb,
 } from './db';
 import { DataService } from './DataService';
-import { exec as execDb, query as queryDb, settle as settleDb } from './sql-fixtures';
+import { exec as execDb, insertRow, query as queryDb, settle as settleDb } from './sql-fixtures';
 
 // Test passphrases; the product's comes from the hosting page's configuration.
 const PASSPHRASE = 'test-store-01';
@@ -84,11 +84,7 @@ function noteRow(id: number, extra: Partial<Record<string, unknown>> = {}): [str
     failed_post_to_server: 0,
     ...extra,
   };
-  const cols = Object.keys(row);
-  return [
-    `INSERT INTO note (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
-    Object.values(row),
-  ];
+  return insertRow('note', row);
 }
 
 function conversationRow(id: number, extra: Partial<Record<string, unknown>> = {}): [string, unknown[]] {
@@ -108,11 +104,7 @@ function conversationRow(id: number, extra: Partial<Record<string, unknown>> = {
     has_draft: 0,
     ...extra,
   };
-  const cols = Object.keys(row);
-  return [
-    `INSERT INTO conversation (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
-    Object.values(row),
-  ];
+  return insertRow('conversation', row);
 }
 
 beforeAll(async () => {

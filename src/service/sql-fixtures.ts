@@ -42,3 +42,17 @@ export function exec(db: SqlDatabase, statements: Array<[string, unknown[]]>): P
     ),
   );
 }
+
+/** The statement that inserts `row` (or replaces the row with its key, with `replace`), for `exec`. */
+export function insertRow(
+  table: string,
+  row: Record<string, unknown>,
+  { replace = false } = {},
+): [string, unknown[]] {
+  const cols = Object.keys(row);
+  const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
+  return [
+    `${verb} INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    cols.map((c) => row[c]),
+  ];
+}
