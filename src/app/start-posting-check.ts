@@ -1,6 +1,6 @@
 // A bare page that runs the whole data service for the signed-in demo user, for the browser tests
 // of posting: replies and status changes made while the service cannot be reached, kept across a
-// reload and sent once it can. The page lists the notes of the local store with their state. The
+// reload and sent once it can, and the push engine on the same service. The page lists the notes of the local store with their state. The
 // development service serves it only with its test controls on.
 import '../platform/jquery';
 import Backbone from 'backbone';
@@ -8,6 +8,7 @@ import { App } from './App';
 import { Config } from './Config';
 import { readHostingData } from './hosting';
 import { DataService } from '../service/DataService';
+import { PushEngine } from '../service/PushEngine';
 import type { SqlParam } from '../platform/sql/database';
 import '../util/ajax';
 
@@ -86,4 +87,10 @@ async function start(): Promise<{ disabled: boolean }> {
   return { disabled: false };
 }
 
-(window as any).zdlPostingCheck = { service, query, render, conversation, ready: start() };
+/** Starts the push engine as the start-up does when the page switches push on. */
+function startPush(): PushEngine {
+  App.config.set('push_enabled', true);
+  return (App.pushEngine = new PushEngine());
+}
+
+(window as any).zdlPostingCheck = { service, query, render, conversation, startPush, ready: start() };
