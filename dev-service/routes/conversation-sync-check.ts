@@ -1,16 +1,14 @@
 // The bare conversation sync page that the browser tests open (only with the test controls on):
 // the demo user signed in, with the browser page's configuration.
 import type { ServiceHost } from '../server';
-import { demoUsername, profileRecord } from '../records';
-import { browserPageConfig, registerCheckPage, sendPage, setSessionCookies } from './pages';
+import { profileRecord } from '../records';
+import { browserPageConfig, registerCheckPage, sendPage, signInPageVisit } from './pages';
 
 export const CONVERSATION_SYNC_CHECK_PATH = '/conversation-sync-check';
 
 export function register(host: ServiceHost): void {
   registerCheckPage(host, CONVERSATION_SYNC_CHECK_PATH, (_url, req, res, found) => {
-    const session =
-      found && profileRecord(host.store, found.username) ? found : host.newSession(demoUsername(host.store));
-    setSessionCookies(res, session);
+    const session = signInPageVisit(host, res, found);
     return sendPage(res, 'conversation-sync-check', {
       config: browserPageConfig(req),
       account: profileRecord(host.store, session.username),

@@ -122,6 +122,17 @@ export function setSessionCookies(res: ServerResponse, session: Session): void {
 }
 
 /**
+ * The session a browser page visit is signed in with: the visitor's, when its user has a profile,
+ * else a new one of the demo user. Its cookies go on the answer.
+ */
+export function signInPageVisit(host: ServiceHost, res: ServerResponse, found: Session | null): Session {
+  const session =
+    found && profileRecord(host.store, found.username) ? found : host.newSession(demoUsername(host.store));
+  setSessionCookies(res, session);
+  return session;
+}
+
+/**
  * A bare page that the browser tests open at `path`, served only with the test controls on;
  * `serve` answers the visit (the session is the visitor's, if any).
  */
@@ -152,11 +163,7 @@ function serveAppPage(
     res.setHeader('X-Zendrel-CSRFToken', randomBytes(16).toString('hex'));
     return sendPage(res, 'app', { config: browserPageConfig(req), account: { username: 'anonymous' } });
   }
-  let session = found;
-  if (!session || !profileRecord(host.store, session.username)) {
-    session = host.newSession(demoUsername(host.store));
-  }
-  setSessionCookies(res, session);
+  const session = signInPageVisit(host, res, found);
   res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
   const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
   return sendPage(res, 'app', { config: browserPageConfig(req), account });
