@@ -38,6 +38,21 @@ describe('event bus and registry', () => {
     App.unbindContext(lookalike);
   });
 
+  it('a bind without a callback registers nothing, and an unbind without one drops no other subscriber', () => {
+    const kiosk = {};
+    const dataService = vi.fn();
+    App.bind('app:user_will_logout', dataService);
+    const before = App._events.length;
+    App.bind('app:user_will_logout', undefined as never, kiosk);
+    expect(App._events).toHaveLength(before);
+    App.unbind('app:user_will_logout');
+    App.unbind('app:user_will_logout', undefined, kiosk);
+    App.unbindContext(kiosk);
+    App.trigger('app:user_will_logout');
+    expect(dataService).toHaveBeenCalledTimes(1);
+    App.unbind('app:user_will_logout', dataService);
+  });
+
   it('retries a removal while the registry is busy, then gives up after ten tries', () => {
     vi.useFakeTimers();
     const ctx = {};

@@ -75,11 +75,15 @@ export const App: AppObject = {
   _max_clickstream_length: 1000,
 
   bind(event, callback, context) {
+    // Nothing to call: nothing is registered (an unbind without a callback then drops nothing).
+    if (typeof callback !== 'function') return;
     this._events.push({ event, callback: callback as AnyCallback, context });
     bus.on(event, callback as AnyCallback, context);
   },
 
   unbind(event, callback, context, retryCount = 0) {
+    // The bus would read a missing callback as "every subscriber of the event", everyone's.
+    if (typeof callback !== 'function') return;
     const registry = this._events;
     if (registry.lock) {
       if (retryCount < this._max_lock_retries) {

@@ -49,8 +49,8 @@ describe('phone request headers', () => {
     expect(Object.keys(headersFor('/conversation/Add'))).toHaveLength(3);
   });
 
-  it('without a stored token or session id, only the API key is sent', () => {
-    App.config.attributes.localSettings = { csrfToken: '', 'zendrel-session-id': '' };
+  it.each([[''], ['null']])('without a stored token, and with the session id %o, only the API key is sent', (session) => {
+    App.config.attributes.localSettings = { csrfToken: '', 'zendrel-session-id': session };
     expect(headersFor(`${SERVER}/x`)).toEqual({ 'X-Zendrel-Native-API-Key': KEY });
   });
 

@@ -54,7 +54,8 @@ export function addCSRFTokenToAjaxRequest(xhr: HeaderTarget, settings: RequestAd
   const token = config.getLocalSetting('csrfToken');
   if (token) xhr.setRequestHeader(CSRF_HEADER, String(token));
   const sessionId = config.getLocalSetting('zendrel-session-id');
-  if (sessionId) xhr.setRequestHeader(SESSION_HEADER, String(sessionId));
+  // A session written out as the text "null" is no session.
+  if (sessionId && String(sessionId) !== 'null') xhr.setRequestHeader(SESSION_HEADER, String(sessionId));
   const apiKey = config.get('zendrelApiKey') as string | undefined;
   if (apiKey) xhr.setRequestHeader(API_KEY_HEADER, apiKey);
 }
