@@ -5,9 +5,10 @@ import { App } from '../app/App';
 import { ajax } from '../util/ajax';
 import type { AttachmentRecord, ConversationRecord } from '../models/records';
 import type { SqlError, SqlParam, SqlTransaction } from '../platform/sql/database';
-import { isoToMs, localSetting, msToServerDate, rowAt, sqlMessage, storedMs } from './conversation-store';
+import { isoToMs, localSetting, msToServerDate, rowAt, storedMs } from './conversation-store';
 import { requestTimeMs } from './contacts-store';
 import { ATTACHMENT_LOAD_TS_KEY, type DataServiceDb } from './db';
+import { logStatement, logTx, readRows } from './local-sql';
 
 /** Attachments one page of a local read gives when the query names no page size. */
 export const ATTACHMENT_PAGE_SIZE = 200;
@@ -112,7 +113,7 @@ export const attachmentsStore: AttachmentsStore & ThisType<Host> = {
           conversation,
         );
       },
-      (err) => console.log('zdl:db tx error storing attachment list server response:', sqlMessage(err)),
+      logTx('zdl:db tx error storing attachment list server response:'),
       () => {
         if (requestMs !== null && requestMs !== undefined)
           App.config?.setLocalSetting?.(ATTACHMENT_LOAD_TS_KEY, requestMs);
@@ -139,10 +140,7 @@ export const attachmentsStore: AttachmentsStore & ThisType<Host> = {
         'INSERT OR REPLACE INTO attachment (id, group_mapping, recent_ts, attributes) VALUES (?, ?, ?, ?)',
         [record.seqnum, record.share_with_organization ?? '', recent, this._serializeData(record)],
         undefined,
-        (_tx, err) => {
-          console.log('zdl:db error storing attachment', sqlMessage(err));
-          return false;
-        },
+        logStatement('zdl:db error storing attachment'),
       );
       handled += 1;
     }
@@ -170,41 +168,30 @@ export const attachmentsStore: AttachmentsStore & ThisType<Host> = {
     }
 
     const records: AttachmentRecord[] = [];
-    let failure: SqlError | null = null;
-    db.readTransaction(
-      (tx) =>
-        tx.executeSql(
-          sql,
-          params,
-          (_tx, rs) => {
-            for (let i = 0; i < rs.rows.length; i += 1) {
-              const record = this._deserializeData(rowAt(rs, i).attributes) as AttachmentRecord | undefined;
-              if (!record) continue;
-              if (
-                name &&
-                !String(record.description ?? '')
-                  .toLowerCase()
-                  .includes(name)
-              )
-                continue;
-              records.push(record);
-            }
-          },
-          (_tx, err) => {
-            failure = err;
-            console.log('zdl:db error reading attachments', sqlMessage(err));
-            return false;
-          },
-        ),
-      (err) => options?.error?.(err),
-      () => {
-        if (failure) return void options?.error?.(failure);
+    readRows(db, sql, params, {
+      statementLog: 'zdl:db error reading attachments',
+      rows: (rs) => {
+        for (let i = 0; i < rs.rows.length; i += 1) {
+          const record = this._deserializeData(rowAt(rs, i).attributes) as AttachmentRecord | undefined;
+          if (!record) continue;
+          if (
+            name &&
+            !String(record.description ?? '')
+              .toLowerCase()
+              .includes(name)
+          )
+            continue;
+          records.push(record);
+        }
+      },
+      error: (err) => options?.error?.(err),
+      success: () => {
         const start = name ? (page - 1) * perPage : 0;
         const attachments = records.slice(start, start + perPage);
         const answer: Record<string, any> = { attachments };
         if (records.length > start + perPage) answer.has_more = true;
         options?.success?.(answer, 'success', options);
       },
-    );
+    });
   },
 };

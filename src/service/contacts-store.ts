@@ -7,7 +7,7 @@ import { App } from '../app/App';
 import { ajax } from '../util/ajax';
 import type { AccountRecord } from '../models/records';
 import type { SqlError, SqlParam, SqlTransaction } from '../platform/sql/database';
-import { localSetting, msToServerDate, rowAt, sqlMessage, storedMs } from './conversation-store';
+import { localSetting, msToServerDate, rowAt, storedMs } from './conversation-store';
 import {
   CONTACT_LOAD_TS_KEY,
   LIKE_ESCAPE,
@@ -15,6 +15,7 @@ import {
   type DataServiceDb,
   type NameCacheEntry,
 } from './db';
+import { logStatement, logTx, readRows } from './local-sql';
 
 /** Accounts one contact load asks for; only the first page is stored. */
 export const CONTACT_PAGE_SIZE = 75;
@@ -145,14 +146,11 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
             () => {
               this._nameCache[username] = nameEntry(account);
             },
-            (_tx, err) => {
-              console.log('zdl:db error storing contact', sqlMessage(err));
-              return false;
-            },
+            logStatement('zdl:db error storing contact'),
           );
         }
       },
-      (err) => console.log('zdl:db tx error storing contact list server response:', sqlMessage(err)),
+      logTx('zdl:db tx error storing contact list server response:'),
       () => {
         if (requestMs !== null && requestMs !== undefined)
           App.config?.setLocalSetting?.(CONTACT_LOAD_TS_KEY, requestMs);
@@ -227,28 +225,17 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
     }
 
     const records: Array<{ id: string; record: AccountRecord }> = [];
-    let failure: SqlError | null = null;
-    db.readTransaction(
-      (tx) =>
-        tx.executeSql(
-          sql,
-          params,
-          (_tx, rs) => {
-            for (let i = 0; i < rs.rows.length; i += 1) {
-              const row = rowAt(rs, i);
-              const record = this._deserializeData(row.attributes) as AccountRecord | undefined;
-              if (record) records.push({ id: String(row.id), record });
-            }
-          },
-          (_tx, err) => {
-            failure = err;
-            console.log('zdl:db error reading contacts', sqlMessage(err));
-            return false;
-          },
-        ),
-      (err) => options?.error?.(err),
-      () => {
-        if (failure) return void options?.error?.(failure);
+    readRows(db, sql, params, {
+      statementLog: 'zdl:db error reading contacts',
+      rows: (rs) => {
+        for (let i = 0; i < rs.rows.length; i += 1) {
+          const row = rowAt(rs, i);
+          const record = this._deserializeData(row.attributes) as AccountRecord | undefined;
+          if (record) records.push({ id: String(row.id), record });
+        }
+      },
+      error: (err) => options?.error?.(err),
+      success: () => {
         let accounts: AccountRecord[];
         if (matched) {
           // The name cache's order decides which matches come first.
@@ -259,7 +246,7 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
         if (term || !orderby) accounts = accounts.slice().sort(byFormalName);
         options?.success?.({ accountlist: accounts }, 'success', options);
       },
-    );
+    });
   },
 
   getContact(options, model) {
@@ -267,31 +254,19 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
     if (!db) return;
     let record: AccountRecord | undefined;
     let found = 0;
-    let failure: SqlError | null = null;
-    db.readTransaction(
-      (tx) =>
-        tx.executeSql(
-          'SELECT attributes FROM contact WHERE id = ?',
-          [String(model.get('username') ?? '')],
-          (_tx, rs) => {
-            found = rs.rows.length;
-            if (found === 1)
-              record = this._deserializeData(rowAt(rs, 0).attributes) as AccountRecord | undefined;
-          },
-          (_tx, err) => {
-            failure = err;
-            console.log('zdl:db error reading contact', sqlMessage(err));
-            return false;
-          },
-        ),
-      (err) => options?.error?.(err),
-      () => {
-        if (failure) return void options?.error?.(failure);
+    readRows(db, 'SELECT attributes FROM contact WHERE id = ?', [String(model.get('username') ?? '')], {
+      statementLog: 'zdl:db error reading contact',
+      rows: (rs) => {
+        found = rs.rows.length;
+        if (found === 1) record = this._deserializeData(rowAt(rs, 0).attributes) as AccountRecord | undefined;
+      },
+      error: (err) => options?.error?.(err),
+      success: () => {
         if (found !== 1 || !record) return void options?.error?.({ type: CONTACT_NOT_FOUND });
         const { success, ...rest } = options ?? {};
         success?.({ account: record }, 'success', rest);
       },
-    );
+    });
   },
 
   loadContact(username, completion) {
@@ -316,37 +291,29 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
           `UPDATE contact SET removed = 1 WHERE accounttype = 's' AND relationship_mappings LIKE ? ESCAPE '${LIKE_ESCAPE}'`,
           [mappingPattern(org.id!, ':s')],
           undefined,
-          (_tx, err) => {
-            console.log('zdl:db error marking organisation accounts removed', sqlMessage(err));
-            return false;
-          },
+          logStatement('zdl:db error marking organisation accounts removed'),
         ),
-      (err) => console.log('zdl:db tx error marking organisation accounts removed', sqlMessage(err)),
+      logTx('zdl:db tx error marking organisation accounts removed'),
     );
   },
 
   _loadNameCache() {
     const db = this.db;
     if (!db) return;
-    db.readTransaction(
-      (tx) =>
-        tx.executeSql(
-          'SELECT id, attributes FROM contact LIMIT ?',
-          [NAME_CACHE_LOAD_LIMIT],
-          (_tx, rs) => {
-            for (let i = 0; i < rs.rows.length; i += 1) {
-              const row = rowAt(rs, i);
-              const record = this._deserializeData(row.attributes) as AccountRecord | undefined;
-              if (record) this._nameCache[String(row.id)] = nameEntry(record);
-            }
-            console.log('zdl:db name cache loaded from', rs.rows.length, 'contacts');
-          },
-          (_tx, err) => {
-            console.log('zdl:db error loading name cache', sqlMessage(err));
-            return false;
-          },
-        ),
-      (err) => console.log('zdl:db tx error loading name cache', sqlMessage(err)),
-    );
+    readRows(db, 'SELECT id, attributes FROM contact LIMIT ?', [NAME_CACHE_LOAD_LIMIT], {
+      statementLog: 'zdl:db error loading name cache',
+      txLog: 'zdl:db tx error loading name cache',
+      rows: (rs) => {
+        for (let i = 0; i < rs.rows.length; i += 1) {
+          const row = rowAt(rs, i);
+          const record = this._deserializeData(row.attributes) as AccountRecord | undefined;
+          if (record) this._nameCache[String(row.id)] = nameEntry(record);
+        }
+        console.log('zdl:db name cache loaded from', rs.rows.length, 'contacts');
+      },
+      // Nothing waits for the cache: a failed load is only logged.
+      error: () => {},
+      success: () => {},
+    });
   },
 };

@@ -13,9 +13,12 @@ import type {
   ConversationRecord,
   NoteRecord,
 } from '../models/records';
-import type { SqlError, SqlParam, SqlResultSet, SqlTransaction } from '../platform/sql/database';
+import type { SqlParam, SqlResultSet, SqlTransaction } from '../platform/sql/database';
 export type { SqlDatabase, SqlError, SqlResultSet, SqlTransaction } from '../platform/sql/database';
 import { INITIAL_LOAD_KEY, LOAD_TS_KEY, type DataServiceDb } from './db';
+import { logStatement, readRows, sqlMessage } from './local-sql';
+// The other parts of the service have long taken the error text from here.
+export { sqlMessage } from './local-sql';
 
 /** Page size of the list load. */
 export const LIST_PAGE_SIZE = 75;
@@ -92,10 +95,6 @@ export function localSetting(key: string): any {
 
 function setLocalSetting(key: string, value: unknown): void {
   App.config?.setLocalSetting?.(key, value);
-}
-
-export function sqlMessage(err: SqlError | unknown): string {
-  return (err as { message?: string } | undefined)?.message ?? String(err);
 }
 
 /** A row of a result as a plain record (the layer never gives null for an index below `length`). */
@@ -207,31 +206,21 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
   loadConversations(convseq, triggeredByUser = false) {
     const db = this.db;
     if (!db) return;
-    let readFailed = false;
     let sinceId: number | null = null;
     let sinceTs: number | undefined;
-    db.readTransaction(
-      (tx) => {
-        tx.executeSql(
-          SQL_NEWEST_STORED,
-          [],
-          (_tx, rs) => {
-            if (rs.rows.length) {
-              const row = rowAt(rs, 0);
-              sinceId = storedMs(row.last_note_id) ?? null;
-              sinceTs = storedMs(row.last_updated_ts);
-            }
-          },
-          (_tx, err) => {
-            readFailed = true;
-            console.log('zdl:db error reading newest stored note', sqlMessage(err));
-            return false;
-          },
-        );
+    readRows(db, SQL_NEWEST_STORED, [], {
+      statementLog: 'zdl:db error reading newest stored note',
+      txLog: 'zdl:db tx error reading newest stored note',
+      rows: (rs) => {
+        if (rs.rows.length) {
+          const row = rowAt(rs, 0);
+          sinceId = storedMs(row.last_note_id) ?? null;
+          sinceTs = storedMs(row.last_updated_ts);
+        }
       },
-      (err) => console.log('zdl:db tx error reading newest stored note', sqlMessage(err)),
-      () => {
-        if (readFailed) return;
+      // Without the stored marks there is nothing to load from: this load ends here.
+      error: () => {},
+      success: () =>
         this._requestConversationPage({
           sinceId,
           sinceTs,
@@ -239,9 +228,8 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
           convseq,
           triggeredByUser: !!triggeredByUser,
           page: 1,
-        });
-      },
-    );
+        }),
+    });
   },
 
   _requestConversationPage(load) {
@@ -328,33 +316,19 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
     };
     const db = this.db;
     if (!db) return complete();
-    let readFailed = false;
     let lastNoteId: number | undefined;
     let lastRefreshTs: number | undefined;
-    db.readTransaction(
-      (tx) => {
-        tx.executeSql(
-          SQL_ROW_REFRESH,
-          [parseInt(String(convseq), 10)],
-          (_tx, rs) => {
-            if (!rs.rows.length) return;
-            const row = rowAt(rs, 0);
-            lastNoteId = storedMs(row.last_note_id);
-            lastRefreshTs = storedMs(row.last_refresh_ts);
-          },
-          (_tx, err) => {
-            readFailed = true;
-            console.log('zdl:db error reading conversation refresh marks', sqlMessage(err));
-            return false;
-          },
-        );
+    readRows(db, SQL_ROW_REFRESH, [parseInt(String(convseq), 10)], {
+      statementLog: 'zdl:db error reading conversation refresh marks',
+      txLog: 'zdl:db tx error reading conversation refresh marks',
+      rows: (rs) => {
+        if (!rs.rows.length) return;
+        const row = rowAt(rs, 0);
+        lastNoteId = storedMs(row.last_note_id);
+        lastRefreshTs = storedMs(row.last_refresh_ts);
       },
-      (err) => {
-        console.log('zdl:db tx error reading conversation refresh marks', sqlMessage(err));
-        complete();
-      },
-      () => {
-        if (readFailed) return complete();
+      error: complete,
+      success: () => {
         const fields: Record<string, unknown> = { convseq, how_many: VIEW_NOTE_COUNT };
         if (lastRefreshTs !== undefined) {
           fields.participant_read_after_date = msToServerDate(lastRefreshTs);
@@ -381,7 +355,7 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
         );
         if (!handle) complete();
       },
-    );
+    });
   },
 
   /** Stores a list or single-conversation answer in one transaction, then raises its events. */
@@ -423,10 +397,7 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
                 email: account.email,
               };
             },
-            (_tx, err) => {
-              console.log('zdl:db error inserting contact', sqlMessage(err));
-              return false;
-            },
+            logStatement('zdl:db error inserting contact'),
           );
         }
         // A status change still waiting to be sent outlives the server's copy of the row.
@@ -516,10 +487,7 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
           SQL_REPLACE_NOTE,
           [note.id, note.id, convseq, toFlag(note.is_draft), note.is_private || 0, this._serializeData(note)],
           undefined,
-          (_tx, err) => {
-            console.log('zdl:db error inserting note', sqlMessage(err));
-            return false;
-          },
+          logStatement('zdl:db error inserting note'),
         );
         if (note.attachments?.length && this._storeAttachmentListToDb) {
           this._storeAttachmentListToDb(tx, note.attachments, false, undefined, note.date, conversation);
@@ -555,20 +523,14 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
             local ? (local.later_ts as SqlParam) : null,
           ],
           undefined,
-          (_tx, err) => {
-            console.log('zdl:db error inserting conversation', sqlMessage(err));
-            return false;
-          },
+          logStatement('zdl:db error inserting conversation'),
         );
       } else {
         tx.executeSql(
           SQL_UPDATE_CONVERSATION_NO_NOTES,
           [status, mappings, conversation.participants ?? null, this._serializeData(record), convseq],
           undefined,
-          (_tx, err) => {
-            console.log('zdl:db error updating conversation w/o notes', sqlMessage(err));
-            return false;
-          },
+          logStatement('zdl:db error updating conversation w/o notes'),
         );
       }
     }
@@ -592,17 +554,11 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
               SQL_UPDATE_NOTE_ATTRIBUTES,
               [this._serializeData(note), row.id],
               undefined,
-              (_t, err) => {
-                console.log('zdl:db error updating note reading status', sqlMessage(err));
-                return false;
-              },
+              logStatement('zdl:db error updating note reading status'),
             );
           }
         },
-        (_tx, err) => {
-          console.log('zdl:db error reading notes for reading status', sqlMessage(err));
-          return false;
-        },
+        logStatement('zdl:db error reading notes for reading status'),
       );
     }
   },

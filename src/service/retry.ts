@@ -2,9 +2,9 @@
 // conversation the user gives up, and taking a discarded draft out of the local database.
 import { App } from '../app/App';
 import type { NoteRecord } from '../models/records';
-import type { SqlError, SqlTransaction } from '../platform/sql/database';
-import { rowAt, sqlMessage } from './conversation-store';
+import { rowAt } from './conversation-store';
 import type { DataServiceDb } from './db';
+import { logStatement, logTx } from './local-sql';
 import {
   storedConversationRecord,
   participantUsernames,
@@ -25,13 +25,6 @@ export interface Retry {
 }
 
 type Host = DataServiceDb & Posting & Retry;
-
-function logStatement(label: string) {
-  return (_tx: SqlTransaction, err: SqlError): boolean => {
-    console.log(label, sqlMessage(err));
-    return false;
-  };
-}
 
 // Oldest first within each kind: notes in the order their rows were written (a retry only ever
 // updates a pending row, so its place stays), conversations and status changes by their times.
@@ -140,7 +133,7 @@ export const retry: Retry & ThisType<Host> = {
           );
         }
       },
-      (err) => console.log('zdl:db tx error retrying pending notes/conversations', sqlMessage(err)),
+      logTx('zdl:db tx error retrying pending notes/conversations'),
       () => {
         if (conversationsFound) App.trigger('push:conversation_updated');
       },
@@ -158,7 +151,7 @@ export const retry: Retry & ThisType<Host> = {
           undefined,
           logStatement('zdl:db error removing new conversation'),
         ),
-      (err) => console.log('zdl:db tx error removing new conversation', sqlMessage(err)),
+      logTx('zdl:db tx error removing new conversation'),
       () => App.trigger('app:pending_conversation_removed', id),
     );
   },
@@ -194,7 +187,7 @@ export const retry: Retry & ThisType<Host> = {
           logStatement('zdl:db error removing unsent note'),
         );
       },
-      (err) => console.log('zdl:db tx error removing unsent note', sqlMessage(err)),
+      logTx('zdl:db tx error removing unsent note'),
       announce,
     );
   },
@@ -235,7 +228,7 @@ export const retry: Retry & ThisType<Host> = {
           logStatement('zdl:db error deleting draft notes'),
         );
       },
-      (err) => console.log('zdl:db tx error discarding draft', sqlMessage(err)),
+      logTx('zdl:db tx error discarding draft'),
       () => done?.(),
     );
   },
