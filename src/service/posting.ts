@@ -10,8 +10,9 @@ import { ajax, type Answer } from '../util/ajax';
 import type { FailedRequest } from '../util/http';
 import type { SqlError, SqlTransaction } from '../platform/sql/database';
 import type { ConversationRecord, NoteRecord } from '../models/records';
-import { msToServerDate, sqlMessage } from './conversation-store';
+import { msToServerDate } from './conversation-store';
 import type { DataServiceDb } from './db';
+import { logStatement, logTx, sqlMessage } from './local-sql';
 import { reserveSendSlot, SEND_QUEUE, type SendSlot } from './send-lane';
 
 /** A note waits this long in its place in line before it is sent. */
@@ -173,15 +174,35 @@ export function lastServerNoteId(model: ConversationModel): number | null {
   return null;
 }
 
-function logTx(label: string) {
-  return (err: SqlError) => console.log(label, sqlMessage(err));
-}
-
-function logStatement(label: string) {
-  return (_tx: SqlTransaction, err: SqlError): boolean => {
-    console.log(label, sqlMessage(err));
-    return false;
-  };
+/**
+ * Sends a pending post on the send queue. Run direct (no local database), the request's failure
+ * goes to `directError` and the button is the caller's; otherwise a failure or a refusal is one
+ * the user can act on: `failed` marks the local item failed with the server's reason.
+ */
+function sendOnQueue(
+  path: string,
+  fields: PostFields,
+  direct: boolean,
+  sendButton: HTMLElement | JQuery | null | undefined,
+  onSuccess: (answer: any) => void,
+  directError: (xhr: FailedRequest) => void,
+  failed: (reason: string) => void,
+): void {
+  ajax.request(
+    path,
+    requestFields(fields),
+    null,
+    onSuccess,
+    true,
+    (xhr: FailedRequest, body: Record<string, any>) => {
+      if (direct) directError(xhr);
+      else failed(failureReason(xhr, body));
+    },
+    direct ? sendButton : null,
+    false,
+    SEND_QUEUE,
+    direct ? {} : { refusal: (answer) => failed(failureReason(answer)) },
+  );
 }
 
 function isConstraintFailure(err: SqlError): boolean {
@@ -456,28 +477,12 @@ export const posting: Posting & ThisType<Host> = {
       );
     };
 
-    const onError = (xhr: FailedRequest, body: Record<string, any>) => {
-      if (direct) {
-        if (model) App.trigger('app:conversation_updated', model, true);
-        directError?.(xhr);
-        return;
-      }
-      failed(failureReason(xhr, body));
+    const onDirectError = (xhr: FailedRequest) => {
+      if (model) App.trigger('app:conversation_updated', model, true);
+      directError?.(xhr);
     };
 
-    ajax.request(
-      '/conversation/Add',
-      requestFields(fields),
-      null,
-      onSuccess,
-      true,
-      onError,
-      direct ? sendButton : null,
-      false,
-      SEND_QUEUE,
-      // A refusal is a failure the user can act on: the note is marked failed with its reason.
-      direct ? {} : { refusal: (answer) => failed(failureReason(answer)) },
-    );
+    sendOnQueue('/conversation/Add', fields, direct, sendButton, onSuccess, onDirectError, failed);
   },
 
   _markNoteFailed(localId, note, reason, done) {
@@ -705,26 +710,11 @@ export const posting: Posting & ThisType<Host> = {
       );
     };
 
-    const onError = (xhr: FailedRequest, body: Record<string, any>) => {
-      if (direct) {
-        directError?.(xhr);
-        return;
-      }
-      failed(failureReason(xhr, body));
-    };
+    // A new conversation is sent without its model: a direct failure updates no screen here, only
+    // the caller hears of it.
+    const onDirectError = (xhr: FailedRequest) => directError?.(xhr);
 
-    ajax.request(
-      '/conversation/Start',
-      requestFields(fields),
-      null,
-      onSuccess,
-      true,
-      onError,
-      direct ? sendButton : null,
-      false,
-      SEND_QUEUE,
-      direct ? {} : { refusal: (answer) => failed(failureReason(answer)) },
-    );
+    sendOnQueue('/conversation/Start', fields, direct, sendButton, onSuccess, onDirectError, failed);
   },
 
   updateConversationStatus(model, status, laterDate, saveSuccess, saveError) {
