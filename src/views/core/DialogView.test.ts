@@ -108,6 +108,30 @@ describe('DialogView', () => {
       expect(d.isClosed).toBe(true);
     });
 
+    it.each([
+      ['floating', 'desktop'],
+      ['pushed', 'handheld'],
+    ] as const)('a %s subclass with its own events table over the base one gets both', (_how, bp) => {
+      breakpoint = bp;
+      class NoteDialogView extends DialogView {
+        saved = 0;
+        override preinitialize() {
+          this.events = { ...DialogView.baseEvents, 'click .save_note': 'saveNote' };
+        }
+        saveNote() {
+          this.saved += 1;
+        }
+      }
+      const d = new NoteDialogView({ nextButtonText: 'Next' });
+      d.getEl().html('<button class="save_note">Save</button><button class="alert_close_button">x</button>');
+      d.$('.save_note').trigger('click');
+      expect(d.saved).toBe(1);
+      vi.advanceTimersByTime(CLOSE_GUARD_MS);
+      d.$('.alert_close_button').trigger('click');
+      vi.advanceTimersByTime(SLIDE_MS + 1000);
+      expect(d.isClosed || d.poppedFromStack).toBe(true);
+    });
+
     it('the title bar close control works within the first 450 ms (only onHide guards it)', () => {
       const d = open({ title: 'Info' });
       d.$('.ui-dialog-titlebar-close').trigger('click');

@@ -225,7 +225,12 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
       }
     }
     const self = this as unknown as Record<string, unknown>;
-    for (const name of names) self[name] = (self[name] as Function).bind(this);
+    // The events table is Backbone's, not an operation; a subclass may give it as an object.
+    names.delete('events');
+    for (const name of names) {
+      const value = self[name];
+      if (typeof value === 'function') self[name] = value.bind(this);
+    }
   }
 
   _push(nav: ViewStackNavigator): void {
