@@ -121,12 +121,14 @@ describe('the answer convention', () => {
     expect(checks).toHaveBeenCalledOnce();
   });
 
-  it('shows the generic text for an answer without a required member', () => {
+  it.each([[{ a: 1 }], ['a b'], [7]])('shows the generic text for an answer %o without a required member', (body) => {
     const success = vi.fn();
     ajax.request('/x', {}, ['a', 'b'], success);
-    sent[0].reply({ body: { a: 1 } });
+    sent[0].reply({ body: JSON.stringify(body), headers: { 'X-Zendrel-CSRFToken': 't9' } });
     expect(toastHtml()).toEqual(["An error occurred with the server's response.<br><br> Please try that again."]);
     expect(success).not.toHaveBeenCalled();
+    // The answer's handling ran to its end: the completion hook stored the token.
+    expect(config.getLocalSetting('csrfToken')).toBe('t9');
   });
 
   it('hands a refused or incomplete answer to a caller that opts in', () => {
@@ -440,7 +442,7 @@ describe('the click-stream field "cs"', () => {
 });
 
 describe('answer headers', () => {
-  it('stores the session id and token from a failed answer too, and announces a newer client', () => {
+  it('stores the session id and token from a failed answer too, announces a newer client, and believes no other site', () => {
     const announced = vi.fn();
     App.bind('app:new_client_available', announced);
     ajax.request('/x', {}, [], null, false, () => true);
@@ -457,9 +459,18 @@ describe('answer headers', () => {
     sent[1].reply({ body: {}, headers: { 'X-Zendrel-SessionId': 's1', 'X-Zendrel-CSRFToken': 't2' } });
     expect(writes.mock.calls).toEqual([['csrfToken', 't2']]);
 
+    const elsewhere = ['zendrel-session-id', 'csrfToken'].map((k) => config.getLocalSetting(k));
+    ajax.request('https://other.example/x', {});
+    sent[2].reply({
+      body: {},
+      headers: { 'X-Zendrel-SessionId': 'evil', 'X-Zendrel-CSRFToken': 'evil', 'Zendrel-Client-Version': '12' },
+    });
+    expect(['zendrel-session-id', 'csrfToken'].map((k) => config.getLocalSetting(k))).toEqual(elsewhere);
+    expect(announced).toHaveBeenCalledTimes(1);
+
     config.set('isPhoneShell', true);
     ajax.request('/y', {});
-    sent[2].reply({ body: {}, headers: { 'Zendrel-Client-Version': '11' } });
+    sent[3].reply({ body: {}, headers: { 'Zendrel-Client-Version': '11' } });
     expect(announced).toHaveBeenCalledTimes(1);
   });
 });

@@ -229,7 +229,8 @@ function request(
       return;
     }
     for (const name of resultTypes ?? []) {
-      if (!answer || !(name in answer)) {
+      // An answer that is no object (a bare text or number) holds no member at all.
+      if (!answer || typeof answer !== 'object' || !(name in answer)) {
         toastMarkup(INCOMPLETE_TEXT, { kind: 'error' });
         runCallback(() => extras.refusal?.(answer ?? {}, 'incomplete'));
         return;

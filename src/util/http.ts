@@ -214,7 +214,7 @@ function onSend(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): voi
   if (isServerAddress(settings.url ?? '')) attachClickstream(settings);
 }
 
-function onComplete(_event: unknown, xhr: JQuery.jqXHR): void {
+function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): void {
   const cfg = App.config as
     | {
         get(key: string): any;
@@ -222,7 +222,8 @@ function onComplete(_event: unknown, xhr: JQuery.jqXHR): void {
         setLocalSetting?(key: string, value: string): void;
       }
     | undefined;
-  if (!cfg) return;
+  // Session, token and version come from the service's own answers only, never another site's.
+  if (!cfg || !isServerAddress(settings.url ?? '')) return;
   const header = (name: string) => {
     try {
       return xhr.getResponseHeader(name);
