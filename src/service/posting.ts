@@ -205,6 +205,49 @@ function sendOnQueue(
   );
 }
 
+type WriteError = SqlError | { message: string };
+
+/** The insert of a pending row: its failure is logged and kept for the end of the transaction. */
+function keepInsertError(label: string, keep: (err: SqlError) => void) {
+  return (_tx: SqlTransaction, err: SqlError): boolean => {
+    keep(err);
+    console.log(label, sqlMessage(err));
+    return false;
+  };
+}
+
+/**
+ * The end of a pending post's write. Not stored means not saved: the composer keeps the text and
+ * nothing is sent, so the slot in line is given up and the caller hears of the failure.
+ */
+function afterPendingWrite(
+  writeError: WriteError | null,
+  slot: SendSlot,
+  saveSuccess: DirectSuccess | null | undefined,
+  saveError: DirectError | null | undefined,
+  stored: () => void,
+): void {
+  if (writeError) {
+    slot.drop();
+    saveError?.(writeError);
+    return;
+  }
+  saveSuccess?.();
+  stored();
+}
+
+/** Reads a new conversation back from the device through a fresh model, then hands it on. */
+function readBackConversation(
+  id: number,
+  byCurrentUser: boolean,
+  then: (conversation: Backbone.Model) => void,
+): void {
+  const Conversation = App.Conversation;
+  if (!Conversation) return;
+  const conversation = new Conversation({ id });
+  conversation.fetch({ byCurrentUser, isNewConversation: true, success: () => then(conversation) });
+}
+
 function isConstraintFailure(err: SqlError): boolean {
   return /constraint failed/i.test(sqlMessage(err));
 }
@@ -316,7 +359,7 @@ export const posting: Posting & ThisType<Host> = {
       return;
     }
 
-    let writeError: SqlError | { message: string } | null = null;
+    let writeError: WriteError | null = null;
     this.db.transaction(
       (tx) =>
         this._withFreeLocalId(tx, localId, (tx2, freeId) => {
@@ -369,27 +412,14 @@ export const posting: Posting & ThisType<Host> = {
               postAttributes,
             ],
             undefined,
-            (_t, err) => {
-              writeError = err;
-              console.log('zdl:db error inserting new note prior to post:', sqlMessage(err));
-              return false;
-            },
+            keepInsertError('zdl:db error inserting new note prior to post:', (err) => (writeError = err)),
           );
         }),
       (err) => {
         console.log('zdl:db transaction error inserting new note prior to post:', sqlMessage(err));
         slot.drop();
       },
-      () => {
-        if (writeError) {
-          // Not stored means not saved: the composer keeps the text, and nothing is sent.
-          slot.drop();
-          saveError?.(writeError);
-          return;
-        }
-        saveSuccess?.();
-        afterStore(slot, false);
-      },
+      () => afterPendingWrite(writeError, slot, saveSuccess, saveError, () => afterStore(slot, false)),
     );
   },
 
@@ -543,7 +573,7 @@ export const posting: Posting & ThisType<Host> = {
       return;
     }
 
-    let writeError: SqlError | { message: string } | null = null;
+    let writeError: WriteError | null = null;
     this.db.transaction(
       (tx) =>
         this._withFreeLocalId(tx, localId, (tx2, freeId) => {
@@ -580,11 +610,10 @@ export const posting: Posting & ThisType<Host> = {
               isDraft ? 1 : 0,
             ],
             undefined,
-            (_t, err) => {
-              writeError = err;
-              console.log('zdl:db error inserting new conversation prior to post:', sqlMessage(err));
-              return false;
-            },
+            keepInsertError(
+              'zdl:db error inserting new conversation prior to post:',
+              (err) => (writeError = err),
+            ),
           );
         }),
       (err) => {
@@ -592,24 +621,19 @@ export const posting: Posting & ThisType<Host> = {
         slot.drop();
         saveError?.(err);
       },
-      () => {
-        if (writeError) {
-          slot.drop();
-          saveError?.(writeError);
-          return;
-        }
-        saveSuccess?.();
-        const announce = () => {
-          const attrs = model.attributes as Record<string, any>;
-          attrs.isNew = false;
-          attrs.is_draft = !!fields.is_draft;
-          App.trigger('app:conversation_updated', model, true);
-        };
-        if (typeof model.fetch === 'function')
-          model.fetch({ byCurrentUser: true, isNewConversation: true, success: announce });
-        else announce();
-        send(false);
-      },
+      () =>
+        afterPendingWrite(writeError, slot, saveSuccess, saveError, () => {
+          const announce = () => {
+            const attrs = model.attributes as Record<string, any>;
+            attrs.isNew = false;
+            attrs.is_draft = !!fields.is_draft;
+            App.trigger('app:conversation_updated', model, true);
+          };
+          if (typeof model.fetch === 'function')
+            model.fetch({ byCurrentUser: true, isNewConversation: true, success: announce });
+          else announce();
+          send(false);
+        }),
     );
   },
 
@@ -628,20 +652,12 @@ export const posting: Posting & ThisType<Host> = {
             logStatement('zdl:db error marking new conversation failed:'),
           ),
         logTx('zdl:db tx error marking new conversation failed:'),
-        () => {
-          const Conversation = App.Conversation;
-          if (!Conversation) return;
-          const pending = new Conversation({ id: localId });
-          // Only the device holds it: the read must not ask the server for the local number.
-          pending.fetch({
-            byCurrentUser: true,
-            isNewConversation: true,
-            success: () => {
-              App.trigger('app:conversation_updated', pending, true);
-              App.trigger('push:conversation_updated', pending.get('convseq'));
-            },
-          });
-        },
+        // Only the device holds it: the read must not ask the server for the local number.
+        () =>
+          readBackConversation(localId, true, (pending) => {
+            App.trigger('app:conversation_updated', pending, true);
+            App.trigger('push:conversation_updated', pending.get('convseq'));
+          }),
       );
     };
 
@@ -694,19 +710,11 @@ export const posting: Posting & ThisType<Host> = {
           );
         },
         logTx('zdl:db tx error storing sent conversation:'),
-        () => {
-          const Conversation = App.Conversation;
-          if (!Conversation) return;
-          const sent = new Conversation({ id: convseq });
-          sent.fetch({
-            byCurrentUser: false,
-            isNewConversation: true,
-            success: () => {
-              App.trigger('app:pending_conversation_removed', localId, sent);
-              App.trigger('app:conversation_updated', sent, true, !isDraft);
-            },
-          });
-        },
+        () =>
+          readBackConversation(convseq, false, (sent) => {
+            App.trigger('app:pending_conversation_removed', localId, sent);
+            App.trigger('app:conversation_updated', sent, true, !isDraft);
+          }),
       );
     };
 
