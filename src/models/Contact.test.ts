@@ -140,6 +140,13 @@ describe('Contact labels', () => {
     ]);
   });
 
+  it('survives an own link that names no relationship, labelling the others', () => {
+    const c = contact({}, [{ thru_username: 'self' }, { relationship: 'family', thru_username: 'self' }]);
+    const entries = c.get('relationships_info')!;
+    expect(entries[0].relationship_label).toBe('Family');
+    expect(entries[1].relationshipClass).toBe('');
+  });
+
   it('collects network links, the same on every recomputation', () => {
     const c = contact({}, [
       { relationship: 'network', thru_username: 'a' },
@@ -227,6 +234,17 @@ describe('Contact pending invitations', () => {
     expect(c.get('pendingDateTS')).toBe(Date.parse('2026-12-20T10:00:00Z'));
     const newest = c.get('relationships_info')!.find((r) => r.relationship === 'professional')!;
     expect(c.get('pendingDate')).toBe(newest.initatedDate);
+  });
+
+  it('dates the newest readable invitation when another one has an unreadable date', () => {
+    const c = contact({}, [
+      { ...pending, initiated: 'not a date' },
+      { ...pending, initiated: '2026-12-20T10:00:00Z' },
+    ]);
+    expect(c.get('pendingAccept')).toBe(true);
+    expect(c.get('pendingDateTS')).toBe(Date.parse('2026-12-20T10:00:00Z'));
+    expect(c.get('pendingDate')).toBe(c.get('relationships_info')![1].initatedDate);
+    expect(c.get('pendingDate')).not.toBe('');
   });
 
   it('never marks an accepted account', () => {

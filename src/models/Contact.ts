@@ -124,7 +124,7 @@ export class Contact extends Backbone.Model<ContactAttributes> {
 
       if (entry.thru_username === 'self') {
         entry.thru_formalname = user?.get?.('formalname');
-        entry.relationshipClass = keyword.replace(/[^A-Za-z0-9]/g, '_');
+        entry.relationshipClass = String(keyword ?? '').replace(/[^A-Za-z0-9]/g, '_');
         entry.canRemove = keyword === 'org-member' ? !!(org && org.admin && a.accounttype !== 's') : true;
       }
 
@@ -165,7 +165,8 @@ export class Contact extends Backbone.Model<ContactAttributes> {
         const date = parseDate(entry.initiated);
         entry.initatedDate = elapsedText(date);
         const ts = date.getTime();
-        if (a.pendingDateTS === undefined || a.pendingDateTS < ts) {
+        // An unreadable date cannot be the newest, and must not hide one that can be read.
+        if (!isNaN(ts) && (a.pendingDateTS === undefined || a.pendingDateTS < ts)) {
           a.pendingDateTS = ts;
           a.pendingDate = entry.initatedDate;
         }
