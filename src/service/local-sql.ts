@@ -7,10 +7,14 @@ export function sqlMessage(err: SqlError | unknown): string {
   return (err as { message?: string } | undefined)?.message ?? String(err);
 }
 
-/** A statement's error callback that logs the failure and lets the transaction go on. */
-export function logStatement(label: string) {
+/**
+ * A statement's error callback that logs the failure, hands it to `then` when given (a read that
+ * fails with it, a write that reports it at the end), and lets the transaction go on.
+ */
+export function logStatement(label: string, then?: (err: SqlError) => void) {
   return (_tx: SqlTransaction, err: SqlError): boolean => {
     console.log(label, sqlMessage(err));
+    then?.(err);
     return false;
   };
 }
@@ -46,11 +50,7 @@ export function readRows(db: SqlDatabase, sql: string, params: SqlParam[], read:
         sql,
         params,
         (_tx, rs) => read.rows(rs),
-        (_tx, err) => {
-          failure = err;
-          console.log(read.statementLog, sqlMessage(err));
-          return false;
-        },
+        logStatement(read.statementLog, (err) => (failure = err)),
       ),
     (err) => {
       if (read.txLog !== undefined) console.log(read.txLog, sqlMessage(err));

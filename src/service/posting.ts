@@ -207,15 +207,6 @@ function sendOnQueue(
 
 type WriteError = SqlError | { message: string };
 
-/** The insert of a pending row: its failure is logged and kept for the end of the transaction. */
-function keepInsertError(label: string, keep: (err: SqlError) => void) {
-  return (_tx: SqlTransaction, err: SqlError): boolean => {
-    keep(err);
-    console.log(label, sqlMessage(err));
-    return false;
-  };
-}
-
 /**
  * The end of a pending post's write. Not stored means not saved: the composer keeps the text and
  * nothing is sent, so the slot in line is given up and the caller hears of the failure.
@@ -412,7 +403,7 @@ export const posting: Posting & ThisType<Host> = {
               postAttributes,
             ],
             undefined,
-            keepInsertError('zdl:db error inserting new note prior to post:', (err) => (writeError = err)),
+            logStatement('zdl:db error inserting new note prior to post:', (err) => (writeError = err)),
           );
         }),
       (err) => {
@@ -610,7 +601,7 @@ export const posting: Posting & ThisType<Host> = {
               isDraft ? 1 : 0,
             ],
             undefined,
-            keepInsertError(
+            logStatement(
               'zdl:db error inserting new conversation prior to post:',
               (err) => (writeError = err),
             ),

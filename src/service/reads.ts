@@ -8,7 +8,8 @@ import type {
   ConversationStats,
   NoteRecord,
 } from '../models/records';
-import { chunks, rowAt, placeholders, sqlMessage } from './conversation-store';
+import { chunks, rowAt, placeholders } from './conversation-store';
+import { logStatement, sqlMessage } from './local-sql';
 import type { SqlDatabase, SqlError, SqlParam, SqlTransaction } from '../platform/sql/database';
 import { mappingPattern } from './db';
 import { participantsToList } from '../util/participants';
@@ -140,11 +141,7 @@ export const reads: Reads & ThisType<ReadsHost & Reads> = {
               },
             );
           },
-          (_tx, err) => {
-            console.log('zdl:db error fetching conversation list from db', sqlMessage(err));
-            fail(err);
-            return false;
-          },
+          logStatement('zdl:db error fetching conversation list from db', fail),
         );
       },
       options,
@@ -217,18 +214,10 @@ export const reads: Reads & ThisType<ReadsHost & Reads> = {
                 record.notes = notes;
                 finish(tx3);
               },
-              (_tx, err) => {
-                console.log('zdl:db error fetching conversation->contacts from db', sqlMessage(err));
-                fail(err);
-                return false;
-              },
+              logStatement('zdl:db error fetching conversation->contacts from db', fail),
             );
           },
-          (_tx, err) => {
-            console.log('zdl:db error fetching single conversation from db', sqlMessage(err));
-            fail(err);
-            return false;
-          },
+          logStatement('zdl:db error fetching single conversation from db', fail),
         );
       },
       options,
