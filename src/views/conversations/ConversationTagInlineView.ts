@@ -4,6 +4,7 @@
 import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
+import '../../styles/widgets.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ajax, type Answer } from '../../util/ajax';

@@ -4,6 +4,7 @@
 import type Backbone from 'backbone';
 import $ from '../../platform/jquery';
 import '../../widgets/element-plugins';
+import '../../styles/widgets.css';
 import { App } from '../../app/App';
 import { ajax, type Answer } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
