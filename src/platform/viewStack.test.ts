@@ -118,6 +118,27 @@ describe('ViewStackNavigator', () => {
     expect(nav.popView()).toBeNull();
   });
 
+  it('removeView takes a covered view out at once without a change, and pops the top one', () => {
+    const desk = labelled('desk', 'never');
+    nav.pushInitialView(desk);
+    const a = labelled('a');
+    const b = labelled('b');
+    nav.pushView(a);
+    nav.pushView(b);
+    vi.advanceTimersByTime(SLIDE_MS);
+    changes.length = 0;
+    expect(nav.removeView(a)).toBe(true);
+    expect(a.closed).toBe(1);
+    expect(nav.activeView).toBe(b);
+    expect(changes).toEqual([]);
+    expect(nav.removeView(a)).toBe(false);
+    expect(nav.removeView(b)).toBe(true);
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(changes).toEqual(['pop b>desk']);
+    expect(desk.$el.css('display')).not.toBe('none');
+    expect(nav.viewsStack.map((e) => e.instance)).toEqual([desk]);
+  });
+
   it('a push during a running pop finishes the pop first', () => {
     nav.pushInitialView(labelled('desk', 'never'));
     const top = labelled('top');

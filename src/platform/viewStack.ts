@@ -225,6 +225,23 @@ export class ViewStackNavigator {
   }
 
   /**
+   * Takes a view out of the stack wherever it lies: the top one is popped with `effect`; a
+   * covered one goes at once, without a change event (the top stays), so that popping the view
+   * over it later shows the view under it instead of an empty screen. False when not on the stack.
+   */
+  removeView(view: StackView, effect?: StackEffect): boolean {
+    const index = this.viewsStack.findIndex((e) => e.instance === view);
+    if (index < 0) return false;
+    if (index === this.viewsStack.length - 1) {
+      this.popView(effect);
+      return true;
+    }
+    this.viewsStack.splice(index, 1);
+    this.release(view);
+    return true;
+  }
+
+  /**
    * Pops every view above the bottom one (`keepBottom`), or every view. Only the top view is
    * animated; the ones between go at once. One change event for the whole step.
    */

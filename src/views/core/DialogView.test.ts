@@ -348,6 +348,23 @@ describe('DialogView', () => {
       expect(document.body.contains(d.el)).toBe(false);
     });
 
+    it('a pushed dialog covered by another leaves the stack where it lies when hidden; the top one stays', () => {
+      const nav = App.stackNavigator as ViewStackNavigator;
+      const desk = nav.activeView;
+      const under = open({ alwaysPush: true, title: 'New team' });
+      const over = open({ alwaysPush: true, title: 'Pick members' });
+      vi.advanceTimersByTime(CLOSE_GUARD_MS);
+      under.hide();
+      vi.advanceTimersByTime(POP_DELAY_MS + SLIDE_MS);
+      expect(under.isClosed).toBe(true);
+      expect(nav.activeView).toBe(over);
+      expect(nav.viewsStack.map((e) => e.instance)).toEqual([desk, over]);
+      over.hide();
+      vi.advanceTimersByTime(POP_DELAY_MS + SLIDE_MS);
+      expect(nav.activeView).toBe(desk);
+      expect(desk!.$el.css('display')).not.toBe('none');
+    });
+
     it('an onHide refusal keeps a pushed dialog too, next button included', () => {
       const d = new Guarded({ alwaysPush: true, nextButtonText: 'Next' });
       vi.advanceTimersByTime(CLOSE_GUARD_MS);

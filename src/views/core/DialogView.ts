@@ -386,12 +386,9 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
       setTimeout(() => {
         this.destructionPolicy = 'default';
         const nav = navigator();
-        if (nav?.activeView === this) {
-          nav.popView(this.options.pushAsFade ? new FadeEffect() : new SlideEffect('right'));
-        } else {
-          console.log('dialog: not on top of the view stack when closing; closed in place');
-          this.close();
-        }
+        // A dialog covered by another view leaves the stack where it lies; the top one stays.
+        const removed = nav?.removeView(this, this.options.pushAsFade ? new FadeEffect() : new SlideEffect('right'));
+        if (!removed) this.close();
         this.poppedFromStack = true;
       }, POP_DELAY_MS);
       return true;
