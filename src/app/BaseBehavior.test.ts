@@ -116,6 +116,9 @@ describe('BaseBehavior', () => {
     it.each([
       ['leaving before the delay', (t: JQuery) => t.trigger('mouseleave'), 0],
       ['leaving during the pause', (t: JQuery) => t.trigger('mouseleave'), TOOLTIP_DELAY_MS],
+      // A redrawn screen takes the element away without any pointer leaving it.
+      ['its element removed before the delay ended', (t: JQuery) => t.remove(), 0],
+      ['its element hidden during the pause', (t: JQuery) => (t[0].getClientRects = () => [] as unknown as DOMRectList), TOOLTIP_DELAY_MS],
     ])('%s opens nothing', (_n, leave, wait) => {
       start();
       const $t = tip('data-tooltip="Help"');

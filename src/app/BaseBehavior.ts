@@ -149,6 +149,8 @@ export class BaseBehavior extends AppView<any> {
       // Also this pause is the pending tooltip: leaving the element now still cancels it.
       this.ttTimer = setTimeout(() => {
         this.ttTimer = null;
+        // An element redrawn or hidden meanwhile sends no "leave": its tooltip would stay behind.
+        if (!el.isConnected || !isShown(el)) return;
         const $box = $('<div class="tooltip_container"></div>');
         if (markup) $box.html(markup);
         else $box.text(text);
