@@ -343,6 +343,83 @@ describe('order of sends', () => {
   });
 });
 
+describe('a callback or listener that throws', () => {
+  const boom = () => {
+    throw new Error('boom');
+  };
+  const listenerContext = {};
+  afterEach(() => App.unbindContext(listenerContext));
+
+  /** An "app:conversation_updated" listener that throws the first time only. */
+  function throwingListenerOnce() {
+    let thrown = false;
+    App.bind(
+      'app:conversation_updated',
+      (() => {
+        if (thrown) return;
+        thrown = true;
+        boom();
+      }) as any,
+      listenerContext,
+    );
+  }
+
+  // The database layer hands a completion's exception to a timer, which rethrows it: let it.
+  async function runThrough(ms = 0): Promise<void> {
+    for (let i = 0; i < 3; i += 1) await run(i ? 0 : ms).catch(() => {});
+  }
+
+  const startFields = () => ({ participants: 'nurse.okafor*', contentstr: 'New question', is_draft: false });
+  it.each([
+    ['saveSuccess of a reply', '/conversation/Add', () => svc.postNewNote(model(), reply('first'), boom, null)],
+    [
+      'a listener of a reply',
+      '/conversation/Add',
+      () => {
+        throwingListenerOnce();
+        svc.postNewNote(model(), reply('first'), null, null);
+      },
+    ],
+    [
+      'saveSuccess of a status change',
+      '/conversation/SetStatus',
+      () => svc.updateConversationStatus(model(), 'clear', null, boom, null),
+    ],
+    [
+      'a listener of a status change',
+      '/conversation/SetStatus',
+      () => {
+        throwingListenerOnce();
+        svc.updateConversationStatus(model(), 'clear', null, null, null);
+      },
+    ],
+    [
+      'saveSuccess of a new conversation',
+      '/conversation/Start',
+      () => svc.postNewConversation(new TestConversation({ isNew: true }), startFields(), boom, null),
+    ],
+    [
+      'a listener of a new conversation',
+      '/conversation/Start',
+      () => {
+        throwingListenerOnce();
+        svc.postNewConversation(new TestConversation({ isNew: true }), startFields(), null, null);
+      },
+    ],
+  ])('%s holds up neither its own send nor later ones', async (_name, path, postFirst) => {
+    postFirst();
+    await runThrough(NOTE_SEND_DELAY_MS);
+    expect(sent.map((r) => r.path)).toEqual([path]);
+
+    svc.postNewNote(model(), reply('second'), null, null);
+    await runThrough(NOTE_SEND_DELAY_MS);
+    sent[0].reply('drop');
+    await runThrough();
+    expect(sent.map((r) => r.path)).toEqual([path, '/conversation/Add']);
+    expect(sent[1].body.contentstr).toBe('second');
+  });
+});
+
 describe('status changes', () => {
   it('stores the change as pending with its later time, and clears it when the server accepts', async () => {
     const m = model({ status: 'clear' });

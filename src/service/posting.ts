@@ -209,22 +209,28 @@ type WriteError = SqlError | { message: string };
 
 /**
  * The end of a pending post's write. Not stored means not saved: the composer keeps the text and
- * nothing is sent, so the slot in line is given up and the caller hears of the failure.
+ * nothing is sent, so the slot in line is given up and the caller hears of the failure. Stored,
+ * the slot is settled first: a throwing callback or listener must never hold up the send line.
  */
 function afterPendingWrite(
   writeError: WriteError | null,
   slot: SendSlot,
   saveSuccess: DirectSuccess | null | undefined,
   saveError: DirectError | null | undefined,
-  stored: () => void,
+  send: () => void,
+  announce: () => void,
 ): void {
   if (writeError) {
     slot.drop();
     saveError?.(writeError);
     return;
   }
-  saveSuccess?.();
-  stored();
+  send();
+  try {
+    saveSuccess?.();
+  } finally {
+    announce();
+  }
 }
 
 /** Reads a new conversation back from the device through a fresh model, then hands it on. */
@@ -323,11 +329,8 @@ export const posting: Posting & ThisType<Host> = {
     const isDraft = !!fields.is_draft;
     let addedParticipants = false;
 
-    const afterStore = (slot: SendSlot, direct: boolean) => {
-      if (isDraft) model.updateDraftNote?.(note);
-      else model.removeDraft?.();
-      model.markRead?.();
-      if (!direct) App.trigger('app:conversation_updated', model, true);
+    // The wait before the send keeps the screens' update ahead of the request.
+    const send = (slot: SendSlot, direct: boolean) =>
       slot.send(
         () =>
           this._sendNoteToServer(
@@ -342,11 +345,17 @@ export const posting: Posting & ThisType<Host> = {
           ),
         NOTE_SEND_DELAY_MS,
       );
+    const afterStore = (direct: boolean) => {
+      if (isDraft) model.updateDraftNote?.(note);
+      else model.removeDraft?.();
+      model.markRead?.();
+      if (!direct) App.trigger('app:conversation_updated', model, true);
     };
 
     const slot = reserveSendSlot();
     if (this.isDisabled() || !this.db) {
-      afterStore(slot, true);
+      send(slot, true);
+      afterStore(true);
       return;
     }
 
@@ -410,7 +419,15 @@ export const posting: Posting & ThisType<Host> = {
         console.log('zdl:db transaction error inserting new note prior to post:', sqlMessage(err));
         slot.drop();
       },
-      () => afterPendingWrite(writeError, slot, saveSuccess, saveError, () => afterStore(slot, false)),
+      () =>
+        afterPendingWrite(
+          writeError,
+          slot,
+          saveSuccess,
+          saveError,
+          () => send(slot, false),
+          () => afterStore(false),
+        ),
     );
   },
 
@@ -613,18 +630,24 @@ export const posting: Posting & ThisType<Host> = {
         saveError?.(err);
       },
       () =>
-        afterPendingWrite(writeError, slot, saveSuccess, saveError, () => {
-          const announce = () => {
-            const attrs = model.attributes as Record<string, any>;
-            attrs.isNew = false;
-            attrs.is_draft = !!fields.is_draft;
-            App.trigger('app:conversation_updated', model, true);
-          };
-          if (typeof model.fetch === 'function')
-            model.fetch({ byCurrentUser: true, isNewConversation: true, success: announce });
-          else announce();
-          send(false);
-        }),
+        afterPendingWrite(
+          writeError,
+          slot,
+          saveSuccess,
+          saveError,
+          () => send(false),
+          () => {
+            const announce = () => {
+              const attrs = model.attributes as Record<string, any>;
+              attrs.isNew = false;
+              attrs.is_draft = !!fields.is_draft;
+              App.trigger('app:conversation_updated', model, true);
+            };
+            if (typeof model.fetch === 'function')
+              model.fetch({ byCurrentUser: true, isNewConversation: true, success: announce });
+            else announce();
+          },
+        ),
     );
   },
 
@@ -760,8 +783,7 @@ export const posting: Posting & ThisType<Host> = {
         slot.drop();
       },
       () => {
-        saveSuccess?.();
-        App.trigger('app:conversation_updated', model, true);
+        // The slot is settled before the callback and the listeners, which may throw.
         const lastSeen = lastServerNoteId(model);
         slot.send(() =>
           this._updateConversationStatusOnServer(
@@ -771,6 +793,11 @@ export const posting: Posting & ThisType<Host> = {
             lastSeen,
           ),
         );
+        try {
+          saveSuccess?.();
+        } finally {
+          App.trigger('app:conversation_updated', model, true);
+        }
       },
     );
   },
