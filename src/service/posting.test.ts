@@ -460,6 +460,33 @@ describe('status changes', () => {
     expect(row).toEqual({ later_ts: '', pending_status_post: 1 });
   });
 
+  it('an answer to an earlier change never clears a later one, even one back to the same status', async () => {
+    const m = model({ status: 'clear' });
+    svc.updateConversationStatus(m, 'clear', '2014-01-10T06:00:00', null, null);
+    svc.updateConversationStatus(m, 'foreground', null, null, null);
+    svc.updateConversationStatus(m, 'clear', '2014-02-10T06:00:00', null, null);
+    await run();
+    sent[0].reply({ body: { result: 'ok' } });
+    await run();
+    sent[1].reply({ body: { result: 'ok' } });
+    await run();
+    sent[2].reply({ status: 500, body: { text: 'Internal error' } });
+    await run();
+    const [row] = await query(svc.db!, 'SELECT status, pending_status_post FROM conversation WHERE id = 1001');
+    expect(row).toEqual({ status: 'clear', pending_status_post: 1 });
+
+    svc.retryPending(null, null);
+    await run();
+    expect(sent.slice(3).map((r) => r.body)).toEqual([
+      expect.objectContaining({ convseq: 1001, status: 'clear', later_date: '2014-02-10T06:00:00' }),
+    ]);
+    sent[3].reply({ body: { result: 'ok' } });
+    await run();
+    expect((await query(svc.db!, 'SELECT pending_status_post FROM conversation WHERE id = 1001'))[0]).toEqual({
+      pending_status_post: 0,
+    });
+  });
+
   it('while disabled, tells the screens at once and the caller only after the server accepted', async () => {
     svc.DISABLED = true;
     const saved = vi.fn();

@@ -91,6 +91,7 @@ export interface Posting {
     lastNoteIdSeen?: number | null,
     directSuccess?: (() => void) | null,
     directError?: DirectError | null,
+    statusPostTs?: number | null,
   ): void;
   _markNoteFailed(localId: number, note: NoteRecord, reason: string, done: () => void): void;
 }
@@ -243,6 +244,15 @@ function readBackConversation(
   if (!Conversation) return;
   const conversation = new Conversation({ id });
   conversation.fetch({ byCurrentUser, isNewConversation: true, success: () => then(conversation) });
+}
+
+// The time of the latest status change: each change is stamped later than the one before, so the
+// stamp names one change even when two fall in the same millisecond.
+let lastStatusChangeMs = 0;
+
+function nextStatusChangeMs(): number {
+  lastStatusChangeMs = Math.max(Date.now(), lastStatusChangeMs + 1);
+  return lastStatusChangeMs;
 }
 
 function isConstraintFailure(err: SqlError): boolean {
@@ -740,7 +750,7 @@ export const posting: Posting & ThisType<Host> = {
   },
 
   updateConversationStatus(model, status, laterDate, saveSuccess, saveError) {
-    const changeMs = Date.now();
+    const changeMs = nextStatusChangeMs();
     const later = laterMs(laterDate);
     const slot = reserveSendSlot();
 
@@ -791,6 +801,9 @@ export const posting: Posting & ThisType<Host> = {
             status,
             later === '' ? null : later,
             lastSeen,
+            null,
+            null,
+            changeMs,
           ),
         );
         try {
@@ -802,7 +815,7 @@ export const posting: Posting & ThisType<Host> = {
     );
   },
 
-  _updateConversationStatusOnServer(convseq, status, later, lastNoteIdSeen, directSuccess, directError) {
+  _updateConversationStatusOnServer(convseq, status, later, lastNoteIdSeen, directSuccess, directError, statusPostTs) {
     const direct = this.isDisabled();
     const fields: Record<string, unknown> = { convseq, status };
     if (lastNoteIdSeen !== null && lastNoteIdSeen !== undefined) fields.last_note_id_seen = lastNoteIdSeen;
@@ -818,9 +831,10 @@ export const posting: Posting & ThisType<Host> = {
         this.db?.transaction(
           (tx) =>
             tx.executeSql(
-              // A later change of the same conversation, still waiting, stays pending.
-              'UPDATE conversation SET pending_status_post = 0 WHERE id = ? AND status = ?',
-              [parseInt(String(convseq), 10), status],
+              // Only this change is sent: a later change of the same conversation, still waiting,
+              // carries a later stamp and stays pending (even when it goes back to this status).
+              'UPDATE conversation SET pending_status_post = 0 WHERE id = ? AND status_post_ts IS ?',
+              [parseInt(String(convseq), 10), statusPostTs ?? null],
               undefined,
               logStatement('zdl:db error clearing sent status change:'),
             ),

@@ -34,7 +34,7 @@ const SQL_PENDING_CONVERSATIONS =
   'SELECT localTempId, attributes, last_note_attributes, post_server_attributes FROM conversation ' +
   'WHERE pending_post_to_server = 1';
 const SQL_PENDING_STATUS =
-  'SELECT id, status, last_note_id, later_ts, pending_post_to_server FROM conversation ' +
+  'SELECT id, status, status_post_ts, last_note_id, later_ts, pending_post_to_server FROM conversation ' +
   'WHERE pending_status_post = 1 ORDER BY status_post_ts, rowid';
 
 function whole(value: unknown): number | null {
@@ -124,8 +124,9 @@ export const retry: Retry & ThisType<Host> = {
                 const seen =
                   row.pending_post_to_server === 1 || lastSeen === null || lastSeen <= 0 ? null : lastSeen;
                 const status = String(row.status ?? '');
+                const postTs = row.status_post_ts === null ? null : Number(row.status_post_ts);
                 reserveSendSlot().send(() =>
-                  this._updateConversationStatusOnServer(convseq, status, later, seen),
+                  this._updateConversationStatusOnServer(convseq, status, later, seen, null, null, postTs),
                 );
               }
             },
