@@ -94,6 +94,14 @@ describe('loading contacts', () => {
     expect(await list({})).toEqual(['a.gone']);
   });
 
+  it('stores an account whose relationships hold an element that is no record, with the other accounts', async () => {
+    await store([account('a.odd', { relationships_info: [null, ...staff(1)] as never }), account('b.fine')]);
+    expect(await query(svc.db!, 'SELECT id, relationship_mappings FROM contact ORDER BY id')).toEqual([
+      { id: 'a.odd', relationship_mappings: '|1:s|' },
+      { id: 'b.fine', relationship_mappings: expect.any(String) },
+    ]);
+  });
+
   it('stores one account from the server, then runs the caller’s step', async () => {
     const done = vi.fn();
     svc.loadContact('p.lopez', done);

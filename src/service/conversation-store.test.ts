@@ -164,6 +164,30 @@ describe('storing answers', () => {
     expect((await readList()).conversations.map((c: any) => c.convseq)).toEqual([1002, 1001]);
   });
 
+  it('passes over elements that are no records and stores the rest of the answer, moving the load mark', async () => {
+    await initialLoad();
+    const answer = {
+      accounts: {
+        'p.lopez': { username: 'p.lopez', relationships_info: [null, { thru_organization: 3, relationship: 'patient' }] },
+      },
+      conversations: [
+        null,
+        { ...conversation(1002, [null, note(6001, 1002), 5] as never), mapped_orgs: [null, { org_id: 12 }] },
+      ],
+      request_date: REQUEST_DATE,
+    };
+    await store(answer, 5002, false, false, null, T0);
+
+    expect(names().at(-1)).toBe('app:conversation_list_data_updated');
+    expect(setting('zdl_data_load_ts')).toBe(Date.parse(REQUEST_DATE));
+    expect(await query(svc.db!, 'SELECT group_mappings, last_note_id FROM conversation WHERE id = 1002')).toEqual([
+      { group_mappings: '|12|', last_note_id: 6001 },
+    ]);
+    expect(await query(svc.db!, "SELECT relationship_mappings FROM contact WHERE id = 'p.lopez'")).toEqual([
+      { relationship_mappings: '|3:p|' },
+    ]);
+  });
+
   it.each([
     ['not by the user: every conversation', false, null, [1001, 1002]],
     ['by the user, no conversation named: none', true, null, []],

@@ -15,7 +15,7 @@ import type {
 } from '../models/records';
 import type { SqlParam, SqlResultSet, SqlTransaction } from '../platform/sql/database';
 export type { SqlDatabase, SqlError, SqlResultSet, SqlTransaction } from '../platform/sql/database';
-import { INITIAL_LOAD_KEY, LOAD_TS_KEY, type DataServiceDb } from './db';
+import { INITIAL_LOAD_KEY, LOAD_TS_KEY, isEntry, type DataServiceDb } from './db';
 import { logStatement, readRows, sqlMessage } from './local-sql';
 // The other parts of the service have long taken the error text from here.
 export { sqlMessage } from './local-sql';
@@ -476,9 +476,10 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
     const requestMs = isoToMs(answer.request_date);
 
     for (const conversation of answer.conversations ?? []) {
-      if (!conversation) continue;
+      if (!isEntry(conversation)) continue;
       const convseq = parseInt(String(conversation.convseq), 10);
-      const notes = conversation.notes ?? [];
+      // A note that is no object is passed over: one bad element must not fail the whole store.
+      const notes = (Array.isArray(conversation.notes) ? conversation.notes : []).filter(isEntry);
       for (const note of notes) {
         storedNotes.add(Number(note.id));
         if (conversation.is_draft) note.is_draft = true;

@@ -445,6 +445,7 @@ describe('packed mappings and LIKE patterns', () => {
     [{ mapped_orgs: [{ org_id: 12 }, { org_id: 40, clients_of_org: true }] }, '|12|40:p|'],
     [{ mapped_orgs: [] }, '||'],
     [{}, '||'],
+    [{ mapped_orgs: [null, { org_id: 12 }, 7] }, '|12|'],
   ])('packs the organisations of a conversation %j as %s', (record, packed) => {
     expect(svc._packConversationOrgMappings(record as never)).toBe(packed);
   });
@@ -460,8 +461,9 @@ describe('packed mappings and LIKE patterns', () => {
       '|12:p|40:s|7||',
     ],
     [undefined, '||'],
+    [[null, { thru_organization: 12, relationship: 'patient' }, 'x'], '|12:p|'],
   ])('packs the relationships %j as %s', (relationships_info, packed) => {
-    expect(svc._packAccountRelationships({ username: 'x', relationships_info })).toBe(packed);
+    expect(svc._packAccountRelationships({ username: 'x', relationships_info: relationships_info as never })).toBe(packed);
   });
 
   it('matches organisation entries exactly, with wildcards in the value taken literally', async () => {

@@ -126,6 +126,11 @@ export function mappingPattern(orgId: string | number, suffix: '' | ':p' | ':s' 
 }
 
 /** Pattern for a text anywhere in a column. */
+/** Whether an element of a server list is a record at all (a list may carry a null or a number). */
+export function isEntry<T>(entry: T): entry is T & object {
+  return !!entry && typeof entry === 'object';
+}
+
 export function containsPattern(text: string): string {
   return `%${escapeLike(text)}%`;
 }
@@ -537,12 +542,13 @@ export const dbService: DataServiceDb = {
   },
 
   _packConversationOrgMappings(record) {
-    const orgs = Array.isArray(record?.mapped_orgs) ? record.mapped_orgs : [];
+    // An entry that is no object packs to nothing: one bad element must not fail the whole store.
+    const orgs = (Array.isArray(record?.mapped_orgs) ? record.mapped_orgs : []).filter(isEntry);
     return `|${orgs.map((m) => `${m.org_id}${m.clients_of_org ? ':p' : ''}`).join('|')}|`;
   },
 
   _packAccountRelationships(record) {
-    const entries = Array.isArray(record?.relationships_info) ? record.relationships_info : [];
+    const entries = (Array.isArray(record?.relationships_info) ? record.relationships_info : []).filter(isEntry);
     const packed = entries.map((e) => {
       if (e.declined) return '';
       const suffix = e.relationship === 'patient' ? ':p' : e.relationship === 'org-member' ? ':s' : '';
