@@ -324,6 +324,58 @@ describe('posting a reply', () => {
   });
 });
 
+describe('the way a post goes out is settled when it is posted', () => {
+  it('a reply posted without the database still goes direct when the database opens before its send', async () => {
+    svc.DISABLED = true;
+    const saved = vi.fn();
+    const button = document.createElement('button');
+    document.body.append(button);
+    svc.postNewNote(model(), reply(), saved, null, button);
+    svc.DISABLED = false; // the database is open by the time the note's wait is over
+    await run(NOTE_SEND_DELAY_MS);
+    expect(button.disabled).toBe(true);
+    answerWithNote(sent[0]);
+    await run();
+    expect(saved).toHaveBeenCalledWith([expect.objectContaining({ id: 6001 })]);
+    expect(button.disabled).toBe(false);
+    expect(await noteRows()).toEqual([]);
+  });
+
+  it('a stored reply has its row put right by the answer even when the database is closing at its send', async () => {
+    const fields = reply();
+    svc.postNewNote(model(), fields, null, null);
+    await run();
+    svc.DISABLED = true;
+    await run(NOTE_SEND_DELAY_MS);
+    answerWithNote(sent[0]);
+    await run();
+    expect(await noteRows()).toEqual([
+      expect.objectContaining({ id: 6001, localTempId: fields.clientNoteUniqueToken, pending: 0 }),
+    ]);
+  });
+
+  it('a new conversation posted without the database answers its caller after an earlier send', async () => {
+    svc.postNewNote(model(), reply(), null, null);
+    await run();
+    svc.DISABLED = true;
+    const saved = vi.fn();
+    svc.postNewConversation(
+      new TestConversation({ isNew: true }),
+      { participants: 'nurse.okafor*', contentstr: 'New question', is_draft: false },
+      saved,
+      null,
+    );
+    svc.DISABLED = false;
+    await run(NOTE_SEND_DELAY_MS);
+    answerWithNote(sent[0]);
+    await run();
+    expect(sent.map((r) => r.path)).toEqual(['/conversation/Add', '/conversation/Start']);
+    sent[1].reply({ body: { convseq: 1200, id: 6100, subject: 'New question' } });
+    await run();
+    expect(saved).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('order of sends', () => {
   it('a status change made right after a reply reaches the server after it, naming the newest server note', async () => {
     const m = model();

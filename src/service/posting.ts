@@ -38,6 +38,12 @@ export type ConversationModel = Backbone.Model & {
 export type PostFields = Record<string, any>;
 
 export type DirectSuccess = (answer?: any) => void;
+
+/**
+ * How a post goes out, decided once when it is posted: straight to the server with the caller's
+ * callbacks (no local database), or from its stored pending copy, which the answer puts right.
+ */
+export type SendMode = 'direct' | 'stored';
 export type DirectError = (failed: unknown) => void;
 
 export interface Posting {
@@ -74,6 +80,7 @@ export interface Posting {
     directError?: DirectError | null,
     sendButton?: HTMLElement | JQuery | null,
     addedParticipants?: boolean,
+    mode?: SendMode,
   ): void;
   _sendConversationToServer(
     note: NoteRecord,
@@ -83,6 +90,7 @@ export interface Posting {
     directSuccess?: DirectSuccess | null,
     directError?: DirectError | null,
     sendButton?: HTMLElement | JQuery | null,
+    mode?: SendMode,
   ): void;
   _updateConversationStatusOnServer(
     convseq: number | string,
@@ -92,6 +100,7 @@ export interface Posting {
     directSuccess?: (() => void) | null,
     directError?: DirectError | null,
     statusPostTs?: number | null,
+    mode?: SendMode,
   ): void;
   _markNoteFailed(localId: number, note: NoteRecord, reason: string, done: () => void): void;
 }
@@ -352,6 +361,7 @@ export const posting: Posting & ThisType<Host> = {
             direct ? saveError : null,
             direct ? sendButton : null,
             addedParticipants,
+            direct ? 'direct' : 'stored',
           ),
         NOTE_SEND_DELAY_MS,
       );
@@ -450,8 +460,9 @@ export const posting: Posting & ThisType<Host> = {
     directError,
     sendButton,
     addedParticipants = false,
+    mode = 'stored',
   ) {
-    const direct = this.isDisabled();
+    const direct = mode === 'direct';
     const refetch = () => {
       if (!model) return;
       if (typeof model.fetchLatest === 'function') {
@@ -583,6 +594,7 @@ export const posting: Posting & ThisType<Host> = {
           direct ? saveSuccess : null,
           direct ? saveError : null,
           direct ? sendButton : null,
+          direct ? 'direct' : 'stored',
         ),
       );
 
@@ -661,8 +673,17 @@ export const posting: Posting & ThisType<Host> = {
     );
   },
 
-  _sendConversationToServer(note, fields, localId, conversation, directSuccess, directError, sendButton) {
-    const direct = this.isDisabled();
+  _sendConversationToServer(
+    note,
+    fields,
+    localId,
+    conversation,
+    directSuccess,
+    directError,
+    sendButton,
+    mode = 'stored',
+  ) {
+    const direct = mode === 'direct';
     const isDraft = !!fields.is_draft;
 
     const failed = (reason: string) => {
@@ -763,6 +784,8 @@ export const posting: Posting & ThisType<Host> = {
           null,
           saveSuccess,
           saveError,
+          null,
+          'direct',
         ),
       );
       App.trigger('app:conversation_updated', model, true);
@@ -804,6 +827,7 @@ export const posting: Posting & ThisType<Host> = {
             null,
             null,
             changeMs,
+            'stored',
           ),
         );
         try {
@@ -815,8 +839,17 @@ export const posting: Posting & ThisType<Host> = {
     );
   },
 
-  _updateConversationStatusOnServer(convseq, status, later, lastNoteIdSeen, directSuccess, directError, statusPostTs) {
-    const direct = this.isDisabled();
+  _updateConversationStatusOnServer(
+    convseq,
+    status,
+    later,
+    lastNoteIdSeen,
+    directSuccess,
+    directError,
+    statusPostTs,
+    mode = 'stored',
+  ) {
+    const direct = mode === 'direct';
     const fields: Record<string, unknown> = { convseq, status };
     if (lastNoteIdSeen !== null && lastNoteIdSeen !== undefined) fields.last_note_id_seen = lastNoteIdSeen;
     if (later !== null && later !== undefined && Number.isFinite(later))

@@ -75,7 +75,19 @@ export const retry: Retry & ThisType<Host> = {
                   undefined,
                   logStatement('zdl:db error clearing failed mark of a retried note'),
                 );
-                reserveSendSlot().send(() => this._sendNoteToServer(retried, fields, localId, model ?? null));
+                reserveSendSlot().send(() =>
+                  this._sendNoteToServer(
+                    retried,
+                    fields,
+                    localId,
+                    model ?? null,
+                    null,
+                    null,
+                    null,
+                    false,
+                    'stored',
+                  ),
+                );
               }
             },
             logStatement('zdl:db error retrying pending notes - select from db'),
@@ -101,7 +113,9 @@ export const retry: Retry & ThisType<Host> = {
                   Record<string, any> | undefined;
                 if (localId === null || !record || !first || !fields) continue;
                 fields.clientNoteUniqueToken ??= localId;
-                reserveSendSlot().send(() => this._sendConversationToServer(first, fields, localId, record));
+                reserveSendSlot().send(() =>
+                  this._sendConversationToServer(first, fields, localId, record, null, null, null, 'stored'),
+                );
               }
             },
             logStatement('zdl:db error retrying pending conversations - select from db'),
@@ -126,7 +140,16 @@ export const retry: Retry & ThisType<Host> = {
                 const status = String(row.status ?? '');
                 const postTs = row.status_post_ts === null ? null : Number(row.status_post_ts);
                 reserveSendSlot().send(() =>
-                  this._updateConversationStatusOnServer(convseq, status, later, seen, null, null, postTs),
+                  this._updateConversationStatusOnServer(
+                    convseq,
+                    status,
+                    later,
+                    seen,
+                    null,
+                    null,
+                    postTs,
+                    'stored',
+                  ),
                 );
               }
             },
