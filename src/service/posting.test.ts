@@ -291,6 +291,46 @@ describe('posting a reply', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'its record cannot be enciphered',
+      (): Promise<void> => {
+        const serialize = svc._serializeData.bind(svc);
+        vi.spyOn(svc, '_serializeData').mockImplementation((data: any) =>
+          data?.contentstr === 'See you Thursday' ? '' : serialize(data),
+        );
+        return Promise.resolve();
+      },
+    ],
+    [
+      'the database refuses its row',
+      () =>
+        exec(svc.db!, [
+          [
+            "CREATE TRIGGER refuse_pending BEFORE INSERT ON note WHEN NEW.pending_post_to_server = 1 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+            [],
+          ],
+        ]),
+    ],
+  ])('writes nothing of a reply when %s: the stored draft and participants stay', async (_name, refuse) => {
+    await exec(svc.db!, [noteRow(svc, { id: 5900, conversationID: 1001, is_draft: 1 })]);
+    const conversationRecord = async () =>
+      svc._deserializeData(
+        (await query(svc.db!, 'SELECT attributes FROM conversation WHERE id = 1001'))[0].attributes,
+      );
+    const before = await conversationRecord();
+    await refuse();
+    const saved = vi.fn();
+    const failed = vi.fn();
+    svc.postNewNote(model(), { ...reply(), participants: `${ME}*,nurse.okafor,carol` }, saved, failed);
+    await run(NOTE_SEND_DELAY_MS * 2);
+    expect(saved).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(0);
+    expect((await query(svc.db!, 'SELECT id FROM note ORDER BY id')).map((r) => r.id)).toEqual([5001, 5900]);
+    expect(await conversationRecord()).toEqual(before);
+  });
+
   it('draws the local id again until it is free in both tables', async () => {
     const draws = vi
       .spyOn(svc, '_drawLocalId')
@@ -423,7 +463,11 @@ describe('a callback or listener that throws', () => {
 
   const startFields = () => ({ participants: 'nurse.okafor*', contentstr: 'New question', is_draft: false });
   it.each([
-    ['saveSuccess of a reply', '/conversation/Add', () => svc.postNewNote(model(), reply('first'), boom, null)],
+    [
+      'saveSuccess of a reply',
+      '/conversation/Add',
+      () => svc.postNewNote(model(), reply('first'), boom, null),
+    ],
     [
       'a listener of a reply',
       '/conversation/Add',
@@ -524,7 +568,10 @@ describe('status changes', () => {
     await run();
     sent[2].reply({ status: 500, body: { text: 'Internal error' } });
     await run();
-    const [row] = await query(svc.db!, 'SELECT status, pending_status_post FROM conversation WHERE id = 1001');
+    const [row] = await query(
+      svc.db!,
+      'SELECT status, pending_status_post FROM conversation WHERE id = 1001',
+    );
     expect(row).toEqual({ status: 'clear', pending_status_post: 1 });
 
     svc.retryPending(null, null);
@@ -534,9 +581,11 @@ describe('status changes', () => {
     ]);
     sent[3].reply({ body: { result: 'ok' } });
     await run();
-    expect((await query(svc.db!, 'SELECT pending_status_post FROM conversation WHERE id = 1001'))[0]).toEqual({
-      pending_status_post: 0,
-    });
+    expect((await query(svc.db!, 'SELECT pending_status_post FROM conversation WHERE id = 1001'))[0]).toEqual(
+      {
+        pending_status_post: 0,
+      },
+    );
   });
 
   it('while disabled, tells the screens at once and the caller only after the server accepted', async () => {

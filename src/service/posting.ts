@@ -264,6 +264,14 @@ function nextStatusChangeMs(): number {
   return lastStatusChangeMs;
 }
 
+/** A statement's error callback that logs and gives the whole transaction up (rolls it back). */
+function rollBackOn(label: string) {
+  return (_tx: SqlTransaction, err: SqlError): boolean => {
+    console.log(label, sqlMessage(err));
+    return true;
+  };
+}
+
 function isConstraintFailure(err: SqlError): boolean {
   return /constraint failed/i.test(sqlMessage(err));
 }
@@ -389,37 +397,41 @@ export const posting: Posting & ThisType<Host> = {
             note = this._genNoteDbData(localId, postMs, model, fields);
           }
           const convseq = model.get('id');
-          tx2.executeSql(
-            'DELETE FROM note WHERE conversationID = ? AND is_draft = 1',
-            [convseq],
-            undefined,
-            logStatement('zdl:db error deleting draft notes prior to post:'),
-          );
-
           const record = storedConversationRecord(model);
           const statuses: Record<string, unknown> = (record.participantstatus ??= {});
           const usernames = participantUsernames(fields.participants);
           if (fields.as_role_user) usernames.push(String(fields.as_role_user));
           const added = usernames.filter((u) => !(u in statuses));
           if (added.length) {
-            addedParticipants = true;
             if (!isDraft) for (const u of added) statuses[u] = {};
             record.participants = usernames.join(',');
+          }
+          const conversationAttributes = added.length ? this._serializeData(record) : null;
+          const attributes = this._serializeData(note);
+          const postAttributes = this._serializeData(fields);
+          if (!attributes || !postAttributes || (added.length && !conversationAttributes)) {
+            // A row that could not be read back could never be retried: the post is not stored,
+            // and nothing else of it is written (the stored draft stays).
+            writeError = { message: 'the pending note could not be enciphered' };
+            return;
+          }
+          addedParticipants = added.length > 0;
+
+          tx2.executeSql(
+            'DELETE FROM note WHERE conversationID = ? AND is_draft = 1',
+            [convseq],
+            undefined,
+            logStatement('zdl:db error deleting draft notes prior to post:'),
+          );
+          if (addedParticipants) {
             tx2.executeSql(
               'UPDATE conversation SET attributes = ? WHERE id = ?',
-              [this._serializeData(record), model.get('convseq') ?? convseq],
+              [conversationAttributes, model.get('convseq') ?? convseq],
               undefined,
               logStatement('zdl:db error adding participants prior to post:'),
             );
           }
-
-          const attributes = this._serializeData(note);
-          const postAttributes = this._serializeData(fields);
-          if (!attributes || !postAttributes) {
-            // A row that could not be read back could never be retried: the post is not stored.
-            writeError = { message: 'the pending note could not be enciphered' };
-            return;
-          }
+          // A refused insert gives the whole write up: the draft and the participants stay as they were.
           tx2.executeSql(
             SQL_INSERT_PENDING_NOTE,
             [
@@ -432,12 +444,13 @@ export const posting: Posting & ThisType<Host> = {
               postAttributes,
             ],
             undefined,
-            logStatement('zdl:db error inserting new note prior to post:', (err) => (writeError = err)),
+            rollBackOn('zdl:db error inserting new note prior to post:'),
           );
         }),
       (err) => {
         console.log('zdl:db transaction error inserting new note prior to post:', sqlMessage(err));
         slot.drop();
+        saveError?.(err);
       },
       () =>
         afterPendingWrite(
@@ -608,12 +621,6 @@ export const posting: Posting & ThisType<Host> = {
       (tx) =>
         this._withFreeLocalId(tx, localId, (tx2, freeId) => {
           if (freeId !== localId) adopt(freeId);
-          tx2.executeSql(
-            'DELETE FROM note WHERE conversationID = ? AND is_draft = 1',
-            [localId],
-            undefined,
-            logStatement('zdl:db error deleting draft notes prior to start:'),
-          );
           const attributes = this._serializeData(conversation);
           const noteAttributes = this._serializeData(note);
           const postAttributes = this._serializeData(fields);
@@ -621,6 +628,12 @@ export const posting: Posting & ThisType<Host> = {
             writeError = { message: 'the new conversation could not be enciphered' };
             return;
           }
+          tx2.executeSql(
+            'DELETE FROM note WHERE conversationID = ? AND is_draft = 1',
+            [localId],
+            undefined,
+            logStatement('zdl:db error deleting draft notes prior to start:'),
+          );
           tx2.executeSql(
             SQL_INSERT_PENDING_CONVERSATION,
             [
@@ -640,10 +653,8 @@ export const posting: Posting & ThisType<Host> = {
               isDraft ? 1 : 0,
             ],
             undefined,
-            logStatement(
-              'zdl:db error inserting new conversation prior to post:',
-              (err) => (writeError = err),
-            ),
+            // A refused insert gives the whole write up.
+            rollBackOn('zdl:db error inserting new conversation prior to post:'),
           );
         }),
       (err) => {
