@@ -331,6 +331,16 @@ describe('posting a reply', () => {
     expect(await conversationRecord()).toEqual(before);
   });
 
+  it('never gives its local id to another pending note whose local id is the server id', async () => {
+    await exec(svc.db!, [noteRow(svc, { id: 6001, conversationID: 1001, pending_post_to_server: 1 })]);
+    await postReply();
+    answerWithNote(sent[0]);
+    await run();
+    expect(
+      await query(svc.db!, 'SELECT localTempId, pending_post_to_server FROM note WHERE id = 6001'),
+    ).toEqual([{ localTempId: 6001, pending_post_to_server: 1 }]);
+  });
+
   it('draws the local id again until it is free in both tables', async () => {
     const draws = vi
       .spyOn(svc, '_drawLocalId')

@@ -532,7 +532,8 @@ export const posting: Posting & ThisType<Host> = {
                 logStatement('zdl:db error dropping pending note:'),
               );
               tx2.executeSql(
-                'UPDATE note SET localTempId = ? WHERE id = ?',
+                // Only a stored server copy: a pending note whose local id is that number stays as it is.
+                'UPDATE note SET localTempId = ? WHERE id = ? AND pending_post_to_server = 0',
                 [localId, serverId],
                 undefined,
                 logStatement('zdl:db error matching stored note with its local id:'),
