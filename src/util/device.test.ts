@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MobileDevice, getCaretPosition, getPropertyAtPath, guidish, isRenderableVideoType, newArrayWithSize, sizeOf } from './device';
+import {
+  MobileDevice,
+  getCaretPosition,
+  getPropertyAtPath,
+  guidish,
+  isRenderableVideoType,
+  newArrayWithSize,
+  parseUrlData,
+  sizeOf,
+} from './device';
 
 const AGENTS = {
   iPodTouch: 'Mozilla/5.0 (iPod touch; CPU iPhone OS 12_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
@@ -69,6 +78,27 @@ describe('small helpers', () => {
     [[], org],
   ])('getPropertyAtPath(org, %j)', (keys, expected) => {
     expect(getPropertyAtPath(org, ...keys)).toEqual(expected);
+  });
+
+  it.each([
+    ['zendrel://open?action=invite&token=ab12', { action: 'invite', token: 'ab12' }],
+    ['zendrel://open?action=conv&convseq=42&token=a=b', { action: 'conv', convseq: '42', token: 'a' }],
+    ['action=invite&action=conv', { action: 'conv' }],
+    ['x?flag&name=a%20b', { flag: undefined, name: 'a%20b' }],
+    ['x?a=1?b=2', { a: '1?b' }],
+    ['x?', {}],
+    ['x?&a=1&', { a: '1' }],
+  ])('parseUrlData(%j)', (address, expected) => {
+    expect(parseUrlData(address)).toStrictEqual(expected);
+  });
+
+  it('parseUrlData reads the page address without one, and no name reaches the prototype', () => {
+    window.history.replaceState(null, '', '/app?action=invite&__proto__=x');
+    const data = parseUrlData();
+    expect(data.action).toBe('invite');
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.prototype.hasOwnProperty.call(data, '__proto__')).toBe(true);
+    window.history.replaceState(null, '', '/');
   });
 
   it('getCaretPosition gives the start of the selection, 0 when the field reports none', () => {

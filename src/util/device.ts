@@ -55,6 +55,24 @@ export function getPropertyAtPath(record: unknown, ...keys: string[]): unknown {
   return value;
 }
 
+/**
+ * The query of an address (the page's own without one) as name -> value: the text after the first
+ * "?" cut at each "&", each piece's name before its first "=" and value up to its second "="
+ * (undefined without "="). Nothing is decoded; a later name replaces an earlier one.
+ */
+export function parseUrlData(address?: string | null): Record<string, string | undefined> {
+  const text = address ?? window.location.search;
+  const query = text.includes('?') ? text.slice(text.indexOf('?') + 1) : text;
+  const data: Record<string, string | undefined> = {};
+  for (const piece of query.split('&')) {
+    if (!piece) continue;
+    const [name, value] = piece.split('=');
+    // Defined, not assigned, so that a name such as "__proto__" stays an ordinary entry.
+    Object.defineProperty(data, name, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return data;
+}
+
 /** The caret offset (start of the selection) in a text field; 0 when the field reports none. */
 export function getCaretPosition(field: HTMLInputElement | HTMLTextAreaElement | JQuery | null | undefined): number {
   const el = field && 'jquery' in field ? (field[0] as HTMLInputElement | undefined) : field;

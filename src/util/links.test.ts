@@ -54,6 +54,7 @@ describe('replacePhoneNumbers', () => {
     ['call 800-555-CALL', '800-555-CALL', '800555CALL'],
     ['call 555\u2014234\u20135678', '555\u2014234\u20135678', '5552345678'],
     ['call 555&nbsp;234-5678', '555\u00a0234-5678', '5552345678'],
+    ['call 555-234&nbsp;5678', '555-234\u00a05678', '5552345678'],
     ['call 5552345678', '5552345678', '5552345678'],
   ])('%j links %j', (html, written, dialled) => {
     expect(phoneLinks(replacePhoneNumbers(html))).toEqual([[written, dialled, 'tel:' + dialled]]);

@@ -66,10 +66,11 @@ function linkAddressesIn(root: Node): void {
   }
 }
 
-// A separator is white space, "-", ".", an em or en dash, or the entity text "&nbsp;"; the one
-// before the last four characters may not be white space.
+// A separator is white space, "-", ".", an em or en dash, or the entity text "&nbsp;" (a
+// non-breaking space in the text); the one before the last four characters may be any of these
+// but white space.
 const SEP = '(?:[\\s\\-.\\u2014\\u2013]|&nbsp;)';
-const SEP_NOT_BLANK = '[\\-.\\u2014\\u2013]';
+const SEP_NOT_BLANK = '(?:[\\-.\\u2014\\u2013\\u00a0]|&nbsp;)';
 const PHONE_NUMBER = new RegExp(
   `(?<!\\d)\\+?(?:1${SEP}?)?\\(?[2-9]\\d{2}\\)?${SEP}?[2-9]\\d{2}${SEP_NOT_BLANK}?[0-9A-Za-z]{4}(?!\\d)`,
   'g',
