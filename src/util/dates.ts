@@ -75,6 +75,21 @@ function isValid(date: Date | null | undefined): date is Date {
  * {date}, {day}, {dayn}, {hour}, {min}, {ampm}, {year}, {fhours}); other placeholders stay.
  * An invalid date gives "".
  */
+const BARE_ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A date of birth: a bare ISO day ("1980-01-05") is that calendar day in local time, not UTC
+ * midnight, so ages count the same birthday in every time zone; any other text as `parseDate`.
+ */
+export function parseBirthDate(text: string | null | undefined): Date {
+  const m = BARE_ISO_DAY.exec(String(text ?? '').trim());
+  if (!m) return parseDate(text);
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year, month - 1, day);
+  date.setFullYear(year);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : parseDate('');
+}
+
 export function formatParsedDate(date: Date | null | undefined, format?: string | null): string {
   if (!isValid(date)) return '';
   const hours = date.getHours();
@@ -147,7 +162,10 @@ export function humanSeconds(seconds: number | string | null | undefined): Human
 const UNIT_SECONDS: Record<string, number> = { minutes: 60, hours: 3600, days: 86400, weeks: 604800 };
 
 /** A number of the unit as seconds; an absent or empty value is 0, an unknown unit counts as seconds. */
-export function humanTimeToSeconds(value: number | string | null | undefined, units: string | null | undefined): number {
+export function humanTimeToSeconds(
+  value: number | string | null | undefined,
+  units: string | null | undefined,
+): number {
   if (value === null || value === undefined || value === '') return 0;
   const n = Number(value);
   const factor = units && Object.prototype.hasOwnProperty.call(UNIT_SECONDS, units) ? UNIT_SECONDS[units] : 1;

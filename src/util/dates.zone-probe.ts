@@ -1,6 +1,6 @@
 // Run by dates.zones.test.ts in a child process under a chosen TZ (a worker thread cannot change
 // its time zone): prints the date texts the client would show there, as JSON.
-import { DateDiff, formatDate, parseDate } from './dates';
+import { DateDiff, formatDate, parseBirthDate, parseDate } from './dates';
 import { elapsedText, formatMask } from './date-library';
 
 type Local = [year: number, month: number, day: number, hour: number, minute: number, second?: number];
@@ -42,9 +42,15 @@ const result = {
   formatDate: formatDate('2012-01-19T19:08:00Z'),
   formatDateMidnightDenver: formatDate('2012-01-19T07:00:00Z'),
   formatDateNoZone: formatDate('2012-01-19T19:08:00', '{year}-{month}-{date} {fhours}:{min}'),
-  masks: ['isoUtcDateTimeNoTZ', 'isoUtcDateTime', 'isoDateTime', 'isoDate', 'isoTime', 'mm/dd/yy HH:MM', 'h:MM TT'].map(
-    (mask) => formatMask('2012-01-19T19:08:05Z', mask),
-  ),
+  masks: [
+    'isoUtcDateTimeNoTZ',
+    'isoUtcDateTime',
+    'isoDateTime',
+    'isoDate',
+    'isoTime',
+    'mm/dd/yy HH:MM',
+    'h:MM TT',
+  ].map((mask) => formatMask('2012-01-19T19:08:05Z', mask)),
   elapsed: [
     1000,
     3 * MIN,
@@ -67,6 +73,14 @@ const result = {
     DateDiff.asAge(local([2012, 1, 19, 9, 0]), parseDate('1/19/1996')),
   ],
   roundTripFailures: roundTripFailures(),
+  // A birth date written as a bare ISO day is that calendar day here too: sixteen tomorrow is
+  // not sixteen yet, sixteen today is.
+  isoBirthdayAges: [1, 0].map((daysAhead) => {
+    const t = local([2012, 1, 19, 9, 0]);
+    const birth = new Date(1996, t.getMonth(), t.getDate() + daysAhead);
+    const iso = `1996-${String(birth.getMonth() + 1).padStart(2, '0')}-${String(birth.getDate()).padStart(2, '0')}`;
+    return DateDiff.asAge(t, parseBirthDate(iso));
+  }),
 };
 
 process.stdout.write(JSON.stringify(result));

@@ -81,6 +81,7 @@ describe.each([
 
   it('counts ages on local calendar days and reads UTC texts back to the same instant', () => {
     expect(seen.ages).toEqual([15, 16]);
+    expect(seen.isoBirthdayAges).toEqual([15, 16]);
     expect(seen.roundTripFailures).toBe(0);
   });
 });

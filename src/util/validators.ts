@@ -1,6 +1,6 @@
 // `Zendrel.Validators`: the rules every form checks its fields with, each answering only true or
 // false (the message belongs to the screen), and `Zendrel.validate`, which picks a rule by type.
-import { parseDate, DateDiff } from './dates';
+import { parseBirthDate, DateDiff } from './dates';
 import { cleanPhone } from './text-format';
 import { passwordStrength } from './password-strength';
 
@@ -18,7 +18,9 @@ function text(val: unknown): string {
 
 function validateEmail(val: unknown): boolean {
   // Any syntactically valid top-level domain: letters, or an internationalised "xn--" label.
-  return present(val) && /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.(?:[A-Z]{2,63}|XN--[A-Z0-9-]{1,59})$/i.test(String(val));
+  return (
+    present(val) && /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.(?:[A-Z]{2,63}|XN--[A-Z0-9-]{1,59})$/i.test(String(val))
+  );
 }
 
 function validatePhone(val: unknown): boolean {
@@ -66,7 +68,7 @@ export const Validators = {
   /** Born on the date the text gives, at least `minAge` full years old today. */
   validateAge(val: unknown, params?: Params): boolean {
     if (!params || !present(val)) return false;
-    const birth = parseDate(String(val));
+    const birth = parseBirthDate(String(val));
     if (Number.isNaN(birth.getTime())) return false;
     const minAge = Number(params.minAge ?? 0) || 0;
     return DateDiff.asAge(new Date(), birth) >= minAge;
