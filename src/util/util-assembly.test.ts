@@ -35,6 +35,7 @@ describe('Zendrel.Util', () => {
     'getPropertyAtPath',
     'getCaretPosition',
     'guidish',
+    'parseUrlData',
   ])('has %s on the page namespace', (name) => {
     const util = (window as any).Zendrel.Util;
     expect(util).toBe(Util);
