@@ -1,34 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import type { AttachmentRecord } from '../models/records';
 import { query, settle } from './conversation-fixtures';
-import {
-  drainRequests,
-  installFakeServer,
-  recordPostingEvents,
-  startFullService,
-  type FullService,
-  type SentRequest,
-} from './posting-fixtures';
+import { useFullService, type FullService, type PostingEvents, type SentRequest } from './posting-fixtures';
 
 let svc: FullService;
 let sent: SentRequest[];
-let events: ReturnType<typeof recordPostingEvents>;
+let events: PostingEvents;
 const run = () => settle(svc.db);
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  svc = await startFullService();
-  sent = installFakeServer();
-  events = recordPostingEvents();
-});
-
-afterEach(async () => {
-  await drainRequests(run);
-  events.stop();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFullService((t) => ({ svc, sent, events } = t));
 
 const file = (seqnum: number, extra: Partial<AttachmentRecord> = {}): AttachmentRecord => ({
   seqnum,

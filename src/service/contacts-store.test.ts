@@ -1,36 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import Backbone from 'backbone';
 import { App } from '../app/App';
 import type { AccountRecord } from '../models/records';
 import { query, settle } from './conversation-fixtures';
-import {
-  drainRequests,
-  installFakeServer,
-  recordPostingEvents,
-  startFullService,
-  type FullService,
-  type SentRequest,
-} from './posting-fixtures';
+import { useFullService, type FullService, type PostingEvents, type SentRequest } from './posting-fixtures';
 import { CONTACT_NOT_FOUND } from './contacts-store';
 
 let svc: FullService;
 let sent: SentRequest[];
-let events: ReturnType<typeof recordPostingEvents>;
+let events: PostingEvents;
 const run = () => settle(svc.db);
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  svc = await startFullService();
-  sent = installFakeServer();
-  events = recordPostingEvents();
-});
-
-afterEach(async () => {
-  await drainRequests(run);
-  events.stop();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFullService((t) => ({ svc, sent, events } = t));
 
 function account(username: string, extra: Partial<AccountRecord> = {}): AccountRecord {
   return {

@@ -2,11 +2,12 @@
 // fresh in-memory database, a conversation model with the few operations posting calls, and a
 // fake server behind jQuery's transport, so the real request layer and its queue run.
 import Backbone from 'backbone';
+import { afterEach, beforeEach, vi } from 'vitest';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
 import { attachmentsStore } from './attachments-store';
 import { contactsStore } from './contacts-store';
-import { startService, type Service } from './conversation-fixtures';
+import { settle, startService, type Service } from './conversation-fixtures';
 import { posting } from './posting';
 import { retry } from './retry';
 import { resetSendLine } from './send-lane';
@@ -119,4 +120,35 @@ export async function drainRequests(settleAll: () => Promise<void>): Promise<voi
     for (const req of open) req.reply('drop');
     await settleAll();
   }
+}
+
+export type PostingEvents = ReturnType<typeof recordPostingEvents>;
+
+export interface FullServiceTest {
+  svc: FullService;
+  sent: SentRequest[];
+  events: PostingEvents;
+}
+
+/**
+ * The usual hooks of a data-service test: before each test a fresh service, the fake server and
+ * the event record (handed to `use`); after it, every open request dropped and the clock and
+ * mocks restored.
+ */
+export function useFullService(use: (test: FullServiceTest) => void): void {
+  let svc: FullService | undefined;
+  let events: PostingEvents | undefined;
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    svc = await startFullService();
+    const sent = installFakeServer();
+    events = recordPostingEvents();
+    use({ svc, sent, events });
+  });
+  afterEach(async () => {
+    await drainRequests(() => settle(svc!.db));
+    events?.stop();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }
