@@ -135,10 +135,15 @@ test('a floating dialog narrows to a small window and follows resizes', async ({
   });
   await page.clock.runFor(150);
   await page.setViewportSize({ width: 700, height: HEIGHT });
-  await page.clock.runFor(50);
-  const box = (await frame(page).boundingBox())!;
-  expect(box.width).toBe(700);
-  expect(box.x).toBe(0);
+  // The resize event can reach the page after the viewport call returns: step the clock until
+  // the dialog has followed it.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      const box = (await frame(page).boundingBox())!;
+      return [box.width, box.x];
+    })
+    .toEqual([700, 0]);
 });
 
 test('the close control of its title bar, the Escape key and the overlay respect an onHide refusal', async ({ page }) => {
