@@ -88,7 +88,22 @@ export interface ServiceHost extends Api {
   sessionOf(req: IncomingMessage): Session | null;
   newSession(username: string): Session;
   testControls: boolean;
+  /**
+   * Adds a test control: a POST of `path` (beginning "/__test/") answered with what `handler`
+   * gives for the JSON body, only while the test controls are on.
+   */
+  testControl(path: string, handler: TestControlHandler): void;
 }
+
+/** A test control's work: the answer (JSON, status 200), or a text for a 400 answer. */
+export type TestControlHandler = (
+  body: Record<string, any>,
+  req: IncomingMessage,
+  res: ServerResponse,
+) => unknown;
+
+/** A test control's refusal of its body: answered as 400 with the text. */
+export class TestControlError extends Error {}
 
 const SESSION_COOKIE = 'sessionid';
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
@@ -126,6 +141,7 @@ export async function startService(
   const routes = new Map<string, Route>();
   const pages: Array<Parameters<ServiceHost['page']>[0]> = [];
   const serverHooks: Array<(server: Server) => void> = [];
+  const testControlHandlers = new Map<string, TestControlHandler>();
   const sessions = new Map<string, Session>();
   let faults: Fault[] = [];
 
@@ -141,6 +157,9 @@ export async function startService(
     },
     onServer(fn) {
       serverHooks.push(fn);
+    },
+    testControl(path, handler) {
+      testControlHandlers.set(path, handler);
     },
     sessionOf(req) {
       const headerId = req.headers['x-zendrel-sessionid'];
@@ -203,6 +222,18 @@ export async function startService(
       sendJson(res, 200, { result: 'ok' });
     } else if (path === '/__test/store') {
       sendJson(res, 200, store.data);
+    } else if (testControlHandlers.has(path)) {
+      try {
+        const answer = await testControlHandlers.get(path)!(
+          (body && typeof body === 'object' ? body : {}) as Record<string, any>,
+          req,
+          res,
+        );
+        sendJson(res, 200, answer ?? { result: 'ok' });
+      } catch (err) {
+        if (!(err instanceof TestControlError)) throw err;
+        sendJson(res, 400, { text: err.message });
+      }
     } else {
       sendJson(res, 404, { text: 'No such test control' });
     }

@@ -1,6 +1,6 @@
 // What the browser tests share: the application object on the page's window, and the errors a
 // page reports while a test drives it.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -22,4 +22,24 @@ export function watchErrors(page: Page, { consoleErrors = true } = {}): string[]
     });
   }
   return errors;
+}
+
+/**
+ * Signs a browser context in as a seeded user (a test control): its pages then open as that
+ * user, e.g. a second context as "nurse.okafor" beside the demo user's.
+ */
+export async function signInAs(context: BrowserContext, username: string): Promise<void> {
+  const r = await context.request.post('/__test/sign-in', { data: { username } });
+  if (!r.ok()) throw new Error(`could not sign in as ${username}: ${await r.text()}`);
+}
+
+/** Adds store rows, or changes the rows matched on the `key` columns (a test control). */
+export async function upsertRows(
+  request: APIRequestContext,
+  table: string,
+  rows: Record<string, unknown>[],
+  key?: string | string[],
+): Promise<void> {
+  const r = await request.post('/__test/upsert', { data: { table, rows, key } });
+  if (!r.ok()) throw new Error(`could not upsert into ${table}: ${await r.text()}`);
 }
