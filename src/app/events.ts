@@ -89,7 +89,7 @@ export interface AppEvents {
   'app:userloggedout': [];
   'app:video_recording_complete': [recordingId: number | string, seqnum: number | string];
   'app:view_changing': [left: View | null | undefined, entered: View | null | undefined];
-  'app:view_contact': [contact: Model, options?: RouterParams];
+  'app:view_contact': [contact: Model, options?: RouterParams | boolean, fromList?: boolean];
   'app:view_conversation': [conversation: Model, fromRouter?: boolean, sideThreadNoteId?: number | string | null, searchTerms?: string[] | string | null];
   'app:view_team': [team: Model, orgId?: number | string | null];
   'app:webcam_closed': [];
@@ -139,7 +139,7 @@ export interface AppEvents {
   'app:multi_invite_row_added': [];
   'app:org_membership_accepted': [params: Rec];
   'app:org_membership_declined': [info: Rec];
-  'app:remove_contact_list_filter': [source: View | true];
+  'app:remove_contact_list_filter': [source?: View | true | null];
   'app:team_member_toggle': [contact: Model];
   'app:attachment_folder_saved': [answer: Rec];
   'app:form_def_field_saved': [answer: Rec];

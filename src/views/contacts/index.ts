@@ -1,0 +1,4 @@
+// The people screens' views, loaded together by the pages that show contacts.
+import './ContactFilterView';
+import './ContactListItemView';
+import './ContactsListView';
