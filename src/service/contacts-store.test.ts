@@ -154,6 +154,12 @@ describe('local contact search', () => {
       ['ann', 'carl', 'team', 'role', 'all12'],
     ],
     ['staff anywhere', { relationships: 'org-member' }, ['ann', 'all12']],
+    ['patients of either of two organisations', { org_ids: '12,120', relationships: 'patient' }, ['bob', 'carl']],
+    [
+      'everyone but the patients of two organisations',
+      { org_ids: '12,120', relationships: 'patient', exclude: 1 },
+      ['ann', 'team', 'role', 'all12'],
+    ],
     ['by score, highest first', { orderby: '-score', accounttype: 'u' }, ['bob', 'ann', 'carl']],
   ])('filters by %s', async (_name, q, expected) => {
     const found = await list(q);

@@ -206,9 +206,12 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
     const orgIds = String(query.org_ids ?? '');
     const relationships = String(query.relationships ?? '');
     if (orgIds) {
-      const pattern = mappingPattern(orgIds, relationships === 'patient' ? ':p' : ':s');
-      where.push(`relationship_mappings ${query.exclude ? 'NOT LIKE' : 'LIKE'} ? ESCAPE '${LIKE_ESCAPE}'`);
-      params.push(pattern);
+      // Several ids ("3,7") match the members of any of them, as the server's search does.
+      const ids = orgIds.split(',').filter((id) => id !== '');
+      const suffix = relationships === 'patient' ? ':p' : ':s';
+      const test = `relationship_mappings ${query.exclude ? 'NOT LIKE' : 'LIKE'} ? ESCAPE '${LIKE_ESCAPE}'`;
+      where.push(`(${ids.map(() => test).join(query.exclude ? ' AND ' : ' OR ')})`);
+      params.push(...ids.map((id) => mappingPattern(id, suffix)));
     } else if (relationships === 'patient') {
       where.push('relationship_mappings LIKE ?');
       params.push('%:p%');
