@@ -97,6 +97,68 @@ describe('posting a reply', () => {
   });
 });
 
+describe('side notes and added participants', () => {
+  const view = (session: string, convseq: number) =>
+    service
+      .call('GET', `/conversation/View?convseq=${convseq}`, undefined, { 'X-Zendrel-SessionId': session })
+      .then((a) => a.json());
+  const sideNote = { convseq: 1006, contentstr: 'Recheck at 9', is_private: true };
+
+  it('a side note is stored with its thread as participants and shown only to its members', async () => {
+    const members = 'dr.chen,nurse.okafor*';
+    const [note] = await post(chen, '/conversation/Add', {
+      ...sideNote,
+      participants: members,
+      contextParticipants: members,
+    });
+    expect(note).toMatchObject({ participants: members, is_private: true });
+    const hughes = sessionOf('c.hughes');
+    const seen = async (session: string) =>
+      (await view(session, 1006)).conversations[0].notes.map((n: any) => n.id).includes(note.id);
+    expect([await seen(chen), await seen(okafor), await seen(hughes)]).toEqual([true, true, false]);
+    const conversation = service.host.store.table('conversations').find((c) => c.convseq === 1006)!;
+    expect(conversation.participants).toBe('c.hughes,dr.chen*,nurse.okafor,admin.patel,clinic.all');
+  });
+
+  it.each([
+    ['names someone outside the conversation', 'dr.chen,p.wright*'],
+    ['leaves the writer out', 'nurse.okafor*,admin.patel*'],
+    ['names the writer alone', 'dr.chen'],
+  ])('refuses a side note that %s', async (_name, members) => {
+    const answer = await post(chen, '/conversation/Add', {
+      ...sideNote,
+      participants: members,
+      contextParticipants: members,
+    });
+    expect(answer).toMatchObject({ result: 'error', error: 'BadSideThread' });
+  });
+
+  it('an add without text adds the new participants and records who added them', async () => {
+    const [note] = await post(chen, '/conversation/Add', {
+      convseq: 1001,
+      contentstr: '',
+      participants: 'dr.chen,nurse.okafor,admin.patel,dr.chen',
+    });
+    expect(note).toMatchObject({ status_only: true, statusmessage: 'Dr. Amelia Chen added Ravi Patel' });
+    const conversation = service.host.store.table('conversations').find((c) => c.convseq === 1001)!;
+    expect(conversation.participants).toBe('dr.chen*,nurse.okafor,admin.patel');
+    expect(
+      await post(chen, '/conversation/Add', {
+        convseq: 1001,
+        contentstr: '',
+        participants: 'dr.chen,nurse.okafor',
+      }),
+    ).toMatchObject({
+      error: 'EmptyMessage',
+    });
+    expect(
+      await post(chen, '/conversation/Add', { convseq: 1001, contentstr: '', participants: 'nobody.here' }),
+    ).toMatchObject({
+      error: 'AccountNotFound',
+    });
+  });
+});
+
 describe('starting, filing and discarding', () => {
   it('starts a conversation once per token and files it for every participant', async () => {
     const body = {
@@ -208,5 +270,41 @@ describe('the push socket', () => {
       complete: true,
     });
     expect(outsiderHeard).toBe(0);
+  });
+
+  it('a side note and typing in its thread reach only the thread members', async () => {
+    const join = async (session: string, username: string) => {
+      const socket = await connect(session);
+      await socket.emitWithAck('register', { username, deviceDescription: 'test' });
+      expect(await socket.emitWithAck('listenForActivity', 1006)).toEqual({ result: 'ok' });
+      return socket;
+    };
+    const doctor = await join(chen, 'dr.chen');
+    const nurse = await join(okafor, 'nurse.okafor');
+    const hughes = await join(sessionOf('c.hughes'), 'c.hughes');
+    const heardByHughes: string[] = [];
+    hughes.on('zendrel:message', () => heardByHughes.push('message'));
+    hughes.on('zendrel:activity', (a) => heardByHughes.push(a.ctx));
+
+    const message = next(nurse, 'zendrel:message');
+    const members = 'dr.chen,nurse.okafor*';
+    await post(chen, '/conversation/Add', {
+      convseq: 1006,
+      contentstr: 'Side',
+      participants: members,
+      contextParticipants: members,
+      is_private: true,
+    });
+    expect(await message).toEqual({ convseq: 1006 });
+
+    const typing = next(nurse, 'zendrel:activity');
+    doctor.emit('broadcastActivity', { convseq: 1006, username: 'dr.chen', ctx: 'dr.chen%2Cnurse.okafor*' });
+    expect(await typing).toMatchObject({ username: 'dr.chen', ctx: 'dr.chen%2Cnurse.okafor*' });
+    // A notice in the main reply box, sent after, reaches everyone listening: once Mrs Hughes has it,
+    // the side thread's notice (sent before, on the same socket) would have reached her too.
+    const mainTyping = next(hughes, 'zendrel:activity');
+    doctor.emit('broadcastActivity', { convseq: 1006, username: 'dr.chen', ctx: '' });
+    await mainTyping;
+    expect(heardByHughes).toEqual(['']);
   });
 });

@@ -105,11 +105,17 @@ function add({ body, session, store }: RouteContext): unknown {
 
   const text = typeof body.contentstr === 'string' ? body.contentstr : '';
   const attachments = attachmentsOf(store, viewer, body.attachments);
-  if (!text.trim() && !attachments.length) throw new ApiRefusal('A message needs some text.', 'EmptyMessage');
-  const author = authorOf(store, viewer, body.as_role_user);
-  const convseq = Number(conversation.convseq);
   const isDraft = flag(body.is_draft);
   const isPrivate = flag(body.is_private);
+  if (!text.trim() && !attachments.length) {
+    // The header's add-participants action posts no text, only the participants to add.
+    if (!isDraft && !isPrivate && addsParticipants(conversation, body.participants))
+      return addParticipantsOnly(store, conversation, viewer, body.participants);
+    throw new ApiRefusal('A message needs some text.', 'EmptyMessage');
+  }
+  const author = authorOf(store, viewer, body.as_role_user);
+  const convseq = Number(conversation.convseq);
+  const members = isPrivate ? sideThreadMembers(conversation, viewer, body.contextParticipants) : [];
   const date = nowIso();
   const id = store.nextId('notes');
   const note: Row = {
@@ -152,8 +158,69 @@ function add({ body, session, store }: RouteContext): unknown {
   const answer = [structuredClone(note)];
   rememberPost(store, '/conversation/Add', viewer, token, answer);
   store.table('sent_log').push({ kind: 'note', id, convseq, token, draft: isDraft });
-  if (!isDraft) pushConversationChanged(store, conversation);
+  // A side note reaches the members of its thread only.
+  if (isPrivate && !isDraft) pushToUsers(store, members, 'zendrel:message', { convseq });
+  else if (!isDraft) pushConversationChanged(store, conversation);
   return answer;
+}
+
+function addsParticipants(conversation: Row, participants: unknown): boolean {
+  const present = new Set(usernamesIn(conversation.participants));
+  return usernamesIn(participants).some((u) => !present.has(u));
+}
+
+/** The members a side note names: each must take part in the conversation, the writer among them. */
+function sideThreadMembers(conversation: Row, viewer: string, context: unknown): string[] {
+  const members = usernamesIn(context);
+  const inConversation = new Set(usernamesIn(conversation.participants));
+  if (!members.includes(viewer) || members.length < 2 || members.some((u) => !inConversation.has(u)))
+    throw new ApiRefusal('A sidebar can only include participants of this conversation.', 'BadSideThread');
+  return members;
+}
+
+/** Adds participants without a message: the conversation records who added whom as a status note. */
+function addParticipantsOnly(
+  store: Store,
+  conversation: Row,
+  viewer: string,
+  participants: unknown,
+): unknown {
+  const before = new Set(usernamesIn(conversation.participants));
+  const unknown = usernamesIn(participants).filter(
+    (u) => !before.has(u) && !store.table('accounts').some((a) => a.username === u),
+  );
+  if (unknown.length) throw new ApiRefusal('That account is not available.', 'AccountNotFound');
+  addParticipants(store, conversation, participants);
+  const added = usernamesIn(conversation.participants).filter((u) => !before.has(u));
+  const name = (u: string) => store.table('accounts').find((a) => a.username === u)?.formalname ?? u;
+  const date = nowIso();
+  const id = store.nextId('notes');
+  const convseq = Number(conversation.convseq);
+  const note: Row = {
+    id,
+    noteseq: id,
+    convseq,
+    author: viewer,
+    author_id: viewer,
+    original_author_id: viewer,
+    date,
+    summary: '',
+    participants: String(conversation.participants),
+    is_private: false,
+    is_draft: false,
+    no_response: 1,
+    status_only: true,
+    statusmessage: `${name(viewer)} added ${added.map(name).join(', ')}`,
+    attachments: [],
+    attachmentNotes: [],
+    participantstatus: { [viewer]: date },
+  };
+  store.table('notes').push(note);
+  conversation.last_note_date = date;
+  conversation.last_response_note_id = id;
+  store.table('sent_log').push({ kind: 'participants', id, convseq, added });
+  pushConversationChanged(store, conversation);
+  return [structuredClone(note)];
 }
 
 function start({ body, session, store }: RouteContext): unknown {

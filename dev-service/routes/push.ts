@@ -21,6 +21,15 @@ export function usernamesIn(participants: unknown): string[] {
     .filter(Boolean);
 }
 
+/** A side thread's participant string as the push client sends it, URI-encoded (or not). */
+function decodedContext(ctx: string): string {
+  try {
+    return decodeURIComponent(ctx);
+  } catch {
+    return ctx;
+  }
+}
+
 export function findConversation(store: Store, convseq: unknown): Row | undefined {
   const id = parseInt(String(convseq ?? ''), 10);
   return store.table('conversations').find((c) => Number(c.convseq) === id);
@@ -95,6 +104,7 @@ export function register(host: ServiceHost): void {
           return;
         }
         registered = current.username;
+        socket.data.username = registered;
         void socket.join(userRoom(registered));
         ack?.({ result: 'ok' });
       });
@@ -123,12 +133,28 @@ export function register(host: ServiceHost): void {
         if (!registered || !data || data.username !== registered) return;
         const conversation = findConversation(host.store, data.convseq);
         if (!conversation || !takesPart(host.store, conversation, registered)) return;
-        socket.to(activityRoom(Number(conversation.convseq))).emit('zendrel:activity', {
+        const ctx = typeof data.ctx === 'string' ? data.ctx : '';
+        const notice = {
           convseq: conversation.convseq,
           username: registered,
-          ctx: typeof data.ctx === 'string' ? data.ctx : '',
+          ctx,
           complete: !!data.complete,
-        });
+        };
+        const room = activityRoom(Number(conversation.convseq));
+        if (!ctx) {
+          socket.to(room).emit('zendrel:activity', notice);
+          return;
+        }
+        // Typing in a side thread is for the thread's members only.
+        const members = new Set(usernamesIn(decodedContext(ctx)));
+        if (!members.has(registered)) return;
+        void io
+          .in(room)
+          .fetchSockets()
+          .then((sockets) => {
+            for (const s of sockets)
+              if (s.id !== socket.id && members.has(s.data.username)) s.emit('zendrel:activity', notice);
+          });
       });
     });
   });
