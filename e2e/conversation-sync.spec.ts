@@ -35,6 +35,7 @@ const SUBJECTS = [
   'Knee injection follow-up',
   'Holiday on-call cover',
   'Biopsy result',
+  'Walter Hughes going home',
 ];
 
 test.beforeEach(async ({ request }) => {

@@ -136,6 +136,6 @@ describe('checks on an added participant', () => {
     ['a patient other than the about-user', true, [], 'p1', true],
     ['the about-user', true, [], 'p2', false],
   ])('%s', (_name, isPatient, patients, about, expected) => {
-    expect(addsSecondPatient('p2', isPatient as boolean, patients as string[], about as string | null)).toBe(expected);
+    expect(addsSecondPatient('p2', isPatient, patients, about)).toBe(expected);
   });
 });

@@ -150,7 +150,7 @@ export function guidanceFor(
   if (contact.username !== 'support' && contact.visibility === 'r' && !(contact.relationships ?? []).length) {
     return { kind: 'restricted', text: '' };
   }
-  const text = org?.client_guidance || (contact.default_client_guidance as string | undefined) || '';
+  const text = org?.client_guidance || contact.default_client_guidance || '';
   return text ? { kind: 'guidance', text } : null;
 }
 
