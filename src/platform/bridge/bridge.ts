@@ -8,6 +8,8 @@ export interface DeviceInfo {
   platform: string;
   /** The platform's version text, e.g. "4.4.2". */
   version: string;
+  /** The device's own identifier, where the platform gives one (sent with a sign-out). */
+  id?: string;
 }
 
 /** Native key-value string storage of the phone; every call answers asynchronously. */

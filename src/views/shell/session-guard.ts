@@ -1,0 +1,183 @@
+// What the desktop view does to guard the signed-in user rather than navigate: signing out, the
+// organisation's security policy (a required password change, the PIN lock after a stretch
+// without activity) and the first-run tutorial. Mixed into the desktop view; its screens (PIN
+// lock, password change, tutorial) are looked up by name, so each opens once its module is in.
+import type Backbone from 'backbone';
+import { App } from '../../app/App';
+import { ajax } from '../../util/ajax';
+import { getLocalizedString } from '../../util/localization';
+import { getBridge } from '../../platform/bridge';
+
+export const PIN_SETTING = 'zdl_pin_lock';
+export const PIN_TIME_SETTING = 'zdl_pin_lock_time';
+export const PHONE_TUTORIAL_PREFIX = 'has_seen_tutorial_';
+
+/** The PIN lock, password change and tutorial screens as the guard uses them. */
+interface ClosableView extends Backbone.View {
+  isClosed?: boolean;
+  close(): void;
+}
+
+export interface SessionGuard {
+  /** The PIN lock view opened last; its `isClosed` is set once it has closed. */
+  pinLockView: ClosableView | null;
+  pinLockTimer: ReturnType<typeof setTimeout> | null;
+  tutorialView: ClosableView | null;
+  /** Set from the first `logout` on: a sign-out ends once, however often it is asked for. */
+  loggingOut: boolean;
+  userLoggedOut(preventAutoLogin?: boolean): void;
+  logout(keepMergedAccount?: boolean): void;
+  securityPolicyCheck(): void;
+  tutorialCheck(): void;
+  resetActivityTimer(): void;
+  inactivityTimeout(): void;
+  handleActivity(): void;
+  stopActivityTimer(): void;
+}
+
+interface SecurityPolicy {
+  password_meets_policy?: boolean;
+  required_pin_lock?: number | string;
+}
+
+function viewClass(name: string): (new (options?: Record<string, unknown>) => ClosableView) | undefined {
+  return typeof App[name] === 'function' ? App[name] : undefined;
+}
+
+/** A whole number of seconds from the policy's number or text; anything else counts as none. */
+export function pinLockSeconds(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseInt(String(value ?? ''), 10);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+function openPinLock(needsPin: boolean): ClosableView | null {
+  const PinLock = viewClass('PinLockView');
+  if (!PinLock) return null;
+  const view = new PinLock({ needsPin });
+  document.body.appendChild(view.el);
+  return view;
+}
+
+export const SessionGuardMixin: Omit<SessionGuard, 'pinLockView' | 'pinLockTimer' | 'tutorialView' | 'loggingOut' | 'userLoggedOut'> &
+  ThisType<SessionGuard> = {
+  /**
+   * Signs out: the PIN settings go, the local store is told to drop its tables, "/account/Logout"
+   * is posted, and however that ends (success, failure, refusal) the sign-out completes here.
+   */
+  logout(keepMergedAccount?: boolean): void {
+    // An expired sign-in raises "app:logout" again from the sign-out's own request.
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    const fields: Record<string, unknown> = {};
+    if (keepMergedAccount === true) fields.keep_merge_account = true;
+    const deviceId = getBridge().device?.id;
+    if (deviceId) {
+      fields.deviceid = deviceId;
+      if (import.meta.env.DEV) console.log('Logout - device ID ' + deviceId);
+    }
+    App.config.removeLocalSetting(PIN_SETTING);
+    App.config.removeLocalSetting(PIN_TIME_SETTING);
+    this.stopActivityTimer();
+    App.trigger('app:user_will_logout');
+
+    let completed = false;
+    const complete = () => {
+      if (completed) return;
+      completed = true;
+      this.userLoggedOut();
+      App.trigger('app:userloggedout');
+    };
+    ajax.request(
+      '/account/Logout',
+      fields,
+      null,
+      complete,
+      true,
+      () => {
+        console.log('WARNING - UNABLE TO LOG OUT!');
+        complete();
+        return false;
+      },
+      null,
+      false,
+      null,
+      // A refused sign-out still leaves nobody signed in here (the toast shows the server's text).
+      { refusal: complete },
+    );
+  },
+
+  securityPolicyCheck(): void {
+    const policy = App.account?.get('security_policy') as SecurityPolicy | undefined;
+    const resetRequired = !!App.account?.getProfileSetting?.('new_password_required');
+    if (this.pinLockView && !this.pinLockView.isClosed) this.pinLockView.close();
+
+    if ((policy && !policy.password_meets_policy) || resetRequired) {
+      const PasswordChange = viewClass('PasswordChangeDialogView');
+      if (PasswordChange) {
+        new PasswordChange({
+          title: getLocalizedString('PasswordChange-requiredTitle', 'Password Change Required'),
+          required: true,
+          trueModal: true,
+          currentPasswordRequired: !resetRequired,
+          alwaysPush: true,
+        });
+      }
+    }
+
+    // Where settings cannot be stored the lock still holds, from memory, for the page's life.
+    if (policy && pinLockSeconds(policy.required_pin_lock) > 0) {
+      this.pinLockView = openPinLock(!App.config.getLocalSetting(PIN_SETTING));
+      App.config.setLocalSetting(PIN_TIME_SETTING, policy.required_pin_lock ?? null);
+      this.resetActivityTimer();
+    }
+  },
+
+  tutorialCheck(): void {
+    const phone = !!App.config.get('isPhoneShell');
+    const username = String(App.account?.get('username') ?? '');
+    const show = phone
+      ? !App.config.getLocalSetting(PHONE_TUTORIAL_PREFIX + username)
+      : !App.account?.getProfileSetting?.('has_seen_tutorial');
+    if (show) {
+      const Tutorial = viewClass('TutorialView');
+      if (Tutorial) {
+        this.tutorialView = new Tutorial();
+        document.body.appendChild(this.tutorialView.el);
+      }
+    }
+    if (phone) App.config.setLocalSetting(PHONE_TUTORIAL_PREFIX + username, true);
+    ajax.request('/profile/Update', { infoname: 'has_seen_tutorial', infocontent: 1 });
+  },
+
+  resetActivityTimer(): void {
+    this.stopActivityTimer();
+    const seconds = pinLockSeconds(App.config.getLocalSetting(PIN_TIME_SETTING));
+    if (seconds > 0) this.pinLockTimer = setTimeout(() => this.inactivityTimeout(), seconds * 1000);
+  },
+
+  stopActivityTimer(): void {
+    if (this.pinLockTimer) clearTimeout(this.pinLockTimer);
+    this.pinLockTimer = null;
+  },
+
+  inactivityTimeout(): void {
+    this.pinLockTimer = null;
+    if (this.pinLockView && !this.pinLockView.isClosed) return;
+    const view = openPinLock(false);
+    if (view) this.pinLockView = view;
+  },
+
+  handleActivity(): void {
+    this.resetActivityTimer();
+  },
+};
+
+/** Gives a view class the guard's operations; its instances start with no lock, timer or tutorial. */
+export function installSessionGuard(cls: { prototype: object }): void {
+  Object.assign(cls.prototype, SessionGuardMixin, {
+    pinLockView: null,
+    pinLockTimer: null,
+    tutorialView: null,
+    loggingOut: false,
+  });
+}
