@@ -33,6 +33,7 @@ export interface AppEvents {
   'app:conversation_load_complete': [];
   'app:conversation_rendered': [conversation: Model, fromRouter?: boolean];
   'app:conversation_stats_updated': [stats: Rec];
+  'app:conversation_update_cancel': [conversation: Model];
   'app:conversation_updated': [
     conversation: Model,
     byCurrentUser?: boolean,
@@ -105,6 +106,7 @@ export interface AppEvents {
     thisConversationOnly?: boolean,
     noResponse?: boolean,
   ];
+  'push:notifications_disconnected': [];
   'push:notifications_reconnected': [];
 
   // Used inside one area.

@@ -86,7 +86,9 @@ export class ConversationTagInlineView extends AppView<Backbone.Model, Conversat
     });
     const instance = $input.autocomplete('instance') as any;
     instance._renderItem = (ul: JQuery, item: { value: string }) => {
-      const $chip = $('<span class="conversation_tag tag_suggestion"></span>').text(item.value).randomTagColor();
+      const $chip = $('<span class="conversation_tag tag_suggestion"></span>')
+        .text(item.value)
+        .randomTagColor();
       return $('<li></li>').append($('<div></div>').append($chip)).appendTo(ul);
     };
   }
