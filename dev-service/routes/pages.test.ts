@@ -54,6 +54,7 @@ describe('the signed-in application page', () => {
       push_enabled: false,
       mobile_native_base_url: '',
       baseUrl: service.base,
+      forceRefreshIntervalMinutes: 5,
     });
     expect(Object.keys(config.availableLanguages)).toEqual(['en', 'pl', 'es']);
     expect(typeof config.storePassphrase).toBe('string');

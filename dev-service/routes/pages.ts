@@ -91,6 +91,8 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     defaultLanguage: 'en',
     feedback_types: baseSettings.feedback_types,
     minimum_age: 13,
+    // The dashboard polls this often while push messages are not coming in.
+    forceRefreshIntervalMinutes: 5,
     baseUrl: origin,
     baseInviteUrl: origin,
     baseInviteImageUrl: host,
