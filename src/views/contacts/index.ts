@@ -2,3 +2,5 @@
 import './ContactFilterView';
 import './ContactListItemView';
 import './ContactsListView';
+import './ContactsView';
+import './ContactDetailView';
