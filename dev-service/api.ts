@@ -41,11 +41,12 @@ export class ApiRefusal extends Error {
   }
 }
 
-/** An HTTP failure with a JSON "text". */
+/** An HTTP failure with a JSON "text" (and an "error" code when one is given). */
 export class ApiHttpError extends Error {
   constructor(
     readonly status: number,
     readonly text: string,
+    readonly error?: string,
   ) {
     super(text);
   }

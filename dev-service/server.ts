@@ -332,7 +332,8 @@ export async function startService(
         if (res.headersSent) return res.end();
         if (err instanceof ApiRefusal)
           sendJson(res, 200, { result: 'error', text: err.text, error: err.error });
-        else if (err instanceof ApiHttpError) sendJson(res, err.status, { text: err.text });
+        else if (err instanceof ApiHttpError)
+          sendJson(res, err.status, err.error ? { error: err.error, text: err.text } : { text: err.text });
         else {
           console.error('dev-service:', err);
           sendJson(res, 500, { text: 'Internal error' });

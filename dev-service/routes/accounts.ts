@@ -46,7 +46,8 @@ function view({ body, session, store }: RouteContext): Row {
   const record = visibleUsernames(store, viewer).has(username)
     ? viewerAccountRecord(store, viewer, username)
     : null;
-  if (!record) throw new ApiRefusal('That account is not available.', 'AccountNotFound');
+  // A missing account and one the viewer may not see get the same answer, so neither is told apart.
+  if (!record) throw new ApiHttpError(404, 'That account is not available.', 'NoAccount');
   return { account: record };
 }
 

@@ -80,7 +80,10 @@ describe('account reads', () => {
     expect(one.account.custodians[0].custodian_username).toBe('c.hughes');
     const stranger = await getJson('/account/View?foruser=dr.chen', 'p.wright');
     expect(stranger.account.relationships).toEqual(['care provider']);
-    expect(await getJson('/account/View?foruser=c.hughes', 'p.wright')).toMatchObject({ result: 'error' });
+    const hidden = await get('/account/View?foruser=c.hughes', 'p.wright');
+    const missing = await get('/account/View?foruser=nobody');
+    expect([hidden.status, await hidden.json()]).toEqual([404, { error: 'NoAccount', text: 'That account is not available.' }]);
+    expect([missing.status, await missing.json()]).toEqual([404, { error: 'NoAccount', text: 'That account is not available.' }]);
   });
 
   it('finds contacts by term, type, relationship and organisation, page by page', async () => {
