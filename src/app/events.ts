@@ -14,12 +14,21 @@ type RouterParams = { fromRouter?: boolean; subview?: string; [key: string]: unk
 export interface AppEvents {
   'app:account_updated': [];
   'app:add_or_remove_org_target': [contact: Model, relationship: Rec, chooser: View];
-  'app:add_participant_to_message': [contact: Model, row: HTMLElement | JQuery, isTargeted: boolean, chooser: View];
+  'app:add_participant_to_message': [
+    contact: Model,
+    row: HTMLElement | JQuery,
+    isTargeted: boolean,
+    chooser: View,
+  ];
   'app:app_resumed': [];
   'app:attachment_list_loaded': [];
   'app:breakpoint_enter': [label: Breakpoint];
   'app:breakpoint_exit': [label: Breakpoint];
-  'app:broadcast_conversation_activity': [convseq: number | string, context?: string | null, complete?: boolean];
+  'app:broadcast_conversation_activity': [
+    convseq: number | string,
+    context?: string | null,
+    complete?: boolean,
+  ];
   'app:cancel_native_app_load': [];
   'app:check_push_client': [];
   'app:close_contact': [];
@@ -41,14 +50,25 @@ export interface AppEvents {
     forceRefresh?: boolean,
     afterNoteId?: number | string,
   ];
-  'app:dial_number': [evt: PageEvent, phone: string, account: Rec, orgId: number | string | null, button: HTMLElement | JQuery];
+  'app:dial_number': [
+    evt: PageEvent,
+    phone: string,
+    account: Rec,
+    orgId: number | string | null,
+    button: HTMLElement | JQuery,
+  ];
   'app:escape_key_pressed': [];
   'app:filter_by_group': [orgId: number | string | null, clients?: boolean];
   'app:filter_contact_list': [text: string, filterView: View];
   'app:filter_contact_list_action': [action: 'select' | 'up' | 'down'];
   'app:forgot_password': [params?: Rec];
   'app:form_option_matches_set': [id: number | string, values: unknown, requireAll: boolean];
-  'app:form_submitted': [formDef: Model | Rec, answer: Rec, convseq: number | string | null | undefined, noteId: unknown];
+  'app:form_submitted': [
+    formDef: Model | Rec,
+    answer: Rec,
+    convseq: number | string | null | undefined,
+    noteId: unknown,
+  ];
   'app:form_updated': [formDef: Model | Rec];
   'app:get_attachment': [seqnum: number | string, params?: RouterParams];
   'app:initial_attachment_list_loaded': [];
@@ -60,7 +80,12 @@ export interface AppEvents {
   'app:native_app_load': [];
   'app:navigate_to_app_desktop': [];
   'app:new_client_available': [version: number];
-  'app:new_conversation': [participants?: Rec[] | null, relatedTo?: Model | null, forwardNotes?: Rec[] | null, attachments?: Rec[] | null];
+  'app:new_conversation': [
+    participants?: Rec[] | null,
+    relatedTo?: Model | null,
+    forwardNotes?: Rec[] | null,
+    attachments?: Rec[] | null,
+  ];
   'app:org_changed': [org: Rec];
   'app:org_created': [org: Rec];
   'app:org_removed': [org: Rec];
@@ -77,7 +102,13 @@ export interface AppEvents {
   'app:response_participants_changed': [chooser: View];
   'app:search_for_more_contacts': [];
   'app:set_about_user': [contact: Model, conversation: Model];
-  'app:show_attachment': [seqnum: number | string, record: Rec, params?: RouterParams, queried?: boolean, download?: boolean];
+  'app:show_attachment': [
+    seqnum: number | string,
+    record: Rec,
+    params?: RouterParams,
+    queried?: boolean,
+    download?: boolean,
+  ];
   'app:show_conversations': [params?: RouterParams];
   'app:show_learn_more_animation': [params?: RouterParams];
   'app:start_account_setup': [params?: Rec];
@@ -91,14 +122,24 @@ export interface AppEvents {
   'app:video_recording_complete': [recordingId: number | string, seqnum: number | string];
   'app:view_changing': [left: View | null | undefined, entered: View | null | undefined];
   'app:view_contact': [contact: Model, options?: RouterParams | boolean, fromList?: boolean];
-  'app:view_conversation': [conversation: Model, fromRouter?: boolean, sideThreadNoteId?: number | string | null, searchTerms?: string[] | string | null];
+  'app:view_conversation': [
+    conversation: Model,
+    fromRouter?: boolean,
+    sideThreadNoteId?: number | string | null,
+    searchTerms?: string[] | string | null,
+  ];
   'app:view_team': [team: Model, orgId?: number | string | null];
   'app:webcam_closed': [];
   'app:webcam_shown': [];
   'app:workflow_execution_terminated': [executionId: number | string];
   'app:workflow_updated': [workflowDef: Model | Rec];
   'events:click_event_stopped': [evt: PageEvent | { type?: string }];
-  'push:conversation_activity_received': [convseq: number | string, username: string, context: string | null, complete: boolean];
+  'push:conversation_activity_received': [
+    convseq: number | string,
+    username: string,
+    context: string | null,
+    complete: boolean,
+  ];
   'push:conversation_updated': [
     convseq?: number | string | null,
     byCurrentUser?: boolean,
@@ -128,13 +169,26 @@ export interface AppEvents {
   'app:set_subject': [convseq: number | string, subject: string];
   'app:show_sidebar_detail': [nothing: null | undefined, conversation: Model];
   'app:toggle_full_height_start_conversation': [flag: boolean];
-  'app:update_message_targets': [added: unknown[], removed: unknown[]];
+  /** Username to account data of the targets the organisation-target chooser added and removed. */
+  'app:update_message_targets': [added: Record<string, Rec>, removed: Record<string, Rec>];
+  'app:show_choose_about_as_patient': [providerAccount: Rec];
+  'app:show_org_target_chooser': [
+    orgAccount: Rec,
+    element: HTMLElement | JQuery,
+    isOrgTargeted: boolean,
+    currentParticipants: Record<string, string>,
+  ];
   'app:view_next_conversation': [conversation: Model];
   'app:view_previous_conversation': [conversation: Model];
   'app:accept_circle_chosen': [circle: Rec];
   'app:invite_circle_chosen': [circle: Rec];
   'app:contact_type_selected': [circle: Rec];
-  'app:contact_created': [username: string, relationship: string, contact: Model, fromParticipantChooser?: boolean];
+  'app:contact_created': [
+    username: string,
+    relationship: string,
+    contact: Model,
+    fromParticipantChooser?: boolean,
+  ];
   'app:contact_list_filtered': [];
   'app:contact_list_title_selected': [options?: Rec];
   'app:contact_team_selected': [team: Model, itemView: View, flag?: boolean];

@@ -5,6 +5,7 @@ import { installHostingPage } from './hosting';
 import '../util/Util';
 import '../util/ajax';
 import '../models/Account';
+import '../views/conversations/choosers';
 import '../views/contacts';
 
 installHostingPage();

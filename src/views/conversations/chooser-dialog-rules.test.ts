@@ -41,8 +41,18 @@ describe('custodee links', () => {
   it('through the user: "me"; through a custodee: its relationship; otherwise the entry label', () => {
     const entries = [
       { relationship: 'care provider', thru_username: 'self', thru_formalname: 'ignored' },
-      { relationship: 'care provider', thru_username: 'p.hughes', thru_formalname: 'Walter Hughes', relationship_label: 'Provider' },
-      { relationship: 'care provider', thru_username: 'x', thru_formalname: 'Xena', relationship_label: 'Provider' },
+      {
+        relationship: 'care provider',
+        thru_username: 'p.hughes',
+        thru_formalname: 'Walter Hughes',
+        relationship_label: 'Provider',
+      },
+      {
+        relationship: 'care provider',
+        thru_username: 'x',
+        thru_formalname: 'Xena',
+        relationship_label: 'Provider',
+      },
     ] as any;
     expect(custodeeLinks(entries, me, custodees, 'me')).toEqual([
       { username: 'c.hughes', formalname: 'Susan Hughes', label: 'me' },

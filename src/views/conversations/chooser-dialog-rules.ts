@@ -17,7 +17,11 @@ export interface OrgTargetState {
  * member who is (or was made) a target is recorded as removed, anyone else as added.
  * Answers whether the all-members choice was cleared.
  */
-export function clickOrgMember(state: OrgTargetState, username: string, data: Record<string, unknown>): boolean {
+export function clickOrgMember(
+  state: OrgTargetState,
+  username: string,
+  data: Record<string, unknown>,
+): boolean {
   if (state.all) {
     state.all = false;
     return true;
@@ -50,10 +54,13 @@ export function custodeeLinks(
   custodees: ReadonlyArray<{ custodee_username: string; custodee_relationship?: string }> | null | undefined,
   meLabel: string,
 ): CustodeeLink[] {
-  const relationOf = new Map((custodees ?? []).map((c) => [c.custodee_username, c.custodee_relationship ?? '']));
+  const relationOf = new Map(
+    (custodees ?? []).map((c) => [c.custodee_username, c.custodee_relationship ?? '']),
+  );
   return (entries ?? []).map((e) => {
     const thru = String(e.thru_username ?? '');
-    if (thru === 'self') return { username: me.username, formalname: me.formalname ?? me.username, label: meLabel };
+    if (thru === 'self')
+      return { username: me.username, formalname: me.formalname ?? me.username, label: meLabel };
     const label = relationOf.has(thru) ? relationOf.get(thru)! : String(e.relationship_label ?? '');
     return { username: thru, formalname: String(e.thru_formalname ?? thru), label };
   });

@@ -21,12 +21,35 @@ describe('default targets from the notes', () => {
   const mine = (participants: string, extra = {}) => ({ author_id: ME, participants, ...extra });
   it.each([
     ['none', [], []],
-    ['my last note replaces them, a later note to me adds its author', [mine('a*,b'), mine('a*,b*,me'), { author_id: 'c', participants: 'me*,c' }], ['a', 'b', 'c']],
-    ['side notes are skipped', [mine('a*,me'), { author_id: 'z', participants: 'me*,z', is_private: true }, mine('q*,me', { is_private: true })], ['a']],
+    [
+      'my last note replaces them, a later note to me adds its author',
+      [mine('a*,b'), mine('a*,b*,me'), { author_id: 'c', participants: 'me*,c' }],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'side notes are skipped',
+      [
+        mine('a*,me'),
+        { author_id: 'z', participants: 'me*,z', is_private: true },
+        mine('q*,me', { is_private: true }),
+      ],
+      ['a'],
+    ],
     ['a note not to me adds nothing', [mine('a*'), { author_id: 'c', participants: 'a*,c' }], ['a']],
-    ['sent for a role by me counts as mine', [{ author_id: 'role.x', original_author_id: ME, participants: 'd*,role.x' }], ['d']],
+    [
+      'sent for a role by me counts as mine',
+      [{ author_id: 'role.x', original_author_id: ME, participants: 'd*,role.x' }],
+      ['d'],
+    ],
     ['sent as the chosen role counts as mine', [{ author_id: 'role.y', participants: 'e*' }], ['e']],
-    ['an author is added once', [{ author_id: 'c', participants: 'me*' }, { author_id: 'c', participants: 'me*' }], ['c']],
+    [
+      'an author is added once',
+      [
+        { author_id: 'c', participants: 'me*' },
+        { author_id: 'c', participants: 'me*' },
+      ],
+      ['c'],
+    ],
   ])('%s', (_name, notes, expected) => {
     expect(deriveDefaultTargets(notes, ME, 'role.y')).toEqual(expected);
   });
@@ -79,13 +102,41 @@ describe('qualification for a pill', () => {
 
 describe('a choice from the list', () => {
   it.each([
-    ['a newcomer is added', { isParticipant: false, pillIsNew: false, isNewConversation: false, targeted: true, mark: undefined }, 'add'],
-    ['a new active pill chosen active again goes', { isParticipant: true, pillIsNew: true, isNewConversation: false, targeted: true, mark: 'target' }, 'remove'],
-    ['a new stream pill chosen stream again goes', { isParticipant: true, pillIsNew: true, isNewConversation: false, targeted: false, mark: '' }, 'remove'],
-    ['a new active pill chosen stream becomes stream', { isParticipant: true, pillIsNew: true, isNewConversation: false, targeted: false, mark: 'target' }, 'mark'],
-    ['anyone of a new conversation chosen twice goes', { isParticipant: true, pillIsNew: false, isNewConversation: true, targeted: true, mark: 'target' }, 'remove'],
-    ['an old participant only changes its mark', { isParticipant: true, pillIsNew: false, isNewConversation: false, targeted: true, mark: '' }, 'mark'],
-    ['an old participant without a pill only gets a mark', { isParticipant: true, pillIsNew: false, isNewConversation: false, targeted: false, mark: undefined }, 'mark'],
+    [
+      'a newcomer is added',
+      { isParticipant: false, pillIsNew: false, isNewConversation: false, targeted: true, mark: undefined },
+      'add',
+    ],
+    [
+      'a new active pill chosen active again goes',
+      { isParticipant: true, pillIsNew: true, isNewConversation: false, targeted: true, mark: 'target' },
+      'remove',
+    ],
+    [
+      'a new stream pill chosen stream again goes',
+      { isParticipant: true, pillIsNew: true, isNewConversation: false, targeted: false, mark: '' },
+      'remove',
+    ],
+    [
+      'a new active pill chosen stream becomes stream',
+      { isParticipant: true, pillIsNew: true, isNewConversation: false, targeted: false, mark: 'target' },
+      'mark',
+    ],
+    [
+      'anyone of a new conversation chosen twice goes',
+      { isParticipant: true, pillIsNew: false, isNewConversation: true, targeted: true, mark: 'target' },
+      'remove',
+    ],
+    [
+      'an old participant only changes its mark',
+      { isParticipant: true, pillIsNew: false, isNewConversation: false, targeted: true, mark: '' },
+      'mark',
+    ],
+    [
+      'an old participant without a pill only gets a mark',
+      { isParticipant: true, pillIsNew: false, isNewConversation: false, targeted: false, mark: undefined },
+      'mark',
+    ],
   ] as const)('%s', (_name, c, expected) => {
     expect(addOutcome(c)).toBe(expected);
   });
@@ -103,7 +154,12 @@ describe('participant strings', () => {
   });
 
   it('the literal string lists the pills only, in display order', () => {
-    expect(literalParticipantString([{ username: 'b', targeted: false }, { username: 'a', targeted: true }])).toBe('b,a*');
+    expect(
+      literalParticipantString([
+        { username: 'b', targeted: false },
+        { username: 'a', targeted: true },
+      ]),
+    ).toBe('b,a*');
     expect(literalParticipantString([])).toBe('');
   });
 
@@ -118,10 +174,19 @@ describe('participant strings', () => {
 
 describe('checks on an added participant', () => {
   it.each([
-    [{ username: 'x', organization: { client_guidance: 'Call us' }, default_client_guidance: 'Default' }, { kind: 'guidance', text: 'Call us' }],
-    [{ username: 'x', default_client_guidance: 'Default' }, { kind: 'guidance', text: 'Default' }],
+    [
+      { username: 'x', organization: { client_guidance: 'Call us' }, default_client_guidance: 'Default' },
+      { kind: 'guidance', text: 'Call us' },
+    ],
+    [
+      { username: 'x', default_client_guidance: 'Default' },
+      { kind: 'guidance', text: 'Default' },
+    ],
     [{ username: 'x' }, null],
-    [{ username: 'x', visibility: 'r', relationships: [] }, { kind: 'restricted', text: '' }],
+    [
+      { username: 'x', visibility: 'r', relationships: [] },
+      { kind: 'restricted', text: '' },
+    ],
     [{ username: 'support', visibility: 'r' }, null],
     [{ username: 'x', visibility: 'r', relationships: ['patient'] }, null],
   ] as const)('%j', (contact, expected) => {

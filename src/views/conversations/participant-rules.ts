@@ -37,7 +37,8 @@ export function deriveDefaultTargets(
     if (note.is_private) continue;
     const author = note.author_id ? String(note.author_id) : '';
     const mine =
-      (!!me && (author === me || note.original_author_id === me)) || (!!roleSelection && author === roleSelection);
+      (!!me && (author === me || note.original_author_id === me)) ||
+      (!!roleSelection && author === roleSelection);
     if (mine) {
       targets = participantsToTargetList(note.participants);
     } else if (me && author && participantsToTargetList(note.participants).includes(me)) {
@@ -86,7 +87,9 @@ export function qualifiesForPill(username: string, ctx: QualifyContext): boolean
 }
 
 /** A dependant with at least one custodian: never a pill, but the about-user with custodians as targets. */
-export function isCustodee(account: Pick<AccountRecord, 'accounttype' | 'custodians'> | null | undefined): boolean {
+export function isCustodee(
+  account: Pick<AccountRecord, 'accounttype' | 'custodians'> | null | undefined,
+): boolean {
   return !!account && account.accounttype === DEPENDANT_TYPE && (account.custodians ?? []).length > 0;
 }
 
@@ -130,7 +133,9 @@ export function participantString(
 }
 
 /** The participant string of the pills as shown; nothing appended. */
-export function literalParticipantString(pills: ReadonlyArray<{ username: string; targeted: boolean }>): string {
+export function literalParticipantString(
+  pills: ReadonlyArray<{ username: string; targeted: boolean }>,
+): string {
   return pills.map((p) => (p.targeted ? `${p.username}*` : p.username)).join(',');
 }
 
@@ -144,7 +149,10 @@ export function nonTargetsOf(participantList: readonly string[], map: Participan
 
 /** The guidance a patient sees when adding someone, or none; the restricted-account warning wins. */
 export function guidanceFor(
-  contact: Pick<AccountRecord, 'username' | 'organization' | 'default_client_guidance' | 'visibility' | 'relationships'>,
+  contact: Pick<
+    AccountRecord,
+    'username' | 'organization' | 'default_client_guidance' | 'visibility' | 'relationships'
+  >,
 ): { kind: 'guidance' | 'restricted'; text: string } | null {
   const org = contact.organization as { client_guidance?: string } | undefined;
   if (contact.username !== 'support' && contact.visibility === 'r' && !(contact.relationships ?? []).length) {

@@ -15,7 +15,12 @@ const accounts = {
   b: { username: 'b', shortname: 'Bee', formalname: 'Anna Lee' },
   c: { username: 'c', shortname: 'Cee', formalname: 'Lee Anna' },
   d: { username: 'd', shortname: 'Dee', formalname: 'Diane Fox' },
-  all: { username: 'all', accounttype: 's', formalname: 'All Staff', relationships_info: [{ relationship: 'org-member', thru_organization: 7 }] },
+  all: {
+    username: 'all',
+    accounttype: 's',
+    formalname: 'All Staff',
+    relationships_info: [{ relationship: 'org-member', thru_organization: 7 }],
+  },
 } as any;
 
 describe('thread keys and records', () => {
@@ -58,7 +63,14 @@ describe('placement among the shown side notes', () => {
     ['the highest goes to the end', [10, 20, 30], 30, false, [10, 20], { at: 'end' }],
     ['a pending one goes to the end', [10, 20, 30], 20, true, [10, 30], { at: 'end' }],
     ['between two goes after the lower', [10, 20, 30], 20, false, [10, 30], { at: 'after', id: 10 }],
-    ['after the nearest shown lower id when its predecessor is gone', [10, 15, 20, 30], 20, false, [10, 30], { at: 'after', id: 10 }],
+    [
+      'after the nearest shown lower id when its predecessor is gone',
+      [10, 15, 20, 30],
+      20,
+      false,
+      [10, 30],
+      { at: 'after', id: 10 },
+    ],
     ['to the top when no lower one is shown', [10, 20, 30], 20, false, [30], { at: 'top' }],
   ])('%s', (_name, ids, id, pending, onScreen, expected) => {
     expect(placementFor(ids, id, pending, shown(onScreen))).toEqual(expected);

@@ -77,7 +77,12 @@ export type Placement = { at: 'top' } | { at: 'end' } | { at: 'after'; id: numbe
  * the ids whose blocks are on the screen: at the top when it is the lowest, at the end when it is
  * the highest or still pending, otherwise after the nearest lower id that is still shown.
  */
-export function placementFor(sortedIds: readonly number[], id: number, pending: boolean, shown: (id: number) => boolean): Placement {
+export function placementFor(
+  sortedIds: readonly number[],
+  id: number,
+  pending: boolean,
+  shown: (id: number) => boolean,
+): Placement {
   const position = sortedIds.indexOf(id);
   if (position === 0) return { at: 'top' };
   if (pending || position < 0 || position === sortedIds.length - 1) return { at: 'end' };
@@ -113,7 +118,10 @@ export function newThreadParticipants(chosen: readonly string[], me: string): st
 }
 
 /** A name matches when there is no filter, or one of its words begins with the text (case ignored). */
-export function nameMatchesFilter(name: string | null | undefined, filter: string | null | undefined): boolean {
+export function nameMatchesFilter(
+  name: string | null | undefined,
+  filter: string | null | undefined,
+): boolean {
   if (!filter) return true;
   const n = String(name ?? '').toLowerCase();
   const f = filter.toLowerCase();
@@ -139,7 +147,9 @@ export function peopleRowUsernames(
 }
 
 /** The organisations taking part through their all-members accounts. */
-export function takingPartOrgIds(accounts: Record<string, AccountRecord | undefined>): Array<number | string> {
+export function takingPartOrgIds(
+  accounts: Record<string, AccountRecord | undefined>,
+): Array<number | string> {
   const ids: Array<number | string> = [];
   for (const a of Object.values(accounts)) {
     const org = a?.accounttype === 's' ? a.relationships_info?.[0]?.thru_organization : undefined;

@@ -1,0 +1,6 @@
+// The participants chooser, the conversation sidebar with its side threads and the two small
+// choosers of the conversation screen, loaded together by the page that shows conversations.
+import './ResponseParticipantsView';
+import './ConversationDetailSidebarView';
+import './ChooseCustodeeDialogView';
+import './ChooseOrgTargetsView';
