@@ -185,6 +185,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
       isMobileStartConv: o.isMobileStartConv,
       addParticipantsMode: o.addParticipantsMode,
       isNewConversation: o.isNewConversation,
+      showPopupContactListOnMobile: o.showPopupContactListOnMobile,
       placeholderText,
     };
     this.$el
