@@ -17,3 +17,4 @@ if (process.env.ZDL_TEST_CONTROLS === '1' && startedByNpmStart) {
 
 const { url } = await startService({ port, testControls });
 console.log(`Zendrel development service on ${url}${testControls ? ' (test controls on)' : ''}`);
+console.log(`Signed-in application: ${url}/desktop/  Login page: ${url}/`);

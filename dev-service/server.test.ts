@@ -2,18 +2,21 @@ import { request } from 'node:http';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkFault } from './server';
 import { useTestService } from './test-support';
+import { issuePageToken } from './csrf';
 
 const service = useTestService({ testControls: true });
 const { call } = service;
 /** A service without the test controls. */
 const plain = useTestService();
 
-const post = (path: string, body?: unknown) => call('POST', path, body);
+/** A POST without a session carries a token a page handed out, as a browser's would. */
+const pageToken = () => ({ 'X-CSRFToken': issuePageToken(service.host) });
+const post = (path: string, body?: unknown) => call('POST', path, body, pageToken());
 const rawCall = (method: string, path: string, raw?: string) =>
   new Promise<{ status: number; json(): any }>((resolve, reject) => {
     const req = request(
       new URL(path, service.base),
-      { method, headers: { 'Content-Type': 'application/json' } },
+      { method, headers: { 'Content-Type': 'application/json', ...pageToken() } },
       (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString('utf8')));

@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Store } from './store';
+import { csrfPasses } from './csrf';
 import {
   ApiHttpError,
   ApiRefusal,
@@ -276,6 +277,10 @@ export async function startService(
 
     if (!route.options.anonymous && !session) {
       sendJson(res, 403, { result: 'error', text: 'Not Logged In', error: 'NotLoggedIn' });
+      return;
+    }
+    if (!csrfPasses(host, req, session)) {
+      sendJson(res, 403, { result: 'error', text: 'CSRF verification failed', error: 'CSRF' });
       return;
     }
     let body: Record<string, any> = {};

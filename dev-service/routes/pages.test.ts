@@ -14,7 +14,7 @@ function hosting(r: Answer): { config: Record<string, any>; account: Record<stri
 const cookies = (r: Answer) => (r.headers['set-cookie'] ?? []) as string[];
 
 describe('the signed-in application page', () => {
-  it.each([['/'], ['/app'], ['/app/']])(
+  it.each([['/desktop/'], ['/desktop']])(
     '%s signs a visitor without a session in as the demo user',
     async (path) => {
       const r = await call('GET', path);
@@ -37,13 +37,13 @@ describe('the signed-in application page', () => {
 
   it('keeps an existing session and its user', async () => {
     const nurse = service.host.newSession('nurse.okafor');
-    const r = await call('GET', '/', undefined, { Cookie: `sessionid=${nurse.id}` });
+    const r = await call('GET', '/desktop/', undefined, { Cookie: `sessionid=${nurse.id}` });
     expect(hosting(r).account.username).toBe('nurse.okafor');
     expect(cookies(r)[0]).toContain(`sessionid=${nurse.id}`);
   });
 
   it('gives the browser configuration keys, with the store passphrase from the settings', async () => {
-    const { config } = hosting(await call('GET', '/'));
+    const { config } = hosting(await call('GET', '/desktop/'));
     expect(config).toMatchObject({
       isMobile: false,
       isTablet: false,
@@ -63,8 +63,13 @@ describe('the signed-in application page', () => {
   });
 
   it('echoes only a plain host name into the page addresses', async () => {
-    const r = await call('GET', '/', undefined, { Host: 'evil.example"><script>' });
+    const r = await call('GET', '/desktop/', undefined, { Host: 'evil.example"><script>' });
     expect(hosting(r).config.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each([['/app'], ['/app/']])('%s sends the visitor on to /desktop/', async (path) => {
+    const r = await call('GET', path);
+    expect([r.status, r.headers.location]).toEqual([302, '/desktop/']);
   });
 
   it("answers the phone's token request with a token and no session", async () => {

@@ -1,6 +1,5 @@
 // The hosting server's pages: the built HTML with the page's configuration and signed-in account
 // put in, and the static assets of the build.
-import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -8,6 +7,7 @@ import { CLIENT_VERSION, type ServiceHost } from '../server';
 import type { Session } from '../api';
 import { demoUsername, profileRecord } from '../records';
 import { buildConfig } from '../../src/shell/build-config';
+import { issuePageToken } from '../csrf';
 import { baseSettings } from '../../src/shell/base-settings';
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
@@ -107,7 +107,7 @@ export function storePassphrase(): string {
   return process.env.ZDL_STORE_PASSPHRASE || buildConfig.zendrelStorePassphrase;
 }
 
-const APP_PATHS = new Set(['/', '/app']);
+const APP_PATHS = new Set(['/desktop']);
 /** Requests of the phone build carry this header; they get a token, never the demo sign-in. */
 const NATIVE_API_KEY_HEADER = 'x-zendrel-native-api-key';
 
@@ -120,6 +120,14 @@ export function setSessionCookies(res: ServerResponse, session: Session): void {
   res.setHeader('Set-Cookie', [
     cookie('sessionid', session.id, true),
     cookie('csrftoken', session.csrfToken, false),
+  ]);
+}
+
+/** Ends the session's cookies in the browser (sign-out). */
+export function clearSessionCookies(res: ServerResponse): void {
+  res.setHeader('Set-Cookie', [
+    cookie('sessionid', '', true) + '; Max-Age=0',
+    cookie('csrftoken', '', false) + '; Max-Age=0',
   ]);
 }
 
@@ -162,7 +170,7 @@ function serveAppPage(
 ): boolean {
   if (req.headers[NATIVE_API_KEY_HEADER]) {
     // The phone's CSRF request: a token for the sign-in to come, no session.
-    res.setHeader('X-Zendrel-CSRFToken', randomBytes(16).toString('hex'));
+    res.setHeader('X-Zendrel-CSRFToken', issuePageToken(host));
     return sendPage(res, 'app', { config: browserPageConfig(req), account: { username: 'anonymous' } });
   }
   const session = signInPageVisit(host, res, found);
@@ -178,6 +186,12 @@ export function register(host: ServiceHost): void {
       return serveFile(res, pageFiles.root, url.pathname.slice('/static/'.length));
     const path = url.pathname.replace(/\/+$/, '') || '/';
     if (APP_PATHS.has(path)) return serveAppPage(host, req, res, session);
+    if (path === '/app') {
+      res.writeHead(302, { Location: '/desktop/', 'Cache-Control': 'no-store' });
+      res.end();
+      return true;
+    }
+    if (path === '/' && req.headers[NATIVE_API_KEY_HEADER]) return serveAppPage(host, req, res, session);
     if (path === '/favicon.ico') {
       // No icon of our own; an empty answer keeps the browser's console free of a 404.
       res.writeHead(204, { 'Cache-Control': 'max-age=86400' });

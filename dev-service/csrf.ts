@@ -1,0 +1,37 @@
+// The anti-forgery check of POSTs. A request signed in by its session cookie must carry that
+// session's token as "X-CSRFToken"; one without a session (signing in, resetting a password) must
+// carry a token a page of this service handed out. Sessions sent as a header are exempt: no
+// other site can make a browser send that header.
+import type { IncomingMessage } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { Session } from './api';
+
+const issued = new WeakMap<object, Set<string>>();
+
+function tokensOf(host: object): Set<string> {
+  let set = issued.get(host);
+  if (!set) issued.set(host, (set = new Set()));
+  return set;
+}
+
+/** A new token for a visitor without a session (the login page's, the phone's first request). */
+export function issuePageToken(host: object): string {
+  const token = randomBytes(16).toString('hex');
+  tokensOf(host).add(token);
+  return token;
+}
+
+function header(req: IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** True when a POST may go on. */
+export function csrfPasses(host: object, req: IncomingMessage, session: Session | null): boolean {
+  if (req.method !== 'POST') return true;
+  const sessionHeader = header(req, 'x-zendrel-sessionid');
+  if (session && sessionHeader === session.id) return true;
+  const token = header(req, 'x-csrftoken');
+  if (!token) return false;
+  return session ? token === session.csrfToken : tokensOf(host).has(token);
+}

@@ -1,0 +1,69 @@
+// Start-up of the signed-out pages (the login page and the invitation page): the same steps for
+// both, with the page's own router. Local settings are emptied, a phone browser may first be
+// offered the phone application, then the login screen container and the router start.
+import Backbone from 'backbone';
+import '../platform/jquery';
+import { App } from './App';
+import { installHostingPage } from './hosting';
+import { addTemplate } from './templates';
+import { BaseBehavior } from './BaseBehavior';
+import { startBreakpoints } from '../platform/breakpoints';
+import { appOfferFor, getAppLauncher } from '../platform/app-launcher';
+import { getQuerystringParam } from '../util/http';
+import { MobileDevice } from '../util/device';
+import '../util/Util';
+import '../util/ajax';
+import '../models/Account';
+import '../models/Contact';
+import '../models/Conversation';
+import { LoginDesktopView } from '../views/accounts/LoginDesktopView';
+import { MobileAppInstallView } from '../views/accounts/MobileAppInstallView';
+
+// Templates these pages supply themselves (the application's own templates do not hold them).
+const pageTemplates = import.meta.glob<string>('../pages/login-page/*.mustache', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+for (const [path, text] of Object.entries(pageTemplates)) addTemplate(path.replace(/^.*\/([^/]+)\.mustache$/, '$1'), text);
+
+type RouterClass = new () => Backbone.Router;
+
+function isPhoneOrTablet(): boolean {
+  return MobileDevice.iPhone || MobileDevice.Android || MobileDevice.iPad;
+}
+
+/** Creates the login screen container, the page's behaviour and router, and starts the address history. */
+export function loadWepApp(Router: RouterClass): void {
+  App.loginDesktopView = new LoginDesktopView();
+  App.baseBehavior = new BaseBehavior();
+  App.router = new Router();
+  if (!Backbone.History.started) Backbone.history.start();
+}
+
+export function loginSetup(Router: RouterClass): void {
+  App.Router = Router;
+  App.setEnvironment?.();
+  startBreakpoints();
+  // Nothing of an earlier visit survives: server choice, tutorial marks and session go too.
+  App.config.set('localSettings', {});
+  App.config.persistLocalSettings();
+
+  const offer = isPhoneOrTablet() ? appOfferFor(getQuerystringParam('dest'), App.config.get('regToken')) : null;
+  if (!offer) {
+    loadWepApp(Router);
+    return;
+  }
+  const prompt = new MobileAppInstallView({ isRegistration: offer.isRegistration });
+  document.body.appendChild(prompt.el);
+  App.bind('app:native_app_load', () => getAppLauncher().open(offer.appUrl));
+  App.bind('app:cancel_native_app_load', () => loadWepApp(Router));
+}
+
+/** The page's start-up, once its document is ready. */
+export function startSignedOutPage(Router: RouterClass): void {
+  installHostingPage();
+  const run = () => loginSetup(Router);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
