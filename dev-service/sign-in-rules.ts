@@ -197,7 +197,12 @@ export function issueToken(store: Store, username: string, kind: TokenKind): str
  * The account both tokens were issued for, when `e` is its account token and `t` an unused,
  * unexpired token of `kind`; `t` is used up by this. Null otherwise.
  */
-export function redeemTokens(store: Store, e: unknown, t: unknown, kind: Exclude<TokenKind, 'account'>): string | null {
+export function redeemTokens(
+  store: Store,
+  e: unknown,
+  t: unknown,
+  kind: Exclude<TokenKind, 'account'>,
+): string | null {
   const now = Date.now();
   const live = (row: Row) => !row.used && now < row.issued_at + RESET_TOKEN_LIFETIME_MS;
   const table = store.table('reset_tokens');
@@ -210,5 +215,6 @@ export function redeemTokens(store: Store, e: unknown, t: unknown, kind: Exclude
 
 /** Ends a reset: the account token goes, so none of the account's tokens can be used again. */
 export function finishReset(store: Store, e: unknown): void {
-  for (const row of store.table('reset_tokens')) if (row.kind === 'account' && row.token === String(e ?? '')) row.used = true;
+  for (const row of store.table('reset_tokens'))
+    if (row.kind === 'account' && row.token === String(e ?? '')) row.used = true;
 }

@@ -12,7 +12,7 @@ test('the signed-in page makes the account from its hosting data and refreshes i
   page,
 }) => {
   const errors = watchErrors(page, { consoleErrors: false });
-  await page.goto('/');
+  await page.goto('/desktop/');
   await expect(page.locator('#desktop_loading')).toBeHidden();
 
   const hosted = await page.evaluate(() => {

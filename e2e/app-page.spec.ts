@@ -10,7 +10,7 @@ test('the application page loads with its configuration and signs the demo user 
   context,
 }) => {
   const errors = watchErrors(page);
-  await page.goto('/');
+  await page.goto('/desktop/');
   await expect(page.locator('#main_container')).toBeAttached();
   await expect(page.locator('#desktop_loading')).toBeHidden();
   for (const id of ['loadingIndicator', 'debug']) await expect(page.locator(`#${id}`)).toBeAttached();

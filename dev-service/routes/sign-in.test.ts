@@ -95,16 +95,23 @@ describe('/account/Login', () => {
     expect(service.host.sessions.get(id)?.username).toBe('nurse.okafor');
     expect(service.host.sessions.has(old.id)).toBe(false);
     expect(cookiesOf(r)[0]).toContain('HttpOnly');
-    expect(cookiesOf(r)[1]).toBe(`csrftoken=${service.host.sessions.get(id)!.csrfToken}; Path=/; SameSite=Lax`);
+    expect(cookiesOf(r)[1]).toBe(
+      `csrftoken=${service.host.sessions.get(id)!.csrfToken}; Path=/; SameSite=Lax`,
+    );
     expect(r.headers['x-zendrel-sessionid']).toBe(id);
   });
 
   it('/account/Logout ends the session and its cookies', async () => {
     const session = service.host.newSession('nurse.okafor');
-    const r = await call('POST', '/account/Logout', {}, {
-      Cookie: `sessionid=${session.id}`,
-      'X-CSRFToken': session.csrfToken,
-    });
+    const r = await call(
+      'POST',
+      '/account/Logout',
+      {},
+      {
+        Cookie: `sessionid=${session.id}`,
+        'X-CSRFToken': session.csrfToken,
+      },
+    );
     expect(r.json()).toEqual({ result: 'ok' });
     expect(service.host.sessions.has(session.id)).toBe(false);
     expect(cookiesOf(r).every((c) => c.includes('Max-Age=0'))).toBe(true);
@@ -152,9 +159,7 @@ function latestCode(username: string): string {
 
 async function resetPassword(email: string, password: string): Promise<Answer> {
   expect((await post('/account/RequestReset', { email, method: 'emailCode' })).status).toBe(200);
-  const username = store()
-    .table('outbox')
-    .at(-1)!.username as string;
+  const username = store().table('outbox').at(-1)!.username as string;
   const check = (await post('/account/CheckMobileCode', { email, code: latestCode(username) })).json();
   const change = (await post('/account/ResetPassword', { e: check.e, t: check.t, return_json: 1 })).json();
   return post('/account/ConfirmReset', { password, e: check.e, t: change.text });
@@ -162,7 +167,11 @@ async function resetPassword(email: string, password: string): Promise<Answer> {
 
 describe('password reset by code', () => {
   it.each([
-    ['an account with a verified mobile', 'amelia.chen@riverside.example', { result: 'success', text: '111' }],
+    [
+      'an account with a verified mobile',
+      'amelia.chen@riverside.example',
+      { result: 'success', text: '111' },
+    ],
     ['an account without one', NURSE, { result: 'success', text: '' }],
     ['no account', 'nobody@riverside.example', { result: 'failed', text: '' }],
   ])('/account/RequestResetOptions for %s', async (_case, email, answer) => {
@@ -172,7 +181,11 @@ describe('password reset by code', () => {
   it.each([
     ['a text without a verified mobile', { email: NURSE, method: 'mobile' }, 'PhoneError'],
     ['a call without a verified mobile', { email: NURSE, method: 'mobileCall' }, 'PhoneError'],
-    ['an invitation code for a full account', { email: NURSE, method: 'emailCode', for_registration: true }, 'NoInvitation'],
+    [
+      'an invitation code for a full account',
+      { email: NURSE, method: 'emailCode', for_registration: true },
+      'NoInvitation',
+    ],
     ['an unknown method', { email: NURSE, method: 'pigeon' }, 'MethodError'],
   ])('/account/RequestReset refuses %s', async (_case, body, text) => {
     const r = await post('/account/RequestReset', body);
@@ -184,7 +197,12 @@ describe('password reset by code', () => {
     const log = vi.spyOn(console, 'log');
     await post('/account/RequestReset', { email: 'amelia.chen@riverside.example', method: 'mobile' });
     const [sent] = store().table('outbox');
-    expect(sent).toMatchObject({ to: '5035550111', method: 'mobile', username: 'dr.chen', code: expect.stringMatching(/^\d{6}$/) });
+    expect(sent).toMatchObject({
+      to: '5035550111',
+      method: 'mobile',
+      username: 'dr.chen',
+      code: expect.stringMatching(/^\d{6}$/),
+    });
     expect(log.mock.calls.flat().join(' ')).not.toContain(sent.code);
     const outbox = await call('GET', '/dev/outbox');
     expect(outbox.json()).toEqual([sent]);
@@ -202,11 +220,19 @@ describe('password reset by code', () => {
     expect((await post('/account/CheckMobileCode', { email: NURSE, code })).status).toBe(400);
 
     const change = (await post('/account/ResetPassword', { e: check.e, t: check.t, return_json: 1 })).json();
-    expect((await post('/account/ResetPassword', { e: check.e, t: check.t, return_json: 1 })).status).toBe(400);
-    const done = await post('/account/ConfirmReset', { password: 'brand-new-pw', e: check.e, t: change.text });
+    expect((await post('/account/ResetPassword', { e: check.e, t: check.t, return_json: 1 })).status).toBe(
+      400,
+    );
+    const done = await post('/account/ConfirmReset', {
+      password: 'brand-new-pw',
+      e: check.e,
+      t: change.text,
+    });
     expect(done.status).toBe(200);
     expect(service.host.sessions.get(sessionIdOf(done)!)?.username).toBe('nurse.okafor');
-    expect((await post('/account/ConfirmReset', { password: 'another-pw', e: check.e, t: change.text })).status).toBe(400);
+    expect(
+      (await post('/account/ConfirmReset', { password: 'another-pw', e: check.e, t: change.text })).status,
+    ).toBe(400);
     expect((await login(NURSE, 'brand-new-pw')).status).toBe(200);
     expect((await login(NURSE, passwordOf('nurse.okafor'))).status).toBe(401);
   });
@@ -219,7 +245,10 @@ describe('password reset by code', () => {
         for (let i = 0; i < 5; i++) await post('/account/CheckMobileCode', { email: NURSE, code: 'wrong' });
       },
     ],
-    ['once a newer code was sent', async () => void (await post('/account/RequestReset', { email: NURSE, method: 'emailCode' }))],
+    [
+      'once a newer code was sent',
+      async () => void (await post('/account/RequestReset', { email: NURSE, method: 'emailCode' })),
+    ],
   ])('a code is void %s', async (_case, spoil) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await post('/account/RequestReset', { email: NURSE, method: 'emailCode' });
@@ -229,30 +258,65 @@ describe('password reset by code', () => {
     expect([r.status, r.json().text]).toEqual([400, 'CodeError']);
   });
 
-  it("keeps every token to its own account and kind", async () => {
+  it('keeps every token to its own account and kind', async () => {
     await post('/account/RequestReset', { email: NURSE, method: 'emailCode' });
-    const nurse = (await post('/account/CheckMobileCode', { email: NURSE, code: latestCode('nurse.okafor') })).json();
+    const nurse = (
+      await post('/account/CheckMobileCode', { email: NURSE, code: latestCode('nurse.okafor') })
+    ).json();
     await post('/account/RequestReset', { email: PATIENT, method: 'emailCode' });
-    const patient = (await post('/account/CheckMobileCode', { email: PATIENT, code: latestCode('p.lopez') })).json();
+    const patient = (
+      await post('/account/CheckMobileCode', { email: PATIENT, code: latestCode('p.lopez') })
+    ).json();
     expect((await post('/account/ResetPassword', { e: nurse.e, t: patient.t })).status).toBe(400);
     // A check token is no change token.
-    expect((await post('/account/ConfirmReset', { password: 'long-enough', e: nurse.e, t: nurse.t })).status).toBe(400);
+    expect(
+      (await post('/account/ConfirmReset', { password: 'long-enough', e: nurse.e, t: nurse.t })).status,
+    ).toBe(400);
   });
 
   it('signs a provisional account in for its set-up, and only a provisional one', async () => {
-    store().table('accounts').push({ username: 'new.invitee', accounttype: 'u', provisional: true, formalname: 'New Invitee' });
-    store().table('profiles').push({ username: 'new.invitee', email_addresses: [{ email: 'invitee@mail.example', verified: false }] });
-    await post('/account/RequestReset', { email: 'invitee@mail.example', method: 'emailCode', for_registration: true });
-    const check = (await post('/account/CheckMobileCode', { email: 'invitee@mail.example', code: latestCode('new.invitee') })).json();
+    store()
+      .table('accounts')
+      .push({ username: 'new.invitee', accounttype: 'u', provisional: true, formalname: 'New Invitee' });
+    store()
+      .table('profiles')
+      .push({
+        username: 'new.invitee',
+        email_addresses: [{ email: 'invitee@mail.example', verified: false }],
+      });
+    await post('/account/RequestReset', {
+      email: 'invitee@mail.example',
+      method: 'emailCode',
+      for_registration: true,
+    });
+    const check = (
+      await post('/account/CheckMobileCode', {
+        email: 'invitee@mail.example',
+        code: latestCode('new.invitee'),
+      })
+    ).json();
     expect(check.provisional).toBe(true);
     const change = (await post('/account/ResetPassword', { e: check.e, t: check.t })).json();
-    const r = await post('/account/ProvisionalLoginByPasswordReset', { e: check.e, t: change.text, return_json: 1 });
+    const r = await post('/account/ProvisionalLoginByPasswordReset', {
+      e: check.e,
+      t: change.text,
+      return_json: 1,
+    });
     expect(r.json()).toMatchObject({ username: 'new.invitee' });
     expect(service.host.sessions.get(sessionIdOf(r)!)?.username).toBe('new.invitee');
 
-    const full = (await post('/account/CheckMobileCode', { email: NURSE, code: (await post('/account/RequestReset', { email: NURSE, method: 'emailCode' }), latestCode('nurse.okafor')) })).json();
+    const full = (
+      await post('/account/CheckMobileCode', {
+        email: NURSE,
+        code:
+          (await post('/account/RequestReset', { email: NURSE, method: 'emailCode' }),
+          latestCode('nurse.okafor')),
+      })
+    ).json();
     const fullChange = (await post('/account/ResetPassword', { e: full.e, t: full.t })).json();
-    expect((await post('/account/ProvisionalLoginByPasswordReset', { e: full.e, t: fullChange.text })).status).toBe(400);
+    expect(
+      (await post('/account/ProvisionalLoginByPasswordReset', { e: full.e, t: fullChange.text })).status,
+    ).toBe(400);
   });
 });
 
@@ -262,18 +326,33 @@ describe('the anti-forgery check', () => {
     ['a sign-in with a token no page handed out', { 'X-CSRFToken': 'made-up' }, 403],
     ['a sign-in with the page token', 'page', 401],
   ])('refuses %s', async (_case, headers, status) => {
-    const r = await post('/account/Login', { username: NURSE, password: 'wrong' }, headers === 'page' ? pageHeaders() : (headers as Record<string, string>));
+    const r = await post(
+      '/account/Login',
+      { username: NURSE, password: 'wrong' },
+      headers === 'page' ? pageHeaders() : (headers as Record<string, string>),
+    );
     expect(r.status).toBe(status);
   });
 
-  it("asks a cookie session for its own token, and no token of a header session", async () => {
+  it('asks a cookie session for its own token, and no token of a header session', async () => {
     const s = service.host.newSession('dr.chen');
     const body = { convseq: 1001, status: 'foreground' };
     const cookie = { Cookie: `sessionid=${s.id}` };
     expect((await call('POST', '/conversation/SetStatus', body, cookie)).status).toBe(403);
-    expect((await call('POST', '/conversation/SetStatus', body, { ...cookie, 'X-CSRFToken': issuePageToken(service.host) })).status).toBe(403);
-    expect((await call('POST', '/conversation/SetStatus', body, { ...cookie, 'X-CSRFToken': s.csrfToken })).status).toBe(200);
-    expect((await call('POST', '/conversation/SetStatus', body, { 'X-Zendrel-SessionId': s.id })).status).toBe(200);
+    expect(
+      (
+        await call('POST', '/conversation/SetStatus', body, {
+          ...cookie,
+          'X-CSRFToken': issuePageToken(service.host),
+        })
+      ).status,
+    ).toBe(403);
+    expect(
+      (await call('POST', '/conversation/SetStatus', body, { ...cookie, 'X-CSRFToken': s.csrfToken })).status,
+    ).toBe(200);
+    expect(
+      (await call('POST', '/conversation/SetStatus', body, { 'X-Zendrel-SessionId': s.id })).status,
+    ).toBe(200);
   });
 });
 
@@ -281,6 +360,10 @@ describe('/learnMoreRequest', () => {
   it('stores a valid address and refuses anything else', async () => {
     expect((await post('/learnMoreRequest', { email: 'curious@mail.example' })).status).toBe(200);
     expect((await post('/learnMoreRequest', { email: 'not an address' })).status).toBe(400);
-    expect(store().table('learn_more_requests').map((r) => r.email)).toEqual(['curious@mail.example']);
+    expect(
+      store()
+        .table('learn_more_requests')
+        .map((r) => r.email),
+    ).toEqual(['curious@mail.example']);
   });
 });

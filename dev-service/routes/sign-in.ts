@@ -28,7 +28,8 @@ import { clearSessionCookies, setSessionCookies } from './pages';
 
 export const INVALID_LOGIN = 'InvalidLogin';
 /** Both marker words the sign-in screen looks for when an account is locked. */
-export const LOCKED_TEXT = 'InvalidLogin: too many failed attempts, reset your password to unlock your account';
+export const LOCKED_TEXT =
+  'InvalidLogin: too many failed attempts, reset your password to unlock your account';
 /** Passwords shorter than this are refused, as the screens refuse them. */
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
@@ -82,7 +83,8 @@ function requestReset({ body, store }: RouteContext): Row {
   const method = String(body.method ?? '') as DeliveryMethod;
   if (!username) throw new ApiHttpError(400, 'NoAccount');
   if (!DELIVERY_METHODS.includes(method)) throw new ApiHttpError(400, 'MethodError');
-  if (body.for_registration === true && !provisional(store, username)) throw new ApiHttpError(400, 'NoInvitation');
+  if (body.for_registration === true && !provisional(store, username))
+    throw new ApiHttpError(400, 'NoInvitation');
   const to = method === 'emailCode' ? verifiedEmail(store, username) : verifiedMobile(store, username);
   if (!to) throw new ApiHttpError(400, method === 'emailCode' ? 'EmailError' : 'PhoneError');
   const code = issueResetCode(store, username, method);
@@ -92,7 +94,8 @@ function requestReset({ body, store }: RouteContext): Row {
 
 function checkMobileCode({ body, store }: RouteContext): Row {
   const username = accountForSignInName(store, body.email);
-  if (!username || checkResetCode(store, username, body.code) !== 'ok') throw new ApiHttpError(400, 'CodeError');
+  if (!username || checkResetCode(store, username, body.code) !== 'ok')
+    throw new ApiHttpError(400, 'CodeError');
   return {
     result: 'success',
     e: issueToken(store, username, 'account'),

@@ -40,7 +40,9 @@ describe('the login page at "/"', () => {
 
   it('shows the form to a session with "must_login", and to a provisional one', async () => {
     expect((await call('GET', '/?must_login=true', undefined, withSession('nurse.okafor'))).status).toBe(200);
-    service.host.store.table('accounts').push({ username: 'new.invitee', accounttype: 'u', provisional: true });
+    service.host.store
+      .table('accounts')
+      .push({ username: 'new.invitee', accounttype: 'u', provisional: true });
     service.host.store.table('profiles').push({ username: 'new.invitee' });
     expect((await call('GET', '/', undefined, withSession('new.invitee'))).status).toBe(200);
   });
@@ -57,7 +59,9 @@ describe('the login page at "/"', () => {
   });
 
   it('puts the Accept-Language locale into the page', async () => {
-    expect(hosting(await call('GET', '/', undefined, { 'Accept-Language': 'es-ES' })).account.locale).toBe('es');
+    expect(hosting(await call('GET', '/', undefined, { 'Accept-Language': 'es-ES' })).account.locale).toBe(
+      'es',
+    );
   });
 });
 

@@ -73,7 +73,10 @@ export function register(host: ServiceHost): void {
     const path = url.pathname.replace(/\/+$/, '') || '/';
     if (path === '/') {
       if (url.searchParams.get('must_login') !== 'true' && isFullSession(host, session)) {
-        res.writeHead(302, { Location: signedInAddress(url.searchParams.get('dest')), 'Cache-Control': 'no-store' });
+        res.writeHead(302, {
+          Location: signedInAddress(url.searchParams.get('dest')),
+          'Cache-Control': 'no-store',
+        });
         res.end();
         return true;
       }

@@ -2,12 +2,13 @@
 // both, with the page's own router. Local settings are emptied, a phone browser may first be
 // offered the phone application, then the login screen container and the router start.
 import Backbone from 'backbone';
-import '../platform/jquery';
+import $ from '../platform/jquery';
 import { App } from './App';
 import { installHostingPage } from './hosting';
 import { addTemplate } from './templates';
 import { BaseBehavior } from './BaseBehavior';
 import { startBreakpoints } from '../platform/breakpoints';
+import { languageData, localizeFragment } from '../platform/localize';
 import { appOfferFor, getAppLauncher } from '../platform/app-launcher';
 import { getQuerystringParam } from '../util/http';
 import { MobileDevice } from '../util/device';
@@ -25,7 +26,8 @@ const pageTemplates = import.meta.glob<string>('../pages/login-page/*.mustache',
   import: 'default',
   eager: true,
 });
-for (const [path, text] of Object.entries(pageTemplates)) addTemplate(path.replace(/^.*\/([^/]+)\.mustache$/, '$1'), text);
+for (const [path, text] of Object.entries(pageTemplates))
+  addTemplate(path.replace(/^.*\/([^/]+)\.mustache$/, '$1'), text);
 
 type RouterClass = new () => Backbone.Router;
 
@@ -41,15 +43,25 @@ export function loadWepApp(Router: RouterClass): void {
   if (!Backbone.History.started) Backbone.history.start();
 }
 
+/** The page's own texts (its banner) in the visitor's language. */
+function localizePage(): void {
+  const locale = App.account?.get?.('locale') as string | undefined;
+  const translations = locale ? languageData(locale) : undefined;
+  if (translations) localizeFragment($(document.body), translations);
+}
+
 export function loginSetup(Router: RouterClass): void {
   App.Router = Router;
   App.setEnvironment?.();
+  localizePage();
   startBreakpoints();
   // Nothing of an earlier visit survives: server choice, tutorial marks and session go too.
   App.config.set('localSettings', {});
   App.config.persistLocalSettings();
 
-  const offer = isPhoneOrTablet() ? appOfferFor(getQuerystringParam('dest'), App.config.get('regToken')) : null;
+  const offer = isPhoneOrTablet()
+    ? appOfferFor(getQuerystringParam('dest'), App.config.get('regToken'))
+    : null;
   if (!offer) {
     loadWepApp(Router);
     return;

@@ -13,7 +13,9 @@ const browserLauncher: AppLauncher = {
 };
 
 function embeddedLauncher(): AppLauncher | null {
-  const supplied = (typeof window !== 'undefined' ? (window as any).zdlAppLauncher : null) as AppLauncher | null;
+  const supplied = (
+    typeof window !== 'undefined' ? (window as any).zdlAppLauncher : null
+  ) as AppLauncher | null;
   return supplied && typeof supplied.open === 'function' ? supplied : null;
 }
 
@@ -48,11 +50,17 @@ export function appOfferFor(dest: string | null | undefined, regToken: unknown):
   if (dest && dest.startsWith(CONVERSATION_DEST_PREFIX)) {
     const convseq = dest.slice(CONVERSATION_DEST_PREFIX.length);
     if (!CONVERSATION_NUMBER.test(convseq)) return null;
-    return { appUrl: 'zendrel://app?' + new URLSearchParams({ action: 'conversation', convseq }).toString(), isRegistration: false };
+    return {
+      appUrl: 'zendrel://app?' + new URLSearchParams({ action: 'conversation', convseq }).toString(),
+      isRegistration: false,
+    };
   }
   if (typeof regToken === 'string' && regToken) {
     if (!INVITATION_TOKEN.test(regToken)) return null;
-    return { appUrl: 'zendrel://app?' + new URLSearchParams({ action: 'invite', token: regToken }).toString(), isRegistration: true };
+    return {
+      appUrl: 'zendrel://app?' + new URLSearchParams({ action: 'invite', token: regToken }).toString(),
+      isRegistration: true,
+    };
   }
   return null;
 }

@@ -21,7 +21,8 @@ const STEP_ONE_EMPTY_FADE_MS = 40_000;
 const SEND_FAILED_FADE_MS = 40_000;
 const CODE_FAILED_FADE_MS = 10_000;
 
-const PHONE_ERROR_TEXT = "We don't have a phone number associated with this account. Try the reset by email option instead";
+const PHONE_ERROR_TEXT =
+  "We don't have a phone number associated with this account. Try the reset by email option instead";
 const RESET_ERROR_TEXT = 'Reset error, please try again later';
 const GENERAL_ERROR_TEXT = 'An error occurred, please try again later';
 const MASK = '*******';
@@ -97,7 +98,10 @@ export class ForgotPasswordView extends AppView<any, ForgotPasswordViewOptions> 
     if (line.length) clearMessage(line);
     const data = {
       ...this.options,
-      emailOrPhonePlaceholder: getLocalizedString('VerificationScreen-emailOrPhone', 'email address or phone #'),
+      emailOrPhonePlaceholder: getLocalizedString(
+        'VerificationScreen-emailOrPhone',
+        'email address or phone #',
+      ),
       phonePlaceholder: getLocalizedString('RegistrationScreen-phonePlaceholder', 'Enter your Phone # Here'),
       emailPlaceholder: getLocalizedString('RegistrationScreen-emailPlaceHolder', 'Enter your Email Here'),
       codePlaceholder: getLocalizedString('VerificationScreen-verifyPlaceholder', 'Enter Your Code Here'),
@@ -111,7 +115,10 @@ export class ForgotPasswordView extends AppView<any, ForgotPasswordViewOptions> 
     if (this.registrationMode) {
       this.$('.forgot_password_form').removeClass('login_quadrant login_bottom_left');
       clearTimeout(this._focusTimer);
-      this._focusTimer = setTimeout(() => this.$('[name="email_check_phone"]').trigger('focus'), FOCUS_DELAY_MS);
+      this._focusTimer = setTimeout(
+        () => this.$('[name="email_check_phone"]').trigger('focus'),
+        FOCUS_DELAY_MS,
+      );
     }
     return this;
   }
@@ -144,7 +151,10 @@ export class ForgotPasswordView extends AppView<any, ForgotPasswordViewOptions> 
     const raw = this.$(`[name="${name}"]`).val();
     const value = typeof raw === 'string' ? raw : '';
     if (!value) {
-      this.say(getLocalizedString('VerificationScreen-validEmail', 'You must use a valid email address or phone #'), STEP_ONE_EMPTY_FADE_MS);
+      this.say(
+        getLocalizedString('VerificationScreen-validEmail', 'You must use a valid email address or phone #'),
+        STEP_ONE_EMPTY_FADE_MS,
+      );
       return;
     }
     this.emailVal = value;
@@ -156,7 +166,9 @@ export class ForgotPasswordView extends AppView<any, ForgotPasswordViewOptions> 
       (answer: Answer) => this.resetOptionsAnswered(answer),
       true,
       (xhr) => {
-        raiseAlert(String(xhr.responseText ?? '').includes('PhoneError') ? PHONE_ERROR_TEXT : RESET_ERROR_TEXT);
+        raiseAlert(
+          String(xhr.responseText ?? '').includes('PhoneError') ? PHONE_ERROR_TEXT : RESET_ERROR_TEXT,
+        );
       },
       this.$('.forgot_step_1_continue'),
     );
@@ -166,7 +178,10 @@ export class ForgotPasswordView extends AppView<any, ForgotPasswordViewOptions> 
     if (answer.result === 'failed') {
       let text: string;
       if (!this.registrationMode) {
-        text = getLocalizedString('VerificationScreen-validEmail', 'You must use a valid email address or phone #');
+        text = getLocalizedString(
+          'VerificationScreen-validEmail',
+          'You must use a valid email address or phone #',
+        );
       } else if (this.emailIsPhone) {
         text = getLocalizedString(
           'RegistrationScreen-phoneDoesNotExist',
@@ -217,7 +232,10 @@ export class ForgotPasswordView extends AppView<any, ForgotPasswordViewOptions> 
       },
       true,
       (xhr) => {
-        this.say(String(xhr.responseText ?? '').includes('PhoneError') ? PHONE_ERROR_TEXT : RESET_ERROR_TEXT, SEND_FAILED_FADE_MS);
+        this.say(
+          String(xhr.responseText ?? '').includes('PhoneError') ? PHONE_ERROR_TEXT : RESET_ERROR_TEXT,
+          SEND_FAILED_FADE_MS,
+        );
       },
       this.$('.forgot_step_1_continue, .forgot_step_2_continue'),
     );
@@ -248,7 +266,10 @@ export class ForgotPasswordView extends AppView<any, ForgotPasswordViewOptions> 
       true,
       (xhr) => {
         const wrong = String(xhr.responseText ?? '').includes('CodeError');
-        this.say(wrong ? 'Invalid code. Please try again.' : 'An error occured. Please try again later.', CODE_FAILED_FADE_MS);
+        this.say(
+          wrong ? 'Invalid code. Please try again.' : 'An error occured. Please try again later.',
+          CODE_FAILED_FADE_MS,
+        );
       },
       this.$('.forgot_step_3_continue'),
     );

@@ -55,7 +55,9 @@ export class LearnMoreAnimationView extends AppView<any, LearnMoreAnimationViewO
       this.$el.fadeOut(SLIDE_FADE_MS, () => this.close());
       return;
     }
-    $(pictures[index + 1]).addClass('shown').fadeIn(SLIDE_FADE_MS);
+    $(pictures[index + 1])
+      .addClass('shown')
+      .fadeIn(SLIDE_FADE_MS);
     this._timer = setTimeout(() => this.next(), SLIDE_SHOW_MS);
   }
 

@@ -134,7 +134,8 @@ export class LoginDesktopView extends AppView<any, LoginDesktopViewOptions> {
       this.setMode('login_mode');
       return;
     }
-    if (App.config?.getLocalSetting?.(DB_USER_SETTING) !== undefined) App.config.removeLocalSetting(DB_USER_SETTING);
+    if (App.config?.getLocalSetting?.(DB_USER_SETTING) !== undefined)
+      App.config.removeLocalSetting(DB_USER_SETTING);
     const dest = getQuerystringParam('dest');
     // "dest" only ever becomes the fragment: the page goes to the signed-in application whatever it holds.
     this.loadPage(SIGNED_IN_APP_PATH + (dest ? '#' + dest : ''));

@@ -102,7 +102,9 @@ export class LoginFormView extends AppView<any, LoginFormViewOptions> {
       true,
       (xhr) => {
         App.logClickstream('LOGIN_UNSUCCESSFUL');
-        showMessage(this.$('.login_message'), loginFailureMessage(xhr.responseText), { fadeMs: LOGIN_FAILURE_FADE_MS });
+        showMessage(this.$('.login_message'), loginFailureMessage(xhr.responseText), {
+          fadeMs: LOGIN_FAILURE_FADE_MS,
+        });
       },
       button,
     );
@@ -144,7 +146,9 @@ export class LoginFormView extends AppView<any, LoginFormViewOptions> {
       },
       true,
       () => {
-        showMessage(line(), "Sorry - that didn't work. Did you fill everything out?", { fadeMs: LEARN_MORE_FAILED_FADE_MS });
+        showMessage(line(), "Sorry - that didn't work. Did you fill everything out?", {
+          fadeMs: LEARN_MORE_FAILED_FADE_MS,
+        });
       },
     );
   }

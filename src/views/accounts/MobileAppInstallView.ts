@@ -21,7 +21,9 @@ export interface MobileAppInstallViewOptions extends AppViewOptions<any> {
 type StoreKey = 'android' | 'windowsPhone' | 'iPad' | 'iPhone';
 
 /** The store listing for the device, tested in this order (an iPad that also names "iPhone" is an iPad). */
-export function storeFor(options: Pick<MobileAppInstallViewOptions, 'android' | 'windows' | 'iPad' | 'iPhone'>): StoreKey | null {
+export function storeFor(
+  options: Pick<MobileAppInstallViewOptions, 'android' | 'windows' | 'iPad' | 'iPhone'>,
+): StoreKey | null {
   if (options.android) return 'android';
   if (options.windows) return 'windowsPhone';
   if (options.iPad) return 'iPad';
@@ -81,7 +83,9 @@ export class MobileAppInstallView extends AppView<any, MobileAppInstallViewOptio
   override render(): this {
     this.options.appInviteLaunched = window.location.hash.includes('setup-pg');
     const { inviteConversation: _conversation, ...data } = this.options;
-    this.$el.empty().append(renderTemplate('mobile_app_install_template', data, App.account?.get?.('locale')));
+    this.$el
+      .empty()
+      .append(renderTemplate('mobile_app_install_template', data, App.account?.get?.('locale')));
     const conversation = this.options.inviteConversation;
     if (this.options.invite_contact && conversation?.fetch) {
       conversation.fetch({
@@ -98,7 +102,9 @@ export class MobileAppInstallView extends AppView<any, MobileAppInstallViewOptio
   launch_install_app(evt?: JQuery.TriggeredEvent): void {
     evt?.preventDefault();
     const store = storeFor(this.options);
-    const address = store ? (App.config?.get?.('appStoreAddresses') as Record<string, string> | undefined)?.[store] : null;
+    const address = store
+      ? (App.config?.get?.('appStoreAddresses') as Record<string, string> | undefined)?.[store]
+      : null;
     if (address) getAppLauncher().open(address);
   }
 

@@ -86,7 +86,10 @@ export class PasswordResetView extends AppView<any, AppViewOptions<any>> {
       true,
       () => {
         this.clearResetValues();
-        this.say('Failure resetting password -- please follow the password reset steps again', RESET_FAILED_FADE_MS);
+        this.say(
+          'Failure resetting password -- please follow the password reset steps again',
+          RESET_FAILED_FADE_MS,
+        );
       },
       this.$('.password_reset_submit'),
     );

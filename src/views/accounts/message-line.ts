@@ -9,7 +9,11 @@ export interface MessageOptions {
 }
 
 /** Shows `text` (always as text) in the line. */
-export function showMessage(line: JQuery, text: string, { fadeMs, muted = false }: MessageOptions = {}): void {
+export function showMessage(
+  line: JQuery,
+  text: string,
+  { fadeMs, muted = false }: MessageOptions = {},
+): void {
   line.stop(true, true).text(text).toggleClass('muted', muted).css('opacity', 1).show();
   if (fadeMs) line.fadeOut(fadeMs);
 }
