@@ -10,7 +10,9 @@ describe('shared test controls', () => {
     expect(r.json()).toEqual({ result: 'ok', username: 'nurse.okafor' });
     const cookies = ([] as string[]).concat(r.headers['set-cookie'] ?? []);
     const session = cookies.find((c) => c.startsWith('sessionid='))!.split(';')[0];
-    const view = await call('POST', '/account/ViewFull', {}, { Cookie: session });
+    // A cookie session's POST carries its anti-forgery token, as the page's requests do.
+    const token = cookies.find((c) => c.startsWith('csrftoken='))!.split(';')[0].slice('csrftoken='.length);
+    const view = await call('POST', '/account/ViewFull', {}, { Cookie: session, 'X-CSRFToken': token });
     expect(view.json().profile?.username ?? view.json().username).toBe('nurse.okafor');
   });
 
