@@ -149,7 +149,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
     const $list = this.$('.contact_detail_conversation_list');
     if (!$header.length || !$list.length) return;
     const top = ($header[0].offsetTop || 0) + CONVERSATION_LIST_OFFSET_PX;
-    $list.css('top', `${top}px`);
+    $list.css('top', `${top}px`).addClass('placed');
   }
 
   sectionToggled(evt: JQuery.TriggeredEvent): void {
