@@ -249,6 +249,31 @@ describe('ContactListItemView', () => {
     expect(view.$el.hasClass('hovered')).toBe(!touch);
   });
 
+  it('the organisation-target chooser: a tap asks to change the target, the marks follow its maps', () => {
+    const orgAccount = { orgTargetAll: false };
+    const addedTargets: Record<string, unknown> = {};
+    const asked: unknown[][] = [];
+    App.bind('app:add_or_remove_org_target', (...args) => void asked.push(args), seen);
+    const view = row(
+      { relationships_info: [{ relationship: 'org-member', thru_username: 'self', thru_organization: 7 }] },
+      { chooseMode: true, chooseOrgTargets: true, org_ids: 7, orgAccount, addedTargets, currentTargets: {} },
+    );
+    view.$el.trigger('click');
+    expect(asked.map(([c, entry]) => [c, (entry as any).thru_organization])).toEqual([[view.model, 7]]);
+    expect(seen).toEqual([]);
+    addedTargets['p.lopez'] = {};
+    App.trigger('app:org_targets_changed');
+    expect(view.$el.hasClass('selected_active')).toBe(true);
+    delete addedTargets['p.lopez'];
+    orgAccount.orgTargetAll = true;
+    App.trigger('app:toggle_all_org_targets');
+    expect(view.$el.hasClass('selected_active')).toBe(true);
+    orgAccount.orgTargetAll = false;
+    App.trigger('app:toggle_all_org_targets');
+    expect(view.$el.hasClass('selected_active')).toBe(false);
+    view.close();
+  });
+
   it('hides the choose columns in the simple interface', () => {
     vi.spyOn(App.account, 'simpleUIMode').mockReturnValue(true);
     const view = row({}, { chooseMode: true });

@@ -28,6 +28,11 @@ export interface ContactListItemViewOptions extends AppViewOptions<Backbone.Mode
   participantMap?: Record<string, string>;
   relationshipFilter?: string;
   org_ids?: string | number | null;
+  /** The organisation-target chooser: rows make members targets, by the chooser's own maps. */
+  chooseOrgTargets?: boolean;
+  orgAccount?: { orgTargetAll?: boolean };
+  currentTargets?: Record<string, unknown>;
+  addedTargets?: Record<string, unknown>;
 }
 
 /** Options a row never hands its template: views, models and elements, not data. */
@@ -58,7 +63,22 @@ export class ContactListItemView extends AppView<Backbone.Model, ContactListItem
     // The pointer's hover and the drag are the element's own, so they are set up once.
     this.$el.hoverClass('hovered');
     if (this._isDraggable()) this._makeDraggable();
+    if (this.options.chooseOrgTargets) {
+      App.bind('app:org_targets_changed', this._markOrgTarget, this);
+      App.bind('app:toggle_all_org_targets', this._markOrgTarget, this);
+    }
     this.render();
+  }
+
+  /** A member is a target while all members are, or while the chooser holds it as one. */
+  _markOrgTarget(): void {
+    const o = this.options;
+    const username = String(this.model.get('username') ?? '');
+    const targeted =
+      !!o.orgAccount?.orgTargetAll ||
+      username in (o.addedTargets ?? {}) ||
+      username in (o.currentTargets ?? {});
+    this.$el.toggleClass('selected_active', targeted);
   }
 
   _isDraggable(): boolean {
@@ -96,7 +116,8 @@ export class ContactListItemView extends AppView<Backbone.Model, ContactListItem
       .attr({ 'data-username': data.username ?? '', 'data-id': data.id ?? '' })
       .toggleClass('in_participants_chooser', !!this.options.responseParticipantsView);
     this.$el.data(data);
-    this._markChooseState(String(data.username ?? ''));
+    if (this.options.chooseOrgTargets) this._markOrgTarget();
+    else this._markChooseState(String(data.username ?? ''));
     if (this.options.chooseMode && App.account?.simpleUIMode?.()) this.$('.item_list_column').hide();
     postRenderImages(this.$el);
     return this;
@@ -121,6 +142,18 @@ export class ContactListItemView extends AppView<Backbone.Model, ContactListItem
     if (!o.chooseMode) {
       if (this.model.get('accountIsGroup')) App.trigger('app:view_team', this.model);
       else App.trigger('app:view_contact', this.model, true, true);
+      return;
+    }
+    if (o.chooseOrgTargets) {
+      const orgEntry = ((this.model.get('relationships_info') ?? []) as Array<Record<string, unknown>>).find(
+        (entry) => String(entry.thru_organization) === String(o.org_ids),
+      );
+      App.trigger(
+        'app:add_or_remove_org_target',
+        this.model,
+        orgEntry ?? {},
+        o.responseParticipantsView as Backbone.View<any>,
+      );
       return;
     }
     if (o.chooseAboutUser) {
