@@ -7,6 +7,7 @@ import '../util/ajax';
 import '../models/Account';
 import '../views/conversations/choosers';
 import '../views/contacts';
+import '../views/conversations/ConversationsView';
 
 installHostingPage();
 App.setEnvironment?.();

@@ -138,6 +138,23 @@ describe('conversation list cell', () => {
     expect(view.$('.summary_text').text()).toBe('see https://example.org/a now');
   });
 
+  it('a draft offers Discard on hover and has no Done mark', () => {
+    const view = cell({ is_draft: true } as any);
+    expect(
+      view
+        .$('.hover_action')
+        .toArray()
+        .map((el) => el.dataset.action),
+    ).toEqual(['discard']);
+    expect(view.$('.done_check').length).toBe(0);
+    expect(
+      cell()
+        .$('.hover_action')
+        .toArray()
+        .map((el) => el.dataset.action),
+    ).toEqual(['background', 'later', 'tag']);
+  });
+
   it('gets no cell without notes', () => {
     const view = new ConversationListItemView({ model: model(record(1, 'foreground', 0, { notes: [] })) });
     expect(view.el.classList.contains('conversation_list_item')).toBe(false);

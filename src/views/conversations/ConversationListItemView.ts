@@ -118,10 +118,10 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
     return {
       ...data,
       actions,
-      hoverActions: actions.filter(
-        (a) =>
-          a.value === 'later' || a.value === 'foreground' || a.value === 'background' || a.value === 'tag',
-      ),
+      // Without touch the tray's actions are buttons at the right edge; Done is the Done mark.
+      hoverActions: actions.filter((a) => a.value !== 'clear'),
+      // A draft is not a conversation yet: it can be discarded, not marked Done.
+      showDoneMark: !this.model.get('is_draft') && !data.isStream,
       doneTooltip: getLocalizedString('ConversationListScreen-done', 'Done'),
       isTouch: !!configValue('isTouch'),
     };
