@@ -5,7 +5,7 @@ import Backbone from 'backbone';
 import $ from '../platform/jquery';
 import { App } from './App';
 import { installHostingPage } from './hosting';
-import { addTemplate } from './templates';
+import { addLoginPageTemplates } from './login-page-templates';
 import { BaseBehavior } from './BaseBehavior';
 import { startBreakpoints } from '../platform/breakpoints';
 import { languageData, localizeFragment } from '../platform/localize';
@@ -20,14 +20,7 @@ import '../models/Conversation';
 import { LoginDesktopView } from '../views/accounts/LoginDesktopView';
 import { MobileAppInstallView } from '../views/accounts/MobileAppInstallView';
 
-// Templates these pages supply themselves (the application's own templates do not hold them).
-const pageTemplates = import.meta.glob<string>('../pages/login-page/*.mustache', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
-for (const [path, text] of Object.entries(pageTemplates))
-  addTemplate(path.replace(/^.*\/([^/]+)\.mustache$/, '$1'), text);
+addLoginPageTemplates();
 
 type RouterClass = new () => Backbone.Router;
 

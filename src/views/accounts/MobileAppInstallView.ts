@@ -1,12 +1,15 @@
 // The prompt a phone or tablet browser shows before the web login when the page was opened for a
 // conversation or an invitation: open the phone application, install it from the platform's
 // store, or go on in the browser. Its markup is the page's "mobile_app_install_template".
+import type Backbone from 'backbone';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { renderTemplate } from '../../util/localization';
 import { formatNote } from '../../util/text-format';
 import { MobileDevice } from '../../util/device';
 import { getAppLauncher } from '../../platform/app-launcher';
+import { Contact } from '../../models/Contact';
+import '../../models/Conversation';
 
 export interface MobileAppInstallViewOptions extends AppViewOptions<any> {
   isRegistration?: boolean;
@@ -66,10 +69,9 @@ export class MobileAppInstallView extends AppView<any, MobileAppInstallViewOptio
   }
 
   fetchInviter(username: string): void {
-    const Contact = App.Contact;
-    if (typeof Contact !== 'function') return;
     const inviter = new Contact({ username });
-    inviter.fetch({
+    // The signed-out pages have no local store: the inviter comes from the service.
+    const options: Backbone.ModelFetchOptions & { fetchFromServer: boolean } = {
       fetchFromServer: true,
       success: () => {
         this.options.invite_contact = inviter.toJSON();
@@ -77,7 +79,8 @@ export class MobileAppInstallView extends AppView<any, MobileAppInstallViewOptio
         this.render();
       },
       error: () => this.render(),
-    });
+    };
+    inviter.fetch(options);
   }
 
   override render(): this {

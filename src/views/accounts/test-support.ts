@@ -7,19 +7,7 @@ import { Account } from '../../models/Account';
 import { ajax } from '../../util/ajax';
 import { handleAjaxError } from '../../util/http';
 import '../../util/Util';
-import { addTemplate } from '../../app/templates';
-
-const pageTemplates = import.meta.glob<string>('../../pages/login-page/*.mustache', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
-
-/** The login page's own templates, as its start-up registers them. */
-export function addPageTemplates(): void {
-  for (const [path, text] of Object.entries(pageTemplates))
-    addTemplate(path.replace(/^.*\/([^/]+)\.mustache$/, '$1'), text);
-}
+import { addLoginPageTemplates } from '../../app/login-page-templates';
 
 export interface PendingRequest {
   path: string;
@@ -74,7 +62,7 @@ export function setUpLoginPage(config: Record<string, unknown> = {}, locale = 'e
     '<div class="login_top_right" style="display: none"></div><div class="login_bottom"></div></div></div>';
   App.config = new Config(config);
   App.account = new Account({ username: 'anonymous', locale });
-  addPageTemplates();
+  addLoginPageTemplates();
 }
 
 export function tearDownLoginPage(): void {
