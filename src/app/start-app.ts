@@ -3,6 +3,7 @@ import '../platform/jquery';
 import { App } from './App';
 import { installHostingPage } from './hosting';
 import '../util/Util';
+import '../views/conversations/ConversationDetailNotesView';
 import '../util/ajax';
 import '../models/Account';
 import '../views/conversations/choosers';

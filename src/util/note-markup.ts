@@ -1,0 +1,63 @@
+// The markup of a note's message. The service may send a note's text already formatted
+// ("formattedSummary"); that markup comes from outside, so it passes DOMPurify with a short
+// allow-list of formatting elements and keeps only http, https and mailto links. Everything else
+// the note shows is escaped text.
+import DOMPurify from 'dompurify';
+import { formatNote } from './text-format';
+
+/** Formatting elements a note's markup may keep; everything else goes, its text staying. */
+const FORMATTING_TAGS = [
+  'a', 'b', 'blockquote', 'br', 'code', 'del', 'div', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'hr', 'i', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 's', 'small', 'span', 'strike', 'strong',
+  'sub', 'sup', 'u', 'ul',
+];
+/** No "class" or "style": outside markup must not borrow the page's own looks or placement. */
+const FORMATTING_ATTRIBUTES = ['href', 'title'];
+/** Link targets a note may keep; relative and every other scheme lose their address. */
+const LINK_SCHEMES = /^(?:https?|mailto):/i;
+/** Marks a kept link the way the link activation marks its own, so it opens outside the page. */
+const EXTERNAL_LINK_CLASS = 'external_link';
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+/** One instance of our own, so our hook never reaches another caller of the library. */
+function notePurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const instance = DOMPurify(window);
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A') return;
+    const href = node.getAttribute('href');
+    if (!href) return;
+    node.setAttribute('class', EXTERNAL_LINK_CLASS);
+    node.setAttribute('data-url', href);
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  });
+  purifier = instance;
+  return instance;
+}
+
+/** Outside markup reduced to the formatting allow-list. */
+export function sanitizeNoteMarkup(html: string): string {
+  return notePurifier().sanitize(html, {
+    ALLOWED_TAGS: FORMATTING_TAGS,
+    ALLOWED_ATTR: FORMATTING_ATTRIBUTES,
+    ALLOWED_URI_REGEXP: LINK_SCHEMES,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    KEEP_CONTENT: true,
+  });
+}
+
+/**
+ * A note's message as markup: its cleaned "formattedSummary", or, without one or when nothing of
+ * it is left, its summary as escaped text with line breaks.
+ */
+export function noteMessageMarkup(note: { formattedSummary?: unknown; summary?: unknown }): string {
+  const formatted = note.formattedSummary;
+  if (typeof formatted === 'string' && formatted.trim() !== '') {
+    const clean = sanitizeNoteMarkup(formatted);
+    if (clean.trim() !== '') return clean;
+  }
+  return formatNote(note.summary === undefined || note.summary === null ? '' : String(note.summary));
+}
