@@ -23,8 +23,8 @@ let purifier: ReturnType<typeof DOMPurify> | null = null;
 /** One instance of our own, so our hook never reaches another caller of the library. */
 function notePurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
-  const instance = DOMPurify(window);
-  instance.addHook('afterSanitizeAttributes', (node) => {
+  const instance = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+  instance.addHook('afterSanitizeAttributes', (node: Element) => {
     if (node.nodeName !== 'A') return;
     const href = node.getAttribute('href');
     if (!href) return;

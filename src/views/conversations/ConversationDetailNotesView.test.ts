@@ -173,7 +173,7 @@ describe('address line', () => {
 
     $line.find('.more_targets_link').trigger('click');
     expect($targets.toArray().every((el) => el.style.display !== 'none')).toBe(true);
-    expect($line.find('.more_targets_link').css('display')).toBe('none');
+    expect($line.find('.more_targets').css('display')).toBe('none');
   });
 
   it('in full-timestamp mode shows "(viewed" and the ISO time, also for the own entry', () => {

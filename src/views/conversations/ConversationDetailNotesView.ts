@@ -50,8 +50,9 @@ const FORWARD_INDENT_BASE_PX = 5;
 /** Targets shown before the "+N more" link. */
 const SHOWN_TARGETS = 3;
 
-const SEND_SPINNER = { length: 4, radius: 3, top: 7, left: 7 };
-const LOADING_SPINNER = { length: 5, radius: 3 };
+// Spinners stay in their note's layer, under dialogs and their overlays.
+const SEND_SPINNER = { length: 4, radius: 3, top: 7, left: 7, zIndex: 1 };
+const LOADING_SPINNER = { length: 5, radius: 3, zIndex: 1 };
 
 const FORM_DEFINITION = 'zendrel/form-definition';
 const FORM_SUBMISSION = 'zendrel/form-submission';
@@ -458,7 +459,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     html += `<br/><span class="note_targets"> @ ${entries.slice(0, SHOWN_TARGETS).join('')}`;
     if (targets.length > SHOWN_TARGETS) {
       const more = getLocalizedString('note_more_targets', 'more');
-      html += ` <a class="more_targets_link" role="button" tabindex="0">+${targets.length - SHOWN_TARGETS} ${escapeMarkup(more)}</a>`;
+      html += `<span class="more_targets"> <a class="more_targets_link" role="button" tabindex="0">+${targets.length - SHOWN_TARGETS} ${escapeMarkup(more)}</a></span>`;
       html += entries.slice(SHOWN_TARGETS).join('');
     }
     return html + '</span>';
@@ -544,7 +545,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     App.logClickstream('conversationnoteShowMoreRecipientsClicked');
     const $link = $(evt.currentTarget);
     $link.closest('.note_targets').find('.more_target').fadeIn();
-    $link.hide();
+    $link.closest('.more_targets').hide();
     App.stopPropagation(evt);
   }
 

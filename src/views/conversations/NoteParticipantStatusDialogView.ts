@@ -72,7 +72,7 @@ export class NoteParticipantStatusDialogView extends DialogView<NoteParticipantS
 
   override render(): this {
     const $content = this.getEl().empty();
-    const $spinner = $('<div class="note_status_loading"></div>').appendTo($content).spin();
+    const $spinner = $('<div class="note_status_loading"></div>').appendTo($content).spin({ zIndex: 1 });
     const stop = () => {
       $spinner.spin({ stop: true });
       $spinner.remove();
