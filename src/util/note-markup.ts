@@ -24,6 +24,15 @@ let purifier: ReturnType<typeof DOMPurify> | null = null;
 function notePurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const instance = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+  // Set once: read again at every call, the settings would cost more than the cleaning.
+  instance.setConfig({
+    ALLOWED_TAGS: FORMATTING_TAGS,
+    ALLOWED_ATTR: FORMATTING_ATTRIBUTES,
+    ALLOWED_URI_REGEXP: LINK_SCHEMES,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    KEEP_CONTENT: true,
+  });
   instance.addHook('afterSanitizeAttributes', (node: Element) => {
     if (node.nodeName !== 'A') return;
     const href = node.getAttribute('href');
@@ -39,14 +48,7 @@ function notePurifier(): ReturnType<typeof DOMPurify> {
 
 /** Outside markup reduced to the formatting allow-list. */
 export function sanitizeNoteMarkup(html: string): string {
-  return notePurifier().sanitize(html, {
-    ALLOWED_TAGS: FORMATTING_TAGS,
-    ALLOWED_ATTR: FORMATTING_ATTRIBUTES,
-    ALLOWED_URI_REGEXP: LINK_SCHEMES,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    KEEP_CONTENT: true,
-  });
+  return notePurifier().sanitize(html);
 }
 
 /**

@@ -215,12 +215,11 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     this.hideLoadingIndicator();
     if (byCurrentUser) this._clearOldUnreadMarks();
 
-    let handled = 0;
-    for (const note of notes ?? []) {
-      if (!note || note.is_private || note.is_draft) continue;
-      handled += 1;
-      this._placeNote(note);
-    }
+    const shown = (notes ?? []).filter((note) => note && !note.is_private && !note.is_draft);
+    const handled = shown.length;
+    // One render for the pass: parsing the notes one by one would cost more than all the rest.
+    const elements = this._renderNoteElements(shown.map((note) => this.augmentNote(note)));
+    shown.forEach((note, i) => this._placeNote(note, $(elements[i])));
 
     let linkEvaluated = false;
     const held = (this.model.get('notes') as NoteRecord[] | undefined) ?? [];
@@ -262,7 +261,8 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     });
   }
 
-  _placeNote(note: NoteRecord): void {
+  /** Places the note's freshly rendered element, or drops it when the note stays as shown. */
+  _placeNote(note: NoteRecord, $note: JQuery): void {
     const id = wholeId(note.id);
     const localId = wholeId(note.localTempId ?? note.id);
     const pending = !!note.pending_post_to_server;
@@ -277,7 +277,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
       });
       if (forwards) $old = $old.add(this._noteElements(id));
       if (!$old.length) return;
-      const $note = this._buildNote(note);
+      this._completeNote($note, note);
       $note.insertBefore($old.first());
       $old.remove();
       if (!pending && enabledDataService()) {
@@ -288,7 +288,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     }
 
     insertAscending(this.addedNotes, id);
-    const $note = this._buildNote(note);
+    this._completeNote($note, note);
     const index = this.addedNotes.indexOf(id);
     const last = index === this.addedNotes.length - 1;
     if (index === 0) {
@@ -311,9 +311,8 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     return $();
   }
 
-  /** The element of a top-level note, with its attachments, forwarded notes and send mark. */
-  _buildNote(note: NoteRecord): JQuery {
-    const $note = this._renderNoteElement(this.augmentNote(note));
+  /** Completes a top-level note's element with its attachments, forwarded notes and send mark. */
+  _completeNote($note: JQuery, note: NoteRecord): void {
     this.addAttachmentsToNote($note, note.attachments ?? [], note.id);
     this.addAttachmentNotesToNote($note, note.attachmentNotes);
     $note.data(NOTE_DATA, note);
@@ -325,17 +324,27 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
         $mark.addClass('sending').spin(SEND_SPINNER);
       }
     }
-    return $note;
   }
 
-  _renderNoteElement(data: NoteDisplayData): JQuery {
-    const view = {
+  /** What the note template is rendered with: the display data and the view's own texts. */
+  _templateData(data: NoteDisplayData): Record<string, unknown> {
+    return {
       ...data,
       fullTimestamps: !!this.options.fullTimestamps,
       avatarTooltip: getLocalizedString('note_avatar_tooltip', 'show more about ') + String(data.author_shortname ?? ''),
       selectorLabel: getLocalizedString('note_forward_choose', 'Choose this message to forward'),
     };
-    return renderTemplate('conversation_detail_note_template', view, this.locale).filter(NOTE).first();
+  }
+
+  _renderNoteElement(data: NoteDisplayData): JQuery {
+    return renderTemplate('conversation_detail_note_template', this._templateData(data), this.locale).filter(NOTE).first();
+  }
+
+  /** The note elements of many notes, in order, from one render of the note template. */
+  _renderNoteElements(list: NoteDisplayData[]): HTMLElement[] {
+    if (!list.length) return [];
+    const notes = list.map((data) => this._templateData(data));
+    return renderTemplate('conversation_detail_notes_template', { notes }, this.locale).filter(NOTE).toArray();
   }
 
   pendingNoteRemoved(localId: number): void {
