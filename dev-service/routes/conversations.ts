@@ -61,7 +61,8 @@ function listConversations({ body: q, session, store }: RouteContext): Row {
       if (person && !usernamesOf(c.participants).includes(person) && c.aboutuser_id !== person) return false;
       if (newerId || !isNaN(newerDate)) {
         const newNote = newerId && visibleNotes(store, c.convseq, viewer).some((n) => Number(n.id) > newerId);
-        const newDate = !isNaN(newerDate) && utcTime(c.last_note_date) > newerDate;
+        const newDate =
+          !isNaN(newerDate) && (utcTime(c.last_note_date) > newerDate || utcTime(c.last_update_date) > newerDate);
         if (!newNote && !newDate) return false;
       }
       return true;

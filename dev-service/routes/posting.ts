@@ -7,6 +7,7 @@ import { ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { findConversation, pushConversationChanged, pushToUsers, takesPart, usernamesIn } from './push';
+import { redirectParticipants, redirectTarget } from './conversation-edits';
 
 const STATUSES = new Set(['foreground', 'background', 'clear']);
 /** Characters of the first text a conversation without a subject is named after. */
@@ -107,15 +108,17 @@ function add({ body, session, store }: RouteContext): unknown {
   const attachments = attachmentsOf(store, viewer, body.attachments);
   const isDraft = flag(body.is_draft);
   const isPrivate = flag(body.is_private);
+  const redirect = body.redirects ? redirectTarget(store, viewer, body.redirects) : undefined;
   if (!text.trim() && !attachments.length) {
     // The header's add-participants action posts no text, only the participants to add.
-    if (!isDraft && !isPrivate && addsParticipants(conversation, body.participants))
+    if (!isDraft && !isPrivate && !redirect && addsParticipants(conversation, body.participants))
       return addParticipantsOnly(store, conversation, viewer, body.participants);
     throw new ApiRefusal('A message needs some text.', 'EmptyMessage');
   }
   const author = authorOf(store, viewer, body.as_role_user);
   const convseq = Number(conversation.convseq);
   const members = isPrivate ? sideThreadMembers(conversation, viewer, body.contextParticipants) : [];
+  if (redirect) body.participants = redirectParticipants(conversation, body.participants, redirect);
   const date = nowIso();
   const id = store.nextId('notes');
   const note: Row = {
@@ -148,6 +151,7 @@ function add({ body, session, store }: RouteContext): unknown {
   } else {
     state.has_draft = false;
     if (!isPrivate) addParticipants(store, conversation, body.participants);
+    if (redirect) conversation.participants = body.participants;
     conversation.totalmessages = Number(conversation.totalmessages ?? 0) + 1;
     conversation.last_note_date = date;
     conversation.last_response_note_id = id;
@@ -157,7 +161,7 @@ function add({ body, session, store }: RouteContext): unknown {
   }
   const answer = [structuredClone(note)];
   rememberPost(store, '/conversation/Add', viewer, token, answer);
-  store.table('sent_log').push({ kind: 'note', id, convseq, token, draft: isDraft });
+  store.table('sent_log').push({ kind: 'note', id, convseq, token, draft: isDraft, ...(redirect ? { redirects: redirect } : {}) });
   // A side note reaches the members of its thread only.
   if (isPrivate && !isDraft) pushToUsers(store, members, 'zendrel:message', { convseq });
   else if (!isDraft) pushConversationChanged(store, conversation);
