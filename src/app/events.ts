@@ -144,7 +144,7 @@ export interface AppEvents {
     convseq?: number | string | null,
     byCurrentUser?: boolean,
     forced?: boolean,
-    thisConversationOnly?: boolean,
+    thisConversationOnly?: boolean | number | string,
     noResponse?: boolean,
   ];
   'push:notifications_disconnected': [];
@@ -168,6 +168,9 @@ export interface AppEvents {
   'app:set_conv_closed': [convseq: number | string, closed: boolean];
   'app:set_subject': [convseq: number | string, subject: string];
   'app:show_sidebar_detail': [nothing: null | undefined, conversation: Model];
+  'app:show_participant_chooser': [a?: boolean, b?: boolean, aboutMode?: boolean];
+  'app:show_org_target_chooser': [orgAccount: Rec, element: HTMLElement | JQuery, isOrgTargeted: boolean, currentParticipants: Rec];
+  'app:show_choose_about_as_patient': [provider: Rec];
   'app:toggle_full_height_start_conversation': [flag: boolean];
   /** Username to account data of the targets the organisation-target chooser added and removed. */
   'app:update_message_targets': [added: Record<string, Rec>, removed: Record<string, Rec>];

@@ -9,6 +9,9 @@ import '../models/Account';
 import '../views/conversations/choosers';
 import '../views/contacts';
 import '../views/conversations/ConversationsView';
+import '../views/conversations/ConversationDetailView';
+import '../views/conversations/ConversationRedirectDialogView';
+import '../views/conversations/ConversationsDraftsListDialog';
 
 installHostingPage();
 App.setEnvironment?.();

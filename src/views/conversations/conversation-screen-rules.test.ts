@@ -35,10 +35,22 @@ describe('an open screen hearing "app:conversation_updated"', () => {
     ['another conversation with new messages', { eventConvseq: 1002, hasNewUserMessages: true }, 'badge'],
     ['another conversation, flag absent', { eventConvseq: 1002 }, 'ignore'],
     ['another conversation, flag false', { eventConvseq: 1002, hasNewUserMessages: false }, 'ignore'],
-    ['another conversation, data service disabled', { eventConvseq: 1002, dataServiceDisabled: true }, 'badge'],
-    ['another conversation, while composing a new one', { eventConvseq: 1002, hasNewUserMessages: true, screenIsNewConversation: true }, 'ignore'],
+    [
+      'another conversation, data service disabled',
+      { eventConvseq: 1002, dataServiceDisabled: true },
+      'badge',
+    ],
+    [
+      'another conversation, while composing a new one',
+      { eventConvseq: 1002, hasNewUserMessages: true, screenIsNewConversation: true },
+      'ignore',
+    ],
     ['a conversation without number', { eventConvseq: undefined, hasNewUserMessages: true }, 'ignore'],
-    ['a new screen without number and an event without one', { screenConvseq: undefined, eventConvseq: undefined }, 'ignore'],
+    [
+      'a new screen without number and an event without one',
+      { screenConvseq: undefined, eventConvseq: undefined },
+      'ignore',
+    ],
   ])('%s', (_name, facts, outcome) => {
     expect(updateOutcome({ ...OPEN, ...facts })).toBe(outcome);
   });
@@ -67,14 +79,42 @@ const STAFF: ActionFacts = {
 describe('header actions', () => {
   it.each<[string, Partial<ActionFacts>, string[]]>([
     ['an Active conversation', {}, ['clear', 'background', 'later', 'add_contact', 'tag', 'forward']],
-    ['a Done conversation', { canMoveToClear: false, canMoveToForeground: true, canMoveToBackground: false }, ['foreground', 'later', 'add_contact', 'tag', 'forward']],
-    ['read-only, already Done', { isReadOnly: true, canMoveToClear: false, hasPatientParticipants: true }, ['clear', 'forward']],
+    [
+      'a Done conversation',
+      { canMoveToClear: false, canMoveToForeground: true, canMoveToBackground: false },
+      ['foreground', 'later', 'add_contact', 'tag', 'forward'],
+    ],
+    [
+      'read-only, already Done',
+      { isReadOnly: true, canMoveToClear: false, hasPatientParticipants: true },
+      ['clear', 'forward'],
+    ],
     ['simple-UI provider', { simpleUI: true, canMoveToBackground: false }, ['clear', 'later', 'add_contact']],
-    ['simple-UI patient', { simpleUI: true, isProvider: false, canMoveToBackground: false }, ['clear', 'later']],
-    ['provider who cannot start conversations', { canStartConversations: false }, ['clear', 'background', 'later', 'add_contact']],
-    ['with patients, open', { hasPatientParticipants: true }, ['clear', 'background', 'later', 'add_contact', 'tag', 'forward', 'close']],
-    ['with patients, closed', { hasPatientParticipants: true, isClosed: true }, ['clear', 'background', 'later', 'add_contact', 'tag', 'forward', 'reopen']],
-    ['closed without patients', { isClosed: true }, ['clear', 'background', 'later', 'add_contact', 'tag', 'forward']],
+    [
+      'simple-UI patient',
+      { simpleUI: true, isProvider: false, canMoveToBackground: false },
+      ['clear', 'later'],
+    ],
+    [
+      'provider who cannot start conversations',
+      { canStartConversations: false },
+      ['clear', 'background', 'later', 'add_contact'],
+    ],
+    [
+      'with patients, open',
+      { hasPatientParticipants: true },
+      ['clear', 'background', 'later', 'add_contact', 'tag', 'forward', 'close'],
+    ],
+    [
+      'with patients, closed',
+      { hasPatientParticipants: true, isClosed: true },
+      ['clear', 'background', 'later', 'add_contact', 'tag', 'forward', 'reopen'],
+    ],
+    [
+      'closed without patients',
+      { isClosed: true },
+      ['clear', 'background', 'later', 'add_contact', 'tag', 'forward'],
+    ],
   ])('%s', (_name, facts, actions) => {
     expect(shownActions({ ...STAFF, ...facts })).toEqual(actions);
   });
@@ -82,7 +122,11 @@ describe('header actions', () => {
 
 describe('the client word of an empty about card', () => {
   it.each<[string, Array<{ service_type?: string }>, string]>([
-    ['only healthcare organisations', [{ service_type: 'healthcare' }, { service_type: 'healthcare' }], 'patient'],
+    [
+      'only healthcare organisations',
+      [{ service_type: 'healthcare' }, { service_type: 'healthcare' }],
+      'patient',
+    ],
     ['only other organisations', [{ service_type: 'legal' }, {}], 'client'],
     ['both kinds', [{ service_type: 'healthcare' }, {}], 'client/patient'],
     ['no organisation', [], 'client/patient'],

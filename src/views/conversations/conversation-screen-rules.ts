@@ -41,7 +41,10 @@ export function updateOutcome(f: UpdateFacts): UpdateOutcome {
 }
 
 /** The ids of the notes not yet counted by the badge, each once. */
-export function unseenNoteIds(notes: ReadonlyArray<{ id?: unknown }> | null | undefined, counted: ReadonlySet<string>): string[] {
+export function unseenNoteIds(
+  notes: ReadonlyArray<{ id?: unknown }> | null | undefined,
+  counted: ReadonlySet<string>,
+): string[] {
   const fresh = new Set<string>();
   for (const note of notes ?? []) {
     if (!present(note?.id)) continue;
@@ -52,7 +55,17 @@ export function unseenNoteIds(notes: ReadonlyArray<{ id?: unknown }> | null | un
 }
 
 /** The header's actions in the order they stand. */
-export const HEADER_ACTIONS = ['clear', 'foreground', 'background', 'later', 'add_contact', 'tag', 'forward', 'close', 'reopen'] as const;
+export const HEADER_ACTIONS = [
+  'clear',
+  'foreground',
+  'background',
+  'later',
+  'add_contact',
+  'tag',
+  'forward',
+  'close',
+  'reopen',
+] as const;
 export type HeaderAction = (typeof HEADER_ACTIONS)[number];
 
 export interface ActionFacts {
@@ -110,7 +123,12 @@ export interface LinePlan {
  * hidden (the one that crossed the limit still shows). The link counts every username of the
  * conversation that is not shown, the never-named ones included.
  */
-export function planParticipantLine(named: number, usernames: number, room: number, measure: (index: number) => number): LinePlan {
+export function planParticipantLine(
+  named: number,
+  usernames: number,
+  room: number,
+  measure: (index: number) => number,
+): LinePlan {
   let width = 0;
   for (let i = 0; i < named; i++) {
     if (width > room - MORE_LINK_ROOM_PX) return { visible: i, more: usernames - i };

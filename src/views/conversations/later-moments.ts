@@ -38,7 +38,8 @@ export function specificMoment(dateText: string, timeText: string): Date | null 
   const [hours, minutes, seconds] = [Number(t[1]), Number(t[2]), Number(t[3] ?? 0)];
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
   const moment = new Date(year, month - 1, day, hours, minutes, seconds);
-  if (moment.getFullYear() !== year || moment.getMonth() !== month - 1 || moment.getDate() !== day) return null;
+  if (moment.getFullYear() !== year || moment.getMonth() !== month - 1 || moment.getDate() !== day)
+    return null;
   return moment;
 }
 
@@ -47,7 +48,11 @@ export function specificMoment(dateText: string, timeText: string): Date | null 
  * from the base day (yesterday before 03:00) and keep the seconds of `now`. A value that is no
  * option gives `now`; "A specific date" gives the fields' moment, or null when they make none.
  */
-export function laterMoment(value: string, now: Date, specific?: { date: string; time: string }): Date | null {
+export function laterMoment(
+  value: string,
+  now: Date,
+  specific?: { date: string; time: string },
+): Date | null {
   if (value === SPECIFIC_DATE) return specificMoment(specific?.date ?? '', specific?.time ?? '');
   const preset = LATER_OPTIONS.find((o) => o.value === value) as Preset | undefined;
   if (!preset) return new Date(now.getTime());

@@ -12,7 +12,9 @@ const cases = {
   in4DaysAt0100: text(laterMoment('In 4 Days', at(1, 0, 12))),
   in1HourAt101530: text(laterMoment('In 1 Hour', at(10, 15, 30))),
   unknownAt1015: text(laterMoment('Next Tuesday', at(10, 15, 30))),
-  specificTomorrow0900: text(laterMoment('A specific date', at(18, 0), { date: '2027-01-11', time: '09:00' })),
+  specificTomorrow0900: text(
+    laterMoment('A specific date', at(18, 0), { date: '2027-01-11', time: '09:00' }),
+  ),
   specificWithSeconds: text(specificMoment('2027-01-11', '09:00:45')),
 };
 process.stdout.write(JSON.stringify(cases));
