@@ -144,7 +144,7 @@ export interface AppEvents {
     convseq?: number | string | null,
     byCurrentUser?: boolean,
     forced?: boolean,
-    thisConversationOnly?: boolean | number | string,
+    thisConversationOnly?: boolean,
     noResponse?: boolean,
   ];
   'push:notifications_disconnected': [];

@@ -207,7 +207,7 @@ describe('own edits', () => {
       App.trigger('app:set_subject', 1002, 'Not this one');
       expect(world.requests.map((r) => [r.path, r.fields])).toEqual([['/conversation/Update', fields]]);
       world.requests[0].success!({ result: 'ok' });
-      expect(pushes).toEqual([[1001, false, false, 1001]]);
+      expect(pushes).toEqual([[1001, false, false, true]]);
       update(1009);
       expect(world.ds.getConversation).toHaveBeenCalledTimes(2);
     },

@@ -577,7 +577,7 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
     const convseq = this.model.get('convseq');
     ajax.request('/conversation/Update', { convseq, ...fields }, null, () => {
       this.renderOnUpdate = true;
-      App.trigger('push:conversation_updated', convseq, false, false, convseq);
+      App.trigger('push:conversation_updated', convseq, false, false, true);
     });
   }
 
