@@ -17,6 +17,8 @@ import { toast } from '../../platform/toast';
 import { getBreakpoint } from '../../platform/breakpoints';
 import type { ViewStackNavigator } from '../../platform/viewStack';
 import type { Conversation } from '../../models/Conversation';
+// The page that shows a conversation screen has the conversation model registered too.
+import '../../models/Conversation';
 import {
   HandheldSideBySidePanelAnimator,
   type HandheldSideBySidePanelAnimatorMixin,
