@@ -169,8 +169,6 @@ export interface AppEvents {
   'app:set_subject': [convseq: number | string, subject: string];
   'app:show_sidebar_detail': [nothing: null | undefined, conversation: Model];
   'app:show_participant_chooser': [a?: boolean, b?: boolean, aboutMode?: boolean];
-  'app:show_org_target_chooser': [orgAccount: Rec, element: HTMLElement | JQuery, isOrgTargeted: boolean, currentParticipants: Rec];
-  'app:show_choose_about_as_patient': [provider: Rec];
   'app:toggle_full_height_start_conversation': [flag: boolean];
   /** Username to account data of the targets the organisation-target chooser added and removed. */
   'app:update_message_targets': [added: Record<string, Rec>, removed: Record<string, Rec>];

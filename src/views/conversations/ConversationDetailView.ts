@@ -650,12 +650,10 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
     );
   }
 
-  updateMessageTargets(added: unknown[], _removed: unknown[]): void {
+  updateMessageTargets(added: Record<string, any>, _removed: Record<string, any>): void {
     const accounts: Record<string, unknown> = this.model.get('accounts') ?? {};
-    for (const entry of Object.values((added ?? {}) as Record<string, any>)) {
-      const username = entry?.username;
-      if (username && !accounts[username]) accounts[username] = entry;
-    }
+    for (const [username, entry] of Object.entries(added ?? {}))
+      if (!accounts[username]) accounts[username] = entry;
     this.model.attributes.accounts = accounts;
     App.trigger('app:participant_list_changed');
   }
