@@ -154,6 +154,11 @@ describe('the reset by code', () => {
     last().succeed({ result: 'success', text: 'CHANGE' });
     expect([App.config.get('reset_e'), App.config.get('reset_t')]).toEqual(['E1', 'CHANGE']);
     expect(seen).toEqual([['app:password_reset']]);
+    vi.advanceTimersByTime(20);
+    const logged = JSON.stringify(App.getClickstream());
+    expect(logged).toContain('FORGOT_PASSWORD_SUCCESS');
+    for (const secret of ['123456', 'E1', 'T1', 'CHANGE']) expect(logged).not.toContain(secret);
+    expect(JSON.stringify(App.config.get('localSettings'))).not.toContain('CHANGE');
   });
 
   it.each([

@@ -78,6 +78,10 @@ describe('the login form', () => {
     expect(seen).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(seen).toEqual([['app:user_did_login'], ['app:navigate_to_app_desktop']]);
+    vi.advanceTimersByTime(20);
+    const names = App.getClickstream().events.map(([, name, data]) => [name, data]);
+    expect(names).toContainEqual(['LOGIN_SUCCESSFUL', {}]);
+    expect(JSON.stringify(App.getClickstream())).not.toContain('spaced@mail');
     App.unbindContext(seen);
   });
 

@@ -54,7 +54,7 @@ describe('the app install prompt', () => {
     expect(storeFor({})).toBeNull();
   });
 
-  it('open raises "app:native_app_load"; continue hides it and raises "app:cancel_native_app_load"', () => {
+  it('open raises "app:native_app_load"; continue, and its close control, hide it and raise "app:cancel_native_app_load"', () => {
     useAgent(AGENTS.iPhone);
     const seen: string[] = [];
     App.bind('app:native_app_load', () => void seen.push('open'), seen);
@@ -66,6 +66,9 @@ describe('the app install prompt', () => {
     prompt.$('.cancel_install_app').trigger('click');
     expect(prompt.$el.css('display')).toBe('none');
     expect(seen).toEqual(['open', 'cancel']);
+    const again = new MobileAppInstallView({});
+    again.$('.detail_close_button').trigger('click');
+    expect(seen).toEqual(['open', 'cancel', 'cancel']);
     App.unbindContext(seen);
   });
 

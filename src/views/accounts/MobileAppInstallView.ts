@@ -122,9 +122,12 @@ export class MobileAppInstallView extends AppView<any, MobileAppInstallViewOptio
     App.trigger('app:cancel_native_app_load');
   }
 
+  /**
+   * The prompt's close controls go on in the browser, as "continue" does: only hiding it would
+   * leave an empty page with no way to sign in.
+   */
   hidePrompt(evt?: JQuery.TriggeredEvent): void {
-    evt?.preventDefault();
-    this.hide();
+    this.cancel_install_app(evt);
   }
 }
 
