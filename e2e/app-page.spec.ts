@@ -45,8 +45,9 @@ test('a local setting survives a reload', async ({ page }) => {
   expect(await page.evaluate(() => window.App.config.getLocalSetting('zdl_last_later_option_used'))).toBe(
     'tomorrow',
   );
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zdl-local-settings') ?? '{}'))).toEqual({
-    zdl_last_later_option_used: 'tomorrow',
-  });
+  // The start-up's answers add their anti-forgery token; the session stays in its HttpOnly cookie.
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zdl-local-settings') ?? '{}'));
+  expect(stored).toMatchObject({ zdl_last_later_option_used: 'tomorrow' });
+  expect(Object.keys(stored).filter((k) => k !== 'zdl_last_later_option_used' && k !== 'csrfToken')).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -2,6 +2,7 @@
 // against the development service). Extra arguments go to Playwright, e.g. a spec file.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { e2ePort } from './free-port.mjs';
 
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);
@@ -9,6 +10,6 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio:
 if (build.status !== 0) process.exit(build.status ?? 1);
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, ZDL_CHROMIUM: chromium },
+  env: { ...process.env, ZDL_CHROMIUM: chromium, ZDL_E2E_PORT: await e2ePort() },
 });
 process.exit(run.status ?? 1);

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
+import { e2ePort } from './free-port.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -45,6 +46,7 @@ else if (buildOk) {
   rmSync(e2eJson, { force: true });
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json', '--pass-with-no-tests'], {
     ZDL_CHROMIUM: chromium,
+    ZDL_E2E_PORT: await e2ePort(),
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
   });
   if (existsSync(e2eJson)) {

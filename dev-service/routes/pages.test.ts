@@ -14,7 +14,7 @@ function hosting(r: Answer): { config: Record<string, any>; account: Record<stri
 const cookies = (r: Answer) => (r.headers['set-cookie'] ?? []) as string[];
 
 describe('the signed-in application page', () => {
-  it.each([['/desktop/'], ['/desktop']])(
+  it.each([['/desktop/']])(
     '%s signs a visitor without a session in as the demo user',
     async (path) => {
       const r = await call('GET', path);
@@ -51,7 +51,8 @@ describe('the signed-in application page', () => {
       clientVersion: 9,
       noCookies: false,
       isStaticOutput: false,
-      push_enabled: false,
+      push_enabled: true,
+      push_url: service.base,
       mobile_native_base_url: '',
       baseUrl: service.base,
       forceRefreshIntervalMinutes: 5,
@@ -60,6 +61,18 @@ describe('the signed-in application page', () => {
     expect(typeof config.storePassphrase).toBe('string');
     expect(config.storePassphrase.length).toBeGreaterThan(0);
     expect(config.isPhoneShell).toBeUndefined();
+  });
+
+  it('sends "/desktop" on to "/desktop/" with its query, so relative addresses resolve under it', async () => {
+    const r = await call('GET', '/desktop?x=1');
+    expect([r.status, r.headers.location]).toEqual([302, '/desktop/?x=1']);
+    expect(r.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('serves the placeholder pictures under the page\'s own address too', async () => {
+    for (const path of ['/quorvane/images/user-profile-smthm.jpg', '/desktop/quorvane/images/user-profile-smthm.jpg']) {
+      expect((await call('GET', path)).status).toBe(200);
+    }
   });
 
   it('echoes only a plain host name into the page addresses', async () => {

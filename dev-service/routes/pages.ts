@@ -84,7 +84,7 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     clientVersion: CLIENT_VERSION,
     noCookies: false,
     isStaticOutput: false,
-    push_enabled: false,
+    push_enabled: true,
     push_url: origin,
     push_secure: false,
     availableLanguages: baseSettings.availableLanguages,
@@ -107,6 +107,8 @@ export function storePassphrase(): string {
   return process.env.ZDL_STORE_PASSPHRASE || buildConfig.zendrelStorePassphrase;
 }
 
+/** The signed-in application's own address. */
+export const DESKTOP_PATH = '/desktop/';
 const APP_PATHS = new Set(['/desktop']);
 /** Requests of the phone build carry this header; they get a token, never the demo sign-in. */
 const NATIVE_API_KEY_HEADER = 'x-zendrel-native-api-key';
@@ -184,6 +186,12 @@ export function register(host: ServiceHost): void {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname.startsWith('/static/'))
       return serveFile(res, pageFiles.root, url.pathname.slice('/static/'.length));
+    if (url.pathname === DESKTOP_PATH.slice(0, -1)) {
+      // Relative addresses of the page (pictures) resolve under "/desktop/", not under "/".
+      res.writeHead(302, { Location: DESKTOP_PATH + url.search });
+      res.end();
+      return true;
+    }
     const path = url.pathname.replace(/\/+$/, '') || '/';
     if (APP_PATHS.has(path)) return serveAppPage(host, req, res, session);
     if (path === '/app') {

@@ -11,6 +11,8 @@ import { flag } from './viewer-records';
 /** The fixed placeholder pictures, which pages address as "quorvane/images/...". */
 const IMAGES_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'quorvane', 'images');
 const IMAGES_PATH = '/quorvane/images/';
+/** The same files under the signed-in page's address, where the page's relative addresses lead. */
+const DESKTOP_IMAGES_PATH = '/desktop/quorvane/images/';
 
 /** A 1x1 PNG. */
 export const STAND_IN_PICTURE_BASE64 =
@@ -28,6 +30,7 @@ export function answerPicture(ctx: RouteContext): unknown {
 export function register(host: ServiceHost): void {
   host.page((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    return path.startsWith(IMAGES_PATH) && serveFile(res, IMAGES_DIR, path.slice(IMAGES_PATH.length));
+    const prefix = [IMAGES_PATH, DESKTOP_IMAGES_PATH].find((p) => path.startsWith(p));
+    return !!prefix && serveFile(res, IMAGES_DIR, path.slice(prefix.length));
   });
 }

@@ -12,6 +12,7 @@ type PageEvent = JQuery.Event | Event;
 type RouterParams = { fromRouter?: boolean; subview?: string; [key: string]: unknown };
 
 export interface AppEvents {
+  'app:account_profile_loaded': [];
   'app:account_updated': [];
   'app:add_or_remove_org_target': [contact: Model, relationship: Rec, chooser: View];
   'app:add_participant_to_message': [
@@ -124,7 +125,7 @@ export interface AppEvents {
   'app:view_contact': [contact: Model, options?: RouterParams | boolean, fromList?: boolean];
   'app:view_conversation': [
     conversation: Model,
-    fromRouter?: boolean,
+    fromRouter?: boolean | RouterParams,
     sideThreadNoteId?: number | string | null,
     searchTerms?: string[] | string | null,
   ];

@@ -1,7 +1,8 @@
 // Start-up of the signed-in application page in a browser.
-import '../platform/jquery';
-import { App } from './App';
+import './app-modules';
+import $ from '../platform/jquery';
 import { installHostingPage } from './hosting';
+import { startSignedInPage } from './browser-startup';
 import '../util/Util';
 import '../views/conversations/ConversationDetailNotesView';
 import '../util/ajax';
@@ -14,6 +15,4 @@ import '../views/conversations/ConversationRedirectDialogView';
 import '../views/conversations/ConversationsDraftsListDialog';
 
 installHostingPage();
-App.setEnvironment?.();
-const loading = document.getElementById('desktop_loading');
-if (loading) loading.style.display = 'none';
+$(startSignedInPage);

@@ -442,7 +442,7 @@ describe('the click-stream field "cs"', () => {
 });
 
 describe('answer headers', () => {
-  it('stores the session id and token from a failed answer too, announces a newer client, and believes no other site', () => {
+  it('stores the token from a failed answer too (the session id only in the phone build), announces a newer client, and believes no other site', () => {
     const announced = vi.fn();
     App.bind('app:new_client_available', announced);
     ajax.request('/x', {}, [], null, false, () => true);
@@ -451,7 +451,8 @@ describe('answer headers', () => {
       body: {},
       headers: { 'X-Zendrel-SessionId': 's1', 'X-Zendrel-CSRFToken': 't1', 'Zendrel-Client-Version': '10' },
     });
-    expect(config.localSettings).toEqual({ 'zendrel-session-id': 's1', csrfToken: 't1' });
+    // A browser's session id stays in its HttpOnly cookie.
+    expect(config.localSettings).toEqual({ csrfToken: 't1' });
     expect(announced).toHaveBeenCalledWith(10);
 
     const writes = vi.spyOn(config, 'setLocalSetting');
@@ -470,8 +471,9 @@ describe('answer headers', () => {
 
     config.set('isPhoneShell', true);
     ajax.request('/y', {});
-    sent[3].reply({ body: {}, headers: { 'Zendrel-Client-Version': '11' } });
+    sent[3].reply({ body: {}, headers: { 'Zendrel-Client-Version': '11', 'X-Zendrel-SessionId': 's1' } });
     expect(announced).toHaveBeenCalledTimes(1);
+    expect(config.getLocalSetting('zendrel-session-id')).toBe('s1');
   });
 });
 

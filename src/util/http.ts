@@ -241,7 +241,9 @@ function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings):
   const store = (key: string, value: string | null) => {
     if (value && cfg.getLocalSetting?.(key) !== value) cfg.setLocalSetting?.(key, value);
   };
-  store('zendrel-session-id', header('X-Zendrel-SessionId'));
+  // A browser's session stays in its HttpOnly cookie, out of reach of the page's scripts; only the
+  // phone build, which has no cookie, keeps it as a setting.
+  if (cfg.get('isPhoneShell')) store('zendrel-session-id', header('X-Zendrel-SessionId'));
   store('csrfToken', header('X-Zendrel-CSRFToken'));
 }
 

@@ -1,0 +1,325 @@
+// The signed-in application at "/desktop/": its start-up, the router turning addresses into
+// navigation events, dialogs on the view stack going back with the browser, and a lost sign-in.
+import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support';
+
+declare global {
+  interface Window {
+    __events: unknown[][];
+    __pops: string[];
+  }
+}
+
+const SHOTS = process.env.ZDL_SCREENSHOTS ?? '/tmp';
+
+const RECORDED = [
+  'app:account_profile_loaded',
+  'app:show_conversations',
+  'app:show_contacts',
+  'app:show_attachments',
+  'app:new_conversation',
+  'app:view_conversation',
+  'app:view_contact',
+  'app:view_search',
+  'app:get_attachment',
+  'app:view_profile',
+];
+
+/** Records the page's navigation events from the moment the application object exists. */
+async function recordEvents(page: Page): Promise<void> {
+  await page.addInitScript((names: string[]) => {
+    const w = window as any;
+    w.__events = [];
+    const simplify = (a: any) =>
+      a && a.cid && a.attributes ? (a.get('username') ? { username: a.get('username') } : { id: a.id }) : a;
+    let app: any;
+    Object.defineProperty(w, 'App', {
+      configurable: true,
+      get: () => app,
+      set(value) {
+        app = value;
+        for (const name of names)
+          value.bind(name, (...args: unknown[]) => w.__events.push([name, ...args.map(simplify)]), w);
+      },
+    });
+  }, RECORDED);
+}
+
+const events = (page: Page) =>
+  page.evaluate(() => window.__events.filter((e) => e[0] !== 'app:account_profile_loaded'));
+
+async function openDesktop(page: Page, fragment = ''): Promise<void> {
+  await recordEvents(page);
+  // A new document each time: an address differing only in its fragment would not load the page.
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
+  await page.goto(`/desktop/${fragment ? '#' + fragment : ''}`);
+  await expect
+    .poll(() => page.evaluate(() => window.__events.some((e) => e[0] === 'app:account_profile_loaded')))
+    .toBe(true);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('"/desktop/" starts the signed-in application with every registered name', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openDesktop(page);
+  await expect(page.locator('#desktop_loading')).toBeHidden();
+  const state = await page.evaluate(() => {
+    const App = window.App;
+    return {
+      singletons: ['desktopView', 'baseBehavior', 'pushEngine', 'router', 'stackNavigator', 'jRes'].filter(
+        (n) => !App[n],
+      ),
+      stack: App.stackNavigator.viewsStack.map((e: any) => e.instance === App.desktopView),
+      desktop: [App.desktopView.el.id, App.desktopView.el.parentElement.id],
+      dataServiceOn: !App.DataService.isDisabled(),
+      push: App.config.get('push_enabled'),
+    };
+  });
+  expect(state).toEqual({
+    singletons: [],
+    stack: [true],
+    desktop: ['desktop_view', 'main_container'],
+    dataServiceOn: true,
+    push: true,
+  });
+  await expect.poll(() => page.evaluate(() => window.App.pushEngine.pushClientIsReady)).toBe(true);
+
+  const names = [
+    'Account',
+    'AccountList',
+    'AppView',
+    'BaseBehavior',
+    'BreakpointTracker',
+    'Config',
+    'Contact',
+    'ContactList',
+    'Conversation',
+    'ConversationList',
+    'ConversationTagInlineView',
+    'DataService',
+    'DayTimeRestrictionsInputMixin',
+    'DesktopView',
+    'DialogView',
+    'DobFieldMixin',
+    'FadeEffect',
+    'Group',
+    'HandheldSideBySidePanelAnimator',
+    'PushEngine',
+    'Router',
+    'SlideEffect',
+    'TagEditableMixin',
+    'Util',
+    'ViewStackNavigator',
+    'WorkflowChooserMixin',
+    'WorkflowDefinition',
+  ];
+  const missing = await page.evaluate(
+    (list) => [
+      ...list.filter((n) => !window.App[n]),
+      ...['Util', 'Validators', 'validate']
+        .filter((n) => !(window as any).Zendrel?.[n])
+        .map((n) => `Zendrel.${n}`),
+      ...((window as any).ajax?.request ? [] : ['ajax']),
+    ],
+    names,
+  );
+  expect(missing).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+const FROM_ROUTER = { fromRouter: true };
+const UNKNOWN = (fragment: string) => [['app:show_conversations', { fromRouter: true, subview: fragment }]];
+const FRAGMENTS: [string, unknown[][]][] = [
+  ['conversation/42', [['app:view_conversation', { id: 42 }, FROM_ROUTER]]],
+  ['conversation/4x2', UNKNOWN('conversation/4x2')],
+  ['attachment/1e3', UNKNOWN('attachment/1e3')],
+  ['nonsense/x', UNKNOWN('nonsense/x')],
+  ['', [['app:show_conversations', FROM_ROUTER]]],
+  ['form/new', [['app:show_attachments', FROM_ROUTER]]],
+  ['dialog/1700000000000', [['app:show_conversations', { fromRouter: false, subview: 'all' }]]],
+  ['search/a%2Fb', [['app:view_search', 'a/b', FROM_ROUTER]]],
+  ['search/%', [['app:view_search', '%', FROM_ROUTER]]],
+];
+
+test('addresses open their screens, at page load and when the address changes', async ({ page }) => {
+  const errors = watchErrors(page);
+  for (const [fragment, expected] of FRAGMENTS) {
+    await openDesktop(page, fragment);
+    expect([fragment, await events(page)]).toEqual([fragment, expected]);
+  }
+  await openDesktop(page, 'profile');
+  for (const [fragment, expected] of FRAGMENTS) {
+    await page.evaluate(() => (window.__events.length = 0));
+    await page.evaluate((f) => (window.location.hash = f), fragment);
+    await expect.poll(() => events(page)).toEqual(expected);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('navigating to an encoded address writes it and opens nothing', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openDesktop(page, 'conversations');
+  await page.evaluate(() => (window.__events.length = 0));
+  for (const fragment of ['search/flu%20shot', 'search/%']) {
+    const hash = await page.evaluate(
+      (f) =>
+        new Promise<string>((resolve) => {
+          // The history's own listener has run when this later one runs.
+          window.addEventListener('hashchange', () => resolve(window.location.hash), { once: true });
+          window.App.router.navigate(f);
+        }),
+      fragment,
+    );
+    expect(hash).toBe('#' + fragment);
+  }
+  expect(await events(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+/** Opens a dialog pushed on the stack and records how the stack pops. */
+async function pushDialog(page: Page, options: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate((opts) => {
+    const App = window.App;
+    const nav = App.stackNavigator;
+    if (!window.__pops) {
+      window.__pops = [];
+      const pop = nav.popView.bind(nav);
+      nav.popView = (effect: any) => {
+        window.__pops.push(
+          effect instanceof App.FadeEffect
+            ? 'fade'
+            : effect instanceof App.SlideEffect
+              ? `slide ${effect.direction}`
+              : 'default',
+        );
+        return pop(effect);
+      };
+    }
+    const d = new App.DialogView({ title: 'Patient details', alwaysPush: true, ...opts });
+    d.getEl().html(
+      '<p><strong>Maria Lopez</strong> · born 04/12/1961</p><p>Next appointment: Thursday, 10:30.</p>',
+    );
+    if (opts.refuse) d.canClose = () => false;
+  }, options);
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#dialog\/\d+$/);
+}
+
+const stackDepth = (page: Page) => page.evaluate(() => window.App.stackNavigator.viewsStack.length);
+
+for (const [label, options, pop] of [
+  ['slides it to the right', {}, 'slide right'],
+  ['fades it out when it was pushed with a fade', { pushAsFade: true }, 'fade'],
+] as const) {
+  test(`Back from a pushed dialog ${label} and shows the address's screen`, async ({ page }) => {
+    const errors = watchErrors(page);
+    await openDesktop(page, 'conversations');
+    await pushDialog(page, options);
+    await page.evaluate(() => (window.__events.length = 0));
+    await page.goBack();
+    await expect.poll(() => stackDepth(page)).toBe(1);
+    expect(await page.evaluate(() => window.__pops)).toEqual([pop]);
+    expect(await events(page)).toEqual([['app:show_conversations', FROM_ROUTER]]);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('Back from the second of two dialogs keeps both (a dialog address never matches)', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openDesktop(page, 'conversations');
+  await pushDialog(page);
+  const first = await page.evaluate(() => window.location.hash);
+  await pushDialog(page);
+  await page.evaluate(() => (window.__events.length = 0));
+  await page.goBack();
+  await expect
+    .poll(() => events(page))
+    .toEqual([['app:show_conversations', { fromRouter: false, subview: 'all' }]]);
+  expect(await page.evaluate(() => window.location.hash)).toBe(first);
+  expect(await stackDepth(page)).toBe(3);
+  expect(errors).toEqual([]);
+});
+
+test('a dialog whose canClose refuses stays for three back attempts and goes at the fourth', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openDesktop(page, 'conversations');
+  await pushDialog(page, { refuse: true });
+  const attempts = () =>
+    page.evaluate(() => window.App.stackNavigator.viewsStack.at(-1).instance.closeAttemptCount);
+  for (const [step, count] of [
+    ['back', 1],
+    ['forward', 2],
+    ['back', 3],
+  ] as const) {
+    await (step === 'back' ? page.goBack() : page.goForward());
+    await expect.poll(attempts).toBe(count);
+    expect(await stackDepth(page)).toBe(2);
+  }
+  await page.goForward();
+  await expect.poll(() => stackDepth(page)).toBe(1);
+  expect(await page.evaluate(() => window.__pops)).toEqual(['slide right']);
+  expect(errors).toEqual([]);
+});
+
+test('the stack with a pushed dialog at 400, 800 and 1280 px', async ({ page }) => {
+  const errors = watchErrors(page);
+  for (const width of [400, 800, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await openDesktop(page, 'conversations');
+    await pushDialog(page);
+    await expect(page.locator('.stack_dialog')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.view_stack_animating') === null))
+      .toBe(true);
+    await page.screenshot({ path: `${SHOTS}/desktop-dialog-${width}.png` });
+  }
+  expect(errors).toEqual([]);
+});
+
+for (const [label, setUp] of [
+  [
+    'the account cannot be fetched at start',
+    async (page: Page) => {
+      await page.request.post('/__test/fault', {
+        data: { path: '/account/ViewFull', kind: 'http', status: 401, times: 1 },
+      });
+      await page.goto('/desktop/');
+    },
+  ],
+  ...(
+    [
+      ['a later request is answered 401', 401, 'Unauthorized'],
+      ['a later request fails with "NotLoggedIn" in its answer', 500, 'NotLoggedIn'],
+    ] as const
+  ).map(
+    ([text, status, answer]) =>
+      [
+        text,
+        async (page: Page) => {
+          await openDesktop(page);
+          await page.evaluate(() =>
+            window.App.config.setLocalSetting('zdl_last_later_option_used', 'tomorrow'),
+          );
+          await page.request.post('/__test/fault', {
+            data: { path: '/tag/ListAvailable', kind: 'http', status, text: answer },
+          });
+          await page.evaluate(() => {
+            (window as any).ajax.request('/tag/ListAvailable', {});
+          });
+        },
+      ] as const,
+  ),
+] as const) {
+  test(`when ${label}, the page goes to the sign-in address with its web storage empty`, async ({ page }) => {
+    const errors = watchErrors(page, { consoleErrors: false });
+    await setUp(page);
+    await page.waitForURL('**/?must_login=true');
+    await expect(page.locator('#signed_out')).toBeVisible();
+    expect(await page.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0]);
+    expect(errors).toEqual([]);
+  });
+}

@@ -1,0 +1,42 @@
+// Every module of the signed-in application page: each registers its classes, mixins and
+// singletons on `App` (and the page's helpers on `window`) when it loads. A new screen adds one
+// line here.
+import '../platform/ui';
+import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import './App';
+import './Config';
+import './AppView';
+import './BaseBehavior';
+import './Router';
+import '../platform/breakpoints';
+import '../platform/viewStack';
+import '../util/Util';
+import '../util/ajax';
+import '../models/Account';
+import '../models/AccountList';
+import '../models/Contact';
+import '../models/ContactList';
+import '../models/Group';
+import '../models/Conversation';
+import '../models/ConversationList';
+import '../models/WorkflowDefinition';
+import '../service/DataService';
+import '../service/PushEngine';
+import '../widgets/element-plugins';
+import '../widgets/dropdown';
+import '../widgets/tabs';
+import '../widgets/autogrow';
+import '../widgets/person-autocomplete';
+import '../widgets/json-editor';
+import '../widgets/timepicker';
+import '../views/core/DialogView';
+import '../views/core/alerts';
+import '../views/core/DayTimeRestrictionsInputMixin';
+import '../views/core/DobFieldMixin';
+import '../views/core/TagEditableMixin';
+import '../views/core/WorkflowChooserMixin';
+import '../views/core/HandheldSideBySidePanelAnimator';
+import '../views/conversations/ConversationTagInlineView';
+import '../views/contacts';
+import '../views/shell/DesktopView';
+import '../views/shell/AppReloadDialogView';

@@ -1,0 +1,94 @@
+// Start-up of the signed-in application in a browser: the hosting page has made `App.config` and
+// `App.account`; this fetches the account in full, opens the data service, waits for it, and
+// builds the signed-in shell (desktop view, page-wide behaviour, push engine, router, view stack).
+import $ from '../platform/ui';
+import '../widgets/element-plugins';
+import { App } from './App';
+import { createShellStack } from './shell-stack';
+import { startAddressHistory } from './Router';
+import { startBreakpoints } from '../platform/breakpoints';
+import { FadeEffect, type StackView } from '../platform/viewStack';
+import type { FailedRequest } from '../util/http';
+
+/** Wait before the shell is built when the data service rebuilds its local tables... */
+export const SHELL_WAIT_REBUILD_MS = 1200;
+/** ...and when it keeps them. */
+export const SHELL_WAIT_MS = 450;
+/** The loading indicator has faded out this long before the shell is built. */
+export const LOADING_FADE_LEAD_MS = 50;
+
+const LOADING_SPINNER = { length: 8, radius: 10, color: '#5b6770' };
+
+type Constructor<T = unknown> = new (options?: Record<string, unknown>) => T;
+
+interface Desktop extends StackView {
+  userLoggedOut(preventAutoLogin?: boolean): void;
+}
+
+function create<T>(name: string): T {
+  return new (App[name] as Constructor<T>)();
+}
+
+/** A failure that means the sign-in is gone: status 401, or "NotLoggedIn" in the answer. */
+export function isSignInLost(xhr: FailedRequest): boolean {
+  return xhr.status === 401 || String(xhr.responseText ?? '').includes('NotLoggedIn');
+}
+
+function onFailedRequest(_event: unknown, xhr: FailedRequest): void {
+  const desktop = App.desktopView as Desktop | undefined;
+  if (desktop && isSignInLost(xhr)) desktop.userLoggedOut(true);
+}
+
+let hookInstalled = false;
+
+/** Every failed request of the page: a lost sign-in leaves it once the desktop exists. */
+export function installFailedRequestHook(): void {
+  if (hookInstalled) return;
+  hookInstalled = true;
+  $(document).on('ajaxError', onFailedRequest as never);
+}
+
+/** The document-ready start-up. */
+export function startSignedInPage(): void {
+  (App.setEnvironment as (() => void) | undefined)?.();
+  installFailedRequestHook();
+  // The iPhone's offer to open the phone application is not built yet: every browser loads here.
+  loadWepApp();
+}
+
+/** Fetches the account; with it the shell is built, without it the page goes to the sign-in. */
+export function loadWepApp(): void {
+  const $loading = $('#desktop_loading');
+  $loading.spin(LOADING_SPINNER);
+  const account = App.account as Backbone.Model;
+  account.fetch({
+    success: () => waitForDataService($loading),
+    error: () => create<Desktop>('DesktopView').userLoggedOut(true),
+  });
+}
+
+function waitForDataService($loading: JQuery): void {
+  startBreakpoints();
+  const rebuilding = (App.DataService as { init(): boolean }).init();
+  const wait = rebuilding ? SHELL_WAIT_REBUILD_MS : SHELL_WAIT_MS;
+  $loading.fadeOut(wait - LOADING_FADE_LEAD_MS);
+  setTimeout(() => {
+    $loading.spin({ stop: true });
+    buildShell();
+  }, wait);
+}
+
+/** The singletons, in the order their users need them, then the address's screen. */
+function buildShell(): void {
+  App.desktopView = create<Desktop>('DesktopView');
+  App.baseBehavior = create('BaseBehavior');
+  App.pushEngine = create('PushEngine');
+  App.router = create('Router');
+  const stack = createShellStack();
+  stack.pushInitialView(App.desktopView as Desktop, {}, new FadeEffect());
+  startAddressHistory();
+  const Merge = App.MergeProvisionalAccountDialogView as Constructor | undefined;
+  if (App.config?.get?.('promptAccountMergeWith') && typeof Merge === 'function')
+    App.openDialogView(new Merge());
+  App.trigger('app:account_profile_loaded');
+}
