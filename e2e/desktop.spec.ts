@@ -332,8 +332,11 @@ for (const [label, setUp] of [
     const errors = watchErrors(page, { consoleErrors: false });
     await setUp(page);
     await page.waitForURL('**/?must_login=true');
-    await expect(page.locator('#signed_out')).toBeVisible();
-    expect(await page.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0]);
+    // The login page starts from empty local settings; nothing else of the signed-in page is left.
+    await expect(page.locator('input[type="password"]')).toBeVisible();
+    expect(await page.evaluate(() => ({ ...localStorage, ...sessionStorage }))).toEqual({
+      'zdl-local-settings': '{}',
+    });
     expect(errors).toEqual([]);
   });
 }
