@@ -1,61 +1,85 @@
-// The local database in a real browser: the worker with its OPFS pool, storage across a reload,
-// and a second tab that runs without the local database while the first keeps it.
+// The local database of the signed-in application in a real browser: the worker with its OPFS
+// pool, storage across a reload, and a second tab that runs without the local database while the
+// first keeps it. The rows written here have numbers of their own, apart from the notes the
+// application loads from the service meanwhile.
 import { expect, test, type Page } from '@playwright/test';
 import { watchErrors } from './support';
 
-const PATH = '/local-db-check';
+/** Note numbers of this test's rows. */
+const FIRST_ID = 900001;
 
-interface Check {
-  ready: Promise<{ disabled: boolean }>;
-  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
-  service: { _serializeData(r: unknown): string; _deserializeData(t: unknown): any };
-}
+/** Runs one statement on the page's local database and gives its rows. */
+const query = (page: Page, sql: string, params: unknown[] = []) =>
+  page.evaluate(
+    ([statement, values]) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const rows: Record<string, unknown>[] = [];
+        window.App.DataService.db.transaction(
+          (tx: any) =>
+            tx.executeSql(statement, values, (_tx: unknown, rs: any) => {
+              for (let i = 0; i < rs.rows.length; i += 1) rows.push(rs.rows.item(i));
+            }),
+          reject,
+          () => resolve(rows),
+        );
+      }),
+    [sql, params] as const,
+  );
 
-declare global {
-  interface Window {
-    zdlLocalDbCheck: Check;
-  }
-}
-
+/** Opens the signed-in page; true when its data service has the local database. */
 async function opened(page: Page): Promise<boolean> {
-  await page.goto(PATH);
-  return page.evaluate(async () => !(await window.zdlLocalDbCheck.ready).disabled);
+  await page.goto('/desktop/');
+  await expect.poll(() => page.evaluate(() => !!window.App?.stackNavigator)).toBe(true);
+  const enabled = await page.evaluate(async () => {
+    const service = window.App.DataService;
+    await service.db?.opened.catch(() => {});
+    return !service.isDisabled();
+  });
+  if (enabled) await query(page, 'SELECT 1');
+  return enabled;
 }
 
 const storeNote = (page: Page, id: number, summary: string) =>
-  page.evaluate(
-    async ([noteId, text]) => {
-      const c = window.zdlLocalDbCheck;
-      await c.query(
+  page
+    .evaluate(([noteId, text]) => window.App.DataService._serializeData({ id: noteId, summary: text }), [
+      id,
+      summary,
+    ] as const)
+    .then((attributes) =>
+      query(
+        page,
         'INSERT OR REPLACE INTO note (id, localTempId, conversationID, is_draft, is_private, pending_post_to_server, attributes) VALUES (?, ?, ?, 0, 0, 0, ?)',
-        [noteId, noteId, 1, c.service._serializeData({ id: noteId, summary: text })],
-      );
-    },
-    [id, summary] as const,
-  );
+        [id, id, 1, attributes],
+      ),
+    );
 
-const readNotes = (page: Page) =>
-  page.evaluate(async () => {
-    const c = window.zdlLocalDbCheck;
-    const rows = await c.query('SELECT id, attributes FROM note ORDER BY id');
-    return rows.map((r) => ({
-      id: r.id,
-      raw: String(r.attributes),
-      record: c.service._deserializeData(r.attributes),
-    }));
-  });
+async function readNotes(page: Page) {
+  const rows = await query(page, 'SELECT id, attributes FROM note WHERE id >= ? ORDER BY id', [FIRST_ID]);
+  return page.evaluate(
+    (list) =>
+      list.map((r) => ({
+        id: r.id,
+        raw: String(r.attributes),
+        record: window.App.DataService._deserializeData(r.attributes),
+      })),
+    rows,
+  );
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
 
 test('stored rows survive a reload, enciphered', async ({ page }) => {
   const errors = watchErrors(page);
   expect(await opened(page)).toBe(true);
-  await expect(page.locator('#local_db_state')).toHaveText('enabled');
-  await page.evaluate(() => window.zdlLocalDbCheck.query('DELETE FROM note'));
-  await storeNote(page, 1, 'Results are back');
+  await storeNote(page, FIRST_ID, 'Results are back');
 
-  await page.reload();
-  expect(await page.evaluate(async () => !(await window.zdlLocalDbCheck.ready).disabled)).toBe(true);
+  expect(await opened(page)).toBe(true);
   const notes = await readNotes(page);
-  expect(notes.map((n) => [n.id, n.record])).toEqual([[1, { id: 1, summary: 'Results are back' }]]);
+  expect(notes.map((n) => [n.id, n.record])).toEqual([
+    [FIRST_ID, { id: FIRST_ID, summary: 'Results are back' }],
+  ]);
   expect(notes[0].raw).not.toContain('Results');
   expect(errors).toEqual([]);
 });
@@ -66,15 +90,15 @@ test('a second tab runs without the local database and leaves the first one work
 }) => {
   const errors = watchErrors(page);
   expect(await opened(page)).toBe(true);
-  await page.evaluate(() => window.zdlLocalDbCheck.query('DELETE FROM note'));
-  await storeNote(page, 1, 'first tab');
+  await storeNote(page, FIRST_ID, 'first tab');
 
   const second = await context.newPage();
   const secondErrors = watchErrors(second);
   expect(await opened(second)).toBe(false);
-  await expect(second.locator('#local_db_state')).toHaveText('disabled');
+  // It still runs, against the service alone.
+  expect(await second.evaluate(() => window.App.stackNavigator.viewsStack.length)).toBe(1);
 
-  await storeNote(page, 2, 'still writing');
+  await storeNote(page, FIRST_ID + 1, 'still writing');
   expect((await readNotes(page)).map((n) => n.record.summary)).toEqual(['first tab', 'still writing']);
   expect(errors).toEqual([]);
   expect(secondErrors).toEqual([]);
@@ -83,5 +107,5 @@ test('a second tab runs without the local database and leaves the first one work
   await page.close();
   const third = await context.newPage();
   expect(await opened(third)).toBe(true);
-  expect((await readNotes(third)).map((n) => n.id)).toEqual([1, 2]);
+  expect((await readNotes(third)).map((n) => n.id)).toEqual([FIRST_ID, FIRST_ID + 1]);
 });

@@ -1,40 +1,40 @@
-// The push engine in a browser against the development service's push socket: it registers as the
-// signed-in session (its cookie goes with the connection) and a reply posted in a conversation it
-// takes part in reaches it as a conversation update.
+// The push engine of the signed-in application against the development service's push socket: it
+// registers as the signed-in session (its cookie goes with the connection), and a reply that
+// another participant posts in a conversation it takes part in reaches it as a conversation update.
 import { expect, test } from '@playwright/test';
-import { watchErrors } from './support';
+import { signInAs, watchErrors } from './support';
 
-test('the push engine registers as the signed-in user and hears of a new reply', async ({
+test("the push engine registers as the signed-in user and hears of a colleague's reply", async ({
   page,
+  browser,
   request,
 }) => {
   const errors = watchErrors(page);
   expect((await request.post('/__test/reset')).ok()).toBe(true);
-  await page.goto('/posting-check');
-  expect(await page.evaluate(async () => (await (window as any).zdlPostingCheck.ready).disabled)).toBe(false);
-
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const w = window as any;
-        w.pushSeen = [];
-        w.App.bind('push:conversation_updated', (convseq: unknown) => w.pushSeen.push(convseq), {});
-        w.App.bind('push:notifications_reconnected', () => resolve(), {});
-        w.zdlPostingCheck.startPush();
-      }),
-  );
-  expect(await page.evaluate(() => (window as any).App.pushEngine.pushClientIsReady)).toBe(true);
-
+  await page.goto('/desktop/');
+  await expect.poll(() => page.evaluate(() => window.App?.pushEngine?.pushClientIsReady === true)).toBe(true);
+  expect(await page.evaluate(() => window.App.account.get('username'))).toBe('dr.chen');
   await page.evaluate(() => {
-    const c = (window as any).zdlPostingCheck;
-    c.service.postNewNote(c.conversation(1001), {
+    const w = window as any;
+    w.pushSeen = [];
+    w.App.bind('push:conversation_updated', (convseq: unknown) => w.pushSeen.push(convseq), {});
+  });
+
+  const nurse = await browser.newContext();
+  await signInAs(nurse, 'nurse.okafor');
+  const token = (await nurse.cookies()).find((c) => c.name === 'csrftoken')!.value;
+  const posted = await nurse.request.post('/conversation/Add', {
+    headers: { 'X-CSRFToken': token },
+    data: {
       convseq: 1001,
       contentstr: 'Results are in',
       participants: 'dr.chen*,nurse.okafor',
       attachments: '',
-      attachmentData: [],
-    });
+    },
   });
+  expect((await posted.json()).result).not.toBe('error');
+  await nurse.close();
+
   await expect.poll(() => page.evaluate(() => (window as any).pushSeen)).toContain(1001);
   expect(errors).toEqual([]);
 });
