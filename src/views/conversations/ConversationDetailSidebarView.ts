@@ -11,6 +11,7 @@ import { itemValue } from '../../widgets/dropdown';
 import '../../styles/sidebar.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
+import { ViewTimers } from '../../app/view-timers';
 import { Contact } from '../../models/Contact';
 import { ContactList } from '../../models/ContactList';
 import type { Conversation } from '../../models/Conversation';
@@ -91,7 +92,7 @@ export class ConversationDetailSidebarView extends AppView<
   declare switchToNewSidebarAfterSend: boolean;
   /** Contacts kept with the People rows, by account id. */
   declare _rowContacts: Map<string, Backbone.Model>;
-  declare _timers: Set<ReturnType<typeof setTimeout>>;
+  declare _timers: ViewTimers;
 
   override preinitialize(): void {
     this.className = 'conversation_sidebar_view';
@@ -125,7 +126,7 @@ export class ConversationDetailSidebarView extends AppView<
     this.responseInputCreatedTimer = undefined;
     this.switchToNewSidebarAfterSend = false;
     this._rowContacts = new Map();
-    this._timers = new Set();
+    this._timers = new ViewTimers();
     App.bind(
       'push:conversation_activity_received',
       (convseq, username, context, complete) =>
@@ -136,21 +137,6 @@ export class ConversationDetailSidebarView extends AppView<
     this.render();
   }
 
-  _later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      fn();
-    }, ms);
-    this._timers.add(timer);
-    return timer;
-  }
-
-  _cancel(timer: ReturnType<typeof setTimeout> | undefined): void {
-    if (!timer) return;
-    clearTimeout(timer);
-    this._timers.delete(timer);
-  }
-
   /** The selector's panel lives outside the sidebar's element and goes with it. */
   _endSelector(): void {
     const selector = this._selector();
@@ -159,7 +145,6 @@ export class ConversationDetailSidebarView extends AppView<
 
   override onClose(): void {
     this._endSelector();
-    for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this.orgCircleContactList?.off(null, null, this);
   }
@@ -216,7 +201,7 @@ export class ConversationDetailSidebarView extends AppView<
     this.filterView = null;
     this.orgCircleContactList?.off(null, null, this);
     this.orgCircleContactList = null;
-    this._cancel(this.responseInputCreatedTimer);
+    this._timers.cancel(this.responseInputCreatedTimer);
     this.responseInputCreatedTimer = undefined;
     this._rowContacts.clear();
     // Whatever thread was put aside, the rendering shows the thread of the last side note.
@@ -438,8 +423,8 @@ export class ConversationDetailSidebarView extends AppView<
         this.options.sidebarNote?.participants,
       );
     }
-    this._cancel(this.responseInputCreatedTimer);
-    this.responseInputCreatedTimer = this._later(TYPING_DONE_MS, () => this.sidebarInputComplete());
+    this._timers.cancel(this.responseInputCreatedTimer);
+    this.responseInputCreatedTimer = this._timers.later(TYPING_DONE_MS, () => this.sidebarInputComplete());
   }
 
   sidebarInputComplete(): void {
@@ -476,7 +461,7 @@ export class ConversationDetailSidebarView extends AppView<
       .attr('data-username', username)
       .text(`${account.formalname ?? username} is typing...`);
     status.append(line);
-    this._later(TYPING_LINE_MAX_MS, () => linesOf().fadeAndRemove(TYPING_FADE_MS));
+    this._timers.later(TYPING_LINE_MAX_MS, () => linesOf().fadeAndRemove(TYPING_FADE_MS));
   }
 
   // ----- threads -------------------------------------------------------------------------------
@@ -523,7 +508,7 @@ export class ConversationDetailSidebarView extends AppView<
       }
     }
     activateLinks(this._notesArea(), '.pnote_text');
-    this._later(0, () => {
+    this._timers.later(0, () => {
       this.adjustPanelHeights();
       postRenderImages(this._notesArea());
     });
@@ -545,13 +530,7 @@ export class ConversationDetailSidebarView extends AppView<
       authorId: author?.id ?? '',
       authorType: author?.accounttype ?? '',
       authorPhoto: author?.photo ?? '',
-      authorPicture: profileImageSrc(
-        note.author,
-        'prf',
-        author?.photo,
-        author?.id,
-        author?.accounttype,
-      ),
+      authorPicture: profileImageSrc(note.author, 'prf', author?.photo, author?.id, author?.accounttype),
       authorName: author?.shortname ?? author?.formalname ?? note.author ?? '',
       bodyMarkup: highlightSearchTerms(formatNote(note.summary ?? ''), termList),
       date: note.date ?? '',

@@ -7,6 +7,7 @@ import $ from '../../platform/ui';
 import '../../styles/participants.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
+import { ViewTimers } from '../../app/view-timers';
 import { Contact } from '../../models/Contact';
 import type { Conversation } from '../../models/Conversation';
 import type { AccountRecord } from '../../models/records';
@@ -105,7 +106,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
   /** Whether the box was empty at the end of the last filter run; unset before the first. */
   declare _filterWasEmpty: boolean | undefined;
   declare _filterTimer: ReturnType<typeof setTimeout> | undefined;
-  declare _timers: Set<ReturnType<typeof setTimeout>>;
+  declare _timers: ViewTimers;
 
   override preinitialize(): void {
     this.className = 'response_participants_view';
@@ -127,7 +128,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
     this._filterHasFocus = false;
     this._filterWasEmpty = undefined;
     this._filterTimer = undefined;
-    this._timers = new Set();
+    this._timers = new ViewTimers();
     App.bind(
       'app:add_participant_to_message',
       (contact, row, targeted, chooser) => this.addParticipant(contact, row, targeted, chooser),
@@ -138,17 +139,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
     this.render();
   }
 
-  _later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      fn();
-    }, ms);
-    this._timers.add(timer);
-    return timer;
-  }
-
   override onClose(): void {
-    for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }
 
@@ -240,7 +231,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
         if (!qualifiesForPill(username, ctx)) continue;
         const account = accounts[username];
         if (isCustodee(account)) {
-          this._later(CUSTODEE_REPLACE_DELAY_MS, () => {
+          this._timers.later(CUSTODEE_REPLACE_DELAY_MS, () => {
             this.model.removeAccountByUsername(username);
             this.addParticipant(new Contact(account), null, true, this, false, true);
           });
@@ -578,11 +569,8 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
   }
 
   handleFilterChange(): void {
-    if (this._filterTimer) {
-      clearTimeout(this._filterTimer);
-      this._timers.delete(this._filterTimer);
-    }
-    this._filterTimer = this._later(FILTER_DELAY_MS, () => {
+    this._timers.cancel(this._filterTimer);
+    this._filterTimer = this._timers.later(FILTER_DELAY_MS, () => {
       this._filterTimer = undefined;
       const text = String(this._filter().val() ?? '');
       this.contactListView?.filterBySearchTerm(text);
@@ -603,7 +591,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
 
   filterBlurred(): void {
     this._filterHasFocus = false;
-    this._later(HIDE_AFTER_BLUR_MS, () => {
+    this._timers.later(HIDE_AFTER_BLUR_MS, () => {
       if (!this._filterHasFocus) this.hideContactList();
     });
   }
@@ -641,7 +629,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
 
   contactListRendered(list: Backbone.View<any> | null | undefined): void {
     if (!list || list !== this.contactListView || this.options.isMobileStartConv) return;
-    this._later(LIST_SIZE_DELAY_MS, () => {
+    this._timers.later(LIST_SIZE_DELAY_MS, () => {
       const rows = this.contactListView?.currentHeight() ?? 0;
       this._listArea().css('height', Math.min(LIST_MAX_HEIGHT_PX, rows + LIST_FRAME_PX));
     });
