@@ -193,6 +193,20 @@ test.describe('on an iPhone', () => {
     await expect(page.locator('.login_form')).toHaveCount(0);
   });
 
+  test('the invitation page offers its invitation to the phone application', async ({ page }) => {
+    await page.goto('/invite/Inv-42_a');
+    await expect(page.locator('.mobile_install_view')).toContainText('You have been invited to Zendrel');
+    await page.locator('.launch_app').click();
+    expect(await page.evaluate(() => (window as any).zdlOpened)).toEqual([
+      'zendrel://app?action=invite&token=Inv-42_a',
+    ]);
+    await page.locator('.launch_install_app').click();
+    expect(await page.evaluate(() => (window as any).zdlOpened)).toEqual([
+      'zendrel://app?action=invite&token=Inv-42_a',
+      expect.stringMatching(/^https:\/\/apps\.apple\.com\//),
+    ]);
+  });
+
   test('a crafted "dest" offers nothing and the web login starts', async ({ page }) => {
     await page.goto('/?dest=' + encodeURIComponent('conversation/42&action=invite&token=x'));
     await expect(page.locator('.login_form')).toBeVisible();
