@@ -1,5 +1,5 @@
 // Drawing a conversation of 250 notes (a third with formatted markup, some with web addresses) in
-// Chromium, on the signed-in page of the development service: from creating the notes view
+// Chromium, on the signed-in page ("/desktop/") of the development service: from creating the notes view
 // (whose render runs `addNotes` over every note) until the last note stands in the list, against
 // a plain Mustache render of the same note template for the same notes, put into the page at once.
 // Each bench call draws the conversation once inside the page; the page's own performance.now()
@@ -52,7 +52,7 @@ beforeAll(async () => {
   close = () => new Promise((r) => server.close(() => r()));
   browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(url + '/');
+  await page.goto(url + '/desktop/');
   await page.waitForFunction(() => !!(window as any).App?.ConversationDetailNotesView);
   await page.addScriptTag({ path: MUSTACHE });
   const answer = await page.evaluate(async () => {

@@ -19,8 +19,13 @@ const LINK_SCHEMES = /^(?:https?|mailto):/i;
 const EXTERNAL_LINK_CLASS = 'external_link';
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
+let inert: Document | null = null;
 
-/** One instance of our own, so our hook never reaches another caller of the library. */
+/**
+ * One instance of our own, so our hook never reaches another caller of the library. It cleans in
+ * place: markup is parsed into a document that runs and loads nothing, one holder per message, so
+ * the messages of a whole pass are cleaned in one walk and none can reach into another.
+ */
 function notePurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const instance = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
@@ -32,6 +37,7 @@ function notePurifier(): ReturnType<typeof DOMPurify> {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,
+    IN_PLACE: true,
   });
   instance.addHook('afterSanitizeAttributes', (node: Element) => {
     if (node.nodeName !== 'A') return;
@@ -46,9 +52,51 @@ function notePurifier(): ReturnType<typeof DOMPurify> {
   return instance;
 }
 
+function inertDocument(): Document {
+  return (inert ??= document.implementation.createHTMLDocument(''));
+}
+
+/** Outside markups reduced to the formatting allow-list, in order. */
+export function sanitizeNoteMarkups(htmls: readonly string[]): string[] {
+  if (!htmls.length) return [];
+  const doc = inertDocument();
+  const root = doc.createElement('div');
+  for (const html of htmls) {
+    const holder = doc.createElement('div');
+    holder.innerHTML = html;
+    root.appendChild(holder);
+  }
+  notePurifier().sanitize(root);
+  const holders = Array.from(root.children);
+  // The holders are allowed elements and stay; should one go, no message is taken for another's.
+  if (holders.length !== htmls.length) return htmls.length === 1 ? [''] : htmls.map((h) => sanitizeNoteMarkup(h));
+  return holders.map((holder) => holder.innerHTML);
+}
+
 /** Outside markup reduced to the formatting allow-list. */
 export function sanitizeNoteMarkup(html: string): string {
-  return notePurifier().sanitize(html);
+  return sanitizeNoteMarkups([html])[0];
+}
+
+function formattedOf(note: { formattedSummary?: unknown }): string | null {
+  const formatted = note.formattedSummary;
+  return typeof formatted === 'string' && formatted.trim() !== '' ? formatted : null;
+}
+
+function summaryMarkup(note: { summary?: unknown }): string {
+  return formatNote(note.summary === undefined || note.summary === null ? '' : String(note.summary));
+}
+
+/** The messages of many notes, in order, their formatted markups cleaned together. */
+export function noteMessagesMarkup(notes: readonly { formattedSummary?: unknown; summary?: unknown }[]): string[] {
+  const formatted = notes.map(formattedOf);
+  const cleaned = sanitizeNoteMarkups(formatted.filter((f): f is string => f !== null));
+  let next = 0;
+  return notes.map((note, i) => {
+    if (formatted[i] === null) return summaryMarkup(note);
+    const clean = cleaned[next++];
+    return clean.trim() !== '' ? clean : summaryMarkup(note);
+  });
 }
 
 /**
@@ -56,10 +104,5 @@ export function sanitizeNoteMarkup(html: string): string {
  * it is left, its summary as escaped text with line breaks.
  */
 export function noteMessageMarkup(note: { formattedSummary?: unknown; summary?: unknown }): string {
-  const formatted = note.formattedSummary;
-  if (typeof formatted === 'string' && formatted.trim() !== '') {
-    const clean = sanitizeNoteMarkup(formatted);
-    if (clean.trim() !== '') return clean;
-  }
-  return formatNote(note.summary === undefined || note.summary === null ? '' : String(note.summary));
+  return noteMessagesMarkup([note])[0];
 }

@@ -117,29 +117,29 @@ describe('note placement', () => {
     ['all 2 held: hidden', 2, 2, false],
   ])('the older-notes link on an update, %s', (_n, held, total, shown) => {
     const notes = Array.from({ length: held }, (_, i) => note(i + 1));
-    const el = $('<div><a class="older_notes_link" style="display:none">Search On Server For Older Messages</a></div>')[0];
+    const el = $('<div><a class="search_older_messages" style="display:none">Search On Server For Older Messages</a></div>')[0];
     const { view } = makeView(notes, { el }, { totalmessages: total });
     view.addNotes([note(held + 1)], true);
-    const $link = view.$('.older_notes_link');
+    const $link = view.$('.search_older_messages');
     expect($link.css('display') !== 'none').toBe(shown);
-    expect(view.$el.children().first().hasClass('older_notes_link')).toBe(true);
+    expect(view.$el.children().first().hasClass('search_older_messages')).toBe(true);
   });
 
   it('leaves the older-notes link as it was while the conversation holds one note', () => {
-    const el = $('<div><a class="older_notes_link" style="display:none">x</a></div>')[0];
+    const el = $('<div><a class="search_older_messages" style="display:none">x</a></div>')[0];
     const { view } = makeView([note(1)], { el }, { totalmessages: 120 });
     view.addNotes([], true);
-    expect(view.$('.older_notes_link').css('display')).toBe('none');
+    expect(view.$('.search_older_messages').css('display')).toBe('none');
   });
 
   it('loads older notes: spinner on top, link hidden, notes placed above in id order, no scroll', () => {
-    const el = $('<div><a class="older_notes_link">x</a></div>')[0];
+    const el = $('<div><a class="search_older_messages">x</a></div>')[0];
     const { view, model } = makeView([note(60), note(61)], { el }, { totalmessages: 120 });
     let done: (() => void) | undefined;
     model.fetchOlder = vi.fn((cb: () => void) => {
       done = cb;
     }) as any;
-    view.$('.older_notes_link').trigger('click');
+    view.$('.search_older_messages').trigger('click');
     expect(view.$el.children().first().hasClass('notes_loading_indicator')).toBe(true);
     expect(view.isLoadingPrior).toBe(true);
     model.set('notes', [note(10), note(11)], { silent: true });

@@ -21,7 +21,7 @@ import { splitParticipants, participantsToList } from '../../util/participants';
 import { attachThumbSrc, postRenderImages, profileImageSrc } from '../../util/pictures';
 import { activateLinks } from '../../util/links';
 import { parseFragment, textNodesUnder } from '../../util/text-nodes';
-import { noteMessageMarkup } from '../../util/note-markup';
+import { noteMessageMarkup, noteMessagesMarkup } from '../../util/note-markup';
 import { RetryPostDialog } from './RetryPostDialog';
 import { NoteParticipantStatusDialogView } from './NoteParticipantStatusDialogView';
 
@@ -59,7 +59,8 @@ const FORM_SUBMISSION = 'zendrel/form-submission';
 const WORKFLOW_DEFINITION = 'zendrel/workflow-definition';
 
 const NOTE = '.conversation_note';
-const OLDER_NOTES_LINK = '.older_notes_link';
+/** The conversation screen's link to older notes, inside the notes area it hands the view. */
+const OLDER_NOTES_LINK = '.search_older_messages';
 const LOADING = '.notes_loading_indicator';
 /** What each note element keeps: the record it was drawn from. */
 const NOTE_DATA = 'note';
@@ -129,9 +130,14 @@ function highlightTextIn(root: Element, terms: readonly string[]): void {
 
 /** Enters the id into the ascending list, once. */
 function insertAscending(list: number[], id: number): void {
-  if (list.includes(id)) return;
-  list.push(id);
-  list.sort(byNumber);
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (list[mid] < id) low = mid + 1;
+    else high = mid;
+  }
+  if (list[low] !== id) list.splice(low, 0, id);
 }
 
 export class ConversationDetailNotesView extends AppView<Conversation, ConversationDetailNotesViewOptions> {
@@ -152,7 +158,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
       'click .note_date': 'dateClicked',
       'click .more_targets_link': 'moreTargetsClicked',
       'click .note_send_status.send_failed': 'warningMarkClicked',
-      'click .older_notes_link': 'loadOlderNotes',
+      'click .search_older_messages': 'loadOlderNotes',
       'click .note_selector': 'messageSelectorClicked',
       'click .note_body': 'noteClicked',
     };
@@ -179,6 +185,8 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   override render(): this {
     this.addedNotes = [];
     this.submittedForms = [];
+    // Hidden until an update finds older notes on the server.
+    this.$(OLDER_NOTES_LINK).hide();
     this.addNotes(this.model.get('notes') ?? [], false);
     if (this.model.loadFromPushNotification) this.showLoadingIndicator();
     this._later(SCROLL_AFTER_RENDER_MS, () => {
@@ -218,7 +226,8 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     const shown = (notes ?? []).filter((note) => note && !note.is_private && !note.is_draft);
     const handled = shown.length;
     // One render for the pass: parsing the notes one by one would cost more than all the rest.
-    const elements = this._renderNoteElements(shown.map((note) => this.augmentNote(note)));
+    const messages = noteMessagesMarkup(shown);
+    const elements = this._renderNoteElements(shown.map((note, i) => this.augmentNote(note, messages[i])));
     shown.forEach((note, i) => this._placeNote(note, $(elements[i])));
 
     let linkEvaluated = false;
@@ -373,7 +382,8 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     return highlightSearchTerms(html, this.options.searchTerms);
   }
 
-  augmentNote(note: NoteRecord): NoteDisplayData {
+  /** The note display data; `message` when its markup was made already (a pass makes them together). */
+  augmentNote(note: NoteRecord, message: string = noteMessageMarkup(note)): NoteDisplayData {
     const authorInfo = this._getNoteAuthor(note);
     const participants = note.participants ?? '';
     const rawDate = note.date;
@@ -393,7 +403,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
         note.participantstatus,
       ),
       // Search terms are highlighted once the element's links are live (`_activateMessages`).
-      message: noteMessageMarkup(note),
+      message,
       imagesrc: profileImageSrc(note.author, 'prf', authorInfo.photo || false, authorInfo.id || false),
       type: note.is_private ? 'sidebar' : 'normal',
       indentation: 0,
