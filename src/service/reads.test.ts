@@ -103,6 +103,19 @@ describe('listConversations', () => {
     expect(ids(await readList(params))).toEqual(expected);
   });
 
+  it.each([
+    ['a status list', { status: 'foreground' }, [5, 1]],
+    ['a read without filter', {}, [6, 5, 4, 3, 2, 1]],
+    ['a status list that includes drafts', { status: 'foreground', include_drafts: true }, [6, 5, 1]],
+    ['the drafts list', { has_draft_only: true, include_drafts: true }, [6, 2]],
+  ])(
+    'a draft conversation read by %s',
+    async (_label, params, expected) => {
+      await exec(svc.db!, [stored(6, { status: 'foreground', is_draft: 1, has_draft: 1 })]);
+      expect(ids(await readList(params))).toEqual(expected);
+    },
+  );
+
   it('answers in the server shape: records with their newest note, participants’ accounts and the stored counts', async () => {
     await exec(svc.db!, [contact('bob'), contact('joe'), contact('p.lopez')]);
     svc._storeStatsData({ foreground_conversations: 2 });

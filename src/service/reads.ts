@@ -36,6 +36,7 @@ export interface LocalListQuery {
   mapped_organization_id?: number | string | null;
   mapped_to_clients_of_organization?: unknown;
   has_draft_only?: unknown;
+  include_drafts?: unknown;
   has_participant_or_about?: string | null;
   [key: string]: unknown;
 }
@@ -71,6 +72,9 @@ export function listFilter(params: LocalListQuery = {}): { where: string; args: 
     args.push(mappingPattern(String(orgId), params.mapped_to_clients_of_organization ? ':p' : ''));
   }
   if (params.has_draft_only) clauses.push('has_draft = 1');
+  // A status list leaves a conversation that is itself a draft to the lists that ask for drafts,
+  // as the server answers it.
+  else if (status && !params.include_drafts) clauses.push('(is_draft IS NULL OR is_draft = 0)');
   const person = params.has_participant_or_about;
   if (typeof person === 'string' && person) {
     // A whole entry of the participant string, plain or marked as a target, compared as stored.

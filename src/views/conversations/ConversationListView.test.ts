@@ -87,13 +87,6 @@ describe('conversation list', () => {
     waiting.close();
   });
 
-  it('leaves the draft conversations of a local answer to the Drafts list', () => {
-    const draft = record(1005, 'foreground', 30, { is_draft: true });
-    useDataService({ foreground: [draft, record(1001, 'foreground')], drafts: [draft] });
-    expect(ids(new TrackedList({ params: { ...QUERIES.active } }))).toEqual([1001]);
-    expect(ids(new TrackedList({ params: { ...QUERIES.drafts } }))).toEqual([1005]);
-  });
-
   it.each([
     ['a search list', { query: 'lab' }, [], { page_num: 2 }],
     ['a list holding conversations', {}, [record(1, 'foreground')], { older_than_note_id: 10 }],

@@ -269,11 +269,6 @@ export class ConversationListView extends AppView<undefined, ConversationListVie
 
   addConversationItem(conversation: Conversation): void {
     if (this.options.hide_connection_requests && conversation.isConnectionRequest?.()) return;
-    // The local store answers a status list with the draft conversations of that status too; the
-    // server leaves them out, and they belong to the Drafts list alone.
-    const p = this.params;
-    if (conversation.get('is_draft') && !p.has_draft_only && !p.include_drafts && !this.isSearchList())
-      return;
     const cell = this.createConversationItem(conversation);
     if (!cell) return;
     this.$cells().append(cell.el);
