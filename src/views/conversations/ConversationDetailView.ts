@@ -35,6 +35,8 @@ export const FLOATING_CLOSE_SLIDE_MS = 300;
 const FLOATING_CLOSE_EXTRA_PX = 50;
 /** The notes area moves down this far while the forward panel shows. */
 const FORWARD_PANEL_OFFSET_PX = 50;
+/** The notes end this far above what stands below them. */
+const NOTES_GAP_PX = 20;
 const BADGE_FADE_MS = 200;
 const CLOSING_SPINNER = { color: '#EEE', length: 5 };
 const NOT_FOUND = 'ZDL:ConversationNotFound';
@@ -280,6 +282,9 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
     this.removeContentViews();
     this.$el.html('').append(renderTemplate('conversation_detail_template', this.templateData(), language()));
     this.$panelWrapContainer = this.$('.detail_main').first();
+    // The older-notes link shows only while the server holds notes the screen does not.
+    const held = ((model.get('notes') as unknown[] | undefined) ?? []).length;
+    this.$('.older_notes_link').toggle((parseInt(String(model.get('totalmessages')), 10) || 0) > held);
 
     const Composer = seam<ComposerSeam>('ConversationDetailResponseView');
     if (Composer) {
@@ -363,8 +368,11 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
     const simpleUI = !!App.account?.simpleUIMode?.();
     if (!model.isNew() && model.isReadOnly()) {
       this.$('.conversation_reply').addClass('reply_hidden');
-      if (!simpleUI) this.$('.reply_disabled_panel').show();
-      else if (App.account?.canStartConversations?.() === false) {
+      if (!simpleUI) {
+        const $panel = this.$('.reply_disabled_panel').show();
+        // The notes end above the panel, as they end above the composer it stands in for.
+        this.$('.conversation_notes').css('bottom', ($panel.outerHeight(true) ?? 0) + NOTES_GAP_PX);
+      } else if (App.account?.canStartConversations?.() === false) {
         App.trigger('app:response_height_changed', model.get('id'), 0);
         this.$('.reply_disabled_start').remove();
       }
