@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { upsertRows } from './support';
 
 declare global {
   interface Window {
@@ -14,11 +15,45 @@ const SHOTS = process.env.ZDL_SCREENSHOTS ?? '/tmp';
 const HEIGHT = 800;
 const CLOSE_GUARD_MS = 450;
 
-async function openPage(page: Page, width: number, query = '') {
+/** Lets the demo organisation's staff call through the service, as an organisation admin would. */
+async function allowClickToCall(page: Page) {
+  const { organizations } = await (await page.request.post('/__test/store')).json();
+  const rows = organizations.map((o: any) => ({
+    id: o.id,
+    extended_props: { ...o.extended_props, allow_click_to_call: true },
+  }));
+  await upsertRows(page.request, 'organizations', rows, 'id');
+}
+
+/**
+ * Opens the signed-in page with the clock under the test's control, and puts on the desktop the
+ * few things dialogs and page-wide behaviour are tried on: a phone number to call and an element
+ * with a tooltip.
+ */
+async function openPage(page: Page, width: number, { clickToCall = false } = {}) {
   await page.setViewportSize({ width, height: HEIGHT });
+  if (clickToCall) await allowClickToCall(page);
   await page.clock.install();
-  await page.goto(`/dialog-check${query}`);
-  await page.waitForSelector('body.dialog_check_ready');
+  await page.goto('/desktop/');
+  // The start-up waits for the local database before it builds the shell, and fades it in.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return page.evaluate(
+        () => !!window.App?.stackNavigator && !document.querySelector('.view_stack_animating'),
+      );
+    })
+    .toBe(true);
+  await page.evaluate(() => {
+    document
+      .getElementById('desktop_view')!
+      .insertAdjacentHTML(
+        'beforeend',
+        '<div class="test_desk"><h1>Riverside Family Clinic</h1>' +
+          '<p>Dr. Amelia Chen · <a class="zdl_dial_number" href="tel:5035550142" data-phone="5035550142">(503) 555-0142</a></p>' +
+          '<button type="button" class="tt tt-below" data-tooltip="Shows who has read this &lt;b&gt;note&lt;/b&gt;">Read status</button></div>',
+      );
+  });
 }
 
 /** A button fixed at a place of the window, for a dialog to stand beside. */
@@ -28,7 +63,13 @@ async function addAnchor(page: Page, left: number, top: number) {
       const a = document.createElement('button');
       a.id = 'anchor';
       a.textContent = 'Details';
-      Object.assign(a.style, { position: 'fixed', left: `${l}px`, top: `${t}px`, width: '90px', height: '32px' });
+      Object.assign(a.style, {
+        position: 'fixed',
+        left: `${l}px`,
+        top: `${t}px`,
+        width: '90px',
+        height: '32px',
+      });
       document.body.append(a);
     },
     [left, top] as const,
@@ -88,14 +129,16 @@ test('at 400 px a dialog is pushed full-screen on the view stack, with a header'
   await stacked.locator('.detail_close_button').click();
   await page.clock.runFor(400);
   await expect(page.locator('.stack_dialog')).toHaveCount(0);
-  await expect(page.locator('.dialog_check_desk')).toBeVisible();
+  await expect(page.locator('#desktop_view .test_desk')).toBeVisible();
 });
 
 test('at 400 px a dialog pushed with a fade has a cancel button and its next button', async ({ page }) => {
   await openPage(page, 400);
   await page.evaluate(() => {
     const d = new window.App.DialogView({ title: 'New team', pushAsFade: true, nextButtonText: 'Save' });
-    d.getEl().html('<label>Team name<br><input value="Riverside Care Team" style="width:100%;box-sizing:border-box"></label>');
+    d.getEl().html(
+      '<label>Team name<br><input value="Riverside Care Team" style="width:100%;box-sizing:border-box"></label>',
+    );
     window.__dialog = d;
   });
   await page.clock.runFor(300);
@@ -146,7 +189,9 @@ test('a floating dialog narrows to a small window and follows resizes', async ({
     .toEqual([700, 0]);
 });
 
-test('the close control of its title bar, the Escape key and the overlay respect an onHide refusal', async ({ page }) => {
+test('the close control of its title bar, the Escape key and the overlay respect an onHide refusal', async ({
+  page,
+}) => {
   await openPage(page, 1280);
   await addAnchor(page, 40, 300);
   await openDetails(page);
@@ -180,17 +225,23 @@ test('a click in the first 450 ms leaves a dialog open; the same click later clo
   await expect(frame(page)).toHaveCount(0);
 });
 
-test('alerts and confirmations float over a handheld screen, escape what they show, and answer their buttons', async ({ page }) => {
+test('alerts and confirmations float over a handheld screen, escape what they show, and answer their buttons', async ({
+  page,
+}) => {
   await openPage(page, 400);
   await page.evaluate(() => {
     window.__calls = [];
-    window.Zendrel.Util.raiseAlert('Unable to upload file to Zendrel: <i>quota</i> exceeded\n Please Try Again.');
+    window.Zendrel.Util.raiseAlert(
+      'Unable to upload file to Zendrel: <i>quota</i> exceeded\n Please Try Again.',
+    );
   });
   const alert = page.locator('.alert_dialog_panel');
   await expect(alert).toBeVisible();
   await page.clock.runFor(150); // placed again once its content is in
   await expect(page.locator('.stack_dialog')).toHaveCount(0);
-  await expect(alert.locator('.alert_message')).toHaveText('Unable to upload file to Zendrel: <i>quota</i> exceeded Please Try Again.');
+  await expect(alert.locator('.alert_message')).toHaveText(
+    'Unable to upload file to Zendrel: <i>quota</i> exceeded Please Try Again.',
+  );
   await expect(alert.locator('.alert_message i')).toHaveCount(0);
   const box = (await alert.boundingBox())!;
   expect(box.width).toBe(230);
@@ -226,9 +277,11 @@ test('alerts and confirmations float over a handheld screen, escape what they sh
   expect(await page.evaluate(() => window.__calls)).toEqual(['cancel']);
 });
 
-test('a tooltip shows its text below its element after the delay, and goes when the pointer leaves', async ({ page }) => {
+test('a tooltip shows its text below its element after the delay, and goes when the pointer leaves', async ({
+  page,
+}) => {
   await openPage(page, 1280);
-  const holder = page.locator('.dialog_check_desk .tt');
+  const holder = page.locator('#desktop_view .test_desk .tt');
   await holder.hover();
   await page.clock.runFor(349);
   await expect(page.locator('.tooltip_dialog')).toHaveCount(0);
@@ -250,7 +303,9 @@ test('a tooltip shows its text below its element after the delay, and goes when 
   await expect(tip).toHaveCount(0);
 });
 
-test('Escape released anywhere raises "app:escape_key_pressed"; a section title folds its section', async ({ page }) => {
+test('Escape released anywhere raises "app:escape_key_pressed"; a section title folds its section', async ({
+  page,
+}) => {
   await openPage(page, 1280);
   await page.evaluate(() => {
     window.__calls = [];
@@ -273,18 +328,24 @@ test('Escape released anywhere raises "app:escape_key_pressed"; a section title 
 });
 
 test.describe('click-to-call', () => {
-  const calls = async (page: Page) => ((await (await page.request.post('/__test/store')).json()).voice_calls ?? []) as any[];
+  const calls = async (page: Page) =>
+    ((await (await page.request.post('/__test/store')).json()).voice_calls ?? []) as any[];
 
   test('asks the service to call, confirms, and Cancel cancels the call', async ({ page }) => {
-    await openPage(page, 1280, '?click_to_call=1');
-    await page.locator('.dialog_check_desk .zdl_dial_number').click();
+    await openPage(page, 1280, { clickToCall: true });
+    await page.locator('#desktop_view .test_desk .zdl_dial_number').click();
     const confirm = page.locator('.alert_dialog_panel');
     await expect(confirm.locator('.alert_message')).toHaveText(
       'We are dialing your number: (503) 555-0111. We will then connect you to (503) 555-0142.',
     );
-    expect(page.url()).toContain('/dialog-check'); // the tel: link was not followed
+    expect(page.url()).toMatch(/\/desktop\/(#.*)?$/); // the tel: link was not followed
     expect(await calls(page)).toEqual([
-      expect.objectContaining({ seqnum: 1, organization_id: 1, phone_to_call: '5035550142', status: 'dialing' }),
+      expect.objectContaining({
+        seqnum: 1,
+        organization_id: 1,
+        phone_to_call: '5035550142',
+        status: 'dialing',
+      }),
     ]);
     await page.screenshot({ path: `${SHOTS}/call-confirm-1280.png` });
     await page.clock.runFor(CLOSE_GUARD_MS);
@@ -294,22 +355,26 @@ test.describe('click-to-call', () => {
   });
 
   test('a refused call request clears its mark, so the next tap calls again', async ({ page }) => {
-    await openPage(page, 1280, '?click_to_call=1');
-    await page.request.post('/__test/fault', { data: { path: '/voice/InitiateCall', kind: 'refuse', text: 'Calls are paused', times: 1 } });
-    await page.locator('.dialog_check_desk .zdl_dial_number').click();
+    await openPage(page, 1280, { clickToCall: true });
+    await page.request.post('/__test/fault', {
+      data: { path: '/voice/InitiateCall', kind: 'refuse', text: 'Calls are paused', times: 1 },
+    });
+    await page.locator('#desktop_view .test_desk .zdl_dial_number').click();
     await expect(page.locator('.zdl_toast_text')).toContainText('Calls are paused');
     await expect(page.locator('.alert_dialog_panel')).toHaveCount(0);
-    await page.locator('.dialog_check_desk .zdl_dial_number').click();
+    await page.locator('#desktop_view .test_desk .zdl_dial_number').click();
     await expect(page.locator('.alert_dialog_panel .confirm_cancel_button')).toBeVisible();
     expect(await calls(page)).toHaveLength(1);
   });
 
   test('a failed call request clears its mark too', async ({ page }) => {
-    await openPage(page, 1280, '?click_to_call=1');
-    await page.request.post('/__test/fault', { data: { path: '/voice/InitiateCall', kind: 'http', status: 500, text: 'Dialer down', times: 1 } });
-    await page.locator('.dialog_check_desk .zdl_dial_number').click();
+    await openPage(page, 1280, { clickToCall: true });
+    await page.request.post('/__test/fault', {
+      data: { path: '/voice/InitiateCall', kind: 'http', status: 500, text: 'Dialer down', times: 1 },
+    });
+    await page.locator('#desktop_view .test_desk .zdl_dial_number').click();
     await expect(page.locator('.zdl_toast_text')).toContainText('Server error : Dialer down');
-    await page.locator('.dialog_check_desk .zdl_dial_number').click();
+    await page.locator('#desktop_view .test_desk .zdl_dial_number').click();
     await expect(page.locator('.alert_dialog_panel .confirm_cancel_button')).toBeVisible();
     expect(await calls(page)).toHaveLength(1);
   });

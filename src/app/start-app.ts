@@ -3,6 +3,7 @@ import './app-modules';
 import $ from '../platform/jquery';
 import { installHostingPage } from './hosting';
 import { startSignedInPage } from './browser-startup';
+import '../styles/app-page.css';
 import '../util/Util';
 import '../views/conversations/ConversationDetailNotesView';
 import '../util/ajax';
