@@ -70,7 +70,7 @@ test('Enter signs in once, and a press of the busy button sends nothing more', a
     if (r.url().endsWith('/account/Login')) posts.push(r.method());
   });
   await page.request.post('/__test/fault', {
-    data: { path: '/account/Login', kind: 'delay', ms: 1500, times: 1 },
+    data: { path: '/account/Login', kind: 'delay', ms: 3000, times: 1 },
   });
   await page.goto('/');
   await page.locator('input[name="username"]').fill(NURSE);
@@ -159,6 +159,26 @@ test('addresses opened directly: "#reset" without reset values, "#setup" without
   await expect(page.locator('.password_reset_view')).toHaveCount(0);
   await expect(page.locator('.login_form')).toBeVisible();
   await expect(page).toHaveURL(/\/#?$/);
+});
+
+test('"learn more" sends the address the person leaves, and its link plays the slide show over the form', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.locator('input[name="email"]').fill('not an address');
+  await page.locator('.learn_more_submit').click();
+  await expect(page.locator('.learn_more_message')).toHaveText('You must enter a valid email address');
+  await page.locator('input[name="email"]').fill('curious@mail.example');
+  await page.locator('.learn_more_submit').click();
+  await expect(page.locator('.learn_more_message')).toHaveText("Thank you - we'll be in touch soon!");
+  expect(((await store(page)).learn_more_requests ?? []).map((r) => r.email)).toEqual([
+    'curious@mail.example',
+  ]);
+  await page.locator('.learn_more_animation_link').click();
+  await expect(page.locator('.learn_more_wrap .learn_more_picture.shown')).toBeVisible();
+  await page.locator('.learn_more_wrap .close').click();
+  await expect(page.locator('.learn_more_wrap')).toBeHidden();
+  await expect(page.locator('.login_form')).toBeVisible();
 });
 
 test('with cookies off the page says that signing in needs them', async ({ page }) => {
