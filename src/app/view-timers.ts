@@ -1,12 +1,10 @@
-// The timers a view starts, kept so that closing the view cancels every one still pending: a
-// delayed step never runs on a view that is gone.
-type Timer = ReturnType<typeof setTimeout>;
-
+// The pending timers of one view: started through it, and all stopped when the view closes, so
+// nothing scheduled runs against a view that is gone.
 export class ViewTimers {
-  private readonly pending = new Set<Timer>();
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
-  /** Runs `fn` once after `ms`, unless cancelled or cleared first. */
-  later(ms: number, fn: () => void): Timer {
+  /** Runs `fn` after `ms`, unless `cancel` or `clearAll` comes first. */
+  later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.pending.delete(timer);
       fn();
@@ -15,14 +13,14 @@ export class ViewTimers {
     return timer;
   }
 
-  cancel(timer: Timer | undefined): void {
+  /** Stops one timer; nothing for none. */
+  cancel(timer: ReturnType<typeof setTimeout> | undefined): void {
     if (timer === undefined) return;
     clearTimeout(timer);
     this.pending.delete(timer);
   }
 
-  /** Cancels every pending timer. */
-  clear(): void {
+  clearAll(): void {
     for (const timer of this.pending) clearTimeout(timer);
     this.pending.clear();
   }

@@ -145,7 +145,7 @@ export class ConversationDetailSidebarView extends AppView<
 
   override onClose(): void {
     this._endSelector();
-    this._timers.clear();
+    this._timers.clearAll();
     this.orgCircleContactList?.off(null, null, this);
   }
 
@@ -424,7 +424,7 @@ export class ConversationDetailSidebarView extends AppView<
       );
     }
     this._timers.cancel(this.responseInputCreatedTimer);
-    this.responseInputCreatedTimer = this._timers.later(TYPING_DONE_MS, () => this.sidebarInputComplete());
+    this.responseInputCreatedTimer = this._timers.later(() => this.sidebarInputComplete(), TYPING_DONE_MS);
   }
 
   sidebarInputComplete(): void {
@@ -461,7 +461,7 @@ export class ConversationDetailSidebarView extends AppView<
       .attr('data-username', username)
       .text(`${account.formalname ?? username} is typing...`);
     status.append(line);
-    this._timers.later(TYPING_LINE_MAX_MS, () => linesOf().fadeAndRemove(TYPING_FADE_MS));
+    this._timers.later(() => linesOf().fadeAndRemove(TYPING_FADE_MS), TYPING_LINE_MAX_MS);
   }
 
   // ----- threads -------------------------------------------------------------------------------
@@ -508,10 +508,10 @@ export class ConversationDetailSidebarView extends AppView<
       }
     }
     activateLinks(this._notesArea(), '.pnote_text');
-    this._timers.later(0, () => {
+    this._timers.later(() => {
       this.adjustPanelHeights();
       postRenderImages(this._notesArea());
-    });
+    }, 0);
   }
 
   _noteBlock(note: NoteRecord): JQuery {

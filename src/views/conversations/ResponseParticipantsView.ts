@@ -140,7 +140,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
   }
 
   override onClose(): void {
-    this._timers.clear();
+    this._timers.clearAll();
   }
 
   _me(): string | undefined {
@@ -231,10 +231,10 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
         if (!qualifiesForPill(username, ctx)) continue;
         const account = accounts[username];
         if (isCustodee(account)) {
-          this._timers.later(CUSTODEE_REPLACE_DELAY_MS, () => {
+          this._timers.later(() => {
             this.model.removeAccountByUsername(username);
             this.addParticipant(new Contact(account), null, true, this, false, true);
-          });
+          }, CUSTODEE_REPLACE_DELAY_MS);
           continue;
         }
         this.participantMap[username] = defaults.includes(username) ? 'target' : '';
@@ -570,13 +570,13 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
 
   handleFilterChange(): void {
     this._timers.cancel(this._filterTimer);
-    this._filterTimer = this._timers.later(FILTER_DELAY_MS, () => {
+    this._filterTimer = this._timers.later(() => {
       this._filterTimer = undefined;
       const text = String(this._filter().val() ?? '');
       this.contactListView?.filterBySearchTerm(text);
       this._filterWasEmpty = text === '';
       if (text) this.positionContactList();
-    });
+    }, FILTER_DELAY_MS);
   }
 
   /** Nothing calls it; it runs a filter with the box's current text. */
@@ -591,9 +591,9 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
 
   filterBlurred(): void {
     this._filterHasFocus = false;
-    this._timers.later(HIDE_AFTER_BLUR_MS, () => {
+    this._timers.later(() => {
       if (!this._filterHasFocus) this.hideContactList();
-    });
+    }, HIDE_AFTER_BLUR_MS);
   }
 
   focusOnFilter(): void {
@@ -629,10 +629,10 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
 
   contactListRendered(list: Backbone.View<any> | null | undefined): void {
     if (!list || list !== this.contactListView || this.options.isMobileStartConv) return;
-    this._timers.later(LIST_SIZE_DELAY_MS, () => {
+    this._timers.later(() => {
       const rows = this.contactListView?.currentHeight() ?? 0;
       this._listArea().css('height', Math.min(LIST_MAX_HEIGHT_PX, rows + LIST_FRAME_PX));
-    });
+    }, LIST_SIZE_DELAY_MS);
   }
 
   hideContactList(): void {
