@@ -127,6 +127,8 @@ export class ConversationDetailSidebarView extends AppView<
     this.switchToNewSidebarAfterSend = false;
     this._rowContacts = new Map();
     this._timers = new ViewTimers();
+    // The screen hands its own element, which the class name of a new element would miss.
+    this.$el.addClass('conversation_sidebar_view');
     App.bind(
       'push:conversation_activity_received',
       (convseq, username, context, complete) =>

@@ -129,6 +129,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
     this._filterWasEmpty = undefined;
     this._filterTimer = undefined;
     this._timers = new ViewTimers();
+    this.$el.addClass('response_participants_view');
     App.bind(
       'app:add_participant_to_message',
       (contact, row, targeted, chooser) => this.addParticipant(contact, row, targeted, chooser),
