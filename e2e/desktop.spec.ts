@@ -87,7 +87,7 @@ test('"/desktop/" starts the signed-in application with every registered name', 
   });
   await expect.poll(() => page.evaluate(() => window.App.pushEngine.pushClientIsReady)).toBe(true);
 
-  // Every class, mixin and singleton built so far (the admin page's own view aside).
+  // Every class, mixin and singleton built so far (those of the login and admin pages aside).
   const names = [
     'Account',
     'AccountList',
@@ -106,11 +106,17 @@ test('"/desktop/" starts the signed-in application with every registered name', 
     'ContactsListView',
     'ContactsView',
     'Conversation',
+    'ConversationDetailNotesView',
     'ConversationDetailSidebarView',
+    'ConversationDetailView',
+    'ConversationLaterDialogView',
     'ConversationList',
     'ConversationListItemView',
     'ConversationListView',
+    'ConversationNavView',
+    'ConversationRedirectDialogView',
     'ConversationTagInlineView',
+    'ConversationsDraftsListDialog',
     'ConversationsView',
     'DataService',
     'DayTimeRestrictionsInputMixin',
@@ -120,8 +126,10 @@ test('"/desktop/" starts the signed-in application with every registered name', 
     'FadeEffect',
     'Group',
     'HandheldSideBySidePanelAnimator',
+    'NoteParticipantStatusDialogView',
     'PushEngine',
     'ResponseParticipantsView',
+    'RetryPostDialog',
     'Router',
     'SlideEffect',
     'TagEditableMixin',
@@ -276,6 +284,23 @@ test('a dialog whose canClose refuses stays for three back attempts and goes at 
   await page.goForward();
   await expect.poll(() => stackDepth(page)).toBe(1);
   expect(await page.evaluate(() => window.__pops)).toEqual(['slide right']);
+  expect(errors).toEqual([]);
+});
+
+test('after a newer client is announced, the next navigation opens the reload dialog once and the page reloads', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openDesktop(page, 'conversations');
+  await page.evaluate(() => window.App.trigger('app:new_client_available', 10));
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(() => {
+    window.App.router.navigate('contacts');
+    window.App.router.navigate('conversations');
+  });
+  await expect(page.locator('.app_reload_dialog')).toHaveCount(1);
+  await expect(page.locator('.app_reload_dialog')).toContainText("we're upgrading the Zendrel experience");
+  await reloaded;
   expect(errors).toEqual([]);
 });
 
