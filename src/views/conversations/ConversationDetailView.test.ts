@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
+import { AppView } from '../../app/AppView';
 import { ajax } from '../../util/ajax';
 import { DialogView } from '../core/DialogView';
 import { CLOSE_POP_DELAY_MS, ConversationDetailView } from './ConversationDetailView';
@@ -83,6 +84,28 @@ describe('opening a conversation', () => {
     vi.advanceTimersByTime(0);
     expect(world.ds.getConversation).toHaveBeenCalledTimes(2);
     expect(screen.$('.conversation_nav .subject').text()).toBe('Lipid panel');
+  });
+
+  it('a connection request shows the back button and the request alone; accepting it closes the screen', () => {
+    let accept: (() => void) | undefined;
+    App.ConnectionRequestListItemView = class extends AppView {
+      constructor(o: any) {
+        super(o);
+        accept = o.onAccept;
+        this.$el.addClass('connection_request_item');
+      }
+    };
+    world.store.answer = storedAnswer({ is_connection_req: true });
+    const screen = open();
+    expect(screen.$('.conversation_back_button')).toHaveLength(1);
+    expect(screen.$('.connection_request_item')).toHaveLength(1);
+    expect(screen.$('.conversation_loading').css('display')).toBe('none');
+    expect(screen.conversationNavView).toBeUndefined();
+    expect(screen.conversationResponseView).toBeUndefined();
+    accept!();
+    vi.advanceTimersByTime(CLOSE_POP_DELAY_MS);
+    expect(world.nav.activeView).toBe(world.desktop);
+    delete App.ConnectionRequestListItemView;
   });
 
   it('renders a conversation not stored yet without a read, and will pop with a fade', () => {
