@@ -162,7 +162,7 @@ describe('drafts list dialog', () => {
     const dialog = new ConversationsDraftsListDialog();
     expect(made).toEqual([expect.objectContaining({ compact: true, params: DRAFTS_LIST_PARAMS })]);
     expect(dialog.getEl().find('.drafts_list')).toHaveLength(1);
-    vi.advanceTimersByTime(CLOSE_GUARD_MS);
+    // Even at once: the guard against the opening tap does not keep it over the conversation.
     App.trigger('app:view_conversation', new Backbone.Model({ id: 1005 }));
     expect(dialog.isClosed).toBe(true);
   });

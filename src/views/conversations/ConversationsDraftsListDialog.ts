@@ -26,8 +26,17 @@ export class ConversationsDraftsListDialog extends DialogView<DialogViewOptions>
       this.listView.$el.addClass('drafts_list');
       this.getEl().append(this.listView.el);
     }
-    App.bind('app:view_conversation', () => this.hide(), this);
+    App.bind('app:view_conversation', () => this.conversationOpened(), this);
     if (!this.isOnStack) this.reposition();
+  }
+
+  /**
+   * A conversation opened: the list gives way to it. The guard against the opening tap does not
+   * apply (the dialog would otherwise stay over the conversation for good).
+   */
+  conversationOpened(): void {
+    this.tooRecentlyOpenedToClose = false;
+    this.hide();
   }
 }
 
