@@ -8,6 +8,7 @@ import '../../widgets/element-plugins';
 import '../../styles/contacts.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
+import { ViewTimers } from '../../app/view-timers';
 import { Contact } from '../../models/Contact';
 import type { OrganisationRecord } from '../../models/records';
 import { ajax, type Answer } from '../../util/ajax';
@@ -62,6 +63,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
   declare _refreshSeq: number;
   /** Number of the newest listing of workflow executions. */
   declare _workflowSeq: number;
+  declare _timers: ViewTimers;
 
   override preinitialize(): void {
     this.className = 'contact_detail_view';
@@ -86,6 +88,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
     this.conversationList = null;
     this._refreshSeq = 0;
     this._workflowSeq = 0;
+    this._timers = new ViewTimers();
     App.bind('app:close_contact', () => this.close(), this);
     for (const name of [
       'app:contact_removed',
@@ -130,7 +133,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
     if (account?.canStartConversations?.() === false) this.$('.start_conversation_button').remove();
     if (account?.canInviteContacts?.() === false) this.$('.add_to_groups_button').remove();
     postRenderImages(this.$el);
-    setTimeout(() => {
+    this._timers.later(() => {
       this._placeConversationList();
       this.$('.contact_detail_remove_relationship').hoverClass('hovered');
     }, AFTER_DRAW_MS);
@@ -295,6 +298,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
   }
 
   override onClose(): void {
+    this._timers.clearAll();
     this.conversationList = null;
     // Answers still on their way are not drawn into a closed profile.
     this._refreshSeq += 1;

@@ -7,6 +7,7 @@ import $ from '../../platform/ui';
 import '../../styles/contacts.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
+import { ViewTimers } from '../../app/view-timers';
 import { renderTemplate } from '../../util/localization';
 
 /** A pass reads the box this long after the key that started it, so a burst of keys is one pass. */
@@ -23,7 +24,7 @@ type KeyLike = { keyCode?: number; which?: number } | null | undefined;
 export class ContactFilterView extends AppView<Backbone.Model, ContactFilterViewOptions> {
   declare isContactFilterProcessing: boolean;
   declare _passTimer: ReturnType<typeof setTimeout> | undefined;
-  declare _closed: boolean;
+  declare _timers: ViewTimers;
 
   override preinitialize(): void {
     this.className = 'contact_filter_view';
@@ -35,7 +36,7 @@ export class ContactFilterView extends AppView<Backbone.Model, ContactFilterView
 
   override initialize(): void {
     this.isContactFilterProcessing = false;
-    this._closed = false;
+    this._timers = new ViewTimers();
     this.render();
   }
 
@@ -66,9 +67,9 @@ export class ContactFilterView extends AppView<Backbone.Model, ContactFilterView
     }
     if (this.isContactFilterProcessing) return;
     this.isContactFilterProcessing = true;
-    this._passTimer = setTimeout(() => {
+    // A filter closed meanwhile (its screen redrawn, its dialog closed) reports nothing.
+    this._passTimer = this._timers.later(() => {
       this._passTimer = undefined;
-      if (this._closed) return;
       const text = String(this._input().val() ?? '');
       this.$('.contact_filter_close').toggle(text !== '');
       App.trigger('app:filter_contact_list', text, this);
@@ -84,7 +85,7 @@ export class ContactFilterView extends AppView<Backbone.Model, ContactFilterView
     if (onlyIfCurrentlyFiltered && !this.isFiltered()) return;
     this._input().val('');
     // The pass this starts reports the same empty text; a pass still waiting would report twice.
-    if (this._passTimer) clearTimeout(this._passTimer);
+    this._timers.cancel(this._passTimer);
     this._passTimer = undefined;
     this.isContactFilterProcessing = false;
     this.contactFilterInputReceived(evt && typeof evt === 'object' ? (evt as KeyLike) : $.Event('keyup'));
@@ -95,8 +96,7 @@ export class ContactFilterView extends AppView<Backbone.Model, ContactFilterView
   }
 
   override onClose(): void {
-    this._closed = true;
-    if (this._passTimer) clearTimeout(this._passTimer);
+    this._timers.clearAll();
     this._passTimer = undefined;
   }
 }

@@ -7,6 +7,7 @@ import $ from '../../platform/ui';
 import '../../styles/contacts.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
+import { ViewTimers } from '../../app/view-timers';
 import { Contact } from '../../models/Contact';
 import { enabledDataService } from '../../models/helpers';
 import { renderTemplate } from '../../util/localization';
@@ -64,9 +65,9 @@ export class ContactsView extends AppView<any, ContactsViewOptions> {
   declare contactListsRendered: boolean;
   /** Context of the subscriptions of one drawing; dropped at the next drawing. */
   declare _drawing: object;
-  /** Number of the newest composition; a composition overtaken by a newer one builds nothing. */
-  declare _composeSeq: number;
-  declare _closed: boolean;
+  /** The pending composition; a newer one replaces it, closing the screen cancels it. */
+  declare _composeTimer: ReturnType<typeof setTimeout> | undefined;
+  declare _timers: ViewTimers;
 
   override preinitialize(): void {
     this.className = 'contacts_view';
@@ -85,8 +86,7 @@ export class ContactsView extends AppView<any, ContactsViewOptions> {
     this.hasCoverageRules = false;
     this.contactListsRendered = false;
     this._drawing = {};
-    this._composeSeq = 0;
-    this._closed = false;
+    this._timers = new ViewTimers();
     this.options.currentTypeData ??= {};
     // Side-navigation choices arrive also while the screen is not drawn or not shown.
     if (!this.options.chooseMode) {
@@ -165,11 +165,8 @@ export class ContactsView extends AppView<any, ContactsViewOptions> {
         .not(this.filteredList?.el ?? [])
         .remove();
     }
-    const seq = ++this._composeSeq;
-    setTimeout(() => {
-      if (this._closed || seq !== this._composeSeq) return;
-      this._composeLists();
-    }, COMPOSE_DELAY_MS);
+    this._timers.cancel(this._composeTimer);
+    this._composeTimer = this._timers.later(() => this._composeLists(), COMPOSE_DELAY_MS);
   }
 
   _composeLists(): void {
@@ -313,7 +310,7 @@ export class ContactsView extends AppView<any, ContactsViewOptions> {
   }
 
   override onClose(): void {
-    this._closed = true;
+    this._timers.clearAll();
     App.unbindContext(this._drawing);
   }
 }
