@@ -9,6 +9,7 @@ import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { browserPageConfig, hostingBlock, pageFiles, setSessionCookies } from './pages';
 import { profileRecord } from '../records';
+import { mayView } from './attachments';
 
 const ADMIN_PATH = '/admin_user_browser';
 const REPORT_PATH = '/admin_user_browser/generate_group_report/';
@@ -118,7 +119,7 @@ function generateReport(host: ServiceHost, res: ServerResponse, session: Session
 function attachmentInfo({ body, query, session, store }: RouteContext): Row {
   const seqnum = Number(body.seqnum ?? query.get('seqnum'));
   const record = store.table('attachments').find((a) => Number(a.seqnum) === seqnum);
-  if (!record || (record.owner !== undefined && record.owner !== session!.username)) {
+  if (!record || !mayView(store, session!.username, record)) {
     throw new ApiRefusal('That attachment could not be found.', 'AttachmentNotFound');
   }
   if (typeof record.report_polls_left === 'number') {

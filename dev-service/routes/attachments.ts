@@ -7,7 +7,8 @@ import type { Row, Store } from '../store';
 import { answerPicture } from './pictures';
 import { visibleConversations, visibleNotes, whole } from './viewer-records';
 
-function mayView(store: Store, viewer: string, attachment: Row): boolean {
+/** Whether the viewer may see the attachment (also the rule of "/attachment/Info"). */
+export function mayView(store: Store, viewer: string, attachment: Row): boolean {
   if (attachment.owner === undefined || attachment.owner === viewer) return true;
   const shared = attachment.share_with_organization ?? attachment.share_with_organization_id;
   if (shared !== undefined && shared !== '') {
