@@ -54,7 +54,10 @@ describe('AppReloadDialogView', () => {
   });
 
   it("shows the opener's title and message, as text", () => {
-    const dialog = new AppReloadDialogView({ title: 'Zendrel Refresh In Progress', message: '<img src=x onerror=alert(1)>' });
+    const dialog = new AppReloadDialogView({
+      title: 'Zendrel Refresh In Progress',
+      message: '<img src=x onerror=alert(1)>',
+    });
     expect(dialog.$el.find('.ui-dialog-title').text()).toBe('Zendrel Refresh In Progress');
     expect(dialog.getEl().find('.app_reload_message').text()).toBe('<img src=x onerror=alert(1)>');
     expect(dialog.getEl().find('img')).toHaveLength(0);

@@ -42,7 +42,9 @@ export class AppReloadDialogView extends DialogView<AppReloadDialogOptions> {
 
   override render(): this {
     const message = this.options.message || getLocalizedString('AppReload-message', DEFAULT_MESSAGE);
-    const $content = this.getEl().empty().append(renderTemplate('app_reload_dialog_template', { message }, App.account?.get?.('locale')));
+    const $content = this.getEl()
+      .empty()
+      .append(renderTemplate('app_reload_dialog_template', { message }, App.account?.get?.('locale')));
     const half = (this.options.reload_time ?? RELOAD_TIME_MS) / 2;
     setTimeout(() => {
       App.config?.set?.('isReloading', true);

@@ -12,6 +12,7 @@ import { postRenderImages } from '../../util/pictures';
 import '../../widgets/search-autocomplete';
 import type { SearchEntry } from '../../widgets/search-autocomplete';
 import type { OrganisationRecord } from '../../models/records';
+import type { BaseScreen } from './DesktopView';
 import '../../styles/desktop-shell.css';
 
 /** Length of the menu's slide in or out; calls that follow within it are dropped. */
@@ -31,8 +32,6 @@ const DRAG_MIN_DISTANCE = 10;
 /** On release the menu stays (or becomes) open beyond this share of the offset. */
 const DRAG_OPEN_SHARE_WHEN_OPEN = 0.8;
 const DRAG_OPEN_SHARE_WHEN_CLOSED = 0.4;
-
-export type BaseScreen = 'conversations' | 'contacts' | 'attachments';
 
 export interface DesktopHeaderOptions extends AppViewOptions<undefined> {
   currentView?: BaseScreen;

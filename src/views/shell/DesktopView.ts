@@ -1,13 +1,43 @@
 // The desktop view: the bottom screen of the signed-in shell for as long as the user is signed in.
-// It holds the current base screen (its route), and ends the page's signed-in state in a browser.
+// It lays out the side navigation, header, three base screens (conversations, People, Documents)
+// and footer, keeps one base screen current (its route), answers the navigation events of every
+// screen by switching base screens or pushing screens onto the view stack, refreshes the page's
+// relative dates once a minute, and ends the page's signed-in state in a browser.
+import type Backbone from 'backbone';
+import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
+import { getBreakpoint } from '../../platform/breakpoints';
+import { FadeEffect, type StackView } from '../../platform/viewStack';
+import { toast } from '../../platform/toast';
+import { getLocalizedString, renderTemplate } from '../../util/localization';
+import { openDocument } from '../../util/documents';
+import { elapsedText } from '../../util/date-library';
+import { ajax } from '../../util/ajax';
+import { Contact } from '../../models/Contact';
+import { Conversation } from '../../models/Conversation';
+import { DesktopHeaderView } from './DesktopHeaderView';
+import { EmptyBaseScreenView } from './EmptyBaseScreenView';
+import '../../styles/desktop-shell.css';
 
 /** The body fades out this long before a browser leaves the signed-in page. */
 export const LEAVE_FADE_MS = 200;
 /** Where a browser goes when the signed-in state ends; "must_login" keeps it from signing in again. */
 export const START_PAGE = '/';
 export const MUST_LOGIN_PAGE = '/?must_login=true';
+/** Every dated text of the page is brought up to date this often. */
+export const DATE_REFRESH_INTERVAL_MS = 60_000;
+/** The security-policy and first-run checks wait this long after the desktop has rendered. */
+export const STARTUP_CHECKS_DELAY_MS = 20;
+/** The stack behind a new-conversation panel is emptied once the panel has begun to show. */
+export const NEW_CONVERSATION_STACK_CLEAR_MS = 250;
+/** The conversation asked for again is pushed this long after it was popped. */
+export const SAME_CONVERSATION_REPUSH_MS = 100;
+/** A new-conversation panel slides away over this time before anything follows. */
+export const NEW_CONVERSATION_CLOSE_MS = 300;
+/** A new-conversation panel slides in from this top offset inside the container to the next, px. */
+export const NEW_CONVERSATION_START_TOP = -200;
+export const NEW_CONVERSATION_END_TOP = 60;
 
 export type BaseScreen = 'conversations' | 'contacts' | 'attachments';
 
@@ -16,10 +46,21 @@ export interface DesktopViewOptions extends AppViewOptions<any> {
   currentView?: BaseScreen;
 }
 
+/** Navigation params: an object whose `fromRouter` says the request came from the address. */
+type NavParams = { fromRouter?: boolean; [key: string]: unknown } | boolean | null | undefined;
+
+/** Whether a request came from the address (and so must not be written into it again). */
+export function isFromRouter(params: NavParams): boolean {
+  return !!params && typeof params === 'object' && params.fromRouter === true;
+}
+
 /** How the page is left; tests put a stand-in here. */
 export const pageExit = {
   go(address: string): void {
     window.location.assign(address);
+  },
+  reload(): void {
+    window.location.reload();
   },
 };
 
@@ -34,23 +75,511 @@ function clearWebStorage(): void {
   }
 }
 
+/** What the desktop asks of a base screen. */
+interface BaseScreenView extends Backbone.View<any> {
+  show(): void;
+  hide(): void;
+  update?(): void;
+}
+
+/** The registered screen class by its name, else a titled empty screen on the same element. */
+function makeBaseScreen(
+  className: string,
+  el: HTMLElement | undefined,
+  title: [key: string, text: string],
+  options: Record<string, unknown> = {},
+): BaseScreenView {
+  const Screen = App[className] as (new (o: Record<string, unknown>) => BaseScreenView) | undefined;
+  if (Screen) return new Screen({ el, ...options });
+  return new EmptyBaseScreenView({ el, title: getLocalizedString(...title) });
+}
+
+/** A picture address with the new picture number: in place of every number it holds, else appended. */
+export function withPictureNumber(src: string, seqnum: number | string): string {
+  const value = encodeURIComponent(String(seqnum));
+  if (src.includes('&seqnum=')) return src.replace(/&seqnum=[^&#]*/g, `&seqnum=${value}`);
+  return `${src}&seqnum=${value}`;
+}
+
+/** Rewrites every dated text under `root` (style class "date" with a "data-date") as elapsed time. */
+export function refreshElapsedDates(root: ParentNode = document): void {
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('.date[data-date]'))) {
+    const date = el.getAttribute('data-date');
+    if (date) el.textContent = elapsedText(date, el.classList.contains('short'));
+  }
+}
+
+function locale(): string | undefined {
+  return App.account?.get?.('locale');
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
 export class DesktopView extends AppView<any, DesktopViewOptions> {
   /** The navigator never destroys the desktop view. */
   declare destructionPolicy: 'never';
   /** Set once `userLoggedOut` has started leaving the page. */
   declare leavingPage: boolean;
+  declare conversationsRendered: boolean;
+  declare contactsRendered: boolean;
+  /** The floating panel of a new conversation (tablet and desktop breakpoints). */
+  declare modalStartConvView: (Backbone.View<any> & { isClosed?: boolean }) | null;
+  /** The attachment viewer opened last by the attachment opener. */
+  declare attachViewDialog: (Backbone.View<any> & { isOnStack?: boolean; hide(): void }) | null;
+  declare dateRefreshTimer: ReturnType<typeof setInterval> | null;
+  declare _timers: Set<Timer>;
+
+  // Sign-out, the security policy and the first run are added to the desktop by their own module.
+  logout?(keepMergedAccount?: boolean): void;
+  securityPolicyCheck?(): void;
+  tutorialCheck?(): void;
+  handleActivity?(event?: Event): void;
 
   override preinitialize(): void {
     this.id = 'desktop_view';
+    this.events = {
+      'click .footer_document': 'footerDocumentClicked',
+      'click .footer_dmca': 'footerDmcaClicked',
+      'click .footer_feedback': 'footerFeedbackClicked',
+    };
   }
 
   override initialize(): void {
     this.leavingPage = false;
+    this.conversationsRendered = false;
+    this.contactsRendered = false;
+    this.modalStartConvView = null;
+    this.attachViewDialog = null;
+    this.dateRefreshTimer = null;
+    this._timers = new Set();
+    // The order matters: the header subscribes after the desktop and reads what it has set.
+    App.bind('app:show_conversations', this.showConversations, this);
+    App.bind('app:view_conversation', this.viewConversation, this);
+    App.bind('app:new_conversation', this.newConversation, this);
+    App.bind('app:show_contacts', this.showContacts, this);
+    App.bind('app:view_contact', this.viewContact, this);
+    App.bind('app:view_team', this.renderTeam, this);
+    App.bind('app:show_attachments', this.showAttachments, this);
+    App.bind('app:get_attachment', this.getAttachment, this);
+    App.bind('app:show_attachment', this.showAttachment, this);
+    App.bind('app:view_search', this.viewSearch, this);
+    App.bind('app:profile_photo_updated', this.profilePhotoUpdated, this);
+    App.bind('app:logout', this._logout, this);
+    App.bind('app:view_profile', this.viewProfile, this);
+    App.bind('app:account_updated', this.handleAccountUpdate, this);
   }
 
   /** The route of the desktop is its current base screen ("" before the first one). */
   getRoute(): string {
     return this.options.currentView ?? '';
+  }
+
+  _later(fn: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      fn();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  /** Rendered once, by the view stack, with the element already in the page. */
+  override render(): this {
+    this.$el.empty().append(renderTemplate('desktop_view_template', {}, locale()));
+    this.applyFontSize();
+    $(document.body).toggleClass('simple_ui_mode', !!App.account?.simpleUIMode?.());
+
+    App.desktopHeaderView = new DesktopHeaderView({ el: this.el, currentView: this.options.currentView });
+    App.conversationsView = makeBaseScreen('ConversationsView', this.$('#conversations_view')[0], [
+      'DesktopScreen-spaceConversations',
+      'Conversations',
+    ]);
+    App.contactsView = makeBaseScreen(
+      'ContactsView',
+      this.$('#contacts_view')[0],
+      ['DesktopScreen-spacePeople', 'People'],
+      {
+        showFilter: true,
+        filterPlaceholder: getLocalizedString('filter', 'Filter'),
+      },
+    );
+    App.attachmentsView = makeBaseScreen('AttachmentLibraryView', this.$('#attachments_view')[0], [
+      'DesktopScreen-spaceDocuments',
+      'Documents',
+    ]);
+
+    if (this.dateRefreshTimer) clearInterval(this.dateRefreshTimer);
+    this.dateRefreshTimer = setInterval(() => refreshElapsedDates(), DATE_REFRESH_INTERVAL_MS);
+
+    this.resizeDesktop();
+    $(window)
+      .off(`resize.${this.cid}`)
+      .on(`resize.${this.cid}`, () => this.resizeDesktop());
+
+    if (!App.config?.get?.('isTouch')) {
+      this.$('#desktop_container_wrap').append(
+        renderTemplate('conversations_view_footer_template', {}, locale()),
+      );
+    }
+
+    // Any activity in the page restarts the PIN inactivity timer.
+    $(document)
+      .off(`.${this.cid}`)
+      .on(`click.${this.cid} keyup.${this.cid} mousemove.${this.cid}`, (event) =>
+        this.handleActivity?.(event.originalEvent),
+      );
+
+    this._later(() => {
+      this.securityPolicyCheck?.();
+      this.tutorialCheck?.();
+    }, STARTUP_CHECKS_DELAY_MS);
+    return this;
+  }
+
+  applyFontSize(): void {
+    const body = document.body;
+    for (const name of Array.from(body.classList))
+      if (name.startsWith('zdl_font_size_')) body.classList.remove(name);
+    body.classList.add(
+      `zdl_font_size_${App.account?.getProfileSetting?.('preferred_font_size') || 'normal'}`,
+    );
+  }
+
+  resizeDesktop(): void {
+    if (!App.config?.get?.('isMobile')) this.$el.height(window.innerHeight);
+  }
+
+  /** Hides an attachment viewer left floating over the base screens. */
+  closeAll(): void {
+    const viewer = this.attachViewDialog;
+    if (viewer && !viewer.isOnStack) {
+      viewer.hide();
+      this.attachViewDialog = null;
+    }
+  }
+
+  _navigate(route: string): void {
+    App.router?.navigate?.(route);
+  }
+
+  showConversations(params?: NavParams): void {
+    this.closeAll();
+    App.attachmentsView?.hide();
+    App.contactsView?.hide();
+    this.closeNewConversation();
+    let renderedNow = false;
+    if (!this.conversationsRendered) {
+      App.conversationsView.render();
+      this.conversationsRendered = true;
+      renderedNow = true;
+    }
+    const userAsked = !!params && !isFromRouter(params);
+    if (this.options.currentView !== 'conversations' || userAsked) {
+      App.conversationsView.show();
+      if (!renderedNow) App.conversationsView.update?.();
+      if (!isFromRouter(params)) this._navigate('conversations');
+    }
+    this.options.currentView = 'conversations';
+  }
+
+  showContacts(params?: NavParams): void {
+    this.closeAll();
+    App.conversationsView?.hide();
+    App.attachmentsView?.hide();
+    this.closeNewConversation();
+    if (this.options.currentView === 'contacts') return;
+    App.contactsView.render();
+    App.contactsView.show();
+    if (this.contactsRendered) App.contactsView.update?.();
+    this.contactsRendered = true;
+    if (!isFromRouter(params)) this._navigate('contacts');
+    this.options.currentView = 'contacts';
+    App.trigger('app:base_view_shown', 'contacts');
+  }
+
+  showAttachments(params?: NavParams): void {
+    this.closeAll();
+    App.conversationsView?.hide();
+    App.contactsView?.hide();
+    this.closeNewConversation();
+    if (this.options.currentView === 'attachments') return;
+    App.attachmentsView.show();
+    App.attachmentsView.update?.();
+    if (!isFromRouter(params)) this._navigate('attachments');
+    this.options.currentView = 'attachments';
+    App.trigger('app:base_view_shown', 'attachments');
+  }
+
+  /** Puts a base screen under a screen opened straight from an address, when none is current. */
+  showDefaultBaseView(name: 'conversations' | 'contacts'): void {
+    if (!this.options.currentView) {
+      const screen = name === 'conversations' ? App.conversationsView : App.contactsView;
+      screen.render();
+      screen.show();
+      this.options.currentView = name;
+    }
+    this.closeAll();
+  }
+
+  viewConversation(
+    conversation: Backbone.Model,
+    fromRouter?: boolean,
+    sideNote?: number | string | null,
+    searchTerms?: string[] | string | null,
+  ): void {
+    this.renderConversation(conversation, fromRouter, sideNote, searchTerms);
+    this.showDefaultBaseView('conversations');
+  }
+
+  renderConversation(
+    conversation: Backbone.Model,
+    fromRouter?: boolean,
+    sideNote?: number | string | null,
+    searchTerms?: string[] | string | null,
+  ): void {
+    const isNew = conversation.isNew();
+    App.trigger('app:listen_for_conversation_activity', conversation.id);
+    const Detail = App.ConversationDetailView as (new (o: Record<string, unknown>) => StackView) | undefined;
+    if (Detail && getBreakpoint() !== 'handheld' && isNew) {
+      this.closeNewConversation(() => {
+        const panel = this.addChildView(
+          new Detail({ model: conversation, sidebarNoteToView: sideNote, searchTerms }),
+        );
+        this.modalStartConvView = panel;
+        const $panel = panel.$el
+          .addClass('new_conversation_panel')
+          .css({ position: 'absolute', top: NEW_CONVERSATION_START_TOP });
+        this.$('#desktop_container_wrap').append($panel);
+        panel.render();
+        $panel.animate({ top: NEW_CONVERSATION_END_TOP });
+        this._later(() => {
+          const stack = App.stackNavigator;
+          if (stack && stack.viewsStack.length > 1) stack.popAll(undefined, true);
+        }, NEW_CONVERSATION_STACK_CLEAR_MS);
+      });
+    } else if (Detail) {
+      this.closeNewConversation();
+      const stack = App.stackNavigator;
+      const options = {
+        model: conversation,
+        sidebarNoteToView: sideNote,
+        isOnStack: true,
+        searchTerms,
+        isNewConversation: isNew,
+      };
+      const effect = isNew ? new FadeEffect() : undefined;
+      const top = stack?.activeView as StackView | null | undefined;
+      const sameAsTop =
+        !!top && top !== this && !!top.model && top.model.id != null && top.model.id === conversation.id;
+      if (sameAsTop) {
+        stack.popView();
+        this._later(() => stack.pushView(Detail, options, effect), SAME_CONVERSATION_REPUSH_MS);
+      } else {
+        stack?.pushView(Detail, options, effect);
+      }
+    }
+    App.trigger('app:conversation_rendered', conversation, fromRouter);
+  }
+
+  /** Slides an open new-conversation panel away and removes it, then runs `followUp`. */
+  closeNewConversation(followUp?: () => void): void {
+    const panel = this.modalStartConvView;
+    this.modalStartConvView = null;
+    const open = !!panel && !panel.isClosed && document.body.contains(panel.el);
+    if (!panel || !open) {
+      if (panel) this.removeChildView(panel);
+      followUp?.();
+      return;
+    }
+    panel.$el.stop(true).animate({ top: -(panel.$el.outerHeight() ?? 0) }, NEW_CONVERSATION_CLOSE_MS);
+    this._later(() => {
+      this.removeChildView(panel);
+      followUp?.();
+    }, NEW_CONVERSATION_CLOSE_MS);
+  }
+
+  newConversation(
+    participantList?: Record<string, any>[] | null,
+    relatedTo?: Backbone.Model | null,
+    messagesToForward?: Record<string, any>[] | null,
+    attachments?: Record<string, any>[] | null,
+  ): void {
+    App.logClickstream('START_CONV_AUTHORING');
+    const conversation = new Conversation({ isNew: true });
+    if (participantList) {
+      for (const record of participantList) conversation.addOrRemoveAccount(new Contact(record), true, true);
+      conversation.setDefaultTargets(participantList.map((r) => String(r.username)));
+    }
+    if (relatedTo)
+      conversation.setRelatedConversation(relatedTo as Conversation, (messagesToForward ?? []) as any);
+    if (attachments) conversation.set('initialAttachments', attachments);
+    this.renderConversation(conversation);
+    this.showDefaultBaseView('conversations');
+  }
+
+  viewContact(contact: Backbone.Model, params?: NavParams): void {
+    const dataService = App.DataService as { isDisabled?: () => boolean } | undefined;
+    const enabled = !!dataService && !dataService.isDisabled?.();
+    const noAccess = () =>
+      toast(getLocalizedString('DesktopScreen-noContactAccess', "You don't have access to that contact."), {
+        kind: 'error',
+      });
+    const opened = (found: Backbone.Model, answer: unknown) => {
+      const type = found.get('accounttype');
+      if (type === 'r' || type === 'g') this.renderTeam(found);
+      else this.renderContact(found, answer, params);
+    };
+    const fetchOptions = (o: Record<string, unknown>) => o as Backbone.ModelFetchOptions;
+    contact.fetch(
+      fetchOptions({
+        success: opened,
+        error: () => {
+          // A contact missing from the local store is asked of the server once.
+          if (!enabled) return noAccess();
+          contact.fetch(fetchOptions({ fetchFromServer: true, success: opened, error: noAccess }));
+        },
+      }),
+    );
+    this.showDefaultBaseView('contacts');
+  }
+
+  /** Shows the People screen with nothing pushed over it, ready for a contact's or team's panel. */
+  _contactPanel(): JQuery {
+    this.showContacts();
+    const stack = App.stackNavigator;
+    if (stack && stack.viewsStack.length > 1) stack.popAll(undefined, true);
+    App.trigger('app:close_contact');
+    return this.$('.contact_info').first();
+  }
+
+  renderContact(contact: Backbone.Model, _answer?: unknown, params?: NavParams): void {
+    this.closeAll();
+    const Detail = App.ContactDetailView as (new (o: Record<string, unknown>) => StackView) | undefined;
+    if (getBreakpoint() === 'handheld') {
+      if (Detail) App.stackNavigator?.pushView(new Detail({ model: contact, standalone: true }));
+    } else {
+      const $panel = this._contactPanel();
+      if (Detail) {
+        const view = new Detail({ model: contact, standalone: false });
+        $panel.empty().append(view.el);
+        view.render();
+      }
+    }
+    if (!isFromRouter(params)) this._navigate(`contact/${contact.get('username')}`);
+  }
+
+  renderTeam(teamContact: Backbone.Model, organisationId?: number | string | null): void {
+    this.closeAll();
+    const Editor = App.GroupEditView as (new (o: Record<string, unknown>) => StackView) | undefined;
+    const options = { teamMembersOf: teamContact, org_id: organisationId };
+    if (getBreakpoint() === 'handheld') {
+      if (Editor) App.stackNavigator?.pushView(new Editor(options));
+      return;
+    }
+    const $panel = this._contactPanel();
+    if (Editor) {
+      const view = new Editor(options);
+      $panel.empty().append(view.el);
+      view.render();
+    }
+  }
+
+  /**
+   * Opens a search. The text arrives as typed (the router has decoded the address once), so it
+   * is taken as it is, and written into the address encoded, so that "/", "#", "?" and "%" in it
+   * come back unchanged after a reload or Back.
+   */
+  viewSearch(searchText: string, params?: NavParams): void {
+    const requested = String(searchText ?? '');
+    const open = App.searchResultsView as
+      { isOnStack?: boolean; isClosed?: boolean; options?: { searchString?: string } } | undefined;
+    if (open && !open.isOnStack && !open.isClosed && open.options?.searchString === requested) return;
+    App.trigger('app:close_search');
+    const Results = App.SearchResultsView as (new (o: Record<string, unknown>) => unknown) | undefined;
+    if (Results) {
+      App.searchResultsView = new Results({
+        modal: true,
+        positionNear: this.$('#desktop_header')[0],
+        searchString: requested,
+      });
+    }
+    if (!isFromRouter(params)) this._navigate(`search/${encodeURIComponent(requested)}`);
+    this.showDefaultBaseView('conversations');
+  }
+
+  getAttachment(seqnum: number | string, _params?: NavParams): void {
+    if (!this.options.currentView) this.showConversations();
+    ajax.request(
+      '/attachment/Info',
+      { seqnum },
+      [],
+      (answer: Record<string, any>) => this.showAttachment(seqnum, answer),
+      false,
+    );
+  }
+
+  /** The attachment opener's, when the attachments subsystem has registered it. */
+  showAttachment(
+    ...args: [
+      seqnum: number | string,
+      record: Record<string, any>,
+      params?: unknown,
+      queried?: boolean,
+      download?: boolean,
+    ]
+  ): unknown {
+    const mixin = App.showAttachmentMixin as { showAttachment?: (...a: unknown[]) => unknown } | undefined;
+    return mixin?.showAttachment?.apply(this, args);
+  }
+
+  viewProfile(): void {
+    const Profile = App.ProfileDialogView as (new (o: Record<string, unknown>) => StackView) | undefined;
+    if (Profile) App.stackNavigator?.pushView(new Profile({}));
+    this.showDefaultBaseView('conversations');
+  }
+
+  profilePhotoUpdated(accountId?: number | string, seqnum?: number | string): void {
+    if (
+      accountId === undefined ||
+      accountId === null ||
+      accountId === '' ||
+      seqnum === undefined ||
+      seqnum === null ||
+      seqnum === ''
+    )
+      return;
+    // Looked up by class name, not by a selector built from the id.
+    for (const holder of Array.from(document.getElementsByClassName(`profile_image_${accountId}`))) {
+      for (const img of Array.from(holder.querySelectorAll('img'))) {
+        const src = img.getAttribute('src');
+        if (src) img.setAttribute('src', withPictureNumber(src, seqnum));
+      }
+    }
+  }
+
+  handleAccountUpdate(): void {
+    this.securityPolicyCheck?.();
+    this.applyFontSize();
+  }
+
+  _logout(keepMergedAccount?: boolean): void {
+    this.logout?.(keepMergedAccount);
+  }
+
+  footerDocumentClicked(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    const path = $(event.currentTarget as HTMLElement).attr('href');
+    if (path) openDocument(path);
+  }
+
+  footerDmcaClicked(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    pageExit.reload();
+  }
+
+  footerFeedbackClicked(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    const Profile = App.ProfileDialogView as (new (o: Record<string, unknown>) => StackView) | undefined;
+    if (Profile) App.stackNavigator?.pushView(new Profile({ currentTab: 'feedback' }));
   }
 
   /**
@@ -65,12 +594,18 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     const body = document.body;
     body.style.transition = `opacity ${LEAVE_FADE_MS}ms ease`;
     body.style.opacity = '0';
-    setTimeout(() => {
-      // Answers still arriving (their hooks store tokens) and a last settings write may have
-      // filled the storage again meanwhile.
-      clearWebStorage();
-      pageExit.go(preventAutoLogin ? MUST_LOGIN_PAGE : START_PAGE);
-    }, LEAVE_FADE_MS);
+    setTimeout(() => pageExit.go(preventAutoLogin ? MUST_LOGIN_PAGE : START_PAGE), LEAVE_FADE_MS);
+  }
+
+  override onClose(): void {
+    if (this.dateRefreshTimer) clearInterval(this.dateRefreshTimer);
+    this.dateRefreshTimer = null;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    $(window).off(`.${this.cid}`);
+    $(document).off(`.${this.cid}`);
+    // The header lives on this element and goes with it.
+    if (App.desktopHeaderView?.el === this.el) App.desktopHeaderView.close();
   }
 }
 

@@ -22,7 +22,10 @@ type GuardedDesk = Desk & SessionGuard;
 const opened: Array<{ view: string; options: any }> = [];
 class StandIn extends Backbone.View {
   isClosed = false;
-  constructor(readonly kind: string, readonly opts: any = {}) {
+  constructor(
+    readonly kind: string,
+    readonly opts: any = {},
+  ) {
     super();
     opened.push({ view: kind, options: opts });
   }
@@ -82,13 +85,30 @@ describe('security policy check', () => {
     ['no policy', undefined, {}, {}, []],
     ['a met policy without a PIN lock', { password_meets_policy: true, required_pin_lock: 0 }, {}, {}, []],
     ['a PIN lock and no stored PIN: create one', PIN_300, {}, {}, [['pin', { needsPin: true }]]],
-    ['a PIN lock and a stored PIN: enter it', PIN_300, {}, { [PIN_SETTING]: '1234' }, [['pin', { needsPin: false }]]],
+    [
+      'a PIN lock and a stored PIN: enter it',
+      PIN_300,
+      {},
+      { [PIN_SETTING]: '1234' },
+      [['pin', { needsPin: false }]],
+    ],
     [
       'a password that does not meet the policy',
       { password_meets_policy: false },
       {},
       {},
-      [['password', { title: 'Password Change Required', required: true, trueModal: true, currentPasswordRequired: true, alwaysPush: true }]],
+      [
+        [
+          'password',
+          {
+            title: 'Password Change Required',
+            required: true,
+            trueModal: true,
+            currentPasswordRequired: true,
+            alwaysPush: true,
+          },
+        ],
+      ],
     ],
     [
       'a new password required without a policy',
@@ -98,9 +118,14 @@ describe('security policy check', () => {
       [['password', { currentPasswordRequired: false, alwaysPush: true }]],
     ],
   ])('%s', (_case, policy, profile, settings, expected) => {
-    const desk = signIn({ security_policy: policy, profile: { has_seen_tutorial: true, ...profile } }, settings);
+    const desk = signIn(
+      { security_policy: policy, profile: { has_seen_tutorial: true, ...profile } },
+      settings,
+    );
     desk.securityPolicyCheck();
-    expect(opened.map((o) => [o.view, o.options])).toEqual(expected.map(([v, o]) => [v, expect.objectContaining(o as object)]));
+    expect(opened.map((o) => [o.view, o.options])).toEqual(
+      expected.map(([v, o]) => [v, expect.objectContaining(o as object)]),
+    );
   });
 
   it('locks after the stored time without activity; activity restarts it; an open lock is not doubled', () => {
@@ -219,7 +244,13 @@ describe('first-run check', () => {
   it.each([
     ['a browser user who has not seen it', false, {}, {}, true],
     ['a browser user who has', false, { has_seen_tutorial: true }, {}, false],
-    ['a phone user without the local mark (the profile does not count there)', true, { has_seen_tutorial: true }, {}, true],
+    [
+      'a phone user without the local mark (the profile does not count there)',
+      true,
+      { has_seen_tutorial: true },
+      {},
+      true,
+    ],
     ['a phone user with the local mark', true, {}, { 'has_seen_tutorial_dr.chen': true }, false],
   ])('%s', (_case, phone, profile, settings, shows) => {
     let tutorials = 0;

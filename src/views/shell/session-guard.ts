@@ -58,7 +58,10 @@ function openPinLock(needsPin: boolean): ClosableView | null {
   return view;
 }
 
-export const SessionGuardMixin: Omit<SessionGuard, 'pinLockView' | 'pinLockTimer' | 'tutorialView' | 'loggingOut' | 'userLoggedOut'> &
+export const SessionGuardMixin: Omit<
+  SessionGuard,
+  'pinLockView' | 'pinLockTimer' | 'tutorialView' | 'loggingOut' | 'userLoggedOut'
+> &
   ThisType<SessionGuard> = {
   /**
    * Signs out: the PIN settings go, the local store is told to drop its tables, "/account/Logout"
