@@ -7,7 +7,6 @@ import 'jquery-ui/dist/themes/base/jquery-ui.css';
 import '../styles/search-box.css';
 import './element-plugins';
 import { App } from '../app/App';
-import { hasTemplate } from '../app/templates';
 import { getLocalizedString, renderTemplate } from '../util/localization';
 import { postRenderImages } from '../util/pictures';
 import { Contact } from '../models/Contact';
@@ -101,19 +100,10 @@ export function menuRows(answer: SuggestAnswer | null | undefined, text: string)
   return rows;
 }
 
-/** A contact row: the contacts screens' template, or a plain picture and name until it exists. */
+/** A contact row, drawn as in the contacts screens, without a "via ..." line. */
 function contactRow(record: Record<string, any>): JQuery {
   const data = { ...new Contact(record).toJSON(), network_count: 0 };
-  if (hasTemplate(CONTACT_ROW_TEMPLATE))
-    return renderTemplate(CONTACT_ROW_TEMPLATE, data, App.account?.get?.('locale'));
-  const $row = $('<div class="search_contact_row"></div>');
-  $('<img class="search_contact_picture" alt="">')
-    .attr('src', String(data.profileimageurl ?? ''))
-    .appendTo($row);
-  $('<span class="search_contact_name"></span>')
-    .text(String(data.formalname ?? data.username ?? ''))
-    .appendTo($row);
-  return $row;
+  return renderTemplate(CONTACT_ROW_TEMPLATE, data, App.account?.get?.('locale'));
 }
 
 function renderRow(ul: JQuery, row: MenuRow): void {
@@ -123,7 +113,7 @@ function renderRow(ul: JQuery, row: MenuRow): void {
   }
   const $li = $('<li></li>');
   if (row.type === 'account') {
-    $li.addClass('search_account').append(contactRow(row));
+    $li.addClass('search_account').append($('<div></div>').append(contactRow(row)));
   } else if (row.type === 'term') {
     const $text = $('<span></span>').text(row.term);
     if (row.tag) $text.addClass('conversation_tag search_tag_chip').randomTagColor();

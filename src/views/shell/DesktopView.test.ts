@@ -462,23 +462,18 @@ describe('DesktopView page-wide work', () => {
 
   it('runs the security-policy and first-run checks after rendering, and hands page activity on', () => {
     const order: string[] = [];
-    DesktopView.prototype.securityPolicyCheck = () => order.push('policy');
-    DesktopView.prototype.tutorialCheck = () => order.push('tutorial');
-    DesktopView.prototype.handleActivity = (e?: Event) => order.push(`activity:${e?.type}`);
-    try {
-      start();
-      vi.advanceTimersByTime(STARTUP_CHECKS_DELAY_MS - 1);
-      expect(order).toEqual([]);
-      vi.advanceTimersByTime(1);
-      document.body.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
-      document.body.dispatchEvent(new MouseEvent('mousemove', { bubbles: true }));
-      App.trigger('app:account_updated');
-      expect(order).toEqual(['policy', 'tutorial', 'activity:keyup', 'activity:mousemove', 'policy']);
-    } finally {
-      delete DesktopView.prototype.securityPolicyCheck;
-      delete DesktopView.prototype.tutorialCheck;
-      delete DesktopView.prototype.handleActivity;
-    }
+    const proto = DesktopView.prototype as Required<DesktopView>;
+    vi.spyOn(proto, 'securityPolicyCheck').mockImplementation(() => order.push('policy'));
+    vi.spyOn(proto, 'tutorialCheck').mockImplementation(() => order.push('tutorial'));
+    vi.spyOn(proto, 'handleActivity').mockImplementation((e?: Event) => order.push(`activity:${e?.type}`));
+    start();
+    vi.advanceTimersByTime(STARTUP_CHECKS_DELAY_MS - 1);
+    expect(order).toEqual([]);
+    vi.advanceTimersByTime(1);
+    document.body.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    document.body.dispatchEvent(new MouseEvent('mousemove', { bubbles: true }));
+    App.trigger('app:account_updated');
+    expect(order).toEqual(['policy', 'tutorial', 'activity:keyup', 'activity:mousemove', 'policy']);
   });
 
   it.each([

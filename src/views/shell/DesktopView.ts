@@ -18,6 +18,7 @@ import { Contact } from '../../models/Contact';
 import { Conversation } from '../../models/Conversation';
 import { DesktopHeaderView } from './DesktopHeaderView';
 import { EmptyBaseScreenView } from './EmptyBaseScreenView';
+import { installSessionGuard } from './session-guard';
 import '../../styles/desktop-shell.css';
 
 /** The body fades out this long before a browser leaves the signed-in page. */
@@ -129,7 +130,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   declare dateRefreshTimer: ReturnType<typeof setInterval> | null;
   declare _timers: Set<Timer>;
 
-  // Sign-out, the security policy and the first run are added to the desktop by their own module.
+  // Sign-out, the security policy and the first run: the session guard's, installed below.
   logout?(keepMergedAccount?: boolean): void;
   securityPolicyCheck?(): void;
   tutorialCheck?(): void;
@@ -610,5 +611,6 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
 }
 
 DesktopView.prototype.destructionPolicy = 'never';
+installSessionGuard(DesktopView);
 
 App.DesktopView = DesktopView;
