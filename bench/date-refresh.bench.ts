@@ -16,7 +16,7 @@ for (let i = 0; i < COUNT; i++) {
   root.appendChild(el);
 }
 const elements = Array.from(root.querySelectorAll<HTMLElement>('.date'));
-const texts = elements.map((el) => elapsedText(el.getAttribute('data-date')!, el.classList.contains('short')));
+const texts = elements.map((el) => elapsedText(el.getAttribute('data-date'), el.classList.contains('short')));
 
 describe('refresh 2,000 dated texts', () => {
   bench('refreshElapsedDates', () => {

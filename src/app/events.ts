@@ -59,7 +59,7 @@ export interface AppEvents {
     button: HTMLElement | JQuery,
   ];
   'app:escape_key_pressed': [];
-  'app:filter_by_group': [orgId?: number | string | null, clients?: boolean];
+  'app:filter_by_group': [orgId: number | string | null, clients?: boolean];
   'app:filter_contact_list': [text: string, filterView: View];
   'app:filter_contact_list_action': [action: 'select' | 'up' | 'down'];
   'app:forgot_password': [params?: Rec];

@@ -137,7 +137,7 @@ describe('DesktopHeaderView', () => {
     events = [];
     header.$('.group_all').trigger('click');
     vi.advanceTimersByTime(GROUP_FILTER_DELAY_MS);
-    expect(events).toEqual([['app:filter_by_group']]);
+    expect(events).toEqual([['app:filter_by_group', null]]);
     expect(header.$('.selected_group_indicator').text()).toBe('');
     expect(header.$('.selected_group_indicator').hasClass('all')).toBe(true);
     expect(header.$('.group_item.selected').hasClass('group_all')).toBe(true);

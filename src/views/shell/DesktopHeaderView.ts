@@ -284,8 +284,9 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     this.selectGroupInUI();
     const clients = !!group && !!group.has_clients && this.currentGroupClients;
     this._later(() => {
-      if (group) App.trigger('app:filter_by_group', group.id, clients);
-      else App.trigger('app:filter_by_group');
+      // "All": no organisation.
+      if (group) App.trigger('app:filter_by_group', group.id ?? null, clients);
+      else App.trigger('app:filter_by_group', null);
     }, GROUP_FILTER_DELAY_MS);
   }
 

@@ -262,16 +262,14 @@ describe('DesktopView conversations', () => {
 
   it('opens a conversation from the address on the stack, with conversations under it, writing nothing', () => {
     start();
-    App.trigger('app:view_conversation', new Conversation({ convseq: 42 }), { fromRouter: true } as any);
+    App.trigger('app:view_conversation', new Conversation({ convseq: 42 }), { fromRouter: true });
     expect(stack.log).toEqual(['push:default']);
     expect(stack.activeView.options).toMatchObject({ isOnStack: true, isNewConversation: false });
     expect(stack.activeView.options.model.id).toBe(42);
     expect([count('conversations', 'render'), count('conversations', 'show')]).toEqual([1, 1]);
     expect(desktop.getRoute()).toBe('conversations');
     expect(navigated).toEqual([]);
-    expect(events.filter((e) => e[0] === 'app:conversation_rendered').map((e) => e[2])).toEqual([
-      { fromRouter: true },
-    ]);
+    expect(events.filter((e) => e[0] === 'app:conversation_rendered').map((e) => e[2])).toEqual([true]);
   });
 
   it('pops the conversation asked for again and pushes it a moment later', () => {

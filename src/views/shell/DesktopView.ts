@@ -323,7 +323,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
 
   viewConversation(
     conversation: Backbone.Model,
-    fromRouter?: boolean,
+    fromRouter?: NavParams,
     sideNote?: number | string | null,
     searchTerms?: string[] | string | null,
   ): void {
@@ -333,7 +333,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
 
   renderConversation(
     conversation: Backbone.Model,
-    fromRouter?: boolean,
+    fromRouter?: NavParams,
     sideNote?: number | string | null,
     searchTerms?: string[] | string | null,
   ): void {
@@ -378,7 +378,8 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
         stack?.pushView(Detail, options, effect);
       }
     }
-    App.trigger('app:conversation_rendered', conversation, fromRouter);
+    // The address's request arrives as a flag or as router params; listeners get the flag.
+    App.trigger('app:conversation_rendered', conversation, fromRouter === true || isFromRouter(fromRouter));
   }
 
   /** Slides an open new-conversation panel away and removes it, then runs `followUp`. */
@@ -595,7 +596,12 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     const body = document.body;
     body.style.transition = `opacity ${LEAVE_FADE_MS}ms ease`;
     body.style.opacity = '0';
-    setTimeout(() => pageExit.go(preventAutoLogin ? MUST_LOGIN_PAGE : START_PAGE), LEAVE_FADE_MS);
+    setTimeout(() => {
+      // Answers still arriving (their hooks store tokens) and a last settings write may have
+      // filled the storage again meanwhile.
+      clearWebStorage();
+      pageExit.go(preventAutoLogin ? MUST_LOGIN_PAGE : START_PAGE);
+    }, LEAVE_FADE_MS);
   }
 
   override onClose(): void {
