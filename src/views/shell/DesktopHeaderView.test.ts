@@ -63,7 +63,8 @@ const navEntries = () =>
 const entry = (abbr: string) =>
   header.$('.side_nav_menu .group_item').filter((_i, el) => $(el).find('.nav_abbr').text() === abbr);
 const isOpen = () => header.$('#side_navigation').hasClass('open');
-const shift = () => header.el.style.transform;
+const shift = () =>
+  header.$el.hasClass('side_nav_shifted') ? header.el.style.getPropertyValue('--side-nav-shift') : '';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -161,7 +162,7 @@ describe('DesktopHeaderView', () => {
     mount();
     header.$('.header_menu_icon').trigger('click');
     expect(isOpen()).toBe(true);
-    expect(shift()).toBe(`translateX(${offset}px)`);
+    expect(shift()).toBe(`${offset}px`);
     vi.advanceTimersByTime(NAV_MENU_SLIDE_MS);
     expect(header.$el.hasClass('side_nav_open')).toBe(true);
     header.$('#handheld_nav_overlay').trigger('click');

@@ -27,6 +27,10 @@ export const NAV_MENU_OFFSET_HANDHELD = 260;
 export const NAV_MENU_OFFSET_TABLET = 200;
 /** How far the side navigation moves aside for the group-management list, px. */
 const MANAGE_GROUPS_OFFSET = 260;
+/** The style class and variables that move the desktop content for the menu. */
+const SHIFTED_CLASS = 'side_nav_shifted';
+const SHIFT_VARIABLE = '--side-nav-shift';
+const SLIDE_VARIABLE = '--side-nav-slide';
 /** A drag moves the content only beyond this distance, px. */
 const DRAG_MIN_DISTANCE = 10;
 /** On release the menu stays (or becomes) open beyond this share of the offset. */
@@ -113,7 +117,6 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
   declare _openGate: BurstGate;
   declare _closeGate: BurstGate;
   declare _timers: Set<ReturnType<typeof setTimeout>>;
-  declare _dragStart: number | null;
 
   override preinitialize(): void {
     this.events = {
@@ -138,7 +141,6 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     this._openGate = new BurstGate();
     this._closeGate = new BurstGate();
     this._timers = new Set();
-    this._dragStart = null;
     for (const event of [
       'app:base_view_shown',
       'app:show_conversations',
@@ -326,16 +328,22 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
   _slideContent(x: number, done: () => void): void {
     const el = this.el;
     if (canAnimateTransforms()) {
-      el.style.transition = `transform ${NAV_MENU_SLIDE_MS}ms ease`;
-      el.style.transform = x ? `translateX(${x}px)` : '';
+      // Through a style class and its variables, not the element's own transform, which the view
+      // stack's effects set and clear while they run.
+      el.style.setProperty(SHIFT_VARIABLE, `${x}px`);
+      el.style.setProperty(SLIDE_VARIABLE, `${NAV_MENU_SLIDE_MS}ms`);
+      el.classList.toggle(SHIFTED_CLASS, x !== 0);
     } else {
       $(el).stop(true).animate({ left: x }, NAV_MENU_SLIDE_MS);
       this._sideNav().css('left', x ? -x : '');
     }
-    this._later(() => {
-      el.style.transition = '';
-      done();
-    }, NAV_MENU_SLIDE_MS);
+    this._later(done, NAV_MENU_SLIDE_MS);
+  }
+
+  /** How far the desktop content is moved right now, px. */
+  _contentShift(): number {
+    if (!this.el.classList.contains(SHIFTED_CLASS)) return 0;
+    return parseFloat(this.el.style.getPropertyValue(SHIFT_VARIABLE)) || 0;
   }
 
   openNavMenu(): void {
@@ -448,17 +456,16 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     const x = this._menuOffset();
     if (Math.abs(distance) <= DRAG_MIN_DISTANCE || Math.abs(distance) >= x) return;
     const start = this.isNavMenuOpen() ? x : 0;
-    this._dragStart = start;
     const position = Math.min(x, Math.max(0, start + distance));
-    this.el.style.transform = `translateX(${position}px)`;
+    this.el.style.setProperty(SHIFT_VARIABLE, `${position}px`);
+    this.el.style.setProperty(SLIDE_VARIABLE, '0ms');
+    this.el.classList.add(SHIFTED_CLASS);
   }
 
   headerDragRelease(): void {
     const x = this._menuOffset();
     const wasOpen = this.isNavMenuOpen();
-    const match = /translateX\((-?[\d.]+)px\)/.exec(this.el.style.transform);
-    const position = match ? Number(match[1]) : 0;
-    this._dragStart = null;
+    const position = this._contentShift();
     const share = wasOpen ? DRAG_OPEN_SHARE_WHEN_OPEN : DRAG_OPEN_SHARE_WHEN_CLOSED;
     if (position > share * x) {
       if (!wasOpen) this.openNavMenu();
