@@ -5,6 +5,7 @@
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
+import { ViewTimers } from '../../app/view-timers';
 import { getBreakpoint } from '../../platform/breakpoints';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { formatAjaxURL } from '../../util/http';
@@ -116,7 +117,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
   declare currentGroupClients: boolean;
   declare _openGate: BurstGate;
   declare _closeGate: BurstGate;
-  declare _timers: Set<ReturnType<typeof setTimeout>>;
+  declare _timers: ViewTimers;
 
   override preinitialize(): void {
     this.events = {
@@ -140,7 +141,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     this.currentGroupClients = false;
     this._openGate = new BurstGate();
     this._closeGate = new BurstGate();
-    this._timers = new Set();
+    this._timers = new ViewTimers();
     for (const event of [
       'app:base_view_shown',
       'app:show_conversations',
@@ -155,15 +156,6 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     App.bind('app:account_updated', this.render, this);
     App.bind('app:breakpoint_exit', this.handleBreakpointExit, this);
     this.render();
-  }
-
-  /** Runs `fn` later, unless the view has closed meanwhile. */
-  _later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      fn();
-    }, ms);
-    this._timers.add(timer);
   }
 
   _sideNav(): JQuery {
@@ -210,10 +202,10 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     if (account && !account.canCreateGroups()) this.$('.add_group_button').remove();
 
     postRenderImages(this.$el);
-    this._later(() => {
+    this._timers.later(0, () => {
       this.updateViewSelector();
       this.selectGroupInUI();
-    }, 0);
+    });
     return this;
   }
 
@@ -285,11 +277,11 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     this.currentGroupClients = !!group && $entry.is('.clients_entry');
     this.selectGroupInUI();
     const clients = !!group && !!group.has_clients && this.currentGroupClients;
-    this._later(() => {
+    this._timers.later(GROUP_FILTER_DELAY_MS, () => {
       // "All": no organisation.
       if (group) App.trigger('app:filter_by_group', group.id ?? null, clients);
       else App.trigger('app:filter_by_group', null);
-    }, GROUP_FILTER_DELAY_MS);
+    });
   }
 
   selectGroupInUI(): void {
@@ -337,7 +329,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
       $(el).stop(true).animate({ left: x }, NAV_MENU_SLIDE_MS);
       this._sideNav().css('left', x ? -x : '');
     }
-    this._later(done, NAV_MENU_SLIDE_MS);
+    this._timers.later(NAV_MENU_SLIDE_MS, done);
   }
 
   /** How far the desktop content is moved right now, px. */
@@ -380,10 +372,10 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
         .stop(true)
         .animate({ left: x ? 0 : MANAGE_GROUPS_OFFSET }, MANAGE_GROUPS_SLIDE_MS);
     }
-    this._later(() => {
+    this._timers.later(MANAGE_GROUPS_SLIDE_MS, () => {
       nav.style.transition = '';
       done?.();
-    }, MANAGE_GROUPS_SLIDE_MS);
+    });
   }
 
   showManageGroups(): void {
@@ -418,7 +410,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
       this.closeNavMenu();
       wait = NAV_MENU_SLIDE_MS;
     }
-    this._later(() => {
+    this._timers.later(wait, () => {
       const Editor = App.OrganizationEditDialogView;
       if (!Editor) return;
       this.openDialogView(
@@ -429,7 +421,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
           offsetY: '-70',
         }),
       );
-    }, wait);
+    });
   }
 
   profileSelected(): void {
@@ -438,7 +430,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
       return;
     }
     this.closeNavMenu();
-    this._later(() => App.trigger('app:view_profile'), NAV_MENU_SLIDE_MS);
+    this._timers.later(NAV_MENU_SLIDE_MS, () => App.trigger('app:view_profile'));
   }
 
   updateUnreadStatus(important: boolean, hasUnread: boolean, markingUnread?: boolean): void {
@@ -494,7 +486,6 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
 
   /** The element is the desktop view's own: closing the header leaves it in the page. */
   override remove(): this {
-    for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this.undelegateEvents();
     this.stopListening();

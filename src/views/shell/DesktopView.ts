@@ -7,6 +7,7 @@ import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
+import { ViewTimers } from '../../app/view-timers';
 import { getBreakpoint } from '../../platform/breakpoints';
 import { FadeEffect, type StackView } from '../../platform/viewStack';
 import { toast } from '../../platform/toast';
@@ -114,8 +115,6 @@ function locale(): string | undefined {
   return App.account?.get?.('locale');
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export class DesktopView extends AppView<any, DesktopViewOptions> {
   /** The navigator never destroys the desktop view. */
   declare destructionPolicy: 'never';
@@ -128,7 +127,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   /** The attachment viewer opened last by the attachment opener. */
   declare attachViewDialog: (Backbone.View<any> & { isOnStack?: boolean; hide(): void }) | null;
   declare dateRefreshTimer: ReturnType<typeof setInterval> | null;
-  declare _timers: Set<Timer>;
+  declare _timers: ViewTimers;
 
   // Sign-out, the security policy and the first run: the session guard's, installed below.
   logout?(keepMergedAccount?: boolean): void;
@@ -152,7 +151,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     this.modalStartConvView = null;
     this.attachViewDialog = null;
     this.dateRefreshTimer = null;
-    this._timers = new Set();
+    this._timers = new ViewTimers();
     // The order matters: the header subscribes after the desktop and reads what it has set.
     App.bind('app:show_conversations', this.showConversations, this);
     App.bind('app:view_conversation', this.viewConversation, this);
@@ -173,14 +172,6 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   /** The route of the desktop is its current base screen ("" before the first one). */
   getRoute(): string {
     return this.options.currentView ?? '';
-  }
-
-  _later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      fn();
-    }, ms);
-    this._timers.add(timer);
   }
 
   /** Rendered once, by the view stack, with the element already in the page. */
@@ -229,10 +220,10 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
         this.handleActivity?.(event.originalEvent),
       );
 
-    this._later(() => {
+    this._timers.later(STARTUP_CHECKS_DELAY_MS, () => {
       this.securityPolicyCheck?.();
       this.tutorialCheck?.();
-    }, STARTUP_CHECKS_DELAY_MS);
+    });
     return this;
   }
 
@@ -352,10 +343,10 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
         this.$('#desktop_container_wrap').append($panel);
         panel.render();
         $panel.animate({ top: NEW_CONVERSATION_END_TOP });
-        this._later(() => {
+        this._timers.later(NEW_CONVERSATION_STACK_CLEAR_MS, () => {
           const stack = App.stackNavigator;
           if (stack && stack.viewsStack.length > 1) stack.popAll(undefined, true);
-        }, NEW_CONVERSATION_STACK_CLEAR_MS);
+        });
       });
     } else if (Detail) {
       this.closeNewConversation();
@@ -373,7 +364,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
         !!top && top !== this && !!top.model && top.model.id != null && top.model.id === conversation.id;
       if (sameAsTop) {
         stack.popView();
-        this._later(() => stack.pushView(Detail, options, effect), SAME_CONVERSATION_REPUSH_MS);
+        this._timers.later(SAME_CONVERSATION_REPUSH_MS, () => stack.pushView(Detail, options, effect));
       } else {
         stack?.pushView(Detail, options, effect);
       }
@@ -393,10 +384,10 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
       return;
     }
     panel.$el.stop(true).animate({ top: -(panel.$el.outerHeight() ?? 0) }, NEW_CONVERSATION_CLOSE_MS);
-    this._later(() => {
+    this._timers.later(NEW_CONVERSATION_CLOSE_MS, () => {
       this.removeChildView(panel);
       followUp?.();
-    }, NEW_CONVERSATION_CLOSE_MS);
+    });
   }
 
   newConversation(
@@ -607,7 +598,6 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   override onClose(): void {
     if (this.dateRefreshTimer) clearInterval(this.dateRefreshTimer);
     this.dateRefreshTimer = null;
-    for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     $(window).off(`.${this.cid}`);
     $(document).off(`.${this.cid}`);
