@@ -253,11 +253,17 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     App.router?.navigate?.(route);
   }
 
-  showConversations(params?: NavParams): void {
+  /** Before a base screen shows: strays closed, the other two screens and a new-conversation panel gone. */
+  _leaveFor(screen: BaseScreen): void {
     this.closeAll();
-    App.attachmentsView?.hide();
-    App.contactsView?.hide();
+    if (screen !== 'conversations') App.conversationsView?.hide();
+    if (screen !== 'contacts') App.contactsView?.hide();
+    if (screen !== 'attachments') App.attachmentsView?.hide();
     this.closeNewConversation();
+  }
+
+  showConversations(params?: NavParams): void {
+    this._leaveFor('conversations');
     let renderedNow = false;
     if (!this.conversationsRendered) {
       App.conversationsView.render();
@@ -274,10 +280,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   }
 
   showContacts(params?: NavParams): void {
-    this.closeAll();
-    App.conversationsView?.hide();
-    App.attachmentsView?.hide();
-    this.closeNewConversation();
+    this._leaveFor('contacts');
     if (this.options.currentView === 'contacts') return;
     App.contactsView.render();
     App.contactsView.show();
@@ -289,10 +292,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   }
 
   showAttachments(params?: NavParams): void {
-    this.closeAll();
-    App.conversationsView?.hide();
-    App.contactsView?.hide();
-    this.closeNewConversation();
+    this._leaveFor('attachments');
     if (this.options.currentView === 'attachments') return;
     App.attachmentsView.show();
     App.attachmentsView.update?.();
