@@ -341,7 +341,6 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
           .addClass('new_conversation_panel')
           .css({ position: 'absolute', top: NEW_CONVERSATION_START_TOP });
         this.$('#desktop_container_wrap').append($panel);
-        panel.render();
         $panel.animate({ top: NEW_CONVERSATION_END_TOP });
         this._timers.later(NEW_CONVERSATION_STACK_CLEAR_MS, () => {
           const stack = App.stackNavigator;
@@ -454,10 +453,11 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
       if (Detail) {
         const view = new Detail({ model: contact, standalone: false });
         $panel.empty().append(view.el);
-        view.render();
       }
     }
-    if (!isFromRouter(params)) this._navigate(`contact/${contact.get('username')}`);
+    // Encoded like every address part the router decodes.
+    if (!isFromRouter(params))
+      this._navigate(`contact/${encodeURIComponent(String(contact.get('username') ?? ''))}`);
   }
 
   renderTeam(teamContact: Backbone.Model, organisationId?: number | string | null): void {
@@ -472,7 +472,6 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     if (Editor) {
       const view = new Editor(options);
       $panel.empty().append(view.el);
-      view.render();
     }
   }
 
