@@ -382,7 +382,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
       followUp?.();
       return;
     }
-    panel.$el.stop(true).animate({ top: -(panel.$el.outerHeight() ?? 0) }, NEW_CONVERSATION_CLOSE_MS);
+    panel.$el.stop(true).animate({ top: `-=${panel.$el.outerHeight() ?? 0}` }, NEW_CONVERSATION_CLOSE_MS);
     this._timers.later(NEW_CONVERSATION_CLOSE_MS, () => {
       this.removeChildView(panel);
       followUp?.();
