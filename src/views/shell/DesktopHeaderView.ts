@@ -197,9 +197,9 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     );
 
     const account = App.account;
-    if (account && !account.canStartConversations()) this.$('.create_button').remove();
-    if (account && !account.canManageGroups()) this.$('.manage_groups_item').remove();
-    if (account && !account.canCreateGroups()) this.$('.add_group_button').remove();
+    if (account?.canStartConversations?.() === false) this.$('.create_button').remove();
+    if (account?.canManageGroups && !account.canManageGroups()) this.$('.manage_groups_item').remove();
+    if (account?.canCreateGroups?.() === false) this.$('.add_group_button').remove();
 
     postRenderImages(this.$el);
     this._timers.later(0, () => {
