@@ -9,6 +9,9 @@ import '../models/Conversation';
 import '../models/Contact';
 import { DesktopView } from '../views/shell/DesktopView';
 
+/** Longer than every start-up wait; the desktop's minute refresh repeats, so timers cannot all be run out. */
+const STARTUP_SETTLE_MS = 5000;
+
 const NAVIGATION_EVENTS = [
   'app:show_conversations',
   'app:show_contacts',
@@ -205,7 +208,7 @@ describe('going back through the address', () => {
   function pushAll(...views: Screen[]) {
     startAddressHistory();
     for (const v of views) nav.pushView(v, { noRender: true }, new FadeEffect(0));
-    vi.runAllTimers();
+    vi.advanceTimersByTime(STARTUP_SETTLE_MS);
     seen.length = 0;
   }
   const tops = () =>

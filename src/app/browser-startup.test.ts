@@ -14,6 +14,9 @@ import './Router';
 import { DesktopView } from '../views/shell/DesktopView';
 import '../models/Conversation';
 
+/** Longer than every start-up wait; the desktop's minute refresh repeats, so timers cannot all be run out. */
+const STARTUP_SETTLE_MS = 5000;
+
 const ctx = {};
 let order: string[];
 let fetchAnswer: 'success' | 'error';
@@ -121,7 +124,7 @@ describe('start-up of the signed-in page', () => {
         ? recordingClass('MergeProvisionalAccountDialogView')
         : undefined;
       startSignedInPage();
-      vi.runAllTimers();
+      vi.advanceTimersByTime(STARTUP_SETTLE_MS);
       expect(order.filter((o) => o.startsWith('Merge'))).toEqual(opened);
       expect(order.at(-1)).toBe('account_profile_loaded');
     },
@@ -131,7 +134,7 @@ describe('start-up of the signed-in page', () => {
     fetchAnswer = 'error';
     const leave = vi.spyOn(DesktopView.prototype, 'userLoggedOut').mockImplementation(() => {});
     startSignedInPage();
-    vi.runAllTimers();
+    vi.advanceTimersByTime(STARTUP_SETTLE_MS);
     expect(leave.mock.calls).toEqual([[true]]);
     expect(order).toEqual(['setEnvironment', 'account fetch']);
     expect(App.desktopView).toBeUndefined();
