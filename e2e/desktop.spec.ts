@@ -252,14 +252,14 @@ test('Back from the second of two dialogs keeps both (a dialog address never mat
   const errors = watchErrors(page);
   await openDesktop(page, 'conversations');
   await pushDialog(page);
-  const first = await page.evaluate(() => window.location.hash);
   await pushDialog(page);
   await page.evaluate(() => (window.__events.length = 0));
   await page.goBack();
   await expect
     .poll(() => events(page))
     .toEqual([['app:show_conversations', { fromRouter: false, subview: 'all' }]]);
-  expect(await page.evaluate(() => window.location.hash)).toBe(first);
+  // The desktop answers a request that is not the address's by writing its base screen.
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#conversations');
   expect(await stackDepth(page)).toBe(3);
   expect(errors).toEqual([]);
 });

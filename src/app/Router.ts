@@ -183,7 +183,8 @@ export class Router extends Backbone.Router {
     if (convseq === null) return this._unknownAddress();
     this._testForExistingView(`conversation/${convseq}`, () => {
       const Conversation = App.Conversation as new (attrs: Record<string, unknown>) => Backbone.Model;
-      App.trigger('app:view_conversation', new Conversation({ convseq }), { ...FROM_ROUTER });
+      // Both keys: the model's number is "convseq", its read and the screen's route go by "id".
+      App.trigger('app:view_conversation', new Conversation({ id: convseq, convseq }), { ...FROM_ROUTER });
     });
   }
 
