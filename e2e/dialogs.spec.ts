@@ -45,14 +45,14 @@ async function openPage(page: Page, width: number, { clickToCall = false } = {})
     })
     .toBe(true);
   await page.evaluate(() => {
-    document
-      .getElementById('desktop_view')!
-      .insertAdjacentHTML(
-        'beforeend',
-        '<div class="test_desk"><h1>Riverside Family Clinic</h1>' +
-          '<p>Dr. Amelia Chen · <a class="zdl_dial_number" href="tel:5035550142" data-phone="5035550142">(503) 555-0142</a></p>' +
-          '<button type="button" class="tt tt-below" data-tooltip="Shows who has read this &lt;b&gt;note&lt;/b&gt;">Read status</button></div>',
-      );
+    document.getElementById('desktop_view')!.insertAdjacentHTML(
+      'beforeend',
+      // Over the desktop's own screens, in view at every width.
+      '<div class="test_desk" style="position: absolute; top: 240px; left: 16px; z-index: 70; background: #fff; padding: 8px">' +
+        '<h1>Riverside Family Clinic</h1>' +
+        '<p>Dr. Amelia Chen · <a class="zdl_dial_number" href="tel:5035550142" data-phone="5035550142">(503) 555-0142</a></p>' +
+        '<button type="button" class="tt tt-below" data-tooltip="Shows who has read this &lt;b&gt;note&lt;/b&gt;">Read status</button></div>',
+    );
   });
 }
 
@@ -114,7 +114,8 @@ test('at 400 px a dialog is pushed full-screen on the view stack, with a header'
   await page.clock.runFor(400); // the slide
   const stacked = page.locator('.stack_dialog');
   await expect(stacked).toBeVisible();
-  await expect(page.locator('.ui-dialog')).toHaveCount(0);
+  // No floating dialog (a screen's closed drop-down panel is a kit dialog too).
+  await expect(frame(page)).toHaveCount(0);
   const box = (await stacked.boundingBox())!;
   expect(box.x).toBe(0);
   expect(box.y).toBe(0);
