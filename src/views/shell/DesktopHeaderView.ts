@@ -202,10 +202,10 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     if (account?.canCreateGroups?.() === false) this.$('.add_group_button').remove();
 
     postRenderImages(this.$el);
-    this._timers.later(0, () => {
+    this._timers.later(() => {
       this.updateViewSelector();
       this.selectGroupInUI();
-    });
+    }, 0);
     return this;
   }
 
@@ -277,11 +277,11 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
     this.currentGroupClients = !!group && $entry.is('.clients_entry');
     this.selectGroupInUI();
     const clients = !!group && !!group.has_clients && this.currentGroupClients;
-    this._timers.later(GROUP_FILTER_DELAY_MS, () => {
+    this._timers.later(() => {
       // "All": no organisation.
       if (group) App.trigger('app:filter_by_group', group.id ?? null, clients);
       else App.trigger('app:filter_by_group', null);
-    });
+    }, GROUP_FILTER_DELAY_MS);
   }
 
   selectGroupInUI(): void {
@@ -329,7 +329,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
       $(el).stop(true).animate({ left: x }, NAV_MENU_SLIDE_MS);
       this._sideNav().css('left', x ? -x : '');
     }
-    this._timers.later(NAV_MENU_SLIDE_MS, done);
+    this._timers.later(done, NAV_MENU_SLIDE_MS);
   }
 
   /** How far the desktop content is moved right now, px. */
@@ -372,10 +372,10 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
         .stop(true)
         .animate({ left: x ? 0 : MANAGE_GROUPS_OFFSET }, MANAGE_GROUPS_SLIDE_MS);
     }
-    this._timers.later(MANAGE_GROUPS_SLIDE_MS, () => {
+    this._timers.later(() => {
       nav.style.transition = '';
       done?.();
-    });
+    }, MANAGE_GROUPS_SLIDE_MS);
   }
 
   showManageGroups(): void {
@@ -410,7 +410,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
       this.closeNavMenu();
       wait = NAV_MENU_SLIDE_MS;
     }
-    this._timers.later(wait, () => {
+    this._timers.later(() => {
       const Editor = App.OrganizationEditDialogView;
       if (!Editor) return;
       this.openDialogView(
@@ -421,7 +421,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
           offsetY: '-70',
         }),
       );
-    });
+    }, wait);
   }
 
   profileSelected(): void {
@@ -430,7 +430,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
       return;
     }
     this.closeNavMenu();
-    this._timers.later(NAV_MENU_SLIDE_MS, () => App.trigger('app:view_profile'));
+    this._timers.later(() => App.trigger('app:view_profile'), NAV_MENU_SLIDE_MS);
   }
 
   updateUnreadStatus(important: boolean, hasUnread: boolean, markingUnread?: boolean): void {
@@ -486,7 +486,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
 
   /** The element is the desktop view's own: closing the header leaves it in the page. */
   override remove(): this {
-    this._timers.clear();
+    this._timers.clearAll();
     this.undelegateEvents();
     this.stopListening();
     this._detach();

@@ -220,10 +220,10 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
         this.handleActivity?.(event.originalEvent),
       );
 
-    this._timers.later(STARTUP_CHECKS_DELAY_MS, () => {
+    this._timers.later(() => {
       this.securityPolicyCheck?.();
       this.tutorialCheck?.();
-    });
+    }, STARTUP_CHECKS_DELAY_MS);
     return this;
   }
 
@@ -342,10 +342,10 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
           .css({ position: 'absolute', top: NEW_CONVERSATION_START_TOP });
         this.$('#desktop_container_wrap').append($panel);
         $panel.animate({ top: NEW_CONVERSATION_END_TOP });
-        this._timers.later(NEW_CONVERSATION_STACK_CLEAR_MS, () => {
+        this._timers.later(() => {
           const stack = App.stackNavigator;
           if (stack && stack.viewsStack.length > 1) stack.popAll(undefined, true);
-        });
+        }, NEW_CONVERSATION_STACK_CLEAR_MS);
       });
     } else if (Detail) {
       this.closeNewConversation();
@@ -363,7 +363,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
         !!top && top !== this && !!top.model && top.model.id != null && top.model.id === conversation.id;
       if (sameAsTop) {
         stack.popView();
-        this._timers.later(SAME_CONVERSATION_REPUSH_MS, () => stack.pushView(Detail, options, effect));
+        this._timers.later(() => stack.pushView(Detail, options, effect), SAME_CONVERSATION_REPUSH_MS);
       } else {
         stack?.pushView(Detail, options, effect);
       }
@@ -383,10 +383,10 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
       return;
     }
     panel.$el.stop(true).animate({ top: `-=${panel.$el.outerHeight() ?? 0}` }, NEW_CONVERSATION_CLOSE_MS);
-    this._timers.later(NEW_CONVERSATION_CLOSE_MS, () => {
+    this._timers.later(() => {
       this.removeChildView(panel);
       followUp?.();
-    });
+    }, NEW_CONVERSATION_CLOSE_MS);
   }
 
   newConversation(
@@ -597,7 +597,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   override onClose(): void {
     if (this.dateRefreshTimer) clearInterval(this.dateRefreshTimer);
     this.dateRefreshTimer = null;
-    this._timers.clear();
+    this._timers.clearAll();
     $(window).off(`.${this.cid}`);
     $(document).off(`.${this.cid}`);
     // The header lives on this element and goes with it.
