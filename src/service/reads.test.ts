@@ -108,13 +108,10 @@ describe('listConversations', () => {
     ['a read without filter', {}, [6, 5, 4, 3, 2, 1]],
     ['a status list that includes drafts', { status: 'foreground', include_drafts: true }, [6, 5, 1]],
     ['the drafts list', { has_draft_only: true, include_drafts: true }, [6, 2]],
-  ])(
-    'a draft conversation read by %s',
-    async (_label, params, expected) => {
-      await exec(svc.db!, [stored(6, { status: 'foreground', is_draft: 1, has_draft: 1 })]);
-      expect(ids(await readList(params))).toEqual(expected);
-    },
-  );
+  ])('a draft conversation read by %s', async (_label, params, expected) => {
+    await exec(svc.db!, [stored(6, { status: 'foreground', is_draft: 1, has_draft: 1 })]);
+    expect(ids(await readList(params))).toEqual(expected);
+  });
 
   it('answers in the server shape: records with their newest note, participants’ accounts and the stored counts', async () => {
     await exec(svc.db!, [contact('bob'), contact('joe'), contact('p.lopez')]);
@@ -142,6 +139,16 @@ describe('listConversations', () => {
     expect(Object.keys(answer.accounts).sort()).toEqual(['bob', 'joe']);
     expect(answer.stats).toEqual({ foreground_conversations: 2 });
     expect(answer).not.toHaveProperty('has_next');
+  });
+
+  it('answers the accounts of the people the conversations are about too', async () => {
+    await exec(svc.db!, [
+      contact('bob'),
+      contact('p.lopez'),
+      stored(7, { status: 'background', participants: 'bob' }, { aboutuser_id: 'p.lopez' }),
+    ]);
+    const answer = await readList({ status: 'background' });
+    expect(Object.keys(answer.accounts).sort()).toEqual(['bob', 'p.lopez']);
   });
 
   it('gives the 25 most recently updated, the same ones each time, and an empty answer when nothing matches', async () => {

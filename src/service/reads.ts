@@ -133,6 +133,9 @@ export const reads: Reads & ThisType<ReadsHost & Reads> = {
               record.notes = lastNote(this, row.last_note_attributes);
               conversations.push(record);
               addUsernames(usernames, seen, participantsToList(record.participants));
+              // The cell shows whom the conversation is about, as a server list answer does.
+              const about = record.aboutuser_id ?? record.aboutuser;
+              if (typeof about === 'string') addUsernames(usernames, seen, [about]);
             }
             const stats = this._getStatsData() ?? {};
             this._readAccounts(
