@@ -127,7 +127,8 @@ describe('storing answers', () => {
     const list = await readList();
     const { notes: _n, ...withoutNotes } = answer.conversations[0];
     expect(list.conversations).toEqual([{ ...withoutNotes, pending_post_to_server: 0, notes: [notes[1]] }]);
-    expect(Object.keys(list.accounts).sort()).toEqual(['dr.chen', 'nurse.okafor']);
+    // The participants' accounts and the about-user's.
+    expect(Object.keys(list.accounts).sort()).toEqual(['dr.chen', 'nurse.okafor', 'p.lopez']);
     expect(list.stats).toEqual(answer.stats);
 
     const one = await readOne(1001);
