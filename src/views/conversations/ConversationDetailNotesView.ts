@@ -7,6 +7,7 @@ import '../../widgets/element-plugins';
 import '../../styles/notes.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
+import { ViewTimers } from '../../app/view-timers';
 import type { Conversation } from '../../models/Conversation';
 import { Contact } from '../../models/Contact';
 import type { AccountRecord, AttachmentRecord, NoteRecord } from '../../models/records';
@@ -148,7 +149,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   declare inSelectionMode: boolean;
   declare allMessagesSelected: boolean;
   declare locale: string | undefined;
-  declare _timers: Set<ReturnType<typeof setTimeout>>;
+  declare _timers: ViewTimers;
   declare _closed: boolean;
 
   override preinitialize(): void {
@@ -168,7 +169,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   }
 
   override initialize(): void {
-    this._timers = new Set();
+    this._timers = new ViewTimers();
     this._closed = false;
     this.inSelectionMode = false;
     this.allMessagesSelected = false;
@@ -197,16 +198,11 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   }
 
   _later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      if (!this._closed) run();
-    }, ms);
-    this._timers.add(timer);
+    this._timers.later(ms, run);
   }
 
   override onClose(): void {
     this._closed = true;
-    for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this.$el.stop(true);
   }
