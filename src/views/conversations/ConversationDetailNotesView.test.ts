@@ -274,14 +274,20 @@ describe('actions on a note', () => {
     expect($('.note_status_dialog .ui-dialog-title').text()).toBe('Message Status');
   });
 
-  it('follows the composer height for its own conversation only', () => {
+  it('keeps its bottom edge 20 px above the composer of its own conversation, when laid over the screen', () => {
     const { view } = makeView([note(1)]);
+    view.el.style.position = 'absolute';
     App.trigger('app:response_height_changed', 999, 80);
     expect(view.el.style.bottom).toBe('');
     App.trigger('app:response_height_changed', 1001, 80);
     expect(view.el.style.bottom).toBe('100px');
     App.trigger('app:response_height_changed');
     expect(view.el.style.bottom).toBe('100px');
+
+    const flowing = makeView([note(1)]).view;
+    flowing.el.style.position = 'relative';
+    App.trigger('app:response_height_changed', 1001, 80);
+    expect(flowing.el.style.bottom).toBe('');
   });
 
   it('closing drops its subscriptions and timers', () => {

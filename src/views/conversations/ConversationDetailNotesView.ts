@@ -48,6 +48,8 @@ export const UNCHOSEN_OPACITY = 0.52;
 /** Left indent of a forwarded note: per nesting level, plus the base. */
 const FORWARD_INDENT_STEP_PX = 30;
 const FORWARD_INDENT_BASE_PX = 5;
+/** Placements under which the list's bottom edge follows the composer. */
+const POSITIONED = new Set(['absolute', 'fixed']);
 /** Targets shown before the "+N more" link. */
 const SHOWN_TARGETS = 3;
 
@@ -506,12 +508,16 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   responseHeightChanged(conversationId?: number | string | null, height?: number): void {
     if (conversationId === undefined || conversationId === null) return;
     if (wholeId(conversationId) !== wholeId(this.model.id)) return;
-    const bottom = (Number(height) || 0) + COMPOSER_GAP_PX;
-    this.$el.stop(true).animate({ bottom }, BOTTOM_EDGE_ANIMATION_MS, () => {
+    const keepAtBottom = () => {
       if (!this.isAtBottom) return;
       const delay = configValue('isPhoneShell') ? SCROLL_AFTER_EDGE_PHONE_MS : SCROLL_AFTER_EDGE_BROWSER_MS;
       this._later(delay, () => this.$el.scrollToBottom());
-    });
+    };
+    // Only a list laid over its screen has a bottom edge to move; in a screen that stacks the
+    // list above the composer, the composer's own height already keeps them apart.
+    if (!POSITIONED.has(this.$el.css('position'))) return keepAtBottom();
+    const bottom = (Number(height) || 0) + COMPOSER_GAP_PX;
+    this.$el.stop(true).animate({ bottom }, BOTTOM_EDGE_ANIMATION_MS, keepAtBottom);
   }
 
   showLoadingIndicator(): JQuery {
