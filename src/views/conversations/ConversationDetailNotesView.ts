@@ -200,12 +200,12 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   }
 
   _later(ms: number, run: () => void): void {
-    this._timers.later(ms, run);
+    this._timers.later(run, ms);
   }
 
   override onClose(): void {
     this._closed = true;
-    this._timers.clear();
+    this._timers.clearAll();
     this.$el.stop(true);
   }
 
