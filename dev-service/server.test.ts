@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkFault } from './server';
+import { CLIENT_VERSION, checkFault } from './server';
 import { useTestService } from './test-support';
 import { issuePageToken } from './csrf';
 
@@ -59,6 +59,15 @@ describe('test controls', () => {
     await fault({ path: '/test/Echo', kind, ...extra });
     const r = await post('/test/Echo', { a: 1 });
     expect([r.status, r.json()]).toEqual([status, answer]);
+  });
+
+  it('"/__test/client-version" changes the announced client version until the next reset', async () => {
+    const announced = async () => (await call('GET', '/util/Ping')).headers['zendrel-client-version'];
+    expect((await post('/__test/client-version', { version: 'x' })).status).toBe(400);
+    await post('/__test/client-version', { version: 42 });
+    expect(await announced()).toBe('42');
+    await post('/__test/reset');
+    expect(await announced()).toBe(String(CLIENT_VERSION));
   });
 
   it('a "drop" fault closes the connection without an answer', async () => {

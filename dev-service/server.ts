@@ -145,6 +145,8 @@ export async function startService(
   const testControlHandlers = new Map<string, TestControlHandler>();
   const sessions = new Map<string, Session>();
   let faults: Fault[] = [];
+  /** What "Zendrel-Client-Version" announces; a test control raises it to offer a newer client. */
+  let announcedClientVersion = CLIENT_VERSION;
 
   const host: ServiceHost = {
     store,
@@ -212,6 +214,7 @@ export async function startService(
     if (path === '/__test/reset') {
       store.reset();
       faults = [];
+      announcedClientVersion = CLIENT_VERSION;
       sendJson(res, 200, { result: 'ok' });
     } else if (path === '/__test/fault') {
       const checked = checkFault(body);
@@ -220,6 +223,11 @@ export async function startService(
       sendJson(res, 200, { result: 'ok' });
     } else if (path === '/__test/clear-faults') {
       faults = [];
+      sendJson(res, 200, { result: 'ok' });
+    } else if (path === '/__test/client-version') {
+      const version = (body as Record<string, unknown> | null)?.version;
+      if (!Number.isInteger(version)) return sendJson(res, 400, { text: '"version" is a whole number' });
+      announcedClientVersion = version as number;
       sendJson(res, 200, { result: 'ok' });
     } else if (path === '/__test/store') {
       sendJson(res, 200, store.data);
@@ -272,7 +280,7 @@ export async function startService(
       res.setHeader('X-Zendrel-SessionId', session.id);
       res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
     }
-    res.setHeader('Zendrel-Client-Version', String(CLIENT_VERSION));
+    res.setHeader('Zendrel-Client-Version', String(announcedClientVersion));
     if (host.testControls && (await applyFault(path, req, res))) return;
 
     if (!route.options.anonymous && !session) {

@@ -116,6 +116,11 @@ describe('/account/Login', () => {
     expect(service.host.sessions.has(session.id)).toBe(false);
     expect(cookiesOf(r).every((c) => c.includes('Max-Age=0'))).toBe(true);
   });
+
+  it('/account/Logout without a session is refused as not logged in', async () => {
+    const r = await call('POST', '/account/Logout', {});
+    expect([r.status, r.json()]).toEqual([403, { result: 'error', text: 'Not Logged In', error: 'NotLoggedIn' }]);
+  });
 });
 
 describe('lock-out', () => {

@@ -59,9 +59,10 @@ function login(host: ServiceHost) {
   };
 }
 
+/** Ends the caller's session; a caller without one gets the usual "Not Logged In" refusal. */
 function logout(host: ServiceHost) {
   return (ctx: RouteContext): Row => {
-    if (ctx.session) host.sessions.delete(ctx.session.id);
+    host.sessions.delete(ctx.session!.id);
     clearSessionCookies(ctx.res);
     return { result: 'ok' };
   };
@@ -152,7 +153,7 @@ function fromLoopback(req: IncomingMessage): boolean {
 export function register(host: ServiceHost): void {
   const anonymous = { anonymous: true };
   host.route('/account/Login', login(host), anonymous);
-  host.route('/account/Logout', logout(host), anonymous);
+  host.route('/account/Logout', logout(host));
   host.route('/account/RequestResetOptions', requestResetOptions, anonymous);
   host.route('/account/RequestReset', requestReset, anonymous);
   host.route('/account/CheckMobileCode', checkMobileCode, anonymous);

@@ -43,3 +43,4 @@ import '../views/conversations/ConversationsView';
 import '../views/contacts';
 import '../views/shell/DesktopView';
 import '../views/shell/AppReloadDialogView';
+import '../views/shell/TutorialView';
