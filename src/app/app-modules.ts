@@ -44,3 +44,4 @@ import '../views/contacts';
 import '../views/shell/DesktopView';
 import '../views/shell/AppReloadDialogView';
 import '../views/shell/TutorialView';
+import '../views/shell/HelpView';
