@@ -28,7 +28,7 @@ let inert: Document | null = null;
  */
 function notePurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
-  const instance = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
+  const instance = DOMPurify(window);
   // Set once: read again at every call, the settings would cost more than the cleaning.
   instance.setConfig({
     ALLOWED_TAGS: FORMATTING_TAGS,
