@@ -279,3 +279,27 @@ test('the side navigation narrows to an organisation or its patients, and keeps 
   await expect(indicator).toHaveText('RF-P');
   expect(errors).toEqual([]);
 });
+
+test.describe('footer', () => {
+  test('a document opens in a pop-up window on a desktop', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openDesktop(page);
+    const popup = page.waitForEvent('popup');
+    await page.locator('.conversations_footer a', { hasText: 'Privacy Policy' }).click();
+    const win = await popup;
+    expect(new URL(win.url()).pathname + new URL(win.url()).search).toBe('/document/privacy-policy?popup=1');
+    await expect(win.locator('.document h1')).toHaveText('Privacy Policy');
+    expect(await page.evaluate(() => location.hash)).toBe('');
+  });
+
+  test('at the handheld breakpoint a document opens in a pushed dialog', async ({ page }) => {
+    const errors = watchErrors(page, { consoleErrors: false });
+    await page.setViewportSize({ width: 400, height: 800 });
+    await openDesktop(page);
+    await page.locator('.conversations_footer a', { hasText: 'Terms of Use' }).click();
+    const dialog = page.locator('.stack_dialog');
+    await expect(dialog.locator('.detail_nav .subjectwrap')).toHaveText('Document');
+    await expect(dialog.locator('.document h1')).toHaveText('Terms of Use');
+    expect(errors).toEqual([]);
+  });
+});
