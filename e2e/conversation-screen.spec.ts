@@ -1,0 +1,163 @@
+// The conversation screen on the signed-in page: it opens from a cell, shows a colleague's reply
+// without a reload, keeps an unsent reply across a reload and sends it once on retry, and puts a
+// conversation off till later.
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { watchErrors } from './support';
+
+const LIPIDS = 'Lipid panel for Maria Lopez';
+
+async function control(request: APIRequestContext, path: string, body: unknown = {}) {
+  const answer = await request.post(path, { data: body });
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
+
+const sentLog = async (request: APIRequestContext): Promise<Record<string, any>[]> =>
+  (await control(request, '/__test/store')).sent_log ?? [];
+
+/** A browser context signed in as `username` (the demo user without one), on the signed-in page. */
+async function signedIn(browser: Browser, username?: string): Promise<Page> {
+  const context = await browser.newContext();
+  if (username) await control(context.request, '/__test/sign-in', { username });
+  const page = await context.newPage();
+  await page.goto('/desktop/');
+  return page;
+}
+
+/** The push client has greeted the service: replies posted from now on reach the page. */
+async function pushReady(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (window as any).App?.pushEngine?.pushClientIsReady === true))
+    .toBe(true);
+}
+
+const cell = (page: Page, subject: string) =>
+  page.locator('.conversation_list_item', { hasText: subject }).locator('.conversation_item_content').first();
+const screen = (page: Page) => page.locator('.conversationpanel').last();
+
+async function openConversation(page: Page, subject: string) {
+  await cell(page, subject).click();
+  await expect(screen(page).locator('.conversation_nav .subject')).toHaveText(subject);
+}
+
+/** A reply as the composer sends it: the data service stores it, then posts it. */
+async function reply(page: Page, convseq: number, text: string, participants: string) {
+  await page.evaluate(
+    ({ convseq, text, participants }) =>
+      new Promise<void>((resolve, reject) => {
+        const App = (window as any).App;
+        const conversation = new App.Conversation({ id: convseq });
+        conversation.fetch({
+          success: () =>
+            App.DataService.postNewNote(
+              conversation,
+              {
+                convseq,
+                contentstr: text,
+                participants,
+                attachments: '',
+                attachmentData: [],
+                is_draft: false,
+              },
+              () => resolve(),
+              (e: unknown) => reject(new Error(JSON.stringify(e))),
+            ),
+          error: (_m: unknown, e: unknown) => reject(new Error(JSON.stringify(e))),
+        });
+      }),
+    { convseq, text, participants },
+  );
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, '/__test/reset');
+});
+
+test("a colleague's reply shows in the open screen without a reload", async ({ browser }) => {
+  const demo = await signedIn(browser);
+  const errors = watchErrors(demo);
+  const nurse = await signedIn(browser, 'nurse.okafor');
+  await openConversation(demo, LIPIDS);
+  await pushReady(demo);
+  await expect(cell(nurse, LIPIDS)).toBeVisible();
+  await reply(nurse, 1001, 'Results are in, LDL 96', 'dr.chen*,nurse.okafor');
+  await expect(screen(demo).locator('.conversation_notes')).toContainText('Results are in, LDL 96');
+  expect(errors).toEqual([]);
+});
+
+test('an unsent reply stays across a reload, marked, and a retry sends it once', async ({
+  browser,
+  request,
+}) => {
+  const demo = await signedIn(browser);
+  const nurse = await signedIn(browser, 'nurse.okafor');
+  await openConversation(demo, LIPIDS);
+  await control(request, '/__test/fault', { path: '/conversation/Add', kind: 'drop' });
+  await reply(demo, 1001, 'Please repeat in May', 'dr.chen*,nurse.okafor');
+  const notes = screen(demo).locator('.conversation_notes');
+  await expect(notes).toContainText('Please repeat in May');
+  await expect(notes.locator('.note_send_status.send_failed')).toBeVisible();
+
+  // The address names the open conversation, so the reloaded page shows it again.
+  await demo.reload();
+  await expect(screen(demo).locator('.conversation_nav .subject')).toHaveText(LIPIDS);
+  await expect(notes).toContainText('Please repeat in May');
+  await expect(notes.locator('.note_send_status.send_failed')).toBeVisible();
+
+  await control(request, '/__test/clear-faults');
+  await notes.locator('.note_send_status.send_failed').click();
+  await demo.locator('.retry_post_retry').click();
+  await expect(notes.locator('.note_send_status.send_failed, .note_send_status.sending')).toHaveCount(0);
+  await expect
+    .poll(async () => (await sentLog(request)).filter((e) => e.kind === 'note' && e.convseq === 1001).length)
+    .toBe(1);
+  const [sent] = (await sentLog(request)).filter((e) => e.kind === 'note');
+  expect(sent.token).toMatch(/^\d{9}$/);
+  await openConversation(nurse, LIPIDS);
+  await expect(screen(nurse).locator('.conversation_notes').getByText('Please repeat in May')).toHaveCount(1);
+});
+
+test('"Later" puts the conversation off, closes the screen and is remembered', async ({
+  browser,
+  request,
+}) => {
+  const demo = await signedIn(browser);
+  const errors = watchErrors(demo);
+  await openConversation(demo, LIPIDS);
+  const later = async () => {
+    await screen(demo).locator('.conversation_action[data-value="later"]').click();
+    await expect(demo.locator('.later_dialog_content')).toBeVisible();
+  };
+  await later();
+  // An Escape that closes a dialog leaves the screen open.
+  await demo.keyboard.press('Escape');
+  await expect(demo.locator('.later_dialog_content')).toHaveCount(0);
+  await expect(screen(demo).locator('.conversation_nav .subject')).toHaveText(LIPIDS);
+
+  await later();
+  await demo.locator('.later_options').click();
+  await demo.locator('.zendrel_dropdown_panel li', { hasText: 'In 1 Hour' }).click();
+  const before = Date.now();
+  await demo.locator('.later_go').click();
+  await expect(demo.locator('.conversationpanel')).toHaveCount(0);
+  await expect.poll(async () => (await sentLog(request)).filter((e) => e.kind === 'status').length).toBe(1);
+  const [status] = (await sentLog(request)).filter((e) => e.kind === 'status');
+  expect(status).toMatchObject({ convseq: 1001, status: 'clear' });
+  expect(status.later_date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+  const ahead = Date.parse(status.later_date + 'Z') - before;
+  expect(ahead).toBeGreaterThan(3_590_000);
+  expect(ahead).toBeLessThan(3_700_000);
+
+  // The cell has moved to Done; next time "In 1 Hour" is preselected; an emptied specific date sends nothing.
+  await demo.locator('.foreground_selector .tab[data-value="clear"]').click();
+  await openConversation(demo, LIPIDS);
+  await later();
+  await expect(demo.locator('.later_options')).toHaveText('In 1 Hour');
+  await demo.locator('.later_options').click();
+  await demo.locator('.zendrel_dropdown_panel li', { hasText: 'A specific date' }).click();
+  await demo.locator('input[name="later_option_specific_date"]').fill('');
+  await demo.locator('.later_go').click();
+  await expect(demo.locator('.later_error')).toBeVisible();
+  expect((await sentLog(request)).filter((e) => e.kind === 'status')).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
