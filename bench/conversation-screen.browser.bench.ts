@@ -1,0 +1,255 @@
+// The conversation screen where users meet it: Chromium on the signed-in page against the
+// development service. (1) Opening conversation 1001 from a tap on its cell until its newest note
+// is in the screen, reading the local store, against the same with the data service switched off
+// (the conversation then comes from the service over loopback). (2) The time from the push notice
+// of another user's reply to that note in the open screen (measured first: after the opening runs,
+// which switch the data service off and on in the page, replies no longer reach the screen). Times come from performance.now() in
+// the page; medians, the worst reply and the ratio are printed at the end.
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { spawn, spawnSync, execSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test';
+import { signInAs } from '../e2e/support';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PAGE_PATH = '/desktop/';
+const REPLIES = 20;
+const OPEN_OPTIONS = { iterations: 20, warmupIterations: 3, time: 0 };
+
+let service: ChildProcess | undefined;
+let browser: Browser | undefined;
+let demo: Page;
+let nurse: Page;
+let base = '';
+let newestText = '';
+const openTimes: Record<'local' | 'server', number[]> = { local: [], server: [] };
+const replyTimes: number[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => done(port));
+    });
+  });
+}
+
+async function waitForService(): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/util/Ping`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('development service did not start');
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN;
+};
+
+/** Taps the cell of 1001 and gives the time until the screen shows the newest note; then closes it. */
+function openFromCell(page: Page, serverOnly: boolean): Promise<number> {
+  return page.evaluate(
+    ({ serverOnly, expected }) =>
+      new Promise<number>((done, fail) => {
+        const App = (window as any).App;
+        const ds = App.DataService;
+        const isDisabled = ds.isDisabled;
+        if (serverOnly) ds.isDisabled = () => true;
+        const cell = document.querySelector<HTMLElement>(
+          '.conversation_list_item[data-convseq="1001"] .conversation_item_content',
+        );
+        if (!cell) return fail(new Error('no cell of 1001'));
+        const finish = (ms: number) => {
+          observer.disconnect();
+          ds.isDisabled = isDisabled;
+          const screen = App.stackNavigator.activeView;
+          screen.closeConversation(null, true, () => setTimeout(() => done(ms), 50));
+        };
+        const observer = new MutationObserver(() => {
+          const notes = document.querySelector('.conversationpanel .conversation_notes');
+          if (notes?.textContent?.includes(expected)) finish(performance.now() - start);
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        const start = performance.now();
+        cell.click();
+      }),
+    { serverOnly, expected: newestText },
+  );
+}
+
+/** Closes the open conversation screen and waits until it has left the stack. */
+function closeScreen(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        (window as any).App.stackNavigator.activeView.closeConversation(null, true, () => done());
+      }),
+  );
+}
+
+/** Opens 1001 from its cell unless its screen is open already, and waits for its notes. */
+function openAndStay(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const notes = () =>
+          document.querySelector('.conversationpanel .conversation_notes .conversation_note');
+        if (notes()) return done();
+        document
+          .querySelector<HTMLElement>(
+            '.conversation_list_item[data-convseq="1001"] .conversation_item_content',
+          )!
+          .click();
+        const observer = new MutationObserver(() => {
+          if (!notes()) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+}
+
+/** Has the nurse reply to 1001 and gives the time from the demo page's push notice to the note in its open screen. */
+async function replyAndWait(n: number): Promise<number> {
+  const text = `Reply number ${n} from the ward.`;
+  const waiting = demo.evaluate(
+    (expected) =>
+      new Promise<number>((done) => {
+        const App = (window as any).App;
+        let pushedAt: number | undefined;
+        const ctx = {};
+        App.bind('push:conversation_updated', () => (pushedAt ??= performance.now()), ctx);
+        const observer = new MutationObserver(() => {
+          const notes = document.querySelector('.conversationpanel .conversation_notes');
+          if (notes?.textContent?.includes(expected) && pushedAt !== undefined) {
+            observer.disconnect();
+            App.unbindContext(ctx);
+            done(performance.now() - pushedAt);
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+    text,
+  );
+  await nurse.evaluate(
+    ({ text, token }) =>
+      new Promise<void>((done, fail) =>
+        (window as any).ajax.request(
+          '/conversation/Add',
+          {
+            convseq: 1001,
+            contentstr: text,
+            participants: 'dr.chen*,nurse.okafor',
+            clientNoteUniqueToken: token,
+          },
+          null,
+          () => done(),
+          false,
+          () => fail(new Error('reply failed')),
+        ),
+      ),
+    { text, token: 800000000 + n },
+  );
+  return waiting;
+}
+
+beforeAll(async () => {
+  if (!existsSync(resolve(ROOT, 'dist/src/pages/app.html')))
+    spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  service = spawn('npx', ['tsx', 'dev-service/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), ZDL_TEST_CONTROLS: '1' },
+    stdio: 'ignore',
+    detached: true,
+  });
+  await waitForService();
+  const api = await apiRequest.newContext({ baseURL: base });
+  await api.post('/__test/reset');
+  const store = await (await api.post('/__test/store')).json();
+  const notes = (store.notes as Array<{ convseq: number; summary: string; is_draft?: boolean }>).filter(
+    (n) => n.convseq === 1001 && !n.is_draft,
+  );
+  newestText = notes[notes.length - 1].summary;
+  await api.dispose();
+
+  const executablePath = process.env.ZDL_CHROMIUM ?? execSync('which chromium').toString().trim();
+  browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const demoContext = await browser.newContext({ baseURL: base });
+  demo = await demoContext.newPage();
+  await demo.goto(PAGE_PATH);
+  await demo.waitForFunction(
+    () =>
+      (window as any).App?.DataService?.hasInitialData?.() &&
+      document.querySelector('.conversation_list_item[data-convseq="1001"]'),
+    null,
+    { timeout: 30_000 },
+  );
+  const nurseContext = await browser.newContext({ baseURL: base });
+  await signInAs(nurseContext, 'nurse.okafor');
+  nurse = await nurseContext.newPage();
+  await nurse.goto(PAGE_PATH);
+  await nurse.waitForFunction(() => !!(window as any).ajax);
+  // Replies posted from now on reach the demo page by its push socket.
+  await demo.waitForFunction(() => (window as any).App?.pushEngine?.pushClientIsReady === true, null, {
+    timeout: 30_000,
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (service?.pid) process.kill(-service.pid);
+  const local = median(openTimes.local);
+  const server = median(openTimes.server);
+  console.log(
+    `Opening 1001 from its cell to its newest note: local store median ${local.toFixed(1)} ms, ` +
+      `over loopback median ${server.toFixed(1)} ms, local ${(server / local).toFixed(1)}x faster (aim: 5x)`,
+  );
+  if (replyTimes.length)
+    console.log(
+      `push notice of a reply to the note in the open screen, ${replyTimes.length} replies: ` +
+        `median ${median(replyTimes).toFixed(1)} ms, worst ${Math.max(...replyTimes).toFixed(1)} ms`,
+    );
+});
+
+describe("another user's reply in the open screen", () => {
+  let n = 0;
+  bench(
+    'push notice to the note in the screen',
+    async () => {
+      // The runner may call once more than asked: only the first REPLIES replies are measured.
+      if (n >= REPLIES) return;
+      await openAndStay(demo);
+      replyTimes.push(await replyAndWait(++n));
+      if (n === REPLIES) await closeScreen(demo);
+    },
+    { iterations: REPLIES, warmupIterations: 0, time: 0 },
+  );
+});
+
+describe('opening conversation 1001 from its cell to its newest note', () => {
+  bench(
+    'from the local store',
+    async () => {
+      openTimes.local.push(await openFromCell(demo, false));
+    },
+    OPEN_OPTIONS,
+  );
+  bench(
+    'from the service over loopback (data service off)',
+    async () => {
+      openTimes.server.push(await openFromCell(demo, true));
+    },
+    OPEN_OPTIONS,
+  );
+});
