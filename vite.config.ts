@@ -9,6 +9,8 @@ const pages = Object.fromEntries(
     .filter((f) => f.endsWith('.html'))
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
+// The intro tour is a stand-alone page in its own folder.
+pages['intro-tour'] = resolve(import.meta.dirname, 'src/intro-tour/index.html');
 
 export default defineConfig({
   base: '/static/',

@@ -287,22 +287,36 @@ test('a dialog whose canClose refuses stays for three back attempts and goes at 
   expect(errors).toEqual([]);
 });
 
-test('after a newer client is announced, the next navigation opens the reload dialog once and the page reloads', async ({
-  page,
-}) => {
-  const errors = watchErrors(page);
-  await openDesktop(page, 'conversations');
-  await page.evaluate(() => window.App.trigger('app:new_client_available', 10));
-  const reloaded = page.waitForEvent('load');
-  await page.evaluate(() => {
-    window.App.router.navigate('contacts');
-    window.App.router.navigate('conversations');
+for (const width of [400, 1280]) {
+  test(`at ${width} px, after the service announces a newer client, the next navigation opens the floating reload dialog once and the page reloads`, async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.setViewportSize({ width, height: 800 });
+    await openDesktop(page, 'conversations');
+    await page.request.post('/__test/client-version', { data: { version: 10 } });
+    // The next answer the page receives carries the announcement.
+    await page.evaluate(() => (window as any).ajax.request('/util/Ping', {}));
+    await expect.poll(() => page.evaluate(() => window.App.router.newVersionAvailable)).toBe(true);
+    const depth = await stackDepth(page);
+    const reloaded = page.waitForEvent('load');
+    await page.locator('.space_contacts').click();
+    const dialog = page.locator('.ui-dialog:has(.app_reload_dialog)');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.ui-dialog-title')).toHaveText('Zendrel Upgrade In Progess...');
+    await expect(dialog).toContainText("Just a sec... we're upgrading the Zendrel experience for you!");
+    // It floats over the screen: nothing was pushed onto the view stack.
+    expect(await stackDepth(page)).toBe(depth);
+    await page.evaluate(() => {
+      window.App.router.navigate('conversations');
+      window.App.router.navigate('contacts');
+    });
+    await expect(page.locator('.app_reload_dialog')).toHaveCount(1);
+    expect(await page.locator('.zdl_toast', { hasText: 'Unable to connect to Zendrel' }).count()).toBe(0);
+    await reloaded;
+    expect(errors).toEqual([]);
   });
-  await expect(page.locator('.app_reload_dialog')).toHaveCount(1);
-  await expect(page.locator('.app_reload_dialog')).toContainText("we're upgrading the Zendrel experience");
-  await reloaded;
-  expect(errors).toEqual([]);
-});
+}
 
 test('the stack with a pushed dialog at 400, 800 and 1280 px', async ({ page }) => {
   const errors = watchErrors(page);

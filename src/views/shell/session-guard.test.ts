@@ -188,13 +188,14 @@ describe('security policy check', () => {
 });
 
 describe('sign-out', () => {
-  const OUTCOMES: Array<[string, (args: any[]) => void]> = [
-    ['success', (args) => args[3]({ result: 'ok' })],
-    ['HTTP failure', (args) => args[5]({ status: 500, responseText: '{}' }, {})],
-    ['refusal', (args) => args[9].refusal({ result: 'error', text: 'No' }, 'refused')],
+  // The last column: whether the start page is asked not to sign an open session back in.
+  const OUTCOMES: Array<[string, (args: any[]) => void, true | undefined]> = [
+    ['success', (args) => args[3]({ result: 'ok' }), undefined],
+    ['HTTP failure', (args) => args[5]({ status: 500, responseText: '{}' }, {}), true],
+    ['refusal', (args) => args[9].refusal({ result: 'error', text: 'No' }, 'refused'), true],
   ];
 
-  it.each(OUTCOMES)('completes locally on %s', (_case, outcome) => {
+  it.each(OUTCOMES)('completes locally on %s', (_case, outcome, preventAutoLogin) => {
     const desk = signIn({}, { [PIN_SETTING]: '1234', [PIN_TIME_SETTING]: '300', keep: 1 });
     const seen: string[] = [];
     App.bind('app:user_will_logout', () => seen.push(`will_logout (requests: ${requests.length})`), desk);
@@ -204,7 +205,7 @@ describe('sign-out', () => {
     desk.logout();
     expect(seen).toEqual(['will_logout (requests: 0)', 'loggedout']);
     expect(requests.map((r) => [r.path, r.fields, r.args[4]])).toEqual([['/account/Logout', {}, true]]);
-    expect(desk.leaves).toEqual([undefined]);
+    expect(desk.leaves).toEqual([preventAutoLogin]);
     expect(App.config.getLocalSetting(PIN_SETTING)).toBeUndefined();
     expect(App.config.getLocalSetting(PIN_TIME_SETTING)).toBeUndefined();
     desk.close();

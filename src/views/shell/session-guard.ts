@@ -84,28 +84,32 @@ export const SessionGuardMixin: Omit<
     App.trigger('app:user_will_logout');
 
     let completed = false;
-    const complete = () => {
+    /**
+     * A sign-out the service did not confirm may have left its session open: the start page is
+     * then asked not to sign that session straight back in.
+     */
+    const complete = (confirmed: boolean) => {
       if (completed) return;
       completed = true;
-      this.userLoggedOut();
+      this.userLoggedOut(confirmed ? undefined : true);
       App.trigger('app:userloggedout');
     };
     ajax.request(
       '/account/Logout',
       fields,
       null,
-      complete,
+      () => complete(true),
       true,
       () => {
         console.log('WARNING - UNABLE TO LOG OUT!');
-        complete();
+        complete(false);
         return false;
       },
       null,
       false,
       null,
       // A refused sign-out still leaves nobody signed in here (the toast shows the server's text).
-      { refusal: complete },
+      { refusal: () => complete(false) },
     );
   },
 
