@@ -12,6 +12,7 @@ import '../views/conversations/choosers';
 import '../views/contacts';
 import '../views/conversations/ConversationsView';
 import '../views/conversations/ConversationDetailView';
+import '../views/conversations/ConversationDetailResponseView';
 import '../views/conversations/ConversationRedirectDialogView';
 import '../views/conversations/ConversationsDraftsListDialog';
 

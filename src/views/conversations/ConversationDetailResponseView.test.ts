@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import $ from '../../platform/ui';
+import { App } from '../../app/App';
+import { Account } from '../../models/Account';
+import { Conversation } from '../../models/Conversation';
+import './ResponseParticipantsView';
+import { ConversationDetailResponseView, HEIGHT_REPORT_DELAY_MS, RESIZE_SETTLE_MS } from './ConversationDetailResponseView';
+
+const person = (username: string, formalname: string, extra: Record<string, unknown> = {}) => ({
+  username,
+  id: username.length * 100 + username.charCodeAt(0),
+  accounttype: 'u',
+  shortname: formalname.split(' ')[0],
+  formalname,
+  ...extra,
+});
+
+const MARKUP = '<img src=x onerror="window.__xss=1">';
+
+function conversation(attrs: Record<string, unknown> = {}): Conversation {
+  const c = new Conversation();
+  c.attributes = {
+    id: 1001,
+    convseq: 1001,
+    participants: 'me,nurse*',
+    participantList: ['me', 'nurse'],
+    accounts: { me: person('me', 'Dr Me'), nurse: person('nurse', 'Grace Okafor, RN') },
+    participantstatus: { nurse: { author_count: 1 } },
+    notes: [],
+    ...attrs,
+  };
+  return c;
+}
+
+let ds: { postNewNote: ReturnType<typeof vi.fn>; postNewConversation: ReturnType<typeof vi.fn>; isDisabled: () => boolean };
+
+function composer(model = conversation()) {
+  const el = $('<div class="conversation_reply"></div>').appendTo('body')[0];
+  const view = new ConversationDetailResponseView({ el, model });
+  view.handleConversationUpdate();
+  return view;
+}
+
+function type(view: ConversationDetailResponseView, text: string) {
+  view.$('.response_text').val(text).trigger($.Event('keyup', { which: 65 }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  $.fx.off = true;
+  App.account = new Account({ username: 'me', id: 1, primaryroles: 'c', formalname: 'Dr Me' });
+  ds = { postNewNote: vi.fn(), postNewConversation: vi.fn(), isDisabled: () => false };
+  App.DataService = ds;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  $.fx.off = false;
+  document.body.innerHTML = '';
+  delete App.account;
+  delete App.DataService;
+  App.unbindContext('test');
+});
+
+describe('sending a reply', () => {
+  it('builds the post once: a second press while the disabled look is on sends nothing', () => {
+    const view = composer(conversation({ close: 'clear' }));
+    type(view, 'Hello');
+    expect(view.$('.response_send').hasClass('disabled')).toBe(false);
+    view.$('.response_send').trigger('click').trigger('click');
+    expect(ds.postNewNote).toHaveBeenCalledTimes(1);
+    const [model, post, stored] = ds.postNewNote.mock.calls[0];
+    expect(model).toBe(view.model);
+    expect(post).toEqual({
+      convseq: 1001,
+      contentstr: 'Hello',
+      participants: 'me,nurse',
+      attachments: '',
+      attachmentData: [],
+      close: 'clear',
+      is_draft: false,
+    });
+    stored();
+    expect(view.$('.response_text').val()).toBe('');
+    // The look stays until the next change of the text, so a held key cannot send again.
+    view.$('.response_send').trigger('click');
+    expect(ds.postNewNote).toHaveBeenCalledTimes(1);
+  });
+
+  it('as a role: "as_role_user" names it and the own username is not added', () => {
+    App.account!.set('roles', [person('role.oncall', 'On-Call Physician')]);
+    const view = composer(
+      conversation({ participants: 'nurse*,role.oncall', participantList: ['nurse', 'role.oncall'] }),
+    );
+    expect(view.getSelectedRole()).toBe('role.oncall');
+    type(view, 'Hi');
+    view.sendClicked();
+    const post = ds.postNewNote.mock.calls[0][1];
+    expect(post.as_role_user).toBe('role.oncall');
+    expect(post.participants.split(',')).not.toContain('me');
+  });
+
+  it('a first message posts the fields of a start and closes the screen once stored', () => {
+    const closed = vi.fn();
+    App.bind('app:close_conversation', closed, 'test');
+    const view = composer(conversation({ isNew: true, id: undefined, convseq: undefined, aboutuser: 'nurse' }));
+    view.$('.response_subject').val('Lab results');
+    type(view, 'Please review');
+    view.sendClicked();
+    const [, post, stored] = ds.postNewConversation.mock.calls[0];
+    expect(post).toEqual({
+      participants: 'me,nurse',
+      subject: 'Lab results',
+      contentstr: 'Please review',
+      aboutUserName: 'nurse',
+      priority: '',
+      privacy: '',
+      is_draft: false,
+      attachments: '',
+      attachmentData: [],
+      attachmentNotes: '',
+      relatedConversation: '',
+    });
+    stored();
+    expect(closed).toHaveBeenCalledWith(null, true);
+  });
+});
+
+describe('drafts', () => {
+  it('closing with a typed reply keeps it as a draft, then agrees', () => {
+    const view = composer();
+    type(view, 'half a thought');
+    expect(view.canConversationClose()).toBe(true);
+    expect(ds.postNewNote).toHaveBeenCalledTimes(1);
+    expect(ds.postNewNote.mock.calls[0][1]).toMatchObject({ contentstr: 'half a thought', is_draft: true });
+    const empty = composer();
+    expect(empty.canConversationClose()).toBe(true);
+    expect(ds.postNewNote).toHaveBeenCalledTimes(1);
+  });
+
+  it('restores a draft once (a name twice, once marked, is a target), its status line at every update', () => {
+    const draft = {
+      summary: 'draft text',
+      participants: 'nurse,me,nurse*',
+      date: new Date().toISOString(),
+      attachments: [{ seqnum: 7001, description: 'lab.pdf', type: 'application/pdf' }],
+    };
+    const model = conversation({ participants: 'me,nurse', draft_note: draft });
+    const view = composer(model);
+    expect(view.$('.response_text').val()).toBe('draft text');
+    expect(view.$('.response_participant.targeted').attr('data-username')).toBe('nurse');
+    expect(view.getAttachments(true).numbers).toBe('7001');
+    type(view, 'typed since');
+    view.handleConversationUpdate();
+    expect(view.$('.response_text').val()).toBe('typed since');
+    expect(view.$('.response_draft_status').text()).toMatch(/^Draft saved .* discard$/);
+  });
+
+  it('a second save of a new conversation still waiting for its number waits, then names it', () => {
+    const model = conversation({ isNew: true, id: undefined, convseq: undefined });
+    const view = composer(model);
+    type(view, 'first');
+    view.saveDraftClicked();
+    const [, , stored] = ds.postNewConversation.mock.calls[0];
+    model.set({ id: 555, convseq: 555 });
+    stored();
+    type(view, 'second');
+    view.saveDraftClicked();
+    view.$('.response_send').removeClass('disabled');
+    view.sendClicked();
+    expect(ds.postNewConversation).toHaveBeenCalledTimes(1);
+    App.trigger('app:pending_conversation_removed', 555, new Conversation({ convseq: 9001, is_draft: true }));
+    expect(ds.postNewConversation).toHaveBeenCalledTimes(2);
+    expect(ds.postNewConversation.mock.calls[1][1]).toMatchObject({
+      existing_draft_convseq: 9001,
+      contentstr: 'second',
+      is_draft: false,
+    });
+  });
+});
+
+describe('what others write shows as text', () => {
+  it('typing notices: a name with markup stays text, the end notice removes it, 10 s at most', () => {
+    const model = conversation({ accounts: { me: person('me', 'Dr Me'), nurse: person('nurse', MARKUP) } });
+    const view = composer(model);
+    App.trigger('push:conversation_activity_received', '1001', 'nurse', '', false);
+    const $line = view.$('.response_typing_notice');
+    expect($line.text()).toBe(`${MARKUP} is typing...`);
+    expect(view.$('.response_typing_status img')).toHaveLength(0);
+    App.trigger('push:conversation_activity_received', 1001, 'nurse', '', true);
+    vi.advanceTimersByTime(300);
+    expect(view.$('.response_typing_notice')).toHaveLength(0);
+    App.trigger('push:conversation_activity_received', 1001, 'nurse', '', false);
+    vi.advanceTimersByTime(10_300);
+    expect(view.$('.response_typing_notice')).toHaveLength(0);
+  });
+
+  it('the label line and the about row keep names as text', () => {
+    const model = conversation({
+      isNew: true,
+      aboutuser: 'nurse',
+      accounts: { me: person('me', 'Dr Me'), nurse: person('nurse', MARKUP, { shortname: MARKUP }) },
+    });
+    const view = composer(model);
+    view.populateLabelContainer();
+    view.showAboutUser();
+    expect(view.$('.response_label_container').text()).toContain(MARKUP);
+    expect(view.$('img[src=x]')).toHaveLength(0);
+  });
+});
+
+describe('layout', () => {
+  it('ten resizes recompute the height once, after the last', () => {
+    const view = composer();
+    const reset = vi.spyOn(view, 'recomputeTextHeight');
+    for (let i = 0; i < 10; i += 1) {
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(50);
+    }
+    expect(reset).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(RESIZE_SETTLE_MS);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the reply area and the header of an active composer as its height', () => {
+    const heights: unknown[] = [];
+    App.bind('app:response_height_changed', (id, h) => heights.push([id, h]), 'test');
+    const view = composer();
+    view.$('.response_reply_area').css('height', '60px');
+    view.$('.response_header').css('height', '40px');
+    vi.spyOn($.fn, 'outerHeight').mockImplementation(function (this: JQuery) {
+      return parseInt(String(this[0]?.style.height ?? '0'), 10) || 0;
+    } as any);
+    view.setActive();
+    vi.advanceTimersByTime(HEIGHT_REPORT_DELAY_MS);
+    expect(heights.at(-1)).toEqual([1001, 100]);
+  });
+});

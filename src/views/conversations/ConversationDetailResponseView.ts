@@ -1,0 +1,1150 @@
+// The composer: the writing area of the conversation screen. In a stored conversation it writes
+// replies; in one being started (or a draft conversation opened again) the first message with its
+// subject and the patient it is about. It decides when a message may go, builds the post and hands
+// it to the data service, which stores it at once and sends it in order; it also keeps and restores
+// drafts, announces and shows typing, offers the send-as roles, keeps its height within bounds and,
+// on handhelds, composes a new conversation in two steps. The decisions are composer-rules.ts.
+import type Backbone from 'backbone';
+import $ from '../../platform/ui';
+import '../../widgets/autogrow';
+import '../../widgets/attachments';
+import '../../widgets/element-plugins';
+import '../../styles/composer.css';
+import { App } from '../../app/App';
+import { AppView, type AppViewOptions } from '../../app/AppView';
+import { ajax } from '../../util/ajax';
+import { getLocalizedString, renderTemplate } from '../../util/localization';
+import { elapsedText } from '../../util/date-library';
+import { postRenderImages, profileImageSrc } from '../../util/pictures';
+import { getBreakpoint } from '../../platform/breakpoints';
+import { currentUsername } from '../../models/helpers';
+import { Contact } from '../../models/Contact';
+import type { Conversation } from '../../models/Conversation';
+import { raiseAlert, raiseConfirm } from '../core/alerts';
+import { DialogView } from '../core/DialogView';
+import { entryRecord, type AttachmentRecord } from '../../widgets/attachments';
+import {
+  aboutUserAfterChange,
+  authoringHeight,
+  chooseRole,
+  draftTargets,
+  expandedRolePanelHeight,
+  hasSomethingToSave,
+  labelEntries,
+  participantNames,
+  replyLayout,
+  ROLE_PANEL_COLLAPSED_PX,
+  sendAllowed,
+  type ComposerAttachment,
+} from './composer-rules';
+import {
+  noticeConcernsUs,
+  TYPING_NOTICE_FADE_MS,
+  TYPING_NOTICE_MAX_MS,
+  TypingAnnouncer,
+} from './typing-notices';
+
+/** Window resizes settle this long before the height bounds are worked out again. */
+export const RESIZE_SETTLE_MS = 250;
+/** The notes hear of a new composer height this long after the re-layout. */
+export const HEIGHT_REPORT_DELAY_MS = 200;
+/** Forwarded notes and initial attachments have been drawn by then; the text box is measured again. */
+const CONTENT_SETTLE_MS = 200;
+/** A restored draft's text box is measured once the text is in. */
+const DRAFT_MEASURE_DELAY_MS = 10;
+/** The handheld header slides away in this long. */
+const STEP_SLIDE_MS = 400;
+/** The send-as panel's height transition; entries are hidden once it has nearly ended. */
+const ROLE_PANEL_TRANSITION_MS = 300;
+const ROLE_PANEL_COLLAPSE_MS = 240;
+/** Minimum heights of the text box. */
+const MIN_TEXT_NEW_PX = 65;
+const MIN_TEXT_REPLY_PX = 35;
+const MIN_TEXT_AFTER_COLLAPSE_PX = 200;
+/** The expanded writing area leaves this much of the window for the rest. */
+const EXPANDED_MARGIN_PX = 200;
+/** The attach button's place from the right edge at the handheld breakpoint. */
+const HANDHELD_ATTACH_RIGHT_PX = 10;
+const ABOUT_DIALOG = { width: 350, height: 450 };
+const STATUS_SLIDE_MS = 200;
+const ABOUT_REMOVE_FADE_MS = 200;
+
+const KEY_ENTER = 13;
+const KEY_SPACE = 32;
+const SUBJECT_KEYS = new Set([190, 191, 49, 186, 222, 48, 46]);
+
+const ATTACHMENT_ITEM_CLASS = 'fileElementInResponse';
+const UPLOADS_PENDING_TEXT =
+  'You have file uploads in progress. You can wait for them to finish, or cancel (by removing them from your message)';
+const SEND_FAILED_TEXT = 'Unable to save & send this message!:';
+const NEW_PARTICIPANTS_TEXT =
+  'Please be aware that new participant(s) have now been added since your draft was saved and will see what you write!';
+const NOT_DRAFT_ERROR = 'ConversationNotDraft';
+
+type PageEvent = JQuery.TriggeredEvent | JQuery.Event | Event;
+
+/** What the composer asks of its participants chooser. */
+interface Chooser extends Backbone.View<any> {
+  mergeParticipants(): boolean;
+  setTargets(usernames: readonly string[]): void;
+  getParticipantString(suppressCurrentUser?: unknown): string;
+  hasParticipants(): boolean;
+  hasUserChangedTarget(): boolean;
+  getTargets(): string[];
+  close?(): void;
+}
+
+export interface ComposerOptions extends AppViewOptions<Conversation> {
+  model: Conversation;
+  isNewConversation?: boolean;
+  $mobileNextButton?: JQuery;
+}
+
+interface RoleEntry {
+  username: string;
+  shortname: string;
+  photo: string;
+  chosen: boolean;
+}
+
+export interface AttachmentRead {
+  uploadsInProgress: boolean;
+  numbers: string;
+  records: AttachmentRecord[];
+}
+
+function language(): string | undefined {
+  return (App.account?.get?.('locale') as string | undefined) || undefined;
+}
+
+function phoneBuild(): boolean {
+  return !!App.config?.get?.('isPhoneShell');
+}
+
+function dataService(): Record<string, any> | undefined {
+  return App.DataService as Record<string, any> | undefined;
+}
+
+function dataServiceDisabled(): boolean {
+  const ds = dataService();
+  return !ds || typeof ds.isDisabled !== 'function' || !!ds.isDisabled();
+}
+
+function handheld(): boolean {
+  return getBreakpoint() === 'handheld';
+}
+
+export class ConversationDetailResponseView extends AppView<Conversation, ComposerOptions> {
+  static override defaults = { isNewConversation: false };
+
+  declare model: Conversation;
+  declare participantsView: Chooser | null;
+  declare active: boolean;
+  declare authoring: boolean;
+  declare draftRestored: boolean;
+  declare forwardedShown: boolean;
+  declare initialAttachmentsShown: boolean;
+  declare expanded: boolean;
+  declare subjectTyped: boolean;
+  declare aboutDialog: DialogView | null;
+  declare typing: TypingAnnouncer;
+  declare typingNotices: Map<string, HTMLElement>;
+  declare selectedRole: string | null;
+  declare rolePanelOpen: boolean;
+  declare _resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  declare _heightTimer: ReturnType<typeof setTimeout> | undefined;
+  declare _onResize: () => void;
+  declare _closed: boolean;
+
+  override preinitialize(): void {
+    this.className = 'conversation_detail_response_view';
+    this.events = {
+      'focus .response_text': 'replyTextFocused',
+      'keyup .response_text': 'replyTextChanged',
+      'input .response_text': 'replyTextChanged',
+      'click .response_attach_button': 'attachmentsClicked',
+      'dragover .response_text_box': 'replyAttachDragOver',
+      'dragenter .response_text_box': 'replyAttachDragOver',
+      'dragleave .response_text_box': 'replyAttachDragLeave',
+      'drop .response_text_box': 'replyAttachDrop',
+      'keyup .response_subject': 'subjectChanged',
+      'input .response_subject': 'subjectChanged',
+      'click .response_about': 'editAboutUserClicked',
+      'click .response_about_remove': 'removeAboutUser',
+      'click .send_as_entry': 'changeRole',
+      'click .response_save_draft': 'saveDraftClicked',
+      'click .response_send': 'sendClicked',
+      'click .response_draft_discard': 'discardDraftClicked',
+      'click .response_expand_toggle': 'toggleExpandStart',
+      'click .response_label_container': 'editMobileNewConvParticipants',
+    };
+  }
+
+  override initialize(): void {
+    this.participantsView = null;
+    this.active = false;
+    this.authoring = false;
+    this.draftRestored = false;
+    this.forwardedShown = false;
+    this.initialAttachmentsShown = false;
+    this.expanded = false;
+    this.subjectTyped = false;
+    this.aboutDialog = null;
+    this.typingNotices = new Map();
+    this.selectedRole = null;
+    this.rolePanelOpen = false;
+    this._closed = false;
+    this.typing = new TypingAnnouncer(() => this.model.get('convseq'));
+
+    App.bind('app:response_participants_changed', (chooser) => this.participantsChanged(chooser), this);
+    App.bind('app:response_attachment_upload_begin', () => this.attachmentUploadStart(), this);
+    App.bind('app:response_attachment_upload_success', () => this.attachmentUploadSuccess(), this);
+    App.bind(
+      'push:conversation_activity_received',
+      (convseq, username, ctx, complete) => this.handleConversationActivityStatus(convseq, username, ctx, complete),
+      this,
+    );
+    this._onResize = () => this.windowResized();
+    window.addEventListener('resize', this._onResize);
+    this.render();
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    window.removeEventListener('resize', this._onResize);
+    if (this._resizeTimer) clearTimeout(this._resizeTimer);
+    // The typing announcer's timer is left running: the end of typing still goes out.
+  }
+
+  isNewMode(): boolean {
+    return this.model.isNew();
+  }
+
+  // ----- rendering ------------------------------------------------------------------------------
+
+  roleEntries(): RoleEntry[] {
+    const accountRoles = (App.account?.get?.('roles') ?? []) as Array<Record<string, any>>;
+    const roles = accountRoles.map((r) => ({ ...r }));
+    const coverage = this.model.get('coverage_role_group') as Record<string, any> | undefined;
+    if (coverage?.role_group && coverage.active !== false && coverage.is_active !== false)
+      roles.push({ ...coverage.role_group });
+    return roles
+      .filter((r) => r && r.username)
+      .map((r) => ({
+        username: String(r.username),
+        shortname: String(r.shortname || r.formalname || r.username),
+        photo: profileImageSrc(r.username, 'smthm', r.photo, r.id, r.accounttype),
+        chosen: false,
+      }));
+  }
+
+  override render(): this {
+    const account = App.account;
+    const isNew = this.isNewMode();
+    this.options.isNewConversation = isNew;
+    const roles = this.roleEntries();
+    this.selectedRole = chooseRole({
+      roles: roles.map((r) => r.username),
+      isNew: !!this.model.get('isNew'),
+      participants: participantNames(this.model.get('participants') as string),
+      lastUsed: account?.get?.('current_as_role_user') as string | undefined,
+    });
+    for (const r of roles) r.chosen = r.username === this.selectedRole;
+    const me = account?.toJSON?.() ?? {};
+    const data = {
+      isNewConversation: isNew,
+      isProvider: !!account?.isProvider?.(),
+      roles,
+      has_roles: roles.length > 0,
+      self_account: {
+        username: me.username,
+        shortname: me.shortname || me.formalname || me.username,
+        formalname: me.formalname,
+        photo: profileImageSrc(me.username, 'smthm', me.photo, me.id, me.accounttype),
+      },
+      current_role_selection: this.selectedRole,
+    };
+    this.$el
+      .addClass('conversation_detail_response_view')
+      .toggleClass('new_mode', isNew)
+      .toggleClass('reply_mode', !isNew)
+      .html('')
+      .append(renderTemplate('conversation_detail_response_template', data, language()));
+
+    const $text = this.$text();
+    $text.attr(
+      'placeholder',
+      isNew
+        ? getLocalizedString('ConversationDetailScreen-replyTextPrompt-new', 'Write your message here.')
+        : getLocalizedString('ConversationDetailScreen-replyTextPrompt-reply', 'Write your response here.'),
+    );
+    this.$('.response_subject').attr(
+      'placeholder',
+      getLocalizedString('ConversationDetailScreen-subject-placeholder', 'Subject (auto generated)'),
+    );
+    const attachTip = getLocalizedString('ConversationDetailScreen-attachFiles', 'Attach file(s) to your message.');
+    this.$('.response_attach_button').attr({ 'data-tooltip': attachTip, 'aria-label': attachTip });
+    this.$('.response_save_draft').attr(
+      'data-tooltip',
+      getLocalizedString('ConversationDetailScreen-saveDraft-tooltip', 'Save as draft'),
+    );
+
+    const Participants = App.ResponseParticipantsView as (new (o: Record<string, unknown>) => Chooser) | undefined;
+    if (Participants) {
+      this.participantsView = this.addChildView(
+        new Participants({
+          el: this.$('.response_participants')[0],
+          model: this.model,
+          isNewConversation: isNew,
+          current_role_selection: this.selectedRole,
+        }),
+      );
+    }
+
+    if (isNew && handheld()) this.$el.addClass('participant_step');
+    if (!isNew || handheld()) this.$('.response_expand_toggle').hide();
+
+    $text.zendrel_autogrow({
+      minHeight: isNew ? MIN_TEXT_NEW_PX : MIN_TEXT_REPLY_PX,
+      maxHeight: this.getAuthoringHeight(),
+      container: this.$('.response_text_box'),
+      heightChanged: () => this.textHeightChanged(),
+    });
+    postRenderImages(this.$el);
+    return this;
+  }
+
+  $text(): JQuery<HTMLTextAreaElement> {
+    return this.$('.response_text') as JQuery<HTMLTextAreaElement>;
+  }
+
+  $send(): JQuery {
+    return this.$('.response_send');
+  }
+
+  $list(): JQuery {
+    return this.$('.response_attachment_list');
+  }
+
+  text(): string {
+    return String(this.$text().val() ?? '');
+  }
+
+  // ----- following the conversation -------------------------------------------------------------
+
+  handleConversationUpdate(): void {
+    if (this._closed) return;
+    const model = this.model;
+    const draft = model.get('draft_note') as Record<string, any> | undefined;
+    if (draft) this.setDraftState(draft);
+    const isNew = this.isNewMode();
+    const hasAccounts = Object.keys((model.get('accounts') ?? {}) as object).length > 0;
+    if (isNew && (model.get('is_draft') || hasAccounts) && handheld() && !this.authoring) {
+      this.goStraightToAuthoring();
+    } else {
+      const added = this.participantsView?.mergeParticipants() ?? false;
+      if (draft && added) raiseAlert(getLocalizedString('ConversationDetailScreen-newParticipantsSinceDraft', NEW_PARTICIPANTS_TEXT));
+    }
+    if (isNew && model.get('relatedConversation') && !this.forwardedShown) this.showForwardedNotes(draft);
+    const initial = model.get('initialAttachments') as AttachmentRecord[] | undefined;
+    if (isNew && initial?.length && !this.initialAttachmentsShown) {
+      this.initialAttachmentsShown = true;
+      this.setInitialAttachments(initial);
+      setTimeout(() => this.recomputeTextHeight(), CONTENT_SETTLE_MS);
+    }
+    this.checkInput();
+  }
+
+  showForwardedNotes(draft?: Record<string, any>): void {
+    this.forwardedShown = true;
+    const Notes = App.ConversationDetailNotesView as (new (o: Record<string, unknown>) => any) | undefined;
+    const ConversationClass = this.model.constructor as new (a: Record<string, unknown>) => Conversation;
+    if (!Notes) return;
+    const copy = new ConversationClass(this.model.getRelatedConversationData?.() ?? {});
+    const notes = this.model.get('messagesToForward') ?? draft?.attachmentNotes ?? [];
+    const view = new Notes({ model: copy, isNewConversation: true, sidebar: false, renderOnly: true });
+    view.renderForwardedMessagesIntoContainer?.(this.$('.response_forwarded_notes'), notes);
+    view.close?.();
+    setTimeout(() => this.recomputeTextHeight(), CONTENT_SETTLE_MS);
+  }
+
+  // ----- activation and text --------------------------------------------------------------------
+
+  replyTextFocused(): void {
+    this.setActive();
+  }
+
+  setActive(): void {
+    if (!this.active) {
+      this.active = true;
+      this.$el.addClass('active');
+    }
+    this.resetHeight();
+    this.checkInput();
+  }
+
+  replyTextChanged(evt?: JQuery.TriggeredEvent | null): void {
+    this.checkInput();
+    const key = evt?.type === 'keyup' ? evt.which ?? (evt as any).keyCode : undefined;
+    if (key === KEY_ENTER || key === KEY_SPACE) {
+      // Auto-targeting by names and subject suggestion are the composer's later additions.
+    } else if (key !== undefined && SUBJECT_KEYS.has(key)) {
+      // See above.
+    }
+    if (key !== undefined) this.setDraftSaveEnabled();
+    if (!this.isNewMode() && evt && evt.type) this.typing.keyed();
+  }
+
+  subjectChanged(): void {
+    this.subjectTyped = true;
+  }
+
+  // ----- the send rule --------------------------------------------------------------------------
+
+  attachmentItems(): ComposerAttachment[] {
+    return this.$list()
+      .children('.fileElement')
+      .toArray()
+      .map((el) => ({
+        uploading: el.classList.contains('fileUploading'),
+        seqnum: entryRecord(el)?.seqnum ?? null,
+      }));
+  }
+
+  checkInput(): boolean {
+    const allowed = sendAllowed({
+      isNew: this.isNewMode(),
+      text: this.text(),
+      attachments: this.attachmentItems(),
+      hasParticipants: !!this.participantsView?.hasParticipants(),
+    });
+    this.$send().toggleClass('disabled', !allowed);
+    const $next = this.options.$mobileNextButton;
+    if ($next?.length && this.authoring) $next.toggleClass('disabled', !allowed);
+    return allowed;
+  }
+
+  // ----- participants and the about patient -----------------------------------------------------
+
+  participantsChanged(chooser: Backbone.View<any>): void {
+    if (chooser !== this.participantsView) return;
+    if (!this.isNewMode()) {
+      this.$text().trigger('focus');
+      return;
+    }
+    if (handheld() && !this.authoring) this.updateNextForParticipants();
+    else this.checkInput();
+    const model = this.model;
+    const accounts = (model.get('accounts') ?? {}) as Record<string, any>;
+    const current = model.get('aboutuser') as string | undefined;
+    const about = aboutUserAfterChange(current, (model.get('participantList') ?? []) as string[], accounts);
+    if (about !== (current || null)) {
+      model.setAboutUser(about ? new Contact(accounts[about]) : null);
+    }
+    this.showAboutUser();
+  }
+
+  updateNextForParticipants(): void {
+    const $next = this.options.$mobileNextButton;
+    if (!$next?.length) return;
+    $next.text(getLocalizedString('ConversationNav-next', 'next'));
+    $next.toggleClass('disabled', !this.participantsView?.hasParticipants());
+  }
+
+  showAboutUser(): void {
+    const model = this.model;
+    const $about = this.$('.response_about');
+    if (this.isNewMode() && $about.length) {
+      const username = model.get('aboutuser') as string | undefined;
+      const record = username ? (model.get('accounts') ?? {})[username] : undefined;
+      if (record) {
+        const shown = new Contact({ ...record, show_dob: true, org_ids: -1, custodians: '' }).toJSON();
+        $about.empty().append(renderTemplate('contact_list_item_template', shown, language()));
+        postRenderImages($about);
+        this.$('.response_about_remove').fadeIn(ABOUT_REMOVE_FADE_MS);
+      } else {
+        const $placeholder = $('<span class="response_about_placeholder"></span>').text(
+          getLocalizedString('ConversationDetailScreen-clientPatient-placeholder', 'Client/Patient'),
+        );
+        $about.empty().append($placeholder);
+        this.$('.response_about_remove').fadeOut(ABOUT_REMOVE_FADE_MS);
+      }
+    }
+    if (this.aboutDialog) {
+      const dialog = this.aboutDialog;
+      this.aboutDialog = null;
+      dialog.hide();
+      this.handleConversationUpdate();
+      this.enterAuthoring();
+    }
+  }
+
+  editAboutUserClicked(evt?: PageEvent): void {
+    (evt as JQuery.TriggeredEvent | undefined)?.preventDefault?.();
+    const Contacts = App.ContactsView as (new (o: Record<string, unknown>) => AppView) | undefined;
+    if (!Contacts || this.aboutDialog) return;
+    const chooser = new Contacts({
+      showFilter: true,
+      chooseMode: true,
+      chooseAboutUser: true,
+      chooseAboutUserConversation: this.model,
+    });
+    const dialog = new DialogView({
+      title: getLocalizedString('ConversationDetailScreen-chooseClientPatient', 'Choose Client / Patient'),
+      width: ABOUT_DIALOG.width,
+      height: ABOUT_DIALOG.height,
+      pushAsFade: true,
+      positionNear: this.$('.response_about').first(),
+      onCloseCallback: () => {
+        if (this.aboutDialog === dialog) this.aboutDialog = null;
+      },
+    } as any);
+    dialog.addChildView(chooser);
+    dialog.getEl().append(chooser.render().el);
+    this.aboutDialog = this.addChildView(dialog);
+    dialog.reposition?.();
+  }
+
+  removeAboutUser(evt?: PageEvent): void {
+    (evt as JQuery.TriggeredEvent | undefined)?.preventDefault?.();
+    this.model.setAboutUser(null);
+    this.showAboutUser();
+  }
+
+  // ----- attachments ----------------------------------------------------------------------------
+
+  attachmentsClicked(): void {
+    const Selector = App.AttachmentSelectorDialogView;
+    if (typeof App.openDialogView !== 'function' || typeof Selector !== 'function') return;
+    (App.openDialogView as (...a: unknown[]) => unknown)(Selector, {
+      attachmentList: this.$list(),
+      positionAbove: getBreakpoint() === 'desktop' ? this.$('.response_attach_button') : undefined,
+      offsetX: '+250',
+      onCloseCallback: () => this.resetHeight(),
+    });
+  }
+
+  attachmentUploadStart(): void {
+    this.$('.response_attachments').show();
+    const box = this.$('.response_text_box')[0];
+    if (box) box.scrollTop = box.scrollHeight;
+    this.recomputeTextHeight();
+    this.setActive();
+  }
+
+  attachmentUploadSuccess(): void {
+    this.refreshAttachmentsShown();
+    this.recomputeTextHeight();
+    this.checkInput();
+    this.setDraftSaveEnabled();
+    this.resetHeight();
+  }
+
+  refreshAttachmentsShown(): void {
+    this.$('.response_attachments').toggle(this.$list().children('.fileElement').length > 0);
+  }
+
+  attachmentWidget(): JQuery {
+    const $holder = $('<span class="response_attachment_widget"></span>');
+    return $holder.zendrel_attachments({
+      useWrap: true,
+      fileListUi: this.$list(),
+      fileElementClass: ATTACHMENT_ITEM_CLASS,
+      // The item leaves after this call: look again once it has gone.
+      attach_removed: () => setTimeout(() => this.attachmentUploadSuccess(), 0),
+    });
+  }
+
+  setInitialAttachments(list: AttachmentRecord[]): void {
+    this.$list().empty();
+    this.attachmentWidget().zendrel_attachments('setAttachments', list.map((r) => ({ ...r })));
+    this.$('.response_attachments').show();
+  }
+
+  getAttachments(alertIfPending?: boolean): AttachmentRead {
+    const numbers: string[] = [];
+    const records: AttachmentRecord[] = [];
+    for (const el of this.$list().children('.fileElement').toArray()) {
+      if (alertIfPending && el.classList.contains('fileUploading')) {
+        raiseAlert(getLocalizedString('ConversationDetailScreen-uploadsInProgress', UPLOADS_PENDING_TEXT));
+        return { uploadsInProgress: true, numbers: '', records: [] };
+      }
+      const record = entryRecord(el);
+      if (!record || record.seqnum === undefined || record.seqnum === null || record.seqnum === '') continue;
+      numbers.push(String(record.seqnum));
+      const { fileElement: _el, ...plain } = record;
+      records.push(plain);
+    }
+    return { uploadsInProgress: false, numbers: numbers.join(','), records };
+  }
+
+  replyAttachDragOver(evt: JQuery.TriggeredEvent): void {
+    evt.preventDefault();
+    this.$('.response_text_box').addClass('drop_target');
+  }
+
+  replyAttachDragLeave(): void {
+    this.$('.response_text_box').removeClass('drop_target');
+  }
+
+  replyAttachDrop(evt: JQuery.TriggeredEvent): void {
+    evt.preventDefault();
+    this.$('.response_text_box').removeClass('drop_target');
+    // Uploading what was dropped comes with the upload widget's upload part.
+  }
+
+  // ----- drafts ---------------------------------------------------------------------------------
+
+  shouldSaveDraft(): boolean {
+    return hasSomethingToSave(this.text(), this.attachmentItems());
+  }
+
+  setDraftSaveEnabled(): void {
+    if (phoneBuild()) return;
+    const $button = this.$('.response_save_draft');
+    const show = this.shouldSaveDraft();
+    if ($button.is(':visible') === show && $button.css('display') !== 'none' === show) return;
+    $button.toggle(show);
+    this.resetHeight();
+  }
+
+  saveDraftClicked(): void {
+    if (!this.shouldSaveDraft()) return;
+    this.performDraftSave();
+  }
+
+  performDraftSave(): void {
+    // A composer that is not shown no longer holds its participants and attachments.
+    if (!this.el.isConnected) return;
+    const participants = this.participantsView?.getParticipantString(this.getSelectedRole()) ?? '';
+    this.sendMessage(this.text(), participants, null, true, this.getAttachments(false));
+  }
+
+  setDraftState(draft: Record<string, any>): void {
+    if (!this.draftRestored) {
+      this.draftRestored = true;
+      this.$text().val(String(draft.summary ?? ''));
+      const attachments = (draft.attachments ?? []) as AttachmentRecord[];
+      if (attachments.length) this.setInitialAttachments(attachments);
+      this.participantsView?.setTargets(draftTargets(draft.participants));
+      this.showAboutUser();
+      const subject = this.model.get('subject');
+      if (subject) this.$('.response_subject').val(String(subject));
+      this.setActive();
+      setTimeout(() => this.recomputeTextHeight(), DRAFT_MEASURE_DELAY_MS);
+    }
+    this.showDraftStatus(draft);
+  }
+
+  showDraftStatus(draft: Record<string, any>): void {
+    const $status = this.$('.response_draft_status');
+    // English only, as the other status lines of the composer.
+    const $line = $('<span class="response_draft_text"></span>').text(`Draft saved ${elapsedText(draft.date)}`);
+    const $discard = $('<a href="#" class="response_draft_discard action_link" role="button"></a>').text('discard');
+    $status.empty().append($line, ' ', $discard);
+    if ($status.css('display') === 'none') $status.slideDown(STATUS_SLIDE_MS);
+    const $save = this.$('.response_save_draft');
+    $save.removeClass('saving').find('.response_save_spinner').remove();
+    $save.hide();
+    this.resetHeight();
+  }
+
+  discardDraftClicked(evt: JQuery.TriggeredEvent): void {
+    evt.preventDefault();
+    const model = this.model;
+    const wasDraftConversation = !!model.get('is_draft');
+    const convseq = model.get('convseq');
+    const done = () => this.discardCompleted(wasDraftConversation, convseq);
+    ajax.request(
+      '/conversation/DiscardDraft',
+      { convseq },
+      null,
+      done,
+      true,
+      (xhr: any) => {
+        if (String(xhr?.responseText ?? '').includes(NOT_DRAFT_ERROR)) {
+          done();
+          return true;
+        }
+        return false;
+      },
+      $(evt.currentTarget as HTMLElement),
+      null,
+      null,
+      {
+        refusal: (answer) => {
+          if (String(answer?.error ?? '').includes(NOT_DRAFT_ERROR)) done();
+        },
+      },
+    );
+  }
+
+  discardCompleted(wasDraftConversation: boolean, convseq: number | string): void {
+    const model = this.model;
+    model.removeDraft();
+    dataService()?.onDiscardDraft?.(model, wasDraftConversation);
+    this.resetControls();
+    this.participantsView?.mergeParticipants();
+    if (wasDraftConversation) {
+      App.trigger('app:close_conversation');
+      const ConversationClass = model.constructor as new (a: Record<string, unknown>) => Backbone.Model;
+      App.trigger('app:conversation_updated', new ConversationClass({ convseq }));
+      App.trigger('push:conversation_updated', convseq, true, false, true);
+    } else {
+      App.trigger('app:reset_conversation', model, true, true);
+    }
+  }
+
+  canConversationClose(): boolean {
+    if (!this.shouldSaveDraft()) return true;
+    if (phoneBuild()) {
+      this.manualSaveDraft();
+      return true;
+    }
+    // Closing never drops what was typed: it is kept as a draft, as the save button would.
+    this.performDraftSave();
+    return true;
+  }
+
+  manualSaveDraft(): void {
+    raiseConfirm(
+      getLocalizedString('ConversationDetailScreen-saveDraftQuestion', "Tap 'OK' to save this message as a draft."),
+      null,
+      () => this.performDraftSave(),
+    );
+  }
+
+  // ----- sending --------------------------------------------------------------------------------
+
+  getSelectedRole(): string | null {
+    return this.selectedRole;
+  }
+
+  sendClicked(evt?: PageEvent): void {
+    (evt as JQuery.TriggeredEvent | undefined)?.preventDefault?.();
+    const $send = this.$send();
+    const $next = this.options.$mobileNextButton;
+    // The disabled look is the guard: a second press while it is on sends nothing. The look
+    // follows the send rule on every change, so it is read, not worked out again.
+    if ($send.hasClass('disabled')) return;
+    const attachments = this.getAttachments(true);
+    if (attachments.uploadsInProgress) return;
+    const text = this.text();
+    if (!text && !attachments.numbers) return;
+    $send.addClass('disabled');
+    $next?.addClass('disabled');
+    const participants = this.participantsView?.getParticipantString(this.getSelectedRole()) ?? '';
+    this.sendMessage(text, participants, null, false, attachments);
+  }
+
+  /** The post of a first message or of a reply, as the server expects it. */
+  buildPost(
+    message: string,
+    participantStr: string,
+    contextParticipantStr: string | null,
+    isDraft: boolean,
+    attachments: AttachmentRead,
+  ): Record<string, any> {
+    const model = this.model;
+    const role = this.getSelectedRole();
+    if (this.isNewMode()) {
+      const forwarding = !!model.get('relatedConversation');
+      const forwarded = (model.get('messagesToForward') ?? []) as Array<{ id?: unknown }>;
+      const post: Record<string, any> = { participants: participantStr };
+      if (role) post.as_role_user = role;
+      post.subject = String(this.$('.response_subject').val() ?? '');
+      post.contentstr = message;
+      if (model.get('aboutuser')) post.aboutUserName = model.get('aboutuser');
+      post.priority = '';
+      post.privacy = '';
+      post.is_draft = isDraft;
+      if (model.get('draftConvseq')) post.existing_draft_convseq = model.get('draftConvseq');
+      post.attachments = attachments.numbers;
+      post.attachmentData = attachments.records;
+      post.attachmentNotes = forwarding ? forwarded.map((n) => n?.id).join(',') : '';
+      post.relatedConversation = forwarding ? model.get('relatedConversation') : '';
+      return post;
+    }
+    const post: Record<string, any> = { convseq: model.get('convseq') };
+    if (role) post.as_role_user = role;
+    post.contentstr = message;
+    post.participants = participantStr;
+    post.attachments = attachments.numbers;
+    post.attachmentData = attachments.records;
+    const close = model.get('close');
+    if (close !== undefined && close !== null && close !== '') post.close = close;
+    post.is_draft = isDraft;
+    if (contextParticipantStr) {
+      post.contextParticipants = contextParticipantStr;
+      post.is_private = true;
+    }
+    return post;
+  }
+
+  sendMessage(
+    message: string,
+    participantStr: string,
+    contextParticipantStr: string | null,
+    isDraft: boolean,
+    attachments: AttachmentRead,
+  ): void {
+    const model = this.model;
+    const ds = dataService();
+    const $save = this.$('.response_save_draft');
+    if (isDraft && !$save.hasClass('saving'))
+      $save.addClass('saving').append('<span class="response_save_spinner" aria-hidden="true"></span>');
+
+    if (this.isNewMode()) {
+      // A draft conversation still waiting for its server number: the next save or the send
+      // must name it, so it waits for that number rather than start a second conversation.
+      if (model.get('pending_post_to_server') && !model.get('draftConvseq')) {
+        this.holdUntilNumbered(() =>
+          this.sendMessage(message, participantStr, contextParticipantStr, isDraft, attachments),
+        );
+        return;
+      }
+      const post = this.buildPost(message, participantStr, contextParticipantStr, isDraft, attachments);
+      if (isDraft && dataServiceDisabled()) {
+        this.startDraftDirectly(post);
+        return;
+      }
+      if (!isDraft) {
+        App.logClickstream('NEW_CONV_SENT', this.sendCounts(post, true), true);
+      }
+      const $button = this.options.$mobileNextButton?.length ? this.options.$mobileNextButton : this.$send();
+      ds?.postNewConversation?.(
+        model,
+        post,
+        () => {
+          if (isDraft) {
+            // Stored under a local number until the server gives its own.
+            model.attributes.pending_post_to_server = true;
+            return;
+          }
+          App.trigger('app:close_conversation', null, true);
+        },
+        (err: unknown) => {
+          const text = `${SEND_FAILED_TEXT} ${JSON.stringify(err ?? null)}`;
+          console.log(text);
+          raiseAlert(text);
+          this.stopSaveSpinner();
+        },
+        isDraft ? $save : $button,
+      );
+      return;
+    }
+
+    const post = this.buildPost(message, participantStr, contextParticipantStr, isDraft, attachments);
+    if (!isDraft) {
+      const sidebar = !!contextParticipantStr;
+      App.logClickstream(sidebar ? 'REPLY_SIDEBAR_SENT' : 'REPLY_SENT', this.sendCounts(post, false), sidebar);
+    }
+    ds?.postNewNote?.(
+      model,
+      post,
+      () => {
+        if (isDraft) return;
+        model.removeDraft();
+        this.resetControls();
+      },
+      (err: unknown) => {
+        if (isDraft) return;
+        console.log(`${SEND_FAILED_TEXT} ${JSON.stringify(err ?? null)}`);
+      },
+      isDraft ? $save : this.$send(),
+    );
+  }
+
+  sendCounts(post: Record<string, any>, withSubject: boolean): Record<string, unknown> {
+    const entries = String(post.participants ?? '')
+      .split(',')
+      .filter((e) => e.trim());
+    const counts: Record<string, unknown> = {};
+    if (withSubject) counts.subject_length = String(post.subject ?? '').length;
+    counts.message_length = String(post.contentstr ?? '').length;
+    counts.participant_count = entries.length;
+    counts.target_count = entries.filter((e) => e.includes('*')).length;
+    counts.attachment_count = post.attachments ? String(post.attachments).split(',').length : 0;
+    if (withSubject) counts.about_user = !!post.aboutUserName;
+    return counts;
+  }
+
+  /** Runs `then` once the stored draft conversation has its server number (the latest request wins). */
+  holdUntilNumbered(then: () => void): void {
+    const localId = this.model.get('convseq');
+    const self = this as any;
+    self._heldFollowUp = then;
+    if (self._holdContext) return;
+    // Not the view's context: a request held when the screen closes still goes out.
+    const context = {};
+    self._holdContext = context;
+    App.bind(
+      'app:pending_conversation_removed',
+      (id, conv) => {
+        if (String(id) !== String(localId) || !conv) return;
+        App.unbindContext(context);
+        self._holdContext = null;
+        const model = this.model;
+        const convseq = conv.get('convseq');
+        model.attributes.pending_post_to_server = false;
+        if (!model.get('draftConvseq')) model.set({ draftConvseq: convseq, convseq, id: convseq });
+        const held = self._heldFollowUp as (() => void) | null;
+        self._heldFollowUp = null;
+        held?.();
+      },
+      context,
+    );
+  }
+
+  /** The draft of a first message while the data service is off: posted here, named by the answer. */
+  startDraftDirectly(post: Record<string, any>): void {
+    const model = this.model;
+    ajax.request(
+      '/conversation/Start',
+      post,
+      null,
+      (answer: any) => {
+        const convseq = parseInt(String(answer?.convseq ?? ''), 10);
+        if (!Number.isFinite(convseq)) {
+          this.stopSaveSpinner();
+          return;
+        }
+        model.set('draftConvseq', convseq);
+        App.trigger('push:conversation_updated', convseq, false, false, true);
+        model.updateNewConversationId(convseq, true);
+        this.showDraftStatus({ date: new Date().toISOString() });
+      },
+      false,
+      () => {
+        // The request layer says what failed; the button must not stay busy.
+        this.stopSaveSpinner();
+        return false;
+      },
+      null,
+      null,
+      null,
+      { refusal: () => this.stopSaveSpinner() },
+    );
+  }
+
+  stopSaveSpinner(): void {
+    this.$('.response_save_draft').removeClass('saving').find('.response_save_spinner').remove();
+  }
+
+  resetControls(): void {
+    const $text = this.$text();
+    $text.val('');
+    this.recomputeTextHeight();
+    $text.trigger('blur');
+    this.$list().empty();
+    this.$('.response_attachments').hide();
+    this.$('.response_draft_status').empty().slideUp(STATUS_SLIDE_MS);
+    this.stopSaveSpinner();
+    this.$('.response_save_draft').hide();
+    const keyboard = (App as any).softKeyboard;
+    if (phoneBuild() && keyboard?.hide) {
+      const relayout = () => this.resetHeight();
+      keyboard.hide(relayout, relayout);
+    } else this.resetHeight();
+  }
+
+  // ----- typing notices -------------------------------------------------------------------------
+
+  handleConversationActivityStatus(
+    convseq: number | string,
+    username: string,
+    ctx: string | null,
+    typingComplete: boolean,
+  ): void {
+    const accounts = (this.model.get('accounts') ?? {}) as Record<string, any>;
+    const concerns = noticeConcernsUs({
+      convseq,
+      ourConvseq: this.model.get('convseq'),
+      writer: username,
+      me: currentUsername(),
+      context: ctx,
+      writerKnown: !!accounts[username],
+    });
+    if (!concerns) return;
+    const shown = this.typingNotices.get(username);
+    if (!typingComplete && !shown) {
+      const account = accounts[username];
+      const name = String(account.formalname || account.shortname || username);
+      // English only; the name is the server's text and goes in as text.
+      const line = $('<div class="response_typing_notice"></div>').text(`${name} is typing...`)[0];
+      this.$('.response_typing_status').append(line);
+      this.typingNotices.set(username, line);
+      setTimeout(() => this.dropNotice(username, line), TYPING_NOTICE_MAX_MS);
+      return;
+    }
+    if (shown) this.dropNotice(username, shown);
+  }
+
+  dropNotice(username: string, line: HTMLElement): void {
+    if (this.typingNotices.get(username) === line) this.typingNotices.delete(username);
+    $(line).fadeOut(TYPING_NOTICE_FADE_MS, () => $(line).remove());
+  }
+
+  responseInputComplete(): void {
+    // The announcer's own timer calls this end; kept for callers that end typing at once.
+  }
+
+  // ----- send-as roles --------------------------------------------------------------------------
+
+  changeRole(evt: JQuery.TriggeredEvent): void {
+    const $panel = this.$('.response_send_as');
+    if ($panel.hasClass('inert')) return;
+    const $entries = $panel.children('.send_as_entry');
+    if (!this.rolePanelOpen) {
+      this.rolePanelOpen = true;
+      $entries.show();
+      $panel
+        .addClass('clipping open')
+        .css('height', expandedRolePanelHeight($entries.length, handheld()));
+      setTimeout(() => $panel.removeClass('clipping'), ROLE_PANEL_TRANSITION_MS);
+      return;
+    }
+    this.rolePanelOpen = false;
+    const $clicked = $(evt.currentTarget as HTMLElement);
+    $panel.addClass('clipping').removeClass('open').css('height', ROLE_PANEL_COLLAPSED_PX);
+    setTimeout(() => {
+      $panel.removeClass('clipping');
+      $entries.hide().removeClass('chosen');
+      if (!$clicked.hasClass('send_as_prompt')) {
+        const role = String($clicked.attr('data-role') ?? '') || null;
+        this.selectedRole = role;
+        App.account?.setSelectedRole?.(role);
+      }
+      const chosen = this.selectedRole
+        ? $entries.filter((_i, el) => el.getAttribute('data-role') === this.selectedRole)
+        : $entries.filter('.send_as_self');
+      chosen.addClass('chosen').show();
+    }, ROLE_PANEL_COLLAPSE_MS);
+  }
+
+  // ----- layout ---------------------------------------------------------------------------------
+
+  getAuthoringHeight(): number {
+    return authoringHeight(window.innerHeight, phoneBuild());
+  }
+
+  windowResized(): void {
+    if (this._resizeTimer) clearTimeout(this._resizeTimer);
+    this._resizeTimer = setTimeout(() => {
+      this._resizeTimer = undefined;
+      if (this._closed) return;
+      this.$text().zendrel_autogrow('option', 'maxHeight', this.getAuthoringHeight());
+      this.recomputeTextHeight();
+    }, RESIZE_SETTLE_MS);
+  }
+
+  recomputeTextHeight(): void {
+    const $text = this.$text();
+    if ($text.zendrel_autogrow('instance')) $text.zendrel_autogrow('reset');
+  }
+
+  textHeightChanged(): void {
+    this.resetHeight();
+  }
+
+  resetHeight(): void {
+    if (this._closed || this.isNewMode()) return;
+    const replyHeight = this.$('.response_reply_area').outerHeight() ?? 0;
+    const $header = this.$('.response_header');
+    const layout = replyLayout(replyHeight, this.active ? ($header.outerHeight() ?? 0) : 0, this.active);
+    $header.css('bottom', layout.header);
+    this.$('.response_draft_status').css('bottom', layout.draftStatus);
+    this.$('.response_save_draft').css('bottom', layout.saveDraft);
+    this.$('.response_typing_status').css('bottom', layout.typingStatus);
+    this.$el.css('height', layout.total);
+    if (this.active && handheld()) this.$('.response_attach_button').css('right', HANDHELD_ATTACH_RIGHT_PX);
+    if (this._heightTimer) clearTimeout(this._heightTimer);
+    const id = this.model.get('id');
+    this._heightTimer = setTimeout(() => {
+      this._heightTimer = undefined;
+      if (!this._closed) App.trigger('app:response_height_changed', id, layout.total);
+    }, HEIGHT_REPORT_DELAY_MS);
+  }
+
+  toggleExpandStart(): void {
+    const $text = this.$text();
+    if (this.expanded) {
+      this.expanded = false;
+      $text.zendrel_autogrow('option', 'minHeight', MIN_TEXT_AFTER_COLLAPSE_PX);
+      this.resetHeight();
+      this.windowResized();
+    } else {
+      this.expanded = true;
+      const tall = window.innerHeight - EXPANDED_MARGIN_PX;
+      $text.zendrel_autogrow('option', 'maxHeight', Math.max(tall, this.getAuthoringHeight()));
+      $text.zendrel_autogrow('option', 'minHeight', tall);
+      this.recomputeTextHeight();
+    }
+    this.$el.toggleClass('expanded', this.expanded);
+    App.trigger('app:toggle_full_height_start_conversation', this.expanded);
+  }
+
+  // ----- handheld steps of a new conversation ---------------------------------------------------
+
+  newConversationNextPressed(evt?: PageEvent): void {
+    if (!handheld()) return;
+    if (this.authoring) {
+      this.sendClicked(evt);
+      return;
+    }
+    this.populateLabelContainer();
+    const width = this.$el.width() ?? 0;
+    const $header = this.$('.response_header');
+    const $reply = this.$('.response_reply_area');
+    $reply.css({ left: width }).show();
+    this.$el.addClass('sliding');
+    $reply.animate({ left: 0 }, STEP_SLIDE_MS);
+    $header.animate({ left: -width }, STEP_SLIDE_MS, () => {
+      this.$el.removeClass('sliding');
+      this.enterAuthoring();
+    });
+  }
+
+  enterAuthoring(): void {
+    const $next = this.options.$mobileNextButton;
+    $next?.text(getLocalizedString('ConversationNav-send', 'send'));
+    this.authoring = true;
+    this.$el.removeClass('participant_step').addClass('authoring_step');
+    this.$('.response_header').css('left', '');
+    this.$('.response_reply_area').css('left', '');
+    if (!phoneBuild()) this.$text().trigger('focus');
+    this.replyTextChanged(null);
+  }
+
+  populateLabelContainer(): void {
+    const model = this.model;
+    const $line = this.$('.response_label_container').empty();
+    const entries = labelEntries(
+      (model.get('participantList') ?? []) as string[],
+      currentUsername(),
+      (model.get('accounts') ?? {}) as Record<string, any>,
+      this.participantsView?.getTargets() ?? [],
+    );
+    for (const entry of entries) {
+      const $entry = $(entry.target ? '<strong class="label_entry target"></strong>' : '<span class="label_entry"></span>');
+      $line.append($entry.text(entry.name), ' ');
+    }
+    $line.append($('<span class="label_entry label_more"></span>').text('...'));
+  }
+
+  goStraightToAuthoring(): void {
+    this.populateLabelContainer();
+    this.$('.response_reply_area').show();
+    this.enterAuthoring();
+  }
+
+  editMobileNewConvParticipants(): void {
+    if (!handheld()) return;
+    this.authoring = false;
+    this.$el.removeClass('authoring_step').addClass('participant_step');
+    this.$('.response_header').stop(true).css('left', '');
+    this.updateNextForParticipants();
+  }
+}
+
+App.ConversationDetailResponseView = ConversationDetailResponseView;

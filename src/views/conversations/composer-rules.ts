@@ -1,0 +1,152 @@
+// The composer's decisions, kept apart from its drawing so each is a plain function with a table
+// of cases: when a message may be sent, what a draft targets, which send-as entry is chosen, how
+// tall the writing area and the send-as panel are, and how the reply area stacks its parts.
+
+/** One item of the message's attachment list, as the composer reads it. */
+export interface ComposerAttachment {
+  uploading: boolean;
+  seqnum?: number | string | null;
+}
+
+/** A message may go out: someone to send it to, and text, or (for a reply) an uploaded file. */
+export function sendAllowed(input: {
+  isNew: boolean;
+  text: string;
+  attachments: readonly ComposerAttachment[];
+  hasParticipants: boolean;
+}): boolean {
+  if (!input.hasParticipants) return false;
+  // Spaces are text: the writer may mean them.
+  if (input.text.length > 0) return true;
+  if (input.isNew) return false;
+  return input.attachments.some((a) => !a.uploading && hasNumber(a.seqnum));
+}
+
+/** Something worth keeping as a draft: text, or at least one uploaded attachment. */
+export function hasSomethingToSave(text: string, attachments: readonly ComposerAttachment[]): boolean {
+  return text.length > 0 || attachments.some((a) => !a.uploading && hasNumber(a.seqnum));
+}
+
+function hasNumber(seqnum: unknown): boolean {
+  return seqnum !== undefined && seqnum !== null && seqnum !== '';
+}
+
+/**
+ * The targets of a draft's participant string, in order of first appearance: a username marked
+ * "*" anywhere is a target, also where it occurs again unmarked.
+ */
+export function draftTargets(participants: string | null | undefined): string[] {
+  const targets: string[] = [];
+  for (const entry of String(participants ?? '').split(',')) {
+    const username = entry.replace(/\*/g, '').trim();
+    if (!username || !entry.includes('*')) continue;
+    if (!targets.includes(username)) targets.push(username);
+  }
+  return targets;
+}
+
+/** The usernames of a participant string, marks dropped, each once. */
+export function participantNames(participants: string | null | undefined): string[] {
+  const names: string[] = [];
+  for (const entry of String(participants ?? '').split(',')) {
+    const username = entry.replace(/\*/g, '').trim();
+    if (username && !names.includes(username)) names.push(username);
+  }
+  return names;
+}
+
+/**
+ * The send-as role chosen when the composer opens (null: the writer's own entry). In a stored
+ * conversation a role that takes part wins; otherwise the role used last, if the user still has it.
+ */
+export function chooseRole(input: {
+  roles: readonly string[];
+  isNew: boolean;
+  participants: readonly string[];
+  lastUsed?: string | null;
+}): string | null {
+  if (!input.isNew) {
+    const taking = input.roles.find((r) => input.participants.includes(r));
+    if (taking) return taking;
+  }
+  if (input.lastUsed && input.roles.includes(input.lastUsed)) return input.lastUsed;
+  return null;
+}
+
+/** Height of one send-as entry, and of the collapsed panel (its chosen entry). */
+export const ROLE_ENTRY_PX = 66;
+export const ROLE_PANEL_COLLAPSED_PX = 47;
+
+/** The expanded send-as panel: every entry but one at full height, plus the collapsed height off handhelds. */
+export function expandedRolePanelHeight(entryCount: number, handheld: boolean): number {
+  return (entryCount - 1) * ROLE_ENTRY_PX + (handheld ? 0 : ROLE_PANEL_COLLAPSED_PX);
+}
+
+/** The tallest the text box grows: the window less room for the rest of the screen. */
+export function authoringHeight(windowHeight: number, phoneBuild: boolean): number {
+  return phoneBuild ? Math.max(windowHeight - 400, 75) : Math.max(windowHeight - 320, 100);
+}
+
+/** Where the parts of a reply composer stand, as distances from its bottom edge (px). */
+export interface ReplyLayout {
+  total: number;
+  header: number;
+  draftStatus: number;
+  saveDraft: number;
+  attach: number;
+  typingStatus: number;
+}
+
+/** Stacks the reply area, the header (while active) and the two status lines above it. */
+export function replyLayout(replyAreaHeight: number, headerHeight: number, active: boolean): ReplyLayout {
+  let total = replyAreaHeight;
+  let header = 0;
+  if (active) {
+    header = replyAreaHeight;
+    total += headerHeight;
+  }
+  return {
+    total,
+    header,
+    draftStatus: total + 2,
+    saveDraft: header + 1,
+    attach: header - 2,
+    typingStatus: total + 2,
+  };
+}
+
+/**
+ * The about patient after the participants changed: kept while the conversation still holds the
+ * person's record, else the first participant who is a patient (relationship not declined).
+ */
+export function aboutUserAfterChange(
+  current: string | null | undefined,
+  participantList: readonly string[],
+  accounts: Record<string, { relationships_info?: Array<{ relationship?: string; declined?: unknown }> } | undefined>,
+): string | null {
+  if (current && accounts[current]) return current;
+  for (const username of participantList) {
+    const account = accounts[username];
+    if (!account) continue;
+    const isPatient = (account.relationships_info ?? []).some((r) => r.relationship === 'patient' && !r.declined);
+    if (isPatient) return username;
+  }
+  return null;
+}
+
+/** The short names of the participant label line: the others in list order, targets marked. */
+export function labelEntries(
+  participantList: readonly string[],
+  me: string | undefined,
+  accounts: Record<string, { shortname?: string; formalname?: string } | undefined>,
+  targets: readonly string[],
+): Array<{ name: string; target: boolean }> {
+  return participantList
+    .filter((u) => u !== me)
+    .map((u) => {
+      const account = accounts[u];
+      const name = account?.shortname || account?.formalname || u;
+      const target = targets.includes(u);
+      return { name: target ? `@${name}` : name, target };
+    });
+}
