@@ -80,7 +80,9 @@ function isPicture(record: AttachmentRecord): boolean {
     if (isPicture(record)) {
       const size = full ? 'full' : 'prf';
       const src = formatAjaxURL(`/attachment/View?size=${size}&seqnum=${encodeURIComponent(String(seqnum))}`);
-      $entry.addClass('fileUploadSuccessWithThumb').css('background-image', `url("${src.replace(/"/g, '%22')}")`);
+      $entry
+        .addClass('fileUploadSuccessWithThumb')
+        .css('background-image', `url("${src.replace(/"/g, '%22')}")`);
     } else if (record.type === 'zendrel/form-definition') $entry.addClass('file_upload_with_form_definition');
     else if (record.type === 'zendrel/form-submission') $entry.addClass('file_upload_with_form_submission');
     record.upload_success = true;

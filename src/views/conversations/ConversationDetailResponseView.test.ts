@@ -4,7 +4,11 @@ import { App } from '../../app/App';
 import { Account } from '../../models/Account';
 import { Conversation } from '../../models/Conversation';
 import './ResponseParticipantsView';
-import { ConversationDetailResponseView, HEIGHT_REPORT_DELAY_MS, RESIZE_SETTLE_MS } from './ConversationDetailResponseView';
+import {
+  ConversationDetailResponseView,
+  HEIGHT_REPORT_DELAY_MS,
+  RESIZE_SETTLE_MS,
+} from './ConversationDetailResponseView';
 
 const person = (username: string, formalname: string, extra: Record<string, unknown> = {}) => ({
   username,
@@ -32,7 +36,11 @@ function conversation(attrs: Record<string, unknown> = {}): Conversation {
   return c;
 }
 
-let ds: { postNewNote: ReturnType<typeof vi.fn>; postNewConversation: ReturnType<typeof vi.fn>; isDisabled: () => boolean };
+let ds: {
+  postNewNote: ReturnType<typeof vi.fn>;
+  postNewConversation: ReturnType<typeof vi.fn>;
+  isDisabled: () => boolean;
+};
 
 function composer(model = conversation()) {
   const el = $('<div class="conversation_reply"></div>').appendTo('body')[0];
@@ -42,7 +50,10 @@ function composer(model = conversation()) {
 }
 
 function type(view: ConversationDetailResponseView, text: string) {
-  view.$('.response_text').val(text).trigger($.Event('keyup', { which: 65 }));
+  view
+    .$('.response_text')
+    .val(text)
+    .trigger($.Event('keyup', { which: 65 }));
 }
 
 beforeEach(() => {
@@ -103,7 +114,9 @@ describe('sending a reply', () => {
   it('a first message posts the fields of a start and closes the screen once stored', () => {
     const closed = vi.fn();
     App.bind('app:close_conversation', closed, 'test');
-    const view = composer(conversation({ isNew: true, id: undefined, convseq: undefined, aboutuser: 'nurse' }));
+    const view = composer(
+      conversation({ isNew: true, id: undefined, convseq: undefined, aboutuser: 'nurse' }),
+    );
     view.$('.response_subject').val('Lab results');
     type(view, 'Please review');
     view.sendClicked();
@@ -230,7 +243,7 @@ describe('layout', () => {
     view.$('.response_header').css('height', '40px');
     vi.spyOn($.fn, 'outerHeight').mockImplementation(function (this: JQuery) {
       return parseInt(String(this[0]?.style.height ?? '0'), 10) || 0;
-    } as any);
+    });
     view.setActive();
     vi.advanceTimersByTime(HEIGHT_REPORT_DELAY_MS);
     expect(heights.at(-1)).toEqual([1001, 100]);

@@ -201,7 +201,8 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     App.bind('app:response_attachment_upload_success', () => this.attachmentUploadSuccess(), this);
     App.bind(
       'push:conversation_activity_received',
-      (convseq, username, ctx, complete) => this.handleConversationActivityStatus(convseq, username, ctx, complete),
+      (convseq, username, ctx, complete) =>
+        this.handleConversationActivityStatus(convseq, username, ctx, complete),
       this,
     );
     this._onResize = () => this.windowResized();
@@ -282,14 +283,18 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
       'placeholder',
       getLocalizedString('ConversationDetailScreen-subject-placeholder', 'Subject (auto generated)'),
     );
-    const attachTip = getLocalizedString('ConversationDetailScreen-attachFiles', 'Attach file(s) to your message.');
+    const attachTip = getLocalizedString(
+      'ConversationDetailScreen-attachFiles',
+      'Attach file(s) to your message.',
+    );
     this.$('.response_attach_button').attr({ 'data-tooltip': attachTip, 'aria-label': attachTip });
     this.$('.response_save_draft').attr(
       'data-tooltip',
       getLocalizedString('ConversationDetailScreen-saveDraft-tooltip', 'Save as draft'),
     );
 
-    const Participants = App.ResponseParticipantsView as (new (o: Record<string, unknown>) => Chooser) | undefined;
+    const Participants = App.ResponseParticipantsView as
+      (new (o: Record<string, unknown>) => Chooser) | undefined;
     if (Participants) {
       this.participantsView = this.addChildView(
         new Participants({
@@ -343,7 +348,10 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
       this.goStraightToAuthoring();
     } else {
       const added = this.participantsView?.mergeParticipants() ?? false;
-      if (draft && added) raiseAlert(getLocalizedString('ConversationDetailScreen-newParticipantsSinceDraft', NEW_PARTICIPANTS_TEXT));
+      if (draft && added)
+        raiseAlert(
+          getLocalizedString('ConversationDetailScreen-newParticipantsSinceDraft', NEW_PARTICIPANTS_TEXT),
+        );
     }
     if (isNew && model.get('relatedConversation') && !this.forwardedShown) this.showForwardedNotes(draft);
     const initial = model.get('initialAttachments') as AttachmentRecord[] | undefined;
@@ -385,7 +393,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
 
   replyTextChanged(evt?: JQuery.TriggeredEvent | null): void {
     this.checkInput();
-    const key = evt?.type === 'keyup' ? evt.which ?? (evt as any).keyCode : undefined;
+    const key = evt?.type === 'keyup' ? (evt.which ?? (evt as any).keyCode) : undefined;
     if (key === KEY_ENTER || key === KEY_SPACE) {
       // Auto-targeting by names and subject suggestion are the composer's later additions.
     } else if (key !== undefined && SUBJECT_KEYS.has(key)) {
@@ -557,7 +565,10 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
 
   setInitialAttachments(list: AttachmentRecord[]): void {
     this.$list().empty();
-    this.attachmentWidget().zendrel_attachments('setAttachments', list.map((r) => ({ ...r })));
+    this.attachmentWidget().zendrel_attachments(
+      'setAttachments',
+      list.map((r) => ({ ...r })),
+    );
     this.$('.response_attachments').show();
   }
 
@@ -603,7 +614,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     if (phoneBuild()) return;
     const $button = this.$('.response_save_draft');
     const show = this.shouldSaveDraft();
-    if ($button.is(':visible') === show && $button.css('display') !== 'none' === show) return;
+    if ($button.is(':visible') === show && ($button.css('display') !== 'none') === show) return;
     $button.toggle(show);
     this.resetHeight();
   }
@@ -639,8 +650,12 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   showDraftStatus(draft: Record<string, any>): void {
     const $status = this.$('.response_draft_status');
     // English only, as the other status lines of the composer.
-    const $line = $('<span class="response_draft_text"></span>').text(`Draft saved ${elapsedText(draft.date)}`);
-    const $discard = $('<a href="#" class="response_draft_discard action_link" role="button"></a>').text('discard');
+    const $line = $('<span class="response_draft_text"></span>').text(
+      `Draft saved ${elapsedText(draft.date)}`,
+    );
+    const $discard = $('<a href="#" class="response_draft_discard action_link" role="button"></a>').text(
+      'discard',
+    );
     $status.empty().append($line, ' ', $discard);
     if ($status.css('display') === 'none') $status.slideDown(STATUS_SLIDE_MS);
     const $save = this.$('.response_save_draft');
@@ -708,7 +723,10 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
 
   manualSaveDraft(): void {
     raiseConfirm(
-      getLocalizedString('ConversationDetailScreen-saveDraftQuestion', "Tap 'OK' to save this message as a draft."),
+      getLocalizedString(
+        'ConversationDetailScreen-saveDraftQuestion',
+        "Tap 'OK' to save this message as a draft.",
+      ),
       null,
       () => this.performDraftSave(),
     );
@@ -837,7 +855,11 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     const post = this.buildPost(message, participantStr, contextParticipantStr, isDraft, attachments);
     if (!isDraft) {
       const sidebar = !!contextParticipantStr;
-      App.logClickstream(sidebar ? 'REPLY_SIDEBAR_SENT' : 'REPLY_SENT', this.sendCounts(post, false), sidebar);
+      App.logClickstream(
+        sidebar ? 'REPLY_SIDEBAR_SENT' : 'REPLY_SENT',
+        this.sendCounts(post, false),
+        sidebar,
+      );
     }
     ds?.postNewNote?.(
       model,
@@ -998,9 +1020,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     if (!this.rolePanelOpen) {
       this.rolePanelOpen = true;
       $entries.show();
-      $panel
-        .addClass('clipping open')
-        .css('height', expandedRolePanelHeight($entries.length, handheld()));
+      $panel.addClass('clipping open').css('height', expandedRolePanelHeight($entries.length, handheld()));
       setTimeout(() => $panel.removeClass('clipping'), ROLE_PANEL_TRANSITION_MS);
       return;
     }
@@ -1126,7 +1146,9 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
       this.participantsView?.getTargets() ?? [],
     );
     for (const entry of entries) {
-      const $entry = $(entry.target ? '<strong class="label_entry target"></strong>' : '<span class="label_entry"></span>');
+      const $entry = $(
+        entry.target ? '<strong class="label_entry target"></strong>' : '<span class="label_entry"></span>',
+      );
       $line.append($entry.text(entry.name), ' ');
     }
     $line.append($('<span class="label_entry label_more"></span>').text('...'));

@@ -27,9 +27,14 @@ describe('the send rule', () => {
     ['new', '  ', [uploading], true, true],
     ['reply', 'Hello', [uploaded], false, false],
     ['new', 'Hello', [], false, false],
-  ] as const)('%s, text %j, attachments %j, participants %s: %s', (mode, text, attachments, hasParticipants, allowed) => {
-    expect(sendAllowed({ isNew: mode === 'new', text, attachments: [...attachments], hasParticipants })).toBe(allowed);
-  });
+  ] as const)(
+    '%s, text %j, attachments %j, participants %s: %s',
+    (mode, text, attachments, hasParticipants, allowed) => {
+      expect(
+        sendAllowed({ isNew: mode === 'new', text, attachments: [...attachments], hasParticipants }),
+      ).toBe(allowed);
+    },
+  );
 });
 
 describe('draft targets', () => {
@@ -54,9 +59,14 @@ describe('send-as role and panel', () => {
     [['r1', 'r2'], true, ['r2'], 'r1', 'r1'],
     [['r1', 'r2'], true, ['r2'], null, null],
     [[], false, ['r1'], 'r1', null],
-  ] as const)('roles %j, new %s, participants %j, last %j: %j', (roles, isNew, participants, lastUsed, chosen) => {
-    expect(chooseRole({ roles: [...roles], isNew, participants: [...participants], lastUsed })).toBe(chosen);
-  });
+  ] as const)(
+    'roles %j, new %s, participants %j, last %j: %j',
+    (roles, isNew, participants, lastUsed, chosen) => {
+      expect(chooseRole({ roles: [...roles], isNew, participants: [...participants], lastUsed })).toBe(
+        chosen,
+      );
+    },
+  );
 
   it('two roles (own entry, two roles, "Send as?") open to 245 px, 198 px on handhelds', () => {
     expect(expandedRolePanelHeight(4, false)).toBe(245);
@@ -93,11 +103,16 @@ describe('about patient and label line', () => {
   const staff = { relationships_info: [{ relationship: 'org-member' }] };
   it.each([
     ['p.lopez', ['nurse', 'p.lopez'], { nurse: staff, 'p.lopez': patient }, 'p.lopez'],
-    ['p.gone', ['nurse', 'p.wright', 'p.lopez'], { nurse: staff, 'p.wright': declined, 'p.lopez': patient }, 'p.lopez'],
+    [
+      'p.gone',
+      ['nurse', 'p.wright', 'p.lopez'],
+      { nurse: staff, 'p.wright': declined, 'p.lopez': patient },
+      'p.lopez',
+    ],
     [null, ['nurse'], { nurse: staff }, null],
     [null, ['ghost', 'p.lopez'], { 'p.lopez': patient }, 'p.lopez'],
   ])('about %j among %j: %j', (current, list, accounts, about) => {
-    expect(aboutUserAfterChange(current, list, accounts as any)).toBe(about);
+    expect(aboutUserAfterChange(current, list, accounts)).toBe(about);
   });
 
   it('names the others in list order, targets with "@"', () => {
@@ -140,7 +155,12 @@ describe('typing notices', () => {
     [1001, 1001, 'me', '', true, false],
     [1001, 1001, 'nurse', 'a,b*', true, false],
     [1001, 1001, 'nurse', '', false, false],
-  ])('notice for %j in %j from %s, context %j, known %s: %s', (convseq, ours, writer, context, known, shown) => {
-    expect(noticeConcernsUs({ convseq, ourConvseq: ours, writer, me: 'me', context, writerKnown: known })).toBe(shown);
-  });
+  ])(
+    'notice for %j in %j from %s, context %j, known %s: %s',
+    (convseq, ours, writer, context, known, shown) => {
+      expect(
+        noticeConcernsUs({ convseq, ourConvseq: ours, writer, me: 'me', context, writerKnown: known }),
+      ).toBe(shown);
+    },
+  );
 });

@@ -122,13 +122,18 @@ export function replyLayout(replyAreaHeight: number, headerHeight: number, activ
 export function aboutUserAfterChange(
   current: string | null | undefined,
   participantList: readonly string[],
-  accounts: Record<string, { relationships_info?: Array<{ relationship?: string; declined?: unknown }> } | undefined>,
+  accounts: Record<
+    string,
+    { relationships_info?: Array<{ relationship?: string; declined?: unknown }> } | undefined
+  >,
 ): string | null {
   if (current && accounts[current]) return current;
   for (const username of participantList) {
     const account = accounts[username];
     if (!account) continue;
-    const isPatient = (account.relationships_info ?? []).some((r) => r.relationship === 'patient' && !r.declined);
+    const isPatient = (account.relationships_info ?? []).some(
+      (r) => r.relationship === 'patient' && !r.declined,
+    );
     if (isPatient) return username;
   }
   return null;
