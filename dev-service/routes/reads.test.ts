@@ -16,7 +16,7 @@ describe('conversation reads', () => {
       foreground_conversations: 2,
       background_conversations: 1,
       clear_conversations: 2,
-      has_draft_conversations: 1,
+      has_draft_conversations: 2,
     });
 
     const next = await getJson(
@@ -31,7 +31,7 @@ describe('conversation reads', () => {
     const all = await getJson('/conversation/List?per_page=25');
     expect(all.conversations.map((c: any) => c.convseq)).not.toContain(1005);
     const drafts = await getJson('/conversation/List?has_draft_only=true&include_drafts=true');
-    expect(drafts.conversations.map((c: any) => c.convseq)).toEqual([1005]);
+    expect(drafts.conversations.map((c: any) => c.convseq)).toEqual([1005, 1002]);
     const nurse = await getJson('/conversation/List?status=foreground', 'nurse.okafor');
     expect(nurse.conversations.map((c: any) => c.convseq).sort()).toEqual([1001, 1002, 1006]);
     expect(nurse.accounts['dr.chen'].relationships).toContain('org-member');
