@@ -70,9 +70,9 @@ describe('/conversation/Add with a redirect', () => {
     });
     expect(note).toMatchObject({
       summary: 'For Grace...',
-      participants: 'nurse.okafor*,admin.patel,dr.chen,team.care',
+      participants: 'nurse.okafor*,admin.patel,dr.chen,team.care,role.oncall',
     });
-    expect(conversation(1004).participants).toBe('nurse.okafor*,admin.patel,dr.chen,team.care');
+    expect(conversation(1004).participants).toBe('nurse.okafor*,admin.patel,dr.chen,team.care,role.oncall');
     expect(log()).toEqual([
       expect.objectContaining({ kind: 'note', convseq: 1004, redirects: 'nurse.okafor' }),
     ]);
