@@ -3,6 +3,7 @@ import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { Account } from '../../models/Account';
 import { Conversation } from '../../models/Conversation';
+import { ajax } from '../../util/ajax';
 import './ResponseParticipantsView';
 import {
   ConversationDetailResponseView,
@@ -65,6 +66,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   $.fx.off = false;
   document.body.innerHTML = '';
@@ -189,6 +191,31 @@ describe('drafts', () => {
       contentstr: 'second',
       is_draft: false,
     });
+  });
+});
+
+describe("a first message's draft without the local database", () => {
+  it.each([
+    ['a failure', (_s: any, fail: any) => fail({ status: 500, responseText: '' })],
+    ['a refusal', (_s: any, _f: any, extras: any) => extras.refusal({ result: 'error' }, 'refused')],
+  ])('%s of the start the composer posts itself stops the save spinner', (_name, answer) => {
+    ds.isDisabled = () => true;
+    const calls: unknown[][] = [];
+    vi.spyOn(ajax, 'request').mockImplementation(((...args: unknown[]) => {
+      calls.push(args);
+      return false;
+    }) as any);
+    const view = composer(conversation({ isNew: true, id: undefined, convseq: undefined }));
+    type(view, 'keep this');
+    view.saveDraftClicked();
+    expect(calls[0][0]).toBe('/conversation/Start');
+    expect(calls[0][1]).toMatchObject({ contentstr: 'keep this', is_draft: true });
+    expect(view.$('.response_save_draft').hasClass('saving')).toBe(true);
+    const [, , , success, , fail, , , , extras] = calls[0] as any[];
+    answer(success, fail, extras);
+    expect(view.$('.response_save_draft').hasClass('saving')).toBe(false);
+    expect(view.$('.response_text').val()).toBe('keep this');
+    expect(ds.postNewConversation).not.toHaveBeenCalled();
   });
 });
 
