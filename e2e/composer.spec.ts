@@ -241,3 +241,23 @@ test('at 400 px a new conversation goes participant, "next", label line, send', 
   expect(started[0]).toMatchObject({ contentstr: 'Handheld hello', is_draft: false });
   expect(errors).toEqual([]);
 });
+
+test('in a conversation its role takes part in, a reply goes out as the role', async ({ page, request }) => {
+  const errors = watchErrors(page);
+  const added = posts(page, '/conversation/Add');
+  await start(page);
+  await open(page, { convseq: 1004, id: 1004 });
+  await expect(composer(page).locator('.send_as_entry.chosen')).toHaveText(/On-Call/);
+  await textBox(page).click();
+  await textBox(page).pressSequentially('Covering the 24th');
+  await composer(page).locator('.response_send').click();
+  await expect.poll(() => added.length).toBe(1);
+  expect(added[0].as_role_user).toBe('role.oncall');
+  await expect
+    .poll(async () => {
+      const store = await (await request.post('/__test/store')).json();
+      return store.notes.find((n: any) => n.summary === 'Covering the 24th')?.author;
+    })
+    .toBe('role.oncall');
+  expect(errors).toEqual([]);
+});
