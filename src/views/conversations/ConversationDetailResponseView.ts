@@ -69,10 +69,6 @@ const ABOUT_DIALOG = { width: 350, height: 450 };
 const STATUS_SLIDE_MS = 200;
 const ABOUT_REMOVE_FADE_MS = 200;
 
-const KEY_ENTER = 13;
-const KEY_SPACE = 32;
-const SUBJECT_KEYS = new Set([190, 191, 49, 186, 222, 48, 46]);
-
 const ATTACHMENT_ITEM_CLASS = 'fileElementInResponse';
 const UPLOADS_PENDING_TEXT =
   'You have file uploads in progress. You can wait for them to finish, or cancel (by removing them from your message)';
@@ -371,7 +367,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     const copy = new ConversationClass(this.model.getRelatedConversationData?.() ?? {});
     const notes = this.model.get('messagesToForward') ?? draft?.attachmentNotes ?? [];
     const view = new Notes({ model: copy, isNewConversation: true, sidebar: false, renderOnly: true });
-    view.renderForwardedMessagesIntoContainer?.(this.$('.response_forwarded_notes'), notes);
+    view.renderForwardedMessagesIntoContainer?.(notes, this.$('.response_forwarded_notes'));
     view.close?.();
     setTimeout(() => this.recomputeTextHeight(), CONTENT_SETTLE_MS);
   }
@@ -394,11 +390,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   replyTextChanged(evt?: JQuery.TriggeredEvent | null): void {
     this.checkInput();
     const key = evt?.type === 'keyup' ? (evt.which ?? (evt as any).keyCode) : undefined;
-    if (key === KEY_ENTER || key === KEY_SPACE) {
-      // Auto-targeting by names and subject suggestion are the composer's later additions.
-    } else if (key !== undefined && SUBJECT_KEYS.has(key)) {
-      // See above.
-    }
     if (key !== undefined) this.setDraftSaveEnabled();
     if (!this.isNewMode() && evt && evt.type) this.typing.keyed();
   }
@@ -614,7 +605,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     if (phoneBuild()) return;
     const $button = this.$('.response_save_draft');
     const show = this.shouldSaveDraft();
-    if ($button.is(':visible') === show && ($button.css('display') !== 'none') === show) return;
+    if (($button.css('display') !== 'none') === show) return;
     $button.toggle(show);
     this.resetHeight();
   }
@@ -1007,8 +998,9 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     $(line).fadeOut(TYPING_NOTICE_FADE_MS, () => $(line).remove());
   }
 
+  /** Ends the typing notice now (the announcer's timer calls the same end by itself). */
   responseInputComplete(): void {
-    // The announcer's own timer calls this end; kept for callers that end typing at once.
+    this.typing.finish();
   }
 
   // ----- send-as roles --------------------------------------------------------------------------

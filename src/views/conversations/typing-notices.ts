@@ -23,6 +23,13 @@ export class TypingAnnouncer {
     this.timer = setTimeout(() => this.complete(convseq), TYPING_PAUSE_MS);
   }
 
+  /** The end of typing, at once, when a start notice is out. */
+  finish(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.complete(this.convseq());
+  }
+
   private complete(convseq: number | string): void {
     this.timer = undefined;
     App.trigger('app:broadcast_conversation_activity', convseq, null, true);
