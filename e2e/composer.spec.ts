@@ -32,24 +32,16 @@ async function start(page: Page): Promise<void> {
   });
 }
 
-/**
- * Opens a conversation screen on the view stack, as the desktop does for a chosen list cell
- * (a new conversation at the tablet and desktop breakpoints floats over the lists); the desktop
- * first asks for the conversation's typing notices.
- */
-async function open(page: Page, attrs: Record<string, unknown>): Promise<void> {
-  await page.evaluate((a) => {
-    const App = window.App;
-    const conversation = new App.Conversation(a);
-    App.trigger('app:listen_for_conversation_activity', conversation.get('id') ?? '');
-    const screen = new App.ConversationDetailView({
-      model: conversation,
-      isOnStack: true,
-      isNewConversation: conversation.isNew(),
-    });
-    App.stackNavigator.pushView(screen);
-  }, attrs);
+/** Opens a conversation by its address (a new one by "conversation/create"), as a link would. */
+async function open(page: Page, convseq: number | 'create'): Promise<void> {
+  await page.evaluate((n) => (window.location.hash = `conversation/${n}`), convseq);
   await expect(page.locator('.conversation_detail_response_view')).toHaveCount(1);
+}
+
+/** Leaves the conversation screen by its back (or cancel) button. */
+async function leave(page: Page): Promise<void> {
+  await page.locator('.conversationpanel .conversation_back_button').first().click();
+  await expect(page.locator('.conversation_detail_response_view')).toHaveCount(0);
 }
 
 const composer = (page: Page) => page.locator('.conversation_detail_response_view');
@@ -67,7 +59,7 @@ test('a reply shows at once as pending and is posted once, however often Send is
   await request.post('/__test/fault', { data: { path: '/conversation/Add', kind: 'delay', ms: 1500 } });
   const added = posts(page, '/conversation/Add');
   await start(page);
-  await open(page, { convseq: 1001, id: 1001 });
+  await open(page, 1001);
 
   await textBox(page).click();
   await textBox(page).pressSequentially('Hello');
@@ -112,7 +104,7 @@ test('a new conversation: participant, subject, text and Send make one start, an
   const errors = watchErrors(page);
   const started = posts(page, '/conversation/Start');
   await start(page);
-  await open(page, { isNew: true, participants: '', participantList: [], accounts: {} });
+  await open(page, 'create');
 
   const filter = composer(page).locator('.response_participants_filter');
   await filter.click();
@@ -145,7 +137,7 @@ test('drafts: saved and restored after a reload, kept on Escape, discarded; a dr
   const errors = watchErrors(page);
   await start(page);
   // The seeded reply draft: text, target and attachment come back.
-  await open(page, { convseq: 1002, id: 1002 });
+  await open(page, 1002);
   await expect(textBox(page)).toHaveValue('Please keep a blood pressure log this week.');
   await expect(composer(page).locator('.response_participant.targeted')).toHaveAttribute(
     'data-username',
@@ -168,7 +160,7 @@ test('drafts: saved and restored after a reload, kept on Escape, discarded; a dr
     .toBe('Please keep a log, twice a day.');
   await page.reload();
   await start(page);
-  await open(page, { convseq: 1002, id: 1002 });
+  await open(page, 1002);
   await expect(textBox(page)).toHaveValue('Please keep a log, twice a day.');
   await expect(composer(page).locator('.fileElement')).toHaveCount(1);
 
@@ -176,21 +168,21 @@ test('drafts: saved and restored after a reload, kept on Escape, discarded; a dr
   await composer(page).locator('.response_draft_discard').click();
   await expect(textBox(page)).toHaveValue('');
   await expect(composer(page).locator('.fileElement')).toHaveCount(0);
-  await page.evaluate(() => window.App.stackNavigator.popView());
+  await leave(page);
 
   // A typed reply survives Escape as a draft.
-  await open(page, { convseq: 1001, id: 1001 });
+  await open(page, 1001);
   await textBox(page).click();
   await textBox(page).pressSequentially('Not finished yet');
   await page.keyboard.press('Escape');
   await expect(composer(page)).toHaveCount(0);
-  await open(page, { convseq: 1001, id: 1001 });
+  await open(page, 1001);
   await expect(textBox(page)).toHaveValue('Not finished yet');
   await expect(composer(page).locator('.response_draft_status')).toContainText('Draft saved');
-  await page.evaluate(() => window.App.stackNavigator.popView());
+  await leave(page);
 
   // The draft conversation opens in new mode with its text.
-  await open(page, { convseq: 1005, id: 1005 });
+  await open(page, 1005);
   await expect(composer(page)).toHaveClass(/new_mode/);
   await expect(textBox(page)).toHaveValue('Your biopsy result is normal. No further');
   expect(errors).toEqual([]);
@@ -199,13 +191,13 @@ test('drafts: saved and restored after a reload, kept on Escape, discarded; a dr
 test('another user typing shows as "… is typing..." until their end notice', async ({ browser, page }) => {
   const errors = watchErrors(page);
   await start(page);
-  await open(page, { convseq: 1001, id: 1001 });
+  await open(page, 1001);
 
   const nurseContext = await browser.newContext({ baseURL: test.info().project.use.baseURL });
   await signInAs(nurseContext, 'nurse.okafor');
   const nurse = await nurseContext.newPage();
   await start(nurse);
-  await open(nurse, { convseq: 1001, id: 1001 });
+  await open(nurse, 1001);
   // Both pages' push connections stand before she types.
   for (const p of [page, nurse]) await p.waitForFunction(() => !!window.App.pushEngine?.pushClientIsReady);
   await nurse.locator('.response_text').click();
@@ -224,7 +216,7 @@ test('at 400 px a new conversation goes participant, "next", label line, send', 
   const started = posts(page, '/conversation/Start');
   await page.setViewportSize({ width: 400, height: 760 });
   await start(page);
-  await open(page, { isNew: true, participants: '', participantList: [], accounts: {} });
+  await open(page, 'create');
   const next = page.locator('.nav_next_area .nav_next_button');
   await expect(next).toHaveClass(/disabled/);
   await expect(composer(page).locator('.response_reply_area')).toBeHidden();
@@ -246,7 +238,7 @@ test('in a conversation its role takes part in, a reply goes out as the role', a
   const errors = watchErrors(page);
   const added = posts(page, '/conversation/Add');
   await start(page);
-  await open(page, { convseq: 1004, id: 1004 });
+  await open(page, 1004);
   await expect(composer(page).locator('.send_as_entry.chosen')).toHaveText(/On-Call/);
   await textBox(page).click();
   await textBox(page).pressSequentially('Covering the 24th');
