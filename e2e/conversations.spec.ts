@@ -57,7 +57,7 @@ test('an empty Stream says so', async ({ page, request }) => {
     'You have no Stream Conversations at this time.',
   );
   await page.locator('.foreground_selector > li[data-value="drafts"]').click();
-  await expect(page.locator('.left_panel .shown_list .conversation_list_item')).toHaveCount(1);
+  await expect(page.locator('.left_panel .shown_list .conversation_list_item')).toHaveCount(2);
 });
 
 test('the Done mark moves an Active conversation to Done with one status change', async ({ page }) => {

@@ -357,6 +357,8 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
       setTimeout(() => this.recomputeTextHeight(), CONTENT_SETTLE_MS);
     }
     this.checkInput();
+    // The notes end above the composer from its first showing on.
+    this.resetHeight();
   }
 
   showForwardedNotes(draft?: Record<string, any>): void {
