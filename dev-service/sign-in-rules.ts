@@ -5,6 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Row, Store } from './store';
 import { accountRecord } from './records';
 import { hashPassword } from './passwords';
+import { passwordKinds } from './security-policy';
 
 /** Failures in a row that lock an account when no organisation policy names a number. */
 export const DEFAULT_LOCKOUT_ATTEMPTS = 5;
@@ -77,12 +78,21 @@ export function passwordHashOf(store: Store, username: string): string | null {
   return store.table('passwords').find((p) => p.username === username)?.hash ?? null;
 }
 
+/** Earlier hashes kept per account, enough for the longest password history a policy names here. */
+export const KEPT_PASSWORD_HISTORY = 24;
+
+/**
+ * Stores the password's hash, with its length and kinds of character (what the security policy
+ * is checked against) and the earlier hashes, newest first.
+ */
 export function setPassword(store: Store, username: string, password: string): void {
   const table = store.table('passwords');
   const row = table.find((p) => p.username === username);
-  const hash = hashPassword(password);
-  if (row) row.hash = hash;
-  else table.push({ username, hash });
+  const fields = { hash: hashPassword(password), length: [...password].length, kinds: passwordKinds(password) };
+  if (row) {
+    row.history = [row.hash, ...(row.history ?? [])].slice(0, KEPT_PASSWORD_HISTORY);
+    Object.assign(row, fields);
+  } else table.push({ username, ...fields });
 }
 
 // ---- Lock-out.

@@ -15,6 +15,7 @@ import {
   whole,
 } from './viewer-records';
 import { answerPicture } from './pictures';
+import { effectivePolicy } from '../security-policy';
 
 const DEFAULT_FIND_PAGE = 25;
 
@@ -37,6 +38,7 @@ function visibleUsernames(store: Store, viewer: string): Set<string> {
 function viewFull({ session, store }: RouteContext): Row {
   const profile = profileRecord(store, session!.username);
   if (!profile) throw new ApiRefusal('Not Logged In', 'NotLoggedIn');
+  profile.security_policy = effectivePolicy(store, session!.username, profile.security_policy);
   return { profile };
 }
 

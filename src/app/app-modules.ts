@@ -45,3 +45,5 @@ import '../views/shell/DesktopView';
 import '../views/shell/AppReloadDialogView';
 import '../views/shell/TutorialView';
 import '../views/shell/HelpView';
+import '../views/accounts/PinLockView';
+import '../views/accounts/PasswordChangeDialogView';
