@@ -2,6 +2,7 @@
 // organisation's security policy (kinds of characters, least length) when one applies.
 import { getLocalizedString } from './localization';
 import { escapeHTML } from './string-ext';
+import '../styles/password-meter.css';
 
 const PASSWORD_METER_MARKUP = '<div class="pw_meter_wrap"><div class="pw_meter"></div></div>';
 
