@@ -17,7 +17,9 @@ async function openDesktop(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       await page.clock.runFor(100);
-      return page.evaluate(() => !!window.App?.desktopView && !document.querySelector('.view_stack_animating'));
+      return page.evaluate(
+        () => !!window.App?.desktopView && !document.querySelector('.view_stack_animating'),
+      );
     })
     .toBe(true);
 }
@@ -28,9 +30,16 @@ async function tap(page: Page, digits: string): Promise<void> {
 
 const prompt = (page: Page) => page.locator('#pin_lock_view .pin_lock_prompt');
 
-test('a staff PIN lock: created after a mismatch and sent nowhere, shown when idle, five misses sign out', async ({ page }) => {
+test('a staff PIN lock: created after a mismatch and sent nowhere, shown when idle, five misses sign out', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
-  await upsertRows(page.request, 'organizations', [{ id: 1, extended_props: { security_policy: { staff: { pin_lock: 60 }, clients: {} } } }], 'id');
+  await upsertRows(
+    page.request,
+    'organizations',
+    [{ id: 1, extended_props: { security_policy: { staff: { pin_lock: 60 }, clients: {} } } }],
+    'id',
+  );
   const sent: Request[] = [];
   page.on('request', (r) => sent.push(r));
   await openDesktop(page);
@@ -61,21 +70,38 @@ test('a staff PIN lock: created after a mismatch and sent nowhere, shown when id
   await page.keyboard.type('1234');
   await expect(page.locator('#pin_lock_view .key_in_place')).toHaveCount(0);
   await page.keyboard.press('Tab');
-  expect(await page.evaluate(() => !document.activeElement || document.activeElement === document.body || !!document.activeElement.closest('#pin_lock_view'))).toBe(true);
+  expect(
+    await page.evaluate(
+      () =>
+        !document.activeElement ||
+        document.activeElement === document.body ||
+        !!document.activeElement.closest('#pin_lock_view'),
+    ),
+  ).toBe(true);
 
   await tap(page, '0000');
   await expect(prompt(page)).toHaveText('Invalid PIN!');
   for (let i = 0; i < 4; i++) await tap(page, '0000');
-  await expect.poll(async () => {
-    await page.clock.runFor(100);
-    return new URL(page.url()).pathname;
-  }).toBe('/');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return new URL(page.url()).pathname;
+    })
+    .toBe('/');
   expect(errors).toEqual([]);
 });
 
-test('a password short of the policy: the required change refuses to close, a valid one ends it for good', async ({ page, context }) => {
+test('a password short of the policy: the required change refuses to close, a valid one ends it for good', async ({
+  page,
+  context,
+}) => {
   const errors = watchErrors(page);
-  await upsertRows(page.request, 'passwords', [{ username: 'nurse.okafor', length: 8, kinds: 2 }], 'username');
+  await upsertRows(
+    page.request,
+    'passwords',
+    [{ username: 'nurse.okafor', length: 8, kinds: 2 }],
+    'username',
+  );
   await signInAs(context, 'nurse.okafor');
   await openDesktop(page);
 
@@ -83,7 +109,9 @@ test('a password short of the policy: the required change refuses to close, a va
   await expect(dialog.locator('.detail_nav')).toContainText('Password Change Required');
   await page.clock.runFor(500);
   await dialog.locator('.detail_close_button').first().click();
-  await expect(page.locator('.alert_message')).toHaveText('You must change your password to continue using Zendrel.');
+  await expect(page.locator('.alert_message')).toHaveText(
+    'You must change your password to continue using Zendrel.',
+  );
   await expect(page.locator('.password_change_logout')).toBeVisible();
   await page.clock.runFor(500); // an alert refuses to close in its first moments
   await page.locator('.alert_close_button').click();
@@ -99,11 +127,16 @@ test('a password short of the policy: the required change refuses to close, a va
   await expect(dialog.locator('.password_confirm_indicator')).toHaveText('✓');
   const posted = page.waitForRequest((r) => new URL(r.url()).pathname === '/account/Password');
   await dialog.locator('.password_change_submit').click();
-  expect((await posted).postDataJSON()).toEqual({ newpassword: 'Okafor-Ward-Safe-1', currentpassword: 'Okafor-Ward-7305' });
-  await expect.poll(async () => {
-    await page.clock.runFor(200);
-    return dialog.count();
-  }).toBe(0);
+  expect((await posted).postDataJSON()).toEqual({
+    newpassword: 'Okafor-Ward-Safe-1',
+    currentpassword: 'Okafor-Ward-7305',
+  });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      return dialog.count();
+    })
+    .toBe(0);
 
   await page.reload();
   await expect

@@ -47,3 +47,4 @@ import '../views/shell/TutorialView';
 import '../views/shell/HelpView';
 import '../views/accounts/PinLockView';
 import '../views/accounts/PasswordChangeDialogView';
+import '../views/accounts/OrganizationEditDialogView';

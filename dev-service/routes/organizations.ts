@@ -1,0 +1,150 @@
+// Groups (organisation records): "/account/CreateOrUpdateOrg" creates one for anyone signed in
+// and changes one for its administrators (any of its staff while `admin_control_membership` is
+// off); switches, defaults and policy only its administrators, the admin-control flags only
+// service administrators. "/account/EnterExternalKioskMode" ends a staff member's session for a
+// form kiosk of an organisation with forms; "/efdb/" + id stands in for the kiosk page.
+import type { ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { ApiRefusal, type RouteContext } from '../api';
+import type { ServiceHost } from '../server';
+import type { Row, Store } from '../store';
+import { clearSessionCookies } from './pages';
+
+const JSON_FIELDS = ['feature_settings', 'notification_defaults', 'security_policy'] as const;
+const TEXT_FIELDS: Record<string, string> = {
+  org_name: 'name',
+  abbreviation: 'abbreviation',
+  description: 'description',
+  org_phone: 'phone',
+  org_address: 'address',
+  service_type: 'service_type',
+  client_guidance: 'client_guidance',
+  client_invite_message: 'client_invite_message',
+};
+const ADMIN_ONLY = [...JSON_FIELDS, 'enable_restrict_patient_access', 'default_connect_client_with_username'];
+const MAX_ABBREVIATION = 2;
+
+function membership(store: Store, orgId: number, username: string): Row | undefined {
+  return store.table('org_members').find((m) => Number(m.org_id) === orgId && m.username === username);
+}
+
+function isServiceAdmin(store: Store, username: string): boolean {
+  return !!store.table('profiles').find((p) => p.username === username)?.admin;
+}
+
+/** A JSON-text field as its object; anything but a JSON object is refused. */
+function jsonObject(name: string, value: unknown): Row {
+  let parsed: unknown;
+  try {
+    parsed = typeof value === 'string' ? JSON.parse(value) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new ApiRefusal(`${name} must be a JSON object.`, 'InvalidField');
+  }
+  return parsed;
+}
+
+function orgAnswer(org: Row, member: Row | undefined): Row {
+  return { ...structuredClone(org), admin: member?.role === 'staff' && !!member.admin };
+}
+
+function createOrUpdateOrg({ body, session, store }: RouteContext): Row {
+  const username = session!.username;
+  const orgs = store.table('organizations');
+  const serviceAdmin = isServiceAdmin(store, username);
+  let org: Row | undefined;
+  let member: Row | undefined;
+  if (body.organization_id !== undefined && body.organization_id !== '') {
+    const id = Number(body.organization_id);
+    org = orgs.find((o) => Number(o.id) === id);
+    member = org && membership(store, id, username);
+    const isStaff = member?.role === 'staff';
+    const mayEdit = isStaff && (!!member!.admin || !org!.admin_control_membership);
+    if (!org || !mayEdit) throw new ApiRefusal('You may not change this organization.', 'NotAllowed');
+    if (!member!.admin && ADMIN_ONLY.some((f) => body[f] !== undefined)) {
+      throw new ApiRefusal("Only the organization's administrators may change its settings.", 'NotAllowed');
+    }
+  }
+  const adminFlag = body.enable_admin_control_membership ?? body.disable_admin_control_membership;
+  if (adminFlag !== undefined && !serviceAdmin)
+    throw new ApiRefusal('Only service administrators may change admin controls.', 'NotAllowed');
+  const settings = Object.fromEntries(
+    JSON_FIELDS.filter((f) => body[f] !== undefined).map((f) => [f, jsonObject(f, body[f])]),
+  );
+  const name = String(body.org_name ?? (org?.name as string | undefined) ?? '').trim();
+  if (!name) throw new ApiRefusal('A group needs a name.', 'InvalidField');
+
+  if (!org) {
+    const id = Math.max(0, ...orgs.map((o) => Number(o.id))) + 1;
+    org = {
+      id,
+      has_clients: !!body.has_clients,
+      admin_control_membership: false,
+      provision_only_membership: false,
+      capabilities: '',
+      extended_props: {},
+    };
+    orgs.push(org);
+    member = { org_id: id, username, role: 'staff', admin: true };
+    store.table('org_members').push(member);
+  }
+  for (const [field, key] of Object.entries(TEXT_FIELDS)) {
+    if (body[field] !== undefined) org[key] = String(body[field]);
+  }
+  org.name = name;
+  org.abbreviation = String(org.abbreviation ?? '').slice(0, MAX_ABBREVIATION);
+  org.extended_props = { ...(org.extended_props ?? {}), ...settings };
+  if (body.default_connect_client_with_username !== undefined) {
+    org.extended_props.default_connect_client_with_username = String(
+      body.default_connect_client_with_username,
+    );
+  }
+  if (body.enable_restrict_patient_access !== undefined)
+    org.restrict_patient_access = !!body.enable_restrict_patient_access;
+  if (body.enable_admin_control_membership) org.admin_control_membership = true;
+  if (body.disable_admin_control_membership) org.admin_control_membership = false;
+  return { result: 'success', org: orgAnswer(org, member) };
+}
+
+function enterKioskMode(host: ServiceHost) {
+  return ({ body, session, store, res }: RouteContext): Row => {
+    const id = Number(body.organization_id);
+    const org = store.table('organizations').find((o) => Number(o.id) === id);
+    const member = org && membership(store, id, session!.username);
+    if (!org || member?.role !== 'staff' || !String(org.capabilities ?? '').includes('f')) {
+      throw new ApiRefusal('Kiosk mode is not available for this organization.', 'NotAllowed');
+    }
+    // The user's own session ends; the kiosk's opens no signed-in path.
+    host.sessions.delete(session!.id);
+    const kioskId = randomBytes(16).toString('hex');
+    store.table('kiosk_sessions').push({ id: kioskId, org_id: id });
+    clearSessionCookies(res);
+    res.setHeader('X-Zendrel-SessionId', kioskId);
+    return { result: 'success' };
+  };
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function serveKioskPage(store: Store, res: ServerResponse, id: number): boolean {
+  const org = store.table('organizations').find((o) => Number(o.id) === id);
+  const title = org ? escapeText(String(org.name)) : 'Unknown organization';
+  res.writeHead(org ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(
+    `<!doctype html><html><head><meta charset="utf-8"><title>Form kiosk</title></head><body><h1 class="kiosk_title">${title}</h1><p>Form kiosk</p></body></html>`,
+  );
+  return true;
+}
+
+export function register(host: ServiceHost): void {
+  host.route('/account/CreateOrUpdateOrg', createOrUpdateOrg);
+  host.route('/account/EnterExternalKioskMode', enterKioskMode(host));
+  host.page((req, res) => {
+    const m = /^\/efdb\/(\d+)\/?$/.exec(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    return m ? serveKioskPage(host.store, res, Number(m[1])) : false;
+  });
+}
