@@ -161,7 +161,17 @@ describe('participants chooser', () => {
     const view = chooser(model, { isNewConversation: true });
     const other = chooser(conversation());
     App.trigger('app:add_participant_to_message', new Contact(person('dan')), $(), true, other);
-    expect(pills(view)).toEqual(['ann']);
+    const walter = person('walter', {
+      accounttype: 'i',
+      custodians: [{ custodian_id: 9, custodian_username: 'susan' }],
+    });
+    App.trigger('app:add_participant_to_message', new Contact(walter), $(), true, other);
+    expect([pills(view), model.get('aboutuser'), Object.keys(model.get('accounts'))]).toEqual([
+      ['ann'],
+      undefined,
+      Object.keys(ACCOUNTS),
+    ]);
+    expect(other.model.get('aboutuser')).toBe('walter');
     choose(view, ACCOUNTS.ann, false);
     expect(pills(view)).toEqual([]);
     expect(model.get('participantList')).toEqual([]);
