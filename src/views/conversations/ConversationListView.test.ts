@@ -282,6 +282,9 @@ describe('taps', () => {
     const [first] = active.cells();
     expect(first.$el.hasClass('selected')).toBe(true);
     expect(first.$el.hasClass('unread')).toBe(false);
+    // Opening it loads it again: the redrawn cell keeps the mark.
+    App.trigger('app:conversation_updated', model(record(1001, 'foreground', 1)), true);
+    expect(active.cells()[0].$el.hasClass('selected')).toBe(true);
     App.trigger('app:close_conversation');
     expect(active.$('.selected').length).toBe(0);
   });

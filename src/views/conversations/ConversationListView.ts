@@ -505,6 +505,8 @@ export class ConversationListView extends AppView<undefined, ConversationListVie
     if (!(conversation.get('notes') ?? []).length) return;
     const fresh = this.createConversationItem(conversation);
     if (!fresh) return;
+    // The open conversation stays marked as open in its new cell.
+    $(fresh.el).toggleClass('selected', cell.el.classList.contains('selected'));
     $(cell.el).replaceWith(fresh.el);
     this._dropCell(cell);
     if (!this._positionListItem(fresh, conversation)) this.$cells().append(fresh.el);
