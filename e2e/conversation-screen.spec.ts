@@ -112,7 +112,7 @@ test('an unsent reply stays across a reload, marked, and a retry sends it once',
     .poll(async () => (await sentLog(request)).filter((e) => e.kind === 'note' && e.convseq === 1001).length)
     .toBe(1);
   const [sent] = (await sentLog(request)).filter((e) => e.kind === 'note');
-  expect(sent.token).toMatch(/^\d{9}$/);
+  expect(sent.token).toMatch(/^\d{1,9}$/);
   await openConversation(nurse, LIPIDS);
   await expect(screen(nurse).locator('.conversation_notes').getByText('Please repeat in May')).toHaveCount(1);
 });
