@@ -12,6 +12,8 @@ export interface RouteContext {
   /** Parsed JSON body of a POST, or the JSON fields of a GET's query. */
   body: Record<string, any>;
   query: URLSearchParams;
+  /** The bytes of a POST's body as they came (multipart uploads read their parts from it). */
+  rawBody?: Buffer;
   /** The signed-in session, when the request carries one. */
   session: Session | null;
   store: Store;

@@ -292,6 +292,7 @@ export async function startService(
       return;
     }
     let body: Record<string, any> = {};
+    let rawBody: Buffer | undefined;
     if (req.method === 'GET') {
       // A GET carries the (encoded) JSON text of its fields in the address; the click-stream
       // parameter "cs" may follow it after an "&".
@@ -309,7 +310,8 @@ export async function startService(
         }
       }
     } else {
-      const raw = (await readBody(req)).toString('utf8');
+      rawBody = await readBody(req);
+      const raw = rawBody.toString('utf8');
       const type = req.headers['content-type'] ?? '';
       if (raw && type.includes('application/json')) {
         try {
@@ -321,7 +323,7 @@ export async function startService(
         body = Object.fromEntries(new URLSearchParams(raw));
       }
     }
-    const ctx: RouteContext = { body, query: url.searchParams, session, store, req, res };
+    const ctx: RouteContext = { body, query: url.searchParams, session, store, req, res, rawBody };
     const answer = await route.handler(ctx);
     if (!res.headersSent) sendJson(res, 200, answer ?? { result: 'ok' });
   }

@@ -15,6 +15,7 @@ import {
   whole,
 } from './viewer-records';
 import { answerPicture } from './pictures';
+import { pictureRowOf } from './attachment-upload';
 import { effectivePolicy } from '../security-policy';
 
 const DEFAULT_FIND_PAGE = 25;
@@ -160,7 +161,7 @@ function viewPicture(ctx: RouteContext): unknown {
     ? accountRecord(ctx.store, username)
     : null;
   if (!account || !account.photo) throw new ApiHttpError(404, 'No such picture');
-  return answerPicture(ctx);
+  return answerPicture(ctx, pictureRowOf(ctx.store, account));
 }
 
 export function register(host: ServiceHost): void {

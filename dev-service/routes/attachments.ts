@@ -30,7 +30,7 @@ function viewAttachment(ctx: RouteContext): unknown {
   if (!attachment || !mayView(ctx.store, ctx.session!.username, attachment)) {
     throw new ApiHttpError(404, 'No such attachment');
   }
-  return answerPicture(ctx);
+  return answerPicture(ctx, attachment);
 }
 
 export function register(host: ServiceHost): void {

@@ -6,6 +6,8 @@ import { resolve } from 'node:path';
 import type { RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import { serveFile } from './pages';
+import type { Row } from '../store';
+import { storedFileOf } from './attachment-upload';
 import { flag } from './viewer-records';
 
 /** The fixed placeholder pictures, which pages address as "quorvane/images/...". */
@@ -18,12 +20,22 @@ const DESKTOP_IMAGES_PATH = '/desktop/quorvane/images/';
 export const STAND_IN_PICTURE_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
-/** Answers the picture itself; a base64 request gets the text as a JSON string. */
-export function answerPicture(ctx: RouteContext): unknown {
-  if (flag(ctx.body.photo_as_base64)) return STAND_IN_PICTURE_BASE64;
+/**
+ * Answers the picture itself: the bytes uploaded for `attachment`, else the stand-in; a base64
+ * request gets the text as a JSON string.
+ */
+export function answerPicture(ctx: RouteContext, attachment?: Row): unknown {
+  const stored = storedFileOf(attachment);
+  const bytes = stored?.bytes ?? Buffer.from(STAND_IN_PICTURE_BASE64, 'base64');
+  if (flag(ctx.body.photo_as_base64)) return bytes.toString('base64');
   const res: ServerResponse = ctx.res;
-  res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=86400' });
-  res.end(Buffer.from(STAND_IN_PICTURE_BASE64, 'base64'));
+  res.writeHead(200, {
+    'Content-Type': stored?.contentType ?? 'image/png',
+    'Cache-Control': 'private, max-age=86400',
+    // Uploaded bytes are shown, never run: no sniffing them into another type.
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(bytes);
   return undefined;
 }
 

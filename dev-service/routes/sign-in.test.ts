@@ -46,7 +46,8 @@ describe('the demo accounts', () => {
   it('of the README match the seeded password hashes, one for each seeded person', () => {
     const people = store()
       .table('accounts')
-      .filter((a) => a.accounttype === 'u')
+      // A provisional (invited, not yet set up) account has no password.
+      .filter((a) => a.accounttype === 'u' && !a.provisional)
       .map((a) => a.username);
     expect(accounts.map((a) => a.username).sort()).toEqual([...people].sort());
     for (const { username, password } of accounts) {
@@ -119,7 +120,10 @@ describe('/account/Login', () => {
 
   it('/account/Logout without a session is refused as not logged in', async () => {
     const r = await call('POST', '/account/Logout', {});
-    expect([r.status, r.json()]).toEqual([403, { result: 'error', text: 'Not Logged In', error: 'NotLoggedIn' }]);
+    expect([r.status, r.json()]).toEqual([
+      403,
+      { result: 'error', text: 'Not Logged In', error: 'NotLoggedIn' },
+    ]);
   });
 });
 

@@ -158,7 +158,7 @@ export function handleAjaxError(xhr: FailedRequest): void {
 // ---- Page-wide hooks: on every request of the page, also model fetches and direct requests.
 
 /** The operations in force on `Zendrel.Util` (the phone shell installs its own header variant). */
-function installedUtil(): { addCSRFTokenToAjaxRequest: typeof addCSRFTokenToAjaxRequest } {
+export function installedUtil(): { addCSRFTokenToAjaxRequest: typeof addCSRFTokenToAjaxRequest } {
   const util = ((window as any).Zendrel?.Util ?? App.Util) as
     | { addCSRFTokenToAjaxRequest?: typeof addCSRFTokenToAjaxRequest }
     | undefined;

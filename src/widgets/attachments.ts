@@ -1,11 +1,17 @@
-// `zendrel_attachments`: the file list of a message. This part of the widget shows attachment
-// records that already exist (a restored draft, the files a new conversation starts from) as
-// finished, removable entries and reads the list back; choosing and uploading files come with the
-// attach dialog. The list element is the store: several widgets sharing one list share its files.
+// `zendrel_attachments`: the one control through which screens send files to the server. It offers
+// a file choice (or takes a drop), sends each file in a multipart request of its own with
+// progress, keeps one entry per file in a file list, stores finished uploads locally and tells the
+// host through the callbacks of its options. Existing attachment records can be shown as finished
+// entries too. The list element is the store: several widgets sharing one list share its files.
 import $ from '../platform/ui';
 import { App } from '../app/App';
-import { formatAjaxURL } from '../util/http';
+import { formatAjaxURL, installedUtil, parseFailureBody } from '../util/http';
+import { getLocalizedString } from '../util/localization';
+import { raiseAlert } from '../views/core/alerts';
+import { platformName } from '../platform/bridge';
+import { guessContentType } from '../util/content-types';
 import './element-plugins';
+import '../styles/attachments.css';
 
 /** An attachment record as the server gives it (the fields this widget reads). */
 export interface AttachmentRecord {
@@ -16,15 +22,46 @@ export interface AttachmentRecord {
   hasThumbnail?: unknown;
   upload_success?: boolean;
   fileElement?: HTMLElement;
+  error?: string;
+  text?: string;
   [field: string]: unknown;
 }
 
+/** What `upload_failure` hands the host. */
+export interface UploadFailure {
+  error: string;
+  text?: string;
+  [field: string]: unknown;
+}
+
+type Callback<Data = undefined> = ((this: HTMLElement, evt: JQuery.Event, data: Data) => void) | null;
+
+/** A further upload field: a fixed value, or a function called as each upload starts. */
+export type UploadParam = [name: string, value: string | number | (() => unknown)];
+
 export interface AttachmentsOptions {
+  label?: string;
+  isMultiple?: boolean;
   useWrap?: boolean;
   fileListUi?: JQuery | HTMLElement | null;
   fileElementClass?: string;
+  picUpload?: boolean;
+  setAsProfilePhoto?: boolean;
+  setAsProfilePhotoForUser?: string | null;
+  shareWithOrgId?: number | string | null;
+  uploadUrl?: string;
+  uploadFileName?: string;
+  additionalUploadParams?: UploadParam[];
+  allowedTypes?: string;
+  phoneTakePhoto?: boolean;
+  uploadStart?: Callback;
+  uploadBegin?: Callback;
+  upload_success?: Callback<AttachmentRecord>;
+  upload_failure?: Callback<UploadFailure>;
+  upload_type_failure?: Callback;
+  attach_canceled?: Callback;
   /** The user removed a finished entry. */
-  attach_removed?: ((evt: JQuery.TriggeredEvent) => void) | null;
+  attach_removed?: Callback;
 }
 
 declare global {
@@ -34,21 +71,65 @@ declare global {
     zendrel_attachments(method: 'setAttachments', records: AttachmentRecord[], full?: boolean): JQuery;
     zendrel_attachments(method: 'attachments', asMap?: boolean): Array<AttachmentRecord | number | string>;
     zendrel_attachments(method: 'isUploadInProgress' | 'isDisabled'): boolean;
+    zendrel_attachments(method: 'dropUpload', evt: JQuery.Event | Event): JQuery;
     zendrel_attachments(method: 'reset' | 'destroy'): JQuery;
+    zendrel_attachments(method: 'option', name: string, value: unknown): JQuery;
   }
 }
 
 /** The record an entry of a file list carries. */
 const RECORD_KEY = 'zendrelAttachment';
+/** The running request of an entry, so that removing the entry aborts it. */
+const REQUEST_KEY = 'zendrelUpload';
+
+/** The transfer fills this share of the bar; the rest stands for the server's work on the file. */
+const TRANSFER_SHARE = 0.62;
+/** Past this ratio the transfer is done and the bar eases towards `PROCESSING_WIDTH_PERCENT`. */
+const PROCESSING_RATIO = 0.92;
+const PROCESSING_WIDTH_PERCENT = 96;
+/** Bytes of the file per millisecond of easing: a 240,000-byte file eases for 10 seconds. */
+const PROCESSING_BYTES_PER_MS = 24;
+/** Names longer than this are shortened in the entry. */
+const SHOWN_NAME_MAX = 12;
+const SHOWN_NAME_HEAD = 11;
+
+export const NETWORK_ERROR = 'A network error occurred.';
+export const CANCELLED_ERROR = 'The request was cancelled';
+export const UNKNOWN_ERROR = 'Unknown error';
+export const WRONG_FILE_TYPE = 'Wrong File Type';
+const DEFAULT_LABEL = 'Add File/Image';
+const FOLDER_DROP_TEXT = 'Sorry - you cannot upload folders to Zendrel at this time.';
 
 export function entryRecord(entry: Element): AttachmentRecord | undefined {
   return $(entry).data(RECORD_KEY) as AttachmentRecord | undefined;
 }
 
+/** The name an entry shows: whole up to 12 characters, else its head, "..." and the extension. */
+export function shownFileName(name: string): string {
+  if (name.length <= SHOWN_NAME_MAX) return name;
+  const dot = name.lastIndexOf('.');
+  return name.slice(0, SHOWN_NAME_HEAD) + '...' + (dot >= 0 ? name.slice(dot + 1) : '');
+}
+
+/** The text of the failure alert, lines as our alerts write them. */
+export function uploadFailureText(failure: Partial<UploadFailure>): string {
+  return (
+    getLocalizedString('Attachments-uploadFailed', 'Unable to upload file to Zendrel: ') +
+    (failure.error ?? '') +
+    ' ' +
+    (failure.text ?? '') +
+    '<br/>' +
+    getLocalizedString('Attachments-pleaseTryAgain', ' Please Try Again.')
+  );
+}
+
 interface AttachmentsWidget {
-  options: AttachmentsOptions;
+  options: Required<AttachmentsOptions>;
   element: JQuery;
   list: JQuery;
+  input: JQuery<HTMLInputElement>;
+  inputUnavailable: boolean;
+  _raise(name: keyof AttachmentsOptions, evt?: JQuery.Event | Event | null, data?: unknown): void;
   [name: string]: any;
 }
 
@@ -56,49 +137,272 @@ function isPicture(record: AttachmentRecord): boolean {
   return record.type === 'image' || !!record.hasthumb || !!record.hasThumbnail;
 }
 
+function inPhoneShell(): boolean {
+  return platformName() !== '';
+}
+
+/** The value of a further field as sent: a function is asked now. */
+function paramValue(value: UploadParam[1]): string {
+  const v = typeof value === 'function' ? value() : value;
+  return v === undefined || v === null ? '' : String(v);
+}
+
 ($ as any).widget('zendrel.zendrel_attachments', {
-  options: { useWrap: false, fileListUi: null, fileElementClass: '', attach_removed: null },
+  options: {
+    label: DEFAULT_LABEL,
+    isMultiple: true,
+    useWrap: false,
+    fileListUi: null,
+    fileElementClass: '',
+    picUpload: false,
+    setAsProfilePhoto: false,
+    setAsProfilePhotoForUser: null,
+    shareWithOrgId: null,
+    uploadUrl: '/attachment/Upload',
+    uploadFileName: 'object_file',
+    additionalUploadParams: [],
+    allowedTypes: '*',
+    phoneTakePhoto: undefined,
+    uploadStart: null,
+    uploadBegin: null,
+    upload_success: null,
+    upload_failure: null,
+    upload_type_failure: null,
+    attach_canceled: null,
+    attach_removed: null,
+  },
 
   _create(this: AttachmentsWidget) {
-    this.list = this.options.fileListUi
-      ? $(this.options.fileListUi as HTMLElement)
-      : $('<div class="fileList"></div>').hide().appendTo(this.element);
-  },
-
-  setAttachments(this: AttachmentsWidget, records: AttachmentRecord[], full?: boolean) {
-    for (const record of records ?? []) this._addFinished(record, !!full);
-    if (records?.length) this.list.show();
-  },
-
-  _addFinished(this: AttachmentsWidget, record: AttachmentRecord, full: boolean) {
-    const seqnum = record.seqnum ?? '';
-    // Names are the user's own text: set as text, never as markup.
-    const $entry = $('<div class="fileElement fileUploadSuccess"></div>')
-      .addClass(this.options.fileElementClass ?? '')
-      .addClass(`file-${String(seqnum).replace(/[^\w-]/g, '')}`)
-      .append($('<span class="fileName"></span>').text(String(record.description ?? '')));
-    if (isPicture(record)) {
-      const size = full ? 'full' : 'prf';
-      const src = formatAjaxURL(`/attachment/View?size=${size}&seqnum=${encodeURIComponent(String(seqnum))}`);
-      $entry
-        .addClass('fileUploadSuccessWithThumb')
-        .css('background-image', `url("${src.replace(/"/g, '%22')}")`);
-    } else if (record.type === 'zendrel/form-definition') $entry.addClass('file_upload_with_form_definition');
-    else if (record.type === 'zendrel/form-submission') $entry.addClass('file_upload_with_form_submission');
-    record.upload_success = true;
-    $entry.data(RECORD_KEY, record);
-    $entry.on('click', (evt) => {
-      if ($(evt.target).closest('.removeButton').length) return;
-      App.trigger('app:get_attachment', seqnum);
+    const o = this.options;
+    if (o.label === DEFAULT_LABEL) o.label = getLocalizedString('Attachments-addFile', DEFAULT_LABEL);
+    this.input = $('<input type="file" class="zendrel_attachments_input">')
+      .attr('name', o.uploadFileName)
+      .attr('aria-label', o.label)
+      .prop('multiple', !!o.isMultiple) as JQuery<HTMLInputElement>;
+    if (o.useWrap) {
+      this.element.addClass('zendrel_attachments_wrap').append(this.input);
+      this.list = o.fileListUi
+        ? $(o.fileListUi as HTMLElement)
+        : $('<div class="fileList"></div>').hide().appendTo(this.element);
+    } else {
+      const $button = $('<span class="zendrel_attachments_button"></span>')
+        .toggleClass('picUpload', !!o.picUpload)
+        .append($('<span class="zendrel_attachments_label"></span>').text(o.label))
+        .append(this.input);
+      this.list = $('<div class="fileList"></div>').hide();
+      this.element.empty().append($button, this.list);
+    }
+    this.inputUnavailable = !!this.input.prop('disabled');
+    if (this.inputUnavailable) this.element.hide();
+    this.input.on('change', (evt) => this._directUpload(evt));
+    this.input.on('click', (evt) => {
+      const helper = App.ZendrelAttachmentsPhoneHelper as { uploadFile?: (e: unknown, w: unknown) => void };
+      if (!inPhoneShell() || !helper?.uploadFile) return;
+      evt.preventDefault();
+      helper.uploadFile(evt, this);
     });
+    this.element.hoverClass('hovered');
+  },
+
+  /**
+   * Calls the host's function for an event with the widget's element as its context and as the
+   * event's target; what it returns is ignored.
+   */
+  _raise(
+    this: AttachmentsWidget,
+    name: keyof AttachmentsOptions,
+    evt?: JQuery.Event | Event | null,
+    data?: unknown,
+  ) {
+    const fn = this.options[name];
+    if (typeof fn !== 'function') return;
+    const event = $.Event(name, {
+      target: this.element[0],
+      originalEvent: ((evt as { originalEvent?: Event } | null)?.originalEvent ?? evt) || undefined,
+    });
+    const args: unknown[] = data === undefined ? [event] : [event, data];
+    (fn as (...a: unknown[]) => void).apply(this.element[0], args);
+  },
+
+  /** Sends the chosen (or dropped) files, each in a request of its own, all at once. */
+  _directUpload(this: AttachmentsWidget, evt: JQuery.Event | Event, dropped?: FileList | null) {
+    let files: File[] = Array.from(this.input[0].files ?? []);
+    if (!files.length && dropped) files = Array.from(dropped);
+    if (!files.length) return;
+    this.list.show();
+    this._raise('uploadStart', evt);
+    for (const file of files) this._sendFile(file);
+  },
+
+  dropUpload(this: AttachmentsWidget, evt: JQuery.Event | Event) {
+    const transfer = ((evt as { originalEvent?: Event }).originalEvent ?? evt) as DragEvent;
+    const data = transfer.dataTransfer;
+    let folders = 0;
+    for (const item of Array.from(data?.items ?? [])) {
+      const entry = (
+        item as DataTransferItem & { webkitGetAsEntry?: () => { isDirectory?: boolean } | null }
+      ).webkitGetAsEntry?.();
+      if (entry?.isDirectory) {
+        folders += 1;
+        window.alert(getLocalizedString('Attachments-noFolders', FOLDER_DROP_TEXT));
+      }
+    }
+    if (folders) return;
+    this._directUpload(evt, data?.files ?? null);
+  },
+
+  _sendFile(this: AttachmentsWidget, file: File) {
+    const o = this.options;
+    const xhr = new XMLHttpRequest();
+    const $entry = this._addEntry(shownFileName(file.name));
+    $entry.data(REQUEST_KEY, xhr);
+    this._raise('uploadBegin', null);
+
+    const type = file.type || guessContentType(file.name);
+    const body = new FormData();
+    body.append(o.uploadFileName, file, file.name);
+    body.append('foruser', 'self');
+    if (o.picUpload && o.setAsProfilePhoto) {
+      body.append('set_as_photo', 'true');
+      if (typeof o.setAsProfilePhotoForUser === 'string' && o.setAsProfilePhotoForUser)
+        body.append('set_as_photo_for_user', o.setAsProfilePhotoForUser);
+    }
+    if (o.shareWithOrgId !== null && o.shareWithOrgId !== undefined && o.shareWithOrgId !== '')
+      body.append('share_with_organization_id', String(o.shareWithOrgId));
+    for (const [name, value] of o.additionalUploadParams ?? []) body.append(name, paramValue(value));
+
+    xhr.upload?.addEventListener('progress', (e) => {
+      if (e.lengthComputable && e.total > 0) this._progress($entry, e.loaded / e.total, e.total);
+    });
+    xhr.addEventListener('load', () => this._answer($entry, xhr.status, xhr.responseText));
+    xhr.addEventListener('error', () => this._failed($entry, { error: NETWORK_ERROR }));
+    xhr.addEventListener('abort', () => this._failed($entry, { error: CANCELLED_ERROR }));
+
+    const url = formatAjaxURL(o.uploadUrl);
+    xhr.open('POST', url);
+    // Header values must be Latin-1: any other name goes percent-encoded.
+    xhr.setRequestHeader(
+      'X-File-Name',
+      /^[\x20-\x7e]*$/.test(file.name) ? file.name : encodeURIComponent(file.name),
+    );
+    xhr.setRequestHeader('X-File-Size', String(file.size));
+    xhr.setRequestHeader('X-File-Type', type);
+    installedUtil().addCSRFTokenToAjaxRequest(xhr, { type: 'POST', url });
+    xhr.send(body);
+  },
+
+  _addEntry(this: AttachmentsWidget, name: string): JQuery {
+    // Names are the user's own text: set as text, never as markup.
+    const $entry = $('<div class="fileElement fileUploading"></div>')
+      .addClass(this.options.fileElementClass ?? '')
+      .append($('<span class="fileName"></span>').text(name))
+      .append('<span class="fileProgress"><span class="fileProgressBar"></span></span>');
+    $entry.data(RECORD_KEY, { upload_success: false } satisfies AttachmentRecord);
     this.list.append($entry);
     $entry.zendrel_removable({
       onRemove: (evt: JQuery.TriggeredEvent) => {
         // The entry leaves after this handler: hide the list when it was the last one.
         if (this.list.children('.fileElement').length <= 1) this.list.hide();
-        this.options.attach_removed?.(evt);
+        if ($entry.hasClass('fileUploading')) {
+          this._raise('attach_canceled', evt);
+          ($entry.data(REQUEST_KEY) as XMLHttpRequest | undefined)?.abort();
+        } else {
+          this._raise('attach_removed', evt);
+        }
       },
     });
+    return $entry;
+  },
+
+  _progress(this: AttachmentsWidget, $entry: JQuery, ratio: number, total: number) {
+    const $bar = $entry.find('.fileProgressBar');
+    $bar.css('width', `${ratio * TRANSFER_SHARE * 100}%`);
+    if (ratio > PROCESSING_RATIO && !$bar.hasClass('fileProcessing')) {
+      $bar
+        .addClass('fileProcessing')
+        .animate({ width: `${PROCESSING_WIDTH_PERCENT}%` }, total / PROCESSING_BYTES_PER_MS, () =>
+          $bar.hide(),
+        );
+    }
+  },
+
+  _answer(this: AttachmentsWidget, $entry: JQuery, status: number, responseText: string) {
+    $entry.removeClass('fileUploading');
+    $entry.find('.fileProgressBar').stop(true).css('width', 0);
+    const answer = parseFailureBody(responseText) as AttachmentRecord;
+    if (status !== 200) {
+      const failure: UploadFailure = { ...answer, error: answer.error || UNKNOWN_ERROR };
+      this._failed($entry, failure);
+      return;
+    }
+    if ((this.options.picUpload && answer.type !== 'image') || answer.error === WRONG_FILE_TYPE) {
+      $entry.remove();
+      this._hideEmptyList();
+      this._raise('upload_type_failure', null);
+      return;
+    }
+    this._showFinished($entry, answer, false);
+    answer.fileElement = $entry[0];
+    const service = App.DataService as
+      { storeAttachmentUpload?: (r: AttachmentRecord, done: () => void) => void } | undefined;
+    if (service?.storeAttachmentUpload && answer.seqnum) {
+      const { fileElement: _entry, ...stored } = answer;
+      service.storeAttachmentUpload(stored, () => this._raise('upload_success', null, answer));
+    } else {
+      this._raise('upload_success', null, answer);
+    }
+  },
+
+  _failed(this: AttachmentsWidget, $entry: JQuery, failure: UploadFailure) {
+    $entry.removeClass('fileUploading').remove();
+    this._hideEmptyList();
+    this._raise('upload_failure', null, failure);
+    raiseAlert(uploadFailureText(failure));
+    if (!this.options.isMultiple) this.reset();
+  },
+
+  _hideEmptyList(this: AttachmentsWidget) {
+    if (!this.options.picUpload && !this.list.children('.fileElement').length) this.list.hide();
+  },
+
+  setAttachments(this: AttachmentsWidget, records: AttachmentRecord[], full?: boolean) {
+    for (const record of records ?? []) {
+      const $entry = $('<div class="fileElement"></div>')
+        .addClass(this.options.fileElementClass ?? '')
+        .append($('<span class="fileName"></span>').text(String(record.description ?? '')));
+      this.list.append($entry);
+      $entry.zendrel_removable({
+        onRemove: (evt: JQuery.TriggeredEvent) => {
+          if (this.list.children('.fileElement').length <= 1) this.list.hide();
+          this._raise('attach_removed', evt);
+        },
+      });
+      this._showFinished($entry, record, !!full);
+    }
+    if (records?.length) this.list.show();
+  },
+
+  /** Turns an entry into a finished one showing `record`. */
+  _showFinished(this: AttachmentsWidget, $entry: JQuery, record: AttachmentRecord, full: boolean) {
+    const seqnum = record.seqnum ?? '';
+    $entry.addClass('fileUploadSuccess').addClass(`file-${String(seqnum).replace(/[^\w-]/g, '')}`);
+    if (isPicture(record)) {
+      const size = full ? 'full' : 'prf';
+      const src = formatAjaxURL(`/attachment/View?size=${size}&seqnum=${encodeURIComponent(String(seqnum))}`);
+      $entry
+        .addClass('fileUploadSuccessWithThumb')
+        .css({ 'background-image': `url("${src.replace(/"/g, '%22')}")`, 'background-size': '105%' });
+    } else if (record.type === 'zendrel/form-definition') $entry.addClass('file_upload_with_form_definition');
+    else if (record.type === 'zendrel/form-submission') $entry.addClass('file_upload_with_form_submission');
+    record.upload_success = true;
+    $entry.data(RECORD_KEY, record).removeData(REQUEST_KEY);
+    $entry.on('click', (evt) => {
+      if ($(evt.target).closest('.removeButton').length) return;
+      App.trigger('app:get_attachment', seqnum);
+    });
+    $entry.find('.fileProgress').hide();
+    $entry.removeClass('fileUploading');
+    if (this.options.picUpload) $entry.hide();
   },
 
   attachments(this: AttachmentsWidget, asMap?: boolean) {
@@ -114,12 +418,13 @@ function isPicture(record: AttachmentRecord): boolean {
     return this.list.children('.fileElement.fileUploading').length > 0;
   },
 
-  isDisabled() {
-    return false;
+  isDisabled(this: AttachmentsWidget) {
+    return this.inputUnavailable;
   },
 
   reset(this: AttachmentsWidget) {
+    this.input.val('');
     this.list.children('.fileElement').remove();
-    this.list.hide();
+    if (!this.options.picUpload) this.list.hide();
   },
 });
