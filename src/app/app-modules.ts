@@ -12,6 +12,7 @@ import '../platform/breakpoints';
 import '../platform/viewStack';
 import '../util/Util';
 import '../util/ajax';
+import '../util/SubjectSuggest';
 import '../models/Account';
 import '../models/AccountList';
 import '../models/Contact';

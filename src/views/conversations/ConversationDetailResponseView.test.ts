@@ -276,3 +276,97 @@ describe('layout', () => {
     expect(heights.at(-1)).toEqual([1001, 100]);
   });
 });
+
+describe('names and subjects read from the message', () => {
+  const withAdmin = () =>
+    conversation({
+      participants: 'me,nurse*,admin',
+      participantList: ['me', 'nurse', 'admin'],
+      accounts: {
+        me: person('me', 'Dr Me'),
+        nurse: person('nurse', 'Grace Okafor, RN', { shortname: 'Grace' }),
+        admin: person('admin', 'Ravi Patel'),
+      },
+    });
+  const key = (view: ConversationDetailResponseView, text: string, which: number) =>
+    view.$('.response_text').val(text).trigger($.Event('keyup', { which }));
+  const targeted = (view: ConversationDetailResponseView) =>
+    view.$('.response_participant.targeted').toArray().map((el) => el.dataset.username);
+
+  it('Space and Enter make the people addressed by name the targets, until a pill is toggled', () => {
+    const view = composer(withAdmin());
+    const changed = vi.fn();
+    App.bind('app:response_participants_changed', changed, 'test');
+    key(view, 'Ravi, can', 65);
+    expect(targeted(view)).not.toContain('admin');
+    key(view, 'Ravi, can ', 32);
+    expect(targeted(view)).toEqual(['admin']);
+    key(view, 'Ravi, can you\nGrace: and you\n', 13);
+    expect(targeted(view)).toEqual(['nurse', 'admin']);
+    expect(changed).not.toHaveBeenCalled();
+    view.$('.response_participant[data-username="admin"]').trigger('click');
+    key(view, 'Grace, only you ', 32);
+    expect(targeted(view)).toEqual(['nurse']);
+  });
+
+  function suggestions(): Array<{ fields: any; success: (a: any) => void; fail: () => void }> {
+    const calls: Array<{ fields: any; success: (a: any) => void; fail: () => void }> = [];
+    vi.spyOn(ajax, 'request').mockImplementation(((path: string, fields: any, _t: any, success: any, ...rest: any[]) => {
+      if (path === '/conversation/ExtractSubject') calls.push({ fields, success, fail: () => rest[5].refusal({}) });
+      return {} as never;
+    }) as typeof ajax.request);
+    return calls;
+  }
+  const newConversation = () => conversation({ isNew: true, id: undefined, convseq: undefined });
+
+  it('a new message asks for a subject 400 ms after a sentence key and fills "Subject (auto generated)"', () => {
+    const calls = suggestions();
+    const view = composer(newConversation());
+    key(view, 'Hi there.', 190);
+    vi.advanceTimersByTime(200);
+    key(view, 'Hi there. How are you?', 191);
+    vi.advanceTimersByTime(399);
+    expect(calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(calls.map((c) => c.fields)).toEqual([{ contentstr: 'Hi there. How are you?' }]);
+    calls[0].success({ text: 'Greeting' });
+    expect(view.$('.response_subject').val()).toBe('Greeting');
+  });
+
+  it('a refused extraction leaves the field usable and the next sentence asks again', () => {
+    const calls = suggestions();
+    const view = composer(newConversation());
+    key(view, 'Hi there. How are you?', 191);
+    vi.advanceTimersByTime(400);
+    expect(view.$('.response_subject').hasClass('subjectSuggestInProgress')).toBe(true);
+    calls[0].fail();
+    expect(view.$('.response_subject').hasClass('subjectSuggestInProgress')).toBe(false);
+    expect((view.$('.response_subject')[0]).style.color).toBe('');
+    key(view, 'Hi there. How are you? Fine.', 190);
+    vi.advanceTimersByTime(400);
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['a subject typed first: no request', true],
+    ['a reply: no request', false],
+  ])('%s', (_case, typeSubjectFirst) => {
+    const calls = suggestions();
+    const view = composer(typeSubjectFirst ? newConversation() : conversation());
+    if (typeSubjectFirst) view.$('.response_subject').val('Mine').trigger($.Event('keyup', { which: 77 }));
+    key(view, 'Hi there. How are you?', 191);
+    vi.advanceTimersByTime(400);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('an answer after the writer typed a subject leaves the typed subject alone', () => {
+    const calls = suggestions();
+    const view = composer(newConversation());
+    key(view, 'Hi there. How are you?', 191);
+    vi.advanceTimersByTime(400);
+    view.$('.response_subject').val('Mine').trigger('input');
+    calls[0].success({ text: 'Greeting' });
+    expect(view.$('.response_subject').val()).toBe('Mine');
+    expect(view.splitSentences('Hi. There')).toEqual(['Hi.', 'There']);
+  });
+});

@@ -43,6 +43,9 @@ import {
   TYPING_NOTICE_MAX_MS,
   TypingAnnouncer,
 } from './typing-notices';
+import { findTargets, nameTable, type NamedAccount } from './auto-targeting';
+import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from './composer-subject';
+import { splitSentences } from './sentence-pieces';
 
 /** Window resizes settle this long before the height bounds are worked out again. */
 export const RESIZE_SETTLE_MS = 250;
@@ -76,6 +79,10 @@ const SEND_FAILED_TEXT = 'Unable to save & send this message!:';
 const NEW_PARTICIPANTS_TEXT =
   'Please be aware that new participant(s) have now been added since your draft was saved and will see what you write!';
 const NOT_DRAFT_ERROR = 'ConversationNotDraft';
+const KEY_ENTER = 13;
+const KEY_SPACE = 32;
+/** Keys that can end a sentence: . / ? 1 ! ; : ' 0 ) Delete. */
+const SENTENCE_KEYS: ReadonlySet<number> = new Set([190, 191, 49, 186, 222, 48, 46]);
 
 type PageEvent = JQuery.TriggeredEvent | JQuery.Event | Event;
 
@@ -142,6 +149,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   declare initialAttachmentsShown: boolean;
   declare expanded: boolean;
   declare subjectTyped: boolean;
+  declare subjectSuggester: ComposerSubjectSuggester;
   declare aboutDialog: DialogView | null;
   declare typing: TypingAnnouncer;
   declare typingNotices: Map<string, HTMLElement>;
@@ -185,6 +193,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     this.initialAttachmentsShown = false;
     this.expanded = false;
     this.subjectTyped = false;
+    this.subjectSuggester = new ComposerSubjectSuggester(() => this.$('.response_subject'));
     this.aboutDialog = null;
     this.typingNotices = new Map();
     this.selectedRole = null;
@@ -210,6 +219,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     this._closed = true;
     window.removeEventListener('resize', this._onResize);
     if (this._resizeTimer) clearTimeout(this._resizeTimer);
+    this.subjectSuggester.cancel();
     // The typing announcer's timer is left running: the end of typing still goes out.
   }
 
@@ -392,12 +402,41 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   replyTextChanged(evt?: JQuery.TriggeredEvent | null): void {
     this.checkInput();
     const key = evt?.type === 'keyup' ? (evt.which ?? (evt as any).keyCode) : undefined;
+    const isNew = this.isNewMode();
+    if (key === KEY_ENTER || key === KEY_SPACE) {
+      if (this.participantsView && !this.participantsView.hasUserChangedTarget()) this.autoTarget(this.text());
+    }
+    if (isNew && (key === KEY_ENTER || (key !== undefined && SENTENCE_KEYS.has(key)))) this.subjectSuggest('key');
+    else if (isNew && phoneBuild() && endsLikeSentence(this.text())) this.subjectSuggest('key');
     if (key !== undefined) this.setDraftSaveEnabled();
     if (!this.isNewMode() && evt && evt.type) this.typing.keyed();
   }
 
   subjectChanged(): void {
     this.subjectTyped = true;
+    this.subjectSuggester.markTyped();
+  }
+
+  /** Makes the people the message addresses by name its targets; no name found changes nothing. */
+  autoTarget(msg: string): void {
+    const chooser = this.participantsView;
+    if (!chooser) return;
+    const table = nameTable(
+      (this.model.get('participantList') ?? []) as string[],
+      (this.model.get('accounts') ?? {}) as Record<string, NamedAccount>,
+      currentUsername(),
+    );
+    const targets = findTargets(msg, table);
+    if (targets.length) chooser.setTargets(targets);
+  }
+
+  /** Suggests a subject from the body 400 ms from now, unless the writer typed one. */
+  subjectSuggest(type: SuggestTrigger): void {
+    this.subjectSuggester.trigger(this.text(), type);
+  }
+
+  splitSentences(text: string): string[] {
+    return splitSentences(text);
   }
 
   // ----- the send rule --------------------------------------------------------------------------
