@@ -14,9 +14,10 @@ import {
   visibleConversations,
   whole,
 } from './viewer-records';
-import { answerPicture } from './pictures';
+import { answerPicture, answerUserPlaceholder } from './pictures';
 import { pictureRowOf } from './attachment-upload';
 import { effectivePolicy } from '../security-policy';
+import { ownsInviteCode } from './invite-code';
 
 const DEFAULT_FIND_PAGE = 25;
 
@@ -155,7 +156,15 @@ function teamMembers({ body, session, store }: RouteContext): Row[] {
 }
 
 function viewPicture(ctx: RouteContext): unknown {
-  const viewer = ctx.session!.username;
+  // "pubuser" asks for the picture of an invite code's owner, which the invitation page shows anyone.
+  if (ctx.body.pubuser !== undefined) {
+    const owner = String(ctx.body.pubuser);
+    const account = ownsInviteCode(ctx.store, owner) ? accountRecord(ctx.store, owner) : null;
+    if (!account) throw new ApiHttpError(404, 'No such picture');
+    return account.photo ? answerPicture(ctx, pictureRowOf(ctx.store, account)) : answerUserPlaceholder(ctx);
+  }
+  if (!ctx.session) throw new ApiHttpError(403, 'Not Logged In', 'NotLoggedIn');
+  const viewer = ctx.session.username;
   const username = String(ctx.body.foruser ?? '');
   const account = visibleUsernames(ctx.store, viewer).has(username)
     ? accountRecord(ctx.store, username)
@@ -170,5 +179,5 @@ export function register(host: ServiceHost): void {
   host.route('/account/Find', find);
   host.route('/account/List', list);
   host.route('/link/List', teamMembers);
-  host.route('/account/ViewPicture', viewPicture);
+  host.route('/account/ViewPicture', viewPicture, { anonymous: true });
 }

@@ -9,6 +9,7 @@ import { demoUsername, profileRecord } from '../records';
 import { buildConfig } from '../../src/shell/build-config';
 import { issuePageToken } from '../csrf';
 import { baseSettings } from '../../src/shell/base-settings';
+import { pendingMergeOf } from './account-merge';
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 /** Where the built pages are read from (tests point it at a page of their own). */
@@ -94,7 +95,8 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     // The dashboard polls this often while push messages are not coming in.
     forceRefreshIntervalMinutes: 5,
     baseUrl: origin,
-    baseInviteUrl: origin,
+    // A provider's invite address is this followed by "/" and the code: the invitation page.
+    baseInviteUrl: origin + '/invite',
     baseInviteImageUrl: host,
     mobile_native_base_url: '',
     // The record cipher's passphrase is a setting of the deployment, never part of the code.
@@ -178,7 +180,9 @@ function serveAppPage(
   const session = signInPageVisit(host, res, found);
   res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
   const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
-  return sendPage(res, 'app', { config: browserPageConfig(req), account });
+  const mergeWith = pendingMergeOf(host.store, session);
+  const config = { ...browserPageConfig(req), ...(mergeWith ? { promptAccountMergeWith: mergeWith } : {}) };
+  return sendPage(res, 'app', { config, account });
 }
 
 export function register(host: ServiceHost): void {

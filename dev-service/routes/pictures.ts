@@ -39,6 +39,13 @@ export function answerPicture(ctx: RouteContext, attachment?: Row): unknown {
   return undefined;
 }
 
+/** Answers the fixed picture of a person without one, in the size asked for ("std" unless known). */
+export function answerUserPlaceholder(ctx: RouteContext): unknown {
+  const size = ['prf', 'smthm', 'std', 'thm'].includes(String(ctx.body.size)) ? String(ctx.body.size) : 'std';
+  if (!serveFile(ctx.res, IMAGES_DIR, `user-profile-${size}.jpg`)) throw new Error('placeholder picture missing');
+  return undefined;
+}
+
 export function register(host: ServiceHost): void {
   host.page((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;

@@ -25,6 +25,7 @@ import {
   type DeliveryMethod,
 } from '../sign-in-rules';
 import { clearSessionCookies, setSessionCookies } from './pages';
+import { carryPendingMerge } from './account-merge';
 
 export const INVALID_LOGIN = 'InvalidLogin';
 /** Both marker words the sign-in screen looks for when an account is locked. */
@@ -38,6 +39,7 @@ const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 function signIn(host: ServiceHost, ctx: RouteContext, username: string): void {
   if (ctx.session) host.sessions.delete(ctx.session.id);
   const session = host.newSession(username);
+  carryPendingMerge(host.store, ctx.session, session);
   setSessionCookies(ctx.res, session);
   ctx.res.setHeader('X-Zendrel-SessionId', session.id);
   ctx.res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);

@@ -9,6 +9,7 @@ import { accountRecord, profileRecord } from '../records';
 import { issuePageToken } from '../csrf';
 import { browserPageConfig, sendPage } from './pages';
 import { baseSettings } from '../../src/shell/base-settings';
+import { invitePageConfig } from './invite-code';
 
 /** An invitation code in an address: letters, digits, "_" and "-" only. */
 const INVITE_PATH = /^\/invite\/([A-Za-z0-9_-]{1,128})$/;
@@ -83,7 +84,11 @@ export function register(host: ServiceHost): void {
       return sendSignedOutPage(host, req, res, session, 'login');
     }
     const invite = INVITE_PATH.exec(path);
-    if (invite) return sendSignedOutPage(host, req, res, session, 'invite', { regToken: invite[1] });
+    if (invite)
+      return sendSignedOutPage(host, req, res, session, 'invite', {
+        regToken: invite[1],
+        ...invitePageConfig(host.store, invite[1]),
+      });
     return false;
   });
 }

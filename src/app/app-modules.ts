@@ -49,3 +49,4 @@ import '../views/shell/HelpView';
 import '../views/accounts/PinLockView';
 import '../views/accounts/PasswordChangeDialogView';
 import '../views/accounts/OrganizationEditDialogView';
+import '../views/accounts/MergeProvisionalAccountDialogView';

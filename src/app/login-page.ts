@@ -19,6 +19,7 @@ import '../models/Contact';
 import '../models/Conversation';
 import { LoginDesktopView } from '../views/accounts/LoginDesktopView';
 import { MobileAppInstallView } from '../views/accounts/MobileAppInstallView';
+import '../views/accounts/InviteCodeSignupView';
 
 addLoginPageTemplates();
 
