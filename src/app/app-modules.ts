@@ -50,3 +50,4 @@ import '../views/accounts/PinLockView';
 import '../views/accounts/PasswordChangeDialogView';
 import '../views/accounts/OrganizationEditDialogView';
 import '../views/accounts/MergeProvisionalAccountDialogView';
+import '../views/accounts/OrgCoverageDialogView';
