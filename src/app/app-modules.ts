@@ -42,6 +42,8 @@ import '../views/conversations/ConversationListItemView';
 import '../views/conversations/ConversationListView';
 import '../views/conversations/ConversationsView';
 import '../views/contacts';
+import '../views/contacts/InviteMultipleHelperView';
+import '../views/contacts/InviteDialogView';
 import '../views/shell/DesktopView';
 import '../views/shell/AppReloadDialogView';
 import '../views/shell/TutorialView';

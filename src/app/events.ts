@@ -185,6 +185,7 @@ export interface AppEvents {
   'app:accept_circle_chosen': [circle: Rec];
   'app:invite_circle_chosen': [circle: Rec];
   'app:contact_type_selected': [circle: Rec];
+  'app:contact_cancelled': [];
   'app:contact_created': [
     username: string,
     relationship: string,
