@@ -16,6 +16,12 @@ export const VISIBLE_ROWS = 5;
 /** The upload control is made on the turn after drawing, once the link is in the page. */
 const UPLOAD_SETUP_DELAY_MS = 0;
 const ROW_FIELDS = ['firstname', 'lastname', 'email'] as const;
+const PLACEHOLDERS: ReadonlyArray<readonly [cls: string, key: string, text: string]> = [
+  ['firstname', 'Invite-firstname', 'Firstname'],
+  ['lastname', 'Invite-lastname', 'Lastname'],
+  ['email', 'Invite-emailPhone', 'Email / Phone'],
+  ['client_identifier', 'Invite-clientId', 'Client ID#'],
+];
 
 export interface InviteMultipleHelperOptions extends AppViewOptions<any> {
   relationship?: string;
@@ -129,6 +135,9 @@ export class InviteMultipleHelperView extends AppView<any, InviteMultipleHelperO
       { ...(record ?? {}), rowNumber: this.rowCount, isPatient: this.isPatient() },
       language(),
     );
+    // The column heads are hidden on narrow screens: each field names itself.
+    for (const [cls, key, text] of PLACEHOLDERS)
+      $row.find(`input.${cls}`).attr('placeholder', getLocalizedString(key, text));
     if (record && this.rowCount >= VISIBLE_ROWS) $row.hide().addClass('invite_row_hidden');
     this._rows().append($row);
     this.rowCount++;

@@ -1,0 +1,155 @@
+// Invitations on the signed-in page at "/desktop/", against the development service: a patient
+// invited from the clinic's patients list (the form check, the minimum age, a phone number sent as
+// such, the new patient heading the list), staff invited in rows, and the two guards.
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { signInAs, upsertRows, watchErrors } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+async function openPeople(page: Page): Promise<void> {
+  await page.goto('/desktop/');
+  await page.waitForFunction(() => !!window.App?.desktopView && !!window.App?.contactsView);
+  await page.locator('.space_contacts').first().click();
+  await expect(page.locator('#contacts_view .contact_list_view').first()).toBeVisible();
+}
+
+/** The clinic's patients (or staff) list, then the header's create button. */
+async function openInviteFor(page: Page, clients: boolean): Promise<void> {
+  await openPeople(page);
+  await page
+    .locator(
+      `.side_nav_item.group_item[data-org-id="1"]${clients ? '.clients_entry' : ':not(.clients_entry)'}`,
+    )
+    .click();
+  await page.locator('.create_button').first().click();
+  await expect(page.locator('.invite_form')).toBeVisible();
+}
+
+/** The JSON bodies the page posted to a path. */
+function posted(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname === path && r.method() === 'POST') bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+const mark = (page: Page, name: string) => page.locator(`.invite_mark[data-mark-for="${name}"]`);
+
+test('a patient invited from the clinic: the message, the minimum age, the phone number, the list', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const invites = posted(page, '/account/Invite');
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await openInviteFor(page, true);
+  await expect(page.locator('.ui-dialog-title')).toHaveText('Add Patient');
+  const send = page.locator('.invite_send');
+  await page.locator('input[name=invite_name]').fill('Nora Vance');
+  await page.locator('input[name=invite_email]').pressSequentially('555.123.4567');
+  await expect(send).toBeEnabled();
+
+  // An emptied message keeps "Send" disabled.
+  const message = page.locator('textarea[name=invite_message]');
+  const text = await message.inputValue();
+  await message.fill('');
+  await message.press('End');
+  await expect(mark(page, 'invite_message')).toHaveText('X');
+  await expect(send).toBeDisabled();
+  await message.fill(text);
+  await message.press('End');
+
+  // Twelve years old today, as "the patient": marked until a family caregiver's address is chosen.
+  const twelve = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear() - 12}`;
+  });
+  await page.locator('input[name=invite_dob]').pressSequentially(twelve);
+  await expect(mark(page, 'invite_dob')).toHaveText('X');
+  await expect(send).toBeDisabled();
+  expect(alerts[0]).toContain('older than age 12.');
+  await page.locator('input[name=is_custodian_invite][value="1"]').check();
+  await expect(mark(page, 'invite_dob')).toHaveText('✓');
+  await expect(send).toBeEnabled();
+
+  await send.click();
+  await expect(page.locator('.invite_form')).toHaveCount(0);
+  expect(invites).toHaveLength(1);
+  expect(invites[0]).toMatchObject({
+    relationship: 'patient',
+    phone: '555.123.4567',
+    is_custodian_invite: 1,
+    organization_id: 1,
+  });
+  expect(invites[0]).not.toHaveProperty('email');
+  await expect(
+    page.locator('#contacts_view .contact_list_view:visible .contact_formalname').first(),
+  ).toHaveText('Nora Vance');
+  expect(errors).toEqual([]);
+});
+
+test('staff invited in rows: a phone-only row marks both names, a dashed number goes as ten digits', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const bulk = posted(page, '/account/BulkInvite');
+  await openInviteFor(page, false);
+  await page.locator('.invite_bulk_link').click();
+  const rows = page.locator('.invite_multi_row');
+  await expect(rows).toHaveCount(4);
+  await expect(page.locator('.invite_warning')).toContainText(
+    'These people will have access to patients of Riverside Family Clinic',
+  );
+
+  await rows.nth(0).locator('input.email').fill('555-123-4567');
+  await page.locator('.invite_send').click();
+  await expect(rows.nth(0).locator('input.firstname')).toHaveClass(/form_error/);
+  await expect(rows.nth(0).locator('input.lastname')).toHaveClass(/form_error/);
+  await expect(rows.nth(0).locator('input.email')).not.toHaveClass(/form_error/);
+  expect(bulk).toHaveLength(0);
+
+  await rows.nth(0).locator('input.firstname').pressSequentially('tom');
+  await rows.nth(0).locator('input.lastname').fill('Reyes');
+  await page.locator('.invite_send').click();
+  await expect(page.locator('.invite_form')).toHaveCount(0);
+  expect(bulk).toHaveLength(1);
+  expect(bulk[0]).toMatchObject({
+    relationship: 'org-member',
+    accounts_0_firstname: 'Tom',
+    accounts_0_lastname: 'Reyes',
+    accounts_0_phone: '5551234567',
+  });
+  expect(bulk[0]).not.toHaveProperty('accounts_0_email');
+  expect(errors).toEqual([]);
+});
+
+test.describe('the guards', () => {
+  test('a client whose clinic forbids invitations is told so, in her language', async ({ page, context }) => {
+    await signInAs(context, 'p.lopez');
+    await openPeople(page);
+    await page.locator('.create_button').first().click();
+    await expect(page.locator('.alert_dialog_panel .alert_message')).toContainText(
+      'No tiene permiso para invitar a otras cuentas de Zendrel.',
+    );
+    await expect(page.locator('.invite_dialog_panel')).toHaveCount(0);
+  });
+
+  test('a provision-only clinic allows no invitations from the page', async ({ page, request }) => {
+    const store = await (await request.post('/__test/store')).json();
+    const clinic = store.organizations.find((o: { id: number }) => o.id === 1);
+    await upsertRows(request, 'organizations', [{ ...clinic, provision_only_membership: true }], 'id');
+    await openPeople(page);
+    await page.locator('.side_nav_item.group_item.clients_entry[data-org-id="1"]').click();
+    await page.locator('.create_button').first().click();
+    await expect(page.locator('.alert_dialog_panel .alert_message')).toContainText(
+      'This practice does not allow invites to be sent from Zendrel',
+    );
+    await expect(page.locator('.invite_dialog_panel')).toHaveCount(0);
+  });
+});
