@@ -7,7 +7,6 @@ import { useTestService } from './test-support';
 
 const csv = (text: string, filename = 'people.csv') => ({
   filename,
-  contentType: 'text/csv',
   data: Buffer.from(text, 'utf8'),
 });
 const TEMPLATES = resolve(import.meta.dirname, '..', 'public', 'quorvane', 'other');
@@ -86,7 +85,7 @@ describe('readAccountSpreadsheet', () => {
     ['Account', 'professional', ['firstname', 'lastname', 'email']],
   ])('reads the %s template as a header without people', async (name, relationship) => {
     const data = readFileSync(resolve(TEMPLATES, `Zendrel-${name}-Spreadsheet-Template.xlsx`));
-    const file = { filename: `Zendrel-${name}-Spreadsheet-Template.xlsx`, contentType: '', data };
+    const file = { filename: `Zendrel-${name}-Spreadsheet-Template.xlsx`, data };
     expect(await readAccountSpreadsheet(file, relationship)).toEqual([]);
   });
 });

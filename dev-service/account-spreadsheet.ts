@@ -4,12 +4,17 @@
 import { parse } from 'csv-parse/sync';
 import { readSheet } from 'read-excel-file/node';
 import { ApiRefusal } from './api';
-import type { UploadedFile } from './multipart';
 
 /** Uploads above this size are refused. */
 export const MAX_SPREADSHEET_BYTES = 1024 * 1024;
 /** People in one spreadsheet, at most. */
 export const MAX_SPREADSHEET_ROWS = 500;
+
+/** An uploaded file: its name as the client gave it and its bytes. */
+export interface UploadedFile {
+  filename: string;
+  data: Buffer;
+}
 
 export type PersonField = 'firstname' | 'lastname' | 'email' | 'dob' | 'client_identifier';
 export type Person = Partial<Record<PersonField, string>>;

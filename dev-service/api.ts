@@ -19,8 +19,6 @@ export interface RouteContext {
   store: Store;
   req: IncomingMessage;
   res: ServerResponse;
-  /** The bytes of a POST's body as they came (uploads read their parts from it). */
-  rawBody?: Buffer;
 }
 
 /** A route answers a JSON value; throwing `ApiRefusal` answers {"result": "error"}. */

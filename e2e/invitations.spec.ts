@@ -129,6 +129,50 @@ test('staff invited in rows: a phone-only row marks both names, a dashed number 
   expect(errors).toEqual([]);
 });
 
+test('patients from an uploaded spreadsheet fill the rows as text; the template link resolves', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openInviteFor(page, true);
+  await page.locator('.invite_bulk_link').click();
+  await page.locator('.invite_upload_link').click();
+  const href = await page.locator('.invite_template_link').getAttribute('href');
+  expect(href).toBe('quorvane/other/Zendrel-Patient-Spreadsheet-Template.xlsx');
+  expect((await page.request.get(new URL(href!, page.url()).href)).status()).toBe(200);
+
+  const people = ['<img src=x onerror=alert(1)>', 'Bo', 'Cy', 'Di', 'Ed', 'Flo', 'Gus'];
+  const csv =
+    'First Name,Last Name,Email / Phone,DOB,Client ID#\n' +
+    people.map((p, i) => `"${p}",Lee,p${i}@mail.example,1/2/1990,R-${i}`).join('\n');
+  const uploaded = page.waitForRequest((r) => new URL(r.url()).pathname === '/util/ParseAccountSpreadsheet');
+  await page.locator('.invite_upload_control input[type=file]').setInputFiles({
+    name: 'patients.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(csv),
+  });
+  await uploaded;
+  // The service gives dates of birth and client numbers only for the relationship "patient".
+  const rows = page.locator('.invite_multi_row');
+  await expect(rows).toHaveCount(7);
+  await expect(page.locator('.invite_multi_row:visible')).toHaveCount(5);
+  await expect(page.locator('.invite_show_all_rows')).toHaveText('Show all rows (2 more)...');
+  await expect(rows.first().locator('input.firstname')).toHaveValue(people[0]);
+  await expect(rows.first().locator('input.dob')).toHaveValue('1/2/1990');
+  expect(await page.locator('img[src=x]').count()).toBe(0);
+
+  const bulk = posted(page, '/account/BulkInvite');
+  await page.locator('.invite_send').click();
+  await expect(page.locator('.invite_form')).toHaveCount(0);
+  expect(bulk[0]).toMatchObject({
+    relationship: 'patient',
+    accounts_0_firstname: people[0],
+    accounts_6_email: 'p6@mail.example',
+    accounts_6_dob: '1/2/1990',
+    accounts_6_client_identifier: 'R-6',
+  });
+  expect(errors).toEqual([]);
+});
+
 test.describe('the guards', () => {
   test('a client whose clinic forbids invitations is told so, in her language', async ({ page, context }) => {
     await signInAs(context, 'p.lopez');

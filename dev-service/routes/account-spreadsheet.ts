@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { RouteContext } from '../api';
 import type { ServiceHost } from '../server';
-import { readMultipart } from '../multipart';
+import { readMultipart } from './attachment-upload';
 import { readAccountSpreadsheet } from '../account-spreadsheet';
 import { serveFile } from './pages';
 
@@ -11,9 +11,10 @@ const OTHER_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'quorvane',
 /** The templates' addresses: under the site, and under the signed-in page, where its relative links lead. */
 const OTHER_PATHS = ['/quorvane/other/', '/desktop/quorvane/other/'];
 
-async function parseAccountSpreadsheet({ req, rawBody }: RouteContext): Promise<unknown> {
-  const { fields, files } = readMultipart(req, rawBody);
-  const accounts = await readAccountSpreadsheet(files.spreadsheet_file, fields.relationship ?? '');
+async function parseAccountSpreadsheet(ctx: RouteContext): Promise<unknown> {
+  const { fields, file } = await readMultipart(ctx);
+  const upload = file ? { filename: file.name, data: Buffer.from(await file.arrayBuffer()) } : undefined;
+  const accounts = await readAccountSpreadsheet(upload, fields.get('relationship') ?? '');
   return { result: 'success', accounts };
 }
 

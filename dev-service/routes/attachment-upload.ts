@@ -69,7 +69,7 @@ export function maySetPictureOf(store: Store, user: string, target: string): boo
 }
 
 /** The fields and the one file of a multipart body, read by Node's own form-data parser. */
-async function readMultipart(ctx: RouteContext): Promise<{ fields: Map<string, string>; file: File | null }> {
+export async function readMultipart(ctx: RouteContext): Promise<{ fields: Map<string, string>; file: File | null }> {
   const type = String(ctx.req.headers['content-type'] ?? '');
   if (!type.startsWith('multipart/form-data') || !ctx.rawBody) {
     throw new ApiHttpError(400, 'The upload is not multipart form data');

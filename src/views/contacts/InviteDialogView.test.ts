@@ -477,6 +477,24 @@ describe('the rows view', () => {
     view.close();
   });
 
+  it('makes "Upload" the upload control: one file to the parse address with the relationship', () => {
+    const widget = vi.spyOn($.fn as any, 'zendrel_attachments').mockReturnThis();
+    const view = new InviteMultipleHelperView({ relationship: 'patient', allowUpload: true });
+    expect(widget).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(widget).toHaveBeenCalledWith(
+      expect.objectContaining({
+        useWrap: true,
+        isMultiple: false,
+        uploadUrl: '/util/ParseAccountSpreadsheet',
+        uploadFileName: 'spreadsheet_file',
+        additionalUploadParams: [['relationship', 'patient']],
+      }),
+    );
+    expect((widget.mock.contexts[0] as unknown as JQuery).is('.invite_upload_control')).toBe(true);
+    view.close();
+  });
+
   it.each([
     ['patient', 'Patient-Spreadsheet-Template.xlsx'],
     ['org-member', 'Staff-Spreadsheet-Template.xlsx'],

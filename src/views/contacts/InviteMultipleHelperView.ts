@@ -107,7 +107,7 @@ export class InviteMultipleHelperView extends AppView<any, InviteMultipleHelperO
   /** The "Upload" link becomes the upload widget's control, with its file list under the steps. */
   makeUploadControl(): void {
     const $control = this.$('.invite_upload_control');
-    if (!$control.length || typeof ($control as any).zendrel_attachments !== 'function') return;
+    if (!$control.length) return;
     $control.zendrel_attachments({
       useWrap: true,
       isMultiple: false,
@@ -115,8 +115,8 @@ export class InviteMultipleHelperView extends AppView<any, InviteMultipleHelperO
       uploadUrl: '/util/ParseAccountSpreadsheet',
       uploadFileName: 'spreadsheet_file',
       additionalUploadParams: [['relationship', this.options.relationship ?? '']],
-      upload_success: (_evt: unknown, answer: Record<string, any>) => this.uploadSucceeded(answer),
-    } as any);
+      upload_success: (_evt, answer) => this.uploadSucceeded(answer),
+    });
   }
 
   /** The link opens the widget's file input (inside it); with no widget it leads nowhere. */
