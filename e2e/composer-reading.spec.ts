@@ -112,7 +112,7 @@ test('a refused extraction leaves the subject field usable, and the next sentenc
   expect(await extractRequests(page)).toBe(2);
 });
 
-test('a subject typed first is the writer\'s: no suggestion is asked for', async ({ page }) => {
+test("a subject typed first is the writer's: no suggestion is asked for", async ({ page }) => {
   const errors = watchErrors(page);
   await start(page);
   await newConversationToTheNurse(page);

@@ -41,6 +41,7 @@ import '../views/conversations/ConversationTagInlineView';
 import '../views/conversations/ConversationListItemView';
 import '../views/conversations/ConversationListView';
 import '../views/conversations/ConversationsView';
+import '../views/conversations/SearchResultsView';
 import '../views/contacts';
 import '../views/contacts/InviteMultipleHelperView';
 import '../views/contacts/InviteDialogView';

@@ -35,6 +35,7 @@ export interface AppEvents {
   'app:close_contact': [];
   'app:close_conversation': [evt?: PageEvent | null, afterStart?: boolean];
   'app:close_search': [];
+  'app:close_subviews': [];
   'app:contact_list_rendered': [list: View];
   'app:contact_removed': [contact: Model];
   'app:contact_updated': [contact: Model];
