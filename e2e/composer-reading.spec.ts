@@ -1,20 +1,11 @@
 // The composer reads the message as it is written: a new conversation's subject is suggested from
 // its body, and people named at the start of a message or a paragraph become its targets.
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { watchErrors } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { postedBodies as posts, watchErrors } from './support';
 
 const EXTRACT = '/conversation/ExtractSubject';
 /** Past the suggestion's 400 ms wait after the last sentence key. */
 const PAST_SUGGESTION_WAIT_MS = 500;
-
-function posts(page: Page, path: string): Record<string, any>[] {
-  const seen: Record<string, any>[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path)
-      seen.push(JSON.parse(r.postData() ?? '{}'));
-  });
-  return seen;
-}
 
 /** Opens the signed-in page with the clock under the test's control, the database loaded. */
 async function start(page: Page): Promise<void> {

@@ -1,18 +1,8 @@
 // The composer on the signed-in page: a reply shows at once as pending and goes out once per
 // press; a new conversation is started by one post; drafts are saved, restored (also after an
 // Escape) and discarded; another user's typing shows; handhelds compose in two steps.
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { signInAs, watchErrors } from './support';
-
-/** What the page sent to a path, as parsed bodies. */
-function posts(page: Page, path: string): Record<string, any>[] {
-  const seen: Record<string, any>[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path)
-      seen.push(JSON.parse(r.postData() ?? '{}'));
-  });
-  return seen;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { postedBodies as posts, signInAs, watchErrors } from './support';
 
 async function start(page: Page): Promise<void> {
   await page.goto('/desktop/');

@@ -43,3 +43,13 @@ export async function upsertRows(
   const r = await request.post('/__test/upsert', { data: { table, rows, key } });
   if (!r.ok()) throw new Error(`could not upsert into ${table}: ${await r.text()}`);
 }
+
+/** The JSON bodies the page posts to `path` from now on, in order (what the service received). */
+export function postedBodies(page: Page, path: string): Record<string, any>[] {
+  const seen: Record<string, any>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === path)
+      seen.push(JSON.parse(r.postData() ?? '{}'));
+  });
+  return seen;
+}
