@@ -5,6 +5,7 @@
 import $ from '../platform/ui';
 import { App } from '../app/App';
 import { ajax, type Answer } from './ajax';
+import '../styles/subject-suggest.css';
 
 /** A burst of keys is looked at once, this long after its last key. */
 export const SUGGEST_DELAY_MS = 400;
