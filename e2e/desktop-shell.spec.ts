@@ -170,6 +170,9 @@ test.describe('search box', () => {
     await page.waitForFunction(() => !!window.App?.desktopView);
     await expect.poll(() => recorded(page, 'app:view_search')).toEqual([[SEARCH_TEXT, { fromRouter: true }]]);
 
+    // The search's results float over the page: closed first, as a person would.
+    await page.locator('.search_results_dialog .ui-dialog-titlebar-close').click();
+    await expect(page.locator('.search_results_dialog')).toHaveCount(0);
     await page.click('.space_contacts');
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#contacts');
     await page.goBack();
