@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Store } from './store';
+import { accountRecord } from './records';
 import { csrfPasses } from './csrf';
 import {
   ApiHttpError,
@@ -94,7 +95,19 @@ export interface ServiceHost extends Api {
    * gives for the JSON body, only while the test controls are on.
    */
   testControl(path: string, handler: TestControlHandler): void;
+  /**
+   * Opens a signed-in path to provisional (invited, not yet set up) accounts, which reach no other
+   * signed-in path; `check` may narrow it to some requests (their own invitation's records).
+   */
+  allowProvisional(path: string, check?: (ctx: RouteContext) => boolean): void;
 }
+
+/** The answer of a signed-in path a provisional account may not reach yet. */
+export const PROVISIONAL_REFUSAL = {
+  result: 'error',
+  text: 'Not available before the set-up',
+  error: 'Provisional',
+};
 
 /** A test control's work: the answer (JSON, status 200), or a text for a 400 answer. */
 export type TestControlHandler = (
@@ -144,6 +157,7 @@ export async function startService(
   const serverHooks: Array<(server: Server) => void> = [];
   const testControlHandlers = new Map<string, TestControlHandler>();
   const sessions = new Map<string, Session>();
+  const provisionalPaths = new Map<string, (ctx: RouteContext) => boolean>();
   let faults: Fault[] = [];
   /** What "Zendrel-Client-Version" announces; a test control raises it to offer a newer client. */
   let announcedClientVersion = CLIENT_VERSION;
@@ -163,6 +177,9 @@ export async function startService(
     },
     testControl(path, handler) {
       testControlHandlers.set(path, handler);
+    },
+    allowProvisional(path, check = () => true) {
+      provisionalPaths.set(path, check);
     },
     sessionOf(req) {
       const headerId = req.headers['x-zendrel-sessionid'];
@@ -324,6 +341,10 @@ export async function startService(
       }
     }
     const ctx: RouteContext = { body, query: url.searchParams, session, store, req, res, rawBody };
+    if (session && !route.options.anonymous && accountRecord(store, session.username)?.provisional) {
+      const check = provisionalPaths.get(path);
+      if (!check?.(ctx)) return sendJson(res, 403, PROVISIONAL_REFUSAL);
+    }
     const answer = await route.handler(ctx);
     if (!res.headersSent) sendJson(res, 200, answer ?? { result: 'ok' });
   }

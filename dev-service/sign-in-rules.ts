@@ -88,7 +88,11 @@ export const KEPT_PASSWORD_HISTORY = 24;
 export function setPassword(store: Store, username: string, password: string): void {
   const table = store.table('passwords');
   const row = table.find((p) => p.username === username);
-  const fields = { hash: hashPassword(password), length: [...password].length, kinds: passwordKinds(password) };
+  const fields = {
+    hash: hashPassword(password),
+    length: [...password].length,
+    kinds: passwordKinds(password),
+  };
   if (row) {
     row.history = [row.hash, ...(row.history ?? [])].slice(0, KEPT_PASSWORD_HISTORY);
     Object.assign(row, fields);
@@ -161,36 +165,56 @@ export function clearFailures(store: Store, username: string): void {
   if (i >= 0) table.splice(i, 1);
 }
 
-// ---- Reset codes.
+// ---- Codes sent to an address: password reset codes, and verification codes of new addresses.
 
-/** A new six-digit code for the account; every earlier code of the account is void. */
-export function issueResetCode(store: Store, username: string, method: DeliveryMethod): string {
-  const table = store.table('reset_codes');
-  for (const row of table) if (row.username === username) row.void = true;
+/**
+ * A new six-digit code in `table` with the owner's fields; the earlier codes there that
+ * `sameOwner` picks are void.
+ */
+export function issueCode(store: Store, table: string, owner: Row, sameOwner: (row: Row) => boolean): string {
+  const rows = store.table(table);
+  for (const row of rows) if (sameOwner(row)) row.void = true;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  table.push({ username, code, method, issued_at: Date.now(), misses: 0, used: false, void: false });
+  rows.push({ ...owner, code, issued_at: Date.now(), misses: 0, used: false, void: false });
   return code;
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'none';
 
 /**
- * Checks a code against the account's live code: good once, for `RESET_CODE_LIFETIME_MS`, and
- * void after `RESET_CODE_MAX_MISSES` wrong ones.
+ * Checks a code against the live code of `table` that `owner` picks: good for
+ * `RESET_CODE_LIFETIME_MS`, void after `RESET_CODE_MAX_MISSES` wrong ones, and used up by a
+ * match unless `keep` (a check before the code is spent on the request it is for).
  */
-export function checkResetCode(store: Store, username: string, code: unknown): CodeCheck {
+export function checkCode(
+  store: Store,
+  table: string,
+  owner: (row: Row) => boolean,
+  code: unknown,
+  keep = false,
+): CodeCheck {
   const now = Date.now();
   const row = store
-    .table('reset_codes')
-    .find((r) => r.username === username && !r.void && !r.used && now < r.issued_at + RESET_CODE_LIFETIME_MS);
+    .table(table)
+    .find((r) => owner(r) && !r.void && !r.used && now < r.issued_at + RESET_CODE_LIFETIME_MS);
   if (!row) return 'none';
   if (String(code ?? '') !== row.code) {
     row.misses += 1;
     if (row.misses >= RESET_CODE_MAX_MISSES) row.void = true;
     return 'wrong';
   }
-  row.used = true;
+  if (!keep) row.used = true;
   return 'ok';
+}
+
+/** A new reset code for the account; every earlier reset code of the account is void. */
+export function issueResetCode(store: Store, username: string, method: DeliveryMethod): string {
+  return issueCode(store, 'reset_codes', { username, method }, (r) => r.username === username);
+}
+
+/** Checks a reset code against the account's live one: good once. */
+export function checkResetCode(store: Store, username: string, code: unknown): CodeCheck {
+  return checkCode(store, 'reset_codes', (r) => r.username === username, code);
 }
 
 // ---- Reset tokens: each single-use, for one account, expiring.

@@ -10,6 +10,8 @@ import { buildConfig } from '../../src/shell/build-config';
 import { issuePageToken } from '../csrf';
 import { baseSettings } from '../../src/shell/base-settings';
 import { pendingMergeOf } from './account-merge';
+import { cardEncryptionKey } from '../card-tokens';
+import { isProvisional } from '../invitations';
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 /** Where the built pages are read from (tests point it at a page of their own). */
@@ -92,7 +94,7 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     availableLanguages: baseSettings.availableLanguages,
     defaultLanguage: 'en',
     feedback_types: baseSettings.feedback_types,
-    minimum_age: 13,
+    minimum_age: baseSettings.minimum_age,
     // The dashboard polls this often while push messages are not coming in.
     forceRefreshIntervalMinutes: 5,
     baseUrl: origin,
@@ -102,6 +104,8 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     mobile_native_base_url: '',
     // The record cipher's passphrase is a setting of the deployment, never part of the code.
     storePassphrase: storePassphrase(),
+    // The public half of the card processor's key: card numbers leave the page encrypted with it.
+    braintreeClientSideEncryptionKey: cardEncryptionKey,
   };
 }
 
@@ -177,6 +181,12 @@ function serveAppPage(
     // The phone's CSRF request: a token for the sign-in to come, no session.
     res.setHeader('X-Zendrel-CSRFToken', issuePageToken(host));
     return sendPage(res, 'app', { config: browserPageConfig(req), account: { username: 'anonymous' } });
+  }
+  if (found && isProvisional(host.store, found.username)) {
+    // An invited person who has not finished the set-up goes back to it.
+    res.writeHead(302, { Location: '/#setup', 'Cache-Control': 'no-store' });
+    res.end();
+    return true;
   }
   const session = signInPageVisit(host, res, found);
   res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);

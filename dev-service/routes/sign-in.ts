@@ -77,7 +77,7 @@ function requestResetOptions({ body, store }: RouteContext): Row {
   return { result: 'success', text: mobile ? mobile.slice(-3) : '' };
 }
 
-function sendToOutbox(store: RouteContext['store'], entry: Row): void {
+export function sendToOutbox(store: RouteContext['store'], entry: Row): void {
   store.table('outbox').push({ ...entry, sent_at: new Date().toISOString() });
 }
 

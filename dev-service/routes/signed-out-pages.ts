@@ -10,6 +10,7 @@ import { issuePageToken } from '../csrf';
 import { browserPageConfig, sendPage } from './pages';
 import { baseSettings } from '../../src/shell/base-settings';
 import { invitePageConfig } from './invite-code';
+import { provisionalPageConfig } from '../invitations';
 
 /** An invitation code in an address: letters, digits, "_" and "-" only. */
 const INVITE_PATH = /^\/invite\/([A-Za-z0-9_-]{1,128})$/;
@@ -63,7 +64,12 @@ function sendSignedOutPage(
   res.setHeader('X-Zendrel-CSRFToken', token);
   const locale = localeFromAcceptLanguage(req.headers['accept-language']);
   return sendPage(res, page, {
-    config: { ...browserPageConfig(req), appStoreAddresses: APP_STORE_ADDRESSES, ...config },
+    config: {
+      ...browserPageConfig(req),
+      appStoreAddresses: APP_STORE_ADDRESSES,
+      ...(session ? provisionalPageConfig(host.store, session.username) : {}),
+      ...config,
+    },
     account: { username: 'anonymous', locale },
   });
 }
