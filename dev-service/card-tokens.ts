@@ -9,7 +9,6 @@ import {
   privateDecrypt,
   type KeyObject,
 } from 'node:crypto';
-import { Validators } from '../src/util/validators';
 
 /** The card number the stand-in processor always declines (a valid checksum). */
 export const DECLINED_CARD_NUMBER = '4000000000000002';
@@ -71,6 +70,18 @@ export interface KeptCard {
   billing_zip: string;
 }
 
+/** Luhn checksum over the digits (other characters ignored); all zeros fail. */
+export function luhnPasses(number: string): boolean {
+  const digits = number.replace(/\D/g, '');
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return sum > 0 && sum % 10 === 0;
+}
+
 export type CardCheck = { ok: true; card: KeptCard } | { ok: false; error: string; text: string };
 
 /** Opens and checks the card fields; `now` is the time whose year the expiry years count from. */
@@ -80,7 +91,7 @@ export function checkCard(fields: CardFields, now = new Date()): CardCheck {
   const cvv = openCardToken(fields.card_cv_token);
   if (number === null || cvv === null) return refuse('CardTokenError', 'The card details could not be read');
   const digits = number.replace(/\D/g, '');
-  if (!Validators.validateCreditCardNumber(number) || digits.length < 12 || digits.length > 19)
+  if (!luhnPasses(number) || digits.length < 12 || digits.length > 19)
     return refuse('CardNumberError', 'Invalid credit card number');
   if (!/^\d{3,4}$/.test(cvv)) return refuse('CardCVVError', 'Invalid credit card CVV number');
   const month = String(fields.card_expiration_month ?? '');

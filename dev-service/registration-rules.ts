@@ -4,7 +4,6 @@
 import type { Row, Store } from './store';
 import { checkCode, issueCode, phoneDigits, type CodeCheck } from './sign-in-rules';
 import { baseSettings } from '../src/shell/base-settings';
-import { Validators } from '../src/util/validators';
 
 const CODE_TABLE = 'verification_codes';
 const MAX_NAME_LENGTH = 50;
@@ -20,9 +19,11 @@ export const CUSTODEE_RELATIONSHIPS = [
   'other',
 ];
 
-/** The form's own e-mail rule. */
-export const isEmail = (value: unknown): value is string =>
-  typeof value === 'string' && Validators.validateEmail(value);
+const EARLIEST_BIRTH_YEAR = 1900;
+/** The set-up form's e-mail rule: any syntactically valid top-level domain. */
+const EMAIL = /^[A-Z0-9._%+-]+@[A-Z0-9.-]+\.(?:[A-Z]{2,63}|XN--[A-Z0-9-]{1,59})$/i;
+
+export const isEmail = (value: unknown): value is string => typeof value === 'string' && EMAIL.test(value);
 
 /** An address as it is compared: an e-mail address in lower case, a phone number as its ten digits. */
 export function normalAddress(value: unknown): string {
@@ -68,11 +69,23 @@ export function checkVerificationCode(
   return checkCode(store, CODE_TABLE, (r) => r.to === to && r.username === username, code, keep);
 }
 
-/** A birth date that passes the form's date rule ("m/d/yyyy", 1900 to this year, a real day), as a UTC date. */
-export function birthDate(text: unknown): Date | null {
-  if (!Validators.validateDate(text)) return null;
-  const [month, day, year] = String(text).split('/').map(Number);
-  return new Date(Date.UTC(year, month - 1, day));
+/** A "m/d/yyyy" birth date from 1900 to this year that names a real day, as a UTC date, else null. */
+export function birthDate(text: unknown, now = new Date()): Date | null {
+  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(String(text ?? ''));
+  if (!m) return null;
+  const [month, day, year] = m.slice(1).map(Number);
+  if (year < EARLIEST_BIRTH_YEAR || year > now.getUTCFullYear()) return null;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? date : null;
+}
+
+/** Whole years from the birth date to `now`, one less before this year's birthday. */
+export function ageOn(birth: Date, now = new Date()): number {
+  const years = now.getUTCFullYear() - birth.getUTCFullYear();
+  const before =
+    now.getUTCMonth() < birth.getUTCMonth() ||
+    (now.getUTCMonth() === birth.getUTCMonth() && now.getUTCDate() < birth.getUTCDate());
+  return before ? years - 1 : years;
 }
 
 /** "yyyy-mm-dd" of a date. */
@@ -103,8 +116,9 @@ export function checkRegistrationForm(body: Row, byPhone: boolean, custodian: bo
   if (body.cpassword !== undefined && body.cpassword !== password)
     return fail('Your password(s) do not match.');
   if (body.dob !== undefined) {
-    if (!birthDate(body.dob)) return fail('Please enter your birthdate in the format mm/dd/yyyy.');
-    if (!Validators.validateAge(body.dob, { minAge: baseSettings.minimum_age }))
+    const birth = birthDate(body.dob);
+    if (!birth) return fail('Please enter your birthdate in the format mm/dd/yyyy.');
+    if (ageOn(birth) < baseSettings.minimum_age)
       return fail(
         `Unfortunately, Zendrel can only be used by individuals older than age ${baseSettings.minimum_age}.`,
       );
