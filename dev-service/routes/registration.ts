@@ -20,9 +20,14 @@ import {
   normalAddress,
 } from '../registration-rules';
 import { sendToOutbox } from './sign-in';
+import { serveFile } from './pages';
+import { resolve } from 'node:path';
 import { baseSettings } from '../../src/shell/base-settings';
 
 const ALREADY_REGISTERED = 'AlreadyRegistered';
+/** The card form's pictures (the CVV guide), which pages address as "/images/...". */
+const IMAGES_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'images');
+const IMAGES_PATH = '/images/';
 const CODE_ERROR_TEXT = 'That verification code is not right';
 
 function accountRow(store: Store, username: string): Row | undefined {
@@ -287,6 +292,10 @@ function registerAccount({ body, session, store }: RouteContext): Row {
 }
 
 export function register(host: ServiceHost): void {
+  host.page((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    return path.startsWith(IMAGES_PATH) && serveFile(res, IMAGES_DIR, path.slice(IMAGES_PATH.length));
+  });
   const anonymous = { anonymous: true };
   host.route('/account/CheckEmailAvailability', checkEmailAvailability, anonymous);
   host.route('/account/AddUnverifiedPhone', ({ body, session, store }) =>

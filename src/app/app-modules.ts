@@ -54,3 +54,4 @@ import '../views/accounts/PasswordChangeDialogView';
 import '../views/accounts/OrganizationEditDialogView';
 import '../views/accounts/MergeProvisionalAccountDialogView';
 import '../views/accounts/OrgCoverageDialogView';
+import '../views/contacts/ConnectionPaymentDialogView';

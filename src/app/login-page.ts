@@ -20,6 +20,7 @@ import '../models/Conversation';
 import { LoginDesktopView } from '../views/accounts/LoginDesktopView';
 import { MobileAppInstallView } from '../views/accounts/MobileAppInstallView';
 import '../views/accounts/InviteCodeSignupView';
+import '../views/accounts/AccountSetupView';
 
 addLoginPageTemplates();
 

@@ -58,6 +58,18 @@ describe('Account recomputation', () => {
     });
   });
 
+  it.each([
+    ['an unrelated change (the language)', { locale: 'es' }, '5035550111'],
+    ['a new number, in its stored form', { phone: '5035550999' }, '5035550999'],
+    ['the same number again, as the server stores it', { phone: '5035550111' }, '5035550111'],
+    ['no number', { phone: '' }, ''],
+  ])('keeps the stored phone number after %s', (_name, change, raw) => {
+    const a = new Account({ username: 'u', phone: '5035550111' });
+    a.set(change);
+    expect(a.get('rawPhone')).toBe(raw);
+    expect(a.get('phone')).toBe(formatPhone(raw));
+  });
+
   it('turns each role into a recomputed account record, and runs again on every change', () => {
     const a = new Account({
       username: 'amy',

@@ -50,6 +50,8 @@ export function dateOfBirthParts(dob: string): { month: string; day: string; yea
 }
 
 export class Account extends Backbone.Model<AccountAttributes> {
+  /** The phone number as last shown (its display form), to tell a new number from an unchanged one. */
+  declare _shownPhone: unknown;
   override preinitialize(): void {
     this.idAttribute = 'username';
     this.url = () => formatAjaxURL('/account/ViewFull');
@@ -74,8 +76,11 @@ export class Account extends Backbone.Model<AccountAttributes> {
     a.isPatient = this.isPatient();
     a.isClient = this.isClient();
 
-    a.rawPhone = a.phone;
+    // A phone number that is not the one shown is a new one, in its stored form; an unrelated
+    // change leaves the stored form as it was.
+    if (a.phone !== this._shownPhone) a.rawPhone = a.phone;
     if (typeof a.phone === 'string' && a.phone) a.phone = formatPhone(a.phone);
+    this._shownPhone = a.phone;
 
     const photo = a.photo || false;
     const id = a.id || false;

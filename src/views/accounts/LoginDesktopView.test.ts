@@ -120,6 +120,23 @@ describe('the login screen container', () => {
     expect(banner()).toBe(true);
   });
 
+  it('a provisional sign-in opens the set-up with the start\'s own record as its state, at "setup"', () => {
+    start({ isProvisional: true });
+    const opened: unknown[] = [];
+    App.AccountSetupView = class extends LoginFormView {
+      constructor(options: Record<string, unknown>) {
+        super({});
+        opened.push(options);
+      }
+    };
+    const params = { fromRouter: true };
+    App.trigger('app:start_account_setup', params);
+    expect(opened).toEqual([params]);
+    expect(opened[0]).toBe(params);
+    expect(addresses).toEqual(['setup']);
+    delete App.AccountSetupView;
+  });
+
   it('with cookies off shows the notice instead of any form', () => {
     Object.defineProperty(navigator, 'cookieEnabled', { configurable: true, get: () => false });
     start();

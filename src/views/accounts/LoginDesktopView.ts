@@ -154,7 +154,8 @@ export class LoginDesktopView extends AppView<any, LoginDesktopViewOptions> {
   }
 
   startAccountSetup(params?: Params): void {
-    const options = { ...(params ?? {}) };
+    // The start's record itself: the set-up keeps its state in it.
+    const options = params ?? {};
     this.setMode('registration_mode');
     this.$el.parent().addClass('wide');
     if (!App.config?.get?.('isProvisional') && !options.isFromInviteCode) {

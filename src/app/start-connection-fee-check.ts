@@ -1,0 +1,46 @@
+// The connection fee dialog's check page: a stand-in request row whose "Accept" opens the dialog
+// for the configured organisation and provider, as the connection request row will. What the
+// dialog hands the row is shown and sent to the service's card check. The development service
+// serves it only with its test controls on.
+import $ from '../platform/ui';
+import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import Backbone from 'backbone';
+import { App } from './App';
+import './Config';
+import '../models/Account';
+import { installHostingPage } from './hosting';
+import { startBreakpoints } from '../platform/breakpoints';
+import { ViewStackNavigator } from '../platform/viewStack';
+import '../util/Util';
+import { ajax } from '../util/ajax';
+import '../views/core/DialogView';
+import '../views/contacts/ConnectionPaymentDialogView';
+
+installHostingPage();
+startBreakpoints();
+App.stackNavigator = new ViewStackNavigator({ el: '#main_container' });
+
+const row = new Backbone.View({ el: '#fee_check' });
+row.$el.html(
+  '<p class="fee_check_request"></p><button type="button" class="fee_check_accept">Accept</button>' +
+    '<pre class="fee_check_handed"></pre><pre class="fee_check_result"></pre>',
+);
+const provider = App.config.get('checkProvider') as Record<string, unknown>;
+row.$('.fee_check_request').text(`${String(provider?.formalname ?? '')} wants to connect`);
+row.$('.fee_check_accept').on('click', (evt) => {
+  const Dialog = App.ConnectionPaymentDialogView as new (options: Record<string, unknown>) => unknown;
+  // The tests wait on the open dialog (it refuses to close in its first moments).
+  (window as any).feeCheckDialog = new Dialog({
+    parent: row,
+    organization: App.config.get('checkOrganization'),
+    paymentProviderContact: provider,
+    custodeeUsername: null,
+    positionNear: $(evt.currentTarget),
+  });
+});
+row.on('accept_clicked', (evt: JQuery.TriggeredEvent) => {
+  row.$('.fee_check_handed').text(JSON.stringify(evt.data));
+  ajax.request('/test/CardCheck', evt.data as Record<string, unknown>, null, (answer) => {
+    row.$('.fee_check_result').text(JSON.stringify(answer));
+  });
+});
