@@ -54,3 +54,76 @@ export function invitePageConfig(store: Store, code: string): Row {
   const user = inviteCodeUser(store, code);
   return user ? { inviteCodeUser: user } : {};
 }
+
+/**
+ * A registration from an invite code asks its owner to connect: a connection request conversation
+ * from the new account to the owner, with the pending link on both sides ("patient" in the owner's
+ * eyes for a person who chose to be a patient or client, "professional" for a colleague).
+ */
+export function openInviteCodeRequest(
+  store: Store,
+  newUsername: string,
+  ownerUsername: string,
+  relationship: 'care provider' | 'professional',
+  org?: Row,
+): number {
+  const account = accountRecord(store, newUsername);
+  const convseq = store.nextId('conversations', 'convseq');
+  const noteId = store.nextId('notes');
+  const now = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const participants = `${newUsername},${ownerUsername}*`;
+  const name = String(account?.formalname ?? newUsername);
+  store.table('conversations').push({
+    convseq,
+    id: convseq,
+    subject: `Connection request from ${name}`,
+    participants,
+    participantstatus: {
+      [newUsername]: { author_count: 1, target_count: 0, assigned: false },
+      [ownerUsername]: { author_count: 0, target_count: 1, assigned: false },
+    },
+    creator_id: newUsername,
+    creator: newUsername,
+    tags: [],
+    totalmessages: 1,
+    last_note_date: now,
+    last_response_note_id: noteId,
+    last_order_note_id: noteId,
+    mapped_orgs: [],
+    is_draft: false,
+    is_closed: false,
+    is_connection_req: true,
+    has_private_notes: false,
+  });
+  for (const username of [newUsername, ownerUsername])
+    store.table('conversation_states').push({ convseq, username, has_draft: false, later_date: null, status: 'foreground' });
+  store.table('notes').push({
+    id: noteId,
+    noteseq: noteId,
+    convseq,
+    author: newUsername,
+    author_id: newUsername,
+    original_author_id: newUsername,
+    date: now,
+    summary: `${name} would like to connect with you on Zendrel.`,
+    participants,
+    is_private: false,
+    is_draft: false,
+    no_response: 0,
+    status_only: false,
+    statusmessage: '',
+    attachments: [],
+    attachmentNotes: [],
+    participantstatus: { [newUsername]: now },
+  });
+  const through = org
+    ? { thru_organization: org.id, thru_organization_service_type: org.service_type, organization: org.name }
+    : {};
+  const pending = { thru_username: 'self', admin: false, accepted: false, declined: false, initiated: now, invite_conversation_id: convseq, ...through };
+  const ownersView = relationship === 'professional' ? 'professional' : 'patient';
+  store.table('relationships').push({ viewer: ownerUsername, username: newUsername, relationship: ownersView, originator: false, ...pending });
+  const own = store.table('relationships').find((r) => r.viewer === newUsername && r.username === ownerUsername && !r.invite_conversation_id);
+  if (own) Object.assign(own, { invite_conversation_id: convseq });
+  else store.table('relationships').push({ viewer: newUsername, username: ownerUsername, relationship, originator: true, ...pending });
+  return convseq;
+}

@@ -223,6 +223,17 @@ describe('adding rules', () => {
     ]);
   });
 
+  it('a refused sheet says why, as text, and adds no batch rows', () => {
+    const d = open();
+    d.getEl().find('.coverage_add_rule_button').trigger('click');
+    d.spreadsheetParsed({ result: 'error', text: 'Row 3: nobody has the e-mail address "<b>x</b>".' });
+    const $alert = $('.alert_message').last();
+    expect($alert.text()).toBe('The spreadsheet could not be used: Row 3: nobody has the e-mail address "<b>x</b>".');
+    expect($alert.find('b')).toHaveLength(0);
+    expect(d.getEl().find('.coverage_batch_rows tr')).toHaveLength(0);
+    expect(d.batchRules).toEqual([]);
+  });
+
   it('a successful add shuts the panel and loads page 1 again', () => {
     const d = open();
     d.getEl().find('.coverage_add_rule_button').trigger('click');

@@ -13,7 +13,7 @@ import { App } from '../../app/App';
 import { ajax, type Answer } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
-import { raiseConfirm } from '../core/alerts';
+import { raiseAlert, raiseConfirm } from '../core/alerts';
 import { DayTimeRestrictionsInputMixin, type DayTimeProps } from '../core/DayTimeRestrictionsInputMixin';
 import {
   addFields,
@@ -299,8 +299,12 @@ export class OrgCoverageDialogView extends DialogView<OrgCoverageDialogOptions> 
 
   loadMoreClicked(evt: JQuery.TriggeredEvent): void {
     evt.preventDefault();
-    $(evt.currentTarget as HTMLElement)
+    const $link = $(evt.currentTarget as HTMLElement);
+    // The fading row is no longer a way to load: a second click would load the page twice.
+    $link
+      .removeClass('load_more_link')
       .closest('tr')
+      .addClass('coverage_load_more_used')
       .fadeAndRemove(LOAD_MORE_FADE_MS);
     this.loadRules(this.page + 1);
   }
@@ -374,6 +378,12 @@ export class OrgCoverageDialogView extends DialogView<OrgCoverageDialogOptions> 
   }
 
   spreadsheetParsed(answer: Answer): void {
+    if (answer?.result === 'error') {
+      // A refused sheet (a row naming someone not on the staff...): its reason, as text, and a new choice.
+      raiseAlert(text('coverageSheetRefused', 'The spreadsheet could not be used: ') + String(answer.text ?? ''));
+      this.uploadButton().zendrel_attachments('reset');
+      return;
+    }
     const parsed: unknown =
       typeof answer.rule_data === 'string' ? safeJson(answer.rule_data) : answer.rule_data;
     const rules = Array.isArray(parsed) ? (parsed as CoverageRule[]) : [];
