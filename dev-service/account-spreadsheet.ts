@@ -92,15 +92,11 @@ function isXlsx(file: UploadedFile): boolean {
   return /\.xlsx$/i.test(file.filename) && file.data.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 3, 4]));
 }
 
-/** The people of an uploaded file; other files, too big ones and unreadable ones are refused. */
-export async function readAccountSpreadsheet(
-  file: UploadedFile | undefined,
-  relationship: string,
-): Promise<Person[]> {
+/** The rows of an uploaded CSV or XLSX file; other files, too big ones and unreadable ones are refused. */
+export async function readSpreadsheetRows(file: UploadedFile | undefined): Promise<unknown[][]> {
   if (!file || !file.data.length) refuse('Please choose a spreadsheet to upload.', 'NoFile');
   if (file.data.length > MAX_SPREADSHEET_BYTES)
     refuse('The spreadsheet is larger than 1 MB.', 'FileTooLarge');
-  const withPatientFields = relationship === 'patient';
   let rows: unknown[][];
   if (isXlsx(file)) {
     try {
@@ -125,5 +121,13 @@ export async function readAccountSpreadsheet(
   } else {
     refuse('Please upload the template as an Excel (.xlsx) or CSV (.csv) file.', 'WrongFileType');
   }
-  return peopleOfRows(rows, withPatientFields);
+  return rows;
+}
+
+/** The people of an uploaded file (see `readSpreadsheetRows` for what is refused). */
+export async function readAccountSpreadsheet(
+  file: UploadedFile | undefined,
+  relationship: string,
+): Promise<Person[]> {
+  return peopleOfRows(await readSpreadsheetRows(file), relationship === 'patient');
 }

@@ -23,16 +23,38 @@ describe('rules of a sheet', () => {
   const header = ['Email', 'Start', 'End'];
 
   it('skips the header, finds the staff by e-mail, any letter case', () => {
-    const rules = coverageRulesOfRows(store, org, [header, ['Grace.Okafor@riverside.example', '01/15/2027 08:00', '01/16/2027 08:00'], ['', '', '']], 'UTC');
+    const rules = coverageRulesOfRows(
+      store,
+      org,
+      [header, ['Grace.Okafor@riverside.example', '01/15/2027 08:00', '01/16/2027 08:00'], ['', '', '']],
+      'UTC',
+    );
     expect(rules).toEqual([
-      { account: expect.objectContaining({ username: 'nurse.okafor' }), coverage_account_id: 102, start_time: '2027-01-15T08:00:00', end_time: '2027-01-16T08:00:00' },
+      {
+        account: expect.objectContaining({ username: 'nurse.okafor' }),
+        coverage_account_id: 102,
+        start_time: '2027-01-15T08:00:00',
+        end_time: '2027-01-16T08:00:00',
+      },
     ]);
   });
 
   it.each([
-    ['an unknown person, with its row', [header, ['grace.okafor@riverside.example', '01/15/2027', '01/16/2027'], ['who@else.example', '01/15/2027', '01/16/2027']], /^Row 3: .*"who@else\.example"/],
+    [
+      'an unknown person, with its row',
+      [
+        header,
+        ['grace.okafor@riverside.example', '01/15/2027', '01/16/2027'],
+        ['who@else.example', '01/15/2027', '01/16/2027'],
+      ],
+      /^Row 3: .*"who@else\.example"/,
+    ],
     ['a patient of the clinic', [['maria.lopez@mail.example', '01/15/2027', '01/16/2027']], /^Row 1: /],
-    ['an end before its start', [['grace.okafor@riverside.example', '01/16/2027', '01/15/2027']], /^Row 1: the rule must end after it starts/],
+    [
+      'an end before its start',
+      [['grace.okafor@riverside.example', '01/16/2027', '01/15/2027']],
+      /^Row 1: the rule must end after it starts/,
+    ],
     ['no rules', [header], /no rules/],
   ])('refuses %s', (_case, rows, text) => {
     expect(() => coverageRulesOfRows(store, org, rows, 'UTC')).toThrow(text);

@@ -55,18 +55,42 @@ function wallTimeOf(cell: unknown): WallTime | null {
     let hour = Number(m[4] ?? 0);
     const meridiem = m[7]?.toLowerCase();
     if (meridiem) hour = (hour % 12) + (meridiem === 'pm' ? 12 : 0);
-    return { year: Number(m[3]), month: Number(m[1]), day: Number(m[2]), hour, minute: Number(m[5] ?? 0), second: Number(m[6] ?? 0) };
+    return {
+      year: Number(m[3]),
+      month: Number(m[1]),
+      day: Number(m[2]),
+      hour,
+      minute: Number(m[5] ?? 0),
+      second: Number(m[6] ?? 0),
+    };
   }
   m = ISO_TIME.exec(text);
   if (m)
-    return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), hour: Number(m[4] ?? 0), minute: Number(m[5] ?? 0), second: Number(m[6] ?? 0) };
+    return {
+      year: Number(m[1]),
+      month: Number(m[2]),
+      day: Number(m[3]),
+      hour: Number(m[4] ?? 0),
+      minute: Number(m[5] ?? 0),
+      second: Number(m[6] ?? 0),
+    };
   return null;
 }
 
 /** A written time of the zone as the service's UTC time without a zone, or null when unreadable. */
 export function serviceTimeOf(cell: unknown, zone: string): string | null {
   const t = wallTimeOf(cell);
-  if (!t || t.month < 1 || t.month > 12 || t.day < 1 || t.day > 31 || t.hour > 23 || t.minute > 59 || t.second > 59) return null;
+  if (
+    !t ||
+    t.month < 1 ||
+    t.month > 12 ||
+    t.day < 1 ||
+    t.day > 31 ||
+    t.hour > 23 ||
+    t.minute > 59 ||
+    t.second > 59
+  )
+    return null;
   const two = (n: number) => String(n).padStart(2, '0');
   const local = `${t.year}-${two(t.month)}-${two(t.day)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
   const at = dayjs.tz(local, zone);
@@ -87,15 +111,26 @@ export function coverageRulesOfRows(store: Store, org: Row, rows: unknown[][], z
     .filter(({ cells }) => cells.some((c) => String(c ?? '').trim() !== ''));
   if (numbered.length && !String(numbered[0].cells[0] ?? '').includes('@')) numbered.shift();
   if (!numbered.length) refuse('The spreadsheet holds no rules.', 'NoRules');
-  if (numbered.length > MAX_RULE_ROWS) refuse(`A spreadsheet can hold at most ${MAX_RULE_ROWS} rules.`, 'TooManyRows');
+  if (numbered.length > MAX_RULE_ROWS)
+    refuse(`A spreadsheet can hold at most ${MAX_RULE_ROWS} rules.`, 'TooManyRows');
   return numbered.map(({ cells, number }) => {
     const email = String(cells[0] ?? '').trim();
     const account = staffByEmail(store, org.id, email);
-    if (!account) refuse(`Row ${number}: nobody on the staff of ${String(org.name)} has the e-mail address "${email}".`, 'UnknownPerson');
+    if (!account)
+      refuse(
+        `Row ${number}: nobody on the staff of ${String(org.name)} has the e-mail address "${email}".`,
+        'UnknownPerson',
+      );
     const start = serviceTimeOf(cells[1], zone);
     const end = serviceTimeOf(cells[2], zone);
-    if (!start || !end) refuse(`Row ${number}: the start and the end must be dates such as 01/15/2027 08:00.`, 'BadTime');
+    if (!start || !end)
+      refuse(`Row ${number}: the start and the end must be dates such as 01/15/2027 08:00.`, 'BadTime');
     if (end <= start) refuse(`Row ${number}: the rule must end after it starts.`, 'EndBeforeStart');
-    return { account: coveringAccount(store, String(account.username)), coverage_account_id: account.id, start_time: start, end_time: end };
+    return {
+      account: coveringAccount(store, String(account.username)),
+      coverage_account_id: account.id,
+      start_time: start,
+      end_time: end,
+    };
   });
 }

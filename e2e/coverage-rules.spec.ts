@@ -12,7 +12,9 @@ async function openCoverage(page: Page): Promise<void> {
   await page.locator('.space_contacts').first().click();
   await page.locator('.side_nav_item.group_item[data-org-id="1"]:not(.clients_entry)').click();
   await page.locator('#contacts_view .coverage_rules_button').click();
-  await expect(page.locator('.orgcoverage_dialog .detail_nav')).toContainText('Coverage Rules for Riverside Family Clinic');
+  await expect(page.locator('.orgcoverage_dialog .detail_nav')).toContainText(
+    'Coverage Rules for Riverside Family Clinic',
+  );
 }
 
 /** The JSON bodies of the requests to `path`, as the page sends them. */
@@ -64,7 +66,9 @@ test('a burst of keys in the name filter ends with the list of the full text', a
   expect(lists.at(-1)).toMatchObject({ query: 'okafor', page_num: 1, organization_id: 1 });
 });
 
-test('a rule by hand sends its times in UTC and its days as config; a refusal keeps the values', async ({ page }) => {
+test('a rule by hand sends its times in UTC and its days as config; a refusal keeps the values', async ({
+  page,
+}) => {
   const adds = bodiesOf(page, '/coverage/Add');
   await openCoverage(page);
   const d = dialog(page);
@@ -75,11 +79,14 @@ test('a rule by hand sends its times in UTC and its days as config; a refusal ke
   await d.locator('[name="start_time_time"]').fill('9:30 am');
   await d.locator('[name="end_time_date"]').fill('01/19/2027');
   await d.locator('.days_times_restrictions_input_toggle[data-value="inverted"]').click();
-  for (const day of ['mon', 'tue', 'wed', 'thu', 'fri']) await d.locator(`[name="days_times_day_${day}_add_rule"]`).uncheck();
+  for (const day of ['mon', 'tue', 'wed', 'thu', 'fri'])
+    await d.locator(`[name="days_times_day_${day}_add_rule"]`).uncheck();
   await d.locator('.coverage_panel_title').click();
   await d.locator('.coverage_add_rule_submit').click();
 
-  await expect(page.locator('.zdl_toast_text', { hasText: 'must end after it starts' }).first()).toBeVisible();
+  await expect(
+    page.locator('.zdl_toast_text', { hasText: 'must end after it starts' }).first(),
+  ).toBeVisible();
   await expect(d.locator('[name="end_time_date"]')).toHaveValue('01/19/2027');
   await expect(d.locator('.coverage_add_rule_panel')).toBeVisible();
   await expect(d.locator('.coverage_add_rule_submit')).toBeEnabled();
@@ -94,9 +101,20 @@ test('a rule by hand sends its times in UTC and its days as config; a refusal ke
     { coverage_account_id: 102, start_time: '2027-01-20T17:30:00', end_time: '2027-01-22T08:00:00' },
   ]);
   expect(JSON.parse(sent.config)).toEqual({
-    day_time_restrictions: { mon: false, tue: false, wed: false, thu: false, fri: false, sat: true, sun: true, inverted: true },
+    day_time_restrictions: {
+      mon: false,
+      tue: false,
+      wed: false,
+      thu: false,
+      fri: false,
+      sat: true,
+      sun: true,
+      inverted: true,
+    },
   });
-  await expect(d.locator('.coverage_rule_row', { hasText: '01/20/27 09:30' })).toContainText('All Except: Sat, Sun');
+  await expect(d.locator('.coverage_rule_row', { hasText: '01/20/27 09:30' })).toContainText(
+    'All Except: Sat, Sun',
+  );
 });
 
 test('ticked rules are removed after the confirmation', async ({ page }) => {
@@ -106,7 +124,9 @@ test('ticked rules are removed after the confirmation', async ({ page }) => {
   await expect(people(page)).toHaveCount(3);
   await d.locator('.coverage_rule_row', { hasText: 'Ravi Patel' }).locator('.remove_rules').check();
   await d.locator('.coverage_remove_rules_button').click();
-  const confirm = page.locator('.ui-dialog', { hasText: 'you are sure you want to remove the selected rules' });
+  const confirm = page.locator('.ui-dialog', {
+    hasText: 'you are sure you want to remove the selected rules',
+  });
   await expect(async () => {
     await confirm.locator('.confirm_button').click({ timeout: 1000 });
     await expect(confirm).toBeHidden({ timeout: 200 });

@@ -53,14 +53,24 @@ describe('a registration from an invite code', () => {
   ] as const)("as %s puts a connection request in the owner's list", async (_case, relationship, seen) => {
     const store = service.host.store;
     store.reset();
-    store.table('accounts').push({ username: 'new.person', id: 760, accounttype: 'u', formalname: 'Nora <b>New</b>', photo: 0 });
+    store
+      .table('accounts')
+      .push({ username: 'new.person', id: 760, accounttype: 'u', formalname: 'Nora <b>New</b>', photo: 0 });
     store.table('profiles').push({ username: 'new.person' });
     const org = store.table('organizations').find((o) => o.id === 1);
-    const convseq = openInviteCodeRequest(store, 'new.person', 'dr.chen', relationship, relationship === 'professional' ? undefined : org);
+    const convseq = openInviteCodeRequest(
+      store,
+      'new.person',
+      'dr.chen',
+      relationship,
+      relationship === 'professional' ? undefined : org,
+    );
     const list = await service.postJson('/conversation/List', {});
     const request = (list.conversations ?? list).find((c: any) => c.convseq === convseq);
     expect(request).toMatchObject({ is_connection_req: true, participants: 'new.person,dr.chen*' });
-    const mine = store.table('relationships').find((r) => r.viewer === 'dr.chen' && r.username === 'new.person')!;
+    const mine = store
+      .table('relationships')
+      .find((r) => r.viewer === 'dr.chen' && r.username === 'new.person')!;
     expect(mine).toMatchObject({ relationship: seen, accepted: false, invite_conversation_id: convseq });
   });
 });

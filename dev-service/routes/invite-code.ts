@@ -96,7 +96,9 @@ export function openInviteCodeRequest(
     has_private_notes: false,
   });
   for (const username of [newUsername, ownerUsername])
-    store.table('conversation_states').push({ convseq, username, has_draft: false, later_date: null, status: 'foreground' });
+    store
+      .table('conversation_states')
+      .push({ convseq, username, has_draft: false, later_date: null, status: 'foreground' });
   store.table('notes').push({
     id: noteId,
     noteseq: noteId,
@@ -119,11 +121,32 @@ export function openInviteCodeRequest(
   const through = org
     ? { thru_organization: org.id, thru_organization_service_type: org.service_type, organization: org.name }
     : {};
-  const pending = { thru_username: 'self', admin: false, accepted: false, declined: false, initiated: now, invite_conversation_id: convseq, ...through };
+  const pending = {
+    thru_username: 'self',
+    admin: false,
+    accepted: false,
+    declined: false,
+    initiated: now,
+    invite_conversation_id: convseq,
+    ...through,
+  };
   const ownersView = relationship === 'professional' ? 'professional' : 'patient';
-  store.table('relationships').push({ viewer: ownerUsername, username: newUsername, relationship: ownersView, originator: false, ...pending });
-  const own = store.table('relationships').find((r) => r.viewer === newUsername && r.username === ownerUsername && !r.invite_conversation_id);
+  store
+    .table('relationships')
+    .push({
+      viewer: ownerUsername,
+      username: newUsername,
+      relationship: ownersView,
+      originator: false,
+      ...pending,
+    });
+  const own = store
+    .table('relationships')
+    .find((r) => r.viewer === newUsername && r.username === ownerUsername && !r.invite_conversation_id);
   if (own) Object.assign(own, { invite_conversation_id: convseq });
-  else store.table('relationships').push({ viewer: newUsername, username: ownerUsername, relationship, originator: true, ...pending });
+  else
+    store
+      .table('relationships')
+      .push({ viewer: newUsername, username: ownerUsername, relationship, originator: true, ...pending });
   return convseq;
 }

@@ -228,7 +228,9 @@ describe('adding rules', () => {
     d.getEl().find('.coverage_add_rule_button').trigger('click');
     d.spreadsheetParsed({ result: 'error', text: 'Row 3: nobody has the e-mail address "<b>x</b>".' });
     const $alert = $('.alert_message').last();
-    expect($alert.text()).toBe('The spreadsheet could not be used: Row 3: nobody has the e-mail address "<b>x</b>".');
+    expect($alert.text()).toBe(
+      'The spreadsheet could not be used: Row 3: nobody has the e-mail address "<b>x</b>".',
+    );
     expect($alert.find('b')).toHaveLength(0);
     expect(d.getEl().find('.coverage_batch_rows tr')).toHaveLength(0);
     expect(d.batchRules).toEqual([]);

@@ -380,7 +380,9 @@ export class OrgCoverageDialogView extends DialogView<OrgCoverageDialogOptions> 
   spreadsheetParsed(answer: Answer): void {
     if (answer?.result === 'error') {
       // A refused sheet (a row naming someone not on the staff...): its reason, as text, and a new choice.
-      raiseAlert(text('coverageSheetRefused', 'The spreadsheet could not be used: ') + String(answer.text ?? ''));
+      raiseAlert(
+        text('coverageSheetRefused', 'The spreadsheet could not be used: ') + String(answer.text ?? ''),
+      );
       this.uploadButton().zendrel_attachments('reset');
       return;
     }
