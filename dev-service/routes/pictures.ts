@@ -11,7 +11,7 @@ import { storedFileOf } from './attachment-upload';
 import { flag } from './viewer-records';
 
 /** The fixed placeholder pictures, which pages address as "quorvane/images/...". */
-const IMAGES_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'quorvane', 'images');
+export const IMAGES_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'quorvane', 'images');
 const IMAGES_PATH = '/quorvane/images/';
 /** The same files under the signed-in page's address, where the page's relative addresses lead. */
 const DESKTOP_IMAGES_PATH = '/desktop/quorvane/images/';

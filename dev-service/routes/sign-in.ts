@@ -26,6 +26,7 @@ import {
 } from '../sign-in-rules';
 import { clearSessionCookies, setSessionCookies } from './pages';
 import { carryPendingMerge } from './account-merge';
+import { forgetDevice } from './phone';
 
 export const INVALID_LOGIN = 'InvalidLogin';
 /** Both marker words the sign-in screen looks for when an account is locked. */
@@ -61,9 +62,13 @@ function login(host: ServiceHost) {
   };
 }
 
-/** Ends the caller's session; a caller without one gets the usual "Not Logged In" refusal. */
+/**
+ * Ends the caller's session; a caller without one gets the usual "Not Logged In" refusal. A phone
+ * names its device ("deviceid"), which then gets no more push notifications for the user.
+ */
 function logout(host: ServiceHost) {
   return (ctx: RouteContext): Row => {
+    forgetDevice(ctx.store, ctx.session!.username, ctx.body.deviceid);
     host.sessions.delete(ctx.session!.id);
     clearSessionCookies(ctx.res);
     return { result: 'ok' };

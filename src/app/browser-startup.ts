@@ -74,19 +74,36 @@ function waitForDataService($loading: JQuery): void {
   $loading.fadeOut(wait - LOADING_FADE_LEAD_MS);
   setTimeout(() => {
     $loading.spin({ stop: true });
-    buildShell();
+    buildBrowserShell();
   }, wait);
 }
 
-/** The singletons, in the order their users need them, then the address's screen. */
-function buildShell(): void {
+/** What a start-up adds to the shared build of the signed-in shell (the phone shell's steps). */
+export interface ShellBuildSteps {
+  /** Makes `App.pushEngine`; by default at once. */
+  createPushEngine?: () => void;
+  /** Runs once the view stack exists, just before the desktop view is pushed. */
+  beforeInitialView?: () => void;
+}
+
+/**
+ * The singletons, in the order their users need them, then the address's screen. The browser
+ * and the phone shell both build the signed-in shell here.
+ */
+export function buildShell(steps: ShellBuildSteps = {}): void {
   App.desktopView = create<Desktop>('DesktopView');
   App.baseBehavior = create('BaseBehavior');
-  App.pushEngine = create('PushEngine');
+  if (steps.createPushEngine) steps.createPushEngine();
+  else App.pushEngine = create('PushEngine');
   App.router = create('Router');
   const stack = createShellStack();
+  steps.beforeInitialView?.();
   stack.pushInitialView(App.desktopView as Desktop, {}, new FadeEffect());
   startAddressHistory();
+}
+
+function buildBrowserShell(): void {
+  buildShell();
   const Merge = App.MergeProvisionalAccountDialogView as Constructor | undefined;
   if (App.config?.get?.('promptAccountMergeWith') && typeof Merge === 'function')
     App.openDialogView(new Merge());

@@ -30,11 +30,38 @@ export function setAppLauncher(launcher: AppLauncher | null): void {
   current = launcher;
 }
 
-/** The conversation number of a conversation link: digits only. */
-const CONVERSATION_NUMBER = /^\d{1,18}$/;
+/** A conversation number as it arrives from outside (links, app URLs, push): digits only. */
+const CONVERSATION_NUMBER = /^\d{1,15}$/;
 /** An invitation token as the service writes them. */
 const INVITATION_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
 const CONVERSATION_DEST_PREFIX = 'conversation/';
+export const APP_URL_PREFIX = 'zendrel://app?';
+
+/**
+ * A conversation number from outside: a positive whole number, written in digits only (or a
+ * number that is one). Anything else ("12abc", "0", "-3", "1e3", nothing) gives null.
+ */
+export function parseConversationNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value !== 'string' || !CONVERSATION_NUMBER.test(value)) return null;
+  const n = Number(value);
+  return n > 0 ? n : null;
+}
+
+/** True for a token of the service's own form; only such a token goes into an address. */
+export function isInvitationToken(token: unknown): token is string {
+  return typeof token === 'string' && INVITATION_TOKEN.test(token);
+}
+
+/** The app URL that opens conversation `convseq` in the phone application. */
+export function conversationAppUrl(convseq: number): string {
+  return APP_URL_PREFIX + new URLSearchParams({ action: 'conversation', convseq: String(convseq) }).toString();
+}
+
+/** The app URL that hands invitation `token` (checked by the caller) to the phone application. */
+export function inviteAppUrl(token: string): string {
+  return APP_URL_PREFIX + new URLSearchParams({ action: 'invite', token }).toString();
+}
 
 export interface AppOffer {
   appUrl: string;
@@ -48,19 +75,11 @@ export interface AppOffer {
  */
 export function appOfferFor(dest: string | null | undefined, regToken: unknown): AppOffer | null {
   if (dest && dest.startsWith(CONVERSATION_DEST_PREFIX)) {
-    const convseq = dest.slice(CONVERSATION_DEST_PREFIX.length);
-    if (!CONVERSATION_NUMBER.test(convseq)) return null;
-    return {
-      appUrl: 'zendrel://app?' + new URLSearchParams({ action: 'conversation', convseq }).toString(),
-      isRegistration: false,
-    };
+    const convseq = parseConversationNumber(dest.slice(CONVERSATION_DEST_PREFIX.length));
+    return convseq === null ? null : { appUrl: conversationAppUrl(convseq), isRegistration: false };
   }
   if (typeof regToken === 'string' && regToken) {
-    if (!INVITATION_TOKEN.test(regToken)) return null;
-    return {
-      appUrl: 'zendrel://app?' + new URLSearchParams({ action: 'invite', token: regToken }).toString(),
-      isRegistration: true,
-    };
+    return isInvitationToken(regToken) ? { appUrl: inviteAppUrl(regToken), isRegistration: true } : null;
   }
   return null;
 }

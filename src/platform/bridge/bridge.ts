@@ -10,7 +10,12 @@ export interface DeviceInfo {
   version: string;
   /** The device's own identifier, where the platform gives one (sent with a sign-out). */
   id?: string;
+  /** The device's model name, e.g. "Pixel 7" or "iPhone14,2". */
+  model?: string;
 }
+
+/** The phone's life-cycle signals: back from and into the background, connection lost and back. */
+export type LifecycleSignal = 'resume' | 'pause' | 'offline' | 'online';
 
 /** Native key-value string storage of the phone; every call answers asynchronously. */
 export interface NativeStorage {
@@ -35,6 +40,14 @@ export interface PhoneBridge {
   getLocaleName(): Promise<string | null>;
   /** Calls `callback` once when the platform signals that the device is ready (never without a device). */
   onDeviceReady(callback: () => void): void;
+  /** Hides the splash screen; null when the phone shows none. */
+  readonly hideSplash: (() => void) | null;
+  /** Calls `callback` on every `signal` of the phone (never without a device). */
+  onLifecycle(signal: LifecycleSignal, callback: () => void): void;
+  /** Vibrates for `ms` milliseconds; null when the phone offers no vibration. */
+  readonly vibrate: ((ms: number) => void) | null;
+  /** Opens an address outside the application, in the system's browser. */
+  openInSystemBrowser(address: string): void;
 }
 
 let current: PhoneBridge = browserBridge;

@@ -1,6 +1,8 @@
-// A phone bridge for unit tests: an in-memory native store, chosen device information and
-// metadata, failures on demand and a device-ready signal the test fires.
-import type { DeviceInfo, DeviceMeta, NativeStorage, PhoneBridge } from './bridge';
+// A phone bridge for tests: an in-memory native store, chosen device information and metadata,
+// failures on demand, and the device-ready and life-cycle signals the test fires. It records the
+// splash hiding, vibrations and addresses opened outside. Its options are plain data, so a
+// browser test can hand them to the phone page of a development build.
+import type { DeviceInfo, DeviceMeta, LifecycleSignal, NativeStorage, PhoneBridge } from './bridge';
 
 export interface FakeBridgeOptions {
   device?: DeviceInfo | null;
@@ -11,6 +13,10 @@ export interface FakeBridgeOptions {
   /** The metadata answer; null: no metadata source. */
   meta?: DeviceMeta | null;
   locale?: string | null;
+  /** false: no splash screen. */
+  splash?: boolean;
+  /** false: no vibration. */
+  vibration?: boolean;
 }
 
 export class FakeBridge implements PhoneBridge {
@@ -22,8 +28,15 @@ export class FakeBridge implements PhoneBridge {
   failReadWith: Error | null = null;
   failWriteWith: Error | null = null;
   failMetaWith: Error | null = null;
+  hideSplash: (() => void) | null;
+  vibrate: ((ms: number) => void) | null;
+  /** What the test can read back: splash hidden, vibrations (ms each), addresses opened outside. */
+  splashHidden = 0;
+  vibrations: number[] = [];
+  openedOutside: string[] = [];
   private locale: string | null;
   private readyCallbacks: Array<() => void> = [];
+  private lifecycle = new Map<LifecycleSignal, Array<() => void>>();
 
   constructor(options: FakeBridgeOptions = {}) {
     this.device = options.device === undefined ? { platform: 'Android', version: '9' } : options.device;
@@ -45,6 +58,8 @@ export class FakeBridge implements PhoneBridge {
         },
       };
     }
+    this.hideSplash = options.splash === false ? null : () => void (this.splashHidden += 1);
+    this.vibrate = options.vibration === false ? null : (ms) => void this.vibrations.push(ms);
     const meta = options.meta === undefined ? {} : options.meta;
     this.getDeviceMeta =
       meta === null
@@ -66,6 +81,21 @@ export class FakeBridge implements PhoneBridge {
   /** The platform's device-ready signal. */
   fireDeviceReady(): void {
     for (const cb of this.readyCallbacks) cb();
+  }
+
+  onLifecycle(signal: LifecycleSignal, callback: () => void): void {
+    const list = this.lifecycle.get(signal) ?? [];
+    list.push(callback);
+    this.lifecycle.set(signal, list);
+  }
+
+  /** A life-cycle signal of the phone. */
+  fireLifecycle(signal: LifecycleSignal): void {
+    for (const cb of this.lifecycle.get(signal) ?? []) cb();
+  }
+
+  openInSystemBrowser(address: string): void {
+    this.openedOutside.push(address);
   }
 
   private takeFailure(which: 'failReadWith' | 'failWriteWith' | 'failMetaWith'): Error | null {

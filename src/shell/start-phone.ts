@@ -1,0 +1,32 @@
+// Start-up of the phone page: every application module, the login screens, then the phone shell
+// (start-up, native push). A development build given a described phone runs on the fake bridge.
+import '../app/app-modules';
+import $ from '../platform/jquery';
+import '../styles/app-page.css';
+import '../styles/phone-page.css';
+import '../util/Util';
+import '../util/ajax';
+import '../models/Account';
+import '../views/conversations/ConversationDetailNotesView';
+import '../views/conversations/choosers';
+import '../views/conversations/ConversationsView';
+import '../views/conversations/ConversationDetailView';
+import '../views/conversations/ConversationDetailResponseView';
+import '../views/conversations/ConversationRedirectDialogView';
+import '../views/conversations/ConversationsDraftsListDialog';
+import '../views/accounts/LoginDesktopView';
+import { addLoginPageTemplates } from '../app/login-page-templates';
+import { installNativePush } from './native-push';
+import { installPhoneShell } from './phone-startup';
+
+addLoginPageTemplates();
+
+async function start(): Promise<void> {
+  let afterInstall = () => {};
+  if (import.meta.env.ZDL_DEV_TOOLS) afterInstall = (await import('./dev-bridge')).installFakePhone();
+  installPhoneShell();
+  installNativePush();
+  afterInstall();
+}
+
+$(() => void start());
