@@ -23,7 +23,8 @@ function text(value: unknown, field: string, required = true): string {
     if (required) throw new ApiHttpError(400, `"${field}" is required`, 'MissingField');
     return '';
   }
-  if (typeof value !== 'string' && typeof value !== 'number') throw new ApiHttpError(400, `"${field}" is text`, 'BadField');
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw new ApiHttpError(400, `"${field}" is text`, 'BadField');
   const s = String(value);
   if (s.length > MAX_FIELD_LENGTH) throw new ApiHttpError(400, `"${field}" is too long`, 'BadField');
   return s;

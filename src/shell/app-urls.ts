@@ -78,10 +78,7 @@ function inviteLaunch(token: string): () => void {
 /** Asks the signed-in user before the invitation signs them out; Cancel leaves everything as it was. */
 function confirmSignOutFor(launch: () => void): void {
   raiseConfirm(
-    getLocalizedString(
-      'AppUrl-inviteSignOut',
-      'This invitation is for a new account. Sign out to open it?',
-    ),
+    getLocalizedString('AppUrl-inviteSignOut', 'This invitation is for a new account. Sign out to open it?'),
     getLocalizedString('AppUrl-signOut', 'Sign out'),
     () => {
       runAfterSignOut(launch);
@@ -113,7 +110,7 @@ export function handleAppURL(url: string): boolean {
   if (data.action === 'conversation' && App.desktopStarted) {
     const convseq = parseConversationNumber(data.convseq);
     if (convseq === null) return false;
-    const conversation = new (App.Conversation as Constructor)({ id: convseq });
+    const conversation = new (App.Conversation as Constructor)({ id: convseq, convseq });
     conversation.loadFromPushNotification = true;
     App.trigger('app:view_conversation', conversation);
   }

@@ -96,7 +96,7 @@ export function registrationHandler(data: { registrationId: string }): void {
 
 /** Opens the tapped notification's conversation (with the side thread's note for a private one). */
 function openConversation(convseq: number, sideNoteId: number | null): void {
-  const conversation = new (App.Conversation as Constructor)({ id: convseq });
+  const conversation = new (App.Conversation as Constructor)({ id: convseq, convseq });
   conversation.loadFromPushNotification = true;
   App.trigger('app:view_conversation', conversation, false, sideNoteId ?? undefined);
 }
@@ -137,7 +137,9 @@ export function onNotificationAPN(data: Payload): void {
 
 /** Android and Fire OS: the fields inside "additionalData", "foreground" true or false. */
 export function onNotificationGCM(data: Payload): void {
-  const extra = (data.additionalData && typeof data.additionalData === 'object' ? data.additionalData : {}) as Payload;
+  const extra = (
+    data.additionalData && typeof data.additionalData === 'object' ? data.additionalData : {}
+  ) as Payload;
   if (extra.coldstart) console.log(`${LOG} the notification started the application`);
   if (extra.foreground) {
     const convseq = parseConversationNumber(extra.convseq);
@@ -164,9 +166,17 @@ function registerWindowsPhone(): void {
   const windows = getPushPlugins().windows!;
   windows.register().then(
     (channel) =>
-      register({ ...commonFields(), deviceid: bridge().device?.id ?? '', deviceURI: channel.uri, devicetype: 'windowsphone' }, () => {
-        windows.subscribe(onNotificationMPNS).catch((err: unknown) => console.log(`${LOG} ${String(err)}`));
-      }),
+      register(
+        {
+          ...commonFields(),
+          deviceid: bridge().device?.id ?? '',
+          deviceURI: channel.uri,
+          devicetype: 'windowsphone',
+        },
+        () => {
+          windows.subscribe(onNotificationMPNS).catch((err: unknown) => console.log(`${LOG} ${String(err)}`));
+        },
+      ),
     (err: unknown) => console.log(`${LOG} Windows Phone registration failed ${String(err)}`),
   );
 }

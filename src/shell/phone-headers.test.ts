@@ -49,10 +49,13 @@ describe('phone request headers', () => {
     expect(Object.keys(headersFor('/conversation/Add'))).toHaveLength(3);
   });
 
-  it.each([[''], ['null']])('without a stored token, and with the session id %o, only the API key is sent', (session) => {
-    App.config.attributes.localSettings = { csrfToken: '', 'zendrel-session-id': session };
-    expect(headersFor(`${SERVER}/x`)).toEqual({ 'X-Zendrel-Native-API-Key': KEY });
-  });
+  it.each([[''], ['null']])(
+    'without a stored token, and with the session id %o, only the API key is sent',
+    (session) => {
+      App.config.attributes.localSettings = { csrfToken: '', 'zendrel-session-id': session };
+      expect(headersFor(`${SERVER}/x`)).toEqual({ 'X-Zendrel-Native-API-Key': KEY });
+    },
+  );
 
   it.each([[''], ['file:///android_asset/www/index.html'], ['not a url']])(
     'with the server address %o, nothing is sent anywhere',

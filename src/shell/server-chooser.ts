@@ -52,13 +52,15 @@ export function openServerChooser(entries: ServerEntry[] = devServers): JQuery {
   }
   $box.append($list);
   const config = App.config;
-  const version = 'v' + String(config.get('zendrelAppVersionCode') ?? '') + (config.get('ios_dev_provision') ? 'd' : '');
+  const version =
+    'v' + String(config.get('zendrelAppVersionCode') ?? '') + (config.get('ios_dev_provision') ? 'd' : '');
   $box.append($('<div class="choose_env_version"></div>').text(version));
   $(document.body).append($box);
   $list.zendrel_dropdown({
     placeholder: 'server',
     itemselected: (_evt, item) => {
-      if (chooseServer(String(itemValue(item) ?? ''))) setTimeout(() => $box.remove(), CHOOSER_CLOSE_DELAY_MS);
+      if (chooseServer(String(itemValue(item) ?? '')))
+        setTimeout(() => $box.remove(), CHOOSER_CLOSE_DELAY_MS);
     },
   });
   return $box;

@@ -51,7 +51,10 @@ function isStorableAccount(): boolean {
 /** On "app:account_updated": the signed-in account goes to native storage, read at the next start. */
 export function storeAccount(): void {
   if (!getBridge().storage || !isStorableAccount()) return;
-  App.config.setLocalSetting(ACCOUNT_DATA_SETTING, JSON.stringify((App.account as Backbone.Model).attributes));
+  App.config.setLocalSetting(
+    ACCOUNT_DATA_SETTING,
+    JSON.stringify((App.account as Backbone.Model).attributes),
+  );
 }
 
 /** The login screen's own singletons: a router that writes no address, and the view stack. */

@@ -7,9 +7,7 @@ export const SESSION_SETTING = 'zendrel-session-id';
 export const CSRF_SETTING = 'csrfToken';
 
 export type StartChoice =
-  | { kind: 'desktop'; account: Record<string, unknown> }
-  | { kind: 'fetch' }
-  | { kind: 'login' };
+  { kind: 'desktop'; account: Record<string, unknown> } | { kind: 'fetch' } | { kind: 'login' };
 
 function text(value: unknown): string {
   // A value written out as the text "null" is no value.

@@ -51,11 +51,11 @@ export class FakeWindowsPush implements WindowsPushPlugin {
   registrations = 0;
   private listener: ((data: unknown) => void) | null = null;
 
-  constructor(private readonly channel = 'https://push.windows.example/channel/1') {}
+  constructor(readonly channelUri = 'https://push.windows.example/channel/1') {}
 
   register(): Promise<{ uri: string }> {
     this.registrations += 1;
-    return Promise.resolve({ uri: this.channel });
+    return Promise.resolve({ uri: this.channelUri });
   }
 
   subscribe(onNotification: (data: unknown) => void): Promise<void> {
