@@ -6,7 +6,11 @@ import { e2ePort } from './free-port.mjs';
 
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+// A development build: the browser tests drive the phone page on its fake bridge.
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, ZDL_DEV_TOOLS: '1' },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',

@@ -36,7 +36,8 @@ if (existsSync(unitJson)) {
   failed += (r.numFailedTests ?? 0) + (unitOk || r.numFailedTests ? 0 : 1);
 } else failed += 1;
 
-const buildOk = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// A development build: the browser tests drive the phone page on its fake bridge.
+const buildOk = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { ZDL_DEV_TOOLS: '1' });
 if (!buildOk) failed += 1;
 
 const chromium = ensureChromium();
