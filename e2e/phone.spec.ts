@@ -266,3 +266,30 @@ test('in a development build the sixth tap on the login header opens the server 
   await header.click();
   await expect(page.locator('.choose_env')).toHaveCount(1);
 });
+
+test.describe('an iPhone browser', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    viewport: { width: 400, height: 800 },
+  });
+
+  test('at a conversation offers it to the phone application; without one, the application loads and shows it', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__opened = [];
+      w.zdlAppLauncher = { open: (address: string) => w.__opened.push(address) };
+    });
+    await page.goto('/desktop/#conversation/1001');
+    await expect(page.locator('.conversationpanel .conversation_nav .subject').last()).toHaveText(
+      SUBJECT_1001,
+    );
+    const opened: string[] = await page.evaluate(() => (window as any).__opened);
+    expect(opened[0]).toBe('zendrel://app?action=conversation&convseq=1001');
+    expect(opened[1]).toMatch(/^https:\/\/apps\.apple\.com\//);
+    expect(errors).toEqual([]);
+  });
+});

@@ -12,6 +12,7 @@ import { baseSettings } from '../../src/shell/base-settings';
 import { pendingMergeOf } from './account-merge';
 import { cardEncryptionKey } from '../card-tokens';
 import { isProvisional } from '../invitations';
+import { iPhoneOfferConfig } from './phone';
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 /** Where the built pages are read from (tests point it at a page of their own). */
@@ -192,7 +193,11 @@ function serveAppPage(
   res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
   const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
   const mergeWith = pendingMergeOf(host.store, session);
-  const config = { ...browserPageConfig(req), ...(mergeWith ? { promptAccountMergeWith: mergeWith } : {}) };
+  const config = {
+    ...browserPageConfig(req),
+    ...iPhoneOfferConfig(req),
+    ...(mergeWith ? { promptAccountMergeWith: mergeWith } : {}),
+  };
   return sendPage(res, 'app', { config, account });
 }
 

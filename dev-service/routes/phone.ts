@@ -9,6 +9,8 @@ import type { Row, Store } from '../store';
 import { profileRecord } from '../records';
 import { pageFiles, serveFile } from './pages';
 import { IMAGES_DIR } from './pictures';
+import { APP_STORE_ADDRESSES } from './signed-out-pages';
+import type { IncomingMessage } from 'node:http';
 
 export const PHONE_PATH = '/phone/';
 /** The application's pictures, which a phone carries beside its page. */
@@ -28,6 +30,12 @@ function text(value: unknown, field: string, required = true): string {
   const s = String(value);
   if (s.length > MAX_FIELD_LENGTH) throw new ApiHttpError(400, `"${field}" is too long`, 'BadField');
   return s;
+}
+
+/** What the signed-in page needs for its offer to an iPhone's phone application. */
+export function iPhoneOfferConfig(req: IncomingMessage): Record<string, unknown> {
+  const agent = String(req.headers['user-agent'] ?? '');
+  return { isIPhone: /iPhone|iPod/i.test(agent), appStoreAddresses: APP_STORE_ADDRESSES };
 }
 
 /** Removes the user's registration of `deviceid`, if any (a sign-out from that device). */

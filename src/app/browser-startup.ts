@@ -9,6 +9,7 @@ import { startAddressHistory } from './Router';
 import { startBreakpoints } from '../platform/breakpoints';
 import { FadeEffect, type StackView } from '../platform/viewStack';
 import type { FailedRequest } from '../util/http';
+import { offerConversationToPhoneApp } from './iphone-offer';
 
 /** Wait before the shell is built when the data service rebuilds its local tables... */
 export const SHELL_WAIT_REBUILD_MS = 1200;
@@ -52,8 +53,8 @@ export function installFailedRequestHook(): void {
 export function startSignedInPage(): void {
   (App.setEnvironment as (() => void) | undefined)?.();
   installFailedRequestHook();
-  // The iPhone's offer to open the phone application is not built yet: every browser loads here.
-  loadWepApp();
+  if (App.config?.get?.('isIPhone')) offerConversationToPhoneApp(loadWepApp);
+  else loadWepApp();
 }
 
 /** Fetches the account; with it the shell is built, without it the page goes to the sign-in. */

@@ -18,7 +18,10 @@ export const PHONE_CLIENT_VERSION = 9;
 /** The dashboard's forced refresh while the push socket is not connected. */
 export const PHONE_FORCE_REFRESH_MINUTES = 5;
 
-export function makeBaseSettings(build: BuildConfig) {
+/** A development build shows the request layer's debug panel; a release build never does. */
+export const DEV_BUILD = typeof import.meta.env === 'object' && !!import.meta.env.ZDL_DEV_TOOLS;
+
+export function makeBaseSettings(build: BuildConfig, debug = DEV_BUILD) {
   return {
     push_enabled: false,
     feedback_user: 'support',
@@ -30,7 +33,7 @@ export function makeBaseSettings(build: BuildConfig) {
     ] as FeedbackType[],
     isMobile: true,
     isTablet: false,
-    isDebug: true,
+    isDebug: debug,
     baseUrl: build.baseUrl,
     baseInviteUrl: build.baseUrl,
     baseInviteImageUrl: build.inviteImageBaseUrl,

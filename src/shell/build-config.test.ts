@@ -67,6 +67,10 @@ describe('base settings', () => {
     expect(JSON.stringify(makeBaseSettings(build))).not.toContain('push.zendrel.example');
   });
 
+  it('shows the debug panel in a development build only', () => {
+    expect([makeBaseSettings(build, true).isDebug, makeBaseSettings(build, false).isDebug]).toEqual([true, false]);
+  });
+
   it('offers English, Polish and Spanish, and four feedback types', () => {
     expect(Object.keys(baseSettings.availableLanguages)).toEqual(['en', 'pl', 'es']);
     expect(baseSettings.availableLanguages.en).toEqual({ flag: 'us', name: 'English (US)', language: 'en' });

@@ -35,8 +35,8 @@ function shown(key: string, value: FillValue): string {
 }
 
 function fieldsFor(key: string, root: ParentNode): HTMLInputElement[] {
-  const selector = key.includes('.') || key.includes('#') ? key : `input[name="${CSS.escape(key)}"]`;
-  return Array.from(root.querySelectorAll<HTMLInputElement>(selector));
+  if (key.includes('.') || key.includes('#')) return Array.from(root.querySelectorAll<HTMLInputElement>(key));
+  return Array.from(root.querySelectorAll<HTMLInputElement>('input')).filter((field) => field.name === key);
 }
 
 function fillText(field: HTMLInputElement, text: string): void {

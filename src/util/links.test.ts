@@ -242,6 +242,20 @@ describe('followLink', () => {
     expect(console.log).toHaveBeenCalledWith('zdl:followLink https://example.org/');
   });
 
+  it("on a phone, hands the address to the bridge's system browser", () => {
+    App.config = configWith({ isPhoneShell: true });
+    const bridge = new FakeBridge();
+    setBridge(bridge);
+    const open = vi.spyOn(window, 'open');
+    try {
+      clickOn('https://example.org/a');
+    } finally {
+      resetBridge();
+    }
+    expect(bridge.openedOutside).toEqual(['https://example.org/a']);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('hands the address to the desktop shell', () => {
     App.config = configWith({ isNodeWebkit: true });
     const openExternal = vi.fn();

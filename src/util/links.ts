@@ -4,7 +4,7 @@
 import * as linkify from 'linkifyjs';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
-import { platformName } from '../platform/bridge';
+import { getBridge, platformName } from '../platform/bridge';
 import { mayMatchText, parseFragment, serializeFragment, textNodesUnder, wrapMatches } from './text-nodes';
 
 const LINKIFIED_CLASS = 'linkified';
@@ -137,8 +137,10 @@ type LinkEvent = JQuery.TriggeredEvent | Event;
 
 function openOutside(address: string): void {
   if (App.config?.get?.('isPhoneShell')) {
-    // The phone's web view hands the "_system" target to the system browser.
-    window.open(address, '_system');
+    const bridge = getBridge();
+    // The phone's bridge opens the system browser; without one the web view takes "_system" to mean it.
+    if (bridge.present) bridge.openInSystemBrowser(address);
+    else window.open(address, '_system');
     return;
   }
   if (App.config?.get?.('isNodeWebkit')) {
