@@ -61,3 +61,28 @@ describe('current bridge', () => {
     await expect(getBridge().storage!.getString('absent')).resolves.toBeNull();
   });
 });
+
+describe('the browser default', () => {
+  it('has no splash, vibration or life-cycle signals, and opens outside addresses in a new window only', () => {
+    expect([browserBridge.hideSplash, browserBridge.vibrate]).toEqual([null, null]);
+    const signal = vi.fn();
+    browserBridge.onLifecycle('resume', signal);
+    window.dispatchEvent(new Event('online'));
+    expect(signal).not.toHaveBeenCalled();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    browserBridge.openInSystemBrowser('https://example.org/');
+    expect(open).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener,noreferrer');
+    open.mockRestore();
+  });
+
+  it('the fake fires each life-cycle signal to its own listeners, and records what the phone was asked', () => {
+    const bridge = new FakeBridge({ vibration: false });
+    const heard: string[] = [];
+    bridge.onLifecycle('pause', () => heard.push('pause'));
+    bridge.onLifecycle('online', () => heard.push('online'));
+    bridge.fireLifecycle('online');
+    bridge.fireLifecycle('resume');
+    bridge.hideSplash?.();
+    expect([heard, bridge.splashHidden, bridge.vibrate]).toEqual([['online'], 1, null]);
+  });
+});
