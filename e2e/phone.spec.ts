@@ -293,3 +293,25 @@ test.describe('an iPhone browser', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('a stored sign-in whose session has expired: the desktop notices and returns to the login screen', async ({
+  page,
+  baseURL,
+}) => {
+  const errors = watchErrors(page, { consoleErrors: false });
+  const session = await phoneSession(page);
+  await page.request.post('/__test/reset');
+  const signOuts: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/account/Logout') signOuts.push(r.postData() ?? '');
+  });
+  await openPhone(page, baseURL!, { ...signedInSettings(session), 'zendrel-session-id': 'expired-session' });
+  await loginUp(page);
+  // The desktop started from the stored sign-in, learnt the session was gone and signed out.
+  expect(signOuts.map((body) => JSON.parse(body).deviceid)).toEqual([ANDROID.id]);
+  await expect(page.locator('#desktop_header')).toHaveCount(0);
+  const settings = await phoneSettings(page);
+  expect(settings).not.toHaveProperty('zendrel-account-data');
+  expect(settings).toMatchObject({ baseURL, 'has_seen_tutorial_dr.chen': true });
+  expect(errors).toEqual([]);
+});
