@@ -183,29 +183,39 @@ test('signing in on the phone registers it for push; signing out names the devic
   expect(errors).toEqual([]);
 });
 
-test('offline then online refreshes the lists once; online alone does nothing', async ({ page, baseURL }) => {
+test('back online after being offline, the lists load what changed meanwhile, once', async ({
+  page,
+  baseURL,
+}) => {
   const session = await phoneSession(page);
   await openPhone(page, baseURL!, signedInSettings(session));
   await desktopUp(page);
-  await expect(page.locator('.conversation_list_item').first()).toBeVisible();
-  const lists: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/conversation/List') lists.push(r.url());
+  const cell1001 = page.locator('.conversation_list_item', { hasText: SUBJECT_1001 }).first();
+  await expect(cell1001).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__resumed = 0;
+    window.App.bind('app:app_resumed', () => (w.__resumed += 1));
   });
   const fire = (signal: string) =>
     page.evaluate((s) => (window as any).zdlFakeBridge.fireLifecycle(s), signal);
-  const resumed = () => page.evaluate(() => (window as any).__resumed ?? 0);
-  await page.evaluate(() =>
-    window.App.bind(
-      'app:app_resumed',
-      () => ((window as any).__resumed = ((window as any).__resumed ?? 0) + 1),
-    ),
-  );
-  await fire('online');
+
   await fire('offline');
+  // Meanwhile a colleague replies; the phone has no push socket, so only the return can tell it.
+  const nurse = await phoneSession(page, 'nurse.okafor');
+  const reply = await page.request.post('/conversation/Add', {
+    headers: { 'X-Zendrel-SessionId': nurse.sessionId },
+    data: {
+      convseq: 1001,
+      contentstr: 'Repeat lipid panel booked for Monday.',
+      participants: 'dr.chen*,nurse.okafor',
+      clientNoteUniqueToken: 515151515,
+    },
+  });
+  expect(reply.ok()).toBe(true);
   await fire('online');
-  await expect.poll(resumed).toBe(1);
-  await expect.poll(() => lists.length).toBe(1);
+  await expect(cell1001.locator('.summary_text')).toHaveText('Repeat lipid panel booked for Monday.');
+  expect(await page.evaluate(() => (window as any).__resumed)).toBe(1);
 });
 
 test('app URLs: a conversation opens in the running desktop; a hostile one opens nothing', async ({
