@@ -64,6 +64,17 @@ describe('hand-over after a sign-in', () => {
     expect(rec.built).toEqual(['login']);
   });
 
+  it('a failed account fetch: back to the login form, the spinner gone', async () => {
+    await onLoginScreen();
+    fetchAnswers.push('fail');
+    App.trigger('app:navigate_to_app_desktop');
+    await vi.advanceTimersByTimeAsync(POST_AUTHENTICATE_DELAY_MS - 1);
+    expect(document.getElementById('phone_busy')!.style.display).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.getElementById('phone_busy')!.style.display).toBe('none');
+    expect([rec.built, App.loginDesktopView.resets]).toEqual([['login'], 1]);
+  });
+
   it.each([
     ['holds an invitation to merge', { username: 'susan' }, ['merge']],
     ['holds none', {}, []],
