@@ -325,3 +325,20 @@ test('a stored sign-in whose session has expired: the desktop notices and return
   expect(settings).toMatchObject({ baseURL, 'has_seen_tutorial_dr.chen': true });
   expect(errors).toEqual([]);
 });
+
+test('the macOS desktop shell talks to the push socket of the chosen server and registers no native push', async ({
+  page,
+  baseURL,
+}) => {
+  const errors = watchErrors(page);
+  const session = await phoneSession(page);
+  await openPhone(page, baseURL!, signedInSettings(session), {
+    platform: 'Mac OS X',
+    version: '14.5',
+    id: 'mac-1',
+  });
+  await desktopUp(page);
+  await expect.poll(() => page.evaluate(() => !!window.App.pushEngine?.pushClientIsReady)).toBe(true);
+  expect(await page.evaluate(() => (window as any).zdlFakePush.plugin.inits.length)).toBe(0);
+  expect(errors).toEqual([]);
+});

@@ -51,7 +51,9 @@ function createPushEngine(platform: string): void {
   }
   const config = App.config.attributes;
   config.push_enabled = true;
-  config.push_url = buildConfig.push_url;
+  // A push service on the build's own server moves with it when another server was chosen.
+  config.push_url =
+    buildConfig.push_url === buildConfig.baseUrl ? config.mobile_native_base_url : buildConfig.push_url;
   config.push_secure = buildConfig.push_secure === '1';
   void loadSocketLibrary().then(
     () => {
