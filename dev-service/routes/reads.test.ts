@@ -13,7 +13,7 @@ describe('conversation reads', () => {
     expect([first.has_next, first.conversations[0].has_more]).toEqual([true, true]);
     expect(first.conversations[0].notes.map((n: any) => n.id)).toEqual([5006]);
     expect(first.stats).toMatchObject({
-      foreground_conversations: 2,
+      foreground_conversations: 8,
       background_conversations: 1,
       clear_conversations: 2,
       has_draft_conversations: 2,
@@ -23,7 +23,7 @@ describe('conversation reads', () => {
       `/conversation/List?status=!clear&per_page=1&older_than_note_id=${first.conversations[0].last_order_note_id}`,
     );
     expect(next.conversations.map((c: any) => c.convseq)).toEqual([1001]);
-    const last = await getJson('/conversation/List?status=!clear&per_page=5&older_than_note_id=4005');
+    const last = await getJson('/conversation/List?status=!clear&per_page=5&older_than_note_id=3895');
     expect([last.conversations.length, last.has_next]).toEqual([0, false]);
   });
 

@@ -55,13 +55,21 @@ export function viewerAccountRecord(store: Store, viewer: string, username: stri
   return record;
 }
 
-/** The accounts the viewer is connected with (any relationship), in the store's order. */
+/** Whether a relationship row is a connection request still waiting (not yet a tie). */
+export function isUnansweredRequest(row: Row): boolean {
+  return !!row.invite_conversation_id && !row.accepted;
+}
+
+/**
+ * The accounts the viewer is connected with (any relationship), in the store's order. A request
+ * not yet accepted is no connection: its sender is seen through the request conversation only.
+ */
 export function contactsOf(store: Store, viewer: string): string[] {
   return [
     ...new Set(
       store
         .table('relationships')
-        .filter((r) => r.viewer === viewer)
+        .filter((r) => r.viewer === viewer && !isUnansweredRequest(r))
         .map((r) => r.username as string),
     ),
   ];
