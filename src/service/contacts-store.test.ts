@@ -83,6 +83,18 @@ describe('loading contacts', () => {
     ]);
   });
 
+  it('tells the caller of a reload that brought no account, and handles that failure', async () => {
+    const done = vi.fn();
+    const failed = vi.fn();
+    svc.loadContact('p.gone', done, failed);
+    sent[0].reply({ status: 404, body: { text: 'That account is not available.' } });
+    await run();
+    svc.loadContact('p.gone', done, failed);
+    sent[1].reply({ body: { result: 'success' } });
+    await run();
+    expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 2]);
+  });
+
   it('stores one account from the server, then runs the caller’s step', async () => {
     const done = vi.fn();
     svc.loadContact('p.lopez', done);
@@ -154,7 +166,11 @@ describe('local contact search', () => {
       ['ann', 'carl', 'team', 'role', 'all12'],
     ],
     ['staff anywhere', { relationships: 'org-member' }, ['ann', 'all12']],
-    ['patients of either of two organisations', { org_ids: '12,120', relationships: 'patient' }, ['bob', 'carl']],
+    [
+      'patients of either of two organisations',
+      { org_ids: '12,120', relationships: 'patient' },
+      ['bob', 'carl'],
+    ],
     [
       'everyone but the patients of two organisations',
       { org_ids: '12,120', relationships: 'patient', exclude: 1 },

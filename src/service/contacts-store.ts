@@ -56,7 +56,8 @@ export interface ContactsStore {
   ): void;
   listContacts(options: ContactReadOptions | undefined, query?: ContactQuery): void;
   getContact(options: ContactReadOptions | undefined, model: Backbone.Model, modelOptions?: unknown): void;
-  loadContact(username: string, completion?: (() => void) | null): void;
+  /** `failed` (when given) hears of a reload that brought no account; the failure is then handled. */
+  loadContact(username: string, completion?: (() => void) | null, failed?: (() => void) | null): void;
   handleContactInvite(model: Backbone.Model): void;
   handleOrgRemoved(org: { id?: number | string } | null | undefined): void;
   _loadNameCache(): void;
@@ -272,11 +273,28 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
     });
   },
 
-  loadContact(username, completion) {
-    ajax.request('/account/View', { foruser: username }, null, (answer) => {
-      if (!answer?.account) return;
-      this._storeContactResponse({ accountlist: [answer.account] }, true, null, false, completion);
-    });
+  loadContact(username, completion, failed) {
+    const onFailure = failed
+      ? () => {
+          failed();
+          return true;
+        }
+      : null;
+    ajax.request(
+      '/account/View',
+      { foruser: username },
+      null,
+      (answer) => {
+        if (!answer?.account) return void failed?.();
+        this._storeContactResponse({ accountlist: [answer.account] }, true, null, false, completion);
+      },
+      false,
+      onFailure,
+      null,
+      false,
+      null,
+      failed ? { refusal: () => failed() } : {},
+    );
   },
 
   handleContactInvite(model) {
