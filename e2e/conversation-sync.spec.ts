@@ -36,6 +36,12 @@ const SUBJECTS = [
   'Holiday on-call cover',
   'Biopsy result',
   'Walter Hughes going home',
+  'Connection request from Linh Nguyen',
+  'Connection request from Dr. Kwame Osei',
+  'Invitation to Northside Physical Therapy',
+  'Connection request from Dr. Tomas Ibarra',
+  'Connection request from Dr. Hana Park',
+  'Connection request from Dr. Amelia Chen',
 ];
 
 test.beforeEach(async ({ request }) => {
@@ -73,7 +79,7 @@ test('stored conversations survive a reload and are read locally while the servi
 
   // The load after the reload asks only for what is newer than the newest stored note.
   await expect.poll(() => listRequests.length).toBe(2);
-  expect(listRequests[1]).toMatchObject({ newer_than_note_id: 5010, include_drafts: true });
+  expect(listRequests[1]).toMatchObject({ newer_than_note_id: 6105, include_drafts: true });
 
   const one = await page.evaluate(() => window.zdlConversationSync.readConversation(1001));
   const notes = one.conversations![0].notes!;

@@ -12,7 +12,7 @@ import { formatNote } from '../../util/text-format';
 import { activateLinks } from '../../util/links';
 import type { ConnectionRequestInfo, Conversation } from '../../models/Conversation';
 import type { NoteRecord } from '../../models/records';
-import { DialogView, type DialogViewOptions } from '../core/DialogView';
+import { DialogView, MAX_HEIGHT_MARGIN, type DialogViewOptions } from '../core/DialogView';
 import {
   fillPlaceholders,
   isCustodianInvite,
@@ -22,6 +22,10 @@ import {
 } from './connection-request-rules';
 
 export const DIALOG_WIDTH = 670;
+/**
+ * The least height the dialog may take before it scrolls; a taller window gives it more, so the
+ * explanation and the buttons are not hidden behind a scroll in a short box.
+ */
 export const DIALOG_MAX_HEIGHT = 300;
 /** The translated sentences' placeholder elements: this prefix and the value's name. */
 export const DIALOG_PLACEHOLDER_PREFIX = 'ConnectionRequestScreen-';
@@ -138,7 +142,7 @@ export class ConnectionRequestDialogView extends DialogView<ConnectionRequestDia
     Object.assign(this.options, {
       width: DIALOG_WIDTH,
       height: 'auto',
-      maxHeight: DIALOG_MAX_HEIGHT,
+      maxHeight: Math.max(DIALOG_MAX_HEIGHT, window.innerHeight - MAX_HEIGHT_MARGIN),
       overlayClass: 'attachment_dialog_overlay',
     });
     this.info = this.options.connectionRequestInfo;

@@ -93,6 +93,18 @@ describe('connection request row', () => {
     },
   );
 
+  it('"Mark \'Done\'" moves a sent request to Done without an answer note', () => {
+    const { view, model } = row({ sender: ME, to: 'p.ahmed', senderName: 'Samir Ahmed' });
+    view.$('.connection_mark_done').trigger('click');
+    vi.advanceTimersByTime(ANSWER_NOTE_DELAY_MS * 2);
+    expect(page.ds.updateConversationStatus).toHaveBeenCalledWith(model, 'clear', null, expect.any(Function));
+    expect([
+      page.ds.postNewNote.mock.calls.length,
+      page.ds.loadContact.mock.calls.length,
+      page.sent.length,
+    ]).toEqual([0, 0, 0]);
+  });
+
   it('closes itself when the tie behind the request is gone', () => {
     const { view } = row({ entry: { invite_conversation_id: 999 } });
     expect(view.el.classList.contains('conversation_list_item')).toBe(false);
@@ -150,6 +162,7 @@ describe('connection request row', () => {
       participants: `${ME},p.nguyen*`,
     });
     expect(view.el.isConnected).toBe(false);
+    expect(page.ds.loadContact).toHaveBeenCalledWith('p.nguyen');
   });
 
   it.each([

@@ -478,7 +478,11 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
     const conversation = this.model;
     const other = this.requestInfo()?.connectWithUser?.username;
     startStatusMove(conversation, 'clear');
-    App.DataService?.updateConversationStatus?.(conversation, 'clear', null, () => {
+    const ds = App.DataService;
+    // The answer changed the tie the request stands on: the stored account of the other party
+    // follows, so the request drawn again (in Done) shows the answer.
+    if ((accepted || declined) && other && !ds?.isDisabled?.()) ds?.loadContact?.(other);
+    ds?.updateConversationStatus?.(conversation, 'clear', null, () => {
       if (!accepted && !declined) return;
       // Not tied to the row, which has gone by then.
       setTimeout(

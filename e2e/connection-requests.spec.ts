@@ -1,0 +1,209 @@
+// Connection requests on the signed-in page, against the development service: a patient's request
+// accepted from its details, a declined link (once refused, then taken), joining and declining an
+// organisation, accepting in the conversation screen, a summary with markup, and removing a
+// patient link from a profile.
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { upsertRows, watchErrors } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+const row = (page: Page, convseq: number) =>
+  page.locator(`.left_panel .shown_list .connection_request_list_item.conv_${convseq}`);
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.goto('/desktop/');
+  await expect(row(page, 1100)).toBeVisible();
+}
+
+/** Every POST of the page, with its path and JSON body, in the order sent. */
+function posts(page: Page): Array<{ path: string; body: any }> {
+  const seen: Array<{ path: string; body: any }> = [];
+  page.on('request', (r: Request) => {
+    if (r.method() !== 'POST') return;
+    const path = new URL(r.url()).pathname;
+    let body: any;
+    try {
+      body = r.postDataJSON();
+    } catch {
+      body = null;
+    }
+    seen.push({ path, body });
+  });
+  return seen;
+}
+/** The bodies sent to a path, less the click-stream the request layer adds to any request. */
+const sentTo = (seen: Array<{ path: string; body: any }>, path: string) =>
+  seen
+    .filter((s) => s.path === path)
+    .map((s) => {
+      const { cs: _cs, ...body } = s.body ?? {};
+      return { path: s.path, body };
+    });
+
+test('a patient request: details, accept, Done with its answer note to the sender', async ({ page }) => {
+  const errors = watchErrors(page);
+  const seen = posts(page);
+  await openDashboard(page);
+  await expect(row(page, 1100).locator('.connection_request_title')).toHaveText(
+    'Connect with Linh Nguyen as Patient',
+  );
+  await row(page, 1100).locator('.summary_text').click();
+  const dialog = page.locator('.connection_dialog_panel');
+  await expect(dialog.locator('.connection_dialog_heading')).toHaveText(
+    'Please choose a circle for Linh Nguyen',
+  );
+  await dialog.locator('.connection_dialog_accept').click();
+
+  await expect.poll(() => sentTo(seen, '/conversation/Add').length).toBe(1);
+  const links = sentTo(seen, '/account/UpdateLinks');
+  expect(links.map((s) => s.body)).toEqual([
+    {
+      withAccount: 'p.nguyen',
+      relationship: 'patient',
+      accepted: true,
+      organization_id: 1,
+      custodee_list: '',
+      visible_to_organization: true,
+    },
+  ]);
+  const order = seen
+    .map((s) => s.path)
+    .filter((p) => ['/account/UpdateLinks', '/conversation/SetStatus', '/conversation/Add'].includes(p));
+  expect(order).toEqual(['/account/UpdateLinks', '/conversation/SetStatus', '/conversation/Add']);
+  expect(sentTo(seen, '/conversation/SetStatus')[0].body).toMatchObject({ convseq: 1100, status: 'clear' });
+  expect(sentTo(seen, '/conversation/Add')[0].body).toMatchObject({
+    convseq: 1100,
+    contentstr: 'accepted',
+    participants: 'dr.chen,p.nguyen*',
+  });
+  await expect(row(page, 1100)).toHaveCount(0);
+
+  // Done is read again each time it is chosen: it shows the answer once the sender's account is stored anew.
+  const doneStatus = async () => {
+    await page.locator('.foreground_selector > li[data-value="clear"]').click();
+    return (await row(page, 1100).locator('.connection_request_status').allTextContents()).join('');
+  };
+  await expect.poll(doneStatus).toBe("You have accepted Linh Nguyen's connection request.");
+  expect(errors).toEqual([]);
+});
+
+test('a refused link decline keeps the row; a taken one posts "I\'d prefer not to connect."', async ({
+  page,
+}) => {
+  const errors = watchErrors(page, { consoleErrors: false });
+  const seen = posts(page);
+  await openDashboard(page);
+  await page.request.post('/__test/fault', {
+    data: { path: '/account/UpdateLinks', kind: 'http', status: 500, times: 1 },
+  });
+  const link = row(page, 1101);
+  await link.locator('.connection_decline').click();
+  await expect.poll(() => sentTo(seen, '/account/UpdateLinks').length).toBe(1);
+  await expect(link.locator('.connection_decline')).toBeEnabled();
+  await expect(link).toBeVisible();
+  expect(sentTo(seen, '/conversation/SetStatus')).toEqual([]);
+
+  await link.locator('.connection_decline').click();
+  await expect.poll(() => sentTo(seen, '/conversation/Add').length).toBe(1);
+  expect(sentTo(seen, '/account/UpdateLinks')[1].body).toEqual({
+    withAccount: 'dr.osei',
+    relationship: 'professional',
+    declined: true,
+    organization_id: '',
+  });
+  expect(sentTo(seen, '/conversation/Add')[0].body).toMatchObject({
+    contentstr: "I'd prefer not to connect.",
+    participants: 'dr.chen,dr.osei*',
+  });
+  await expect(link).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('"join" and a membership declined through the confirmation', async ({ page }) => {
+  const errors = watchErrors(page);
+  const seen = posts(page);
+  await openDashboard(page);
+  const invitation = row(page, 1102);
+  await expect(invitation.locator('.connection_request_title')).toHaveText('Join Northside Physical Therapy');
+  await expect(invitation.locator('.connection_accept')).toHaveText('join');
+  await invitation.locator('.connection_decline').click();
+  const confirm = page.locator('.remove_connection_content');
+  await expect(confirm.locator('.remove_connection_text')).toHaveText(
+    'You are about to decline your invitation to join this staff Group!',
+  );
+  expect(sentTo(seen, '/account/UpdateOrgMembership')).toEqual([]);
+  await confirm.locator('.delete_submit').click();
+  await expect.poll(() => sentTo(seen, '/conversation/Add').length).toBe(1);
+  expect(sentTo(seen, '/account/UpdateOrgMembership').map((s) => s.body)).toEqual([
+    { relationship: 'org-member', declined: 1, organization_id: 3 },
+  ]);
+  expect(sentTo(seen, '/conversation/Add')[0].body.contentstr).toBe("I'd prefer not to connect.");
+  await expect(invitation).toHaveCount(0);
+  await expect(confirm).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('accepting in the conversation screen closes it', async ({ page }) => {
+  const errors = watchErrors(page);
+  const seen = posts(page);
+  await page.goto('/desktop/#conversation/1101');
+  const screen = page.locator('.conversationpanel');
+  const request = screen.locator('.connection_request_list_item');
+  await expect(request.locator('.connection_request_title')).toHaveText(
+    'Connect with Dr. Kwame Osei as Private Contact',
+  );
+  await request.locator('.connection_accept').click();
+  await expect(screen).toHaveCount(0);
+  expect(sentTo(seen, '/account/UpdateLinks')[0].body).toEqual({
+    withAccount: 'dr.osei',
+    relationship: 'professional',
+    accepted: true,
+    organization_id: '',
+    custodee_list: '',
+    share_with_my_network: true,
+  });
+  expect(errors).toEqual([]);
+});
+
+test('a summary with markup is shown as text in the row and the details', async ({ page, request }) => {
+  const errors = watchErrors(page);
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  const XSS = '<img src=x onerror=alert(1)>';
+  await upsertRows(request, 'notes', [{ id: 6100, summary: XSS }], 'id');
+  await openDashboard(page);
+  await expect(row(page, 1100).locator('.summary_text')).toHaveText(XSS);
+  await row(page, 1100).click();
+  await expect(page.locator('.connection_dialog_note_text')).toHaveText(XSS);
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  expect([alerts, errors]).toEqual([[], []]);
+});
+
+test('removing a patient link from a profile refreshes it and drops the list row', async ({ page }) => {
+  const errors = watchErrors(page);
+  const seen = posts(page);
+  await page.goto('/desktop/');
+  await page.waitForFunction(() => !!window.App?.desktopView && !!window.App?.contactsView);
+  await page.locator('.space_contacts').first().click();
+  const listRow = page.locator('#contacts_view .list_item_contact[data-username="p.lopez"]');
+  await listRow.click();
+  const profile = page.locator('.contact_info .contact_detail_view');
+  const patient = profile.locator('.contact_detail_relationship', { hasText: 'Patient' });
+  await patient.locator('.contact_detail_remove_relationship').click();
+  const confirm = page.locator('.remove_connection_content');
+  await expect(confirm.locator('.remove_connection_text')).toHaveText(
+    'You are about to remove a connection to this individual!',
+  );
+  await confirm.locator('.delete_submit').click();
+  await expect(listRow).toHaveCount(0);
+  expect(sentTo(seen, '/account/RemoveLinks').map((s) => s.body)).toEqual([
+    { relationship: 'patient', withAccount: 'p.lopez', organization_id: 1 },
+  ]);
+  await expect(profile.locator('.contact_detail_relationship', { hasText: 'Patient' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
