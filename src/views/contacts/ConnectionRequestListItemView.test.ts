@@ -286,6 +286,7 @@ describe('connection request row', () => {
         custodee_accepted: true,
       },
     ]);
+    vi.spyOn(App.account, 'fetch').mockImplementation(((o: any) => o.success()) as any);
     opened[0].onCreate();
     expect($('.connection_request_dialog_content').length).toBe(1);
     delete App.InviteDialogView;

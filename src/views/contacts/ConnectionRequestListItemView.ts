@@ -275,11 +275,11 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
         new Invite({
           title: `Please add ${name} to Zendrel`,
           positionNear: anchor,
-          invite_name: name,
           inviteName: name,
           relationship: 'custodian',
-          // The dependant is in: the details open again, now with a dependant to choose.
-          onCreate: () => this.connectionInfoClicked($.Event('click')),
+          // The dependant is in: once the account lists it, the details open again to choose it.
+          onCreate: () =>
+            App.account?.fetch?.({ success: () => this.connectionInfoClicked($.Event('click')) }),
         }),
       );
       return;
