@@ -207,3 +207,39 @@ test('removing a patient link from a profile refreshes it and drops the list row
   await expect(profile.locator('.contact_detail_relationship', { hasText: 'Patient' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a caregiver invitation without dependants adds one first, then the details pass it', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const seen = posts(page);
+  await openDashboard(page);
+  await row(page, 1103).locator('.connection_accept').click();
+  await expect(
+    page.locator('.ui-dialog-title', { hasText: 'Please add Elena Chen to Zendrel' }),
+  ).toBeVisible();
+  expect(sentTo(seen, '/account/UpdateLinks')).toEqual([]);
+  await page.locator('input[name=first_name]').fill('Elena');
+  await page.locator('input[name=last_name]').fill('Chen');
+  await page.locator('input[name=dob]').pressSequentially('4/2/2019');
+  await page.locator('.invite_custodee_relationship').click();
+  await page.locator('.zendrel_dropdown_panel li[data-value="daughter"]').click();
+  await page.locator('.invite_send').click();
+
+  const details = page.locator('.connection_request_dialog_content');
+  await expect(details.locator('.connection_custodee_choice')).toHaveText(['Elena Chen']);
+  await details.locator('.connection_dialog_accept').click();
+  await expect.poll(() => sentTo(seen, '/account/UpdateLinks').length).toBe(1);
+  const invited = sentTo(seen, '/account/Invite')[0].body;
+  expect(invited).toMatchObject({ relationship: 'custodian', custodee_account_first_name: 'Elena' });
+  const store = await (await page.request.post('/__test/store')).json();
+  const dependant = store.custodees.find((c: any) => c.custodian_username === 'dr.chen');
+  expect(sentTo(seen, '/account/UpdateLinks')[0].body).toMatchObject({
+    withAccount: 'dr.ibarra',
+    relationship: 'care provider',
+    accepted: true,
+    custodee_list: dependant.custodee_id,
+  });
+  await expect(row(page, 1103)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -196,7 +196,7 @@ describe('connection request details', () => {
     expect(page.sent[0].fields).toMatchObject({
       withAccount: 'dr.ibarra',
       relationship: 'care provider',
-      custodee_list: '8',
+      custodee_list: 8,
     });
   });
 

@@ -271,7 +271,9 @@ export class ConnectionRequestDialogView extends DialogView<ConnectionRequestDia
 
   custodeeChosen(evt: JQuery.TriggeredEvent): void {
     evt.preventDefault();
-    this.selectedCustodeeId = $(evt.currentTarget as HTMLElement).attr('data-custodee-id');
+    const id = $(evt.currentTarget as HTMLElement).attr('data-custodee-id');
+    // The dependant's own id, as the account lists it.
+    this.selectedCustodeeId = this.acceptedCustodees().find((c) => String(c.custodee_id) === id)?.custodee_id;
     this.renderHeaderAndBody();
   }
 
