@@ -316,10 +316,13 @@ describe('connection request row', () => {
       card_cv_token: 'c',
       card_billing_zip: '97201',
     };
-    view.trigger('accept_clicked', { data: { paymentParams: card, orgId: 2 } });
+    signIn({ custodees: [{ custodee_id: 203, custodee_username: 'p.hughes', custodee_accepted: true }] });
+    // The fee step names the dependant by username; it is sent by id.
+    view.trigger('accept_clicked', { data: { paymentParams: card, orgId: 2, custodee_id: 'p.hughes' } });
     expect(lastSent().fields).toMatchObject({
       withAccount: 'dr.park',
       organization_id: 2,
+      custodee_list: 203,
       ...card,
       share_with_my_providers: true,
     });

@@ -88,6 +88,18 @@ export function fallbackPatientOrgId(): number | string | undefined {
   return orgs.find((o) => o.has_clients)?.id;
 }
 
+/**
+ * The dependant an acceptance is for, by id: the fee step hands the dependant back by username,
+ * and the service takes dependants by id.
+ */
+export function dependantId(value: number | string | undefined): number | string | undefined {
+  if (value === undefined || value === '') return value;
+  const custodees =
+    (App.account?.get?.('custodees') as
+      Array<{ custodee_id?: number | string; custodee_username?: string }> | undefined) ?? [];
+  return custodees.find((c) => c.custodee_username === value)?.custodee_id ?? value;
+}
+
 /** Posts the answer note into the request conversation, with the other party as target. */
 function postAnswerNote(conversation: Conversation, text: string, other: string | undefined): void {
   const me = currentUsername() ?? '';
@@ -319,7 +331,7 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
     }
     if (info.isOrgMemberRequest)
       orgId = (info.connectionRelationship as Record<string, any>).thru_organization;
-    this.acceptAccountLinkRequest(orgId, data.custodee_id, data.paymentParams);
+    this.acceptAccountLinkRequest(orgId, dependantId(data.custodee_id), data.paymentParams);
   }
 
   acceptButton(): JQuery {
