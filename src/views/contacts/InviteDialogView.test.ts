@@ -205,7 +205,13 @@ describe('the patient form', () => {
     const d = open({ relationship: 'patient', org_id: 1, onCreate });
     type(d, 'invite_name', 'Nora Vance');
     type(d, 'invite_email', '555.123.4567');
+    const clicks = vi.spyOn(App, 'logClickstream');
     send(d).trigger('click');
+    expect(clicks).toHaveBeenCalledWith(
+      'INVITE_SENT',
+      { relationship: 'patient', message_length: 22, on_behalf_of: 'dr.chen' },
+      true,
+    );
     expect(requests).toHaveLength(1);
     expect(requests[0].path).toBe('/account/Invite');
     expect(requests[0].fields).toMatchObject({
@@ -250,6 +256,35 @@ describe('the patient form', () => {
   });
 });
 const d0 = {};
+
+describe('the name autocomplete', () => {
+  it('offers contacts without the relationship in the organisation, and a choice becomes the card', () => {
+    const asked: Record<string, unknown>[] = [];
+    vi.spyOn(Backbone, 'sync').mockImplementation(((_m: string, _c: unknown, options: any) => {
+      asked.push(options.data);
+      const patientHere = [{ relationship: 'patient', thru_organization: 1 }];
+      options.success({
+        accountlist: [
+          { username: 'dr.chen', formalname: 'Dr. Amelia Chen' },
+          { username: 'p.lopez', formalname: 'Maria Lopez', relationships_info: patientHere },
+          { username: 'm.xu', formalname: MARKUP, relationships_info: [] },
+        ],
+      });
+    }) as any);
+    const d = open({ relationship: 'patient', org_id: 1 });
+    const $name = d.field('invite_name');
+    $name.val('ma').autocomplete('search', 'ma');
+    const $items = $('.ui-autocomplete li');
+    expect($items.toArray().map((li) => li.textContent)).toEqual([MARKUP]);
+    expect(asked.find((q) => q.term === 'ma')).toMatchObject({ term: 'ma', accounttype: 'u' });
+    $items.first().trigger('click');
+    vi.advanceTimersByTime(0);
+    expect(d.options.withAccount?.get('username')).toBe('m.xu');
+    expect(d.getEl().find('.invite_card .contact_formalname').text()).toBe(MARKUP);
+    expect(d.getEl().find('input[name=invite_email]')).toHaveLength(0);
+    expect($('img[src=x]')).toHaveLength(0);
+  });
+});
 
 describe('the care-provider form and a new dependant', () => {
   beforeEach(() =>

@@ -19,6 +19,7 @@ import type { OrganisationRecord } from '../../models/records';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { raiseAlert } from '../core/alerts';
 import { contactPicker } from '../../platform/contact-picker';
+import { platformName } from '../../platform/bridge';
 import { rowRelationships } from './contact-list-rules';
 import {
   bulkInviteRequest,
@@ -344,7 +345,7 @@ export class InviteDialogView extends DialogView<InviteDialogOptions> {
     }
     if (settings.promptInviteIsCustodian) this.loadStaff(settings);
     this.fillMessage(settings);
-    const platform = String(config('platformName') ?? '').toLowerCase();
+    const platform = platformName();
     if (platform)
       $el
         .find('.invite_phone_contacts')
