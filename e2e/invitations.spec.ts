@@ -173,6 +173,19 @@ test('patients from an uploaded spreadsheet fill the rows as text; the template 
   expect(errors).toEqual([]);
 });
 
+test('"Add To Groups" of a profile asks first for the group, naming the contact', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/desktop/#contact/p.lopez');
+  await page.waitForFunction(() => !!window.App?.desktopView);
+  await page.locator('.add_to_groups_button').first().click();
+  await expect(page.locator('.invite_dialog_panel .ui-dialog-title')).toHaveText(
+    'Choose a group to add Maria Lopez to...',
+  );
+  await page.locator('.invite_choose .invite_cancel').click();
+  await expect(page.locator('.invite_dialog_panel')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test.describe('the guards', () => {
   test('a client whose clinic forbids invitations is told so, in her language', async ({ page, context }) => {
     await signInAs(context, 'p.lopez');
