@@ -694,7 +694,7 @@ export class InviteDialogView extends DialogView<InviteDialogOptions> {
     let $circle: JQuery;
     if (String(personId) === 'self') {
       title = getLocalizedString('Invite-myHealth', 'Invite someone to my health');
-      $circle = $('.circle_providers:visible').first();
+      $circle = $('.circle_other_providers:visible').first();
     } else {
       const custodee = App.account?.getCustodeeById?.(personId);
       title = `${getLocalizedString('Invite-inviteSomeoneTo', 'Invite someone to ')}${String(custodee?.custodee_formalname ?? '')}${getLocalizedString('Invite-health', "'s health")}`;
@@ -901,14 +901,12 @@ function templateOptions(o: InviteDialogOptions): Record<string, unknown> {
   return Object.fromEntries(keys.map((k) => [k, o[k]]));
 }
 
-/** The dependant id a circle of the circles row carries (its circle data on the element). */
+/** The dependant id of a circle of the circles row: its data lies with the row, by the circle's index. */
 function circleCustodeeId(el: HTMLElement): string {
-  const data = $(el).data() as Record<string, unknown>;
-  if (data.custodee_id !== undefined) return String(data.custodee_id);
-  for (const value of Object.values(data)) {
-    if (value && typeof value === 'object' && 'custodee_id' in value) return String(value.custodee_id);
-  }
-  return String($(el).attr('data-custodee-id') ?? '');
+  const index = $(el).attr('data-index');
+  const row = $(el).owningView<{ circles?: Array<Record<string, unknown>> }>();
+  const data = index === undefined ? undefined : row?.circles?.[Number(index)];
+  return data?.custodee_id === undefined ? '' : String(data.custodee_id);
 }
 
 /** The language key of a guard's alert. */
