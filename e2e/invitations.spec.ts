@@ -1,8 +1,8 @@
 // Invitations on the signed-in page at "/desktop/", against the development service: a patient
 // invited from the clinic's patients list (the form check, the minimum age, a phone number sent as
 // such, the new patient heading the list), staff invited in rows, and the two guards.
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { signInAs, upsertRows, watchErrors } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { postedBodies, signInAs, upsertRows, watchErrors } from './support';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -27,22 +27,13 @@ async function openInviteFor(page: Page, clients: boolean): Promise<void> {
   await expect(page.locator('.invite_form')).toBeVisible();
 }
 
-/** The JSON bodies the page posted to a path. */
-function posted(page: Page, path: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname === path && r.method() === 'POST') bodies.push(r.postDataJSON());
-  });
-  return bodies;
-}
-
 const mark = (page: Page, name: string) => page.locator(`.invite_mark[data-mark-for="${name}"]`);
 
 test('a patient invited from the clinic: the message, the minimum age, the phone number, the list', async ({
   page,
 }) => {
   const errors = watchErrors(page);
-  const invites = posted(page, '/account/Invite');
+  const invites = postedBodies(page, '/account/Invite');
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
@@ -98,7 +89,7 @@ test('staff invited in rows: a phone-only row marks both names, a dashed number 
   page,
 }) => {
   const errors = watchErrors(page);
-  const bulk = posted(page, '/account/BulkInvite');
+  const bulk = postedBodies(page, '/account/BulkInvite');
   await openInviteFor(page, false);
   await page.locator('.invite_bulk_link').click();
   const rows = page.locator('.invite_multi_row');
@@ -160,7 +151,7 @@ test('patients from an uploaded spreadsheet fill the rows as text; the template 
   await expect(rows.first().locator('input.dob')).toHaveValue('1/2/1990');
   expect(await page.locator('img[src=x]').count()).toBe(0);
 
-  const bulk = posted(page, '/account/BulkInvite');
+  const bulk = postedBodies(page, '/account/BulkInvite');
   await page.locator('.invite_send').click();
   await expect(page.locator('.invite_form')).toHaveCount(0);
   expect(bulk[0]).toMatchObject({
