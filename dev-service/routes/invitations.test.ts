@@ -36,8 +36,21 @@ describe('/account/Invite', () => {
       relationships: ['patient'],
     });
     expect(first.account.relationships_info[0]).toMatchObject({ thru_organization: 1, accepted: false });
+    // The invited person's link opens the provisional account for its set-up.
+    const links = store()
+      .table('invitations')
+      .filter((i) => i.username === first.account.username);
+    expect(links).toEqual([
+      expect.objectContaining({ invited_by: 'dr.chen', org_id: 1, method: 'email', used: false }),
+    ]);
+    expect(links[0].token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     const again = await post('/account/Invite', patient);
     expect(again.account.username).toBe(first.account.username);
+    expect(
+      store()
+        .table('invitations')
+        .filter((i) => i.username === first.account.username),
+    ).toHaveLength(1);
     expect(
       store()
         .table('relationships')

@@ -3,6 +3,7 @@
 // dialog only hides: who may invite into which organisation, as whom, for whom and whom. A new
 // person gets a provisional account with a pending relationship; the same invitation again finds
 // the same account.
+import { randomBytes } from 'node:crypto';
 import { ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
@@ -28,6 +29,9 @@ const DEPENDANT_RELATIONSHIPS = [
   'grandfather',
   'other',
 ];
+/** An invitation link stays good this long. */
+const INVITATION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const INVITATION_TOKEN_BYTES = 18;
 /** At most this many rows in one bulk invitation. */
 export const MAX_BULK_ROWS = 500;
 
@@ -160,6 +164,23 @@ function findByAddress(store: Store, email: string, phone: string): Row | undefi
   });
 }
 
+/**
+ * The link that opens a new provisional account for its set-up ("/sl/" + token), as the set-up
+ * reads it from the `invitations` table.
+ */
+function recordInvitation(store: Store, grant: Grant, account: Row, method: 'email' | 'sms'): void {
+  store.table('invitations').push({
+    token: randomBytes(INVITATION_TOKEN_BYTES).toString('base64url'),
+    username: account.username,
+    invited_by: grant.viewer,
+    convseq: null,
+    org_id: grant.org?.id ?? null,
+    method,
+    expires_at: new Date(Date.now() + INVITATION_LIFETIME_MS).toISOString(),
+    used: false,
+  });
+}
+
 /** Adds the pending relationship both ways, once. */
 function link(store: Store, grant: Grant, username: string, extra: Row = {}): void {
   const { viewer, relationship, org } = grant;
@@ -229,6 +250,7 @@ function inviteOne(store: Store, grant: Grant, person: Row): Row {
         primaryroles: relationship === 'patient' ? 'p' : 'c',
         invite_name: text(person.invite_name) || undefined,
       });
+      recordInvitation(store, grant, account, email ? 'email' : 'sms');
     }
   }
   if (!account || account.username === viewer) refuse('You cannot invite yourself.', 'InvalidAddress');
