@@ -42,6 +42,15 @@ describe('an invitation link', () => {
     expect([app.status, app.headers.location]).toEqual([302, '/#setup']);
   });
 
+  it('a visitor signed in to a full account keeps that session; the signed-in page then offers the merge', async () => {
+    const own = service.host.newSession('p.lopez');
+    const r = await call('GET', `/sl/${GARCIA}`, undefined, cookie(own.id));
+    expect([r.status, r.headers.location, r.headers['set-cookie']]).toEqual([302, '/desktop/', undefined]);
+    expect(service.host.sessions.get(own.id)?.username).toBe('p.lopez');
+    const app = await call('GET', '/desktop/', undefined, cookie(own.id));
+    expect(hosting(app).config.promptAccountMergeWith).toBe('inv.garcia');
+  });
+
   it('answers the phone in JSON, with the session in the headers', async () => {
     const query = encodeURIComponent(JSON.stringify({ return_json: true, for_merging: false }));
     const r = await call('GET', `/sl/${GARCIA}?${query}`);

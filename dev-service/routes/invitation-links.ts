@@ -1,7 +1,8 @@
 // Invitation links: GET "/sl/" + token signs the visitor in to the invitation's provisional account
 // and goes on to its set-up on the login page ("/#setup"); the phone asks for JSON instead
-// ({"return_json": true} in the query) and keeps the session from the answer's headers. A bad,
-// used or expired token gives the login page. A provisional session reaches only the paths of its
+// ({"return_json": true} in the query) and keeps the session from the answer's headers. A visitor
+// signed in to a full account keeps that session and goes to the signed-in page, which offers to
+// add the invited address to the account. A bad, used or expired token gives the login page. A provisional session reaches only the paths of its
 // set-up (opened here and in routes/registration.ts), its own profile, its inviter and its
 // invitation conversation.
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -9,10 +10,17 @@ import type { RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import { invitationOf, liveInvitation } from '../invitations';
 import { setSessionCookies } from './pages';
+import { rememberPendingMerge } from './account-merge';
+import { accountRecord, profileRecord } from '../records';
+
+function isFullAccount(host: ServiceHost, username: string): boolean {
+  return !!profileRecord(host.store, username) && !accountRecord(host.store, username)?.provisional;
+}
 
 const LINK_PATH = /^\/sl\/([^/]+)\/?$/;
 const SET_UP_ADDRESS = '/#setup';
 const LOGIN_ADDRESS = '/?must_login=true';
+const DESKTOP_ADDRESS = '/desktop/';
 
 /** The fields of a GET as the request layer sends them: JSON text in the query, or plain fields. */
 function queryFields(url: URL): Record<string, unknown> {
@@ -54,8 +62,19 @@ function openLink(host: ServiceHost, req: IncomingMessage, res: ServerResponse):
       return answerJson(res, 400, { error: 'InvalidInvitation', text: 'This invitation is no longer valid' });
     return redirect(res, LOGIN_ADDRESS);
   }
-  // Whoever this browser was signed in as, it is now the invited person.
   const earlier = host.sessionOf(req);
+  if (earlier && isFullAccount(host, earlier.username)) {
+    // Someone already signed in keeps their session: the signed-in page offers to add the invited
+    // address to their account.
+    rememberPendingMerge(host.store, earlier, invitation.username);
+    if (json)
+      return answerJson(res, 200, {
+        result: 'success',
+        username: earlier.username,
+        merge: invitation.username,
+      });
+    return redirect(res, DESKTOP_ADDRESS);
+  }
   if (earlier) host.sessions.delete(earlier.id);
   const session = host.newSession(invitation.username);
   setSessionCookies(res, session);
