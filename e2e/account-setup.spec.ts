@@ -149,6 +149,45 @@ test('the fee road: the fee sentence, then a registration that carries the five 
   expect(errors).toEqual([]);
 });
 
+test('the invite-code road: the address is verified by its code, the account registered, then signed in', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/account/'))
+      posts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/invite/drchen');
+  await page.locator('.invite_relationship_choice', { hasText: 'A patient.' }).click();
+  await page.locator('.invite_signup_continue').click();
+  await expect(page.locator('.setup_side_heading')).toHaveText(
+    "Once you register, you'll need approval to use Zendrel from:",
+  );
+  await page.locator('input[name="firstname"]').fill('Nia');
+  await page.locator('input[name="lastname"]').fill('Park');
+  await page.locator('input[name="email"]').fill('nia.park@mail.example');
+  await fillPersonal(page);
+  await submit(page).click();
+  await expect(page.locator('#SignUpScreen-registerParams-email')).toHaveText('nia.park@mail.example');
+  const code = (await store(page)).outbox.findLast((m) => m.to === 'nia.park@mail.example')!.code as string;
+  await page.locator('input[name="email_validation_code"]').fill(code);
+  await page.locator('.setup_verify_continue').click();
+  await expect(page.locator('.registration_profilepic_form')).toBeVisible();
+  await expect(page.locator('#SignUpScreen-connectionRequest-formalName')).toHaveText('Dr. Amelia Chen');
+  expect(posts.filter((p) => p !== '/account/CheckEmailAvailability')).toEqual([
+    '/account/RequestEmailVerification',
+    '/account/CheckEmailVerification',
+    '/account/RegisterAccount',
+    '/account/Login',
+  ]);
+  await expect(page).not.toHaveURL(/setup\/continue/);
+  await page.locator('.setup_photo_continue').click();
+  await expect(page.locator('#SignUpScreen-waitingRequest-firstname')).toHaveText('Amelia');
+  await expect(page.locator('.setup_go_to_zendrel')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('a used invitation link gives the login page', async ({ page, request }) => {
   await request.post('/__test/upsert', {
     data: { table: 'invitations', key: 'token', rows: [{ token: 'rfc-garcia-5Tq8Lw2x', used: true }] },
