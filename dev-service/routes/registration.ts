@@ -100,13 +100,9 @@ function verify(kind: 'phone' | 'email') {
   };
 }
 
-/** A dependant's account for a custodian invitation, looked after by `custodian`. */
-function createDependant(store: Store, custodian: Row, body: Row, orgId: number | undefined): string {
-  const first = String(body.custodee_account_first_name).trim();
-  const last = String(body.custodee_account_last_name).trim();
-  const username = freeUsername(store, first, last);
-  const id = store.nextId('accounts');
-  store.table('accounts').push({
+/** A new full account row (a person unless `fields` say otherwise), added to the accounts. */
+function newAccount(store: Store, username: string, fields: Row): Row {
+  const row: Row = {
     photo: 0,
     tags: '',
     score: 0,
@@ -114,17 +110,31 @@ function createDependant(store: Store, custodian: Row, body: Row, orgId: number 
     accepted: true,
     provisional: false,
     username,
-    id,
+    id: store.nextId('accounts'),
+    accounttype: 'u',
+    email: '',
+    phone: '',
+    gender: '',
+    dob: '',
+    primaryroles: 'p',
+    ...fields,
+  };
+  store.table('accounts').push(row);
+  return row;
+}
+
+/** A dependant's account for a custodian invitation, looked after by `custodian`. */
+function createDependant(store: Store, custodian: Row, body: Row, orgId: number | undefined): string {
+  const first = String(body.custodee_account_first_name).trim();
+  const last = String(body.custodee_account_last_name).trim();
+  const username = freeUsername(store, first, last);
+  const { id } = newAccount(store, username, {
     accounttype: 'i',
     formalname: `${first} ${last}`,
     firstname: first,
     lastname: last,
     shortname: first,
-    email: '',
-    phone: '',
-    gender: '',
     dob: isoDay(birthDate(body.custodee_account_dob)!),
-    primaryroles: 'p',
     custodians: [
       {
         custodian_username: custodian.username,
@@ -246,21 +256,7 @@ function registerFromInviteCode(store: Store, body: Row): Row {
   if (card && !card.ok) refuse(card.text, card.error);
   checkVerificationCode(store, null, email, body.email_or_phone_verification_code);
   const username = freeUsername(store, email.split('@')[0]);
-  const row: Row = {
-    photo: 0,
-    tags: '',
-    score: 0,
-    visibility: '',
-    username,
-    id: store.nextId('accounts'),
-    accounttype: 'u',
-    email: '',
-    phone: '',
-    gender: '',
-    dob: '',
-    primaryroles: relationship === 'professional' ? 'c' : 'p',
-  };
-  store.table('accounts').push(row);
+  const row = newAccount(store, username, { primaryroles: relationship === 'professional' ? 'c' : 'p' });
   profileRow(store, username).profile = {};
   writeAccount(store, row, body, email, false);
   store.table('relationships').push({
