@@ -36,6 +36,7 @@ const FEE_ORG = {
   payment_enabled: true,
   payment_monthly_fee: 0,
   payment_conversation_fee: 2.5,
+  address: `88 Harbor Way\n${ATTACK}`,
 };
 const PASSWORD = 'Garcia-Salud-2741';
 
@@ -402,6 +403,9 @@ describe('the fee road', () => {
     expect(requests).toEqual([]);
     expect($v('.setup_fee_sentence').text()).toBe('KS will charge you a $2.50 fee per conversation.');
     expect($v('.setup_group_name').text()).toBe('Harborview Heart Practice');
+    // The inviter card shows the organisation's address as text.
+    expect($v('.setup_side img[onerror]')).toHaveLength(0);
+    expect($v('.setup_side .originator_contact_org_address').text()).toBe(`88 Harbor Way${ATTACK}`);
     $v('.setup_guidance_continue').trigger('click');
     const years = $('.zendrel_dropdown_panel li').filter((_i, li) => /^\d{4}$/.test(li.textContent ?? ''));
     expect(years.map((_i, li) => Number(li.textContent)).get()).toEqual(

@@ -5,6 +5,7 @@ import $ from '../../platform/ui';
 import '../../widgets/dropdown';
 import { App } from '../../app/App';
 import { renderTemplate } from '../../util/localization';
+import { formatNote } from '../../util/text-format';
 import { DialogView } from '../core/DialogView';
 import { cardEncryption } from '../../platform/card-encryption';
 import { showMessage } from './message-line';
@@ -40,21 +41,22 @@ export function cardFormData(): Record<string, unknown> {
   };
 }
 
-/** The inviter card's fields, under names of their own (a missing one cannot fall through to another's). */
+/**
+ * The person record as the shared inviter card draws it: the organisation's name and phone always
+ * present (so the card never shows the person's own in their place) and its address as note text.
+ */
 export function originatorCardData(person: Record<string, any>): Record<string, unknown> {
-  const org = (person.organization ?? {}) as Record<string, any>;
+  const org = person.organization as Record<string, any> | undefined;
   return {
-    card_picture: person.profilefullimageurl ?? '',
-    card_formalname: person.formalname ?? '',
-    card_org_name: org.name ?? '',
-    card_org_phone: org.phone ?? '',
-    card_org_address: org.address ?? '',
-    card_email: person.email ?? '',
-    card_specialty: person.specialty ?? '',
-    card_zendrel_id: person.zendrel_id ?? '',
-    card_dob: person.dob ?? '',
-    card_gender: person.gender ?? '',
-    card_phone: person.phone ?? '',
+    ...person,
+    organization: org
+      ? {
+          ...org,
+          name: org.name ?? '',
+          phone: org.phone ?? '',
+          addressHtml: org.addressHtml ?? formatNote(org.address ?? ''),
+        }
+      : undefined,
   };
 }
 
