@@ -69,7 +69,24 @@ export function maySetPictureOf(store: Store, user: string, target: string): boo
 }
 
 /** The fields and the one file of a multipart body, read by Node's own form-data parser. */
-export async function readMultipart(ctx: RouteContext): Promise<{ fields: Map<string, string>; file: File | null }> {
+interface ReceivedUpload {
+  /** The multipart parts in the order sent: text values, and the file as "file:" + its name. */
+  parts: Array<[name: string, value: string]>;
+  query: string;
+}
+
+/** What the uploads since the last store reset sent (for the browser tests' checks). */
+const received = new WeakMap<object, ReceivedUpload[]>();
+
+function receivedOf(store: Store): ReceivedUpload[] {
+  let list = received.get(store.data);
+  if (!list) received.set(store.data, (list = []));
+  return list;
+}
+
+export async function readMultipart(
+  ctx: RouteContext,
+): Promise<{ fields: Map<string, string>; file: File | null; parts: ReceivedUpload['parts'] }> {
   const type = String(ctx.req.headers['content-type'] ?? '');
   if (!type.startsWith('multipart/form-data') || !ctx.rawBody) {
     throw new ApiHttpError(400, 'The upload is not multipart form data');
@@ -82,16 +99,19 @@ export async function readMultipart(ctx: RouteContext): Promise<{ fields: Map<st
   }
   const fields = new Map<string, string>();
   let file: File | null = null;
+  const parts: ReceivedUpload['parts'] = [];
   for (const [name, value] of form.entries()) {
+    parts.push([name, typeof value === 'string' ? value : `file:${value.name}`]);
     if (typeof value === 'string') fields.set(name, value);
     else if (!file) file = value;
   }
-  return { fields, file };
+  return { fields, file, parts };
 }
 
 async function upload(ctx: RouteContext): Promise<Row> {
   const user = ctx.session!.username;
-  const { fields, file } = await readMultipart(ctx);
+  const { fields, file, parts } = await readMultipart(ctx);
+  receivedOf(ctx.store).push({ parts, query: ctx.query.toString() });
   if (!file) throw new ApiHttpError(400, 'No file was sent');
   if (file.size > MAX_UPLOAD_BYTES) throw new ApiHttpError(413, 'The file is larger than 5 MB', 'TooLarge');
   const bytes = Buffer.from(await file.arrayBuffer());
@@ -131,4 +151,5 @@ async function upload(ctx: RouteContext): Promise<Row> {
 
 export function register(host: ServiceHost): void {
   host.route('/attachment/Upload', upload);
+  host.testControl('/__test/uploads', () => ({ uploads: receivedOf(host.store) }));
 }

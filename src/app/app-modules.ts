@@ -53,6 +53,7 @@ import '../views/shell/AppReloadDialogView';
 import '../views/shell/TutorialView';
 import '../views/shell/HelpView';
 import '../views/accounts/PinLockView';
+import '../views/accounts/PhotoUploadView';
 import '../views/accounts/PasswordChangeDialogView';
 import '../views/accounts/OrganizationEditDialogView';
 import '../views/accounts/MergeProvisionalAccountDialogView';

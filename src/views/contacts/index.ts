@@ -4,3 +4,4 @@ import './ContactListItemView';
 import './ContactsListView';
 import './ContactsView';
 import './ContactDetailView';
+import './ChangeOtherUserPhotoDialogView';

@@ -434,6 +434,23 @@ describe('DesktopView page-wide work', () => {
     expect($('.profile_image_13 img').attr('src')).toBe(before);
   });
 
+  it('a placeholder picture of the account becomes its picture; one without a username stays', () => {
+    start();
+    $('body').append(
+      '<div class="profile_image_12" data-username="a&amp;b" data-accounttype="u"><img src="quorvane/images/user-profile-thm.jpg"></div>' +
+        '<div class="profile_image_12"><img src="quorvane/images/user-profile-prf.jpg"></div>',
+    );
+    App.trigger('app:profile_photo_updated', 12, 502);
+    expect(
+      $('.profile_image_12 img')
+        .toArray()
+        .map((img) => img.getAttribute('src')),
+    ).toEqual([
+      '/account/ViewPicture?foruser=a%26b&size=thm&seqnum=502',
+      'quorvane/images/user-profile-prf.jpg',
+    ]);
+  });
+
   it('refreshes every dated text once a minute, in the short form where asked', () => {
     vi.setSystemTime(new Date('2027-01-01T12:00:00'));
     start();

@@ -16,6 +16,7 @@ import { openDocument } from '../../util/documents';
 import { elapsedText } from '../../util/date-library';
 import { ajax } from '../../util/ajax';
 import { Contact } from '../../models/Contact';
+import { profileImageSrc } from '../../util/pictures';
 import { Conversation } from '../../models/Conversation';
 import { DesktopHeaderView } from './DesktopHeaderView';
 import { EmptyBaseScreenView } from './EmptyBaseScreenView';
@@ -543,7 +544,23 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     for (const holder of Array.from(document.getElementsByClassName(`profile_image_${accountId}`))) {
       for (const img of Array.from(holder.querySelectorAll('img'))) {
         const src = img.getAttribute('src');
-        if (src) img.setAttribute('src', withPictureNumber(src, seqnum));
+        if (!src) continue;
+        // A fixed placeholder picture is no server address: it becomes the account's picture.
+        const placeholderSize = /\/(?:user|team)-profile-(\w+)\.\w+$/.exec(src)?.[1];
+        const username = holder.getAttribute('data-username');
+        if (placeholderSize && !src.includes('?')) {
+          if (username)
+            img.setAttribute(
+              'src',
+              profileImageSrc(
+                username,
+                placeholderSize,
+                seqnum,
+                null,
+                holder.getAttribute('data-accounttype'),
+              ),
+            );
+        } else img.setAttribute('src', withPictureNumber(src, seqnum));
       }
     }
   }
