@@ -5,3 +5,4 @@ import './ContactsListView';
 import './ContactsView';
 import './ContactDetailView';
 import './ChangeOtherUserPhotoDialogView';
+import './GroupEditView';
