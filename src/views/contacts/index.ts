@@ -6,3 +6,4 @@ import './ContactsView';
 import './ContactDetailView';
 import './ChangeOtherUserPhotoDialogView';
 import './GroupEditView';
+import './ContactsCirclesView';
