@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import { Account } from '../models/Account';
 import { resetApp, useConfig } from '../models/test-support';
-import { attachThumbSrc, postRenderImages, profileImageSrc, THUMB_CACHE_PREFIX } from './pictures';
+import {
+  attachThumbSrc,
+  currentPictureSrc,
+  postRenderImages,
+  profileImageSrc,
+  THUMB_CACHE_PREFIX,
+  uploadedPictureSrc,
+} from './pictures';
 
 const PICTURE =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -79,6 +86,22 @@ describe('profileImageSrc', () => {
       [12, 8],
     ]);
     expect(src).toContain('&seqnum=8');
+  });
+});
+
+describe('pictures of a picture chooser', () => {
+  it.each([
+    [7, undefined, '', '/attachment/View?size=prf&seqnum=7'],
+    [7, 'p.o&x', '', '/attachment/View?size=prf&seqnum=7&foruser=p.o%26x'],
+    [7, null, 'https://z.example', 'https://z.example/attachment/View?size=prf&seqnum=7'],
+  ])('picture %s for %s (base %j) is at %s', (seqnum, forUser, base, src) => {
+    useConfig({ mobile_native_base_url: base });
+    expect(uploadedPictureSrc(seqnum, forUser)).toBe(src);
+  });
+
+  it('the current picture carries the username encoded and a cache-buster', () => {
+    useConfig({});
+    expect(currentPictureSrc('a b&c', 1234)).toBe('/account/ViewPicture?size=prf&foruser=a%20b%26c&rnd=1234');
   });
 });
 

@@ -89,6 +89,21 @@ export function refreshedProfileImageSrc(
   return src.includes('?') ? `${src}&rnd=${now}` : src;
 }
 
+/**
+ * A picture just uploaded, by its attachment number; for another account's picture the address
+ * carries that username too.
+ */
+export function uploadedPictureSrc(seqnum: number | string, forUser?: string | null): string {
+  let path = `/attachment/View?size=prf&seqnum=${encodeURIComponent(String(seqnum))}`;
+  if (forUser) path += `&foruser=${encodeURIComponent(forUser)}`;
+  return formatAjaxURL(path);
+}
+
+/** An account's current picture past every cache (`rnd`), as a picture chooser first shows it. */
+export function currentPictureSrc(username: string, now: number = Date.now()): string {
+  return formatAjaxURL(`/account/ViewPicture?size=prf&foruser=${encodeURIComponent(username)}&rnd=${now}`);
+}
+
 export interface ThumbAttachment {
   seqnum?: number | string;
   type?: string;

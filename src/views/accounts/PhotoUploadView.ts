@@ -1,47 +1,29 @@
-// The picture chooser every screen embeds where a profile picture is set: it shows the current
-// picture, uploads a picture file through the upload widget or takes a snapshot with the
-// computer's camera, shows the new picture and hands its attachment record to its owner.
+// The browser's picture chooser, which every screen embeds where a profile picture is set: it
+// uploads a picture file through the upload widget or takes a snapshot with the computer's camera.
+// The phone build registers its own chooser of the same name in place of this one.
 import $ from '../../platform/ui';
-import '../../widgets/element-plugins';
 import '../../widgets/attachments';
-import '../../styles/photo-upload.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
-import { ViewTimers } from '../../app/view-timers';
 import { formatAjaxURL } from '../../util/http';
-import { getLocalizedString, renderTemplate } from '../../util/localization';
+import { getLocalizedString } from '../../util/localization';
 import { getWebcam, webcamSizes, type WebcamUnavailable } from '../../platform/webcam';
 import type { AttachmentRecord } from '../../widgets/attachments';
-import { raiseAlert } from '../core/alerts';
+import { answerRecord, NOT_A_PICTURE_TEXT, PictureChooserView, UPLOAD_FAILED_TEXT } from './picture-chooser';
 
-export const DEFAULT_PHOTO_URL = 'quorvane/images/user-profile-prf.jpg';
-export const LOADING_PICTURE_URL = 'quorvane/images/ajax-loader.gif';
-/** The new picture is asked for this long after its upload, while the loading picture shows. */
-export const NEW_PICTURE_DELAY_MS = 300;
+export {
+  DEFAULT_PHOTO_URL,
+  LOADING_PICTURE_URL,
+  NEW_PICTURE_DELAY_MS,
+  NOT_A_PICTURE_TEXT,
+  UPLOAD_FAILED_TEXT,
+  newPictureUrl,
+  type PhotoUploadViewOptions,
+} from './picture-chooser';
+
 /** The busy overlay is drawn before the camera takes the picture. */
 export const SNAP_DELAY_MS = 50;
-
-export const UPLOAD_FAILED_TEXT = 'Photo Upload Failed - Please Try Again';
-export const NOT_A_PICTURE_TEXT = 'You need to upload a valid image file (JPEG, PNG, or GIF)';
 const NO_CAMERA_TEXT = 'No camera is available on this computer.';
 const CAMERA_DENIED_TEXT = 'The camera may not be used: allow it in the browser to take a picture.';
-
-export interface PhotoUploadViewOptions extends AppViewOptions {
-  setAsProfilePhoto?: boolean;
-  setAsProfilePhotoForUser?: string | null;
-  photoSeqNum?: number | string;
-  currentPhotoUrl?: string;
-  userDetails?: { formalname?: string; [field: string]: unknown } | false;
-  onPhotoComplete?: ((record: AttachmentRecord) => void) | false;
-  webcam_id?: string;
-}
-
-/** The address a new picture is shown from; another account's carries its username. */
-export function newPictureUrl(seqnum: number | string, forUser?: string | null): string {
-  let path = `/attachment/View?size=prf&seqnum=${encodeURIComponent(String(seqnum))}`;
-  if (forUser) path += `&foruser=${encodeURIComponent(forUser)}`;
-  return formatAjaxURL(path);
-}
 
 /** Where the camera posts its snapshot: as a profile picture when asked, else a plain upload. */
 export function snapshotUrl(setAsProfilePhoto?: boolean, forUser?: string | null): string {
@@ -53,33 +35,7 @@ export function snapshotUrl(setAsProfilePhoto?: boolean, forUser?: string | null
   return formatAjaxURL(path);
 }
 
-/** The snapshot's answer as an attachment record, or null when it is none. */
-export function snapshotRecord(text: string): AttachmentRecord | null {
-  try {
-    const record = JSON.parse(text) as AttachmentRecord | null;
-    return record && typeof record === 'object' && !record.error && record.seqnum ? record : null;
-  } catch {
-    return null;
-  }
-}
-
-function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
-}
-
-export class PhotoUploadView extends AppView<any, PhotoUploadViewOptions> {
-  static override defaults = {
-    setAsProfilePhoto: false,
-    setAsProfilePhotoForUser: null,
-    photoSeqNum: '',
-    currentPhotoUrl: '',
-    userDetails: false,
-    onPhotoComplete: false,
-  };
-
-  declare _timers: ViewTimers;
-  declare _pictureToken: number;
-  declare _closed: boolean;
+export class PhotoUploadView extends PictureChooserView {
   declare _cameraOn: boolean;
 
   override preinitialize(): void {
@@ -92,34 +48,14 @@ export class PhotoUploadView extends AppView<any, PhotoUploadViewOptions> {
   }
 
   override initialize(): void {
-    this._timers = new ViewTimers();
-    this._pictureToken = 0;
-    this._closed = false;
     this._cameraOn = false;
-    this.options.webcam_id = `photo_webcam_${Date.now()}`;
-    this.render();
-  }
-
-  forUser(): string | null {
-    const user = this.options.setAsProfilePhotoForUser;
-    return typeof user === 'string' && user ? user : null;
+    super.initialize();
   }
 
   override render(): this {
+    super.render();
     const o = this.options;
-    const details = o.userDetails || null;
-    this.$el.empty().append(
-      renderTemplate(
-        'photo_upload_template',
-        {
-          currentPhotoUrl: o.currentPhotoUrl || DEFAULT_PHOTO_URL,
-          formalname: details?.formalname ?? '',
-          webcam_id: o.webcam_id,
-        },
-        language(),
-      ),
-    );
-    this.$('.photo_upload_file').zendrel_attachments({
+    this.widget().zendrel_attachments({
       useWrap: true,
       isMultiple: false,
       picUpload: true,
@@ -139,12 +75,6 @@ export class PhotoUploadView extends AppView<any, PhotoUploadViewOptions> {
     return this.$('.photo_upload_file');
   }
 
-  spin(on: boolean): void {
-    const $area = this.$('.photo_upload_picture_frame');
-    if (on) $area.addClass('photo_upload_busy').spin({ scale: 0.6 });
-    else $area.removeClass('photo_upload_busy').spin({ stop: true });
-  }
-
   uploadSucceeded(answer: AttachmentRecord): void {
     this.spin(false);
     const [first] = this.widget().zendrel_attachments('attachments', true) as AttachmentRecord[];
@@ -153,33 +83,8 @@ export class PhotoUploadView extends AppView<any, PhotoUploadViewOptions> {
   }
 
   uploadFailed(text: string, key: string): void {
-    this.spin(false);
-    raiseAlert(getLocalizedString(key, text));
+    this.failed(text, key);
     this.widget().zendrel_attachments('reset');
-  }
-
-  getPhotoSeqNum(): number | string {
-    return this.options.photoSeqNum ?? '';
-  }
-
-  showNewPicture(record: AttachmentRecord): void {
-    const seqnum = record.seqnum ?? '';
-    this.options.photoSeqNum = seqnum;
-    const $img = this.$('.photo_upload_image');
-    $img.attr('src', LOADING_PICTURE_URL);
-    const token = ++this._pictureToken;
-    this._timers.later(() => {
-      // Only the newest picture's load counts, once.
-      $img.off('load.photoUpload').one('load.photoUpload', () => {
-        if (token === this._pictureToken) App.trigger('app:profile_photo_update_loaded');
-      });
-      $img.attr('src', newPictureUrl(seqnum, this.forUser()));
-    }, NEW_PICTURE_DELAY_MS);
-    if (this.options.setAsProfilePhoto && !this.forUser()) {
-      const id = App.account?.get?.('id') ?? App.account?.id;
-      App.trigger('app:profile_photo_updated', id as number | string, seqnum);
-    }
-    if (typeof this.options.onPhotoComplete === 'function') this.options.onPhotoComplete(record);
   }
 
   // ---- The camera
@@ -230,10 +135,10 @@ export class PhotoUploadView extends AppView<any, PhotoUploadViewOptions> {
     if (this._closed) return;
     this.showCamera(false);
     App.trigger('app:webcam_closed');
-    const record = snapshotRecord(text);
+    const record = answerRecord(text);
     // An answer that is no attachment record changes nothing: the last picture stays.
     if (!record) {
-      raiseAlert(getLocalizedString('PhotoHelpers-uploadFailed', UPLOAD_FAILED_TEXT));
+      this.failed(UPLOAD_FAILED_TEXT, 'PhotoHelpers-uploadFailed');
       return;
     }
     this.showNewPicture(record);
@@ -245,8 +150,7 @@ export class PhotoUploadView extends AppView<any, PhotoUploadViewOptions> {
   }
 
   override onClose(): void {
-    this._closed = true;
-    this._timers.clearAll();
+    super.onClose();
     if (this._cameraOn) getWebcam().stop();
   }
 }

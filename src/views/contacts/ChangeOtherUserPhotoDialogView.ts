@@ -5,7 +5,7 @@
 import type Backbone from 'backbone';
 import { App } from '../../app/App';
 import { ViewTimers } from '../../app/view-timers';
-import { formatAjaxURL } from '../../util/http';
+import { currentPictureSrc } from '../../util/pictures';
 import { enabledDataService } from '../../models/helpers';
 import { getLocalizedString } from '../../util/localization';
 import { CLOSE_GUARD_MS, DialogView, type DialogViewOptions } from '../core/DialogView';
@@ -18,11 +18,6 @@ const DIALOG_HEIGHT = 280;
 
 export interface ChangeOtherUserPhotoDialogOptions extends DialogViewOptions {
   model: Backbone.Model;
-}
-
-/** The contact's current picture, with a cache-buster so the latest one is fetched. */
-export function currentPictureUrl(username: string, now: number = Date.now()): string {
-  return formatAjaxURL(`/account/ViewPicture?size=prf&foruser=${encodeURIComponent(username)}&rnd=${now}`);
 }
 
 export class ChangeOtherUserPhotoDialogView extends DialogView<ChangeOtherUserPhotoDialogOptions> {
@@ -59,7 +54,7 @@ export class ChangeOtherUserPhotoDialogView extends DialogView<ChangeOtherUserPh
         setAsProfilePhoto: true,
         setAsProfilePhotoForUser: own ? null : username,
         // Without a picture the service has none to answer: the default picture shows.
-        currentPhotoUrl: contact.get('photo') ? currentPictureUrl(username) : '',
+        currentPhotoUrl: contact.get('photo') ? currentPictureSrc(username) : '',
         userDetails: { ...contact.attributes },
         onPhotoComplete: () => this.photoComplete(),
       }),

@@ -254,7 +254,7 @@ describe('the team editor', () => {
 
   it('after a save the team is fetched again and shown, the account refreshed', () => {
     const fetchAccount = vi.fn();
-    (App.account).fetch = fetchAccount;
+    App.account.fetch = fetchAccount;
     const view = editor();
     view.showEditMode();
     lists.shift();

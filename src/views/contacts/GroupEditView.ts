@@ -10,9 +10,8 @@ import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
 import { ajax, type Answer } from '../../util/ajax';
-import { formatAjaxURL } from '../../util/http';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
-import { postRenderImages, teamPlaceholder } from '../../util/pictures';
+import { currentPictureSrc, postRenderImages, teamPlaceholder } from '../../util/pictures';
 import { validate } from '../../util/validators';
 import { Contact } from '../../models/Contact';
 import { ContactList } from '../../models/ContactList';
@@ -159,10 +158,7 @@ export class GroupEditView extends AppView<any, GroupEditViewOptions> {
 
     // A team without a picture has none for the service to answer: its placeholder shows.
     let pictureUrl = NEW_TEAM_PICTURE;
-    if (!this.isNewGroup)
-      pictureUrl = attrs.photo
-        ? formatAjaxURL(`/account/ViewPicture?foruser=${encodeURIComponent(username)}&size=prf`)
-        : teamPlaceholder('prf');
+    if (!this.isNewGroup) pictureUrl = attrs.photo ? currentPictureSrc(username) : teamPlaceholder('prf');
     this.photoUploadView = this.addChildView(new PhotoUploadView({ currentPhotoUrl: pictureUrl }));
     this.$('.group_edit_avatar').append(this.photoUploadView.el);
 
