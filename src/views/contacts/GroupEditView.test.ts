@@ -277,4 +277,14 @@ describe('the team editor', () => {
     App.trigger('app:contact_removed', view.options.teamMembersOf!);
     expect(view.$el.css('display')).toBe('none');
   });
+
+  it('its back button (shown full screen on a phone) lets the view stack drop it', () => {
+    const popView = vi.fn();
+    App.stackNavigator = { popView };
+    const view = editor();
+    expect(view.destructionPolicy).toBe('never');
+    view.$('.group_edit_close').trigger('click');
+    expect([popView.mock.calls.length, view.destructionPolicy]).toEqual([1, 'default']);
+    delete App.stackNavigator;
+  });
 });

@@ -9,6 +9,7 @@ import '../../styles/team-edit.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
+import { getBreakpoint } from '../../platform/breakpoints';
 import { ajax, type Answer } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { currentPictureSrc, postRenderImages, teamPlaceholder } from '../../util/pictures';
@@ -57,7 +58,7 @@ function language(): string | undefined {
 export class GroupEditView extends AppView<any, GroupEditViewOptions> {
   static override defaults = { viewMode: true };
 
-  declare destructionPolicy: 'never';
+  declare destructionPolicy: 'never' | 'default';
   declare team: Backbone.Model;
   declare groupInfo: Rec | null;
   declare isNewGroup: boolean;
@@ -78,6 +79,7 @@ export class GroupEditView extends AppView<any, GroupEditViewOptions> {
     this.className = 'group_edit_view';
     this.events = {
       'click .group_edit_edit_button': 'showEditMode',
+      'click .group_edit_close': 'closeClicked',
       'click .group_edit_start_conversation': 'startConversation',
       'click .group_edit_cancel': 'cancelGroupEdit',
       'click .group_edit_save': 'submitGroupEdit',
@@ -138,6 +140,8 @@ export class GroupEditView extends AppView<any, GroupEditViewOptions> {
     const attrs = (this.team as Backbone.Model & { toJSON(): Rec }).toJSON();
     this._hadTags = ((attrs.tagInfo as unknown[]) ?? []).length > 0;
 
+    // Full screen on a phone it needs a way back; in the profile pane it has none of its own.
+    this.$el.toggleClass('standalone', getBreakpoint() === 'handheld');
     this.$el.empty().append(
       renderTemplate(
         'group_edit_template',
@@ -450,6 +454,12 @@ export class GroupEditView extends AppView<any, GroupEditViewOptions> {
     App.openDialogView(
       new Dialog({ positionNear: evt.currentTarget, model: this.team, relationshipInfo: this.groupInfo }),
     );
+  }
+
+  closeClicked(evt?: JQuery.TriggeredEvent): void {
+    evt?.preventDefault();
+    this.destructionPolicy = 'default';
+    (App.stackNavigator as { popView?: () => void } | undefined)?.popView?.();
   }
 
   contactRemoved(contact: Backbone.Model): void {
