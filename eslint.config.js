@@ -12,6 +12,9 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
+      // The jQuery UI theme comes in through src/styles/jquery-ui-theme.css, in a cascade layer
+      // below our own styles; imported directly it would override them in shared chunks.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['jquery-ui/dist/themes/*'], message: "import '../styles/jquery-ui-theme.css' instead" }] }],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

@@ -2,7 +2,7 @@
 // singletons on `App` (and the page's helpers on `window`) when it loads. A new screen adds one
 // line here.
 import '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import './App';
 import './Config';
 import './AppView';

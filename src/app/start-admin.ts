@@ -1,7 +1,7 @@
 // Start-up of the staff administration page: the server renders the page; this makes its extra
 // parameters, JSON settings and group report links work.
 import $ from '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import '../styles/admin.css';
 import { installHostingPage } from './hosting';
 import { AdminPageView } from '../views/core/AdminPageView';

@@ -1,7 +1,7 @@
 // `zendrel_autogrow`: a text area (or the box around it) whose height follows its text. The text
 // is measured in a mirror block kept off-screen, at most once per update interval.
 import $ from '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import '../styles/widgets.css';
 
 /** Height updates follow key and input events at most this late, and run at most this often. */

@@ -2,7 +2,7 @@
 // "data-value"; on phones it becomes the system's own select control, elsewhere a panel of the
 // items in a modal box placed below the element.
 import $ from '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import '../styles/widgets.css';
 import { configFlag, markHover } from './widget-support';
 

@@ -1,7 +1,7 @@
 // `zendrel_json_editor`: a tree editor for a JSON value (objects, lists, texts, numbers, flags,
 // null). Every change hands the whole edited value to the `change` callback.
 import $ from '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import '../styles/widgets.css';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };

@@ -1,7 +1,7 @@
 // `zendrel_person_ac`: a text field that suggests people from the service as the user types and
 // remembers the person chosen (a covering colleague, a workflow actor's default person).
 import $ from '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import '../styles/widgets.css';
 import { ContactList } from '../models/ContactList';
 

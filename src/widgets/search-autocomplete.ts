@@ -3,7 +3,7 @@
 // contact's profile or a search, and Enter searches for the typed text. The screens themselves are
 // opened by whoever answers "app:view_contact" and "app:view_search".
 import $ from '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import '../styles/search-box.css';
 import './element-plugins';
 import { App } from '../app/App';

@@ -1,7 +1,7 @@
 // `zendrel_tabs`: a tab bar over a set of bodies, one shown at a time. A tab ("tab_list" > ".tab")
 // and its body ("tab_body_list" > ".tab_body") are paired by their equal "title".
 import $ from '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import '../styles/widgets.css';
 import { markHover } from './widget-support';
 

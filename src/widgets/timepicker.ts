@@ -1,7 +1,7 @@
 // `zendrel_timepicker`: a text field for a time of day in the 12-hour form ("5:30 pm"), with a
 // list of times to pick from. What is typed is read leniently and written back in that form.
 import $ from '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import '../styles/widgets.css';
 
 /** Minutes between the times offered in the list. */
