@@ -3,7 +3,7 @@
 // dialog hands the row is shown and sent to the service's card check. The development service
 // serves it only with its test controls on.
 import $ from '../platform/ui';
-import 'jquery-ui/dist/themes/base/jquery-ui.css';
+import '../styles/jquery-ui-theme.css';
 import Backbone from 'backbone';
 import { App } from './App';
 import './Config';
