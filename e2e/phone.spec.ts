@@ -239,7 +239,9 @@ test('an invitation while signed in asks first; agreed, it signs out and asks th
   const session = await phoneSession(page);
   await openPhone(page, baseURL!, signedInSettings(session));
   await desktopUp(page);
-  await page.evaluate(() => (window as any).handleOpenURL('zendrel://app?action=invite&token=inv_Tok-42'));
+  await page.evaluate(() =>
+    (window as any).handleOpenURL('zendrel://app?action=invite&token=rfc-burke-2Hn6Rc4p'),
+  );
   const confirm = page.locator('.confirm_button:visible');
   await expect(confirm).toBeVisible();
   // The dialog takes no answer in its first moments: the tap is repeated until it is.
@@ -250,15 +252,37 @@ test('an invitation while signed in asks first; agreed, it signs out and asks th
   await desktopUp(page);
   expect(await page.evaluate(() => window.App.desktopStarted)).toBe(true);
 
-  await page.evaluate(() => (window as any).handleOpenURL('zendrel://app?action=invite&token=inv_Tok-42'));
+  await page.evaluate(() =>
+    (window as any).handleOpenURL('zendrel://app?action=invite&token=rfc-burke-2Hn6Rc4p'),
+  );
   const sl = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/sl/'));
   await expect(async () => {
     await confirm.click();
     await expect(confirm).toHaveCount(0, { timeout: 200 });
   }).toPass();
   const request = await sl;
-  expect(new URL(request.url()).pathname).toBe('/sl/inv_Tok-42');
+  expect(new URL(request.url()).pathname).toBe('/sl/rfc-burke-2Hn6Rc4p');
+  await expect(page.locator('.account_setup_view')).toBeVisible();
+  await expect(page.locator('#desktop_header')).toHaveCount(0);
+  expect(await page.evaluate(() => window.App.account.get('username'))).toBe('inv.burke');
+  expect(errors).toEqual([]);
+});
+
+test('an invitation app URL on the login screen signs the invited person in and opens the account set-up', async ({
+  page,
+  baseURL,
+}) => {
+  const errors = watchErrors(page);
+  await openPhone(page, baseURL!);
   await loginUp(page);
+  await page.evaluate(() =>
+    (window as any).handleOpenURL('zendrel://app?action=invite&token=rfc-garcia-5Tq8Lw2x'),
+  );
+  await expect(page.locator('.account_setup_view')).toBeVisible();
+  expect(await page.evaluate(() => window.App.account.get('username'))).toBe('inv.garcia');
+  expect(await page.evaluate(() => window.App.config.get('isProvisional'))).toBe(true);
+  // The provisional sign-in is never kept for the next start.
+  expect(await phoneSettings(page)).not.toHaveProperty('zendrel-account-data');
   expect(errors).toEqual([]);
 });
 

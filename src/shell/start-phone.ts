@@ -15,6 +15,8 @@ import '../views/conversations/ConversationDetailResponseView';
 import '../views/conversations/ConversationRedirectDialogView';
 import '../views/conversations/ConversationsDraftsListDialog';
 import '../views/accounts/LoginDesktopView';
+import '../views/accounts/InviteCodeSignupView';
+import '../views/accounts/AccountSetupView';
 import { addLoginPageTemplates } from '../app/login-page-templates';
 import { installNativePush } from './native-push';
 import { installPhoneShell } from './phone-startup';
