@@ -22,6 +22,7 @@ import {
 import { sendToOutbox } from './sign-in';
 import { serveFile } from './pages';
 import { resolve } from 'node:path';
+import { openInviteCodeRequest } from './invite-code';
 import { baseSettings } from '../../src/shell/base-settings';
 
 const ALREADY_REGISTERED = 'AlreadyRegistered';
@@ -276,6 +277,8 @@ function registerFromInviteCode(store: Store, body: Row): Row {
     initiated: new Date().toISOString(),
     originator: true,
   });
+  // The code's owner finds the new person's request among their conversations.
+  openInviteCodeRequest(store, username, String(originator.username), relationship, org);
   if (card?.ok)
     store
       .table('payment_cards')
