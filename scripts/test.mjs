@@ -1,9 +1,9 @@
 // `npm test`: everything CI runs — type-check, lint, unit tests, build, browser tests — and one
 // closing line "N passed, N failed" summed over every runner.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
-import { e2ePort } from './free-port.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -29,7 +29,13 @@ step('lint', 'npx', ['eslint', '.']);
 
 const unitJson = 'test-results/unit.json';
 rmSync(unitJson, { force: true });
-const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`]);
+const unitOk = run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${unitJson}`,
+]);
 if (existsSync(unitJson)) {
   const r = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
@@ -43,18 +49,68 @@ if (!buildOk) failed += 1;
 const chromium = ensureChromium();
 if (!chromium) failed += 1;
 else if (buildOk) {
-  const e2eJson = 'test-results/e2e.json';
-  rmSync(e2eJson, { force: true });
-  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json', '--pass-with-no-tests'], {
+  // The browser tests run in shards side by side, each against a development service of its own
+  // (the service keeps its store in memory), so the run takes a fraction of the time.
+  const shards = Math.max(1, Number(process.env.ZDL_E2E_SHARDS ?? 2) || 1);
+  const ports = await freePorts(shards);
+  // ZDL_E2E_PORT, when set, is the first shard's port.
+  if (process.env.ZDL_E2E_PORT) ports[0] = Number(process.env.ZDL_E2E_PORT);
+  console.log(`\n=== browser tests (${shards} shard${shards > 1 ? 's' : ''})`);
+  const results = await Promise.all(ports.map((port, i) => runShard(i + 1, shards, port)));
+  for (const { index, ok, output } of results) {
+    if (shards > 1) console.log(`\n--- browser tests, shard ${index} of ${shards}\n${output}`);
+    const json = `test-results/e2e-${index}.json`;
+    if (existsSync(json)) {
+      const s = JSON.parse(readFileSync(json, 'utf8')).stats ?? {};
+      passed += s.expected ?? 0;
+      failed += (s.unexpected ?? 0) + (s.flaky ?? 0) + (ok || s.unexpected ? 0 : 1);
+    } else failed += 1;
+  }
+}
+
+/** Runs one shard of the browser tests; with one shard its output streams as it comes. */
+function runShard(index, count, port) {
+  const json = `test-results/e2e-${index}.json`;
+  rmSync(json, { force: true });
+  const args = [
+    'playwright',
+    'test',
+    '--reporter=list,json',
+    '--pass-with-no-tests',
+    `--output=test-results/e2e-${index}`,
+  ];
+  if (count > 1) args.push(`--shard=${index}/${count}`);
+  const env = {
+    ...process.env,
     ZDL_CHROMIUM: chromium,
-    ZDL_E2E_PORT: await e2ePort(),
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+    ZDL_E2E_PORT: String(port),
+    PLAYWRIGHT_JSON_OUTPUT_NAME: json,
+  };
+  return new Promise((resolve) => {
+    const child = spawn('npx', args, { env, stdio: count > 1 ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    child.on('close', (code) => resolve({ index, ok: code === 0, output }));
   });
-  if (existsSync(e2eJson)) {
-    const s = JSON.parse(readFileSync(e2eJson, 'utf8')).stats ?? {};
-    passed += s.expected ?? 0;
-    failed += (s.unexpected ?? 0) + (s.flaky ?? 0) + (e2eOk || s.unexpected ? 0 : 1);
-  } else failed += 1;
+}
+
+/** Free loopback ports, all held open until each is known, so no two are the same. */
+async function freePorts(count) {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise((resolve, reject) => {
+          const server = createServer();
+          server.once('error', reject);
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => server.address().port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);
