@@ -29,7 +29,7 @@ async function openInviteFor(page: Page, clients: boolean): Promise<void> {
 
 const mark = (page: Page, name: string) => page.locator(`.invite_mark[data-mark-for="${name}"]`);
 
-test('a patient invited from the clinic: the message, the minimum age, the phone number, the list', async ({
+test('a patient invited through the chooser: the message, the minimum age, the phone number, the list', async ({
   page,
 }) => {
   const errors = watchErrors(page);
@@ -39,8 +39,15 @@ test('a patient invited from the clinic: the message, the minimum age, the phone
     alerts.push(d.message());
     void d.dismiss();
   });
-  await openInviteFor(page, true);
-  await expect(page.locator('.ui-dialog-title')).toHaveText('Add Patient');
+  // From "All": the group is chosen first, then the form for it.
+  await openPeople(page);
+  await page.locator('.create_button').first().click();
+  await expect(page.locator('.ui-dialog-title')).toHaveText('Choose a group...');
+  await page
+    .locator('.invite_circles .contacts_circle', { hasText: 'Riverside Family Clinic - Patients' })
+    .click();
+  await expect(page.locator('.ui-dialog-title')).toHaveText('Invite someone to Riverside Family Clinic');
+  await expect(page.locator('.invite_form')).toBeVisible();
   const send = page.locator('.invite_send');
   await page.locator('input[name=invite_name]').fill('Nora Vance');
   await page.locator('input[name=invite_email]').pressSequentially('555.123.4567');
@@ -82,6 +89,55 @@ test('a patient invited from the clinic: the message, the minimum age, the phone
   await expect(
     page.locator('#contacts_view .contact_list_view:visible .contact_formalname').first(),
   ).toHaveText('Nora Vance');
+  expect(errors).toEqual([]);
+});
+
+test('a caregiver adds a dependant from the care-provider form, then invites a provider for her', async ({
+  page,
+  context,
+}) => {
+  const errors = watchErrors(page);
+  await signInAs(context, 'c.hughes');
+  const invites = postedBodies(page, '/account/Invite');
+  await openPeople(page);
+  await page.locator('.create_button').first().click();
+  const title = page.locator('.ui-dialog-title');
+  await page.locator('.invite_circles .contacts_circle.circle_custodee').first().click();
+  await expect(title).toHaveText("Invite someone to Walter Hughes's Health");
+  const patient = page.locator('.invite_patient_list');
+  await expect(patient).toHaveText('Walter Hughes (Father)');
+  await patient.click();
+  await page
+    .locator('.zendrel_dropdown_panel li', { hasText: 'Someone else that I am a care giver for.' })
+    .click();
+  await expect(title).toHaveText('Add Someone else that I am a care giver for.');
+  const submit = page.locator('.invite_send');
+  await expect(submit).toHaveText('Submit');
+  await page.locator('input[name=first_name]').pressSequentially('lily');
+  await page.locator('input[name=last_name]').pressSequentially('Hughes');
+  await page.locator('input[name=dob]').pressSequentially('4/2/2019');
+  await page.locator('.invite_custodee_relationship').click();
+  await page.locator('.zendrel_dropdown_panel li', { hasText: 'My daughter' }).click();
+  await submit.click();
+  await expect(title).toHaveText("Invite someone to Lily Hughes's health");
+  await expect(patient).toHaveText('Lily Hughes (Daughter)');
+  await expect(page.locator('input[name=invite_email]')).toBeVisible();
+  expect(invites).toHaveLength(1);
+  expect(invites[0]).toMatchObject({
+    relationship: 'custodian',
+    custodee_account_first_name: 'Lily',
+    custodee_account_dob: '4/2/2019',
+    custodee_account_relationship: 'daughter',
+  });
+  await page.locator('input[name=invite_name]').fill('Dr. Kim Park');
+  await page.locator('input[name=invite_email]').pressSequentially('kim.park@clinic.example');
+  await page.locator('.invite_send').click();
+  await expect(page.locator('.invite_form')).toHaveCount(0);
+  expect(invites[1]).toMatchObject({
+    relationship: 'care provider',
+    for_custodee: expect.any(String),
+    email: 'kim.park@clinic.example',
+  });
   expect(errors).toEqual([]);
 });
 
