@@ -243,3 +243,38 @@ test('a caregiver invitation without dependants adds one first, then the details
   await expect(row(page, 1103)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a fee-charging provider: the fee step, then the acceptance carries the encrypted card', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const seen = posts(page);
+  await openDashboard(page);
+  await row(page, 1104).locator('.connection_accept').click();
+  const fee = page.locator('.accept_payment');
+  await expect(page.locator('.ui-dialog-title', { hasText: 'This group charges a fee' })).toBeVisible();
+  await expect(fee.locator('.accept_payment_guidance')).toContainText('Harborview Heart Practice');
+  expect(sentTo(seen, '/account/UpdateLinks')).toEqual([]);
+  await fee.locator('input[name=creditcardnumber]').fill('4111111111111111');
+  await fee.locator('input[name=creditcardcvv]').fill('123');
+  await fee.locator('input[name=creditcardzipcode]').fill('97201');
+  await fee.locator('.card_month_list').click();
+  await page.locator('.zendrel_dropdown_panel:visible li').nth(3).click();
+  await fee.locator('.card_year_list').click();
+  await page.locator('.zendrel_dropdown_panel:visible li').nth(2).click();
+  await fee.locator('.accept_payment_accept').click();
+
+  await expect.poll(() => sentTo(seen, '/account/UpdateLinks').length).toBe(1);
+  const body = sentTo(seen, '/account/UpdateLinks')[0].body;
+  expect(body).toMatchObject({
+    withAccount: 'dr.park',
+    relationship: 'care provider',
+    accepted: true,
+    card_billing_zip: '97201',
+    share_with_my_providers: true,
+  });
+  expect(body.card_ref_token).toEqual(expect.any(String));
+  expect(JSON.stringify(body)).not.toContain('4111111111111111');
+  await expect(row(page, 1104)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
