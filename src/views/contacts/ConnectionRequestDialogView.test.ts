@@ -204,11 +204,22 @@ describe('connection request details', () => {
     signIn({ locale: 'pl' });
     const { $d } = details({ senderName: '<i>Linh</i> Nguyen' });
     expect(text($d.find('.connection_dialog_heading'))).toBe('Wybierz krąg dla <i>Linh</i> Nguyen');
-    expect(text($d.find('.connection_dialog_upon_accept'))).toContain('Riverside Family Clinic: Patients');
+    // The pronouns are the translation's own; the varying "the"/"your" is translated ("" in Polish).
+    expect(text($d.find('.connection_dialog_upon_accept'))).toBe(
+      'Po akceptacji <i>Linh</i> Nguyen znajdzie się w grupie Riverside Family Clinic: Patients. Ty znajdziesz się w grupie Private Contacts (<i>Linh</i>).',
+    );
     expect($d.find('i')).toHaveLength(0);
-    expect(
-      $d.find('[id^="ConnectionRequestScreen-"]').filter((_i, el) => !el.children.length && !el.textContent)
-        .length,
-    ).toBe(0);
+    const empty = $d
+      .find('[id^="ConnectionRequestScreen-"]')
+      .filter((_i, el) => !el.children.length && !el.textContent)
+      .map((_i, el) => el.id)
+      .get();
+    expect(empty).toEqual(['ConnectionRequestScreen-connectionCircleTitlePrefix']);
+
+    signIn({ locale: 'es' });
+    const es = details({ relationship: 'professional', senderName: 'Kwame Osei' }).$d;
+    expect(text(es.find('.connection_dialog_upon_accept'))).toBe(
+      'Al aceptar, Kwame Osei estará en su grupo Private Contacts. Usted estará en el grupo Contacts de Kwame.',
+    );
   });
 });

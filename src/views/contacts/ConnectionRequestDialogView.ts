@@ -6,7 +6,7 @@ import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../styles/connections.css';
 import { App } from '../../app/App';
-import { renderTemplate } from '../../util/localization';
+import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages, profileImageSrc } from '../../util/pictures';
 import { formatNote } from '../../util/text-format';
 import { activateLinks } from '../../util/links';
@@ -251,7 +251,12 @@ export class ConnectionRequestDialogView extends DialogView<ConnectionRequestDia
           language(),
         ),
       );
-    fillPlaceholders($el, DIALOG_PLACEHOLDER_PREFIX, values);
+    // The translations carry their own pronouns; the one word that varies is translated here.
+    const prefix = String(values.connectionCircleTitlePrefix);
+    fillPlaceholders($el, DIALOG_PLACEHOLDER_PREFIX, {
+      ...values,
+      connectionCircleTitlePrefix: getLocalizedString(`${DIALOG_PLACEHOLDER_PREFIX}prefix-${prefix}`, prefix),
+    });
     this.afterDrawing();
   }
 
