@@ -239,9 +239,6 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
     fillPlaceholders(this.$el, ROW_PLACEHOLDER_PREFIX, statusLine(info).values);
   }
 
-  /** Marks links in the summary once the row is in its list (the conversation lists ask). */
-  activateLinks(): void {}
-
   // ----- circles ---------------------------------------------------------------------------------
 
   formatConnectionCircleTitle(
