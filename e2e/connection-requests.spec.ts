@@ -278,3 +278,28 @@ test('a fee-charging provider: the fee step, then the acceptance carries the enc
   await expect(row(page, 1104)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a patient request: the circle picked in the details decides the organisation sent', async ({
+  page,
+  request,
+}) => {
+  const errors = watchErrors(page);
+  const seen = posts(page);
+  await upsertRows(request, 'org_members', [{ org_id: 3, username: 'dr.chen', role: 'staff', admin: false }]);
+  await openDashboard(page);
+  await row(page, 1100).click();
+  const details = page.locator('.connection_request_dialog_content');
+  const circles = details.locator('.contacts_circle');
+  await expect(circles).toHaveCount(3);
+  await circles.filter({ hasText: 'Northside' }).click();
+  await expect(details.locator('.connection_dialog_upon_accept')).toContainText(
+    'Northside Physical Therapy: Patients',
+  );
+  await details.locator('.connection_dialog_accept').click();
+  await expect.poll(() => sentTo(seen, '/account/UpdateLinks').length).toBe(1);
+  expect(sentTo(seen, '/account/UpdateLinks')[0].body).toMatchObject({
+    relationship: 'patient',
+    organization_id: 3,
+  });
+  expect(errors).toEqual([]);
+});
