@@ -17,6 +17,8 @@ export type FillValue = string | number | boolean;
 export type FillTable = Array<[key: string, value: FillValue]>;
 
 const DEFAULT_MAIL_DOMAIN = 'zendrel.test';
+/** The sign-up fill waits for the Continue button's own handling, which opens the form. */
+const AFTER_OWN_HANDLING_MS = 0;
 const NUMBER_MARK = '###';
 const PASSWORD_KEY = /pass/i;
 
@@ -130,7 +132,8 @@ export function wireAutofill(tool: Autofill, app: AutofillBus, doc: Document = d
   doc.addEventListener('click', (evt) => {
     const target = evt.target as Element | null;
     // After the button's own handling, which opens the set-up form.
-    if (target?.closest?.('.invite_code_signup_submit_button')) setTimeout(() => tool.inviteUrlFill());
+    if (target?.closest?.('.invite_code_signup_submit_button'))
+      setTimeout(() => tool.inviteUrlFill(), AFTER_OWN_HANDLING_MS);
   });
   tool.loginFill();
   tool.inviteUrlFill();
