@@ -80,7 +80,7 @@ function serviceAddress(req: IncomingMessage): { origin: string; host: string } 
 
 /** The configuration keys the hosting server gives a browser page (`App.config`). */
 export function browserPageConfig(req: IncomingMessage): Record<string, unknown> {
-  const { origin, host } = serviceAddress(req);
+  const { origin } = serviceAddress(req);
   return {
     env: 'dev',
     isMobile: false,
@@ -101,7 +101,8 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     baseUrl: origin,
     // A provider's invite address is this followed by "/" and the code: the invitation page.
     baseInviteUrl: origin + '/invite',
-    baseInviteImageUrl: host,
+    // The invite button image lies under the page's own address ("quorvane/images/...").
+    baseInviteImageUrl: `${origin}/`,
     mobile_native_base_url: '',
     // The record cipher's passphrase is a setting of the deployment, never part of the code.
     storePassphrase: storePassphrase(),

@@ -277,7 +277,7 @@ function start({ body, session, store }: RouteContext): unknown {
     aboutuser_id: about,
     aboutuser: about,
     aboutusername: about,
-    tags: [],
+    tags: typeof body.tags === 'string' && body.tags ? [body.tags] : [],
     totalmessages: 1,
     last_note_date: date,
     last_response_note_id: id,
@@ -312,7 +312,7 @@ function start({ body, session, store }: RouteContext): unknown {
   // A draft is the author's alone until it is sent.
   for (const username of isDraft ? [viewer] : usernamesIn(participants)) stateFor(store, convseq, username);
 
-  const answer = { convseq, id, subject };
+  const answer = { result: 'success', convseq, id, subject };
   rememberPost(store, '/conversation/Start', viewer, token, answer);
   store.table('sent_log').push({ kind: 'conversation', id, convseq, token, draft: isDraft });
   if (!isDraft) pushConversationChanged(store, conversation);

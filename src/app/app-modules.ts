@@ -59,3 +59,4 @@ import '../views/accounts/OrganizationEditDialogView';
 import '../views/accounts/MergeProvisionalAccountDialogView';
 import '../views/accounts/OrgCoverageDialogView';
 import '../views/contacts/ConnectionPaymentDialogView';
+import '../views/accounts/ProfileDialogView';
