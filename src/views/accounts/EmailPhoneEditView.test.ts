@@ -6,6 +6,8 @@ import { Account } from '../../models/Account';
 import { CLOSE_GUARD_MS } from '../core/DialogView';
 import { fakeRequests, type PendingRequest } from './test-support';
 import { EmailPhoneEditView, type EmailPhoneEditOptions } from './EmailPhoneEditView';
+import { ViewStackNavigator } from '../../platform/viewStack';
+import { AppView } from '../../app/AppView';
 import '../../util/Util';
 
 let requests: PendingRequest[];
@@ -36,7 +38,7 @@ afterEach(() => {
   $('.ui-dialog-content').each((_i, el) => {
     if ($(el).dialog('instance')) $(el).dialog('destroy');
   });
-  for (const name of ['account', 'config', 'jRes']) delete App[name];
+  for (const name of ['account', 'config', 'jRes', 'stackNavigator']) delete App[name];
   document.body.innerHTML = '';
   vi.useRealTimers();
   $.fx.off = false;
@@ -157,5 +159,29 @@ describe('e-mail addresses and mobile numbers', () => {
     expect(d.getEl().find('.email_phone_thanks').text()).toBe('Thanks for confirming your email address.');
     d.getEl().find('.email_phone_ok').trigger('click');
     expect(d.isClosed).toBe(true);
+  });
+});
+
+describe('at the handheld breakpoint', () => {
+  it('is pushed full screen with its list drawn, and its close still refreshes the opener', () => {
+    document.body.innerHTML = '<div id="main_container"></div>';
+    App.jRes = { getBreakpoint: () => 'handheld' };
+    const nav = new ViewStackNavigator({ el: '#main_container' });
+    App.stackNavigator = nav;
+    const base = new AppView();
+    (base as any).destructionPolicy = 'never';
+    nav.pushInitialView(base);
+    const closed = vi.fn();
+    const d = open({
+      isPhone: true,
+      phoneNumbers: phones,
+      title: 'Mobile Phone Numbers',
+      onCloseCallback: closed,
+    });
+    expect(d.isOnStack).toBe(true);
+    expect(d.getEl().find('.email_phone_value').length).toBe(2);
+    d.getEl().find('.email_phone_cancel').trigger('click');
+    vi.advanceTimersByTime(1000);
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,7 @@ import { Validators } from '../../util/validators';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { raiseAlert, raiseConfirm } from '../core/alerts';
 import { showRemoveLinks, verifiedEntries } from './profile-rules';
+import { refetchAccount } from './account-refetch';
 
 interface Entry {
   email?: string;
@@ -29,16 +30,6 @@ const t = (key: string, text: string) => getLocalizedString(key, text);
 
 function language(): string | undefined {
   return (App.account?.get?.('locale') as string | undefined) || undefined;
-}
-
-/** The account fetched again, then "app:account_updated"; `then` after it. */
-function refetch(then?: () => void): void {
-  App.account?.fetch?.({
-    success: () => {
-      App.trigger('app:account_updated');
-      then?.();
-    },
-  });
 }
 
 export class EmailPhoneEditView extends DialogView<EmailPhoneEditOptions> {
@@ -64,7 +55,8 @@ export class EmailPhoneEditView extends DialogView<EmailPhoneEditOptions> {
   override initialize(): void {
     this.verifyView = null;
     super.initialize();
-    if (!this.isOnStack) this.render();
+    // A stacked dialog is pushed without a render of the navigator's, so it draws itself too.
+    this.render();
     if (this.options.title && !this.isOnStack) this.setTitle(this.options.title);
   }
 
@@ -190,7 +182,7 @@ export class EmailPhoneEditView extends DialogView<EmailPhoneEditOptions> {
       isEmail ? { email: entry.email ?? '' } : { phone: entry.phone ?? '' },
       null,
       () =>
-        refetch(() => {
+        refetchAccount(() => {
           done();
           this.tooRecentlyOpenedToClose = false;
           this.hide();
@@ -283,7 +275,7 @@ export class EmailPhoneVerifyView extends AppView<undefined, EmailPhoneVerifyOpt
       fields,
       null,
       () => {
-        refetch();
+        refetchAccount();
         const thanks = o.isEmail
           ? t('VerificationScreen-verifyEmailThanks', 'Thanks for confirming your email address.')
           : t('VerificationScreen-verifyPhoneThanks', 'Thanks for confirming your phone number.');

@@ -5,7 +5,7 @@ import { Config } from '../../app/Config';
 import { AppView } from '../../app/AppView';
 import { Account } from '../../models/Account';
 import { ViewStackNavigator } from '../../platform/viewStack';
-import { clearToasts } from '../../platform/toast';
+import { clearToasts, toastTexts } from '../../platform/toast';
 import { fakeRequests, type PendingRequest } from './test-support';
 import { ProfileDialogView, LOGOUT_CLOSE_DELAY_MS, LOGOUT_EVENT_DELAY_MS } from './ProfileDialogView';
 import { windowOpener } from './window-opener';
@@ -309,7 +309,7 @@ describe('profile dialog: provider tabs', () => {
     expect(requests[0].fields).toEqual({ infoname: 'invite-code', infocontent: 'a-b.c1' });
     requests[0].fail(400, { text: 'NotUnique' });
     expect(view.$('.invite_error').text()).toBe('The invite code is already in use. Please try another.');
-    expect($('.toast, .toast_message').text()).not.toContain('Server error');
+    expect(toastTexts()).toEqual([]);
     view.$('.invites_submit').trigger('click');
     requests[1].succeed();
     expect(App.account.get('invite-code')).toBe('a-b.c1');
@@ -415,5 +415,88 @@ describe('profile dialog: feedback', () => {
     small.$('.feedback_cancel').trigger('click');
     expect(small.profileTabSelected).toBe(false);
     expect(onStack(small)).toBe(true);
+  });
+});
+
+describe('profile dialog: the rest of the frame', () => {
+  it('signs out from the header: busy button, closed after 250 ms, "app:logout" 390 ms later', () => {
+    const logout = vi.fn();
+    App.bind('app:logout', logout);
+    const view = open();
+    const $button = view.$('.profile_logout');
+    $button.trigger('click');
+    expect([$button.prop('disabled'), $button.hasClass('submit_processing')]).toEqual([true, true]);
+    vi.advanceTimersByTime(LOGOUT_CLOSE_DELAY_MS);
+    expect(onStack(view)).toBe(false);
+    vi.advanceTimersByTime(LOGOUT_EVENT_DELAY_MS - 1);
+    expect(logout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(logout).toHaveBeenCalledTimes(1);
+    App.unbind('app:logout', logout);
+  });
+
+  it('refetches and redraws the verified lists whenever the address editor closes, also on Cancel', () => {
+    const view = open();
+    view.$('.profile_edit_phone').trigger('click');
+    vi.advanceTimersByTime(500);
+    App.account.set('phone_numbers', [
+      { phone: '5035550111', verified: true },
+      { phone: MARKUP, verified: true },
+      { phone: '5035550999', verified: false },
+    ]);
+    $('.email_phone_cancel').trigger('click');
+    expect(fetches).toBe(1);
+    expect(
+      view
+        .$('.profile_phone_list li')
+        .toArray()
+        .map((li) => li.textContent),
+    ).toEqual(['5035550111', MARKUP]);
+    expect(view.$('img[onerror]').length).toBe(0);
+  });
+
+  it('hides the triage pop-up list on a click outside the chooser', () => {
+    const hide = vi.fn();
+    class ChooserStandIn extends AppView {
+      contactListView = { el: document.createElement('div') };
+      addParticipant() {}
+      getParticipantString() {
+        return 'dr.chen';
+      }
+      hideContactList = hide;
+    }
+    App.ResponseParticipantsView = ChooserStandIn;
+    const view = open({ currentTab: 'triage' });
+    view.triageChooser!.$el.append('<input class="response_participants_filter" />');
+    view.$('.response_participants_filter').trigger('click');
+    expect(hide).not.toHaveBeenCalled();
+    view.$('input[name=triage_move_stream]').trigger('click');
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('attaches the subject suggester on the next turn, stops it on Cancel, and reports a refused start', () => {
+    const made: Array<{ body: HTMLElement; unbind: ReturnType<typeof vi.fn> }> = [];
+    (window as any).Zendrel.SubjectSuggest = class {
+      unbind = vi.fn();
+      constructor(body: HTMLElement) {
+        made.push({ body, unbind: this.unbind });
+      }
+    };
+    try {
+      const view = open({ currentTab: 'feedback' });
+      vi.advanceTimersByTime(0);
+      expect(made.map((m) => m.body.className)).toEqual(['feedback_body']);
+      view.$('.feedback_send').trigger('click');
+      view.$('.feedback_send').trigger('click');
+      expect(requests).toHaveLength(1);
+      expect(requests[0].fields).toEqual({ participants: 'support*', subject: 'Feedback: ', contentstr: '' });
+      requests[0].succeed({ result: 'failed', text: '<b>no</b>' });
+      expect(toastTexts()).toEqual(['Error starting conversation:<b>no</b>']);
+      expect(view.$('.feedback_form').css('display')).not.toBe('none');
+      view.$('.feedback_cancel').trigger('click');
+      expect(made[0].unbind).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (window as any).Zendrel.SubjectSuggest;
+    }
   });
 });

@@ -6,7 +6,7 @@ import $ from '../../platform/ui';
 import '../../widgets/tabs';
 import '../../widgets/dropdown';
 import '../../widgets/element-plugins';
-import '../../widgets/timepicker';
+import { parseTime } from '../../widgets/timepicker';
 import '../../styles/profile-dialog.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
@@ -27,6 +27,7 @@ import '../../data/Data';
 import { FeedbackDialogView } from './FeedbackDialogView';
 import { EmailPhoneEditView } from './EmailPhoneEditView';
 import { openWindow } from './window-opener';
+import { refetchAccount } from './account-refetch';
 import {
   NOTIFICATION_SETTINGS,
   expiryText,
@@ -85,16 +86,6 @@ function config(key: string): any {
 }
 
 const t = (key: string, text: string) => getLocalizedString(key, text);
-
-/** The account fetched again, then "app:account_updated"; `then` runs after it when given. */
-export function refetchAccount(then?: () => void): void {
-  App.account?.fetch?.({
-    success: () => {
-      App.trigger('app:account_updated');
-      then?.();
-    },
-  });
-}
 
 export class ProfileDialogView extends AppView<undefined, ProfileDialogOptions> {
   declare rendered: boolean;
@@ -507,11 +498,19 @@ export class ProfileDialogView extends AppView<undefined, ProfileDialogOptions> 
 
   submitNotificationsForm(evt: JQuery.TriggeredEvent): void {
     evt.preventDefault();
-    const $button = this.$('.notifications_submit');
+    this.saveTab(
+      '/account/UpdateNotificationSettings',
+      () => this.notificationFields(),
+      this.$('.notifications_submit'),
+    );
+  }
+
+  /** A tab's save: sent with its button busy; on success the account is refetched and the dialog closes at once. */
+  saveTab(path: string, fields: () => Record<string, unknown>, $button: JQuery): void {
     if ($button.prop('disabled')) return;
     ajax.request(
-      '/account/UpdateNotificationSettings',
-      this.notificationFields(),
+      path,
+      fields(),
       null,
       () => {
         refetchAccount();
@@ -637,26 +636,22 @@ export class ProfileDialogView extends AppView<undefined, ProfileDialogOptions> 
     };
     const $day = this.$('input[name=expiration_date_date]');
     const day = $day.val() ? ($day.datepicker('getDate') as Date | null) : null;
-    const expiry = triageExpiry(day, String(this.$('input[name=expiration_date_time]').val() ?? ''), today);
+    const expiry = triageExpiry(
+      day,
+      String(this.$('input[name=expiration_date_time]').val() ?? ''),
+      today,
+      parseTime,
+    );
     if (expiry) fields.expiration_date = expiryText(expiry);
     return fields;
   }
 
   submitTriageForm(evt: JQuery.TriggeredEvent): void {
     evt.preventDefault();
-    const $button = this.$('.triage_submit');
-    if ($button.prop('disabled')) return;
-    ajax.request(
+    this.saveTab(
       '/account/CreateOrUpdateAutoTriageRoute',
-      this.triageFields(),
-      null,
-      () => {
-        refetchAccount();
-        this.closeProfile();
-      },
-      true,
-      null,
-      $button,
+      () => this.triageFields(),
+      this.$('.triage_submit'),
     );
   }
 

@@ -3,7 +3,7 @@
 // may hold, what a triage route sends, and which addresses and numbers are listed.
 import { elapsedText, formatMask } from '../../util/date-library';
 import { Specialties } from '../../data/reference-lists';
-import { parseTime } from '../../widgets/timepicker';
+import type { TimeOfDay } from '../../widgets/timepicker';
 
 /** "" and no locale both mean English. */
 export function languageOrEnglish(code: unknown): string {
@@ -219,15 +219,20 @@ export function triageParticipants(chooserString: string, me: string, moveToStre
 
 /**
  * The moment a triage route expires: the chosen day's start (local time), or, with a readable
- * time, that time on the chosen day (today when none); null without a day and without a
- * readable time.
+ * time (read by the time picker's `readTime`), that time on the chosen day (today when none);
+ * null without a day and without a time, and for a time that cannot be read.
  */
-export function triageExpiry(day: Date | null, timeText: string, today: Date): Date | null {
+export function triageExpiry(
+  day: Date | null,
+  timeText: string,
+  today: Date,
+  readTime: (text: string) => TimeOfDay | null,
+): Date | null {
   const text = timeText.trim();
   if (!day && !text) return null;
   const base = new Date((day ?? today).getFullYear(), (day ?? today).getMonth(), (day ?? today).getDate());
   if (!text) return base;
-  const time = parseTime(text);
+  const time = readTime(text);
   if (!time) return null;
   base.setHours(time.hours, time.minutes, time.seconds, 0);
   return base;
