@@ -435,6 +435,13 @@ describe('profile dialog: the rest of the frame', () => {
     App.unbind('app:logout', logout);
   });
 
+  it("opens its own footer's Feedback / Support on the Feedback tab, in place", () => {
+    const view = open();
+    view.$('.footer_feedback').trigger('click');
+    expect(view.$('.tab_body_selected').attr('title')).toBe('feedback');
+    expect(nav.viewsStack.filter((e) => e.instance instanceof ProfileDialogView)).toHaveLength(1);
+  });
+
   it('refetches and redraws the verified lists whenever the address editor closes, also on Cancel', () => {
     const view = open();
     view.$('.profile_edit_phone').trigger('click');
