@@ -2,8 +2,8 @@
 // (and a new language signing out and back in), the tab list at a handheld width, an address
 // added by its code from the outbox, a number removed by its place in the full list, feedback
 // sent to support, a taken invite code, and a triage route that reopens with its choices.
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { upsertRows, watchErrors } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { postedBodies, upsertRows, watchErrors } from './support';
 
 const DEMO_EMAIL = 'amelia.chen@riverside.example';
 const DEMO_PASSWORD = 'Chen-Riverside-4821';
@@ -11,16 +11,6 @@ const DEMO_PASSWORD = 'Chen-Riverside-4821';
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
-
-/** What the page sent to a path, as parsed bodies. */
-function posts(page: Page, path: string): Record<string, any>[] {
-  const seen: Record<string, any>[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path)
-      seen.push(JSON.parse(r.postData() ?? '{}'));
-  });
-  return seen;
-}
 
 async function openProfile(page: Page, hash = ''): Promise<void> {
   await page.goto(`/desktop/${hash}`);
@@ -63,7 +53,7 @@ async function outboxCode(page: Page, to: string): Promise<string> {
 
 test('renames the user: Save closes at once and the side navigation shows the new name', async ({ page }) => {
   const errors = watchErrors(page);
-  const updates = posts(page, '/account/Update');
+  const updates = postedBodies(page, '/account/Update');
   await openProfile(page);
   const save = page.locator('.profile_save_bottom');
   await expect(save).toBeDisabled();
@@ -153,7 +143,7 @@ test('removes the second shown number by its place in the full list', async ({ p
     ],
     'username',
   );
-  const removals = posts(page, '/account/RemovePhone');
+  const removals = postedBodies(page, '/account/RemovePhone');
   await openProfile(page);
   await expect(page.locator('.profile_phone_list li')).toHaveText(['5035550111', '5035550222']);
   await page.locator('.profile_edit_phone').click();
@@ -167,7 +157,7 @@ test('removes the second shown number by its place in the full list', async ({ p
 test('feedback "a question" without subject starts the tagged conversation with support', async ({
   page,
 }) => {
-  const started = posts(page, '/conversation/Start');
+  const started = postedBodies(page, '/conversation/Start');
   await page.goto('/desktop/');
   await page.waitForFunction(() => !!window.App?.ProfileDialogView);
   await page.locator('#desktop_view .footer_feedback').click();
@@ -214,7 +204,7 @@ test('a taken invite code shows its line in the tab', async ({ page, request }) 
 });
 
 test('a triage save reopens with its choices', async ({ page }) => {
-  const routes = posts(page, '/account/CreateOrUpdateAutoTriageRoute');
+  const routes = postedBodies(page, '/account/CreateOrUpdateAutoTriageRoute');
   await openProfile(page);
   await tab(page, 'triage');
   await expect(page.locator('.triage_participants')).toContainText('Grace Okafor');
