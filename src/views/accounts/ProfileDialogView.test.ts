@@ -368,6 +368,12 @@ describe('profile dialog: provider tabs', () => {
       participants: 'nurse.okafor*,admin.patel,dr.chen',
       disable_push_notifications: true,
     });
+    // The day from the date picker and the time picker's time, sent in UTC without a zone.
+    view.$('input[name=expiration_date_date]').val('02/03/2099');
+    view.$('input[name=expiration_date_time]').val('5:30 pm');
+    requests[0].fail(500);
+    view.$('.triage_submit').trigger('click');
+    expect(requests[1].fields.expiration_date).toBe(new Date(2099, 1, 3, 17, 30).toISOString().slice(0, 19));
   });
 
   it('opens the report address with its query encoded, and stays open', () => {
