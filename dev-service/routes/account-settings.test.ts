@@ -80,7 +80,7 @@ describe('/account/UpdateNotificationSettings', () => {
   });
 });
 
-describe('addresses and numbers', () => {
+describe('addresses and numbers (added and confirmed by the set-up paths)', () => {
   it('adds an address unverified, confirms it with the outbox code once, and makes it primary', async () => {
     expect(await post('/account/AddUnverifiedEmail', { email: 'amy@new.example' })).toEqual({
       result: 'success',
@@ -93,7 +93,7 @@ describe('addresses and numbers', () => {
         verification_code: '000000x',
         make_primary: true,
       }),
-    ).toMatchObject({ text: 'CodeError' });
+    ).toMatchObject({ error: 'CodeError' });
     expect(
       await post('/account/VerifyEmail', {
         email: 'amy@new.example',
@@ -107,7 +107,7 @@ describe('addresses and numbers', () => {
     // A code serves once.
     expect(
       await post('/account/VerifyEmail', { email: 'amy@new.example', verification_code: code }),
-    ).toMatchObject({ text: 'CodeError' });
+    ).toMatchObject({ error: 'CodeError' });
   });
 
   it('refuses a wrong code, another person\u2019s address and removing the last verified address', async () => {
@@ -115,13 +115,13 @@ describe('addresses and numbers', () => {
     expect((await full()).phone_numbers.at(-1)).toEqual({ phone: '5035550199', verified: false });
     expect(
       await post('/account/VerifyPhone', { phone: '503-555-0199', verification_code: 'nope' }),
-    ).toMatchObject({ text: 'CodeError' });
+    ).toMatchObject({ error: 'CodeError' });
     expect(
       await post('/account/VerifyPhone', { phone: '503-555-0199', verification_code: lastCode() }),
     ).toEqual({ result: 'success' });
     expect(
       await post('/account/AddUnverifiedEmail', { email: 'grace.okafor@riverside.example' }),
-    ).toMatchObject({ text: 'AlreadyInUse' });
+    ).toMatchObject({ error: 'AddressInUse' });
     expect(await post('/account/RemoveEmail', { email: 'amelia.chen@riverside.example' })).toMatchObject({
       result: 'error',
     });

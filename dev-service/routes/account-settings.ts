@@ -1,16 +1,15 @@
 // The signed-in user's own settings: the profile form ("/account/Update"), notification settings
-// per address and device, the e-mail addresses and mobile numbers (added unverified, confirmed
-// by a code from the outbox, removed), the provider's triage route and the messaging report.
-// Every path changes the caller's own account only.
-import { randomInt } from 'node:crypto';
+// per address and device, the removal of e-mail addresses and mobile numbers (they are added and
+// confirmed by the set-up's code paths, which make a confirmed entry primary here), the
+// provider's triage route and the messaging report. Every path changes the caller's own account
+// only.
 import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { accountRecord } from '../records';
-import { RESET_CODE_LIFETIME_MS, RESET_CODE_MAX_MISSES, phoneDigits } from '../sign-in-rules';
+import { phoneDigits } from '../sign-in-rules';
 import { baseSettings } from '../../src/shell/base-settings';
 
-const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 const NOTIFICATION_SETTINGS = new Set(['no', 'target', 'foreground', 'yes']);
 const DEVICE_FIELD = /^mobilenotifications_(\d+)_udid$/;
 const US_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
@@ -118,7 +117,7 @@ function updateNotificationSettings({ body, session, store }: RouteContext): Row
 
 // ---- addresses and numbers ----
 
-type Kind = 'email' | 'phone';
+export type Kind = 'email' | 'phone';
 const LISTS: Record<Kind, string> = { email: 'email_addresses', phone: 'phone_numbers' };
 
 function entries(profile: Row, kind: Kind): Row[] {
@@ -133,87 +132,17 @@ function sameValue(kind: Kind, a: unknown, b: unknown): boolean {
   return !!da && da === phoneDigits(text(b));
 }
 
-function takenByAnother(store: Store, username: string, kind: Kind, value: string): boolean {
-  return store
-    .table('profiles')
-    .some(
-      (p) =>
-        p.username !== username &&
-        (p[LISTS[kind]] ?? []).some((e: Row) => e.verified && sameValue(kind, e[kind], value)),
-    );
-}
-
-function issueCode(store: Store, username: string, kind: Kind, value: string): string {
-  const table = store.table('verification_codes');
-  for (const row of table) if (row.username === username && row.kind === kind) row.void = true;
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  table.push({ username, kind, value, code, issued_at: Date.now(), misses: 0, used: false, void: false });
-  return code;
-}
-
-/** Good once, for the reset code's lifetime, void after as many wrong tries. */
-function checkCode(store: Store, username: string, kind: Kind, value: string, code: unknown): boolean {
-  const now = Date.now();
-  const row = store
-    .table('verification_codes')
-    .find(
-      (r) =>
-        r.username === username &&
-        r.kind === kind &&
-        sameValue(kind, r.value, value) &&
-        !r.void &&
-        !r.used &&
-        now < r.issued_at + RESET_CODE_LIFETIME_MS,
-    );
-  if (!row) return false;
-  if (text(code).trim() !== row.code) {
-    row.misses += 1;
-    if (row.misses >= RESET_CODE_MAX_MISSES) row.void = true;
-    return false;
-  }
-  row.used = true;
-  return true;
-}
-
-function addUnverified(kind: Kind) {
-  return ({ body, session, store }: RouteContext): Row => {
-    const username = session!.username;
-    const value = text(body[kind]).trim();
-    const ok = kind === 'email' ? EMAIL.test(value) : !!phoneDigits(value);
-    if (!ok) throw new ApiHttpError(400, kind === 'email' ? 'EmailError' : 'PhoneError');
-    if (takenByAnother(store, username, kind, value)) throw new ApiHttpError(400, 'AlreadyInUse');
-    const list = entries(profileRow(store, username), kind);
-    if (!list.some((e) => sameValue(kind, e[kind], value)))
-      list.push({ [kind]: kind === 'phone' ? phoneDigits(value) : value, verified: false });
-    const code = issueCode(store, username, kind, value);
-    store.table('outbox').push({
-      to: kind === 'phone' ? phoneDigits(value) : value,
-      method: kind === 'email' ? 'emailCode' : 'mobile',
-      username,
-      code,
-      purpose: 'verification',
-      sent_at: new Date().toISOString(),
-    });
-    return { result: 'success' };
-  };
-}
-
-function verify(kind: Kind) {
-  return ({ body, session, store }: RouteContext): Row => {
-    const username = session!.username;
-    const value = text(body[kind]);
-    const list = entries(profileRow(store, username), kind);
-    const entry = list.find((e) => sameValue(kind, e[kind], value));
-    if (!entry || !checkCode(store, username, kind, value, body.verification_code))
-      throw new ApiHttpError(400, 'CodeError');
-    entry.verified = true;
-    if (body.make_primary === true) {
-      list.splice(list.indexOf(entry), 1);
-      list.unshift(entry);
-      accountRow(store, username)[kind] = entry[kind];
-    }
-    return { result: 'success' };
-  };
+/**
+ * After a code-checked verification asked to make the entry primary: it moves to the front of
+ * its list and becomes the account's address or number.
+ */
+export function makePrimary(store: Store, username: string, kind: Kind, value: string): void {
+  const list = entries(profileRow(store, username), kind);
+  const entry = list.find((e) => sameValue(kind, e[kind], value));
+  if (!entry) return;
+  list.splice(list.indexOf(entry), 1);
+  list.unshift(entry);
+  accountRow(store, username)[kind] = entry[kind];
 }
 
 function remove(kind: Kind) {
@@ -324,10 +253,6 @@ function muReport({ body, session, store }: RouteContext): Row {
 export function register(host: ServiceHost): void {
   host.route('/account/Update', update);
   host.route('/account/UpdateNotificationSettings', updateNotificationSettings);
-  host.route('/account/AddUnverifiedEmail', addUnverified('email'));
-  host.route('/account/AddUnverifiedPhone', addUnverified('phone'));
-  host.route('/account/VerifyEmail', verify('email'));
-  host.route('/account/VerifyPhone', verify('phone'));
   host.route('/account/RemoveEmail', remove('email'));
   host.route('/account/RemovePhone', remove('phone'));
   host.route('/account/CreateOrUpdateAutoTriageRoute', triageRoute);

@@ -24,6 +24,7 @@ import { serveFile } from './pages';
 import { resolve } from 'node:path';
 import { openInviteCodeRequest } from './invite-code';
 import { baseSettings } from '../../src/shell/base-settings';
+import { makePrimary } from './account-settings';
 
 const ALREADY_REGISTERED = 'AlreadyRegistered';
 /** The card form's pictures (the CVV guide), which pages address as "/images/...". */
@@ -97,6 +98,7 @@ function verify(kind: 'phone' | 'email') {
     const address = kind === 'phone' ? phoneOf(body) : emailOf(body);
     checkCodeOf(store, username, address, body.verification_code);
     keepAddress(store, username, address, true);
+    if (body.make_primary === true) makePrimary(store, username, kind, address);
     return { result: 'success' };
   };
 }
