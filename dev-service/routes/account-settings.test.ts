@@ -191,3 +191,12 @@ describe('/util/MUReport', () => {
     });
   });
 });
+
+describe('the own picture of the settings screen', () => {
+  it('answers "/account/ViewPicture" without "foruser" with the caller\u2019s own picture or placeholder', async () => {
+    const own = await service.getAs(`/account/ViewPicture?size=prf&rnd=${1}`);
+    expect(own.status).toBe(200);
+    expect(String(own.headers['content-type'])).toMatch(/^image\//);
+    expect((await service.getAs('/account/ViewPicture?size=prf&foruser=nobody')).status).toBe(404);
+  });
+});

@@ -165,10 +165,12 @@ function viewPicture(ctx: RouteContext): unknown {
   }
   if (!ctx.session) throw new ApiHttpError(403, 'Not Logged In', 'NotLoggedIn');
   const viewer = ctx.session.username;
-  const username = String(ctx.body.foruser ?? '');
+  // Without "foruser" the viewer's own picture (the settings screen asks so), a placeholder until one is set.
+  const username = String(ctx.body.foruser ?? '') || viewer;
   const account = visibleUsernames(ctx.store, viewer).has(username)
     ? accountRecord(ctx.store, username)
     : null;
+  if (account && !account.photo && !ctx.body.foruser) return answerUserPlaceholder(ctx);
   if (!account || !account.photo) throw new ApiHttpError(404, 'No such picture');
   return answerPicture(ctx, pictureRowOf(ctx.store, account));
 }
