@@ -188,6 +188,44 @@ test('the invite-code road: the address is verified by its code, the account reg
   expect(errors).toEqual([]);
 });
 
+test('on the phone an invitation link opens the set-up, without confirmation or birth date, and ends in the application', async ({
+  page,
+  baseURL,
+}) => {
+  const errors = watchErrors(page);
+  const registrations = sent(page, '/account/RegisterAccount');
+  const stored = { 'zdl-local-settings': JSON.stringify({ baseURL }) };
+  await page.addInitScript(
+    (options) => {
+      (window as any).zdlPhoneOptions = options;
+    },
+    {
+      bridge: {
+        device: { platform: 'Android', version: '14', id: 'uuid-setup-1', model: 'Pixel 8' },
+        stored,
+      },
+    },
+  );
+  await page.goto('/phone/');
+  await expect(page.locator('.login_main .login_bottom')).toBeVisible();
+  await page.evaluate(() =>
+    (window as any).handleOpenURL('zendrel://app?action=invite&token=rfc-garcia-5Tq8Lw2x'),
+  );
+  // The phone names no provisional username: the form shows at once, in English, with the account as it is.
+  await expect(submit(page)).toHaveText('Sign up for Zendrel');
+  await expect(page.locator('input[name="email"]')).toHaveValue('elena.garcia@mail.example');
+  await expect(page.locator('input[name="cpassword"], input[name="dob_month"]')).toHaveCount(0);
+  await page.locator('input[name="password"]').fill(PASSWORD);
+  await submit(page).click();
+  await page.locator('.setup_photo_continue').click();
+  await page.locator('.setup_go_to_zendrel').click();
+  await expect(page.locator('#desktop_header')).toBeVisible();
+  expect(registrations).toHaveLength(1);
+  expect(registrations[0].json).not.toHaveProperty('cpassword');
+  expect(registrations[0].json).not.toHaveProperty('dob');
+  expect(errors).toEqual([]);
+});
+
 test('a used invitation link gives the login page', async ({ page, request }) => {
   await request.post('/__test/upsert', {
     data: { table: 'invitations', key: 'token', rows: [{ token: 'rfc-garcia-5Tq8Lw2x', used: true }] },
