@@ -15,6 +15,8 @@ export const IMAGES_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'qu
 const IMAGES_PATH = '/quorvane/images/';
 /** The same files under the signed-in page's address, where the page's relative addresses lead. */
 const DESKTOP_IMAGES_PATH = '/desktop/quorvane/images/';
+/** And under the invitation page's ("/invite/" + code), whose relative addresses lead there. */
+const INVITE_IMAGES_PATH = '/invite/quorvane/images/';
 
 /** A 1x1 PNG. */
 export const STAND_IN_PICTURE_BASE64 =
@@ -42,14 +44,15 @@ export function answerPicture(ctx: RouteContext, attachment?: Row): unknown {
 /** Answers the fixed picture of a person without one, in the size asked for ("std" unless known). */
 export function answerUserPlaceholder(ctx: RouteContext): unknown {
   const size = ['prf', 'smthm', 'std', 'thm'].includes(String(ctx.body.size)) ? String(ctx.body.size) : 'std';
-  if (!serveFile(ctx.res, IMAGES_DIR, `user-profile-${size}.jpg`)) throw new Error('placeholder picture missing');
+  if (!serveFile(ctx.res, IMAGES_DIR, `user-profile-${size}.jpg`))
+    throw new Error('placeholder picture missing');
   return undefined;
 }
 
 export function register(host: ServiceHost): void {
   host.page((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const prefix = [IMAGES_PATH, DESKTOP_IMAGES_PATH].find((p) => path.startsWith(p));
+    const prefix = [IMAGES_PATH, DESKTOP_IMAGES_PATH, INVITE_IMAGES_PATH].find((p) => path.startsWith(p));
     return !!prefix && serveFile(res, IMAGES_DIR, path.slice(prefix.length));
   });
 }

@@ -21,6 +21,7 @@ import { LoginDesktopView } from '../views/accounts/LoginDesktopView';
 import { MobileAppInstallView } from '../views/accounts/MobileAppInstallView';
 import '../views/accounts/InviteCodeSignupView';
 import '../views/accounts/AccountSetupView';
+import '../views/accounts/PhotoUploadView';
 
 addLoginPageTemplates();
 

@@ -745,8 +745,8 @@ export class AccountSetupView extends AppView<any, AccountSetupOptions> {
     const Chooser = App.PhotoUploadView as (new (o: Record_) => Backbone.View<any>) | undefined;
     if (typeof Chooser !== 'function' || !place.length) return;
     const chooser = this.addChildView(new Chooser({ ...options, onPhotoComplete: () => this.photoAdded() }));
+    // The chooser draws itself when it is made.
     place.append(chooser.el);
-    chooser.render();
   }
 
   photoAdded(): void {
