@@ -1,15 +1,19 @@
 // Development builds only: a browser test (or a developer) describes a phone in the page's
 // `zdlPhoneOptions` before the page loads; the phone page then runs on the fake bridge and fake
-// push plugins, reachable as `zdlFakeBridge` and `zdlFakePush` to fire signals and notifications.
+// push plugins and a fake camera, reachable as `zdlFakeBridge`, `zdlFakePush` and `zdlFakeCamera`
+// to fire signals and notifications and to answer pictures.
 import { setBridge } from '../platform/bridge';
 import { FakeBridge, type FakeBridgeOptions } from '../platform/bridge/fake';
 import { setPushPlugins } from '../platform/push';
 import { fakePushPlugins } from '../platform/push/fake';
+import { FakePhoneCamera, setPhoneCamera } from '../platform/phone-camera';
 
 export interface PhoneOptions {
   bridge?: FakeBridgeOptions;
   /** false: the phone has no push plugins. */
   push?: boolean;
+  /** false: the phone has no camera or photo library. */
+  camera?: boolean;
   /** false: the test fires the device-ready signal itself (`zdlFakeBridge.fireDeviceReady()`). */
   ready?: boolean;
 }
@@ -18,6 +22,7 @@ interface PhoneWindow {
   zdlPhoneOptions?: PhoneOptions;
   zdlFakeBridge?: FakeBridge;
   zdlFakePush?: ReturnType<typeof fakePushPlugins>;
+  zdlFakeCamera?: FakePhoneCamera;
 }
 
 /**
@@ -34,6 +39,11 @@ export function installFakePhone(w: PhoneWindow = window as PhoneWindow): () => 
     const push = fakePushPlugins();
     setPushPlugins(push);
     w.zdlFakePush = push;
+  }
+  if (options.camera !== false) {
+    const camera = new FakePhoneCamera();
+    setPhoneCamera(camera);
+    w.zdlFakeCamera = camera;
   }
   return () => {
     if (options.ready !== false) bridge.fireDeviceReady();

@@ -17,6 +17,8 @@ import '../views/conversations/ConversationsDraftsListDialog';
 import '../views/accounts/LoginDesktopView';
 import '../views/accounts/InviteCodeSignupView';
 import '../views/accounts/AccountSetupView';
+// The phone's picture chooser (camera or photo library) in place of the browser's.
+import '../views/accounts/phone/PhotoUploadView';
 import { addLoginPageTemplates } from '../app/login-page-templates';
 import { installNativePush } from './native-push';
 import { installPhoneShell } from './phone-startup';
