@@ -1,6 +1,31 @@
 // Answers assembled from the seed tables in the server's record shapes (see README.md).
 import type { Row, Store } from './store';
 
+/**
+ * Adds a new account row to the store with the fields every account row has (a full person unless
+ * `fields` say otherwise) and answers it. `id` is the store's next one unless the caller took it.
+ */
+export function addAccountRow(store: Store, fields: Row, id: number = store.nextId('accounts')): Row {
+  const row: Row = {
+    photo: 0,
+    tags: '',
+    score: 0,
+    visibility: '',
+    accepted: true,
+    provisional: false,
+    id,
+    accounttype: 'u',
+    email: '',
+    phone: '',
+    gender: '',
+    dob: '',
+    primaryroles: 'p',
+    ...fields,
+  };
+  store.table('accounts').push(row);
+  return row;
+}
+
 /** An account record as the service sends it, without the viewer-dependent relationship keys. */
 export function accountRecord(store: Store, username: string): Row | null {
   const row = store.table('accounts').find((a) => a.username === username);

@@ -4,6 +4,7 @@
 import { ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
+import { addAccountRow } from '../records';
 import { viewerAccountRecord } from './viewer-records';
 
 function staffOf(store: Store, orgId: number): Row[] {
@@ -87,15 +88,8 @@ function updateGroupMembers({ body, session, store }: RouteContext): Row {
     if (!team || !ofOrg) throw new ApiRefusal('That team is not available.', 'AccountNotFound');
   } else {
     const username = newTeamUsername(store, formalname);
-    team = {
-      photo: 0,
-      tags: '',
-      score: 0,
-      visibility: '',
-      accepted: true,
-      provisional: false,
+    team = addAccountRow(store, {
       username,
-      id: store.nextId('accounts'),
       accounttype: body.as_role === true || body.as_role === 'true' ? 'r' : 'g',
       formalname,
       firstname: '',
@@ -107,8 +101,7 @@ function updateGroupMembers({ body, session, store }: RouteContext): Row {
       dob: '',
       primaryroles: '',
       organization: { id: org.id, name: org.name, service_type: org.service_type, phone: org.phone },
-    };
-    accounts.push(team);
+    });
     store.table('org_members').push({ org_id: org.id, username, role: 'staff', admin: false });
     for (const member of staff) {
       store.table('relationships').push({

@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
-import { accountRecord, profileRecord } from '../records';
+import { accountRecord, addAccountRow, profileRecord } from '../records';
+import { CUSTODEE_RELATIONSHIPS } from '../registration-rules';
 import { contactsOf, flag, viewerAccountRecord } from './viewer-records';
 
 const RELATIONSHIPS = ['professional', 'org-member', 'patient', 'care provider', 'custodian'] as const;
@@ -20,15 +21,6 @@ const REVERSE: Record<Relationship, string> = {
   'care provider': 'patient',
   custodian: 'custodian',
 };
-const DEPENDANT_RELATIONSHIPS = [
-  'son',
-  'daughter',
-  'mother',
-  'father',
-  'grandmother',
-  'grandfather',
-  'other',
-];
 /** An invitation link stays good this long. */
 const INVITATION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const INVITATION_TOKEN_BYTES = 18;
@@ -125,29 +117,20 @@ function newAccount(store: Store, fields: Row): Row {
   const id = store.nextId('accounts');
   const first = text(fields.firstname);
   const last = text(fields.lastname);
-  const row: Row = {
-    photo: 0,
-    tags: '',
-    score: 0,
-    visibility: '',
-    accepted: false,
-    provisional: true,
-    username: `invited.${id}`,
+  return addAccountRow(
+    store,
+    {
+      accepted: false,
+      provisional: true,
+      username: `invited.${id}`,
+      formalname: [first, last].filter(Boolean).join(' '),
+      firstname: first,
+      lastname: last,
+      shortname: first,
+      ...fields,
+    },
     id,
-    accounttype: 'u',
-    formalname: [first, last].filter(Boolean).join(' '),
-    firstname: first,
-    lastname: last,
-    shortname: first,
-    email: '',
-    phone: '',
-    gender: '',
-    dob: '',
-    primaryroles: 'p',
-    ...fields,
-  };
-  store.table('accounts').push(row);
-  return row;
+  );
 }
 
 function findByAddress(store: Store, email: string, phone: string): Row | undefined {
@@ -268,7 +251,7 @@ function createDependant(store: Store, viewer: string, body: Row): Row {
   const relationship = text(body.custodee_account_relationship);
   if (!first || !last || !/^\d{1,2}\/\d{1,2}\/\d{4}$/.test(dob))
     refuse('Please enter the name and date of birth.', 'InvalidField');
-  if (!DEPENDANT_RELATIONSHIPS.includes(relationship))
+  if (!CUSTODEE_RELATIONSHIPS.includes(relationship))
     refuse('Please choose the relationship.', 'InvalidField');
   const custodees = store.table('custodees');
   const same = custodees.find((c) => {

@@ -8,6 +8,7 @@ import type { Row, Store } from '../store';
 import { phoneDigits, setPassword } from '../sign-in-rules';
 import { invitationOf, invitationOrganisation } from '../invitations';
 import { checkCard } from '../card-tokens';
+import { addAccountRow } from '../records';
 import {
   addressInUse,
   birthDate,
@@ -105,25 +106,7 @@ function verify(kind: 'phone' | 'email') {
 
 /** A new full account row (a person unless `fields` say otherwise), added to the accounts. */
 function newAccount(store: Store, username: string, fields: Row): Row {
-  const row: Row = {
-    photo: 0,
-    tags: '',
-    score: 0,
-    visibility: '',
-    accepted: true,
-    provisional: false,
-    username,
-    id: store.nextId('accounts'),
-    accounttype: 'u',
-    email: '',
-    phone: '',
-    gender: '',
-    dob: '',
-    primaryroles: 'p',
-    ...fields,
-  };
-  store.table('accounts').push(row);
-  return row;
+  return addAccountRow(store, { username, ...fields });
 }
 
 /** A dependant's account for a custodian invitation, looked after by `custodian`. */
