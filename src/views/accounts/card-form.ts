@@ -54,7 +54,8 @@ export function originatorCardData(person: Record<string, any>): Record<string, 
           ...org,
           name: org.name ?? '',
           phone: org.phone ?? '',
-          addressHtml: org.addressHtml ?? formatNote(org.address ?? ''),
+          // Always built here from the address text: a record's own addressHtml is never trusted.
+          addressHtml: formatNote(org.address ?? ''),
         }
       : undefined,
   };
