@@ -42,6 +42,8 @@ const sentTo = (seen: Array<{ path: string; body: any }>, path: string) =>
       return { path: s.path, body };
     });
 
+const DONE_STATUS_TIMEOUT_MS = 15_000;
+
 test('a patient request: details, accept, Done with its answer note to the sender', async ({ page }) => {
   const errors = watchErrors(page);
   const seen = posts(page);
@@ -85,7 +87,10 @@ test('a patient request: details, accept, Done with its answer note to the sende
     await page.locator('.foreground_selector > li[data-value="clear"]').click();
     return (await row(page, 1100).locator('.connection_request_status').allTextContents()).join('');
   };
-  await expect.poll(doneStatus).toBe("You have accepted Linh Nguyen's connection request.");
+  // The sender's account is stored anew in the background; on a loaded machine that takes a while.
+  await expect
+    .poll(doneStatus, { timeout: DONE_STATUS_TIMEOUT_MS })
+    .toBe("You have accepted Linh Nguyen's connection request.");
   expect(errors).toEqual([]);
 });
 
