@@ -60,3 +60,5 @@ import '../views/accounts/MergeProvisionalAccountDialogView';
 import '../views/accounts/OrgCoverageDialogView';
 import '../views/contacts/ConnectionPaymentDialogView';
 import '../views/accounts/ProfileDialogView';
+// The form designer area: the designer, the field editor and the value-set chooser.
+import '../views/forms/FormFieldDefinitionValueSetDialogView';
