@@ -12,7 +12,6 @@ import { splitTags } from '../util/participants';
 import { enabledDataService } from './helpers';
 import { profileImageSrc, refreshedProfileImageSrc } from '../util/pictures';
 import type { AccountRecord, OrganisationRecord, RelationshipEntry } from './records';
-import type { Conversation } from './Conversation';
 
 type ContactAttributes = Partial<AccountRecord> & Record<string, any>;
 
@@ -56,7 +55,7 @@ export interface InviteInfo {
   invite_is_custodian?: unknown;
   invite_name?: string;
   invite_organization?: { id: number | undefined; service_type: string | undefined };
-  inviteConversation?: Conversation;
+  inviteConversation?: Backbone.Model;
 }
 
 export class Contact extends Backbone.Model<ContactAttributes> {
@@ -289,7 +288,7 @@ export class Contact extends Backbone.Model<ContactAttributes> {
     }
     if (entry.invite_conversation_id) {
       // Reached through App: the conversation model itself imports the contact lists.
-      const ConversationClass = App.Conversation as new (attrs: Record<string, unknown>) => Conversation;
+      const ConversationClass = App.Conversation as new (attrs: Record<string, unknown>) => Backbone.Model;
       info.inviteConversation = new ConversationClass({ id: entry.invite_conversation_id });
     }
     return info;

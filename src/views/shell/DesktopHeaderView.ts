@@ -13,7 +13,7 @@ import { postRenderImages } from '../../util/pictures';
 import '../../widgets/search-autocomplete';
 import type { SearchEntry } from '../../widgets/search-autocomplete';
 import type { OrganisationRecord } from '../../models/records';
-import type { BaseScreen } from './DesktopView';
+import type { BaseScreen } from './base-screen';
 import '../../styles/desktop-shell.css';
 
 /** Length of the menu's slide in or out; calls that follow within it are dropped. */

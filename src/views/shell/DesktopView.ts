@@ -20,6 +20,7 @@ import { profileImageSrc } from '../../util/pictures';
 import { Conversation } from '../../models/Conversation';
 import { DesktopHeaderView } from './DesktopHeaderView';
 import { EmptyBaseScreenView } from './EmptyBaseScreenView';
+import type { BaseScreen } from './base-screen';
 import { installSessionGuard } from './session-guard';
 import '../../styles/desktop-shell.css';
 
@@ -42,7 +43,7 @@ export const NEW_CONVERSATION_CLOSE_MS = 300;
 export const NEW_CONVERSATION_START_TOP = -200;
 export const NEW_CONVERSATION_END_TOP = 60;
 
-export type BaseScreen = 'conversations' | 'contacts' | 'attachments';
+export type { BaseScreen } from './base-screen';
 
 export interface DesktopViewOptions extends AppViewOptions<any> {
   /** The current base screen; absent until the first one is shown. */
