@@ -27,6 +27,12 @@ export type RouteHandler = (ctx: RouteContext) => unknown;
 export interface RouteOptions {
   /** Answer without a signed-in session (login, invitation pages...). */
   anonymous?: boolean;
+  /**
+   * The route reads the request's body itself, as a stream (no `rawBody`, no parsed `body`), and
+   * checks the anti-forgery token itself before it keeps anything: as the header, or as a form
+   * field of the body.
+   */
+  streamsBody?: boolean;
 }
 
 export interface Api {

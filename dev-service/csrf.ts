@@ -31,7 +31,11 @@ export function csrfPasses(host: object, req: IncomingMessage, session: Session 
   if (req.method !== 'POST') return true;
   const sessionHeader = header(req, 'x-zendrel-sessionid');
   if (session && sessionHeader === session.id) return true;
-  const token = header(req, 'x-csrftoken');
+  return tokenPasses(host, session, header(req, 'x-csrftoken'));
+}
+
+/** True when `token` is the session's anti-forgery token (without a session: one a page handed out). */
+export function tokenPasses(host: object, session: Session | null, token: string | undefined): boolean {
   if (!token) return false;
   return session ? token === session.csrfToken : tokensOf(host).has(token);
 }

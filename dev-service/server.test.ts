@@ -61,6 +61,19 @@ describe('test controls', () => {
     expect([r.status, r.json()]).toEqual([status, answer]);
   });
 
+  it.each([
+    [{}, 200, ''],
+    [
+      { body: '<html><body>Bad gateway</body></html>', status: 502 },
+      502,
+      '<html><body>Bad gateway</body></html>',
+    ],
+  ])('a "raw" fault %o answers %i with its page as it stands', async (extra, status, text) => {
+    await fault({ path: '/test/Echo', kind: 'raw', ...extra });
+    const r = await post('/test/Echo', { a: 1 });
+    expect([r.status, r.headers['content-type'], r.text]).toEqual([status, 'text/html; charset=utf-8', text]);
+  });
+
   it('"/__test/client-version" changes the announced client version until the next reset', async () => {
     const announced = async () => (await call('GET', '/util/Ping')).headers['zendrel-client-version'];
     expect((await post('/__test/client-version', { version: 'x' })).status).toBe(400);
@@ -127,7 +140,7 @@ describe('test controls', () => {
     const bad = await post('/__test/fault', { path: '/x', kind: 'explode' });
     expect([bad.status, bad.json().text]).toEqual([
       400,
-      'A fault\'s "kind" is one of refuse, http, drop, delay',
+      'A fault\'s "kind" is one of refuse, http, drop, delay, raw',
     ]);
   });
 });
@@ -159,6 +172,8 @@ describe('checkFault', () => {
     [{ path: '/x', kind: 'refuse', times: 0 }, 'A fault\'s "times" must be a whole number above 0'],
     [{ path: '/x', kind: 'delay', ms: -1 }, 'A fault\'s "ms" must be a whole number'],
     [{ path: '/x', kind: 'refuse', text: 5 }, 'A fault\'s "text" must be text'],
+    [{ path: '/x', kind: 'raw', status: 199 }, 'A "raw" fault\'s "status" lies in 200-599'],
+    [{ path: '/x', kind: 'raw', body: {} }, 'A fault\'s "body" must be text'],
   ])('%o: %s', (body, reason) => {
     expect(checkFault(body)).toBe(reason);
   });

@@ -29,15 +29,17 @@ export interface ServiceOptions {
 /** A fault the test controls put on a path: consumed by the next `times` requests (default all). */
 export interface Fault {
   path: string;
-  kind: 'refuse' | 'http' | 'drop' | 'delay';
+  kind: 'refuse' | 'http' | 'drop' | 'delay' | 'raw';
   status?: number;
+  /** The page a "raw" fault answers, as it stands (empty unless given). */
+  body?: string;
   text?: string;
   error?: string;
   ms?: number;
   times?: number;
 }
 
-const FAULT_KINDS: ReadonlyArray<Fault['kind']> = ['refuse', 'http', 'drop', 'delay'];
+const FAULT_KINDS: ReadonlyArray<Fault['kind']> = ['refuse', 'http', 'drop', 'delay', 'raw'];
 /** How long a "delay" fault holds an answer when it names no time. */
 export const DEFAULT_FAULT_DELAY_MS = 1000;
 
@@ -59,10 +61,13 @@ export function checkFault(body: unknown): Fault | string {
       return `A fault's "${key}" must be a whole number${key === 'ms' ? '' : ' above 0'}`;
     }
   }
-  if (f.status !== undefined && ((f.status as number) < 400 || (f.status as number) > 599)) {
-    return 'An "http" fault\'s "status" is a failure status (400-599)';
+  const lowest = f.kind === 'raw' ? 200 : 400;
+  if (f.status !== undefined && ((f.status as number) < lowest || (f.status as number) > 599)) {
+    return f.kind === 'raw'
+      ? 'A "raw" fault\'s "status" lies in 200-599'
+      : 'An "http" fault\'s "status" is a failure status (400-599)';
   }
-  for (const key of ['text', 'error'] as const) {
+  for (const key of ['text', 'error', 'body'] as const) {
     if (f[key] !== undefined && typeof f[key] !== 'string') return `A fault's "${key}" must be text`;
   }
   return { ...(f as Fault), path: normalisePath(f.path) };
@@ -287,6 +292,15 @@ export async function startService(
       case 'http':
         sendJson(res, fault.status ?? 500, { text: fault.text ?? 'Internal error' });
         return true;
+      case 'raw':
+        // An answer no route would give (an empty page, a proxy's error page), for readers of
+        // answers that must not trust them.
+        res.writeHead(fault.status ?? 200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        res.end(fault.body ?? '');
+        return true;
     }
   }
 
@@ -304,7 +318,7 @@ export async function startService(
       sendJson(res, 403, { result: 'error', text: 'Not Logged In', error: 'NotLoggedIn' });
       return;
     }
-    if (!csrfPasses(host, req, session)) {
+    if (!route.options.streamsBody && !csrfPasses(host, req, session)) {
       sendJson(res, 403, { result: 'error', text: 'CSRF verification failed', error: 'CSRF' });
       return;
     }
@@ -326,7 +340,7 @@ export async function startService(
           // not this reading
         }
       }
-    } else {
+    } else if (!route.options.streamsBody) {
       rawBody = await readBody(req);
       const raw = rawBody.toString('utf8');
       const type = req.headers['content-type'] ?? '';

@@ -11,6 +11,7 @@ const SEED_PATH = resolve(import.meta.dirname, 'seed.json');
 export class Store {
   data: SeedData = {};
   private counters = new Map<string, number>();
+  private resetHooks: Array<() => void> = [];
 
   constructor(private readonly seed: SeedData = JSON.parse(readFileSync(SEED_PATH, 'utf8'))) {
     this.reset();
@@ -19,6 +20,12 @@ export class Store {
   reset(): void {
     this.data = structuredClone(this.seed);
     this.counters.clear();
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /** Runs `hook` after every later reset (what lives beside the store, such as uploaded files, goes too). */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
   }
 
   /** A table of the store, created empty when the seed has none. */

@@ -10,6 +10,7 @@ import type { Row, Store } from '../store';
 import { browserPageConfig, hostingBlock, pageFiles, setSessionCookies } from './pages';
 import { profileRecord } from '../records';
 import { mayView } from './attachments';
+import { flag } from './viewer-records';
 
 const ADMIN_PATH = '/admin_user_browser';
 const REPORT_PATH = '/admin_user_browser/generate_group_report/';
@@ -18,7 +19,10 @@ export const REPORT_TYPE = 'application/vnd.ms-excel';
 export const REPORT_POLLS_UNTIL_READY = 2;
 
 const esc = (text: unknown) =>
-  String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 function sendJson(res: ServerResponse, status: number, value: unknown): true {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
@@ -41,7 +45,9 @@ function administeredOrgs(store: Store, username: string): number[] {
 }
 
 function groupsOf(store: Store, orgIds: number[]): Row[] {
-  return store.table('accounts').filter((a) => a.accounttype === 'g' && orgIds.includes(Number(a.organization?.id)));
+  return store
+    .table('accounts')
+    .filter((a) => a.accounttype === 'g' && orgIds.includes(Number(a.organization?.id)));
 }
 
 function adminMarkup(store: Store, username: string, orgIds: number[]): string {
@@ -75,7 +81,12 @@ function adminMarkup(store: Store, username: string, orgIds: number[]): string {
     ${settings}`;
 }
 
-function serveAdminPage(host: ServiceHost, req: IncomingMessage, res: ServerResponse, found: Session | null): boolean {
+function serveAdminPage(
+  host: ServiceHost,
+  req: IncomingMessage,
+  res: ServerResponse,
+  found: Session | null,
+): boolean {
   let session = found;
   if (!session) {
     // Like the application page's demo sign-in: a visitor without a session is the demo organisation's administrator.
@@ -99,7 +110,12 @@ function serveAdminPage(host: ServiceHost, req: IncomingMessage, res: ServerResp
 }
 
 /** Starts a group's client report: an attachment that becomes a spreadsheet a few polls later. */
-function generateReport(host: ServiceHost, res: ServerResponse, session: Session | null, groupId: string): boolean {
+function generateReport(
+  host: ServiceHost,
+  res: ServerResponse,
+  session: Session | null,
+  groupId: string,
+): boolean {
   if (!session) return sendJson(res, 403, { result: 'error', text: 'Not Logged In', error: 'NotLoggedIn' });
   const orgIds = administeredOrgs(host.store, session.username);
   const group = groupsOf(host.store, orgIds).find((g) => String(g.id) === groupId);
@@ -130,6 +146,9 @@ function attachmentInfo({ body, query, session, store }: RouteContext): Row {
     }
   }
   const { report_polls_left: _left, owner: _owner, ...answer } = record;
+  // Asked with "retrieve_url": the direct address of the whole file, on this service.
+  if (flag(body.retrieve_url ?? query.get('retrieve_url')))
+    answer.endpoint = `/attachment/View?size=full&seqnum=${seqnum}`;
   return structuredClone(answer);
 }
 
@@ -139,7 +158,13 @@ export function register(host: ServiceHost): void {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname.replace(/\/+$/, '');
     if (path === ADMIN_PATH) return serveAdminPage(host, req, res, session);
-    if (url.pathname.startsWith(REPORT_PATH)) return generateReport(host, res, session, decodeURIComponent(url.pathname.slice(REPORT_PATH.length)).replace(/\/+$/, ''));
+    if (url.pathname.startsWith(REPORT_PATH))
+      return generateReport(
+        host,
+        res,
+        session,
+        decodeURIComponent(url.pathname.slice(REPORT_PATH.length)).replace(/\/+$/, ''),
+      );
     return false;
   });
 }

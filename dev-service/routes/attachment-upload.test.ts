@@ -1,7 +1,11 @@
+import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestService } from '../test-support';
-import { MAX_UPLOAD_BYTES, pictureKind } from './attachment-upload';
+import { pictureKind, uploadFolderOf } from './attachment-files';
+import { keptType, MAX_UPLOAD_BYTES } from './attachment-upload';
+import { downloadDisposition } from './attachments';
+import { STAND_IN_PICTURE_BASE64 } from './pictures';
 
 const service = useTestService();
 
@@ -101,8 +105,12 @@ const SANTOS_LINK = {
   thru_organization: 1,
 };
 
+/** The seed's attachments. */
+let SEEDED = 0;
+
 beforeEach(() => {
   service.host.store.reset();
+  SEEDED = service.host.store.table('attachments').length;
   service.host.store.table('relationships').push({ ...SANTOS_LINK });
 });
 
@@ -178,10 +186,10 @@ describe('/attachment/Upload', () => {
       fields: { set_as_photo: 'true', set_as_photo_for_user: target },
     });
     expect(status).toBe(403);
-    expect(service.host.store.table('attachments')).toHaveLength(1);
+    expect(service.host.store.table('attachments')).toHaveLength(SEEDED);
   });
 
-  it('refuses a file above 5 MiB with 413, and a POST without the anti-forgery token', async () => {
+  it('refuses a file above 25 MiB with 413, and a POST without the anti-forgery token', async () => {
     const big = new Uint8Array(MAX_UPLOAD_BYTES + 1);
     big.set(PNG);
     expect((await upload({ bytes: big })).status).toBe(413);
@@ -190,3 +198,236 @@ describe('/attachment/Upload', () => {
     expect(unsigned.status).toBe(403);
   });
 });
+
+type Part = [name: string, value: string | { bytes: Uint8Array; filename: string; type: string }];
+
+/** Posts the parts in the order given, as a signed-in page's frame form or direct upload does. */
+async function post(parts: Part[], headers: Record<string, string>, query = '') {
+  const { body, type } = multipart(parts);
+  const res = await send('POST', `/attachment/Upload${query}`, { ...headers, 'Content-Type': type }, body);
+  return { status: res.status, type: res.type, text: res.bytes.toString('utf8') };
+}
+
+/** A session as a browser holds it: the cookie, and its token for the header or the form. */
+function browserSession(username = 'dr.chen') {
+  const session = service.host.newSession(username);
+  return { cookie: { Cookie: `sessionid=${session.id}` }, token: session.csrfToken };
+}
+
+const fileOf = (bytes: Uint8Array, filename = 'me.png', type = 'image/png'): Part => [
+  'object_file',
+  { bytes, filename, type },
+];
+
+/** The JSON a wrapped answer carries as the text of its page's body. */
+function wrappedJson(page: string): unknown {
+  const body = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+  expect(body).not.toMatch(/[<>"]/);
+  const text = body.replace(/&#(\d+);/g, (_m, code) => String.fromCharCode(Number(code)));
+  return JSON.parse(text);
+}
+
+describe('/attachment/Upload streamed into the upload folder', () => {
+  it('keeps the file in the folder, serves it back whole and empties the folder on reset', async () => {
+    const bytes = new TextEncoder().encode('%PDF-1.4 a small report');
+    const { body } = await upload({ bytes, name: 'report.pdf', type: 'application/pdf' });
+    expect(body).toMatchObject({
+      type: 'application/pdf',
+      hasthumb: false,
+      hasThumbnail: false,
+      size: bytes.length,
+    });
+    const folder = uploadFolderOf(service.host.store);
+    expect(readdirSync(folder)).toHaveLength(1);
+    const full = await view(`/attachment/View?size=full&seqnum=${body.seqnum}`);
+    expect([full.status, full.type, Buffer.from(full.bytes).toString()]).toEqual([
+      200,
+      'application/pdf',
+      '%PDF-1.4 a small report',
+    ]);
+    service.host.store.reset();
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it.each([
+    ['JPEG bytes declared as a PDF', JPEG, 'application/pdf', undefined, 'image'],
+    ['text declared as a PNG', TEXT, 'image/png', undefined, 'application/octet-stream'],
+    [
+      'an SVG',
+      new TextEncoder().encode('<svg onload="x()"/>'),
+      'image/svg+xml',
+      undefined,
+      'application/octet-stream',
+    ],
+    ['HTML', new TextEncoder().encode('<p>hi</p>'), 'text/html', undefined, 'text/html'],
+    ['a header type over the part type', TEXT, 'application/octet-stream', 'text/plain', 'text/plain'],
+  ])(
+    '%s: stored by the rule of pictures and declared types',
+    async (_case, bytes, declared, header, type) => {
+      const headers = {
+        ...service.as('dr.chen'),
+        ...(header !== undefined ? { 'X-File-Type': header } : {}),
+      };
+      const { body } = await upload({ bytes, type: declared, headers });
+      expect(body.type).toBe(type);
+    },
+  );
+
+  it.each([
+    ['', 'application/octet-stream'],
+    ['image', 'application/octet-stream'],
+    ['IMAGE/PNG', 'application/octet-stream'],
+    ['text/html', 'text/html'],
+    ['text/html\r\nSet-Cookie: a=b', 'application/octet-stream'],
+    ['application/vnd.ms-excel', 'application/vnd.ms-excel'],
+  ])('a declared type "%s" of a file that is no picture is kept as %s', (declared, kept) => {
+    expect(keptType(declared)).toBe(kept);
+  });
+
+  it.each([
+    ['its own organisation', { share_with_organization_id: '1' }, 200],
+    ['a folder of its own organisation', { folder_id: '2' }, 200],
+    ['another organisation', { share_with_organization_id: '3' }, 403],
+    ['a folder of another organisation', { folder_id: '9001' }, 403],
+    ['an unknown folder', { folder_id: '424242' }, 403],
+    ['an organisation id that is no number', { share_with_organization_id: '1 OR 1' }, 400],
+  ])("shares with %s only within the user's organisations", async (_case, fields, status) => {
+    service.host.store
+      .table('attachment_folders')
+      .push(
+        { id: 2, organization_id: 1, title: 'Heart health' },
+        { id: 9001, organization_id: 3, title: 'Elsewhere' },
+      );
+    const answer = await upload({ bytes: TEXT, name: 'notes.txt', type: 'text/plain', fields });
+    expect(answer.status).toBe(status);
+    if (status !== 200) {
+      expect(service.host.store.table('attachments')).toHaveLength(SEEDED);
+      expect(readdirSync(uploadFolderOf(service.host.store))).toEqual([]);
+      return;
+    }
+    const row = service.host.store.table('attachments').find((a) => a.seqnum === answer.body.seqnum)!;
+    if ('share_with_organization_id' in fields)
+      expect([row.share_with_organization, row.share_with_organization_id]).toEqual([1, 1]);
+    else expect(row.folder).toBe(2);
+  });
+});
+
+describe('/attachment/Upload from a frame form', () => {
+  it('takes the token as the form field before the file and answers its JSON escaped inside a page', async () => {
+    const { cookie, token } = browserSession();
+    const res = await post(
+      [
+        ['return_html_wrapper', 'true'],
+        ['set_domain', 'false'],
+        ['csrfmiddlewaretoken', token],
+        fileOf(TEXT, '<img src=x onerror=alert(1)> & notes.txt', 'text/plain'),
+      ],
+      cookie,
+    );
+    expect([res.status, res.type]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(wrappedJson(res.text)).toMatchObject({
+      description: '<img src=x onerror=alert(1)> & notes.txt',
+      type: 'text/plain',
+    });
+  });
+
+  it.each([
+    ['a wrong token', [['csrfmiddlewaretoken', 'forged'], fileOf(TEXT)], 403, 'CSRF'],
+    ['the token after the file', [fileOf(TEXT), ['csrfmiddlewaretoken', '<token>']], 403, 'CSRF'],
+    ['no token', [fileOf(TEXT)], 403, 'CSRF'],
+    [
+      'a picture for a profile that is none',
+      [['csrfmiddlewaretoken', '<token>'], ['set_as_photo', 'true'], fileOf(TEXT)],
+      200,
+      'Wrong File Type',
+    ],
+  ] as Array<[string, Part[], number, string]>)(
+    'answers %s as a page whose JSON has an error, keeping nothing',
+    async (_case, parts, status, error) => {
+      const { cookie, token } = browserSession();
+      const res = await post(
+        [['return_html_wrapper', 'true'], ...parts.map(([n, v]) => [n, v === '<token>' ? token : v] as Part)],
+        cookie,
+      );
+      expect(res.status).toBe(status);
+      expect(wrappedJson(res.text)).toMatchObject({ error });
+      expect(service.host.store.table('attachments')).toHaveLength(SEEDED);
+      expect(readdirSync(uploadFolderOf(service.host.store))).toEqual([]);
+    },
+  );
+
+  it('answers a file above the limit as a page with the error', async () => {
+    const { cookie, token } = browserSession();
+    const big = new Uint8Array(MAX_UPLOAD_BYTES + 1);
+    const res = await post(
+      [
+        ['return_html_wrapper', 'true'],
+        ['csrfmiddlewaretoken', token],
+        fileOf(big, 'big.bin', 'application/octet-stream'),
+      ],
+      cookie,
+    );
+    expect([res.status, wrappedJson(res.text)]).toMatchObject([413, { error: 'TooLarge' }]);
+    expect(readdirSync(uploadFolderOf(service.host.store))).toEqual([]);
+  });
+});
+
+describe('/attachment/View and /attachment/Info', () => {
+  const STAND_IN = [...Buffer.from(STAND_IN_PICTURE_BASE64, 'base64')];
+
+  it.each([
+    ['the seeded picture', 7301, 'image/png', 'image/png'],
+    ['the seeded PDF', 7302, 'application/pdf', 'image/png'],
+    ['the seeded HTML file', 7304, 'text/html', 'image/png'],
+  ])(
+    '%s: "full" is its own bytes as a download, "std" and "prf" a picture only',
+    async (_case, seqnum, fullType, shownType) => {
+      const full = await send(
+        'GET',
+        `/attachment/View?size=full&seqnum=${seqnum}`,
+        service.as('nurse.okafor'),
+      );
+      expect(full.status).toBe(200);
+      expect(full.type).toBe(fullType);
+      const headers = await headersOf(`/attachment/View?size=full&seqnum=${seqnum}`, 'nurse.okafor');
+      expect(headers['content-disposition']).toMatch(/^attachment; filename="/);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['content-security-policy']).toBe('sandbox');
+      for (const size of ['std', 'prf']) {
+        const shown = await view(`/attachment/View?size=${size}&seqnum=${seqnum}`, 'nurse.okafor');
+        expect(shown.type).toBe(shownType);
+        if (shownType === 'image/png' && fullType !== 'image/png') expect([...shown.bytes]).toEqual(STAND_IN);
+      }
+    },
+  );
+
+  it('names a download exactly, with a plain fallback', () => {
+    expect(downloadDisposition('Résumé "final".pdf')).toBe(
+      `attachment; filename="R_sum_ _final_.pdf"; filename*=UTF-8''R%C3%A9sum%C3%A9%20%22final%22.pdf`,
+    );
+  });
+
+  it('"/attachment/Info" with "retrieve_url" adds the same-origin address of the whole file', async () => {
+    const plain = await service.postJson('/attachment/Info', { seqnum: 7303 }, 'nurse.okafor');
+    expect(plain.endpoint).toBeUndefined();
+    const withUrl = await service.postJson(
+      '/attachment/Info',
+      { seqnum: 7303, retrieve_url: true },
+      'nurse.okafor',
+    );
+    expect(withUrl).toMatchObject({ type: 'video/mp4', endpoint: '/attachment/View?size=full&seqnum=7303' });
+    const played = await view(withUrl.endpoint, 'nurse.okafor');
+    expect([played.status, played.type, played.bytes.length > 1000]).toEqual([200, 'video/mp4', true]);
+  });
+});
+
+function headersOf(path: string, user: string) {
+  return new Promise<Record<string, unknown>>((resolve, reject) => {
+    const req = request(new URL(path, service.base), { method: 'GET', headers: service.as(user) }, (res) => {
+      res.resume();
+      resolve(res.headers);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -1,45 +1,40 @@
-// "/attachment/Upload": one file per multipart POST (the anti-forgery check runs before any
-// route). The service decides by the file's first bytes whether it is a picture, whatever type the
-// client declared, keeps the bytes for "/attachment/View" and "/account/ViewPicture", and answers
-// the attachment record. With "set_as_photo" the picture becomes a profile picture: the user's
-// own, or with "set_as_photo_for_user" that of an account the user manages.
-import { ApiHttpError, type RouteContext } from '../api';
-import type { ServiceHost } from '../server';
+// "/attachment/Upload": one file per multipart POST, streamed into the store's upload folder as it
+// arrives (never held in memory). The anti-forgery token comes as the header or, from a posted
+// frame form, as its field "csrfmiddlewaretoken" before the file. The service decides by the
+// file's first bytes whether it is a picture, whatever type the client declared, keeps the file for
+// "/attachment/View" and "/account/ViewPicture", and answers the attachment record (inside a page
+// with "return_html_wrapper", which is how a frame reads it). With "set_as_photo" the picture
+// becomes a profile picture: the user's own, or with "set_as_photo_for_user" that of an account the
+// user manages. Sharing and folders stay within the user's own organisations.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable, type Writable } from 'node:stream';
+import { finished } from 'node:stream/promises';
+import busboy from 'busboy';
+import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
+import { csrfPasses, tokenPasses } from '../csrf';
+import { TestControlError, type ServiceHost } from '../server';
 import type { Row, Store } from '../store';
+import {
+  keepUpload,
+  pictureKind,
+  SIGNATURE_BYTES,
+  uploadFolderOf,
+  type PictureKind,
+} from './attachment-files';
 import { flag } from './viewer-records';
 
 /** Largest file the service takes. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-export type PictureKind = 'image/jpeg' | 'image/png' | 'image/gif';
-
-const SIGNATURES: Array<[PictureKind, number[]]> = [
-  ['image/jpeg', [0xff, 0xd8, 0xff]],
-  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
-  ['image/gif', [0x47, 0x49, 0x46, 0x38, 0x37, 0x61]],
-  ['image/gif', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61]],
-];
-
-/** The picture format of `bytes` by its signature, or null for anything else. */
-export function pictureKind(bytes: Uint8Array): PictureKind | null {
-  for (const [kind, signature] of SIGNATURES) {
-    if (signature.every((b, i) => bytes[i] === b)) return kind;
-  }
-  return null;
-}
-
-interface StoredFile {
-  bytes: Buffer;
-  contentType: string;
-}
-
-/** Uploaded bytes by their attachment row; rows of a reset store drop theirs with them. */
-const storedFiles = new WeakMap<Row, StoredFile>();
-
-/** The uploaded bytes of an attachment, when it was uploaded here. */
-export function storedFileOf(row: Row | undefined): StoredFile | undefined {
-  return row ? storedFiles.get(row) : undefined;
-}
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+/** Room for the text fields and multipart framing beside the largest file. */
+const MAX_FORM_OVERHEAD_BYTES = 1024 * 1024;
+const MAX_FIELDS = 100;
+const MAX_FIELD_BYTES = 64 * 1024;
+/** The field of a posted frame form that carries the anti-forgery token. */
+export const CSRF_FIELD = 'csrfmiddlewaretoken';
+/** The library's folders (the folder routes keep them). */
+const FOLDERS_TABLE = 'attachment_folders';
 
 /** The attachment row of an account's current picture. */
 export function pictureRowOf(store: Store, account: Row | null | undefined): Row | undefined {
@@ -68,7 +63,7 @@ export function maySetPictureOf(store: Store, user: string, target: string): boo
     .some((m) => m.username === target && m.role === 'client' && staffOf.has(Number(m.org_id)));
 }
 
-/** The fields and the one file of a multipart body, read by Node's own form-data parser. */
+/** What one upload sent, in order, for the browser tests' checks. */
 interface ReceivedUpload {
   /** The multipart parts in the order sent: text values, and the file as "file:" + its name. */
   parts: Array<[name: string, value: string]>;
@@ -84,6 +79,10 @@ function receivedOf(store: Store): ReceivedUpload[] {
   return list;
 }
 
+/**
+ * The fields and the one file of a buffered multipart body, read by Node's own form-data parser
+ * (the spreadsheet paths, whose files are small and read whole).
+ */
 export async function readMultipart(
   ctx: RouteContext,
 ): Promise<{ fields: Map<string, string>; file: File | null; parts: ReceivedUpload['parts'] }> {
@@ -108,48 +107,274 @@ export async function readMultipart(
   return { fields, file, parts };
 }
 
-async function upload(ctx: RouteContext): Promise<Row> {
-  const user = ctx.session!.username;
-  const { fields, file, parts } = await readMultipart(ctx);
-  receivedOf(ctx.store).push({ parts, query: ctx.query.toString() });
-  if (!file) throw new ApiHttpError(400, 'No file was sent');
-  if (file.size > MAX_UPLOAD_BYTES) throw new ApiHttpError(413, 'The file is larger than 5 MB', 'TooLarge');
-  const bytes = Buffer.from(await file.arrayBuffer());
-  const field = (name: string) => fields.get(name) ?? ctx.query.get(name) ?? undefined;
+/** An upload's file as it was written into the upload folder. */
+interface ReceivedFile {
+  path: string;
+  name: string;
+  mimeType: string;
+  size: number;
+  picture: PictureKind | null;
+}
+
+interface StreamedForm {
+  fields: Map<string, string>;
+  parts: ReceivedUpload['parts'];
+  file: ReceivedFile | null;
+}
+
+/** How slowly uploads are read (a test control), by store: `ms` between pieces of `bytes`. */
+const paces = new WeakMap<Store, { ms: number; bytes: number }>();
+const DEFAULT_PACE_BYTES = 64 * 1024;
+
+async function* pacedBody(req: AsyncIterable<Buffer>, pace: { ms: number; bytes: number }) {
+  for await (const chunk of req) {
+    for (let at = 0; at < chunk.length; at += pace.bytes) {
+      yield chunk.subarray(at, at + pace.bytes);
+      await new Promise((r) => setTimeout(r, pace.ms));
+    }
+  }
+}
+
+function removeQuietly(path: string | undefined): void {
+  if (path) rmSync(path, { force: true });
+}
+
+/**
+ * Reads a multipart upload as it streams in: text fields into `form.fields` (in order into
+ * `form.parts`), the first file into a new file of the store's upload folder; later files are
+ * skipped. A file is only kept when the anti-forgery check passed by the header or by the token
+ * field sent before it.
+ */
+async function streamForm(
+  ctx: RouteContext,
+  form: StreamedForm,
+  tokenOk: (fields: Map<string, string>) => boolean,
+): Promise<void> {
+  const { req, store } = ctx;
+  const type = String(req.headers['content-type'] ?? '');
+  if (!type.startsWith('multipart/form-data'))
+    throw new ApiHttpError(400, 'The upload is not multipart form data');
+  const length = Number(req.headers['content-length']);
+  if (length > MAX_UPLOAD_BYTES + MAX_FORM_OVERHEAD_BYTES) {
+    throw new ApiHttpError(413, 'The file is larger than 25 MB', 'TooLarge');
+  }
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({
+      headers: req.headers,
+      defParamCharset: 'utf8',
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
+    });
+  } catch {
+    throw new ApiHttpError(400, 'The upload cannot be read');
+  }
+  let failure: ApiHttpError | null = null;
+  let writing: Promise<unknown> = Promise.resolve();
+  parser.on('field', (name, value) => {
+    form.fields.set(name, value);
+    form.parts.push([name, value]);
+  });
+  parser.on('file', (name, stream, info) => {
+    form.parts.push([name, `file:${info.filename ?? ''}`]);
+    if (form.file || failure) return void stream.resume();
+    if (!tokenOk(form.fields)) {
+      failure = new ApiHttpError(403, 'CSRF verification failed', 'CSRF');
+      return void stream.resume();
+    }
+    const path = join(uploadFolderOf(store), randomBytes(12).toString('hex'));
+    const file: ReceivedFile = {
+      path,
+      name: info.filename ?? '',
+      mimeType: info.mimeType ?? '',
+      size: 0,
+      picture: null,
+    };
+    form.file = file;
+    const head: number[] = [];
+    stream.on('data', (chunk: Buffer) => {
+      if (head.length < SIGNATURE_BYTES) head.push(...chunk.subarray(0, SIGNATURE_BYTES - head.length));
+      file.size += chunk.length;
+    });
+    stream.on('limit', () => {
+      failure = new ApiHttpError(413, 'The file is larger than 25 MB', 'TooLarge');
+    });
+    const out: Writable = createWriteStream(path);
+    stream.pipe(out);
+    writing = finished(out).then(() => {
+      file.picture = pictureKind(Uint8Array.from(head));
+    });
+  });
+  const pace = paces.get(store);
+  const body = pace ? Readable.from(pacedBody(req, pace)) : req;
+  try {
+    body.pipe(parser);
+    await finished(parser);
+    await writing;
+  } catch {
+    failure ??= new ApiHttpError(400, 'The upload cannot be read');
+  }
+  if (failure) {
+    removeQuietly(form.file?.path);
+    form.file = null;
+    throw failure;
+  }
+}
+
+/** The user's organisations (any role). */
+function orgsOf(store: Store, user: string): Set<number> {
+  return new Set(
+    store
+      .table('org_members')
+      .filter((m) => m.username === user)
+      .map((m) => Number(m.org_id)),
+  );
+}
+
+/** A whole positive id, or null for an empty value; anything else is refused. */
+function idField(value: string | undefined, what: string): number | null {
+  if (value === undefined || value === '') return null;
+  const id = Number(value);
+  if (!Number.isInteger(id) || id <= 0) throw new ApiHttpError(400, `The ${what} is not a valid id`);
+  return id;
+}
+
+/** A declared content type kept for a file that is no picture: a plain "type/subtype" that claims no picture. */
+export function keptType(declared: string): string {
+  const type = declared.trim();
+  if (!type || /^image(\/|$)/i.test(type) || !/^[\w!#$&^.+-]+\/[\w!#$&^.+-]+$/.test(type)) {
+    return 'application/octet-stream';
+  }
+  return type;
+}
+
+async function receive(host: ServiceHost, ctx: RouteContext, form: StreamedForm): Promise<Row> {
+  const { store, session } = ctx;
+  const user = session!.username;
+  const headerPasses = csrfPasses(host, ctx.req, session);
+  const entry: ReceivedUpload = { parts: form.parts, query: ctx.query.toString() };
+  try {
+    await streamForm(
+      ctx,
+      form,
+      (fields) => headerPasses || tokenPasses(host, session, fields.get(CSRF_FIELD)),
+    );
+  } finally {
+    receivedOf(store).push(entry);
+  }
+  const file = form.file;
+  if (!file) {
+    if (!headerPasses && !tokenPasses(host, session, form.fields.get(CSRF_FIELD))) {
+      throw new ApiHttpError(403, 'CSRF verification failed', 'CSRF');
+    }
+    throw new ApiHttpError(400, 'No file was sent');
+  }
+  try {
+    return keep(ctx, form, file, user);
+  } catch (err) {
+    removeQuietly(file.path);
+    throw err;
+  }
+}
+
+function keep(ctx: RouteContext, form: StreamedForm, file: ReceivedFile, user: string): Row {
+  const { store } = ctx;
+  const field = (name: string) => form.fields.get(name) ?? ctx.query.get(name) ?? undefined;
 
   const setAsPhoto = flag(field('set_as_photo'));
   const forUser = setAsPhoto ? String(field('set_as_photo_for_user') ?? '') : '';
   const target = forUser || user;
-  const accounts = ctx.store.table('accounts');
-  const account = accounts.find((a) => a.username === target);
-  if (setAsPhoto && (!account || !maySetPictureOf(ctx.store, user, target))) {
+  const account = store.table('accounts').find((a) => a.username === target);
+  if (setAsPhoto && (!account || !maySetPictureOf(store, user, target))) {
     throw new ApiHttpError(403, 'You may not set the picture of that account.', 'Forbidden');
   }
+  const kind = file.picture;
+  if (setAsPhoto && !kind) {
+    removeQuietly(file.path);
+    return { error: 'Wrong File Type' };
+  }
 
-  const kind = pictureKind(bytes);
-  if (setAsPhoto && !kind) return { error: 'Wrong File Type' };
+  const mine = orgsOf(store, user);
+  const shareWith = idField(field('share_with_organization_id'), 'organization');
+  if (shareWith !== null && !mine.has(shareWith)) {
+    throw new ApiHttpError(403, 'You may not share files with that organization.', 'Forbidden');
+  }
+  const folderId = idField(field('folder_id'), 'folder');
+  if (folderId !== null) {
+    const folder = store.table(FOLDERS_TABLE).find((f) => Number(f.id) === folderId);
+    if (!folder || !mine.has(Number(folder.organization_id))) {
+      throw new ApiHttpError(403, 'You may not put files into that folder.', 'Forbidden');
+    }
+  }
 
-  const declared = String(ctx.req.headers['x-file-type'] ?? '') || file.type;
-  const shareWith = field('share_with_organization_id');
-  const seqnum = ctx.store.nextId('attachments', 'seqnum');
+  const declared = String(ctx.req.headers['x-file-type'] ?? '') || file.mimeType;
+  const type = kind ? 'image' : keptType(declared);
+  const seqnum = store.nextId('attachments', 'seqnum');
   const row: Row = {
     seqnum,
     description: file.name || String(ctx.req.headers['x-file-name'] ?? '') || 'upload',
-    type: kind ? 'image' : declared || 'application/octet-stream',
+    type,
     hasthumb: !!kind,
-    size: bytes.length,
+    hasThumbnail: !!kind,
+    size: file.size,
     owner: user,
     adddate: new Date().toISOString(),
-    ...(shareWith ? { share_with_organization_id: Number(shareWith) } : {}),
-    ...(field('folder_id') ? { folder_id: Number(field('folder_id')) } : {}),
+    // The library lists by the first field; both are kept alike.
+    ...(shareWith !== null
+      ? { share_with_organization: shareWith, share_with_organization_id: shareWith }
+      : {}),
+    ...(folderId !== null ? { folder: folderId, folder_id: folderId } : {}),
   };
-  ctx.store.table('attachments').push(row);
-  storedFiles.set(row, { bytes, contentType: kind ?? (declared || 'application/octet-stream') });
+  store.table('attachments').push(row);
+  keepUpload(row, { path: file.path, contentType: kind ?? type, picture: kind, size: file.size });
   if (setAsPhoto && account) account.photo = seqnum;
   return { ...row };
 }
 
+/** Text made safe to stand in a page's body. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The answer inside a page, for a frame that reads the text of its body. */
+function sendWrapped(ctx: RouteContext, status: number, answer: unknown): void {
+  ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  ctx.res.end(
+    `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Upload</title></head><body>${escapeHtml(JSON.stringify(answer))}</body></html>`,
+  );
+}
+
+async function upload(host: ServiceHost, ctx: RouteContext): Promise<unknown> {
+  const form: StreamedForm = { fields: new Map(), parts: [], file: null };
+  const wrapped = () => flag(form.fields.get('return_html_wrapper') ?? ctx.query.get('return_html_wrapper'));
+  try {
+    const answer = await receive(host, ctx, form);
+    if (!wrapped()) return answer;
+    sendWrapped(ctx, 200, answer);
+    return undefined;
+  } catch (err) {
+    if (!wrapped()) throw err;
+    if (err instanceof ApiRefusal)
+      sendWrapped(ctx, 200, { result: 'error', error: err.error, text: err.text });
+    else if (err instanceof ApiHttpError)
+      sendWrapped(ctx, err.status, { error: err.error ?? 'UploadFailed', text: err.text });
+    else throw err;
+    return undefined;
+  }
+}
+
 export function register(host: ServiceHost): void {
-  host.route('/attachment/Upload', upload);
+  host.route('/attachment/Upload', (ctx) => upload(host, ctx), { streamsBody: true });
+  host.store.onReset(() => paces.delete(host.store));
   host.testControl('/__test/uploads', () => ({ uploads: receivedOf(host.store) }));
+  // Uploads are read `ms` milliseconds apart for every `bytes` of their body, until the next reset
+  // ({"ms": 0} ends it): the sender's progress then moves as it would on a slow line.
+  host.testControl('/__test/upload-pace', (body) => {
+    const { ms, bytes = DEFAULT_PACE_BYTES } = body;
+    if (!Number.isInteger(ms) || ms < 0 || !Number.isInteger(bytes) || bytes < 1) {
+      throw new TestControlError('"ms" is a whole number of milliseconds, "bytes" a whole number above 0');
+    }
+    if (ms === 0) paces.delete(host.store);
+    else paces.set(host.store, { ms, bytes });
+    return { result: 'ok' };
+  });
 }

@@ -1,9 +1,13 @@
-// "/attachment/View": an attachment's thumbnail or picture, by its number, for a user who may see
-// the attachment: its owner, a member of the organisation it is shared with, or a reader of a
-// note that carries it.
+// "/attachment/View": an attachment by its number, for a user who may see it (its owner, a member
+// of the organisation it is shared with, or a reader of a note that carries it). "prf" and "std"
+// answer a picture only (the stored one, or the stand-in); "full" answers the stored file as a
+// download that the browser never renders or runs in the service's origin.
+import { createReadStream } from 'node:fs';
+import { finished } from 'node:stream/promises';
 import { ApiHttpError, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
+import { storedFileOf } from './attachment-files';
 import { answerPicture } from './pictures';
 import { visibleConversations, visibleNotes, whole } from './viewer-records';
 
@@ -30,7 +34,32 @@ function viewAttachment(ctx: RouteContext): unknown {
   if (!attachment || !mayView(ctx.store, ctx.session!.username, attachment)) {
     throw new ApiHttpError(404, 'No such attachment');
   }
+  if (String(ctx.body.size ?? '') === 'full') return answerWholeFile(ctx, attachment);
   return answerPicture(ctx, attachment);
+}
+
+/** The "Content-Disposition" of a download named `name`: a plain fallback and the exact UTF-8 name. */
+export function downloadDisposition(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_') || 'download';
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+async function answerWholeFile(ctx: RouteContext, attachment: Row): Promise<unknown> {
+  const stored = storedFileOf(attachment);
+  if (!stored) throw new ApiHttpError(404, 'The attachment has no stored file');
+  ctx.res.writeHead(200, {
+    'Content-Type': stored.contentType,
+    'Content-Length': String(stored.size),
+    'Content-Disposition': downloadDisposition(String(attachment.description ?? '') || 'download'),
+    'X-Content-Type-Options': 'nosniff',
+    // Opened by itself all the same, the file runs no script and reaches nothing of the origin.
+    'Content-Security-Policy': 'sandbox',
+    'Cache-Control': 'private, no-cache',
+  });
+  const body = createReadStream(stored.path);
+  body.pipe(ctx.res);
+  await finished(body);
+  return undefined;
 }
 
 export function register(host: ServiceHost): void {

@@ -1,13 +1,14 @@
 // Pictures: the fixed placeholder files, and the stand-in picture the service answers for a profile
 // picture or an attachment thumbnail (one tiny PNG, as bytes for an image address or as base64 text
 // when "photo_as_base64" asks for it).
+import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import { serveFile } from './pages';
 import type { Row } from '../store';
-import { storedFileOf } from './attachment-upload';
+import { storedFileOf } from './attachment-files';
 import { flag } from './viewer-records';
 
 /** The fixed placeholder pictures, which pages address as "quorvane/images/...". */
@@ -23,16 +24,18 @@ export const STAND_IN_PICTURE_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 /**
- * Answers the picture itself: the bytes uploaded for `attachment`, else the stand-in; a base64
- * request gets the text as a JSON string.
+ * Answers a picture: the bytes of `attachment` when they are a JPEG, PNG or GIF, else the stand-in
+ * (never other bytes: a picture address shows pictures only); a base64 request gets the text as a
+ * JSON string.
  */
 export function answerPicture(ctx: RouteContext, attachment?: Row): unknown {
   const stored = storedFileOf(attachment);
-  const bytes = stored?.bytes ?? Buffer.from(STAND_IN_PICTURE_BASE64, 'base64');
+  const picture = stored?.picture ? stored : undefined;
+  const bytes = picture ? readFileSync(picture.path) : Buffer.from(STAND_IN_PICTURE_BASE64, 'base64');
   if (flag(ctx.body.photo_as_base64)) return bytes.toString('base64');
   const res: ServerResponse = ctx.res;
   res.writeHead(200, {
-    'Content-Type': stored?.contentType ?? 'image/png',
+    'Content-Type': picture?.picture ?? 'image/png',
     'Cache-Control': 'private, max-age=86400',
     // Uploaded bytes are shown, never run: no sniffing them into another type.
     'X-Content-Type-Options': 'nosniff',

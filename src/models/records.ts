@@ -13,23 +13,55 @@ type Open = { [key: string]: any };
 // ---------------------------------------------------------------------------------------------
 // Attachments and workflow definitions (owned by their screens; the fields the models carry)
 
-/** One attachment as the server gives it. */
+/**
+ * One attachment as the server gives it ("/attachment/List", "/attachment/Info", the upload's
+ * answer), kept whole by the local store. The last group of fields is set by screens and the
+ * upload widget on their own copies and never sent.
+ */
 export interface AttachmentRecord extends Open {
-  /** The attachment's number; present only once an upload succeeded. */
+  /** The attachment's number: the key of requests, routes and the local store. */
   seqnum?: number;
-  /** The organisation the file is shared with, or "". */
-  share_with_organization?: OrgId | '';
-  share_with_organization_id?: OrgId | '';
+  /** The id upload answers and stored pictures of form fields carry. */
+  id?: number;
+  /** The name shown: a file name, or a form's or workflow's title. */
+  description?: string;
+  /** The content type: a MIME type, "image" for an uploaded picture, or one of the "zendrel/..." kinds. */
+  type?: string;
+  /** The server keeps a preview picture of the attachment. */
+  hasThumbnail?: boolean;
+  /** The same flag as the upload's answer gives it. */
+  hasthumb?: boolean;
   adddate?: IsoDate;
   last_used?: IsoDate;
   last_used_conversation?: number;
   last_used_conversation_subject?: string;
-  /** The file's name as shown. */
-  description?: string;
-  /** MIME type, or one of the "zendrel/..." kinds. */
-  type?: string;
+  /** The organisation whose library shares the file, or "" (cleared with the next one). */
+  share_with_organization?: OrgId | '';
+  share_with_organization_id?: OrgId | '';
+  /** The library folder holding it. */
+  folder?: number | '';
+  /** For "zendrel/form-definition" and "zendrel/form-submission". */
+  form_definition?: number;
+  /** For "zendrel/form-submission". */
+  form_submission?: number;
+  /** For "zendrel/workflow-definition". */
+  workflow_definition?: number;
+  /** A direct address of the content: only in "/attachment/Info" answers asked with `retrieve_url`. */
+  endpoint?: string;
   filetype?: string;
+  /** An upload's refusal ("Wrong File Type"...) and its text. */
   error?: string;
+  text?: string;
+
+  /** Set by the documents screen on an available form: the opener opens it to be filled in. */
+  forSubmission?: boolean;
+  /** The note a filled-in form answers. */
+  responseToNoteId?: number | string;
+  /** Set by the opener's viewer on the video it draws: the type given to the video's source. */
+  video_content_type?: string;
+  /** The upload widget's mark of a finished entry, and that entry. */
+  upload_success?: boolean;
+  fileElement?: HTMLElement;
 }
 
 /** Attachment types beyond ordinary files. */

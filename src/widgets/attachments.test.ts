@@ -6,13 +6,8 @@ vi.mock('../views/core/alerts', () => alerts);
 import $ from '../platform/ui';
 import { App } from '../app/App';
 import { guessContentType } from '../util/content-types';
-import {
-  entryRecord,
-  shownFileName,
-  type AttachmentRecord,
-  type AttachmentsOptions,
-  uploadFailureText,
-} from './attachments';
+import type { AttachmentRecord } from '../models/records';
+import { entryRecord, shownFileName, type AttachmentsOptions, uploadFailureText } from './attachments';
 
 /** A stand-in for the web view's request: records what was sent and answers when told. */
 class FakeXhr {
@@ -286,6 +281,25 @@ describe('entries and answers', () => {
     expect(list($w).children().length).toBe(0);
     expect(list($w).css('display')).toBe('none');
     expect(alerts.raiseAlert).toHaveBeenCalledWith(uploadFailureText(failure));
+  });
+
+  it.each([
+    ['a record', { seqnum: 12, type: 'application/pdf' }, 'upload_success'],
+    ['{} as a spreadsheet host gets it', {}, 'upload_success'],
+    ['"Wrong File Type"', { error: 'Wrong File Type' }, 'upload_type_failure'],
+    ['another error', { error: 'Disk full' }, 'upload_failure'],
+    ['a refusal', { result: 'error', text: 'Not allowed' }, 'upload_failure'],
+  ])('a 200 answer with %s raises %s', (_case, answer, event) => {
+    const $w = widget();
+    choose($w, file('a.pdf', 'application/pdf'));
+    FakeXhr.sent[0].answer(200, answer);
+    expect(calls.at(-1)?.[0]).toBe(event);
+    expect(list($w).children('.fileUploadSuccess').length).toBe(event === 'upload_success' ? 1 : 0);
+    if (event === 'upload_failure') {
+      const failure = calls.at(-1)![1] as { error: string };
+      expect(failure.error).toBe((answer as { error?: string }).error ?? 'Unknown error');
+      expect(alerts.raiseAlert).toHaveBeenCalledWith(uploadFailureText(failure));
+    } else expect(alerts.raiseAlert).not.toHaveBeenCalled();
   });
 
   it('the failure alert reads error, blank, text, line break, "Please Try Again."', () => {

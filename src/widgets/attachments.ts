@@ -10,22 +10,9 @@ import { getLocalizedString } from '../util/localization';
 import { raiseAlert } from '../views/core/alerts';
 import { platformName } from '../platform/bridge';
 import { guessContentType } from '../util/content-types';
+import type { AttachmentRecord } from '../models/records';
 import './element-plugins';
 import '../styles/attachments.css';
-
-/** An attachment record as the server gives it (the fields this widget reads). */
-export interface AttachmentRecord {
-  seqnum?: number | string;
-  description?: string;
-  type?: string;
-  hasthumb?: unknown;
-  hasThumbnail?: unknown;
-  upload_success?: boolean;
-  fileElement?: HTMLElement;
-  error?: string;
-  text?: string;
-  [field: string]: unknown;
-}
 
 /** What `upload_failure` hands the host. */
 export interface UploadFailure {
@@ -258,7 +245,7 @@ function paramValue(value: UploadParam[1]): string {
     $entry.data(REQUEST_KEY, xhr);
     this._raise('uploadBegin', null);
 
-    const type = file.type || guessContentType(file.name);
+    const type = file.type || this._guessMimeType(file.name);
     const body = new FormData();
     body.append(o.uploadFileName, file, file.name);
     body.append('foruser', 'self');
@@ -289,6 +276,11 @@ function paramValue(value: UploadParam[1]): string {
     xhr.setRequestHeader('X-File-Type', type);
     installedUtil().addCSRFTokenToAjaxRequest(xhr, { type: 'POST', url });
     xhr.send(body);
+  },
+
+  /** The content type of a file the web view reports without one, by its name's extension ("" when unknown). */
+  _guessMimeType(this: AttachmentsWidget, name: string): string {
+    return guessContentType(name);
   },
 
   _addEntry(this: AttachmentsWidget, name: string): JQuery {
@@ -339,6 +331,12 @@ function paramValue(value: UploadParam[1]): string {
       $entry.remove();
       this._hideEmptyList();
       this._raise('upload_type_failure', null);
+      return;
+    }
+    // A refusal in a 200 answer is a failure, not a stored file; an answer with neither a refusal
+    // nor a seqnum stays a success (the spreadsheet hosts read their own fields from it).
+    if (answer.result === 'error' || answer.error) {
+      this._failed($entry, { ...answer, error: answer.error || UNKNOWN_ERROR });
       return;
     }
     this._showFinished($entry, answer, false);

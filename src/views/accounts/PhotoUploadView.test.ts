@@ -8,7 +8,7 @@ import { App } from '../../app/App';
 import { Account } from '../../models/Account';
 import { resetApp, useConfig } from '../../models/test-support';
 import { setWebcam, webcamSizes, type Webcam, type WebcamSizes } from '../../platform/webcam';
-import type { AttachmentRecord } from '../../widgets/attachments';
+import type { AttachmentRecord } from '../../models/records';
 import {
   DEFAULT_PHOTO_URL,
   LOADING_PICTURE_URL,

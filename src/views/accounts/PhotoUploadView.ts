@@ -7,7 +7,7 @@ import { App } from '../../app/App';
 import { formatAjaxURL } from '../../util/http';
 import { getLocalizedString } from '../../util/localization';
 import { getWebcam, webcamSizes, type WebcamUnavailable } from '../../platform/webcam';
-import type { AttachmentRecord } from '../../widgets/attachments';
+import type { AttachmentRecord } from '../../models/records';
 import { answerRecord, NOT_A_PICTURE_TEXT, PictureChooserView, UPLOAD_FAILED_TEXT } from './picture-chooser';
 
 export {

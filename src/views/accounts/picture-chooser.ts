@@ -8,7 +8,7 @@ import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
 import { uploadedPictureSrc } from '../../util/pictures';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
-import type { AttachmentRecord } from '../../widgets/attachments';
+import type { AttachmentRecord } from '../../models/records';
 import { raiseAlert } from '../core/alerts';
 
 export const DEFAULT_PHOTO_URL = 'quorvane/images/user-profile-prf.jpg';

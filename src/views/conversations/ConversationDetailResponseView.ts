@@ -22,7 +22,8 @@ import { Contact } from '../../models/Contact';
 import type { Conversation } from '../../models/Conversation';
 import { raiseAlert, raiseConfirm } from '../core/alerts';
 import { DialogView } from '../core/DialogView';
-import { entryRecord, type AttachmentRecord } from '../../widgets/attachments';
+import type { AttachmentRecord } from '../../models/records';
+import { entryRecord } from '../../widgets/attachments';
 import {
   aboutUserAfterChange,
   authoringHeight,
@@ -613,7 +614,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
         return { uploadsInProgress: true, numbers: '', records: [] };
       }
       const record = entryRecord(el);
-      if (!record || record.seqnum === undefined || record.seqnum === null || record.seqnum === '') continue;
+      if (!record || record.seqnum === undefined || record.seqnum === null || String(record.seqnum) === '') continue;
       numbers.push(String(record.seqnum));
       const { fileElement: _el, ...plain } = record;
       records.push(plain);
