@@ -17,10 +17,12 @@ export function call(
   headers: Record<string, string> = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const raw = body instanceof Multipart;
+    const payload = body === undefined ? undefined : raw ? body.bytes : JSON.stringify(body);
+    const type = raw ? body.contentType : 'application/json';
     const req = request(
       new URL(path, base),
-      { method, headers: { ...(payload ? { 'Content-Type': 'application/json' } : {}), ...headers } },
+      { method, headers: { ...(payload ? { 'Content-Type': type } : {}), ...headers } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -33,4 +35,36 @@ export function call(
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** A multipart form body of text fields and files, as a browser's upload sends it. */
+export class Multipart {
+  private readonly boundary = '----zdltestform';
+  private readonly chunks: Buffer[] = [];
+
+  field(name: string, value: string): this {
+    this.chunks.push(
+      Buffer.from(`--${this.boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+    return this;
+  }
+
+  file(name: string, filename: string, content: string | Buffer, type = 'application/octet-stream'): this {
+    this.chunks.push(
+      Buffer.from(
+        `--${this.boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(content) ? content : Buffer.from(content),
+      Buffer.from('\r\n'),
+    );
+    return this;
+  }
+
+  get bytes(): Buffer {
+    return Buffer.concat([...this.chunks, Buffer.from(`--${this.boundary}--\r\n`)]);
+  }
+
+  get contentType(): string {
+    return `multipart/form-data; boundary=${this.boundary}`;
+  }
 }

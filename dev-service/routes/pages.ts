@@ -108,6 +108,8 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     storePassphrase: storePassphrase(),
     // The public half of the card processor's key: card numbers leave the page encrypted with it.
     braintreeClientSideEncryptionKey: cardEncryptionKey,
+    // The step statuses offered for choice and for custom icons, in this order.
+    wf_action_status_list: ['info', 'alert', 'pos_1', 'pos_2', 'pos_3', 'neg_1', 'neg_2', 'neg_3'],
   };
 }
 

@@ -9,6 +9,7 @@ describe('profile and people paths', () => {
     expect(mine.workflow_executions.map((e: any) => [e.id, e.workflow_definition.title, e.created_by_account.formalname])).toEqual([
       [61, 'Colonoscopy preparation', 'Dr. Amelia Chen'],
       [62, 'Diabetes quarterly check-in', expect.any(String)],
+      [63, 'Diabetes quarterly check-in', 'Dr. Amelia Chen'],
     ]);
     expect(mine.workflow_executions[0]).toMatchObject({ complete: true, complete_count: 4, total_count: 4, target_actor_account: { username: 'p.lopez' } });
     const outsider = await service.postJson('/workflows/ListExecutions', { target_actor_user_id: 201 }, 'p.wright');

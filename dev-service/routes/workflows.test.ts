@@ -1,9 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { useTestService } from '../test-support';
+import { Multipart } from '../test-client';
 
-const { postJson } = useTestService();
+const service = useTestService();
+const { postJson, call, as, getAs } = service;
 
 const list = (body: unknown, user?: string) => postJson('/workflows/ListDefinitions', body, user);
+const ADMIN = 'admin.patel';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+function save(fields: Record<string, unknown>, user = ADMIN) {
+  return postJson(
+    '/workflows/Save',
+    {
+      organization_id: 1,
+      folder_id: 7,
+      title: 'New flow',
+      default_tz: 'US/Eastern',
+      visible: true,
+      extended_props: '{"custom_status_images":{}}',
+      ...fields,
+    },
+    user,
+  );
+}
+
+function importFile(content: string | Buffer, user = ADMIN) {
+  const form = new Multipart()
+    .file('workflow_content_file', 'workflow.json', content, 'application/json')
+    .field('organization_id', '1');
+  return call('POST', '/workflows/Import', form, as(user)).then((r) => ({
+    status: r.status,
+    body: r.text ? r.json() : null,
+  }));
+}
 
 describe('/workflows/ListDefinitions', () => {
   it.each([
@@ -17,7 +48,239 @@ describe('/workflows/ListDefinitions', () => {
     expect('folder_title' in answer.workflow_definitions[0]).toBe(folders);
   });
 
-  it('lists nothing of organisations the user is not in', async () => {
-    expect((await list({ query: '' }, 'c.hughes')).workflow_definitions).toEqual([]);
+  it.each([['c.hughes'], ['p.lopez']])('lists nothing to %s, who is not staff', async (user) => {
+    expect((await list({ query: '' }, user)).workflow_definitions).toEqual([]);
+  });
+});
+
+describe('/workflows/View', () => {
+  it('answers the definition with its actors, steps in order, forms and attachment', async () => {
+    const def = await postJson('/workflows/View', { workflow_definition_id: 32 });
+    expect(def).toMatchObject({
+      result: 'ok',
+      id: 32,
+      attachment_ref: { seqnum: 7102, type: 'zendrel/workflow-definition' },
+    });
+    expect(def.workflow_actors.map((a: any) => [a.identifier, a.default?.username])).toEqual([
+      ['patient', undefined],
+      ['care_team', 'team.care'],
+      ['physician', undefined],
+    ]);
+    expect(def.workflow_activity_steps.map((s: any) => s.id)).toEqual([411, 412, 413]);
+    expect(JSON.parse(def.extended_props).topics).toBeDefined();
+  });
+
+  it.each([['p.lopez'], ['dr.novak']])('refuses %s', async (user) => {
+    expect((await postJson('/workflows/View', { workflow_definition_id: 32 }, user)).result).toBe('error');
+  });
+});
+
+describe('/workflows/Save', () => {
+  it('creates a definition with its library attachment, from a template', async () => {
+    const answer = await save({
+      template_workflow_definition_id: 31,
+      executes_relative_to_target_date: true,
+      target_date_label: 'Surgery',
+    });
+    expect(answer.attachment_ref).toMatchObject({
+      type: 'zendrel/workflow-definition',
+      description: 'New flow',
+      folder: 7,
+      share_with_organization: 1,
+    });
+    const def = await postJson('/workflows/View', { workflow_definition_id: answer.id });
+    expect([def.workflow_actors.length, def.workflow_activity_steps.length, def.target_date_label]).toEqual([
+      2,
+      2,
+      'Surgery',
+    ]);
+    expect(def.workflow_activity_steps[0].id).not.toBe(401);
+  });
+
+  it('keeps the timing mode of a definition with steps, and renames its attachment', async () => {
+    await save({
+      workflow_definition_id: 32,
+      title: 'Renamed',
+      executes_relative_to_target_date: true,
+      abbreviation: 'RN',
+    });
+    const def = await postJson('/workflows/View', { workflow_definition_id: 32 });
+    expect([
+      def.title,
+      def.executes_relative_to_target_date,
+      def.abbreviation,
+      def.attachment_ref.description,
+    ]).toEqual(['Renamed', false, 'RN', 'Renamed']);
+  });
+
+  it.each([
+    ['staff who are not administrators', {}, 'dr.chen'],
+    ['a client', {}, 'p.lopez'],
+    ['another organisation', { organization_id: 2 }, ADMIN],
+    ['an empty title', { title: '' }, ADMIN],
+    ['an unknown zone', { default_tz: 'Mars/Base' }, ADMIN],
+    ['a long label', { executes_relative_to_target_date: true, target_date_label: 'x'.repeat(26) }, ADMIN],
+    [
+      'an icon that is not a picture',
+      { extended_props: JSON.stringify({ custom_status_images: { alert: 'javascript:alert(1)' } }) },
+      ADMIN,
+    ],
+    [
+      'a drawing as icon',
+      {
+        extended_props: JSON.stringify({
+          custom_status_images: { alert: 'data:image/svg+xml;base64,PHN2Zz4=' },
+        }),
+      },
+      ADMIN,
+    ],
+    ['props that are not an object', { extended_props: '[1]' }, ADMIN],
+    ['an unknown form', { execute_on_submission_of_form_definition_id: 999999 }, ADMIN],
+  ])('refuses %s', async (_name, fields, user) => {
+    const before = service.host.store.table('workflow_definitions').length;
+    expect((await save(fields, user)).result).toBe('error');
+    expect(service.host.store.table('workflow_definitions').length).toBe(before);
+  });
+
+  it('keeps a picture icon', async () => {
+    const answer = await save({ extended_props: JSON.stringify({ custom_status_images: { alert: PNG } }) });
+    expect(JSON.parse(answer.workflow_definition.extended_props).custom_status_images.alert).toBe(PNG);
+  });
+});
+
+describe('actors, removals and the step order', () => {
+  const actor = (fields: Record<string, unknown>, user = ADMIN) =>
+    postJson('/workflows/SaveActor', { workflow_definition_id: 33, label: 'Nurse', ...fields }, user);
+
+  it('saves a new actor with its default, and changes it', async () => {
+    const saved = await actor({
+      identifier: 'intake-nurse_2',
+      default_username: 'nurse.okafor',
+      target: false,
+    });
+    expect(saved).toMatchObject({
+      result: 'ok',
+      identifier: 'intake-nurse_2',
+      default: { username: 'nurse.okafor' },
+    });
+    const changed = await actor({ actor_id: saved.id, identifier: 'intake-nurse_2', label: 'Intake' });
+    expect([changed.label, changed.default]).toEqual(['Intake', undefined]);
+  });
+
+  it.each([
+    ['a blank in the identifier', { identifier: 'intake nurse' }, ADMIN],
+    ['an identifier another actor has', { identifier: 'patient' }, ADMIN],
+    ['an empty label', { identifier: 'x', label: '' }, ADMIN],
+    ['an unknown default', { identifier: 'y', default_username: 'nobody' }, ADMIN],
+    ['staff who are not administrators', { identifier: 'z' }, 'dr.chen'],
+  ])('refuses %s', async (_name, fields, user) => {
+    expect((await actor(fields, user)).result).toBe('error');
+  });
+
+  it.each([
+    ['the first below the second', { activity_id: 411, insert_after_activity_id: 412 }, [412, 411, 413]],
+    ['the last at the top', { activity_id: 413, insert_before_activity_id: 412 }, [413, 412, 411]],
+  ])('moves %s', async (_name, fields, order) => {
+    expect(
+      (
+        await postJson(
+          '/workflows/UpdateActivtyStepSortOrder',
+          { workflow_definition_id: 32, ...fields },
+          ADMIN,
+        )
+      ).result,
+    ).toBe('ok');
+    const def = await postJson('/workflows/View', { workflow_definition_id: 32 });
+    expect(def.workflow_activity_steps.map((s: any) => s.id)).toEqual(order);
+  });
+
+  it('removes a step of the definition only, for its administrators', async () => {
+    expect(
+      (
+        await postJson(
+          '/workflows/RemoveActivityStep',
+          { workflow_definition_id: 31, activity_id: 402 },
+          'dr.chen',
+        )
+      ).result,
+    ).toBe('error');
+    expect(
+      (await postJson('/workflows/RemoveActivityStep', { workflow_definition_id: 31, activity_id: 411 }))
+        .result,
+    ).toBe('error');
+    expect(
+      (
+        await postJson(
+          '/workflows/RemoveActivityStep',
+          { workflow_definition_id: 31, activity_id: 402 },
+          ADMIN,
+        )
+      ).result,
+    ).toBe('ok');
+    const def = await postJson('/workflows/View', { workflow_definition_id: 31 });
+    expect(def.workflow_activity_steps.map((s: any) => s.id)).toEqual([401]);
+  });
+});
+
+describe('export and import', () => {
+  it('exports a definition that imports as a new one', async () => {
+    const exported = await getAs('/workflows/Export?workflow_definition_id=33&ts=1');
+    expect(exported.headers['content-disposition']).toBe('attachment; filename="workflow-33.json"');
+    const imported = await importFile(exported.text);
+    expect(imported.body).toMatchObject({ result: 'ok', workflow_definition: expect.any(Number) });
+    const def = await postJson(
+      '/workflows/View',
+      { workflow_definition_id: imported.body.workflow_definition },
+      ADMIN,
+    );
+    expect([def.title, def.workflow_actors[0].identifier, def.workflow_activity_steps.length]).toEqual([
+      'Post-operative follow-up',
+      'patient',
+      1,
+    ]);
+    expect(def.workflow_activity_steps[0].id).not.toBe(421);
+    expect(def.attachment_ref.type).toBe('zendrel/workflow-definition');
+  });
+
+  it('exports only to staff of the organisation', async () => {
+    expect((await getAs('/workflows/Export?workflow_definition_id=33', 'p.lopez')).json().result).toBe(
+      'error',
+    );
+  });
+
+  it.each([
+    ['any other JSON', JSON.stringify({ title: 'x' }), ADMIN, 200],
+    ['a file that is not JSON', 'not json', ADMIN, 200],
+    ['a file over 1 MiB', Buffer.alloc(1024 * 1024 + 1, 32), ADMIN, 413],
+    [
+      'a user who may not create workflows',
+      JSON.stringify({ format: 'zendrel-workflow-export', version: 1, workflow: { title: 't' } }),
+      'dr.chen',
+      200,
+    ],
+  ])('refuses %s', async (_name, content, user, status) => {
+    const before = service.host.store.table('workflow_definitions').length;
+    const answer = await importFile(content, user);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body.result).toBe('error');
+    expect(service.host.store.table('workflow_definitions').length).toBe(before);
+  });
+});
+
+describe('/workflows/ListExecutions of a definition', () => {
+  it.each([
+    [{}, [62, 63]],
+    [{ active_only: 1 }, [62]],
+    [{ completed_only: 1 }, [63]],
+    [{ name_contains: 'LOPEZ' }, [62, 63]],
+    [{ name_contains: 'nobody' }, []],
+  ])('%j lists %j', async (fields, ids) => {
+    const answer = await postJson('/workflows/ListExecutions', {
+      workflow_definition_id: 32,
+      page_num: 1,
+      name_contains: '',
+      ...fields,
+    });
+    expect(answer.workflow_executions.map((e: any) => e.id)).toEqual(ids);
   });
 });

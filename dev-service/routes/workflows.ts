@@ -1,33 +1,536 @@
-// Workflow definitions as the workflow chooser lists them.
-import type { RouteContext } from '../api';
+// Workflow definitions: the chooser's list, reading one, saving its settings, actors and step
+// order, removing parts, and the export a new definition can be imported from.
+import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
-import type { Row } from '../store';
+import type { Row, Store } from '../store';
+import { readMultipart } from './attachment-upload';
+import { flag } from './viewer-records';
+import {
+  WORKFLOW_ATTACHMENT_TYPE,
+  actorRecord,
+  actorsOf,
+  attachmentOf,
+  criteriaOf,
+  definitionSummary,
+  definitionView,
+  isStaffOf,
+  manageableDefinition,
+  mayManageWorkflows,
+  readableDefinition,
+  stepsOf,
+} from '../workflow-records';
 
 const DEFAULT_PER_PAGE = 5;
 const MAX_PER_PAGE = 100;
+const MAX_TITLE = 200;
+const MAX_LABEL = 25;
+const MAX_ABBREVIATION = 3;
+/** An exported workflow larger than this is refused. */
+export const MAX_IMPORT_BYTES = 1024 * 1024;
+/** A custom status icon is a picture of at most 200 KB, sent as base64 text. */
+const MAX_ICON_TEXT = Math.ceil((200 * 1024) / 3) * 4 + 32;
+const ICON_DATA = /^data:image\/(png|jpeg|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
+const IDENTIFIER = /^[A-Za-z0-9_-]+$/;
+const LANGUAGE_CODE = /^[a-z]{2,3}(-[A-Za-z]{2,4})?$/;
+const ACTIVITY_TYPES = ['send_message', 'send_form', 'start_workflow', 'manage_connections', 'call_service'];
+/** The marker of the service's own export files. */
+const EXPORT_FORMAT = 'zendrel-workflow-export';
+const EXPORT_VERSION = 1;
 
-function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
+export const WORKFLOW_TIME_ZONES = [
+  'US/Alaska',
+  'US/Arizona',
+  'US/Central',
+  'US/Eastern',
+  'US/Hawaii',
+  'US/Mountain',
+  'US/Pacific',
+  'Canada/Atlantic',
+  'Canada/Central',
+  'Canada/Eastern',
+  'Canada/Mountain',
+  'Canada/Newfoundland',
+  'Canada/Pacific',
+];
+
+function refuse(text: string): never {
+  throw new ApiRefusal(text, 'InvalidInput');
+}
+
+function text(value: unknown, name: string, max: number): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' && typeof value !== 'number') refuse(`${name} must be text.`);
+  const s = String(value);
+  if (s.length > max) refuse(`${name} is longer than ${max} characters.`);
+  return s;
+}
+
+function jsonObject(value: unknown, name: string): Row {
+  if (value === undefined || value === null || value === '') return {};
+  let parsed: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      refuse(`${name} is not JSON.`);
+    }
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) refuse(`${name} must be an object.`);
+  return parsed;
+}
+
+function isTextMap(value: unknown): boolean {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    Object.values(value).every((v) => typeof v === 'string')
+  );
+}
+
+/** The definition's own extended properties: topics with their languages and custom status icons. */
+function checkedExtendedProps(value: unknown): Row {
+  const props = jsonObject(value, 'extended_props');
+  if (props.topics !== undefined && !isTextMap(props.topics)) refuse('The topics must be texts.');
+  const translations = props.topics_languages;
+  const translationsOk =
+    !!translations &&
+    typeof translations === 'object' &&
+    !Array.isArray(translations) &&
+    Object.values(translations).every(isTextMap);
+  if (translations !== undefined && !translationsOk) refuse('The topic translations must be texts.');
+  const icons = props.custom_status_images ?? {};
+  if (typeof icons !== 'object' || Array.isArray(icons)) refuse('The status icons must be an object.');
+  for (const image of Object.values(icons as Row)) {
+    if (typeof image !== 'string' || image.length > MAX_ICON_TEXT || !ICON_DATA.test(image)) {
+      refuse('A status icon must be a PNG, JPEG or GIF picture of at most 200 KB.');
+    }
+  }
+  return props;
+}
+
+function languages(value: unknown): string {
+  const codes = text(value, 'supported_languages', 200).split('|').filter(Boolean);
+  if (!codes.every((c) => LANGUAGE_CODE.test(c))) refuse('Unknown language code.');
+  return codes.join('|');
+}
+
+function formIdFor(store: Store, orgId: unknown, value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const form = store.table('form_definitions').find((f) => Number(f.id) === Number(value));
+  if (!form || (form.organization !== undefined && Number(form.organization) !== Number(orgId))) {
+    refuse('No such form.');
+  }
+  return Number(form.id);
+}
+
+/** A new definition row with its library attachment. */
+function createDefinition(
+  store: Store,
+  username: string,
+  fields: Row,
+  orgId: number,
+  folderId: unknown,
+): Row {
+  const id = store.nextId('workflow_definitions');
+  const folder =
+    folderId === undefined || folderId === null || folderId === '' ? undefined : Number(folderId);
+  const row: Row = {
+    ...fields,
+    id,
+    organization: orgId,
+    created_by: username,
+    ...(folder ? { folder } : {}),
+  };
+  store.table('workflow_definitions').push(row);
+  store.table('attachments').push({
+    seqnum: store.nextId('attachments', 'seqnum'),
+    type: WORKFLOW_ATTACHMENT_TYPE,
+    description: row.title,
+    owner: username,
+    adddate: new Date().toISOString(),
+    share_with_organization: orgId,
+    share_with_organization_id: orgId,
+    ...(folder ? { folder } : {}),
+    workflow_definition: id,
+  });
+  return row;
+}
+
+interface DefinitionParts {
+  actors: Row[];
+  steps: Row[];
+  criteria: Row[];
+}
+
+function partsOf(store: Store, id: number): DefinitionParts {
+  return { actors: actorsOf(store, id), steps: stepsOf(store, id), criteria: criteriaOf(store, id) };
+}
+
+/** Copies of actors, steps and triggers under a definition, each with a new id. */
+function addParts(store: Store, definitionId: number, parts: DefinitionParts): void {
+  const copy = (table: string, rows: Row[]) => {
+    for (const { id: _id, ...row } of rows) {
+      store
+        .table(table)
+        .push({ ...structuredClone(row), id: store.nextId(table), workflow_definition_id: definitionId });
+    }
+  };
+  copy('workflow_actors', parts.actors);
+  copy(
+    'workflow_activity_steps',
+    parts.steps.map((s, i) => ({ ...s, order: i + 1 })),
+  );
+  copy('workflow_clinical_data_criteria', parts.criteria);
 }
 
 function listDefinitions({ body, session, store }: RouteContext): Row {
-  const orgs = store
-    .table('org_members')
-    .filter((m) => m.username === session!.username)
-    .map((m) => Number(m.org_id));
-  const query = String(body.query ?? '').trim().toLowerCase();
-  const perPage = Math.min(MAX_PER_PAGE, Math.max(1, parseInt(String(body.per_page ?? ''), 10) || DEFAULT_PER_PAGE));
+  const query = String(body.query ?? '')
+    .trim()
+    .toLowerCase();
+  const perPage = Math.min(
+    MAX_PER_PAGE,
+    Math.max(1, parseInt(String(body.per_page ?? ''), 10) || DEFAULT_PER_PAGE),
+  );
   const withFolders = flag(body.include_folder_titles);
   const definitions = store
     .table('workflow_definitions')
-    .filter((d) => orgs.includes(Number(d.organization)))
+    .filter((d) => isStaffOf(store, session!.username, d.organization))
     .filter((d) => !flag(body.visible_only) || d.visible)
-    .filter((d) => !query || String(d.title ?? '').toLowerCase().includes(query))
+    .filter(
+      (d) =>
+        !query ||
+        String(d.title ?? '')
+          .toLowerCase()
+          .includes(query),
+    )
     .slice(0, perPage)
-    .map(({ folder_title, ...record }) => (withFolders ? { ...structuredClone(record), folder_title } : structuredClone(record)));
+    .map((d) =>
+      withFolders ? { ...definitionSummary(d), folder_title: d.folder_title } : definitionSummary(d),
+    );
   return { result: 'ok', workflow_definitions: definitions };
+}
+
+function viewDefinition({ body, session, store }: RouteContext): Row {
+  const row = readableDefinition(store, session!.username, body.workflow_definition_id);
+  return { result: 'ok', ...definitionView(store, row) };
+}
+
+function saveDefinition({ body, session, store }: RouteContext): Row {
+  const username = session!.username;
+  const stored = body.workflow_definition_id !== undefined && body.workflow_definition_id !== '';
+  const row = stored ? manageableDefinition(store, username, body.workflow_definition_id) : undefined;
+  const orgId = row ? Number(row.organization) : Number(body.organization_id);
+  if (!row && !mayManageWorkflows(store, username, orgId)) {
+    throw new ApiRefusal('You may not create workflows for this organization.', 'NotAllowed');
+  }
+  const title = text(body.title, 'title', MAX_TITLE);
+  if (title === '') refuse('A workflow needs a title.');
+  const defaultTz = text(body.default_tz, 'default_tz', 40);
+  if (defaultTz !== '' && !WORKFLOW_TIME_ZONES.includes(defaultTz)) refuse('Unknown time zone.');
+  const steps = row ? stepsOf(store, Number(row.id)) : [];
+  // The timing mode is fixed once a definition has steps.
+  const towardsTarget =
+    steps.length > 0 ? !!row!.executes_relative_to_target_date : flag(body.executes_relative_to_target_date);
+  const startOnDate = !towardsTarget && flag(body.start_on_date);
+  const fields: Row = {
+    title,
+    default_tz: defaultTz,
+    visible: flag(body.visible),
+    allow_test_mode: flag(body.allow_test_mode),
+    prevent_cascading_termination: flag(body.prevent_cascading_termination),
+    executes_relative_to_target_date: towardsTarget,
+    target_date_label: towardsTarget ? text(body.target_date_label, 'target_date_label', MAX_LABEL) : '',
+    start_on_date: startOnDate,
+    start_date_label: startOnDate ? text(body.start_date_label, 'start_date_label', MAX_LABEL) : '',
+    supported_languages: languages(body.supported_languages),
+    extended_props: checkedExtendedProps(body.extended_props),
+  };
+  if (row) fields.abbreviation = text(body.abbreviation, 'abbreviation', MAX_ABBREVIATION);
+  if (body.execute_on_submission_of_form_definition_id !== undefined) {
+    const formId = body.execute_on_submission_of_form_definition_id;
+    fields.execute_on_submission_of_form_definition =
+      row && Number(formId) === Number(row.execute_on_submission_of_form_definition)
+        ? row.execute_on_submission_of_form_definition
+        : formIdFor(store, orgId, formId);
+  } else {
+    fields.execute_on_submission_of_form_definition = null;
+  }
+
+  let saved: Row;
+  if (row) {
+    Object.assign(row, fields);
+    saved = row;
+    const attachment = attachmentOf(store, Number(row.id));
+    if (attachment) attachment.description = title;
+  } else {
+    const templateId = body.template_workflow_definition_id;
+    const template =
+      templateId !== undefined && templateId !== ''
+        ? readableDefinition(store, username, templateId)
+        : undefined;
+    saved = createDefinition(store, username, { default_language: 'en', ...fields }, orgId, body.folder_id);
+    if (template) addParts(store, Number(saved.id), partsOf(store, Number(template.id)));
+  }
+  const view = definitionView(store, saved);
+  return { result: 'ok', id: saved.id, attachment_ref: view.attachment_ref, workflow_definition: view };
+}
+
+function saveActor({ body, session, store }: RouteContext): Row {
+  const row = manageableDefinition(store, session!.username, body.workflow_definition_id);
+  const definitionId = Number(row.id);
+  const actors = actorsOf(store, definitionId);
+  const actorId = body.actor_id === undefined || body.actor_id === '' ? undefined : Number(body.actor_id);
+  const actor = actorId === undefined ? undefined : actors.find((a) => Number(a.id) === actorId);
+  if (actorId !== undefined && !actor) refuse('No such actor.');
+  const identifier = text(body.identifier, 'identifier', 64);
+  if (!IDENTIFIER.test(identifier)) refuse('The identifier may hold only letters, digits, "-" and "_".');
+  if (actors.some((a) => a !== actor && a.identifier === identifier)) {
+    refuse('Another actor of this workflow has that identifier.');
+  }
+  const label = text(body.label, 'label', MAX_TITLE);
+  if (label === '') refuse('An actor needs a label.');
+  const defaultUsername = text(body.default_username, 'default_username', 200);
+  if (defaultUsername && !store.table('accounts').some((a) => a.username === defaultUsername))
+    refuse('No such user.');
+  const fields: Row = {
+    identifier,
+    label,
+    description: text(body.description, 'description', 2000),
+    target: flag(body.target),
+    default_to_current_user: flag(body.default_to_current_user),
+    default_username: defaultUsername || undefined,
+  };
+  let saved: Row;
+  if (actor) {
+    Object.assign(actor, fields);
+    if (!defaultUsername) delete actor.default_username;
+    saved = actor;
+  } else {
+    saved = { id: store.nextId('workflow_actors'), workflow_definition_id: definitionId, ...fields };
+    if (!defaultUsername) delete saved.default_username;
+    store.table('workflow_actors').push(saved);
+  }
+  return { result: 'ok', ...actorRecord(store, saved) };
+}
+
+/** Removes the row of `table` with the id in `field` that belongs to the definition. */
+function remover(table: string, field: string) {
+  return ({ body, session, store }: RouteContext): Row => {
+    const row = manageableDefinition(store, session!.username, body.workflow_definition_id);
+    const rows = store.table(table);
+    const at = rows.findIndex(
+      (r) => Number(r.id) === Number(body[field]) && Number(r.workflow_definition_id) === Number(row.id),
+    );
+    if (at < 0) refuse('Nothing to remove.');
+    rows.splice(at, 1);
+    return { result: 'ok' };
+  };
+}
+
+function reorderSteps({ body, session, store }: RouteContext): Row {
+  const row = manageableDefinition(store, session!.username, body.workflow_definition_id);
+  const steps = stepsOf(store, Number(row.id));
+  const find = (id: unknown) => steps.find((s) => Number(s.id) === Number(id));
+  const moved = find(body.activity_id);
+  const before =
+    body.insert_before_activity_id !== undefined ? find(body.insert_before_activity_id) : undefined;
+  const after = body.insert_after_activity_id !== undefined ? find(body.insert_after_activity_id) : undefined;
+  if (!moved || (!before && !after) || before === moved || after === moved) refuse('No such step.');
+  const rest = steps.filter((s) => s !== moved);
+  const at = before ? rest.indexOf(before) : rest.indexOf(after!) + 1;
+  rest.splice(at, 0, moved);
+  rest.forEach((s, i) => (s.order = i + 1));
+  return { result: 'ok' };
+}
+
+const EXPORTED_FIELDS = [
+  'title',
+  'abbreviation',
+  'default_tz',
+  'visible',
+  'allow_test_mode',
+  'prevent_cascading_termination',
+  'executes_relative_to_target_date',
+  'target_date_label',
+  'start_on_date',
+  'start_date_label',
+  'execute_on_submission_of_form_definition',
+  'supported_languages',
+  'default_language',
+  'extended_props',
+] as const;
+
+function withoutKeys(row: Row, ...keys: string[]): Row {
+  const copy = structuredClone(row);
+  for (const k of keys) delete copy[k];
+  return copy;
+}
+
+function exportDefinition({ body, session, store, res }: RouteContext): void {
+  const row = readableDefinition(store, session!.username, body.workflow_definition_id);
+  const id = Number(row.id);
+  const parts = partsOf(store, id);
+  const exported = {
+    format: EXPORT_FORMAT,
+    version: EXPORT_VERSION,
+    workflow: Object.fromEntries(
+      EXPORTED_FIELDS.filter((k) => row[k] !== undefined).map((k) => [k, structuredClone(row[k])]),
+    ),
+    workflow_actors: parts.actors.map((a) => withoutKeys(a, 'id', 'workflow_definition_id')),
+    workflow_activity_steps: parts.steps.map((s) => withoutKeys(s, 'id', 'workflow_definition_id')),
+    workflow_clinical_data_criteria_list: parts.criteria.map((c) =>
+      withoutKeys(c, 'id', 'workflow_definition_id'),
+    ),
+  };
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Disposition': `attachment; filename="workflow-${id}.json"`,
+    'Cache-Control': 'no-store',
+  });
+  res.end(JSON.stringify(exported, null, 2));
+}
+
+function isNonNegative(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    (Number.isFinite(Number(value)) && Number(value) >= 0 && String(value).trim() !== '')
+  );
+}
+
+/** The parts of an export file, checked as the service's own export. */
+function readExport(store: Store, orgId: number, content: Row): { fields: Row; parts: DefinitionParts } {
+  if (
+    content.format !== EXPORT_FORMAT ||
+    content.version !== EXPORT_VERSION ||
+    !content.workflow ||
+    typeof content.workflow !== 'object'
+  ) {
+    refuse('This is not an exported workflow.');
+  }
+  const w = content.workflow as Row;
+  const title = text(w.title, 'title', MAX_TITLE);
+  if (title === '') refuse('The exported workflow has no title.');
+  const defaultTz = text(w.default_tz, 'default_tz', 40);
+  const fields: Row = {
+    title,
+    abbreviation: text(w.abbreviation, 'abbreviation', MAX_ABBREVIATION),
+    default_tz: WORKFLOW_TIME_ZONES.includes(defaultTz) ? defaultTz : '',
+    visible: w.visible === true,
+    allow_test_mode: w.allow_test_mode === true,
+    prevent_cascading_termination: w.prevent_cascading_termination === true,
+    executes_relative_to_target_date: w.executes_relative_to_target_date === true,
+    target_date_label: text(w.target_date_label, 'target_date_label', MAX_LABEL),
+    start_on_date: w.start_on_date === true,
+    start_date_label: text(w.start_date_label, 'start_date_label', MAX_LABEL),
+    supported_languages: languages(w.supported_languages),
+    default_language: LANGUAGE_CODE.test(String(w.default_language ?? '')) ? w.default_language : 'en',
+    extended_props: checkedExtendedProps(w.extended_props),
+    // A form of another organisation is not carried over.
+    execute_on_submission_of_form_definition: store
+      .table('form_definitions')
+      .some(
+        (f) =>
+          Number(f.id) === Number(w.execute_on_submission_of_form_definition) &&
+          Number(f.organization ?? orgId) === orgId,
+      )
+      ? Number(w.execute_on_submission_of_form_definition)
+      : null,
+  };
+  const list = (value: unknown, name: string): Row[] => {
+    if (value === undefined) return [];
+    if (!Array.isArray(value) || !value.every((v) => v && typeof v === 'object' && !Array.isArray(v)))
+      refuse(`${name} must be a list.`);
+    return value as Row[];
+  };
+  const actors = list(content.workflow_actors, 'workflow_actors').map((a) => {
+    const identifier = text(a.identifier, 'identifier', 64);
+    if (!IDENTIFIER.test(identifier))
+      refuse('An actor identifier may hold only letters, digits, "-" and "_".');
+    const defaultUsername =
+      typeof a.default_username === 'string' && isStaffOrClientOf(store, a.default_username, orgId)
+        ? a.default_username
+        : undefined;
+    return {
+      identifier,
+      label: text(a.label, 'label', MAX_TITLE),
+      description: text(a.description, 'description', 2000),
+      target: a.target === true,
+      default_to_current_user: a.default_to_current_user === true,
+      ...(defaultUsername ? { default_username: defaultUsername } : {}),
+    };
+  });
+  if (new Set(actors.map((a) => a.identifier)).size !== actors.length)
+    refuse('Two actors have one identifier.');
+  const steps = list(content.workflow_activity_steps, 'workflow_activity_steps').map((s) => {
+    if (!ACTIVITY_TYPES.includes(String(s.activity_type))) refuse('Unknown step type.');
+    if (![s.delay, s.recur_count, s.recur_delay].every(isNonNegative))
+      refuse('Delays and counts must be non-negative.');
+    const props =
+      typeof s.activity_props === 'string' ? s.activity_props : JSON.stringify(s.activity_props ?? {});
+    jsonObject(props, 'activity_props');
+    return {
+      order: Number(s.order) || 0,
+      activity_type: s.activity_type,
+      delay: Number(s.delay ?? 0),
+      recur_count: Number(s.recur_count ?? 0),
+      recur_delay: Number(s.recur_delay ?? 0),
+      ...(typeof s.time_window_start === 'string' && /^\d{2}:\d{2}:\d{2}$/.test(s.time_window_start)
+        ? {
+            time_window_start: s.time_window_start,
+            time_window_tz: WORKFLOW_TIME_ZONES.includes(s.time_window_tz) ? s.time_window_tz : null,
+          }
+        : {}),
+      activity_props: props,
+    };
+  });
+  steps.sort((a, b) => a.order - b.order);
+  const criteria = list(
+    content.workflow_clinical_data_criteria_list,
+    'workflow_clinical_data_criteria_list',
+  ).map((c) => structuredClone(c));
+  return { fields, parts: { actors, steps, criteria } };
+}
+
+function isStaffOrClientOf(store: Store, username: string, orgId: number): boolean {
+  return store.table('org_members').some((m) => m.username === username && Number(m.org_id) === orgId);
+}
+
+async function importDefinition(ctx: RouteContext): Promise<Row> {
+  const { store, session } = ctx;
+  const { fields, file } = await readMultipart(ctx);
+  const orgId = Number(fields.get('organization_id'));
+  if (!mayManageWorkflows(store, session!.username, orgId)) {
+    throw new ApiRefusal('You may not create workflows for this organization.', 'NotAllowed');
+  }
+  if (!file) throw new ApiHttpError(400, 'No file was sent');
+  if (file.size > MAX_IMPORT_BYTES) throw new ApiHttpError(413, 'The file is larger than 1 MB', 'TooLarge');
+  let content: unknown;
+  try {
+    content = JSON.parse(Buffer.from(await file.arrayBuffer()).toString('utf8'));
+  } catch {
+    refuse('This is not an exported workflow.');
+  }
+  if (!content || typeof content !== 'object') refuse('This is not an exported workflow.');
+  const read = readExport(store, orgId, content);
+  const row = createDefinition(store, session!.username, read.fields, orgId, fields.get('folder_id'));
+  addParts(store, Number(row.id), read.parts);
+  return { result: 'ok', workflow_definition: row.id, attachment_ref: attachmentOf(store, Number(row.id)) };
 }
 
 export function register(host: ServiceHost): void {
   host.route('/workflows/ListDefinitions', listDefinitions);
+  host.route('/workflows/View', viewDefinition);
+  host.route('/workflows/Save', saveDefinition);
+  host.route('/workflows/SaveActor', saveActor);
+  host.route('/workflows/RemoveActor', remover('workflow_actors', 'actor_id'));
+  host.route('/workflows/RemoveActivityStep', remover('workflow_activity_steps', 'activity_id'));
+  host.route(
+    '/workflows/RemoveClinicalDataCriteria',
+    remover('workflow_clinical_data_criteria', 'clinical_data_criteria_id'),
+  );
+  host.route('/workflows/UpdateActivtyStepSortOrder', reorderSteps);
+  host.route('/workflows/Export', exportDefinition);
+  host.route('/workflows/Import', importDefinition);
 }

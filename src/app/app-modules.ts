@@ -62,3 +62,5 @@ import '../views/contacts/ConnectionPaymentDialogView';
 import '../views/accounts/ProfileDialogView';
 // The form designer area: the designer, the field editor and the value-set chooser.
 import '../views/forms/FormFieldDefinitionValueSetDialogView';
+// Workflows area: definition and execution models, the designer and its dialogs.
+import '../models/WorkflowExecution';

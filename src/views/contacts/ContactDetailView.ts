@@ -16,7 +16,8 @@ import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
 import { Validators } from '../../util/validators';
 import { raiseAlert } from '../core/alerts';
-import { canSetPicture, executionRowData, profileDisplayData, removalEntry } from './profile-rules';
+import { canSetPicture, profileDisplayData, removalEntry } from './profile-rules';
+import { executionRowData } from '../../models/WorkflowExecution';
 
 /** Steps that need the drawn page (placing the conversation list, hover looks) wait this long. */
 const AFTER_DRAW_MS = 0;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   canSetPicture,
   profileDisplayData,
-  progressWidth,
   removalEntry,
   workflowAndCallOrgs,
 } from './profile-rules';
@@ -21,20 +20,6 @@ describe('removalEntry', () => {
     ['past the drawn rows', [e('patient'), e('family', { declined: true })], 1, undefined],
   ] as const)('%s', (_name, entries, n, relationship) => {
     expect(removalEntry(entries as any, n)?.relationship).toBe(relationship);
-  });
-});
-
-describe('progressWidth', () => {
-  it.each([
-    [3, 4, 30],
-    ['1', '3', (1 / 3) * 40],
-    [0, 4, 0],
-    [3, 0, 0],
-    [3, undefined, 0],
-    [undefined, undefined, 0],
-    ['x', 4, 0],
-  ] as const)('%s of %s steps -> %s px', (done, total, px) => {
-    expect(progressWidth(done, total)).toBe(px);
   });
 });
 

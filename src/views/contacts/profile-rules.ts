@@ -1,11 +1,6 @@
 // The data side of the contact profile: the fields it adds for drawing, which relationship a
-// remove icon removes, whose picture the user may set, and the drawing data of one workflow
-// execution. Plain functions over plain records.
+// remove icon removes and whose picture the user may set. Plain functions over plain records.
 import type { OrganisationRecord, RelationshipEntry } from '../../models/records';
-import { formatDate } from '../../util/dates';
-
-/** Width in pixels of a workflow execution's progress track. */
-export const PROGRESS_TRACK_PX = 40;
 
 type Attrs = Record<string, any>;
 
@@ -74,31 +69,3 @@ export function canSetPicture(attrs: Attrs, username: string | undefined): boole
   return !!username && attrs.username === username;
 }
 
-function whole(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-/** Filled width of the progress track: the share of steps completed, unrounded; 0 when unknown. */
-export function progressWidth(completeCount: unknown, totalCount: unknown): number {
-  const width = (whole(completeCount) / whole(totalCount)) * PROGRESS_TRACK_PX;
-  return Number.isFinite(width) && width > 0 ? width : 0;
-}
-
-/** The drawing data of one workflow execution row. */
-export function executionRowData(record: Attrs): Attrs {
-  const def = (record.workflow_definition ?? {}) as Attrs;
-  const row: Attrs = {
-    ...record,
-    startDisplayDate: formatDate(record.adddate),
-    title: def.title,
-    executes_relative_to_target_date: def.executes_relative_to_target_date,
-    target_date_label: def.target_date_label,
-    start_on_date: def.start_on_date,
-    start_date_label: def.start_date_label,
-    progressWidthPixels: progressWidth(record.complete_count, record.total_count),
-  };
-  if (def.executes_relative_to_target_date) row.executionTargetDisplayDate = formatDate(record.target_date);
-  if (def.start_on_date) row.startDateDisplayDate = formatDate(record.start_date);
-  return row;
-}
