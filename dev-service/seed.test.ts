@@ -66,4 +66,28 @@ describe('seed data', () => {
     );
     expect(Math.max(...counts)).toBeGreaterThan(2);
   });
+  it('joins forms, fields, options, submissions and the attachments that carry them', () => {
+    const forms = new Set<number>(seed.form_definitions.map((f: any) => f.id));
+    const seqnums = new Set<number>(seed.attachments.map((a: any) => a.seqnum));
+    const optionIds = new Set<number>(seed.form_fields.flatMap((f: any) => f.options.map((o: any) => o.id)));
+    const submissions = new Set<number>(seed.form_submissions.map((s: any) => s.id));
+    const dangling: string[] = [];
+    for (const f of seed.form_definitions) {
+      if (!orgIds.has(f.organization)) dangling.push(`form ${f.id} organisation`);
+      if (!seqnums.has(f.attachment_seqnum)) dangling.push(`form ${f.id} attachment`);
+    }
+    for (const f of seed.form_fields) {
+      if (!forms.has(f.form_definition_id)) dangling.push(`field ${f.id} form`);
+      if (f.requires_field_option && !optionIds.has(f.requires_field_option)) dangling.push(`field ${f.id} option`);
+    }
+    for (const s of seed.form_submissions) {
+      if (!forms.has(s.form_definition_id) || !usernames.has(s.username)) dangling.push(`submission ${s.id}`);
+    }
+    for (const n of seed.notes)
+      for (const a of n.attachments ?? []) {
+        if (a.form_definition && !forms.has(a.form_definition)) dangling.push(`note ${n.id} form`);
+        if (a.form_submission && !submissions.has(a.form_submission)) dangling.push(`note ${n.id} submission`);
+      }
+    expect(dangling).toEqual([]);
+  });
 });

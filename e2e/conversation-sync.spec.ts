@@ -36,6 +36,7 @@ const SUBJECTS = [
   'Holiday on-call cover',
   'Biopsy result',
   'Walter Hughes going home',
+  'Before your visit on January 7',
   'Connection request from Linh Nguyen',
   'Connection request from Dr. Kwame Osei',
   'Invitation to Northside Physical Therapy',

@@ -1,5 +1,6 @@
 // "/attachment/View": an attachment by its number, for a user who may see it (its owner, a member
-// of the organisation it is shared with, or a reader of a note that carries it). "prf" and "std"
+// of the organisation it is shared with, a reader of a note that carries it, or one who may see
+// the form or submission it is a picture or file of). "prf" and "std"
 // answer a picture only (the stored one, or the stand-in); "full" answers the stored file as a
 // download that the browser never renders or runs in the service's origin.
 import { createReadStream } from 'node:fs';
@@ -9,6 +10,7 @@ import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { storedFileOf } from './attachment-files';
 import { answerPicture } from './pictures';
+import { mayViewFormAttachment } from './forms';
 import { visibleConversations, visibleNotes, whole } from './viewer-records';
 
 /** Whether the viewer may see the attachment (also the rule of "/attachment/Info"). */
@@ -21,11 +23,12 @@ export function mayView(store: Store, viewer: string, attachment: Row): boolean 
       .some((m) => m.username === viewer && Number(m.org_id) === Number(shared));
     if (member) return true;
   }
-  return visibleConversations(store, viewer).some((c) =>
+  const carried = visibleConversations(store, viewer).some((c) =>
     visibleNotes(store, c.convseq, viewer).some((n) =>
       ((n.attachments ?? []) as Row[]).some((a) => Number(a.seqnum) === Number(attachment.seqnum)),
     ),
   );
+  return carried || mayViewFormAttachment(store, viewer, Number(attachment.seqnum));
 }
 
 function viewAttachment(ctx: RouteContext): unknown {

@@ -13,7 +13,7 @@ describe('conversation reads', () => {
     expect([first.has_next, first.conversations[0].has_more]).toEqual([true, true]);
     expect(first.conversations[0].notes.map((n: any) => n.id)).toEqual([5006]);
     expect(first.stats).toMatchObject({
-      foreground_conversations: 8,
+      foreground_conversations: 9,
       background_conversations: 1,
       clear_conversations: 2,
       has_draft_conversations: 2,
@@ -41,9 +41,9 @@ describe('conversation reads', () => {
     const clients = await getJson(
       '/conversation/List?mapped_organization_id=1&mapped_to_clients_of_organization=true',
     );
-    expect(clients.conversations.map((c: any) => c.convseq)).toEqual([1003, 1002]);
+    expect(clients.conversations.map((c: any) => c.convseq)).toEqual([1003, 1002, 1007]);
     const about = await getJson('/conversation/List?has_participant_or_about=p.lopez');
-    expect(about.conversations.map((c: any) => c.convseq)).toEqual([1001]);
+    expect(about.conversations.map((c: any) => c.convseq)).toEqual([1001, 1007]);
   });
 
   it('views one conversation with its notes after a note, or before one', async () => {

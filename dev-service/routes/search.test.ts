@@ -25,6 +25,7 @@ describe('"/search/Search"', () => {
     const all = await search('query=&author=dr.chen&orderby=-timestamp');
     const oldest = await search('query=&author=dr.chen&orderby=timestamp');
     expect(convseqs(oldest)).toEqual([...convseqs(all)].reverse());
-    expect(convseqs(await search('has_attachments=true&author=dr.chen'))).toEqual([]);
+    // Only dr.chen's notes carrying a form or a submission have attachments.
+    expect(convseqs(await search('has_attachments=true&author=dr.chen')).sort()).toEqual([1001, 1007]);
   });
 });

@@ -516,3 +516,117 @@ export interface ProfileRecord extends Open {
 export interface AccountViewFullResponse extends Open {
   profile?: ProfileRecord;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Forms: definitions, fields, options and submissions
+
+/** A per-language map: language code -> text. Forms send it as JSON text, workflows as an object. */
+export type LanguageMap = Record<string, string>;
+export type LanguageMapField = string | LanguageMap;
+
+/** The nine stored field types. */
+export type FormFieldType =
+  | 'text'
+  | 'textarea'
+  | 'select'
+  | 'radio'
+  | 'checkboxes'
+  | 'slider'
+  | 'autocomplete'
+  | 'attachments'
+  | 'instructions';
+
+/** A number or the numeric text the designer typed; "" when not set. */
+export type NumberOrText = number | string;
+
+/** One choice of an option field. */
+export interface FormFieldOption extends Open {
+  /** Absent for an option that was never saved. */
+  id?: number;
+  value: string;
+  label: string;
+  label_languages?: LanguageMapField;
+  default_selected?: Flag;
+  image?: AttachmentRecord | null;
+  /** JSON text of a value-set reference {oid, label}. */
+  clinical_concept?: string;
+  /** JSON text of a map field id -> option ids or text, applied when this option is chosen. */
+  preselect_values?: string;
+}
+
+export interface FormField extends Open {
+  id: number;
+  field_type: FormFieldType;
+  numeric?: Flag;
+  datefield?: Flag;
+  timefield?: Flag;
+  scannerfield?: Flag;
+  datetime_default_now?: Flag;
+  label?: string;
+  label_languages?: LanguageMapField;
+  label_image?: AttachmentRecord | null;
+  instructions?: string;
+  instructions_languages?: LanguageMapField;
+  instructions_image?: AttachmentRecord | null;
+  required?: Flag;
+  min_length?: NumberOrText;
+  max_length?: NumberOrText;
+  min_value?: NumberOrText;
+  max_value?: NumberOrText;
+  allowed_types?: string;
+  options?: FormFieldOption[];
+  /** Id of the option under which this is a child field; empty or absent at the top level. */
+  requires_field_option?: number | string | null;
+  sort_order?: number;
+  identifier?: string;
+  clinical_concept?: string;
+  default_value?: string;
+}
+
+/** One field's stored answer in a submission. */
+export interface FormSubmissionValue extends Open {
+  value?: string;
+  field_option_ids?: Array<number | string>;
+  attachments?: AttachmentRecord[];
+  has_recording?: Flag;
+}
+
+export interface FormSubmission extends Open {
+  id: number;
+  moddate?: IsoDate;
+  account?: AccountRecord;
+  score_total?: number;
+  score_custom?: number;
+  /** Field id -> the field's answer. */
+  values?: Record<string, FormSubmissionValue>;
+}
+
+export interface FormDefinition extends Open {
+  /** Absent while a form is being created. */
+  id?: number;
+  title: string;
+  title_languages?: LanguageMapField;
+  organization: OrgId;
+  attachment_ref?: AttachmentRecord;
+  abbreviation?: string;
+  available_without_distribution?: Flag;
+  default_recipient_string?: string;
+  accounts?: Record<string, AccountRecord>;
+  visible_to_clients?: Flag;
+  allow_multiple_submissions?: Flag;
+  allow_amended_submissions?: Flag;
+  calculate_total_score?: Flag;
+  custom_score_function?: string;
+  /** Further language codes joined by "|" (a list while a designer edits the definition). */
+  supported_languages?: string | string[];
+  default_language?: string;
+  created_by?: number | string;
+  fields: FormField[];
+  submission?: FormSubmission;
+}
+
+/** A value-set reference as `clinical_concept` carries it, decoded. */
+export interface ClinicalConcept {
+  oid: string;
+  label: string;
+}
