@@ -130,7 +130,7 @@ describe('form/SaveField body', () => {
       label_languages: { es: 'Dolor' },
       required: 1,
       options: [
-        { id: 61, label: 'Yes', value: '1', default_selected: true, image: { id: 'img-4', seqnum: 8 }, preselect_values: { '40': [70] } },
+        { id: 61, label: 'Yes', value: '1', default_selected: true, image: { id: 404, seqnum: 8 }, preselect_values: { '40': [70] } },
         { label: 'No', value: '0', preselect_values: '{"40":[71]}', label_languages: '{"es":"No"}' },
         { id: 62, label: 'Maybe', value: '2', default_selected: 0, preselect_values: {}, clinical_concept: '{"oid":"1","label":"x"}' },
       ],
@@ -151,7 +151,7 @@ describe('form/SaveField body', () => {
       scannerfield: false,
       datetime_default_now: false,
       field_options: JSON.stringify([
-        { label: 'Yes', value: '1', default_selected: 1, image: 'img-4', id: 61, preselect_values: '{"40":[70]}' },
+        { label: 'Yes', value: '1', default_selected: 1, image: 404, id: 61, preselect_values: '{"40":[70]}' },
         { label: 'No', value: '0', default_selected: 0, image: '', label_languages: '{"es":"No"}' },
         { label: 'Maybe', value: '2', default_selected: 0, image: '', id: 62, clinical_concept: '{"oid":"1","label":"x"}' },
       ]),
@@ -163,7 +163,7 @@ describe('form/SaveField body', () => {
     ['a signature', { kind: 'digsig', allowed_types: '' }, { field_type: 'attachments', allowed_types: 'zendrel/digitalsignature' }],
     ['a numeric field with limits as typed', { kind: 'numericfield', min_value: '1', max_value: 10 }, { numeric: true, min_value: '1', max_value: 10 }],
     ['an empty value set is none', { kind: 'text', clinicalConcept: '' }, { clinical_concept: undefined }],
-    ['pictures as ids', { kind: 'text', label_image: { id: 'a1', seqnum: 3 }, instructions_image: null }, { label_image: 'a1', instructions_image: undefined }],
+    ['pictures as ids', { kind: 'text', label_image: { id: 31, seqnum: 3 }, instructions_image: null }, { label_image: 31, instructions_image: undefined }],
     ['instructions have no required setting', { kind: 'instructions', required: true }, { required: false, field_type: 'instructions' }],
     ['a time field', { kind: 'timefield', datetime_default_now: 1 }, { timefield: true, datetime_default_now: true, field_options: '[]' }],
     ['a top-level field names no option', { kind: 'text', requiresFieldOption: '' }, { requires_field_option_id: undefined }],
