@@ -83,6 +83,35 @@ describe('BaseBehavior', () => {
     App.unbindContext('test');
   });
 
+  it.each([
+    ['a div drawn as a button, Enter', '<div id="t" role="button" tabindex="0"></div>', 'Enter', 1],
+    ['a div drawn as a button, Space', '<div id="t" role="button" tabindex="0"></div>', ' ', 1],
+    ['a check box drawn on a span, Space', '<span id="t" role="checkbox" tabindex="0"></span>', ' ', 1],
+    ['a link drawn as a button, Space', '<a id="t" href="#" role="button"></a>', ' ', 1],
+    ['a link drawn as a button, Enter (the link clicks itself)', '<a id="t" href="#" role="button"></a>', 'Enter', 0],
+    ['a native button (it clicks itself)', '<button id="t" role="button"></button>', 'Enter', 0],
+    ['another key', '<div id="t" role="button" tabindex="0"></div>', 'a', 0],
+  ])('Enter and Space act as a click on %s', (_name, markup, key, clicks) => {
+    start();
+    $('body').append(markup);
+    const clicked = vi.fn();
+    $('#t').on('click', (e) => {
+      e.preventDefault();
+      clicked();
+    });
+    document.getElementById('t')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(clicked).toHaveBeenCalledTimes(clicks);
+  });
+
+  it('leaves keys typed into a field inside a button-like element alone', () => {
+    start();
+    $('body').append('<div id="t" role="button" tabindex="0"><input id="f"></div>');
+    const clicked = vi.fn();
+    $('#t').on('click', clicked);
+    document.getElementById('f')!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(clicked).not.toHaveBeenCalled();
+  });
+
   describe('tooltips', () => {
     const tooltipText = () => $('.tooltip_dialog .tooltip_container').text();
     function tip(attrs: string, className = 'tt') {

@@ -97,6 +97,7 @@ export class BaseBehavior extends AppView<any> {
     for (const name of [
       'expandOrCollapseDetailSection',
       'handleKeyboard',
+      'activateByKey',
       'showToolTip',
       'hideToolTip',
       'toolTipClickCheck',
@@ -126,6 +127,22 @@ export class BaseBehavior extends AppView<any> {
     if (code !== ESCAPE_KEY) return;
     App.logClickstream('escKeyHit');
     App.trigger('app:escape_key_pressed');
+  }
+
+  /**
+   * Enter and Space on an element drawn as a button or a check box that is not a native control
+   * do what a click does, as they would on a real one.
+   */
+  activateByKey(evt: JQuery.TriggeredEvent): void {
+    const el = evt.currentTarget as HTMLElement;
+    if (evt.target !== el || evt.isDefaultPrevented()) return;
+    const key = (evt.originalEvent as KeyboardEvent | undefined)?.key ?? evt.key;
+    if (key !== 'Enter' && key !== ' ') return;
+    if (el.matches('button, input, textarea, select')) return;
+    // A link opens on Enter by itself.
+    if (key === 'Enter' && el.matches('a[href]')) return;
+    evt.preventDefault();
+    el.click();
   }
 
   showToolTip(evt: JQuery.TriggeredEvent): void {
@@ -261,6 +278,7 @@ BaseBehavior.prototype.events = function (): Backbone.EventsHash {
   const table: Backbone.EventsHash = {
     'click .collapseable_detail_section_title': 'expandOrCollapseDetailSection',
     keyup: 'handleKeyboard',
+    'keydown [role="button"], [role="checkbox"]': 'activateByKey',
     'click .zdl_dial_number': 'initiateVoiceCall',
   };
   // Touch screens get no tooltips: there is no hover to end them.

@@ -7,6 +7,7 @@ class Screen extends Backbone.View {
   closed = 0;
   declare destructionPolicy?: 'never' | 'default';
   declare close?: () => void;
+  declare focusTarget?: () => HTMLElement | null;
   override render() {
     this.renders += 1;
     // Views look their parts up in the page when they render.
@@ -147,6 +148,54 @@ describe('ViewStackNavigator', () => {
     nav.pushView(labelled('next'));
     expect(top.closed).toBe(1);
     expect(nav.$el.children()).toHaveLength(2);
+  });
+
+  describe('focus', () => {
+    function withContent(label: string, markup: string, policy?: 'never' | 'default') {
+      const v = labelled(label, policy);
+      v.$el.html(markup);
+      return v;
+    }
+    const focused = () => document.activeElement?.id || document.activeElement?.tagName;
+
+    it.each([
+      ['its "autofocus" field', '<button id="b"></button><input id="f" autofocus>', undefined, 'f'],
+      ['its heading', '<button id="b"></button><h1 id="h">Title</h1>', undefined, 'h'],
+      ['the view itself', '<p>text</p>', undefined, 'DIV'],
+      ['what the view names', '<input id="f" autofocus><button id="b"></button>', 'b', 'b'],
+    ])('moves into an arriving view: %s', (_n, markup, named, expected) => {
+      nav.pushInitialView(withContent('desk', '<button id="opener"></button>', 'never'));
+      document.getElementById('opener')!.focus();
+      const top = withContent('top', markup);
+      if (named) top.focusTarget = () => top.el.querySelector<HTMLElement>(`#${named}`);
+      nav.pushView(top);
+      expect(focused()).toBe(expected);
+      expect(top.el.contains(document.activeElement)).toBe(true);
+    });
+
+    it('goes back to the opener when the view is popped, or into the view shown when the opener is gone', () => {
+      const desk = withContent('desk', '<h1 id="deskTitle">Desk</h1><button id="opener"></button>', 'never');
+      nav.pushInitialView(desk);
+      document.getElementById('opener')!.focus();
+      nav.pushView(withContent('top', '<input id="f">'));
+      document.getElementById('f')!.focus();
+      nav.popView();
+      expect(focused()).toBe('opener');
+
+      nav.pushView(withContent('top', '<input id="f">'));
+      document.getElementById('opener')!.remove();
+      nav.popAll(undefined, true);
+      expect(focused()).toBe('deskTitle');
+    });
+
+    it('leaves the focus alone when it is already outside the leaving view', () => {
+      document.body.insertAdjacentHTML('beforeend', '<input id="outside">');
+      nav.pushInitialView(withContent('desk', '<button id="opener"></button>', 'never'));
+      nav.pushView(withContent('top', '<input id="f">'));
+      document.getElementById('outside')!.focus();
+      nav.popView();
+      expect(focused()).toBe('outside');
+    });
   });
 
   it.each([

@@ -6,6 +6,9 @@
 //    detached); "default" (also when absent) disposes of it as it is popped (`close`, else
 //    `remove`). A view covered by another is never disposed of, only hidden, so it keeps its state.
 //  - `render()`: called once the view's element is in the container (unless the push says not to).
+//  - `focusTarget()`: where the keyboard's focus goes when the view arrives (otherwise its first
+//    "autofocus" element, its first heading, or the view itself). Focus goes back to what had it
+//    before the push when the view is popped, so a keyboard user is never left on a hidden screen.
 import Backbone from 'backbone';
 import $ from './jquery';
 import '../styles/view-stack.css';
@@ -22,6 +25,7 @@ export type DestructionPolicy = 'never' | 'default';
 export type StackView = Backbone.View<any> & {
   destructionPolicy?: DestructionPolicy;
   close?: () => void;
+  focusTarget?: () => HTMLElement | null | undefined;
 };
 
 export type StackViewClass = new (options?: any) => StackView;
@@ -30,6 +34,18 @@ export interface StackEntry {
   instance: StackView;
   /** The page's scroll position when another view covered this one; given back on the way back. */
   scrollY?: number;
+  /** What had the focus when this view was pushed; it gets it back when this view is popped. */
+  returnFocus?: HTMLElement | null;
+}
+
+/** Moves the focus into an arriving view, unless it is there already. */
+function focusInto(view: StackView): void {
+  const active = document.activeElement;
+  if (active && view.el.contains(active) && active !== document.body) return;
+  const target =
+    view.focusTarget?.() ?? view.el.querySelector<HTMLElement>('[autofocus], h1') ?? view.el;
+  if (!target.matches('a[href], button, input, select, textarea, [tabindex]')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
 }
 
 function scrollPageTo(y: number): void {
@@ -200,9 +216,11 @@ export class ViewStackNavigator {
     if (below) below.scrollY = window.scrollY;
 
     instance.$el.addClass('view_stack_view').css('display', '');
+    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.$el.append(instance.el);
     if (!noRender) instance.render();
-    this.viewsStack.push({ instance });
+    this.viewsStack.push({ instance, returnFocus });
+    focusInto(instance);
     this.trigger('change', leaving, instance, 'push');
 
     this.run(leaving, instance, 'push', effect ?? this.defaultPushEffect, () => {
@@ -214,11 +232,13 @@ export class ViewStackNavigator {
 
   /** Takes the top view off; the one under it shows again. */
   popView(effect?: StackEffect): StackView | null {
-    const top = this.viewsStack.pop()?.instance ?? null;
+    const entry = this.viewsStack.pop();
+    const top = entry?.instance ?? null;
     if (!top) return null;
     this.finishRunning();
     this.reveal();
     const arriving = this.activeView;
+    this.giveFocusBack(top, arriving, entry!.returnFocus);
     this.trigger('change', top, arriving, 'pop');
     this.run(top, arriving, 'pop', effect ?? this.defaultPopEffect, () => this.release(top));
     return top;
@@ -250,13 +270,24 @@ export class ViewStackNavigator {
     if (this.viewsStack.length <= keep) return;
     this.finishRunning();
     const top = this.activeView!;
-    const between = this.viewsStack.splice(keep).map((e) => e.instance);
+    const entries = this.viewsStack.splice(keep);
+    const between = entries.map((e) => e.instance);
     between.pop();
     for (const view of between.reverse()) this.release(view);
     this.reveal();
     const arriving = this.activeView;
+    this.giveFocusBack(top, arriving, entries[0]?.returnFocus);
     this.trigger('change', top, arriving, 'pop');
     this.run(top, arriving, 'pop', effect ?? this.defaultPopEffect, () => this.release(top));
+  }
+
+  /** Focus inside a leaving view goes back where it was before that view came (or into the one shown). */
+  private giveFocusBack(leaving: StackView, arriving: StackView | null, returnFocus: HTMLElement | null | undefined): void {
+    const active = document.activeElement;
+    if (!arriving || (active && active !== document.body && !leaving.el.contains(active))) return;
+    // (An element gone or hidden meanwhile takes no focus.)
+    if (returnFocus && arriving.el.contains(returnFocus)) returnFocus.focus({ preventScroll: true });
+    if (document.activeElement !== returnFocus || !returnFocus) focusInto(arriving);
   }
 
   /** Shows the new top view where the page was scrolled when it was covered. */

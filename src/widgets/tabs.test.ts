@@ -32,4 +32,27 @@ describe('zendrel_tabs', () => {
     expect($el.find('.tab_selected').toArray().map((e) => e.title)).toEqual(['notifications']);
     expect($el.find('.tab_body_selected').toArray().map((e) => e.title)).toEqual(['notifications']);
   });
+
+  it('is a tab list for the keyboard: each tab names its body, the arrows choose, the chosen tab is the one tab stop', () => {
+    const tabSelected = vi.fn();
+    const $el = $(`<div>${BAR(['profile', 'notifications', 'feedback'])}</div>`).appendTo(document.body);
+    $el.zendrel_tabs({ selected: 'profile', tabSelected });
+    const tab = (t: string) => $el.find(`.tab[title=${t}]`)[0];
+    const body = $el.find('.tab_body[title=notifications]')[0];
+    expect($el.find('.tab_list').attr('role')).toBe('tablist');
+    expect(tab('notifications').getAttribute('role')).toBe('tab');
+    expect(body.getAttribute('role')).toBe('tabpanel');
+    expect(tab('notifications').getAttribute('aria-controls')).toBe(body.id);
+    expect(body.getAttribute('aria-labelledby')).toBe(tab('notifications').id);
+    expect($el.find('[tabindex="0"]').toArray()).toEqual([tab('profile')]);
+
+    tab('profile').focus();
+    tab('profile').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(document.activeElement).toBe(tab('notifications'));
+    expect($el.find('.tab_body_selected').attr('title')).toBe('notifications');
+    expect(tab('notifications').getAttribute('aria-selected')).toBe('true');
+    expect(tab('profile').getAttribute('aria-selected')).toBe('false');
+    expect($el.find('[tabindex="0"]').toArray()).toEqual([tab('notifications')]);
+    expect(tabSelected).toHaveBeenCalledTimes(2);
+  });
 });

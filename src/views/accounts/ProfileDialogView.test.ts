@@ -422,6 +422,17 @@ describe('profile dialog: feedback', () => {
     expect(small.profileTabSelected).toBe(false);
     expect(onStack(small)).toBe(true);
   });
+
+  it('Escape closes the screen as Cancel does, unless a field inside already took the key', () => {
+    const view = open({ currentTab: 'feedback' });
+    const escape = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    const field = view.$('.feedback_form textarea, .feedback_form input').first();
+    field.one('keydown', (e) => e.preventDefault());
+    escape(field[0]);
+    expect(onStack(view)).toBe(true);
+    escape(field[0]);
+    expect(onStack(view)).toBe(false);
+  });
 });
 
 describe('profile dialog: the rest of the frame', () => {

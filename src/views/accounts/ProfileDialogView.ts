@@ -102,6 +102,7 @@ export class ProfileDialogView extends AppView<undefined, ProfileDialogOptions> 
     this.events = {
       'submit form': (evt: JQuery.TriggeredEvent) => evt.preventDefault(),
       'click .profile_close': 'closeProfile',
+      keydown: 'escapeCloses',
       'click .profile_cancel': 'closeProfile',
       'click .profile_photo_done': 'closeProfile',
       'click .profile_logout': 'logout',
@@ -265,6 +266,13 @@ export class ProfileDialogView extends AppView<undefined, ProfileDialogOptions> 
       });
     this.profileTabSelected = true;
     this.$('.profile_logout').hide();
+  }
+
+  /** Escape closes the screen as its close control does (a field or list that took the key keeps it). */
+  escapeCloses(evt: JQuery.TriggeredEvent): void {
+    if (evt.key !== 'Escape' || evt.isDefaultPrevented()) return;
+    evt.preventDefault();
+    this.closeProfile();
   }
 
   closeProfile(evt?: JQuery.TriggeredEvent): void {

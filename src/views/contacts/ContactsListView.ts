@@ -11,6 +11,7 @@ import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ContactList } from '../../models/ContactList';
 import { currentUsername, enabledDataService } from '../../models/helpers';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
+import { keyboardList, type KeyboardList } from '../../platform/keyboard-list';
 import { ContactListItemView } from './ContactListItemView';
 import {
   DEFAULT_PER_PAGE,
@@ -76,6 +77,7 @@ export class ContactsListView extends AppView<any, ContactsListViewOptions> {
   declare _fetchSeq: number;
   /** The answer drawn last came from the local store. */
   declare _lastReadLocal: boolean;
+  declare keys: KeyboardList | undefined;
 
   override preinitialize(): void {
     this.className = 'contact_list_view';
@@ -114,6 +116,12 @@ export class ContactsListView extends AppView<any, ContactsListViewOptions> {
       .empty()
       .append(renderTemplate('contact_list_template', { accounttype: this.options.accounttype ?? '' }));
     if (this.options.listViewClass) this.$el.addClass(this.options.listViewClass);
+    this.keys?.stop();
+    this.keys = keyboardList(this._itemList()[0], {
+      rows: '.list_item_contact',
+      pattern: 'grid',
+      label: getLocalizedString('people', 'People'),
+    });
     const $loading = renderTemplate('items_loading_template', {});
     this._itemList().append($loading);
     $loading.find('.items_loading_spinner').spin({ scale: 0.6 });
@@ -294,6 +302,7 @@ export class ContactsListView extends AppView<any, ContactsListViewOptions> {
   }
 
   override onClose(): void {
+    this.keys?.stop();
     this._rows.clear();
     // An answer still on its way finds a newer number and is dropped.
     this._fetchSeq += 1;

@@ -187,14 +187,17 @@ describe('conversation list cell', () => {
     const ds = useDataService();
     const view = cell({ totalmessages: 3, readmessages: 1 } as any);
     expect(view.$el.hasClass('unread')).toBe(true);
+    expect(view.$('.done_check').attr('aria-checked')).toBe('false');
     view.checkClicked();
     expect(view.$('.done_check').hasClass('checked')).toBe(true);
+    expect(view.$('.done_check').attr('aria-checked')).toBe('true');
     expect(view.$el.hasClass('unread')).toBe(false);
     expect(view.model.get('status')).toBe('clear');
     expect(hasPendingMove(view.model)).toBe(true);
     expect(view.model.toJSON()).not.toHaveProperty('pendingMove');
     view.checkClicked();
     expect(view.$el.hasClass('unread')).toBe(true);
+    expect(view.$('.done_check').attr('aria-checked')).toBe('false');
     expect(ds.updateConversationStatus.mock.calls.map((c) => c[1])).toEqual(['clear', 'foreground']);
   });
 

@@ -153,7 +153,7 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
       postRenderImages(this.$el);
       return this;
     }
-    if (this.model.get('status') === 'clear') this.$('.done_check').addClass('checked');
+    if (this.model.get('status') === 'clear') this.showDone(true);
     if (this.model.get('pending_post_to_server')) {
       if (this.model.get('failed_post_to_server')) {
         this.$('.send_status')
@@ -220,6 +220,8 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
     if (this.isPending() || this.isSearchResult()) return;
     const $content = this.$('.conversation_item_content');
     const ms = immediately ? 0 : TRAY_SLIDE_MS;
+    // The tray is under the cell's content until it slides open.
+    this.$('.conversation_actions_tray').attr('aria-hidden', String(this.trayOpen));
     if (this.trayOpen) {
       this.trayOpen = false;
       $content
@@ -282,11 +284,16 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
     App.DataService?.updateConversationStatus?.(this.model, next, null, () => {});
   }
 
+  /** The Done mark's look and what it says to a screen reader. */
+  showDone(done: boolean): void {
+    this.$('.done_check').toggleClass('checked', done).attr('aria-checked', String(done));
+  }
+
   checkClicked(evt?: PageEvent): void {
     App.logClickstream('CONV_DASHBOARD_ACTION_CLEAR');
     const $check = this.$('.done_check');
     if ($check.hasClass('checked')) {
-      $check.removeClass('checked');
+      this.showDone(false);
       this.$el.removeClass('moving');
       if (this.unreadSuspended) {
         this.unreadSuspended = false;
@@ -294,7 +301,7 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
       }
       this.changeStatus(true, false);
     } else {
-      $check.addClass('checked');
+      this.showDone(true);
       this.$el.addClass('moving');
       if (this.$el.hasClass('unread')) {
         this.unreadSuspended = true;
@@ -307,7 +314,7 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
 
   /** The look of a cell leaving its list: Done ticked, tray shut, the moving mark. */
   markMoving(): void {
-    this.$('.done_check').addClass('checked');
+    this.showDone(true);
     this.closeTray();
     this.$el.addClass('moving');
   }

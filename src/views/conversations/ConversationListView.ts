@@ -9,7 +9,8 @@ import '../../styles/conversation-lists.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { getBreakpoint } from '../../platform/breakpoints';
-import { renderTemplate } from '../../util/localization';
+import { getLocalizedString, renderTemplate } from '../../util/localization';
+import { keyboardList, type KeyboardList } from '../../platform/keyboard-list';
 import { configValue } from '../../models/helpers';
 import { ConversationList } from '../../models/ConversationList';
 import type { Conversation } from '../../models/Conversation';
@@ -93,6 +94,7 @@ export class ConversationListView extends AppView<undefined, ConversationListVie
   declare movingConversationId: string | undefined;
   declare _timers: Set<ReturnType<typeof setTimeout>>;
   declare $loading: JQuery;
+  declare keys: KeyboardList | undefined;
 
   override preinitialize(): void {
     this.className = 'conversation_list';
@@ -192,6 +194,13 @@ export class ConversationListView extends AppView<undefined, ConversationListVie
   override render(): this {
     this.removeAllChildViews();
     this.$el.empty().append(renderTemplate('conversation_list_template', this.options, this.currentLocale));
+    this.keys?.stop();
+    this.keys = keyboardList(this.$cells()[0], {
+      rows: '.conversation_list_item',
+      pattern: 'grid',
+      label: this.options.title || getLocalizedString('DesktopScreen-spaceConversations', 'Conversations'),
+      activate: '.conversation_item_content',
+    });
     this.$loading = renderTemplate('items_loading_template', {}, this.currentLocale);
     this.$('.conversation_list_inner').append(this.$loading);
     this._spinLoading();
@@ -561,6 +570,7 @@ export class ConversationListView extends AppView<undefined, ConversationListVie
   }
 
   override onClose(): void {
+    this.keys?.stop();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this.stopListening();

@@ -151,7 +151,11 @@ export class ConversationNavView extends AppView<Conversation, ConversationNavVi
     );
     const actions = renderTemplate(
       'conversation_nav_actions_template',
-      { isNew, actions: HEADER_ACTIONS.map((value) => ({ value, ...ACTION_TEXTS[value] })) },
+      {
+        isNew,
+        actions: HEADER_ACTIONS.map((value) => ({ value, ...ACTION_TEXTS[value] })),
+        actionsLabel: getLocalizedString('ConversationNav-actions', 'Conversation actions'),
+      },
       language(),
     );
     const $nav = this.$('.conversation_nav').first().empty().append(top);

@@ -10,6 +10,7 @@ import '../../styles/conversation-lists.css';
 import { App } from '../../app/App';
 import { AppView } from '../../app/AppView';
 import { getBreakpoint, type Breakpoint } from '../../platform/breakpoints';
+import { keyboardList, type KeyboardList } from '../../platform/keyboard-list';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { configValue, enabledDataService } from '../../models/helpers';
 import { Conversation } from '../../models/Conversation';
@@ -59,6 +60,8 @@ export class ConversationsView extends AppView<undefined> {
   declare forceUpdateInterval: ReturnType<typeof setInterval> | undefined;
   declare leftPanelDropDownCreated: boolean;
   declare leftPanelTabsCreated: boolean;
+  /** The selector's keys while it is drawn as tabs (the handheld drop-down has its own). */
+  declare selectorKeys: KeyboardList | undefined;
   declare rendered: boolean;
   declare $panelWrapContainer: JQuery;
 
@@ -234,6 +237,8 @@ export class ConversationsView extends AppView<undefined> {
         .text(getLocalizedString('ConversationListScreen-all', 'CONVERSATIONS'));
     }
     if (getBreakpoint() === 'handheld') {
+      this.selectorKeys?.stop();
+      this.selectorKeys = undefined;
       if (this.leftPanelDropDownCreated) return;
       $selector.zendrel_dropdown({ itemselected: () => this.changeForegroundSelection() });
       $selector.zendrel_dropdown('selectItem', this.currentForegroundSelection ?? 'foreground');
@@ -252,6 +257,13 @@ export class ConversationsView extends AppView<undefined> {
     // Back from the drop-down, the tab of the list shown is the selected one.
     const current = this.currentForegroundSelection ?? 'foreground';
     $tabs.removeClass('selected hovered').filter(`[data-value="${current}"]`).addClass('selected');
+    this.selectorKeys ??= keyboardList($selector[0], {
+      rows: 'li',
+      pattern: 'tablist',
+      selectedClass: 'selected',
+      label: getLocalizedString('DesktopScreen-spaceConversations', 'Conversations'),
+    });
+    this.selectorKeys.refresh();
   }
 
   tabClicked(evt: JQuery.TriggeredEvent): void {
@@ -259,6 +271,7 @@ export class ConversationsView extends AppView<undefined> {
     const value = String($tab.attr('data-value')) as Selection;
     this.$selector().children('li').removeClass('selected');
     $tab.addClass('selected');
+    this.selectorKeys?.refresh();
     this._applyForegroundSelection(value);
   }
 

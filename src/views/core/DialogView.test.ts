@@ -285,6 +285,83 @@ describe('DialogView', () => {
     });
   });
 
+  describe('focus and keys', () => {
+    /** A dialog class that draws its content after the base's construction, as every dialog does. */
+    class Form extends DialogView {
+      static markup = '';
+      override initialize() {
+        super.initialize();
+        this.getEl().html(Form.markup);
+      }
+    }
+    function opener(): HTMLElement {
+      document.body.insertAdjacentHTML('beforeend', '<button id="opener">open</button>');
+      const el = document.getElementById('opener')!;
+      el.focus();
+      return el;
+    }
+    const focusedName = () => (document.activeElement as HTMLElement | null)?.getAttribute('name') ?? document.activeElement?.className;
+
+    it.each([
+      ['its "autofocus" element', '<button name="a">x</button><input name="b"><textarea name="c" autofocus></textarea>', 'c'],
+      ['its first field, before its buttons', '<button name="a">x</button><input type="hidden" name="h"><input name="b" disabled><input name="c">', 'c'],
+      ['a field of a choice list', '<button name="a">x</button><ul class="zendrel_dropdown" name="d" tabindex="0"></ul>', 'd'],
+      ['its first button when it has no field', '<p>Sure?</p><button name="ok">OK</button><button name="no">No</button>', 'ok'],
+      ['a field shown, not a hidden one', '<div style="display: none"><input name="x"></div><input name="y">', 'y'],
+    ])('floating or pushed, a dialog takes the focus to %s once drawn', (_n, markup, expected) => {
+      Form.markup = markup;
+      for (const bp of ['desktop', 'handheld'] as const) {
+        breakpoint = bp;
+        opener();
+        const d = new Form({});
+        vi.advanceTimersByTime(0);
+        expect(d.el.contains(document.activeElement)).toBe(true);
+        expect(focusedName()).toBe(expected);
+        d.close();
+        document.getElementById('opener')?.remove();
+      }
+    });
+
+    it('a floating dialog gives the focus back to its opener as it closes; a pushed one as it is popped', () => {
+      Form.markup = '<input name="f">';
+      for (const bp of ['desktop', 'handheld'] as const) {
+        breakpoint = bp;
+        const nav = App.stackNavigator as ViewStackNavigator;
+        (nav.activeView as AppView).$el.append('<button id="opener">open</button>');
+        document.getElementById('opener')!.focus();
+        const d = new Form({});
+        vi.advanceTimersByTime(CLOSE_GUARD_MS);
+        expect(focusedName()).toBe('f');
+        d.hide();
+        vi.advanceTimersByTime(SLIDE_MS + 1000);
+        expect(document.activeElement?.id).toBe('opener');
+        document.getElementById('opener')!.remove();
+      }
+    });
+
+    it('Escape closes a pushed dialog (a floating one closes through its component)', () => {
+      breakpoint = 'handheld';
+      Form.markup = '<input name="f">';
+      const d = new Form({});
+      vi.advanceTimersByTime(CLOSE_GUARD_MS);
+      d.getEl().find('input')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      vi.advanceTimersByTime(POP_DELAY_MS + SLIDE_MS);
+      expect(d.isClosed).toBe(true);
+    });
+
+    it('a panel beside the page (not modal) leaves the focus where it is, opening and closing', () => {
+      const el = opener();
+      Form.markup = '<input name="f">';
+      const d = new Form({ modal: false });
+      vi.advanceTimersByTime(CLOSE_GUARD_MS);
+      expect(document.activeElement).toBe(el);
+      document.body.insertAdjacentHTML('beforeend', '<input id="elsewhere">');
+      document.getElementById('elsewhere')!.focus();
+      d.close();
+      expect(document.activeElement?.id).toBe('elsewhere');
+    });
+  });
+
   describe('pushed', () => {
     it('is pushed full-screen at the handheld breakpoint, with a header', () => {
       breakpoint = 'handheld';

@@ -24,6 +24,38 @@ export const POP_DELAY_MS = 20;
 export const MAX_HEIGHT_MARGIN = 150;
 /** Title buttons stand this far apart unless `titleButtonSpacing` says otherwise. */
 export const TITLE_BUTTON_SPACING = 35;
+/**
+ * Delay before the focus goes to the dialog's first field: a dialog draws its content after the
+ * base's construction, so the field is there one turn later.
+ */
+export const FOCUS_FIRST_FIELD_MS = 0;
+
+/** What the keyboard can reach inside a dialog, in page order. */
+const TABBABLE = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
+/** Of those, the ones a person types or chooses in: the first of them gets the focus. */
+const FIELD = 'input:not([type="button"], [type="submit"], [type="reset"]), select, textarea, [role="combobox"], .zendrel_dropdown';
+
+function reachable(el: HTMLElement, root: HTMLElement): boolean {
+  if ((el as HTMLInputElement).disabled || el.getAttribute('tabindex') === '-1') return false;
+  if (el instanceof HTMLInputElement && el.type === 'hidden') return false;
+  for (let node: HTMLElement | null = el; node && node !== root.parentElement; node = node.parentElement) {
+    if (node.hidden || node.getAttribute('aria-hidden') === 'true') return false;
+    const style = window.getComputedStyle(node);
+    if (style.display === 'none' || style.visibility === 'hidden') return false;
+  }
+  return true;
+}
+
+/** The element a dialog's focus starts on: its "autofocus" element, its first field, else its first control. */
+export function firstFocusTarget(root: HTMLElement): HTMLElement | null {
+  const candidates = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) => reachable(el, root));
+  return (
+    candidates.find((el) => el.hasAttribute('autofocus')) ??
+    candidates.find((el) => el.matches(FIELD)) ??
+    candidates[0] ??
+    null
+  );
+}
 
 /** How close (px) an anchor may be to the window's top or bottom before the dialog goes below or above it. */
 const NEAR_EDGE = 140;
@@ -168,6 +200,8 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
   declare _popping: boolean;
   declare _hiding: boolean;
   declare _keepAround: boolean;
+  /** What had the focus when the dialog opened: it gets it back when the dialog goes. */
+  declare _opener: HTMLElement | null;
 
   /**
    * The base's event table. A subclass merges its own over it:
@@ -196,7 +230,11 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
     this._popping = false;
     this._hiding = false;
     this._keepAround = false;
+    this._opener = null;
     if (this.isInline) return;
+    if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
+      this._opener = document.activeElement;
+    }
 
     if (!o.position) o.centered = true;
     o.originalDialogClass = o.dialogClass;
@@ -206,6 +244,14 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
     const push = (o.alwaysPush || (o.pushIfMobile && getBreakpoint() === 'handheld')) && !!nav;
     if (push) this._push(nav);
     else this._float();
+
+    // A modal dialog (and every pushed one) takes the focus to its first field once drawn; a
+    // panel beside the page (a tooltip) leaves the focus where the person has it.
+    if (push || o.modal) {
+      setTimeout(() => {
+        if (!this.isClosed) this.focusFirstField();
+      }, FOCUS_FIRST_FIELD_MS);
+    }
 
     $(window).on(`resize.${this.cid}`, this._handleWindowResize);
     this.tooRecentlyOpenedToClose = true;
@@ -239,7 +285,33 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
     this.$el.append(renderTemplate('stack_dialog_header_template', o, language()));
     this.$el.addClass('stack_dialog');
     this.isOnStack = true;
+    // Escape closes a pushed dialog as it does a floating one (the navigator gives the focus back).
+    this.$el.on(`keydown.${this.cid}`, (evt) => {
+      if (evt.key !== 'Escape' || evt.isDefaultPrevented()) return;
+      evt.preventDefault();
+      this.hide();
+    });
     nav.pushView(this, { noRender: true }, o.pushAsFade ? new FadeEffect() : new SlideEffect('left'));
+  }
+
+  /** Where the navigator puts the focus when the dialog is pushed. */
+  focusTarget(): HTMLElement | null {
+    return firstFocusTarget(this.getEl()[0] ?? this.el);
+  }
+
+  /**
+   * Puts the focus on the dialog's first field (see `firstFocusTarget`), unless the person has
+   * already moved it to a field of the dialog.
+   */
+  focusFirstField(): void {
+    const active = document.activeElement as HTMLElement | null;
+    if (active && this.el.contains(active) && active.matches(FIELD)) return;
+    const target = firstFocusTarget(this.getEl()[0] ?? this.el);
+    if (target) target.focus({ preventScroll: true });
+    else if (!active || !this.el.contains(active)) {
+      this.el.setAttribute('tabindex', '-1');
+      this.el.focus({ preventScroll: true });
+    }
   }
 
   _float(): void {
@@ -249,6 +321,14 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
     this.$content = $content;
     $content.dialog({ ...componentSettings(o), autoOpen: false });
     this.dialogCreated = true;
+    if (!o.modal) {
+      // A panel beside the page neither takes the focus as it opens nor moves it as it closes.
+      const instance = $content.dialog('instance') as any;
+      instance._focusTabbable = $.noop;
+      $content.on('dialogbeforeclose', (evt) => {
+        if (evt.target === $content[0]) instance.opener = $(document.activeElement ?? []);
+      });
+    }
     const $frame = $content.dialog('widget');
     if (o.title) $frame.addClass('has_titlebar');
     else $frame.find('.ui-dialog-titlebar').hide();
@@ -493,7 +573,12 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
     this.isClosed = true;
     this._cancelHoverClose();
     $(window).off(`resize.${this.cid}`);
+    const hadFocus = this.el.contains(document.activeElement);
     super.close();
+    // Focus left on nothing (it was in the dialog) goes back to the opener, if still on the page.
+    const active = document.activeElement;
+    const lost = hadFocus || !active || active === document.body;
+    if (lost && (this.options.modal || this.isOnStack) && this._opener?.isConnected) this._opener.focus({ preventScroll: true });
   }
 
   override remove(): this {

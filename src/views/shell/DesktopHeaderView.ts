@@ -7,6 +7,7 @@ import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
 import { getBreakpoint } from '../../platform/breakpoints';
+import { keyboardList, type KeyboardList } from '../../platform/keyboard-list';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { formatAjaxURL } from '../../util/http';
 import { postRenderImages } from '../../util/pictures';
@@ -118,6 +119,7 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
   declare _openGate: BurstGate;
   declare _closeGate: BurstGate;
   declare _timers: ViewTimers;
+  declare _navKeys: KeyboardList[] | undefined;
 
   override preinitialize(): void {
     this.events = {
@@ -218,6 +220,12 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
       locale(),
     );
     this._sideNav().empty().append(fragment);
+    for (const keys of this._navKeys ?? []) keys.stop();
+    const groupsLabel = getLocalizedString('DesktopScreen-navGroups', 'Groups');
+    this._navKeys = [
+      keyboardList(this.$('.side_nav_menu')[0], { rows: '.side_nav_item', pattern: 'listbox', selectedClass: 'selected', label: groupsLabel }),
+      keyboardList(this.$('.manage_groups_list ul')[0], { rows: '.manage_group_item', pattern: 'listbox', label: groupsLabel }),
+    ];
     postRenderImages(this._sideNav());
   }
 
@@ -285,6 +293,12 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
   }
 
   selectGroupInUI(): void {
+    this._markGroup();
+    // The chosen entry is also what a screen reader hears as chosen.
+    this._navKeys?.[0]?.refresh();
+  }
+
+  _markGroup(): void {
     const items = this.$('.side_nav_menu .group_item');
     items.removeClass('selected');
     // An organisation no longer on the account counts as "All".
