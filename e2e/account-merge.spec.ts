@@ -1,21 +1,10 @@
 // A person whose other address was invited signs in from the invitation's session: the signed-in
 // application asks whether that address joins the account, and merges it or drops it.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { signInAs, upsertRows, watchErrors } from './support';
+import { demoPassword, signInAs, upsertRows, watchErrors } from './support';
 
 const INVITED = 'invited.mobile';
 const QUESTION = 'Should the phone number 5035550177 be added to your account (Dr. Amelia Chen)?';
-
-function demoPassword(username: string): string {
-  const readme = readFileSync(resolve(import.meta.dirname, '..', 'dev-service', 'README.md'), 'utf8');
-  return readme
-    .split('\n')
-    .find((line) => line.startsWith(`| \`${username}\``))!
-    .split('|')[3]
-    .trim();
-}
 
 async function store(page: Page): Promise<Record<string, any[]>> {
   return (await page.request.post('/__test/store')).json();

@@ -1,18 +1,9 @@
 // The login page at "/": a person signs in with the password the service's README lists, resets a
 // forgotten one by a code from the outbox, and lands in the signed-in application.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { demoPassword, watchErrors } from './support';
 
 const NURSE = 'grace.okafor@riverside.example';
-
-/** A demo account's password, as dev-service/README.md lists it (the seed holds only hashes). */
-function demoPassword(username: string): string {
-  const readme = readFileSync(resolve(import.meta.dirname, '..', 'dev-service', 'README.md'), 'utf8');
-  const row = readme.split('\n').find((line) => line.startsWith(`| \`${username}\``));
-  return row!.split('|')[3].trim();
-}
 
 async function store(page: Page): Promise<Record<string, any[]>> {
   return (await page.request.post('/__test/store')).json();

@@ -1,5 +1,7 @@
 // What the browser tests share: the application object on the page's window, and the errors a
 // page reports while a test drives it.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 declare global {
@@ -52,4 +54,11 @@ export function postedBodies(page: Page, path: string): Record<string, any>[] {
       seen.push(JSON.parse(r.postData() ?? '{}'));
   });
   return seen;
+}
+
+/** A demo account's password, as dev-service/README.md lists it (the seed holds only hashes). */
+export function demoPassword(username: string): string {
+  const readme = readFileSync(resolve(import.meta.dirname, '..', 'dev-service', 'README.md'), 'utf8');
+  const row = readme.split('\n').find((line) => line.startsWith(`| \`${username}\``));
+  return row!.split('|')[3].trim();
 }

@@ -1,0 +1,87 @@
+// A person who uses the keyboard alone: signs in, opens a conversation from the list, replies,
+// opens the "Later" dialog and closes it with Escape, opens the settings and changes tab, and goes
+// back. Not one pointer event reaches the page.
+import { expect, test, type Page } from '@playwright/test';
+import { demoPassword, postedBodies, watchErrors } from './support';
+
+/** Presses Tab until `selector` has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, selector: string, limit = 40, key = 'Tab'): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${selector} never took the focus`);
+}
+
+const focused = (page: Page, selector: string) =>
+  expect.poll(() => page.evaluate((s) => !!document.activeElement?.matches(s), selector)).toBe(true);
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+test('sign in, open a conversation, reply, Escape a dialog, change a settings tab: keyboard only', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).__pointerEvents = seen;
+    for (const type of ['mousedown', 'mouseup', 'pointerdown', 'pointerup', 'touchstart'])
+      window.addEventListener(type, () => seen.push(type), true);
+  });
+  const replies = postedBodies(page, '/conversation/Add');
+
+  await page.goto('/?must_login=true');
+  await tabTo(page, 'input[name="username"]');
+  await page.keyboard.type('amelia.chen@riverside.example');
+  await page.keyboard.press('Tab');
+  await focused(page, 'input[name="password"]');
+  await page.keyboard.type(demoPassword('dr.chen'));
+  await page.keyboard.press('Enter');
+  await page.waitForURL('**/desktop/');
+
+  // The Active list is one tab stop; the arrows move inside it, Enter opens the row.
+  const active = '.conversations_left_panel [role="grid"] > [role="row"]';
+  await expect(page.locator(active).first()).toBeVisible();
+  await tabTo(page, active);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Home');
+  await focused(page, `${active}:first-child`);
+  const subject = await page.locator(`${active}:first-child .conversation_subject`).innerText();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.conversationpanel .subject')).toHaveText(subject);
+
+  await tabTo(page, '.conversationpanel .response_text');
+  await page.keyboard.type('Seen, thanks.');
+  await tabTo(page, '.conversationpanel .response_send');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => replies.length).toBe(1);
+  expect(replies[0]).toMatchObject({ contentstr: 'Seen, thanks.' });
+
+  // "Later" opens its dialog with the focus inside; Escape closes it and the focus comes back.
+  await tabTo(page, '.conversation_action.action_later');
+  await page.keyboard.press('Enter');
+  const later = page.locator('.later_dialog_panel');
+  await expect(later).toBeVisible();
+  await expect.poll(() => later.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(later).toHaveCount(0);
+  await focused(page, '.conversation_action.action_later');
+
+  // Escape closes the conversation; the settings open from the profile entry.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.conversationpanel')).toHaveCount(0);
+  await tabTo(page, '.side_nav_profile', 60, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const tabs = page.locator('.profile_dialog [role="tablist"]');
+  await expect(tabs).toBeVisible();
+  await tabTo(page, '.profile_dialog [role="tab"][aria-selected="true"]');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('.profile_dialog [role="tab"][aria-selected="true"]')).toHaveAttribute('title', 'photo');
+  await expect(page.locator('.profile_dialog .tab_body_selected')).toHaveAttribute('title', 'photo');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.profile_dialog')).toHaveCount(0);
+  await focused(page, '.side_nav_profile');
+
+  expect(await page.evaluate(() => (window as any).__pointerEvents)).toEqual([]);
+  expect(errors).toEqual([]);
+});
