@@ -75,6 +75,23 @@ function drawing() {
       ctx.textBaseline = 'middle';
       ctx.fillText(label, s * 0.51, s * 0.58);
     },
+    // An attachment without a preview, as the viewer shows it: a sheet with a paper clip.
+    attach(ctx, s) {
+      this.document(ctx, s, '');
+      ctx.strokeStyle = '#5b6670';
+      ctx.lineWidth = s * 0.035;
+      ctx.lineCap = 'round';
+      const x = s * 0.51;
+      const w = s * 0.09;
+      ctx.beginPath();
+      ctx.moveTo(x + w, s * 0.4);
+      ctx.lineTo(x + w, s * 0.72);
+      ctx.arc(x, s * 0.72, w, 0, Math.PI);
+      ctx.lineTo(x - w, s * 0.32);
+      ctx.arc(x - w * 0.35, s * 0.32, w * 0.65, Math.PI, 0);
+      ctx.lineTo(x + w * 0.3, s * 0.66);
+      ctx.stroke();
+    },
   };
 }
 
@@ -102,6 +119,7 @@ async function main() {
     write(`team-profile-${code}.png`, await render('team', size, 'image/png'));
   }
   write('circle-profile.png', await render('circle', SIZES.prf, 'image/png'));
+  write('attach.png', await render('attach', SIZES.std, 'image/png'));
   for (const [name, label] of Object.entries(ATTACHMENT_KINDS)) {
     write(`responsive/${name}`, await render('document', SIZES.prf, 'image/png', label));
   }

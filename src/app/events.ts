@@ -107,7 +107,7 @@ export interface AppEvents {
   'app:show_attachment': [
     seqnum: number | string,
     record: Rec,
-    params?: RouterParams,
+    params?: RouterParams | false | null,
     queried?: boolean,
     download?: boolean,
   ];

@@ -404,3 +404,157 @@ describe('the file list', () => {
     expect(FakeXhr.sent).toHaveLength(1);
   });
 });
+
+describe('frame mode', () => {
+  let posted: Array<{ action: string; method: string; enctype: string; target: string; fields: string[][] }>;
+
+  beforeEach(() => {
+    document.documentElement.classList.add('ie', 'lte9');
+    posted = [];
+    vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
+      posted.push({
+        action: this.getAttribute('action') ?? '',
+        method: this.method,
+        enctype: this.enctype,
+        target: this.target,
+        fields: [...this.elements].map((el) => {
+          const input = el as HTMLInputElement;
+          return input.type === 'file' ? [input.name, 'file'] : [input.name, input.value];
+        }),
+      });
+    });
+  });
+
+  afterEach(() => {
+    document.documentElement.classList.remove('ie', 'lte9');
+    vi.restoreAllMocks();
+  });
+
+  /** Chooses a file the way an old browser reports it: a made-up folder before the name. */
+  function chooseOld($w: JQuery, value = 'C:\\fakepath\\Blood pressure log, March.pdf'): HTMLIFrameElement {
+    const input = $w.find('input[type=file]')[0];
+    Object.defineProperty(input, 'value', { get: () => value, configurable: true });
+    $(input).trigger('change');
+    return document.querySelector('iframe')!;
+  }
+
+  function answerFrame(frame: HTMLIFrameElement, text: string): void {
+    const doc = frame.contentDocument!;
+    if (!doc.documentElement) doc.append(doc.createElement('html'));
+    if (!doc.body) doc.documentElement.append(doc.createElement('body'));
+    doc.body.textContent = text;
+    frame.dispatchEvent(new Event('load'));
+  }
+
+  it('posts the fields in order, the file last, to the relative address, without the direct request', () => {
+    const $w = widget({
+      shareWithOrgId: 3,
+      additionalUploadParams: [['folder_id', () => 9]],
+      isMultiple: true,
+    });
+    expect($w.find('input[type=file]').prop('multiple')).toBe(false);
+    const frame = chooseOld($w);
+    expect(calls.map(([n]) => n)).toEqual(['uploadStart', 'uploadBegin']);
+    expect(posted).toEqual([
+      {
+        action: '/attachment/Upload',
+        method: 'post',
+        enctype: 'multipart/form-data',
+        target: frame.name,
+        fields: [
+          ['return_html_wrapper', 'true'],
+          ['set_domain', 'false'],
+          ['csrfmiddlewaretoken', 'tok123'],
+          ['share_with_organization_id', '3'],
+          ['folder_id', '9'],
+          ['object_file', 'file'],
+        ],
+      },
+    ]);
+    expect(FakeXhr.sent).toEqual([]);
+    expect(frame.name).toMatch(/^zdl_upload_frame_\d+$/);
+    expect(document.getElementById(`upload_form_for_${frame.name}`)).not.toBeNull();
+    // The entry shows the whole name as text; a copy of the input waits for the next choice.
+    const $entry = list($w).children('.fileElement');
+    expect($entry.find('.fileName').text()).toBe('Blood pressure log, March.pdf');
+    expect($entry.find('.fileProgressBar').hasClass('fileProcessing')).toBe(true);
+    expect($w.find('.zendrel_attachments_button input[type=file]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty page', '', 'upload_failure', { error: 'unknown error' }],
+    ['a page that is no JSON', 'Bad gateway', 'upload_failure', { error: 'unable to process response' }],
+    ['JSON that is no record', '"ok"', 'upload_failure', { error: 'unable to process response' }],
+    [
+      'an error',
+      '{"error": "Disk full", "text": "Try later"}',
+      'upload_failure',
+      { error: 'Disk full', text: 'Try later' },
+    ],
+    [
+      'a refusal',
+      '{"result": "error", "text": "No"}',
+      'upload_failure',
+      { result: 'error', error: 'Unknown error', text: 'No' },
+    ],
+    ['"Wrong File Type"', '{"error": "Wrong File Type"}', 'upload_type_failure', undefined],
+  ])('%s: the right event, and no frame or form is left', (_case, text, event, data) => {
+    const $w = widget();
+    answerFrame(chooseOld($w), text);
+    expect(calls.at(-1)).toEqual([event, data]);
+    expect(list($w).children()).toHaveLength(0);
+    if (event === 'upload_failure') expect(alerts.raiseAlert).toHaveBeenCalledWith(uploadFailureText(data!));
+    expect(document.querySelectorAll('iframe, form')).toHaveLength(0);
+  });
+
+  it('stores an answer with a seqnum before telling the host; one without raises success at once', () => {
+    const stored: AttachmentRecord[] = [];
+    let done: () => void = () => {};
+    App.DataService = {
+      storeAttachmentUpload: (r: AttachmentRecord, completion: () => void) => {
+        stored.push(r);
+        done = completion;
+      },
+    };
+    const $w = widget();
+    answerFrame(
+      chooseOld($w, 'scan.pdf'),
+      '{"seqnum": 31, "type": "application/pdf", "description": "scan.pdf"}',
+    );
+    expect(stored).toEqual([
+      { seqnum: 31, type: 'application/pdf', description: 'scan.pdf', upload_success: true },
+    ]);
+    expect(calls.map(([n]) => n)).not.toContain('upload_success');
+    done();
+    expect(calls.at(-1)).toEqual(['upload_success', expect.objectContaining({ seqnum: 31 })]);
+    expect($w.zendrel_attachments('attachments')).toEqual([31]);
+
+    calls = [];
+    answerFrame(chooseOld($w, 'people.csv'), '{"accounts": [{"first_name": "Ana"}]}');
+    expect(stored).toHaveLength(1);
+    expect(calls.at(-1)).toEqual([
+      'upload_success',
+      expect.objectContaining({ accounts: [{ first_name: 'Ana' }] }),
+    ]);
+    expect(document.querySelectorAll('iframe, form')).toHaveLength(0);
+  });
+
+  it('a picture-only widget takes an error other than "Wrong File Type" as a type failure', () => {
+    const $w = widget({ picUpload: true, setAsProfilePhoto: true });
+    answerFrame(chooseOld($w, 'me.png'), '{"error": "Disk full"}');
+    expect(posted[0].fields.slice(3, 4)).toEqual([['set_as_photo', 'true']]);
+    expect(calls.at(-1)).toEqual(['upload_type_failure', undefined]);
+    expect(alerts.raiseAlert).not.toHaveBeenCalled();
+  });
+
+  it('an entry removed meanwhile still gets its answer; wrap mode puts the copy at the end of the element', () => {
+    const $list = $('<div></div>').appendTo(document.body);
+    const $w = widget({ useWrap: true, fileListUi: $list });
+    const frame = chooseOld($w, 'a.pdf');
+    $list.find('.removeButton').trigger('click');
+    expect(calls.map(([n]) => n)).toContain('attach_canceled');
+    expect($w.children('input[type=file]').last().is($w.children().last())).toBe(true);
+    answerFrame(frame, '{"seqnum": 40, "type": "application/pdf"}');
+    expect(calls.at(-1)).toEqual(['upload_success', expect.objectContaining({ seqnum: 40 })]);
+  });
+});

@@ -5,7 +5,7 @@
 // entries too. The list element is the store: several widgets sharing one list share its files.
 import $ from '../platform/ui';
 import { App } from '../app/App';
-import { formatAjaxURL, installedUtil, parseFailureBody } from '../util/http';
+import { formatAjaxURL, getCSRFToken, installedUtil, parseFailureBody } from '../util/http';
 import { getLocalizedString } from '../util/localization';
 import { raiseAlert } from '../views/core/alerts';
 import { platformName } from '../platform/bridge';
@@ -84,6 +84,15 @@ export const NETWORK_ERROR = 'A network error occurred.';
 export const CANCELLED_ERROR = 'The request was cancelled';
 export const UNKNOWN_ERROR = 'Unknown error';
 export const WRONG_FILE_TYPE = 'Wrong File Type';
+/** Frame answers: an empty page, and a page whose text is no JSON answer. */
+export const FRAME_EMPTY_ERROR = 'unknown error';
+export const FRAME_UNREADABLE_ERROR = 'unable to process response';
+/** The root marks the service's pages give old browsers without a direct upload. */
+const FRAME_MODE_CLASSES = ['ie', 'lte9'];
+/** Frames of frame uploads are named by this and the time. */
+const FRAME_NAME_PREFIX = 'zdl_upload_frame_';
+/** Where a new frame points until its form is posted into it. */
+const FRAME_START_ADDRESS = '/nowhere';
 const DEFAULT_LABEL = 'Add File/Image';
 const FOLDER_DROP_TEXT = 'Sorry - you cannot upload folders to Zendrel at this time.';
 
@@ -112,6 +121,7 @@ export function uploadFailureText(failure: Partial<UploadFailure>): string {
 
 interface AttachmentsWidget {
   options: Required<AttachmentsOptions>;
+  frameMode: boolean;
   element: JQuery;
   list: JQuery;
   input: JQuery<HTMLInputElement>;
@@ -161,11 +171,13 @@ function paramValue(value: UploadParam[1]): string {
 
   _create(this: AttachmentsWidget) {
     const o = this.options;
+    const root = document.documentElement.classList;
+    this.frameMode = FRAME_MODE_CLASSES.every((name) => root.contains(name));
     if (o.label === DEFAULT_LABEL) o.label = getLocalizedString('Attachments-addFile', DEFAULT_LABEL);
     this.input = $('<input type="file" class="zendrel_attachments_input">')
       .attr('name', o.uploadFileName)
       .attr('aria-label', o.label)
-      .prop('multiple', !!o.isMultiple) as JQuery<HTMLInputElement>;
+      .prop('multiple', !!o.isMultiple && !this.frameMode) as JQuery<HTMLInputElement>;
     if (o.useWrap) {
       this.element.addClass('zendrel_attachments_wrap').append(this.input);
       this.list = o.fileListUi
@@ -181,7 +193,7 @@ function paramValue(value: UploadParam[1]): string {
     }
     this.inputUnavailable = !!this.input.prop('disabled');
     if (this.inputUnavailable) this.element.hide();
-    this.input.on('change', (evt) => this._directUpload(evt));
+    this.input.on('change', (evt) => (this.frameMode ? this._frameUpload(evt) : this._directUpload(evt)));
     this.input.on('click', (evt) => {
       const helper = App.ZendrelAttachmentsPhoneHelper as { uploadFile?: (e: unknown, w: unknown) => void };
       if (!inPhoneShell() || !helper?.uploadFile) return;
@@ -249,14 +261,7 @@ function paramValue(value: UploadParam[1]): string {
     const body = new FormData();
     body.append(o.uploadFileName, file, file.name);
     body.append('foruser', 'self');
-    if (o.picUpload && o.setAsProfilePhoto) {
-      body.append('set_as_photo', 'true');
-      if (typeof o.setAsProfilePhotoForUser === 'string' && o.setAsProfilePhotoForUser)
-        body.append('set_as_photo_for_user', o.setAsProfilePhotoForUser);
-    }
-    if (o.shareWithOrgId !== null && o.shareWithOrgId !== undefined && o.shareWithOrgId !== '')
-      body.append('share_with_organization_id', String(o.shareWithOrgId));
-    for (const [name, value] of o.additionalUploadParams ?? []) body.append(name, paramValue(value));
+    for (const [name, value] of this._hostFields()) body.append(name, value);
 
     xhr.upload?.addEventListener('progress', (e) => {
       if (e.lengthComputable && e.total > 0) this._progress($entry, e.loaded / e.total, e.total);
@@ -276,6 +281,108 @@ function paramValue(value: UploadParam[1]): string {
     xhr.setRequestHeader('X-File-Type', type);
     installedUtil().addCSRFTokenToAjaxRequest(xhr, { type: 'POST', url });
     xhr.send(body);
+  },
+
+  /** The fields every upload carries for its host: picture, sharing and the host's own, in order. */
+  _hostFields(this: AttachmentsWidget): Array<[string, string]> {
+    const o = this.options;
+    const fields: Array<[string, string]> = [];
+    if (o.picUpload && o.setAsProfilePhoto) {
+      fields.push(['set_as_photo', 'true']);
+      if (typeof o.setAsProfilePhotoForUser === 'string' && o.setAsProfilePhotoForUser)
+        fields.push(['set_as_photo_for_user', o.setAsProfilePhotoForUser]);
+    }
+    if (o.shareWithOrgId !== null && o.shareWithOrgId !== undefined && o.shareWithOrgId !== '')
+      fields.push(['share_with_organization_id', String(o.shareWithOrgId)]);
+    for (const [name, value] of o.additionalUploadParams ?? []) fields.push([name, paramValue(value)]);
+    return fields;
+  },
+
+  /**
+   * Frame mode: the chosen file goes up in a form posted into a hidden frame of its own, and the
+   * answer is read from the page the service returns there. One file per choice, no progress.
+   */
+  _frameUpload(this: AttachmentsWidget, evt: JQuery.Event | Event) {
+    const o = this.options;
+    const $input = this.input;
+    const name = String($input.val() ?? '').replace(/^.*[\\/]/, '');
+    if (!name) return;
+    this.list.show();
+    this._raise('uploadStart', evt);
+
+    let frameName = FRAME_NAME_PREFIX + Date.now();
+    while (document.getElementsByName(frameName).length) frameName += '_';
+    const frame = document.createElement('iframe');
+    frame.name = frameName;
+    frame.src = FRAME_START_ADDRESS;
+    frame.hidden = true;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    document.body.prepend(frame);
+
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.enctype = 'multipart/form-data';
+    form.target = frameName;
+    form.id = `upload_form_for_${frameName}`;
+    form.hidden = true;
+    // A relative address keeps the page's own scheme, host and port.
+    form.action = inPhoneShell() ? formatAjaxURL(o.uploadUrl) : o.uploadUrl;
+    const fields: Array<[string, string]> = [
+      ['return_html_wrapper', 'true'],
+      ['set_domain', 'false'],
+      ['csrfmiddlewaretoken', getCSRFToken() ?? ''],
+      ...this._hostFields(),
+    ];
+    for (const [field, value] of fields) {
+      const hidden = document.createElement('input');
+      hidden.type = 'hidden';
+      hidden.name = field;
+      hidden.value = value;
+      form.append(hidden);
+    }
+    document.body.append(form);
+
+    // The chosen file travels in the input itself; a copy takes its place for the next choice.
+    const $copy = $input.clone(true);
+    $input.after($copy);
+    form.append($input[0]);
+
+    const $entry = this._addEntry(name);
+    $entry.find('.fileProgressBar').addClass('fileProcessing');
+    this._raise('uploadBegin', null);
+    form.submit();
+    frame.addEventListener('load', () => this._frameAnswer($entry, frame, form), { once: true });
+
+    if (o.useWrap) this.element.append($copy);
+    this.input = $copy;
+  },
+
+  _frameAnswer(this: AttachmentsWidget, $entry: JQuery, frame: HTMLIFrameElement, form: HTMLFormElement) {
+    $entry.removeClass('fileUploading');
+    let text = '';
+    try {
+      text = frame.contentDocument?.body?.textContent?.trim() ?? '';
+    } catch {
+      // a page of another origin cannot be read: an empty answer
+    }
+    // Only the body's text is read, and only through the JSON reader.
+    let answer: AttachmentRecord;
+    if (!text) answer = { error: FRAME_EMPTY_ERROR };
+    else {
+      try {
+        const parsed: unknown = JSON.parse(text);
+        answer =
+          parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+            ? (parsed)
+            : { error: FRAME_UNREADABLE_ERROR };
+      } catch {
+        answer = { error: FRAME_UNREADABLE_ERROR };
+      }
+    }
+    this._settle($entry, answer);
+    frame.remove();
+    form.remove();
   },
 
   /** The content type of a file the web view reports without one, by its name's extension ("" when unknown). */
@@ -327,6 +434,11 @@ function paramValue(value: UploadParam[1]): string {
       this._failed($entry, failure);
       return;
     }
+    this._settle($entry, answer);
+  },
+
+  /** A readable answer of any transport: a type failure, a refusal, or the finished file. */
+  _settle(this: AttachmentsWidget, $entry: JQuery, answer: AttachmentRecord) {
     if ((this.options.picUpload && answer.type !== 'image') || answer.error === WRONG_FILE_TYPE) {
       $entry.remove();
       this._hideEmptyList();

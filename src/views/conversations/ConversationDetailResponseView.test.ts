@@ -291,7 +291,10 @@ describe('names and subjects read from the message', () => {
   const key = (view: ConversationDetailResponseView, text: string, which: number) =>
     view.$('.response_text').val(text).trigger($.Event('keyup', { which }));
   const targeted = (view: ConversationDetailResponseView) =>
-    view.$('.response_participant.targeted').toArray().map((el) => el.dataset.username);
+    view
+      .$('.response_participant.targeted')
+      .toArray()
+      .map((el) => el.dataset.username);
 
   it('Space and Enter make the people addressed by name the targets, until a pill is toggled', () => {
     const view = composer(withAdmin());
@@ -311,8 +314,15 @@ describe('names and subjects read from the message', () => {
 
   function suggestions(): Array<{ fields: any; success: (a: any) => void; fail: () => void }> {
     const calls: Array<{ fields: any; success: (a: any) => void; fail: () => void }> = [];
-    vi.spyOn(ajax, 'request').mockImplementation(((path: string, fields: any, _t: any, success: any, ...rest: any[]) => {
-      if (path === '/conversation/ExtractSubject') calls.push({ fields, success, fail: () => rest[5].refusal({}) });
+    vi.spyOn(ajax, 'request').mockImplementation(((
+      path: string,
+      fields: any,
+      _t: any,
+      success: any,
+      ...rest: any[]
+    ) => {
+      if (path === '/conversation/ExtractSubject')
+        calls.push({ fields, success, fail: () => rest[5].refusal({}) });
       return {} as never;
     }) as typeof ajax.request);
     return calls;
@@ -341,7 +351,7 @@ describe('names and subjects read from the message', () => {
     expect(view.$('.response_subject').hasClass('subjectSuggestInProgress')).toBe(true);
     calls[0].fail();
     expect(view.$('.response_subject').hasClass('subjectSuggestInProgress')).toBe(false);
-    expect((view.$('.response_subject')[0]).style.color).toBe('');
+    expect(view.$('.response_subject')[0].style.color).toBe('');
     key(view, 'Hi there. How are you? Fine.', 190);
     vi.advanceTimersByTime(400);
     expect(calls).toHaveLength(2);
@@ -353,7 +363,11 @@ describe('names and subjects read from the message', () => {
   ])('%s', (_case, typeSubjectFirst) => {
     const calls = suggestions();
     const view = composer(typeSubjectFirst ? newConversation() : conversation());
-    if (typeSubjectFirst) view.$('.response_subject').val('Mine').trigger($.Event('keyup', { which: 77 }));
+    if (typeSubjectFirst)
+      view
+        .$('.response_subject')
+        .val('Mine')
+        .trigger($.Event('keyup', { which: 77 }));
     key(view, 'Hi there. How are you?', 191);
     vi.advanceTimersByTime(400);
     expect(calls).toHaveLength(0);
@@ -368,5 +382,53 @@ describe('names and subjects read from the message', () => {
     calls[0].success({ text: 'Greeting' });
     expect(view.$('.response_subject').val()).toBe('Mine');
     expect(view.splitSentences('Hi. There')).toEqual(['Hi.', 'There']);
+  });
+});
+
+describe('files dropped on the text', () => {
+  it("upload into the reply's list, shown while they upload, and count as its attachments once done", () => {
+    const sent: Array<{ answer(status: number, body: unknown): void }> = [];
+    class Xhr {
+      status = 0;
+      responseText = '';
+      upload = { addEventListener() {} };
+      private load?: () => void;
+      addEventListener(type: string, fn: () => void) {
+        if (type === 'load') this.load = fn;
+      }
+      open() {}
+      setRequestHeader() {}
+      send() {
+        sent.push({
+          answer: (status, body) => {
+            this.status = status;
+            this.responseText = JSON.stringify(body);
+            this.load?.();
+          },
+        });
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', Xhr);
+    const view = composer();
+    const files = [
+      new File(['a'], 'a.pdf', { type: 'application/pdf' }),
+      new File(['b'], 'b.png', { type: 'image/png' }),
+    ];
+    const box = view.$('.response_text_box');
+    box.trigger($.Event('dragover'));
+    expect(box.hasClass('drop_target')).toBe(true);
+    const drop = new Event('drop', { bubbles: true, cancelable: true });
+    Object.defineProperty(drop, 'dataTransfer', { value: { files, items: [] } });
+    box[0].dispatchEvent(drop);
+    expect(drop.defaultPrevented).toBe(true);
+    expect(box.hasClass('drop_target')).toBe(false);
+    expect(sent).toHaveLength(2);
+    expect(view.$('.response_attachments').css('display')).not.toBe('none');
+    expect(view.$('.response_attachment_list .fileElementInResponse.fileUploading')).toHaveLength(2);
+    expect(view.getAttachments(true).uploadsInProgress).toBe(true);
+    sent[1].answer(200, { seqnum: 12, type: 'image', description: 'b.png' });
+    sent[0].answer(200, { seqnum: 11, type: 'application/pdf', description: 'a.pdf' });
+    expect(view.getAttachments(true).numbers).toBe('11,12');
+    vi.unstubAllGlobals();
   });
 });

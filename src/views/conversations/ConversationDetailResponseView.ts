@@ -591,6 +591,8 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
       useWrap: true,
       fileListUi: this.$list(),
       fileElementClass: ATTACHMENT_ITEM_CLASS,
+      uploadBegin: () => this.attachmentUploadStart(),
+      upload_success: () => this.attachmentUploadSuccess(),
       // The item leaves after this call: look again once it has gone.
       attach_removed: () => setTimeout(() => this.attachmentUploadSuccess(), 0),
     });
@@ -634,7 +636,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   replyAttachDrop(evt: JQuery.TriggeredEvent): void {
     evt.preventDefault();
     this.$('.response_text_box').removeClass('drop_target');
-    // Uploading what was dropped comes with the upload widget's upload part.
+    this.attachmentWidget().zendrel_attachments('dropUpload', evt);
   }
 
   // ----- drafts ---------------------------------------------------------------------------------
