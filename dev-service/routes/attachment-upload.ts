@@ -11,6 +11,8 @@ import { createWriteStream, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, type Writable } from 'node:stream';
 import { finished } from 'node:stream/promises';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import busboy from 'busboy';
 import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
 import { csrfPasses, tokenPasses } from '../csrf';
@@ -120,6 +122,12 @@ interface StreamedForm {
   fields: Map<string, string>;
   parts: ReceivedUpload['parts'];
   file: ReceivedFile | null;
+}
+
+/** The engine's garbage collection, reached without a command-line flag (test controls only). */
+function collectGarbage(): void {
+  setFlagsFromString('--expose_gc');
+  (runInNewContext('gc') as () => void)();
 }
 
 /** How slowly uploads are read (a test control), by store: `ms` between pieces of `bytes`. */
@@ -366,6 +374,11 @@ export function register(host: ServiceHost): void {
   host.route('/attachment/Upload', (ctx) => upload(host, ctx), { streamsBody: true });
   host.store.onReset(() => paces.delete(host.store));
   host.testControl('/__test/uploads', () => ({ uploads: receivedOf(host.store) }));
+  // The service's live memory (after a garbage collection), for the upload benchmark's figures.
+  host.testControl('/__test/memory', () => {
+    collectGarbage();
+    return process.memoryUsage();
+  });
   // Uploads are read `ms` milliseconds apart for every `bytes` of their body, until the next reset
   // ({"ms": 0} ends it): the sender's progress then moves as it would on a slow line.
   host.testControl('/__test/upload-pace', (body) => {
