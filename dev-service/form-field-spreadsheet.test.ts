@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSheet } from 'read-excel-file/node';
 import { readSpreadsheetRows } from './account-spreadsheet';
-import { FIELD_KINDS, fieldsOfRows, MAX_FIELD_ROWS, optionsOfCell } from './form-field-spreadsheet';
+import { FIELD_KINDS } from '../src/models/form-definition';
+import { fieldsOfRows, MAX_FIELD_ROWS, optionsOfCell } from './form-field-spreadsheet';
 
 const TEMPLATE = resolve(
   import.meta.dirname,
@@ -34,7 +35,9 @@ describe('the form-field spreadsheet', () => {
       ],
     });
     const kinds = (await readSheet(data, 'Field Types')).slice(1);
-    expect(kinds.map((r) => [r[0], r[1] === 'needed'])).toEqual(FIELD_KINDS.map((k) => [k.text, k.options]));
+    expect(kinds.map((r) => [r[0], r[1] === 'needed'])).toEqual(
+      FIELD_KINDS.map((k) => [k.text, !!k.hasOptions]),
+    );
   });
 
   it.each([

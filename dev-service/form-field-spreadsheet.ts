@@ -1,32 +1,15 @@
 // Reading the fields of an uploaded form-field spreadsheet (the downloadable
 // Zendrel-FormFieldExample.xlsx, or CSV): a header row names the columns, each later row is one
 // field. Cells are read as text, as the invitation sheets are (formulas never worked out).
+import { FIELD_KINDS, type FieldKind } from '../src/models/form-definition';
 import { ApiRefusal } from './api';
 
 /** Fields in one spreadsheet, at most. */
 export const MAX_FIELD_ROWS = 200;
 
-/** The fourteen kinds of field, by the menu type, with the names a sheet may give them. */
-export const FIELD_KINDS: ReadonlyArray<{ menuType: string; text: string; options: boolean }> = [
-  { menuType: 'text', text: 'Text Field (Single Line)', options: false },
-  { menuType: 'datefield', text: 'Date Field', options: false },
-  { menuType: 'timefield', text: 'Time Field', options: false },
-  { menuType: 'numericfield', text: 'Numeric Field', options: false },
-  { menuType: 'scannerfield', text: 'Text Field (with QR/Barcode reader)', options: false },
-  { menuType: 'textarea', text: 'Text Area (Multi Line)', options: false },
-  { menuType: 'select', text: 'Drop-Down', options: true },
-  { menuType: 'radio', text: 'Radio Buttons', options: true },
-  { menuType: 'checkboxes', text: 'Checkboxes', options: true },
-  { menuType: 'slider', text: 'Slider', options: true },
-  { menuType: 'autocomplete', text: 'Autocomplete Text', options: true },
-  { menuType: 'attachments', text: 'Attachments', options: false },
-  { menuType: 'instructions', text: 'Instructions To Users', options: false },
-  { menuType: 'digsig', text: 'Digital Signature Request', options: false },
-];
-
 /** One field as a sheet row gives it. */
 export interface SheetField {
-  menuType: string;
+  menuType: FieldKind;
   label: string;
   instructions: string;
   required: boolean;
@@ -48,10 +31,10 @@ const HEADERS: Record<string, Column> = {
   options: 'options',
 };
 
-const KINDS = new Map<string, string>();
+const KINDS = new Map<string, FieldKind>();
 for (const k of FIELD_KINDS) {
-  KINDS.set(squash(k.menuType), k.menuType);
-  KINDS.set(squash(k.text), k.menuType);
+  KINDS.set(squash(k.kind), k.kind);
+  KINDS.set(squash(k.text), k.kind);
 }
 
 const YES = new Set(['yes', 'y', 'true', '1', 'x', 'required']);
@@ -102,15 +85,15 @@ export function fieldsOfRows(rows: unknown[][]): SheetField[] {
     const label = cell(cells, 'label');
     if (!label) refuse(`Row ${line}: the field needs a label.`, 'NoLabel');
     const options = optionsOfCell(cell(cells, 'options'));
-    const kind = FIELD_KINDS.find((k) => k.menuType === menuType)!;
-    if (kind.options && !options.length)
+    const kind = FIELD_KINDS.find((k) => k.kind === menuType)!;
+    if (kind.hasOptions && !options.length)
       refuse(`Row ${line}: a ${kind.text} field needs options.`, 'NoOptions');
     return {
       menuType,
       label,
       instructions: cell(cells, 'instructions'),
       required: YES.has(cell(cells, 'required').toLowerCase()),
-      options: kind.options ? options : [],
+      options: kind.hasOptions ? options : [],
     };
   });
 }

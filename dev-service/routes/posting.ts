@@ -8,6 +8,7 @@ import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { findConversation, pushConversationChanged, pushToUsers, takesPart, usernamesIn } from './push';
 import { redirectParticipants, redirectTarget } from './conversation-edits';
+import { maySendFormAttachment } from './form-designs';
 
 const STATUSES = new Set(['foreground', 'background', 'clear']);
 /** Characters of the first text a conversation without a subject is named after. */
@@ -57,7 +58,7 @@ function authorOf(store: Store, viewer: string, asRole: unknown): string {
   return role;
 }
 
-/** The attachment records a post names by number ("12,14"), those the user may use. */
+/** The attachment records a post names by number ("12,14"), those the user may use: their own, and forms of their organisations. */
 function attachmentsOf(store: Store, viewer: string, numbers: unknown): Row[] {
   const wanted = String(numbers ?? '')
     .split(',')
@@ -65,7 +66,11 @@ function attachmentsOf(store: Store, viewer: string, numbers: unknown): Row[] {
     .filter(Number.isFinite);
   return store
     .table('attachments')
-    .filter((a) => wanted.includes(Number(a.seqnum)) && (a.owner === undefined || a.owner === viewer))
+    .filter(
+      (a) =>
+        wanted.includes(Number(a.seqnum)) &&
+        (a.owner === undefined || a.owner === viewer || maySendFormAttachment(store, viewer, a)),
+    )
     .map(({ owner: _o, report_polls_left: _r, ...record }) => structuredClone(record));
 }
 
@@ -161,7 +166,9 @@ function add({ body, session, store }: RouteContext): unknown {
   }
   const answer = [structuredClone(note)];
   rememberPost(store, '/conversation/Add', viewer, token, answer);
-  store.table('sent_log').push({ kind: 'note', id, convseq, token, draft: isDraft, ...(redirect ? { redirects: redirect } : {}) });
+  store
+    .table('sent_log')
+    .push({ kind: 'note', id, convseq, token, draft: isDraft, ...(redirect ? { redirects: redirect } : {}) });
   // A side note reaches the members of its thread only.
   if (isPrivate && !isDraft) pushToUsers(store, members, 'zendrel:message', { convseq });
   else if (!isDraft) pushConversationChanged(store, conversation);
