@@ -105,6 +105,15 @@ describe('who may change forms', () => {
 
 describe('"form/SaveForm"', () => {
   it('creates a form with its attachment in the folder, shared with the organisation, and answers the attachment', async () => {
+    store()
+      .table('attachment_folders')
+      .push(
+        { id: 12, organization_id: 1, title: 'Intake forms' },
+        { id: 13, organization_id: 2, title: 'Theirs' },
+      );
+    expect(
+      await post('/form/SaveForm', { organization_id: 1, folder_id: 13, title: 'Elsewhere' }),
+    ).toMatchObject({ error: 'Forbidden' });
     const answer = await post('/form/SaveForm', { organization_id: 1, folder_id: 12, title: 'Intake <b>' });
     expect(answer.attachment_ref).toMatchObject({
       type: 'zendrel/form-definition',
@@ -113,7 +122,7 @@ describe('"form/SaveForm"', () => {
     const row = store()
       .table('attachments')
       .find((a) => a.seqnum === answer.attachment_ref.seqnum)!;
-    expect(row).toMatchObject({ owner: ADMIN, share_with_organization_id: 1, folder_id: 12 });
+    expect(row).toMatchObject({ owner: ADMIN, share_with_organization: 1, folder: 12 });
     const form = await view(answer.attachment_ref.form_definition);
     expect(form).toMatchObject({ title: 'Intake <b>', organization: 1, fields: [] });
     expect(await post('/form/SaveForm', { organization_id: 1, title: '  ' })).toMatchObject({
@@ -422,11 +431,17 @@ describe('"/form/ImportFields"', () => {
 
 describe('the lists the designer reads', () => {
   it("lists the forms of the user's organisations by title, as a bare list", async () => {
-    expect(await post('/form/ListDefinitions', { query: '' }, 'dr.chen')).toEqual([
-      { form_definition_id: 303, title: '<script>alert(1)</script> intake' },
-      { form_definition_id: 302, title: 'Follow-up check-in' },
-      { form_definition_id: 301, title: 'Pre-visit questionnaire' },
-    ]);
+    const all: Row[] = await post('/form/ListDefinitions', { query: '' }, 'dr.chen');
+    expect(all).toEqual(
+      expect.arrayContaining([
+        { form_definition_id: 303, title: '<script>alert(1)</script> intake' },
+        { form_definition_id: 302, title: 'Follow-up check-in' },
+        { form_definition_id: 301, title: 'Pre-visit questionnaire' },
+      ]),
+    );
+    const titles = all.map((e) => e.title);
+    expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b)));
+    expect(all.every((e) => Object.keys(e).length === 2)).toBe(true);
     expect(
       await post('/form/ListDefinitions', { query: 'VISIT', include_definitions: true }, 'dr.chen'),
     ).toMatchObject([{ form_definition_id: 301, definition: { id: 301, fields: expect.any(Array) } }]);

@@ -260,6 +260,12 @@ function saveForm(ctx: RouteContext): Row {
         refuse('That template form could not be found.', 'NoTemplate');
     }
     const folderId = present(body.folder_id) ? wholeNumber(body.folder_id) : NaN;
+    if (present(body.folder_id)) {
+      // As uploads: a form goes only into a library folder of its own organisation.
+      const folder = store.table('attachment_folders').find((f) => Number(f.id) === folderId);
+      if (!folder || Number(folder.organization_id) !== orgId)
+        refuse('You may not put forms into that folder.', 'Forbidden');
+    }
     const id = store.nextId('form_definitions');
     const seqnum = store.nextId('attachments', 'seqnum');
     const account = store.table('accounts').find((a) => a.username === username);
@@ -271,8 +277,9 @@ function saveForm(ctx: RouteContext): Row {
       owner: username,
       adddate: new Date().toISOString(),
       form_definition: id,
+      share_with_organization: orgId,
       share_with_organization_id: orgId,
-      ...(Number.isFinite(folderId) ? { folder_id: folderId, folder: folderId } : {}),
+      ...(Number.isFinite(folderId) ? { folder: folderId, folder_id: folderId } : {}),
     });
     form = {
       id,
