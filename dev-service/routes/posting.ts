@@ -9,14 +9,12 @@ import type { Row, Store } from '../store';
 import { findConversation, pushConversationChanged, pushToUsers, takesPart, usernamesIn } from './push';
 import { redirectParticipants, redirectTarget } from './conversation-edits';
 import { maySendFormAttachment } from './form-designs';
+import { nowIso } from '../clock';
 
 const STATUSES = new Set(['foreground', 'background', 'clear']);
 /** Characters of the first text a conversation without a subject is named after. */
 const SUBJECT_FROM_TEXT_LENGTH = 60;
 
-function nowIso(): string {
-  return new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
-}
 
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
@@ -124,7 +122,7 @@ function add({ body, session, store }: RouteContext): unknown {
   const convseq = Number(conversation.convseq);
   const members = isPrivate ? sideThreadMembers(conversation, viewer, body.contextParticipants) : [];
   if (redirect) body.participants = redirectParticipants(conversation, body.participants, redirect);
-  const date = nowIso();
+  const date = nowIso(store);
   const id = store.nextId('notes');
   const note: Row = {
     id,
@@ -204,7 +202,7 @@ function addParticipantsOnly(
   addParticipants(store, conversation, participants);
   const added = usernamesIn(conversation.participants).filter((u) => !before.has(u));
   const name = (u: string) => store.table('accounts').find((a) => a.username === u)?.formalname ?? u;
-  const date = nowIso();
+  const date = nowIso(store);
   const id = store.nextId('notes');
   const convseq = Number(conversation.convseq);
   const note: Row = {
@@ -259,7 +257,7 @@ function start({ body, session, store }: RouteContext): unknown {
     store.data.conversations = store.table('conversations').filter((c) => Number(c.convseq) !== convseq);
   }
 
-  const date = nowIso();
+  const date = nowIso(store);
   const id = store.nextId('notes');
   let participants = String(body.participants);
   if (!usernamesIn(participants).includes(author)) participants = `${participants},${author}`;
@@ -383,4 +381,19 @@ export function register(host: ServiceHost): void {
   host.route('/conversation/Start', start);
   host.route('/conversation/SetStatus', setStatus);
   host.route('/conversation/DiscardDraft', discardDraft);
+}
+
+/** The context of a post the service makes itself, as `username` (a workflow step's message). */
+function serviceContext(store: Store, username: string, body: Record<string, any>): RouteContext {
+  return { body, session: { id: '', username, csrfToken: '' }, store } as unknown as RouteContext;
+}
+
+/** Starts a conversation as `username` under the same rules as a client's "/conversation/Start". */
+export function startConversationAs(store: Store, username: string, body: Record<string, any>): Row {
+  return start(serviceContext(store, username, body)) as Row;
+}
+
+/** Adds a note as `username` under the same rules as a client's "/conversation/Add"; answers the note. */
+export function replyAs(store: Store, username: string, body: Record<string, any>): Row {
+  return (add(serviceContext(store, username, body)) as Row[])[0];
 }

@@ -1,12 +1,42 @@
-// Workflow executions as the contact profile and the workflow dashboard list them: those of one
-// target account, or of one definition (filtered by the target's name and by whether they are
-// running or finished), among the workflows of the organisations where the viewer is staff.
+// Workflow executions as the contact profile, the workflow dashboard and the status tracker list
+// them: those of one target account, or of one definition (filtered by the target's name, by
+// whether they are running or finished, by their dates and step statuses), among the workflows of
+// the organisations where the viewer is staff, 25 a page. The tracker's answers carry each
+// execution's steps, and only to those who may track (the organisation's "t", or its administrators).
 import type { RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row } from '../store';
 import { accountRecord } from '../records';
-import { flag } from './viewer-records';
+import { flag, whole } from './viewer-records';
+import { ApiRefusal } from '../api';
+import { executionRecord, mayTrack } from './workflow-runs';
+import { utcMs } from '../workflow-engine';
 import { definitionSummary, isStaffOf } from '../workflow-records';
+
+/** Executions in one page of a list answer. */
+const PAGE_SIZE = 25;
+
+/** The date bounds a tracker's date state sends: "start_date_after", "target_date_before"… */
+function inDateBounds(body: Row, e: Row): boolean {
+  for (const field of ['start_date', 'target_date'] as const) {
+    const after = utcMs(body[`${field}_after`]);
+    const before = utcMs(body[`${field}_before`]);
+    const at = utcMs(e[field]);
+    if (Number.isFinite(after) && !(at >= after)) return false;
+    if (Number.isFinite(before) && !(at <= before)) return false;
+  }
+  return true;
+}
+
+const ORDERS: Record<string, (a: Row, b: Row) => number> = {
+  newest: (a, b) => String(b.adddate).localeCompare(String(a.adddate)),
+  oldest: (a, b) => String(a.adddate).localeCompare(String(b.adddate)),
+  target_date: (a, b) => String(a.target_date ?? '').localeCompare(String(b.target_date ?? '')),
+  name: (a, b) =>
+    String(a.target_actor_account?.formalname ?? '').localeCompare(
+      String(b.target_actor_account?.formalname ?? ''),
+    ),
+};
 
 function listExecutions({ body, session, store }: RouteContext): Row {
   const viewer = session!.username;
@@ -60,7 +90,40 @@ function listExecutions({ body, session, store }: RouteContext): Row {
         };
       },
     );
-  return { result: 'ok', workflow_executions: executions };
+  const withSteps = flag(body.include_execution_status);
+  if (withSteps) {
+    const definition = definitions.get(Number(body.workflow_definition_id));
+    if (!definition || !mayTrack(store, viewer, definition.organization))
+      throw new ApiRefusal('You do not have access to this feature.', 'NotAllowed');
+  }
+  const wantedStatus = typeof body.has_action_status === 'string' ? body.has_action_status : '';
+  const rows = store.table('workflow_executions');
+  const full = (e: Row) =>
+    executionRecord(
+      store,
+      viewer,
+      rows.find((r) => Number(r.id) === Number(e.id))!,
+    );
+  const chosen = executions
+    .filter((e) => inDateBounds(body, e))
+    .map((e) =>
+      withSteps || wantedStatus ? { ...e, ...full(e), workflow_definition: e.workflow_definition } : e,
+    )
+    .filter(
+      (e) =>
+        !wantedStatus ||
+        Object.values(((e as Row).execution_activity_steps ?? {}) as Row).some(
+          (s: Row) => s.current_action_status === wantedStatus,
+        ),
+    )
+    .sort(ORDERS[String(body.order_by)] ?? (() => 0));
+  const pageNum = Math.max(1, whole(body.page_num, 1));
+  const start = (pageNum - 1) * PAGE_SIZE;
+  return {
+    result: 'ok',
+    workflow_executions: chosen.slice(start, start + PAGE_SIZE),
+    has_more: chosen.length > start + PAGE_SIZE,
+  };
 }
 
 export function register(host: ServiceHost): void {
