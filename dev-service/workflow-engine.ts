@@ -176,7 +176,9 @@ function queueStep(store: Store, execution: Row, index: number, anchor: number):
     complete: false,
     skipped: false,
     terminated: false,
-    activity_execution_props: { scheduled_fire_time: isoAt(at), staff_action: [] },
+    // When the step is due; the record's own "scheduled_fire_time" is written when it fires.
+    fire_at: isoAt(at),
+    activity_execution_props: { staff_action: [] },
     convseqs: [],
     child_execution_ids: [],
     pending_actions: [],
@@ -279,9 +281,7 @@ function retime(store: Store, execution: Row): void {
   const step = queued && steps.find((s) => Number(s.id) === Number(queued.activity_step_id));
   if (!queued || !step) return;
   const anchor = Number(execution.last_fire_ms ?? utcMs(execution.start_date));
-  queued.activity_execution_props.scheduled_fire_time = isoAt(
-    fireTime({ ...execution, __definition: definition }, step, anchor),
-  );
+  queued.fire_at = isoAt(fireTime({ ...execution, __definition: definition }, step, anchor));
 }
 
 /** Ends an execution and, unless they keep running alone, the executions its steps started. */
@@ -468,6 +468,7 @@ function fire(store: Store, execution: Row, entry: Row, step: Row, at: number): 
   const definition = definitionOf(store, execution)!;
   const props = parsedProps(step.activity_props);
   entry.recur_count = Number(entry.recur_count ?? 0) + 1;
+  entry.activity_execution_props.scheduled_fire_time = isoAt(at);
   execution.last_fire_ms = at;
   if (!preconditionsMet(store, execution, props)) {
     entry.skipped = true;
@@ -624,13 +625,11 @@ function runAction(store: Store, execution: Row, entry: Row, action: Row): void 
       terminateExecution(store, execution, null);
       break;
     case 'POST_CALLBACK':
-      store
-        .table('workflow_callbacks')
-        .push({
-          execution_id: execution.id,
-          url: String(action.form_submission_callback_url ?? ''),
-          at: isoAt(nowMs(store)),
-        });
+      store.table('workflow_callbacks').push({
+        execution_id: execution.id,
+        url: String(action.form_submission_callback_url ?? ''),
+        at: isoAt(nowMs(store)),
+      });
       break;
     case 'ATTEMPT_VOICE_SUBMISSION':
     case 'ATTEMPT_VOICE_ALERT':
@@ -718,16 +717,14 @@ export function runDue(store: Store): number {
       const entry = stepEntriesOf(store, Number(execution.id)).find((e) => !e.complete);
       const step = entry && steps.find((s) => Number(s.id) === Number(entry.activity_step_id));
       if (!entry || !step) continue;
-      const at = utcMs(entry.activity_execution_props?.scheduled_fire_time);
+      const at = utcMs(entry.fire_at);
       if (!(at <= now)) continue;
       fire(store, execution, entry, step, at);
       fired += 1;
       progressed = true;
       const repeats = Math.max(0, Number(step.recur_count) || 0);
       if (!entry.skipped && Number(entry.recur_count) <= repeats) {
-        entry.activity_execution_props.scheduled_fire_time = isoAt(
-          at + Math.max(waitMs(execution, step.recur_delay), SECOND_MS),
-        );
+        entry.fire_at = isoAt(at + Math.max(waitMs(execution, step.recur_delay), SECOND_MS));
       } else {
         entry.complete = true;
         queueStep(store, execution, steps.findIndex((s) => Number(s.id) === Number(step.id)) + 1, at);

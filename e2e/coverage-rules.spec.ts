@@ -62,6 +62,8 @@ test('a burst of keys in the name filter ends with the list of the full text', a
   await openCoverage(page);
   await expect(people(page)).toHaveCount(3);
   await dialog(page).locator('[name="coverage_rules_name_filter_input"]').pressSequentially('okafor');
+  // "o" already lists only her, so the list may show her before the burst's last search is sent.
+  await expect.poll(() => lists.at(-1)?.query).toBe('okafor');
   await expect(people(page)).toHaveText(['Grace Okafor, RN']);
   expect(lists.at(-1)).toMatchObject({ query: 'okafor', page_num: 1, organization_id: 1 });
 });

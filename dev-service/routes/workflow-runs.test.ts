@@ -95,9 +95,10 @@ describe('running a workflow', () => {
       participants: expect.stringContaining('p.lopez*'),
     });
     expect(record.execution_activity_steps['9102']).toMatchObject({ complete: false });
+    // Queued, not yet fired: no fire time of its own yet.
     expect(
       JSON.parse(record.execution_activity_steps['9102'].activity_execution_props).scheduled_fire_time,
-    ).toBeTruthy();
+    ).toBeUndefined();
 
     // An hour without a read: the delinquency action sets the step's status.
     await advance(3600_000 + 1000);

@@ -185,6 +185,7 @@ export function executionRecord(store: Store, viewer: string, execution: Row, de
       pending_actions: _p,
       handled_submissions: _h,
       handled_replies: _r,
+      fire_at: _f,
       ...record
     } = structuredClone(entry);
     steps[String(entry.activity_step_id)] = {

@@ -67,3 +67,7 @@ import '../models/WorkflowExecution';
 // Attachments area: the opener by attachment type and the viewer.
 import '../views/attachments/showAttachmentMixin';
 import '../views/attachments/AttachmentDisplayDialogView';
+// Workflow executions: starting them, their histories and the status tracker.
+import '../views/workflows/WorkflowStartExecutionDialogView';
+import '../views/workflows/WorkflowExecutionDialogView';
+import '../views/workflows/WorkflowStatusDashboardDialogView';
