@@ -461,6 +461,8 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
       null,
       (answer: Answer) => {
         $controls.spin({ stop: true });
+        // A saved status closes the detail however soon after it opened (the guard is for stray clicks).
+        if (this.detail) this.detail.tooRecentlyOpenedToClose = false;
         this.detail?.hide();
         const record = (answer).workflow_execution as Attrs | undefined;
         if (record) this._replaceRow(record, String($(button).attr('data-id')));
