@@ -12,6 +12,7 @@ import { postRenderImages } from '../../util/pictures';
 import { Conversation } from '../../models/Conversation';
 import { WorkflowExecution } from '../../models/WorkflowExecution';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
+import { withPicture } from './execution-steps';
 
 type Attrs = Record<string, any>;
 
@@ -115,6 +116,7 @@ export class WorkflowExecutionDialogView extends DialogView<WorkflowExecutionDia
     const parent = execution.parent_execution_activity_step;
     execution.hasParent = !!parent && !(typeof parent === 'object' && !Object.keys(parent).length);
     execution.showButtons = !!(execution.can_modify || execution.can_terminate);
+    execution.target_actor_account = withPicture(execution.target_actor_account);
     return execution;
   }
 

@@ -314,7 +314,7 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
     this.batchMode = true;
     this.batchList = [];
     const $rows = this.$('.workflow_start_batch_rows').empty();
-    for (const account of ((answer).accounts ?? []) as Attrs[]) {
+    for (const account of (answer.accounts ?? []) as Attrs[]) {
       const contact = new Contact(account);
       const display = { ...contact.attributes, network_count: 0 } as Attrs;
       const $row = $('<li class="workflow_start_batch_row"></li>')
@@ -423,7 +423,7 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
           App.trigger('app:workflow_execution_modified', execution.id);
           this.getEl().html('<p class="workflow_start_done" role="status">Workflow execution modified!</p>');
         } else {
-          App.trigger('app:workflow_execution_started', (answer).id);
+          App.trigger('app:workflow_execution_started', answer.id);
           this.getEl().html('<p class="workflow_start_done" role="status">Workflow started!</p>');
         }
         this.reposition();

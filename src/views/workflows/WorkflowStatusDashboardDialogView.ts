@@ -16,6 +16,7 @@ import { raiseAlert } from '../core/alerts';
 import { WorkflowChooserMixin } from '../core/WorkflowChooserMixin';
 import { WorkflowExecutionDialogView, conversationOf } from './WorkflowExecutionDialogView';
 import { isAllState, isStale, listRequests, numColumns } from './tracker-rules';
+import { withPicture } from './execution-steps';
 
 type Attrs = Record<string, any>;
 
@@ -212,6 +213,7 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
     const execution = new WorkflowExecution({ ...structuredClone(record), workflowDef: def }).attributes;
     const byStep = new Map(((execution.step_history ?? []) as Attrs[]).map((h) => [String(h.id), h]));
     execution.execution_id = execution.id;
+    execution.target_actor_account = withPicture(execution.target_actor_account);
     execution.tracked_history = (def.tracked_steps as Attrs[]).map((s) => {
       const entry = byStep.get(String(s.id)) ?? { ...s };
       const run = entry.execution as Attrs | undefined;
@@ -464,7 +466,7 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
         // A saved status closes the detail however soon after it opened (the guard is for stray clicks).
         if (this.detail) this.detail.tooRecentlyOpenedToClose = false;
         this.detail?.hide();
-        const record = (answer).workflow_execution as Attrs | undefined;
+        const record = answer.workflow_execution as Attrs | undefined;
         if (record) this._replaceRow(record, String($(button).attr('data-id')));
       },
       false,

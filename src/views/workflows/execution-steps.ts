@@ -2,6 +2,7 @@
 // and when, as plain texts (the templates escape them).
 import { humanSeconds } from '../../util/dates';
 import { parsedProps } from '../../models/WorkflowDefinition';
+import { profileImageSrc } from '../../util/pictures';
 
 type Attrs = Record<string, any>;
 
@@ -41,4 +42,11 @@ export function stepRows(def: Attrs): Attrs[] {
     what: stepWhat(step, def),
     when: stepWhen(step, def),
   }));
+}
+
+/** The target's account with its picture address, as the rows and the history draw it. */
+export function withPicture(account: Attrs | null | undefined): Attrs | null | undefined {
+  if (!account || typeof account !== 'object') return account;
+  const picture = profileImageSrc(account.username, null, account.photo, account.id, account.accounttype);
+  return { ...account, profileimageurl: picture };
 }
