@@ -68,6 +68,22 @@ test.beforeEach(async ({ request }) => {
   ]);
 });
 
+/** Starts the test workflow for Maria Lopez through the page's own request layer; answers its id. */
+function startThroughPage(page: Page, doctor: string): Promise<number> {
+  return page.evaluate(
+    ({ definition, actors }) =>
+      new Promise<number>((resolve) =>
+        (window as any).ajax.request(
+          'workflows/Start',
+          { workflow_definition_id: definition, actors, execution_props: '{}' },
+          null,
+          (a: any) => resolve(a.id),
+        ),
+      ),
+    { definition: DEFINITION, actors: JSON.stringify({ patient: 'p.lopez', doctor }) },
+  );
+}
+
 async function openProfile(page: Page): Promise<void> {
   await page.goto('/desktop/#contact/p.lopez');
   await page.waitForFunction(() => !!window.App?.desktopView);
@@ -147,22 +163,7 @@ test('a running execution ended from its history sends nothing more', async ({ p
   expect(started.ok()).toBe(true);
   await page.goto('/desktop/');
   await page.waitForFunction(() => !!window.App?.desktopView);
-  const id = await page.evaluate(
-    (definition) =>
-      new Promise<number>((resolve) =>
-        (window as any).ajax.request(
-          'workflows/Start',
-          {
-            workflow_definition_id: definition,
-            actors: JSON.stringify({ patient: 'p.lopez', doctor: 'dr.chen' }),
-            execution_props: '{}',
-          },
-          null,
-          (a: any) => resolve(a.id),
-        ),
-      ),
-    DEFINITION,
-  );
+  const id = await startThroughPage(page, 'dr.chen');
   await page.goto(`/desktop/#workflow_execution/${id}`);
   const history = page.locator('.workflow_execution_history');
   await expect(history.locator('.workflow_execution_history_step_state').nth(1)).toContainText('Queued');
@@ -186,22 +187,7 @@ test('the tracker: a status set with a comment replaces the row; no tracking rig
   // Start one as admin through the page's own request layer.
   await page.goto(`/desktop/#workflow_tracker/${DEFINITION}`);
   await page.waitForFunction(() => !!window.App?.desktopView);
-  await page.evaluate(
-    (id) =>
-      new Promise((resolve) =>
-        (window as any).ajax.request(
-          'workflows/Start',
-          {
-            workflow_definition_id: id,
-            actors: JSON.stringify({ patient: 'p.lopez', doctor: 'admin.patel' }),
-            execution_props: '{}',
-          },
-          null,
-          resolve,
-        ),
-      ),
-    DEFINITION,
-  );
+  await startThroughPage(page, 'admin.patel');
   await page.locator('.workflow_tracker_refresh_button').click();
   const status = page.locator('.workflow_tracker_status').first();
   await expect(status).toHaveClass(/status_sent/);

@@ -52,6 +52,17 @@ export function conversationOf(record: Attrs, accounts: unknown): Conversation {
   return conversation;
 }
 
+/** The history of an execution that a step started, drawn in place inside another screen. */
+export function nestedHistory(el: HTMLElement, child: Attrs): WorkflowExecutionDialogView {
+  return new WorkflowExecutionDialogView({
+    el,
+    executionData: child,
+    workflowExecutionId: child.id,
+    fullyPreventDialog: true,
+    alwaysPush: false,
+  });
+}
+
 export class WorkflowExecutionDialogView extends DialogView<WorkflowExecutionDialogOptions> {
   declare record: Attrs | null;
   /** Conversation id to the notes view that shows it. */
@@ -172,18 +183,9 @@ export class WorkflowExecutionDialogView extends DialogView<WorkflowExecutionDia
       }
       for (const child of (run.child_workflow_executions ?? []) as Attrs[]) {
         $step.find('.workflow_execution_history_workflows_head').prop('hidden', false);
-        const el = $('<div class="workflow_execution_history_child"></div>').appendTo(
-          $step.find('.workflow_execution_history_workflows').first(),
-        )[0];
-        this.addChildView(
-          new WorkflowExecutionDialogView({
-            el,
-            executionData: child,
-            workflowExecutionId: child.id,
-            fullyPreventDialog: true,
-            alwaysPush: false,
-          }),
-        );
+        const $place = $('<div class="workflow_execution_history_child"></div>');
+        $place.appendTo($step.find('.workflow_execution_history_workflows').first());
+        this.addChildView(nestedHistory($place[0], child));
       }
     });
     this.reposition();

@@ -14,7 +14,7 @@ import { WorkflowExecution } from '../../models/WorkflowExecution';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { raiseAlert } from '../core/alerts';
 import { WorkflowChooserMixin } from '../core/WorkflowChooserMixin';
-import { WorkflowExecutionDialogView, conversationOf } from './WorkflowExecutionDialogView';
+import { WorkflowExecutionDialogView, conversationOf, nestedHistory } from './WorkflowExecutionDialogView';
 import { isAllState, isStale, listRequests, numColumns } from './tracker-rules';
 import { withPicture } from './execution-steps';
 
@@ -411,18 +411,10 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
       }
     }
     for (const child of (entry.execution.child_workflow_executions ?? []) as Attrs[]) {
-      const el = $('<div class="workflow_step_detail_child"></div>').appendTo(
+      const $place = $('<div class="workflow_step_detail_child"></div>').appendTo(
         $el.find('.workflow_step_detail_workflows'),
-      )[0];
-      this.addChildView(
-        new WorkflowExecutionDialogView({
-          el,
-          executionData: child,
-          workflowExecutionId: child.id,
-          fullyPreventDialog: true,
-          alwaysPush: false,
-        }),
       );
+      this.addChildView(nestedHistory($place[0], child));
     }
     $el.on('change', '.workflow_step_detail_status', () => this.stepStatusChanged($el));
     $el.on('click', '.workflow_step_detail_save', (e) =>
