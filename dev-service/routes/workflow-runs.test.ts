@@ -285,3 +285,22 @@ describe('the tracker\u2019s list', () => {
     });
   });
 });
+
+describe('the start spreadsheet template', () => {
+  it('is read back by the service: its header row names the columns, with no patient rows', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { resolve } = await import('node:path');
+    const file = readFileSync(
+      resolve(import.meta.dirname, '../../public/quorvane/other/Zendrel-Workflow-Initiation-Template.xlsx'),
+    );
+    const answer = await call(
+      'POST',
+      '/util/ParseWorkflowSpreadsheet',
+      new Multipart()
+        .file('spreadsheet_file', 'Zendrel-Workflow-Initiation-Template.xlsx', file)
+        .field('organization_id', '1'),
+      as('dr.chen'),
+    ).then((r) => r.json());
+    expect(answer).toEqual({ result: 'success', accounts: [] });
+  });
+});
