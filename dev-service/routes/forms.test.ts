@@ -10,15 +10,32 @@ const view = (body: Record<string, unknown>, user: string) => service.postJson('
 describe('form/View', () => {
   it('answers the definition whole: fields in order with their options, the form attachment and recipients', async () => {
     const form = await view({ form_definition_id: 301 }, 'dr.chen');
-    expect(form).toMatchObject({ id: 301, title: 'Pre-visit questionnaire', organization: 1, supported_languages: 'es' });
-    expect(form.attachment_ref).toMatchObject({ seqnum: 9301, type: 'zendrel/form-definition', form_definition: 301 });
+    expect(form).toMatchObject({
+      id: 301,
+      title: 'Pre-visit questionnaire',
+      organization: 1,
+      supported_languages: 'es',
+    });
+    expect(form.attachment_ref).toMatchObject({
+      seqnum: 9301,
+      type: 'zendrel/form-definition',
+      form_definition: 301,
+    });
     expect(form.attachment_ref).not.toHaveProperty('owner');
     const orders = form.fields.map((f: any) => f.sort_order);
     expect(orders).toEqual([...orders].sort((a: number, b: number) => a - b));
     const kinds = new Set(form.fields.map((f: any) => f.field_type));
-    expect([...kinds].sort()).toEqual(
-      ['attachments', 'autocomplete', 'checkboxes', 'instructions', 'radio', 'select', 'slider', 'text', 'textarea'],
-    );
+    expect([...kinds].sort()).toEqual([
+      'attachments',
+      'autocomplete',
+      'checkboxes',
+      'instructions',
+      'radio',
+      'select',
+      'slider',
+      'text',
+      'textarea',
+    ]);
     expect(form.fields.find((f: any) => f.id === 3120).requires_field_option).toBe(4103);
     expect(form).not.toHaveProperty('submission');
     const followUp = await view({ form_definition_id: 302 }, 'dr.chen');
@@ -27,7 +44,10 @@ describe('form/View', () => {
 
   it('adds the named submission with its submitter and files', async () => {
     const form = await view({ form_definition_id: 302, form_submission_id: 601 }, 'nurse.okafor');
-    expect(form.submission).toMatchObject({ id: 601, account: { username: 'dr.chen', formalname: 'Dr. Amelia Chen' } });
+    expect(form.submission).toMatchObject({
+      id: 601,
+      account: { username: 'dr.chen', formalname: 'Dr. Amelia Chen' },
+    });
     expect(form.submission.values['3205'].attachments[0].seqnum).toBe(9322);
     expect(form.submission.values['3204'].has_recording).toBe(true);
   });

@@ -44,7 +44,11 @@ function seenInConversation(store: Store, viewer: string, carries: (attachment: 
 
 export function mayViewForm(store: Store, viewer: string, form: Row): boolean {
   if (memberOf(store, viewer, form.organization, 'staff')) return true;
-  if (form.available_without_distribution && form.visible_to_clients && memberOf(store, viewer, form.organization, 'client'))
+  if (
+    form.available_without_distribution &&
+    form.visible_to_clients &&
+    memberOf(store, viewer, form.organization, 'client')
+  )
     return true;
   return seenInConversation(
     store,
@@ -66,13 +70,19 @@ export function mayViewSubmission(store: Store, viewer: string, submission: Row)
 
 /** The attachment records a field row names as pictures (label, instructions, options). */
 export function fieldPictures(field: Row): Row[] {
-  const pictures = [field.label_image, field.instructions_image, ...((field.options ?? []) as Row[]).map((o) => o.image)];
+  const pictures = [
+    field.label_image,
+    field.instructions_image,
+    ...((field.options ?? []) as Row[]).map((o) => o.image),
+  ];
   return pictures.filter((p): p is Row => !!p && typeof p === 'object');
 }
 
 /** The attachment records a stored submission holds (files and signatures). */
 export function submissionFiles(submission: Row): Row[] {
-  return Object.values((submission.values ?? {}) as Record<string, Row>).flatMap((v) => (v.attachments ?? []) as Row[]);
+  return Object.values((submission.values ?? {}) as Record<string, Row>).flatMap(
+    (v) => (v.attachments ?? []) as Row[],
+  );
 }
 
 /**
@@ -86,7 +96,9 @@ export function mayViewFormAttachment(store: Store, viewer: string, seqnum: numb
     const form = formDefinitionRow(store, Number(field.form_definition_id));
     if (form && mayViewForm(store, viewer, form)) return true;
   }
-  return store.table('form_submissions').some((s) => names(submissionFiles(s)) && mayViewSubmission(store, viewer, s));
+  return store
+    .table('form_submissions')
+    .some((s) => names(submissionFiles(s)) && mayViewSubmission(store, viewer, s));
 }
 
 /** The form's attachment record, from the attachments table. */
@@ -118,7 +130,9 @@ export function formDefinitionRecord(store: Store, form: Row): Row {
     ...settings,
     attachment_ref: attachmentRef(store, form),
     accounts,
-    fields: formFieldRows(store, Number(form.id)).map(({ form_definition_id: _f, ...field }) => structuredClone(field)),
+    fields: formFieldRows(store, Number(form.id)).map(({ form_definition_id: _f, ...field }) =>
+      structuredClone(field),
+    ),
   };
 }
 
@@ -131,7 +145,8 @@ function viewForm(ctx: RouteContext): Row {
   let submission: Row | undefined;
   if (wanted !== undefined && wanted !== null && wanted !== '') {
     submission = formSubmissionRow(ctx.store, whole(wanted, NaN));
-    if (!submission || Number(submission.form_definition_id) !== formId) throw new ApiHttpError(404, 'No such submission');
+    if (!submission || Number(submission.form_definition_id) !== formId)
+      throw new ApiHttpError(404, 'No such submission');
     // A submission may be shown to someone who was never sent the form itself.
     if (!mayViewSubmission(ctx.store, viewer, submission))
       throw new ApiRefusal('You may not view this submission.', 'Forbidden');

@@ -56,7 +56,12 @@ export const FIELD_KINDS: readonly FieldKindEntry[] = [
   { kind: 'datefield', text: 'Date Field', fieldType: 'text', flag: 'datefield' },
   { kind: 'timefield', text: 'Time Field', fieldType: 'text', flag: 'timefield' },
   { kind: 'numericfield', text: 'Numeric Field', fieldType: 'text', flag: 'numeric' },
-  { kind: 'scannerfield', text: 'Text Field (with QR/Barcode reader)', fieldType: 'text', flag: 'scannerfield' },
+  {
+    kind: 'scannerfield',
+    text: 'Text Field (with QR/Barcode reader)',
+    fieldType: 'text',
+    flag: 'scannerfield',
+  },
   { kind: 'textarea', text: 'Text Area (Multi Line)', fieldType: 'textarea' },
   { kind: 'select', text: 'Drop-Down', fieldType: 'select', hasOptions: true },
   { kind: 'radio', text: 'Radio Buttons', fieldType: 'radio', hasOptions: true },
@@ -77,7 +82,8 @@ export const ALLOWED_TYPE_CHOICES: ReadonlyArray<{ text: string; value: string }
   { text: 'Microsoft Word', value: 'application/vnd.ms-word' },
 ];
 
-const truthy = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
+const truthy = (value: unknown): boolean =>
+  value === true || value === 1 || value === '1' || value === 'true';
 
 export function fieldKindEntry(kind: FieldKind): FieldKindEntry {
   const entry = FIELD_KINDS.find((k) => k.kind === kind);
@@ -128,7 +134,9 @@ export function languageMapText(map: LanguageMapField | null | undefined): strin
 }
 
 /** A value-set reference from its JSON text; an empty or unreadable text is none. */
-export function decodeClinicalConcept(text: string | ClinicalConcept | null | undefined): ClinicalConcept | null {
+export function decodeClinicalConcept(
+  text: string | ClinicalConcept | null | undefined,
+): ClinicalConcept | null {
   if (!text) return null;
   if (typeof text === 'object') return text;
   try {
@@ -140,7 +148,9 @@ export function decodeClinicalConcept(text: string | ClinicalConcept | null | un
 }
 
 /** A value-set reference as saves send it; absent when there is none. */
-export function clinicalConceptText(concept: string | ClinicalConcept | null | undefined): string | undefined {
+export function clinicalConceptText(
+  concept: string | ClinicalConcept | null | undefined,
+): string | undefined {
   if (!concept) return undefined;
   return typeof concept === 'string' ? concept : JSON.stringify({ oid: concept.oid, label: concept.label });
 }
@@ -214,7 +224,10 @@ export function saveFormBody(input: SaveFormInput): Record<string, unknown> {
 // ---- "form/SaveField"
 
 /** An option as the field editor holds it: references and preselections may be decoded. */
-export interface EditedOption extends Omit<FormFieldOption, 'clinical_concept' | 'preselect_values' | 'image'> {
+export interface EditedOption extends Omit<
+  FormFieldOption,
+  'clinical_concept' | 'preselect_values' | 'image'
+> {
   image?: AttachmentRecord | null;
   clinical_concept?: string | ClinicalConcept | null;
   preselect_values?: string | PreselectMap | null;
@@ -256,7 +269,8 @@ export function fieldOptionEntry(option: EditedOption): Record<string, unknown> 
   const saved = present(option.id);
   if (saved) entry.id = option.id;
   const preselections = decodePreselections(option.preselect_values);
-  if (saved && preselections && Object.keys(preselections).length) entry.preselect_values = JSON.stringify(preselections);
+  if (saved && preselections && Object.keys(preselections).length)
+    entry.preselect_values = JSON.stringify(preselections);
   const concept = clinicalConceptText(option.clinical_concept);
   if (concept !== undefined) entry.clinical_concept = concept;
   const labels = languageMapText(option.label_languages);
@@ -305,7 +319,13 @@ export function saveFieldBody(input: SaveFieldInput): Record<string, unknown> {
 export interface FieldForEditing {
   kind: FieldKind;
   clinicalConcept: ClinicalConcept | null;
-  options: Array<EditedOption & { clinical_concept: ClinicalConcept | null; preselect_values: PreselectMap | null; preselectCount: number }>;
+  options: Array<
+    EditedOption & {
+      clinical_concept: ClinicalConcept | null;
+      preselect_values: PreselectMap | null;
+      preselectCount: number;
+    }
+  >;
 }
 
 export function fieldForEditing(field: FormField): FieldForEditing {

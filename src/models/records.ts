@@ -554,9 +554,9 @@ export interface FormFieldOption extends Open {
   preselect_values?: string;
 }
 
-export interface FormField extends Open {
+/** A field's keys other than its type (shared with the display form of a field). */
+export interface FormFieldBase extends Open {
   id: number;
-  field_type: FormFieldType;
   numeric?: Flag;
   datefield?: Flag;
   timefield?: Flag;
@@ -583,6 +583,10 @@ export interface FormField extends Open {
   default_value?: string;
 }
 
+export interface FormField extends FormFieldBase {
+  field_type: FormFieldType;
+}
+
 /** One field's stored answer in a submission. */
 export interface FormSubmissionValue extends Open {
   value?: string;
@@ -601,7 +605,8 @@ export interface FormSubmission extends Open {
   values?: Record<string, FormSubmissionValue>;
 }
 
-export interface FormDefinition extends Open {
+/** `F`: the field records held (the display screens hold fields with display data). */
+export interface FormDefinition<F extends FormFieldBase = FormField> extends Open {
   /** Absent while a form is being created. */
   id?: number;
   title: string;
@@ -621,7 +626,7 @@ export interface FormDefinition extends Open {
   supported_languages?: string | string[];
   default_language?: string;
   created_by?: number | string;
-  fields: FormField[];
+  fields: F[];
   submission?: FormSubmission;
 }
 

@@ -47,7 +47,8 @@ export function formatTime24(time: TimeOfDay): string {
   return `${two(time.hours)}:${two(time.minutes)}:${two(time.seconds)}`;
 }
 
-function timeList(): string[] {
+/** The times the list offers, from "12:00 am" in steps of `TIME_LIST_STEP_MINUTES`. */
+export function timeChoices(): string[] {
   const list: string[] = [];
   for (let m = 0; m < 24 * 60; m += TIME_LIST_STEP_MINUTES) {
     list.push(formatTime12({ hours: Math.floor(m / 60), minutes: m % 60, seconds: 0 }));
@@ -67,17 +68,21 @@ declare global {
 
 interface TimePickerWidget {
   element: JQuery;
+  options: { emptyFirstChoice?: boolean };
   _on(...args: any[]): void;
   [name: string]: any;
 }
 
 ($ as any).widget('zendrel.zendrel_timepicker', {
+  options: { emptyFirstChoice: false },
+
   _create(this: TimePickerWidget) {
     const $input = this.element;
     ($input as any).autocomplete({
       minLength: 0,
       delay: 0,
-      source: timeList(),
+      // A form's optional time starts with an empty choice, so an answer can be taken back.
+      source: this.options.emptyFirstChoice ? [{ label: '\u00a0', value: '' }, ...timeChoices()] : timeChoices(),
       position: { collision: 'flip' },
       classes: { 'ui-autocomplete': 'zendrel_timepicker_list' },
     });
