@@ -46,6 +46,13 @@ const SEED_FILES: Record<number, { file: string; contentType: string }> = {
   7302: { file: 'cholesterol-results.pdf', contentType: 'application/pdf' },
   7303: { file: 'stretching.mp4', contentType: 'video/mp4' },
   7304: { file: 'visit-summary.html', contentType: 'text/html' },
+  // Pictures of the seeded forms' fields and options, and the files of the seeded submission.
+  9311: { file: 'form-rash-example.png', contentType: 'image/png' },
+  9312: { file: 'form-diet.png', contentType: 'image/png' },
+  9313: { file: 'form-exercise.png', contentType: 'image/png' },
+  9314: { file: 'form-pain-scale.png', contentType: 'image/png' },
+  9321: { file: 'form-knee-photo.png', contentType: 'image/png' },
+  9322: { file: 'form-signature.png', contentType: 'image/png' },
 };
 
 /** Uploaded bytes by their attachment row; rows of a reset store drop theirs with them. */

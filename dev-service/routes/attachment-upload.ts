@@ -25,6 +25,7 @@ import {
   uploadFolderOf,
   type PictureKind,
 } from './attachment-files';
+import { isJsonUpload, jsonUpload } from './attachment-json-upload';
 import { flag } from './viewer-records';
 
 /** Largest file the service takes. */
@@ -352,6 +353,8 @@ function sendWrapped(ctx: RouteContext, status: number, answer: unknown): void {
 }
 
 async function upload(host: ServiceHost, ctx: RouteContext): Promise<unknown> {
+  // A signature drawn on a form comes as JSON, its picture as Base64 text.
+  if (isJsonUpload(ctx.req)) return jsonUpload(host, ctx);
   const form: StreamedForm = { fields: new Map(), parts: [], file: null };
   const wrapped = () => flag(form.fields.get('return_html_wrapper') ?? ctx.query.get('return_html_wrapper'));
   try {

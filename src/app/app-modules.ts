@@ -71,3 +71,7 @@ import '../views/attachments/AttachmentDisplayDialogView';
 import '../views/workflows/WorkflowStartExecutionDialogView';
 import '../views/workflows/WorkflowExecutionDialogView';
 import '../views/workflows/WorkflowStatusDashboardDialogView';
+// Forms area: the form display and language mixins, the signature dialog.
+import '../views/forms/LanguageSelectionMixin';
+import '../views/forms/FormDisplayMixin';
+import '../views/forms/FormSubmissionsDigSigDialogView';
