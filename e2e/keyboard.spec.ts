@@ -20,7 +20,9 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
-test('sign in, open a conversation, reply, Escape a dialog, change a settings tab: keyboard only', async ({ page }) => {
+test('sign in, open a conversation, reply, Escape a dialog, change a settings tab: keyboard only', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -76,7 +78,10 @@ test('sign in, open a conversation, reply, Escape a dialog, change a settings ta
   await expect(tabs).toBeVisible();
   await tabTo(page, '.profile_dialog [role="tab"][aria-selected="true"]');
   await page.keyboard.press('ArrowRight');
-  await expect(page.locator('.profile_dialog [role="tab"][aria-selected="true"]')).toHaveAttribute('title', 'photo');
+  await expect(page.locator('.profile_dialog [role="tab"][aria-selected="true"]')).toHaveAttribute(
+    'title',
+    'photo',
+  );
   await expect(page.locator('.profile_dialog .tab_body_selected')).toHaveAttribute('title', 'photo');
   await page.keyboard.press('Escape');
   await expect(page.locator('.profile_dialog')).toHaveCount(0);

@@ -77,6 +77,11 @@ describe('keyboardList', () => {
     await Promise.resolve();
     expect(document.getElementById('r5')!.getAttribute('role')).toBe('row');
     expect(tabStops()).toEqual(['r1']);
+    // A row that draws itself anew gets its cells again.
+    document.getElementById('r5')!.innerHTML = '<div id="redrawn">again</div><button id="inner">x</button>';
+    await Promise.resolve();
+    expect(document.getElementById('redrawn')!.getAttribute('role')).toBe('gridcell');
+    expect(document.getElementById('inner')!.getAttribute('tabindex')).toBe('-1');
     document.getElementById('r1')!.remove();
     await Promise.resolve();
     expect(document.activeElement!.id).toBe('r5');
@@ -84,7 +89,8 @@ describe('keyboardList', () => {
   });
 
   it('draws a listbox whose options say which one is chosen', () => {
-    document.body.innerHTML = '<ul id="l"><li class="o selected" id="a">A</li><li class="o" id="b">B</li></ul>';
+    document.body.innerHTML =
+      '<ul id="l"><li class="o selected" id="a">A</li><li class="o" id="b">B</li></ul>';
     const list = document.getElementById('l')!;
     handle = keyboardList(list, { rows: '.o', pattern: 'listbox', selectedClass: 'selected' });
     expect(list.getAttribute('role')).toBe('listbox');
@@ -97,9 +103,15 @@ describe('keyboardList', () => {
   });
 
   it('draws a tab list whose chosen tab is the tab stop; the arrows choose the tab they reach; stopping takes the role off', () => {
-    document.body.innerHTML = '<ul id="l"><li class="t" id="a">A</li><li class="t selected" id="b">B</li><li class="t" id="c">C</li></ul>';
+    document.body.innerHTML =
+      '<ul id="l"><li class="t" id="a">A</li><li class="t selected" id="b">B</li><li class="t" id="c">C</li></ul>';
     const list = document.getElementById('l')!;
-    handle = keyboardList(list, { rows: '.t', pattern: 'tablist', selectedClass: 'selected', label: 'Lists' });
+    handle = keyboardList(list, {
+      rows: '.t',
+      pattern: 'tablist',
+      selectedClass: 'selected',
+      label: 'Lists',
+    });
     const chosen: string[] = [];
     list.addEventListener('click', (e) => {
       const tab = e.target as HTMLElement;

@@ -1,7 +1,8 @@
 // Keyboard reach for lists of rows drawn by templates: the list is one tab stop, the arrow keys
 // move between its rows (and, in a grid, Right and Left between the controls of a row), Enter
-// opens the row. A tab list is the same with the arrows choosing the tab they move to. Rows come and go while the list is shown, so the roles and the one tab stop are
-// mended whenever the list's children change, and keys are handled on the list itself.
+// opens the row. A tab list is the same with the arrows choosing the tab they move to. Rows come
+// and go and redraw themselves while the list is shown, so the roles and the one tab stop are
+// mended whenever anything in the list changes, and keys are handled on the list itself.
 
 export interface KeyboardListOptions {
   /** Selector of the rows among the list's children. */
@@ -44,7 +45,9 @@ export function keyboardList(list: HTMLElement, options: KeyboardListOptions): K
   const sideways = pattern === 'tablist';
 
   const rows = (): HTMLElement[] =>
-    Array.from(list.children).filter((el): el is HTMLElement => el instanceof HTMLElement && el.matches(options.rows));
+    Array.from(list.children).filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.matches(options.rows),
+    );
 
   const controls = (row: HTMLElement): HTMLElement[] =>
     Array.from(row.querySelectorAll<HTMLElement>(ROW_CONTROLS)).filter(shown);
@@ -54,7 +57,9 @@ export function keyboardList(list: HTMLElement, options: KeyboardListOptions): K
     if (options.label) list.setAttribute('aria-label', options.label);
     const all = rows();
     const focusInside = list.contains(list.ownerDocument.activeElement);
-    const chosen = options.selectedClass ? all.find((r) => r.classList.contains(options.selectedClass!)) : undefined;
+    const chosen = options.selectedClass
+      ? all.find((r) => r.classList.contains(options.selectedClass!))
+      : undefined;
     let current = (!focusInside && chosen) || all.find((r) => r.getAttribute('tabindex') === '0');
     if (!current) current = chosen ?? all[0];
     for (const row of all) {
@@ -62,10 +67,12 @@ export function keyboardList(list: HTMLElement, options: KeyboardListOptions): K
       row.setAttribute('tabindex', row === current ? '0' : '-1');
       if (pattern === 'grid') {
         for (const child of Array.from(row.children)) {
-          if (child instanceof HTMLElement && !child.hasAttribute('role')) child.setAttribute('role', 'gridcell');
+          if (child instanceof HTMLElement && !child.hasAttribute('role'))
+            child.setAttribute('role', 'gridcell');
         }
         // The list is one tab stop: a row's own controls are reached with the arrow keys.
-        for (const control of Array.from(row.querySelectorAll<HTMLElement>(ROW_CONTROLS))) control.setAttribute('tabindex', '-1');
+        for (const control of Array.from(row.querySelectorAll<HTMLElement>(ROW_CONTROLS)))
+          control.setAttribute('tabindex', '-1');
       } else if (options.selectedClass) {
         row.setAttribute('aria-selected', String(row.classList.contains(options.selectedClass)));
       }
@@ -149,7 +156,13 @@ export function keyboardList(list: HTMLElement, options: KeyboardListOptions): K
   }
 
   const observer = new MutationObserver((records) => {
-    const lostFocus = records.some((r) => Array.from(r.removedNodes).some((n) => n instanceof HTMLElement && n.getAttribute('tabindex') === '0'));
+    const lostFocus = records.some(
+      (r) =>
+        r.target === list &&
+        Array.from(r.removedNodes).some(
+          (n) => n instanceof HTMLElement && n.getAttribute('tabindex') === '0',
+        ),
+    );
     refresh();
     const doc = list.ownerDocument;
     if (lostFocus && focusedIndex >= 0 && (!doc.activeElement || doc.activeElement === doc.body)) {
@@ -157,7 +170,7 @@ export function keyboardList(list: HTMLElement, options: KeyboardListOptions): K
       moveTo(all[Math.min(focusedIndex, all.length - 1)]);
     }
   });
-  observer.observe(list, { childList: true });
+  observer.observe(list, { childList: true, subtree: true });
   list.addEventListener('keydown', onKeyDown);
   list.addEventListener('focusin', onFocusIn);
   list.addEventListener('focusout', onFocusOut);

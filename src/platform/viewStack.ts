@@ -43,7 +43,9 @@ function focusInto(view: StackView): void {
   const active = document.activeElement;
   if (active && view.el.contains(active) && active !== document.body) return;
   const target =
-    view.focusTarget?.() ?? view.el.querySelector<HTMLElement>('[autofocus], h1') ?? view.el;
+    view.focusTarget?.() ??
+    view.el.querySelector<HTMLElement>('[autofocus], h1, [role="heading"][aria-level="1"]') ??
+    view.el;
   if (!target.matches('a[href], button, input, select, textarea, [tabindex]')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 }

@@ -45,6 +45,23 @@ describe('zendrel_dropdown in panel mode', () => {
     expect($el.zendrel_dropdown('getValue')).toEqual({ value: undefined, name: '' });
   });
 
+  it('reads as a button opening a list box of options, the chosen one selected and the reached one active', () => {
+    const $el = make();
+    const $panel = panelOf($el);
+    expect($el.attr('role')).toBe('button');
+    expect($el.attr('aria-haspopup')).toBe('listbox');
+    expect($el.attr('aria-controls')).toBe($panel.attr('id'));
+    expect($panel.attr('role')).toBe('listbox');
+    expect($panel.children('[role="option"]').length).toBe(4);
+    $el.zendrel_dropdown('selectItem', 60);
+    expect($panel.children('[aria-selected="true"]').text()).toBe('In 2 Hours');
+    expect($el.attr('aria-expanded')).toBe('false');
+    key($el, 40);
+    expect($el.attr('aria-expanded')).toBe('true');
+    key($panel, 40);
+    expect($panel.attr('aria-activedescendant')).toBe($panel.children('.hovered').attr('id'));
+  });
+
   it.each([
     ['a number value', 5, 'In 5 Minutes'],
     ['a label', 'In 2 Hours', 'In 2 Hours'],

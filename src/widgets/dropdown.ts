@@ -10,6 +10,8 @@ import { configFlag, markHover } from './widget-support';
 export const PANEL_CLOSE_DELAY_MS = 20;
 const PANEL_MIN_HEIGHT_PX = 20;
 
+let nextPanelId = 0;
+
 const KEY_ENTER = 13;
 const KEY_SPACE = 32;
 const KEY_UP = 38;
@@ -128,10 +130,14 @@ const dropdown = {
 
   _createPanel(this: DropdownWidget) {
     const $el = this.element;
-    const $panel = $('<ul class="zendrel_dropdown_panel" tabindex="0"></ul>');
+    const $panel = $('<ul class="zendrel_dropdown_panel" tabindex="0" role="listbox"></ul>');
+    $panel.attr('id', `zdl_dropdown_${(nextPanelId += 1)}`);
     if (this.options.panelClass) $panel.addClass(this.options.panelClass);
     this.panel = $panel;
-    $el.addClass('zendrel_dropdown').attr('tabindex', 0);
+    // For a screen reader the control is a button, named by the choice it shows, opening a list.
+    $el
+      .addClass('zendrel_dropdown')
+      .attr({ tabindex: 0, role: 'button', 'aria-haspopup': 'listbox', 'aria-expanded': 'false', 'aria-controls': $panel.attr('id')! });
     $el.children('li').each((_i, li) => this._adoptItem($(li)));
     $el.empty();
 
@@ -146,12 +152,14 @@ const dropdown = {
       classes: { 'ui-dialog': 'zendrel_dropdown_panel_wrapper' },
       open: () => {
         this.menuOpen = true;
+        this.element.attr('aria-expanded', 'true');
         const overlay = ($panel as any).dialog('instance')?.overlay as JQuery | undefined;
         overlay?.addClass('zendrel_dropdown_overlay').on('click', () => this._requestClose());
         $panel.trigger('focus');
       },
       close: () => {
         this.menuOpen = false;
+        this.element.attr('aria-expanded', 'false');
         // The box gives the focus back to whatever opened it; after a choice it belongs here.
         if (this.refocusOnClose) this.element.trigger('focus');
         this.refocusOnClose = false;
@@ -171,6 +179,8 @@ const dropdown = {
   /** Moves an item into the panel, with hover marking and click choosing. */
   _adoptItem(this: DropdownWidget, $item: JQuery) {
     markHover($item, 'hovered');
+    $item.attr({ role: 'option', 'aria-selected': String($item.hasClass('selected')) });
+    if (!$item.attr('id')) $item.attr('id', `${this.panel!.attr('id')}_${this.panel!.children('li').length}`);
     this._on($item, { click: '_itemClicked' });
     this.panel!.append($item);
   },
@@ -266,6 +276,8 @@ const dropdown = {
       else next = current < 0 || current >= count - 1 ? 0 : current + 1;
       $items.removeClass('hovered');
       $items.eq(next).addClass('hovered');
+      // The panel keeps the focus; the item the arrows reached is what a screen reader reads.
+      this.panel!.attr('aria-activedescendant', $items.eq(next).attr('id') ?? '');
       return;
     }
     $items.filter('.hovered').first().trigger('click');
@@ -300,7 +312,7 @@ const dropdown = {
     const $items: JQuery = this._items();
     if (!hasValue) {
       // No value: nothing is chosen any more, so `getValue` agrees with the placeholder shown.
-      $items.removeClass('selected');
+      $items.removeClass('selected').attr('aria-selected', 'false');
       this._showPlaceholder();
       if (withField) this._putHiddenField('');
       return;
@@ -308,8 +320,8 @@ const dropdown = {
     const match = $items.toArray().find((li) => itemValue(li) === value || $(li).text() === value);
     if (!match) return;
     const $match = $(match);
-    $items.removeClass('selected');
-    $match.addClass('selected');
+    $items.removeClass('selected').attr('aria-selected', 'false');
+    $match.addClass('selected').attr('aria-selected', 'true');
     if (this.element.attr('data-use-option-ui') !== undefined) this.element.html($match.html());
     else this.element.text($match.text());
     if (withField) this._putHiddenField(itemValue($match));
@@ -355,10 +367,11 @@ const dropdown = {
       $el.append(this.savedItems!);
       this.savedItems = $();
     } else {
-      $el.empty().removeAttr('tabindex');
+      $el.empty().removeAttr('tabindex role aria-haspopup aria-expanded aria-controls');
       this._off($el, 'click keydown');
       const $items = this._items();
       this._off($items, 'click');
+      $items.removeAttr('role aria-selected');
       $el.append($items);
     }
     (this as any).destroy();

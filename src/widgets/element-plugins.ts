@@ -7,6 +7,7 @@ import 'spin.js/spin.css';
 import '../styles/element-plugins.css';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
+import { getLocalizedString } from '../util/localization';
 import { linkOwningView, OWNING_VIEW, type ViewLike } from '../app/owningView';
 
 export { linkOwningView };
@@ -220,6 +221,8 @@ const plugins = {
     // The spinner is placed inside its element; an unpositioned element would let it escape.
     if (getComputedStyle(first).position === 'static') first.style.position = 'relative';
     const spinner = new Spinner(options).spin(first);
+    // The library marks it as a progress bar: a screen reader needs its name.
+    spinner.el?.setAttribute('aria-label', getLocalizedString('loading', 'Loading'));
     $.data(first, SPINNER_DATA, spinner);
     return this;
   },

@@ -99,6 +99,7 @@ export class ProfileDialogView extends AppView<undefined, ProfileDialogOptions> 
 
   override preinitialize(): void {
     this.className = 'profilepic_dialog profile_dialog';
+    this.attributes = { role: 'main' };
     this.events = {
       'submit form': (evt: JQuery.TriggeredEvent) => evt.preventDefault(),
       'click .profile_close': 'closeProfile',

@@ -26,6 +26,7 @@ import {
 import { sameConvseq, unseenNoteIds, updateOutcome } from './conversation-screen-rules';
 import { ConversationNavView } from './ConversationNavView';
 import './ConversationLaterDialogView';
+import { firstFocusTarget } from '../core/DialogView';
 
 /** A close pops the screen this long after it began, after a dialog closed with it (20 ms) has gone. */
 export const CLOSE_POP_DELAY_MS = 30;
@@ -136,6 +137,8 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
 
   override preinitialize(): void {
     this.className = 'conversationpanel';
+    // The screen's main part when it is shown on its own (the new-conversation panel is a dialog).
+    this.attributes = { role: 'main' };
     this.events = {
       'click .handheld_mask': 'handleInactiveHandheldPanelClick',
       'click .conversation_back_button': 'handleBackButton',
@@ -199,6 +202,12 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
   /** Rendering happens at creation and on updates; the view stack's call does nothing. */
   override render(): this {
     return this;
+  }
+
+  /** Where the focus goes as the screen arrives: a new conversation's first field, else its heading. */
+  focusTarget(): HTMLElement | null {
+    if (this.model.get('isNew')) return firstFocusTarget(this.el);
+    return this.el.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
   }
 
   getRoute(): string {

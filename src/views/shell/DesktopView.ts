@@ -22,6 +22,9 @@ import { DesktopHeaderView } from './DesktopHeaderView';
 import { EmptyBaseScreenView } from './EmptyBaseScreenView';
 import type { BaseScreen } from './base-screen';
 import { installSessionGuard } from './session-guard';
+import { showUnreadInTitle } from './page-title';
+import { trapFocus } from '../../platform/focus-trap';
+import { firstFocusTarget } from '../core/DialogView';
 import '../../styles/desktop-shell.css';
 
 /** The body fades out this long before a browser leaves the signed-in page. */
@@ -126,6 +129,8 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   declare contactsRendered: boolean;
   /** The floating panel of a new conversation (tablet and desktop breakpoints). */
   declare modalStartConvView: (Backbone.View<any> & { isClosed?: boolean }) | null;
+  /** Ends the new-conversation panel's hold on Tab and gives the focus back to its opener. */
+  declare _releaseNewConversationFocus: (() => void) | null;
   /** The attachment viewer opened last by the attachment opener. */
   declare attachViewDialog: (Backbone.View<any> & { isOnStack?: boolean; hide(): void }) | null;
   declare dateRefreshTimer: ReturnType<typeof setInterval> | null;
@@ -169,6 +174,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     App.bind('app:logout', this._logout, this);
     App.bind('app:view_profile', this.viewProfile, this);
     App.bind('app:account_updated', this.handleAccountUpdate, this);
+    App.bind('app:conversation_stats_updated', showUnreadInTitle, this);
   }
 
   /** The route of the desktop is its current base screen ("" before the first one). */
@@ -178,7 +184,9 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
 
   /** Rendered once, by the view stack, with the element already in the page. */
   override render(): this {
-    this.$el.empty().append(renderTemplate('desktop_view_template', {}, locale()));
+    this.$el
+      .empty()
+      .append(renderTemplate('desktop_view_template', { menuLabel: getLocalizedString('DesktopScreen-menu', 'Menu') }, locale()));
     this.applyFontSize();
     $(document.body).toggleClass('simple_ui_mode', !!App.account?.simpleUIMode?.());
 
@@ -339,10 +347,25 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
           new Detail({ model: conversation, sidebarNoteToView: sideNote, searchTerms }),
         );
         this.modalStartConvView = panel;
+        // The panel is modal as the floating dialogs are: a backdrop behind, the focus inside.
         const $panel = panel.$el
           .addClass('new_conversation_panel')
+          .attr({
+            role: 'dialog',
+            'aria-modal': 'true',
+            'aria-label': getLocalizedString('ConversationNav-newConversation', 'New Conversation'),
+          })
           .css({ position: 'absolute', top: NEW_CONVERSATION_START_TOP });
-        this.$('#desktop_container_wrap').append($panel);
+        this.$('#desktop_container_wrap').append('<div class="new_conversation_backdrop"></div>', $panel);
+        const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        const release = trapFocus(panel.el);
+        this._releaseNewConversationFocus = () => {
+          release();
+          const active = document.activeElement;
+          const lost = !active || active === document.body || panel.el.contains(active);
+          if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+        };
+        firstFocusTarget(panel.el)?.focus({ preventScroll: true });
         $panel.animate({ top: NEW_CONVERSATION_END_TOP });
         this._timers.later(() => {
           const stack = App.stackNavigator;
@@ -378,6 +401,9 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   closeNewConversation(followUp?: () => void): void {
     const panel = this.modalStartConvView;
     this.modalStartConvView = null;
+    this._releaseNewConversationFocus?.();
+    this._releaseNewConversationFocus = null;
+    this.$('.new_conversation_backdrop').remove();
     const open = !!panel && !panel.isClosed && document.body.contains(panel.el);
     if (!panel || !open) {
       if (panel) this.removeChildView(panel);
