@@ -54,6 +54,9 @@ async function people(page: Page): Promise<void> {
 
 async function settings(page: Page): Promise<void> {
   await dashboard(page);
+  // On a phone the profile entry is in the menu.
+  const menu = page.locator('.header_menu_icon');
+  if (await menu.isVisible()) await menu.click();
   await page.locator('.side_nav_profile').click();
   await expect(page.locator('.profile_dialog .tab_list')).toBeVisible();
 }
@@ -148,12 +151,17 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
+/** The screens whose layout changes most with the width, tried on a phone's and a tablet's too. */
+const NARROW = new Set(['dashboard', 'conversation', 'people', 'settings']);
+
 for (const [name, open] of SCREENS) {
-  test(`axe finds no critical or serious violation: ${name}`, async ({ page }) => {
-    const errors = watchErrors(page);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await open(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    expect(errors).toEqual([]);
-  });
+  for (const width of NARROW.has(name) ? [400, 800, 1280] : [1280]) {
+    test(`axe finds no critical or serious violation: ${name} at ${width} px`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await page.setViewportSize({ width, height: 800 });
+      await open(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
 }

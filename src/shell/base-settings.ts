@@ -21,7 +21,18 @@ export const PHONE_FORCE_REFRESH_MINUTES = 5;
 /** A development build shows the request layer's debug panel; a release build never does. */
 export const DEV_BUILD = typeof import.meta.env === 'object' && !!import.meta.env.ZDL_DEV_TOOLS;
 
-export function makeBaseSettings(build: BuildConfig, debug = DEV_BUILD) {
+/**
+ * Where a development build was served from, when a web server served it (the development
+ * service's "/phone/"): that build talks to the service it came from, on whatever port it runs.
+ * A release build, or one opened from the device's own files, talks to the build's address.
+ */
+export function devServedFrom(debug = DEV_BUILD, here: Pick<Location, 'protocol' | 'origin'> | undefined = globalThis.location): string | undefined {
+  if (!debug || !here || !/^https?:$/.test(here.protocol)) return undefined;
+  return here.origin;
+}
+
+export function makeBaseSettings(build: BuildConfig, debug = DEV_BUILD, servedFrom?: string) {
+  const server = servedFrom ?? build.baseUrl;
   return {
     push_enabled: false,
     feedback_user: 'support',
@@ -34,8 +45,8 @@ export function makeBaseSettings(build: BuildConfig, debug = DEV_BUILD) {
     isMobile: true,
     isTablet: false,
     isDebug: debug,
-    baseUrl: build.baseUrl,
-    baseInviteUrl: build.baseUrl,
+    baseUrl: server,
+    baseInviteUrl: server,
     baseInviteImageUrl: build.inviteImageBaseUrl,
     gcmSenderId: build.gcmSenderId,
     forceRefreshIntervalMinutes: PHONE_FORCE_REFRESH_MINUTES,
@@ -44,7 +55,7 @@ export function makeBaseSettings(build: BuildConfig, debug = DEV_BUILD) {
     browserVersion: '0',
     clientVersion: PHONE_CLIENT_VERSION,
     minimum_age: 13,
-    mobile_native_base_url: build.baseUrl,
+    mobile_native_base_url: server,
     isPhoneShell: true,
     zendrelApiKey: build.zendrelApiKey,
     zendrelAppVersion: build.zendrel_app_version,
@@ -62,4 +73,4 @@ export function makeBaseSettings(build: BuildConfig, debug = DEV_BUILD) {
 export type BaseSettings = ReturnType<typeof makeBaseSettings>;
 
 /** The base settings of this build. */
-export const baseSettings: BaseSettings = makeBaseSettings(buildConfig);
+export const baseSettings: BaseSettings = makeBaseSettings(buildConfig, DEV_BUILD, devServedFrom());

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildConfig, readBuildConfig } from './build-config';
-import { baseSettings, makeBaseSettings } from './base-settings';
+import { baseSettings, devServedFrom, makeBaseSettings } from './base-settings';
 
 const SRC = resolve(import.meta.dirname, '..');
 
@@ -65,6 +65,15 @@ describe('base settings', () => {
       clientVersion: 9,
     });
     expect(JSON.stringify(makeBaseSettings(build))).not.toContain('push.zendrel.example');
+  });
+
+  it.each([
+    ['a development build served by a web server', true, { protocol: 'http:', origin: 'http://127.0.0.1:8391' }, 'http://127.0.0.1:8391'],
+    ['a development build opened from the device files', true, { protocol: 'file:', origin: 'null' }, build.baseUrl],
+    ['a release build served by a web server', false, { protocol: 'https:', origin: 'https://app.example' }, build.baseUrl],
+  ])('talks to the server %s came from', (_n, debug, here, server) => {
+    const settings = makeBaseSettings(build, debug, devServedFrom(debug, here));
+    expect([settings.baseUrl, settings.baseInviteUrl, settings.mobile_native_base_url]).toEqual([server, server, server]);
   });
 
   it('shows the debug panel in a development build only', () => {

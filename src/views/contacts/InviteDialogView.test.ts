@@ -130,6 +130,13 @@ describe('opening and the guards', () => {
   });
 });
 
+it('every message block ends with the signature line: "-" and the short name, no space between', () => {
+  const d = open({ relationship: 'patient', org_id: 1, title: 'Add Patient' });
+  const blocks = d.getEl().find('.invite_message_block').toArray();
+  expect(blocks.length).toBe(6);
+  for (const block of blocks) expect(block.textContent.split('\n').pop()).toBe('-Amelia');
+});
+
 describe('the circle chooser', () => {
   it('asks for a group whatever title the opener gave, naming an existing account as text', () => {
     expect(title(open({ title: 'Add Contact' }))).toBe('Choose a group...');
