@@ -76,12 +76,16 @@ test('at 400 px the last cell of the Active list scrolls clear of the round crea
 }) => {
   await dashboard(page, 400);
   const last = page.locator('.conversations_left_panel .conversation_list_item').last();
-  await last.scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 5000);
+  await page.mouse.move(200, 400);
+  // Scrolled to the end, as a person would with the wheel, until the page moves no further.
   await expect(async () => {
+    await page.mouse.wheel(0, 3000);
     const button = await box(page.locator('.mobile_create_button'));
     const time = await box(last.locator('.date, .connection_request_date').first());
     expect(overlap(button, time)).toBe(false);
+    // The whole cell clears the button, whatever its height.
+    const cell = await box(last);
+    expect(cell.y + cell.height).toBeLessThanOrEqual(button.y);
   }).toPass();
 });
 
