@@ -75,3 +75,5 @@ import '../views/workflows/WorkflowStatusDashboardDialogView';
 import '../views/forms/LanguageSelectionMixin';
 import '../views/forms/FormDisplayMixin';
 import '../views/forms/FormSubmissionsDigSigDialogView';
+// Workflow clinical-data triggers.
+import '../views/workflows/WorkflowDefinitionClinicalDataCriteriaDialogView';
