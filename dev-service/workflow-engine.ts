@@ -13,6 +13,7 @@ import type { Row, Store } from './store';
 import { definitionRow, stepsOf } from './workflow-records';
 import { replyAs, startConversationAs } from './routes/posting';
 import { findConversation, usernamesIn } from './routes/push';
+import { adhocConditionsHold, fillTemplateValues } from './workflow-values';
 
 const SECOND_MS = 1000;
 const DAY_MS = 86_400_000;
@@ -370,7 +371,14 @@ interface Message {
   close: boolean;
 }
 
-function messageOf(store: Store, execution: Row, props: Row, stepType: string, definition: Row): Message {
+function messageOf(
+  store: Store,
+  execution: Row,
+  props: Row,
+  stepType: string,
+  definition: Row,
+  submitted?: Row,
+): Message {
   const target = targetUsername(store, execution);
   const language = localeOf(store, target);
   const topics = parsedProps(definition.extended_props).topics ?? {};
@@ -385,9 +393,12 @@ function messageOf(store: Store, execution: Row, props: Row, stepType: string, d
     from: senderOf(execution, props),
     targets: actorUsernames(execution, props.target_to_actor_list),
     others: actorUsernames(execution, props.stream_to_actor_list),
-    subject: inLanguage(props, 'subject', language) || topicLabel || String(definition.title ?? ''),
+    subject:
+      fillTemplateValues(store, execution, inLanguage(props, 'subject', language), submitted) ||
+      topicLabel ||
+      String(definition.title ?? ''),
     body:
-      inLanguage(props, 'body', language) ||
+      fillTemplateValues(store, execution, inLanguage(props, 'body', language), submitted) ||
       (stepType === 'send_form' ? String(props.form_definition_title ?? definition.title ?? '') : ''),
     attachments,
     aboutUsername: String(aboutActor ?? ''),
@@ -451,6 +462,7 @@ function send(
 function preconditionsMet(store: Store, execution: Row, props: Row): boolean {
   const matches = parsedProps(parsedProps(props.preconditions).execution_submission_value_matches);
   const fields = Object.entries(matches).filter(([, ids]) => Array.isArray(ids) && ids.length);
+  if (!adhocConditionsHold(store, execution, parsedProps(props.preconditions))) return false;
   if (!fields.length) return true;
   const submission = store
     .table('form_submissions')
@@ -586,12 +598,12 @@ function valueMatches(submission: Row, action: Row): boolean {
   return action.value_matches_require_all ? fields.every(meets) : fields.some(meets);
 }
 
-function runAction(store: Store, execution: Row, entry: Row, action: Row): void {
+function runAction(store: Store, execution: Row, entry: Row, action: Row, submitted?: Row): void {
   const definition = definitionOf(store, execution)!;
   const convseq = Number(entry.activity_execution_props?.convseq);
   switch (action.type) {
     case 'START_CONVERSATION': {
-      const message = messageOf(store, execution, action, 'send_message', definition);
+      const message = messageOf(store, execution, action, 'send_message', definition, submitted);
       const sent = send(store, execution, message, undefined, action.reply ? convseq : undefined);
       if (sent && !entry.convseqs.includes(sent.convseq)) entry.convseqs.push(sent.convseq);
       break;
@@ -674,7 +686,7 @@ function runFollowUps(store: Store, execution: Row, now: number): void {
     if (submission && !entry.handled_submissions.includes(submission.id)) {
       entry.handled_submissions.push(submission.id);
       for (const action of Array.isArray(props.submission_actions) ? props.submission_actions : []) {
-        if (valueMatches(submission, action)) runAction(store, execution, entry, action);
+        if (valueMatches(submission, action)) runAction(store, execution, entry, action, submission);
       }
     }
     // Replies in the step's conversation after its message, once each.
