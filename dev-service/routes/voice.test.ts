@@ -15,18 +15,40 @@ describe('voice paths', () => {
   });
 
   it('records a call for a staff member of an organisation that allows it, and cancels it', async () => {
-    const answer = await post('/voice/InitiateCall', { organization_id: 1, phone_to_call: '(503) 555-0142', account_to_call_id: 201 });
+    const answer = await post('/voice/InitiateCall', {
+      organization_id: 1,
+      phone_to_call: '(503) 555-0142',
+      account_to_call_id: 201,
+    });
     expect(answer).toEqual({ result: 'ok', seqnum: 1 });
     expect(service.host.store.table('voice_calls')).toEqual([
-      { seqnum: 1, username: 'dr.chen', organization_id: 1, phone_to_call: '5035550142', account_to_call_id: 201, status: 'dialing' },
+      {
+        seqnum: 1,
+        username: 'dr.chen',
+        organization_id: 1,
+        phone_to_call: '5035550142',
+        account_to_call_id: 201,
+        status: 'dialing',
+        call_id: expect.any(String),
+      },
     ]);
     expect(await post('/voice/CancelCall', { seqnum: 1 })).toEqual({ result: 'ok' });
     expect(service.host.store.table('voice_calls')[0].status).toBe('cancelled');
   });
 
   it.each([
-    ['an organisation without click-to-call', () => allowClickToCall(false), { organization_id: 1, phone_to_call: '5035550142' }, 'ClickToCallNotAllowed'],
-    ['an organisation the user is not staff of', () => {}, { organization_id: 2, phone_to_call: '5035550142' }, 'ClickToCallNotAllowed'],
+    [
+      'an organisation without click-to-call',
+      () => allowClickToCall(false),
+      { organization_id: 1, phone_to_call: '5035550142' },
+      'ClickToCallNotAllowed',
+    ],
+    [
+      'an organisation the user is not staff of',
+      () => {},
+      { organization_id: 2, phone_to_call: '5035550142' },
+      'ClickToCallNotAllowed',
+    ],
     ['a number that is not one', () => {}, { organization_id: 1, phone_to_call: '911' }, 'InvalidPhone'],
   ])('refuses %s', async (_n, setup, body, error) => {
     setup();
@@ -36,6 +58,9 @@ describe('voice paths', () => {
 
   it("refuses to cancel another user's call", async () => {
     await post('/voice/InitiateCall', { organization_id: 1, phone_to_call: '5035550142' });
-    expect(await post('/voice/CancelCall', { seqnum: 1 }, 'nurse.okafor')).toMatchObject({ result: 'error', error: 'NoSuchCall' });
+    expect(await post('/voice/CancelCall', { seqnum: 1 }, 'nurse.okafor')).toMatchObject({
+      result: 'error',
+      error: 'NoSuchCall',
+    });
   });
 });
