@@ -6,6 +6,9 @@ export interface Session {
   id: string;
   username: string;
   csrfToken: string;
+  /** When the session began and when it was last used (ms): the service ends idle and old ones. */
+  createdAt?: number;
+  lastSeenAt?: number;
 }
 
 export interface RouteContext {
@@ -24,6 +27,12 @@ export interface RouteContext {
 /** A route answers a JSON value; throwing `ApiRefusal` answers {"result": "error"}. */
 export type RouteHandler = (ctx: RouteContext) => unknown;
 
+/** The methods a route may answer. */
+export type RouteMethod = 'GET' | 'POST';
+
+/** A read the client also asks for with GET (model fetches, pictures): it must change nothing. */
+export const GET_AND_POST: readonly RouteMethod[] = ['GET', 'POST'];
+
 export interface RouteOptions {
   /** Answer without a signed-in session (login, invitation pages...). */
   anonymous?: boolean;
@@ -33,6 +42,12 @@ export interface RouteOptions {
    * field of the body.
    */
   streamsBody?: boolean;
+  /**
+   * The methods the path answers; POST alone when not given. Only a path that changes nothing
+   * may list GET (it then answers HEAD too). Any other method is answered 405, so no link or
+   * top-level navigation of another site can change anything.
+   */
+  methods?: readonly RouteMethod[];
 }
 
 export interface Api {

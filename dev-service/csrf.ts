@@ -1,4 +1,5 @@
-// The anti-forgery check of POSTs. A request signed in by its session cookie must carry that
+// The anti-forgery check of every request that may change something: any method but GET, HEAD
+// and OPTIONS (the route table lets only reads answer GET). A request signed in by its session cookie must carry that
 // session's token as "X-CSRFToken"; one without a session (signing in, resetting a password) must
 // carry a token a page of this service handed out. Sessions sent as a header are exempt: no
 // other site can make a browser send that header.
@@ -26,9 +27,12 @@ function header(req: IncomingMessage, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** True when a POST may go on. */
+/** Methods that change nothing, so another site's link or form cannot forge anything with them. */
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** True when the request may go on. */
 export function csrfPasses(host: object, req: IncomingMessage, session: Session | null): boolean {
-  if (req.method !== 'POST') return true;
+  if (SAFE_METHODS.has(req.method ?? '')) return true;
   const sessionHeader = header(req, 'x-zendrel-sessionid');
   if (session && sessionHeader === session.id) return true;
   return tokenPasses(host, session, header(req, 'x-csrftoken'));

@@ -6,7 +6,8 @@ import { checkCode, issueCode, phoneDigits, type CodeCheck } from './sign-in-rul
 import { baseSettings } from '../src/shell/base-settings';
 
 const CODE_TABLE = 'verification_codes';
-const MAX_NAME_LENGTH = 50;
+/** The longest first or last name (characters), on every form that names a person. */
+export const MAX_NAME_LENGTH = 50;
 /** Passwords shorter than this are refused, as the set-up form refuses them. */
 export const MIN_PASSWORD_LENGTH = 6;
 export const CUSTODEE_RELATIONSHIPS = [

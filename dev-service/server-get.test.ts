@@ -1,10 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestService } from './test-support';
+import { GET_AND_POST } from './api';
 
 const service = useTestService();
 const { call } = service;
 beforeAll(() => {
-  service.host.route('/test/Fields', (ctx) => ({ fields: ctx.body }), { anonymous: true });
+  service.host.route('/test/Fields', (ctx) => ({ fields: ctx.body }), {
+    anonymous: true,
+    methods: GET_AND_POST,
+  });
 });
 
 describe('the fields of a GET', () => {
@@ -12,7 +16,11 @@ describe('the fields of a GET', () => {
   const json = encodeURIComponent(JSON.stringify(fields));
   it.each([
     ['the encoded JSON text', `?${json}`, fields],
-    ['the JSON text followed by the click-stream', `?${json}&cs=${encodeURIComponent('{"events":[]}')}`, fields],
+    [
+      'the JSON text followed by the click-stream',
+      `?${json}&cs=${encodeURIComponent('{"events":[]}')}`,
+      fields,
+    ],
     ['a JSON text left unencoded', `?${JSON.stringify({ seqnum: 7, name: 'a' })}`, { seqnum: 7, name: 'a' }],
   ])('are read from %s', async (_label, query, expected) => {
     expect((await call('GET', `/test/Fields${query}`)).json()).toEqual({ fields: expected });

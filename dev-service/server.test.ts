@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLIENT_VERSION, checkFault } from './server';
 import { useTestService } from './test-support';
+import { GET_AND_POST } from './api';
 import { issuePageToken } from './csrf';
 
 const service = useTestService({ testControls: true });
@@ -29,7 +30,10 @@ const rawCall = (method: string, path: string, raw?: string) =>
 const fault = async (f: Record<string, unknown>) => expect((await post('/__test/fault', f)).status).toBe(200);
 
 beforeAll(() => {
-  service.host.route('/test/Echo', (ctx) => ({ result: 'ok', echo: ctx.body }), { anonymous: true });
+  service.host.route('/test/Echo', (ctx) => ({ result: 'ok', echo: ctx.body }), {
+    anonymous: true,
+    methods: GET_AND_POST,
+  });
 });
 afterEach(async () => {
   vi.useRealTimers();

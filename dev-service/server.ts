@@ -8,6 +8,9 @@ import { pathToFileURL } from 'node:url';
 import { Store } from './store';
 import { accountRecord } from './records';
 import { csrfPasses } from './csrf';
+import { handOverSession } from './session-header';
+import { securityHeaders } from './security-headers';
+import { jsonDepthWithin, MAX_JSON_DEPTH } from './json-limits';
 import {
   ApiHttpError,
   ApiRefusal,
@@ -78,6 +81,13 @@ interface Route {
   options: RouteOptions;
 }
 
+/** The methods a route answers: POST alone unless it lists GET; a GET route answers HEAD too. */
+export function allowedMethods(options: RouteOptions): string[] {
+  const methods: string[] = [...(options.methods ?? ['POST'])];
+  if (methods.includes('GET')) methods.push('HEAD');
+  return methods;
+}
+
 /** Hooks a route module may add for non-API paths (pages, static files, sockets). */
 export interface ServiceHost extends Api {
   store: Store;
@@ -125,26 +135,60 @@ export type TestControlHandler = (
 export class TestControlError extends Error {}
 
 const SESSION_COOKIE = 'sessionid';
+/** Uploads (multipart) may be this large: a 5 MiB file and its form fields, with room to spare. */
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
+/** Any other body (JSON, form fields) may be this large: no screen sends more than a long note. */
+export const MAX_FIELDS_BODY_BYTES = 1024 * 1024;
+/** A session unused this long ends: the next request is signed out. */
+export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+/** No session lasts longer than this, used or not. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** The request's cookies; a value that does not decode is left out, as if it were not sent. */
 export function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of (header ?? '').split(';')) {
     const i = part.indexOf('=');
-    if (i > 0) out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim());
+    if (i <= 0) continue;
+    try {
+      out[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim());
+    } catch {
+      // not a cookie of ours
+    }
   }
   return out;
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new ApiHttpError(413, 'Request too large');
-    chunks.push(chunk as Buffer);
+function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      // The rest is read and dropped, so the refusal reaches a client still sending; the
+      // connection then closes.
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.resume();
+      reject(new ApiHttpError(413, `Request too large: at most ${limit} bytes`, 'TooLarge'));
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.once('error', reject);
+  });
+}
+
+/** JSON text read as a body: a clear 400 for what is no JSON or nests too deep. */
+function parseJsonBody(raw: string): any {
+  if (!jsonDepthWithin(raw, MAX_JSON_DEPTH))
+    throw new ApiHttpError(400, `The request body nests deeper than ${MAX_JSON_DEPTH} levels`, 'TooDeep');
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new ApiHttpError(400, 'The request body is not JSON');
   }
-  return Buffer.concat(chunks);
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
@@ -190,13 +234,25 @@ export async function startService(
       const headerId = req.headers['x-zendrel-sessionid'];
       const id =
         (typeof headerId === 'string' && headerId) || parseCookies(req.headers.cookie)[SESSION_COOKIE];
-      return (id && sessions.get(id)) || null;
+      const session = (id && sessions.get(id)) || null;
+      if (!session) return null;
+      const now = Date.now();
+      const idle = now - (session.lastSeenAt ?? now) > SESSION_IDLE_MS;
+      if (idle || now - (session.createdAt ?? now) > SESSION_LIFETIME_MS) {
+        sessions.delete(session.id);
+        return null;
+      }
+      session.lastSeenAt = now;
+      return session;
     },
     newSession(username) {
+      const now = Date.now();
       const session: Session = {
         id: randomBytes(16).toString('hex'),
         username,
         csrfToken: randomBytes(16).toString('hex'),
+        createdAt: now,
+        lastSeenAt: now,
       };
       sessions.set(session.id, session);
       return session;
@@ -226,12 +282,16 @@ export async function startService(
   }
 
   async function handleTestControl(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== 'POST') return sendJson(res, 405, { text: 'Test controls take a POST' });
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      return sendJson(res, 405, { text: 'Test controls take a POST' });
+    }
     let body: unknown;
     try {
-      body = JSON.parse((await readBody(req)).toString('utf8') || '{}');
-    } catch {
-      return sendJson(res, 400, { text: 'The body is not JSON' });
+      body = parseJsonBody((await readBody(req)).toString('utf8') || '{}');
+    } catch (err) {
+      if (err instanceof ApiHttpError) return sendJson(res, err.status, { text: err.text });
+      throw err;
     }
     if (path === '/__test/reset') {
       store.reset();
@@ -305,10 +365,21 @@ export async function startService(
   }
 
   async function handleApi(route: Route, path: string, req: IncomingMessage, res: ServerResponse, url: URL) {
+    const methods = allowedMethods(route.options);
+    if (!methods.includes(req.method ?? '')) {
+      res.setHeader('Allow', methods.join(', '));
+      sendJson(res, 405, {
+        result: 'error',
+        text: `${path} takes ${methods.join(' or ')} only`,
+        error: 'MethodNotAllowed',
+      });
+      return;
+    }
     const session = host.sessionOf(req);
     if (session) {
-      // The service hands its session and anti-forgery token back on every answer.
-      res.setHeader('X-Zendrel-SessionId', session.id);
+      // The service hands its anti-forgery token back on every answer, and the session to the
+      // phone build (a browser keeps it in its HttpOnly cookie, out of the page's reach).
+      handOverSession(req, res, session.id);
       res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
     }
     res.setHeader('Zendrel-Client-Version', String(announcedClientVersion));
@@ -324,7 +395,7 @@ export async function startService(
     }
     let body: Record<string, any> = {};
     let rawBody: Buffer | undefined;
-    if (req.method === 'GET') {
+    if (req.method === 'GET' || req.method === 'HEAD') {
       // A GET carries the (encoded) JSON text of its fields in the address; the click-stream
       // parameter "cs" may follow it after an "&".
       body = Object.fromEntries(url.searchParams);
@@ -332,7 +403,7 @@ export async function startService(
       for (const raw of [search, search.split('&')[0]]) {
         try {
           const text = decodeURIComponent(raw);
-          if (text.startsWith('{')) {
+          if (text.startsWith('{') && jsonDepthWithin(text, MAX_JSON_DEPTH)) {
             body = JSON.parse(text);
             break;
           }
@@ -341,15 +412,13 @@ export async function startService(
         }
       }
     } else if (!route.options.streamsBody) {
-      rawBody = await readBody(req);
-      const raw = rawBody.toString('utf8');
       const type = req.headers['content-type'] ?? '';
+      rawBody = await readBody(req, type.includes('multipart/') ? MAX_BODY_BYTES : MAX_FIELDS_BODY_BYTES);
+      const raw = rawBody.toString('utf8');
       if (raw && type.includes('application/json')) {
-        try {
-          body = JSON.parse(raw);
-        } catch {
-          throw new ApiHttpError(400, 'The request body is not JSON');
-        }
+        body = parseJsonBody(raw);
+        if (!body || typeof body !== 'object' || Array.isArray(body))
+          throw new ApiHttpError(400, 'The request body is not a JSON object');
       } else if (raw && type.includes('application/x-www-form-urlencoded')) {
         body = Object.fromEntries(new URLSearchParams(raw));
       }
@@ -365,9 +434,10 @@ export async function startService(
 
   const server = createServer((req, res) => {
     void (async () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const path = normalisePath(url.pathname);
+      securityHeaders(res);
       try {
+        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        const path = normalisePath(url.pathname);
         if (host.testControls && path.startsWith('/__test/')) return await handleTestControl(path, req, res);
         const route = routes.get(path);
         if (route) return await handleApi(route, path, req, res, url);
@@ -382,9 +452,10 @@ export async function startService(
         if (res.headersSent) return res.end();
         if (err instanceof ApiRefusal)
           sendJson(res, 200, { result: 'error', text: err.text, error: err.error });
-        else if (err instanceof ApiHttpError)
+        else if (err instanceof ApiHttpError) {
+          if (err.status === 413) res.setHeader('Connection', 'close');
           sendJson(res, err.status, err.error ? { error: err.error, text: err.text } : { text: err.text });
-        else {
+        } else {
           console.error('dev-service:', err);
           sendJson(res, 500, { text: 'Internal error' });
         }

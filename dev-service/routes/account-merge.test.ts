@@ -68,6 +68,8 @@ function seedInvitation(): void {
 }
 
 const sessionHeader = (id: string) => ({ 'X-Zendrel-SessionId': id });
+/** A sign-in as the phone build sends it: only the phone build gets its new session as a header. */
+const PHONE = { 'X-Zendrel-Native-API-Key': 'phone' };
 
 /** Signs in as dr.chen from the invitation's provisional session; answers the new session's id. */
 async function signInFromInvitation(): Promise<string> {
@@ -76,7 +78,7 @@ async function signInFromInvitation(): Promise<string> {
     'POST',
     '/account/Login',
     { username: 'amelia.chen@riverside.example', password: demoPassword('dr.chen') },
-    { ...sessionHeader(provisional.id), 'X-CSRFToken': provisional.csrfToken },
+    { ...sessionHeader(provisional.id), ...PHONE, 'X-CSRFToken': provisional.csrfToken },
   );
   expect(r.status).toBe(200);
   return String(r.headers['x-zendrel-sessionid']);
@@ -148,7 +150,7 @@ describe('a pending merge', () => {
       'POST',
       '/account/Login',
       { username: 'amelia.chen@riverside.example', password: demoPassword('dr.chen') },
-      { ...sessionHeader(first.id), 'X-CSRFToken': first.csrfToken },
+      { ...sessionHeader(first.id), ...PHONE, 'X-CSRFToken': first.csrfToken },
     );
     const id = String(r.headers['x-zendrel-sessionid']);
     expect(

@@ -8,6 +8,7 @@ import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { accountRecord } from '../records';
 import { phoneDigits } from '../sign-in-rules';
+import { MAX_NAME_LENGTH } from '../registration-rules';
 import { baseSettings } from '../../src/shell/base-settings';
 
 const NOTIFICATION_SETTINGS = new Set(['no', 'target', 'foreground', 'yes']);
@@ -62,6 +63,8 @@ function update({ body, session, store }: RouteContext): Row {
   const first = text(body.firstname).trim();
   const last = text(body.lastname).trim();
   if (!first || !last) throw new ApiRefusal('First and last name are needed.', 'NameRequired');
+  if (first.length > MAX_NAME_LENGTH || last.length > MAX_NAME_LENGTH)
+    throw new ApiHttpError(400, `A name is at most ${MAX_NAME_LENGTH} characters long.`, 'NameTooLong');
   let dob: string | null = null;
   if (body.dob !== undefined && body.dob !== '') {
     dob = birthDate(body.dob) ?? (/^\d{4}-\d{2}-\d{2}$/.test(text(body.dob)) ? text(body.dob) : null);

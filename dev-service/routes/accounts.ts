@@ -1,7 +1,7 @@
 // Reading accounts: the signed-in user's profile ("/account/ViewFull"), one account
 // ("/account/View"), contact searches ("/account/Find"), the contact load of the data service
 // ("/account/List"), a team's members ("/link/List") and profile pictures ("/account/ViewPicture").
-import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
+import { ApiHttpError, ApiRefusal, GET_AND_POST, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { accountRecord, profileRecord } from '../records';
@@ -176,10 +176,10 @@ function viewPicture(ctx: RouteContext): unknown {
 }
 
 export function register(host: ServiceHost): void {
-  host.route('/account/ViewFull', viewFull);
-  host.route('/account/View', view);
-  host.route('/account/Find', find);
+  host.route('/account/ViewFull', viewFull, { methods: GET_AND_POST });
+  host.route('/account/View', view, { methods: GET_AND_POST });
+  host.route('/account/Find', find, { methods: GET_AND_POST });
   host.route('/account/List', list);
-  host.route('/link/List', teamMembers);
-  host.route('/account/ViewPicture', viewPicture, { anonymous: true });
+  host.route('/link/List', teamMembers, { methods: GET_AND_POST });
+  host.route('/account/ViewPicture', viewPicture, { anonymous: true, methods: GET_AND_POST });
 }

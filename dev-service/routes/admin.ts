@@ -4,10 +4,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ApiRefusal, type RouteContext, type Session } from '../api';
+import { ApiRefusal, GET_AND_POST, type RouteContext, type Session } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
-import { browserPageConfig, hostingBlock, pageFiles, setSessionCookies } from './pages';
+import { browserPageConfig, fillMarker, hostingBlock, pageFiles, setSessionCookies } from './pages';
 import { profileRecord } from '../records';
 import { mayView } from './attachments';
 import { flag } from './viewer-records';
@@ -101,9 +101,12 @@ function serveAdminPage(
   const file = resolve(pageFiles.root, 'src', 'pages', 'admin.html');
   if (!existsSync(file)) return sendText(res, 503, 'The pages are not built yet: run "npm run build" first.');
   const account = profileRecord(host.store, session.username) ?? { username: session.username };
-  const html = readFileSync(file, 'utf8')
-    .replace('<!--zdl:hosting-->', hostingBlock({ config: browserPageConfig(req), account }))
-    .replace('<!--zdl:admin-->', adminMarkup(host.store, session.username, orgIds));
+  const withHosting = fillMarker(
+    readFileSync(file, 'utf8'),
+    '<!--zdl:hosting-->',
+    hostingBlock({ config: browserPageConfig(req), account }),
+  );
+  const html = fillMarker(withHosting, '<!--zdl:admin-->', adminMarkup(host.store, session.username, orgIds));
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(html);
   return true;
@@ -153,7 +156,7 @@ function attachmentInfo({ body, query, session, store }: RouteContext): Row {
 }
 
 export function register(host: ServiceHost): void {
-  host.route('/attachment/Info', attachmentInfo);
+  host.route('/attachment/Info', attachmentInfo, { methods: GET_AND_POST });
   host.page((req, res, session) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname.replace(/\/+$/, '');

@@ -5,7 +5,7 @@
 // download that the browser never renders or runs in the service's origin.
 import { createReadStream } from 'node:fs';
 import { finished } from 'node:stream/promises';
-import { ApiHttpError, type RouteContext } from '../api';
+import { ApiHttpError, GET_AND_POST, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { storedFileOf } from './attachment-files';
@@ -66,5 +66,5 @@ async function answerWholeFile(ctx: RouteContext, attachment: Row): Promise<unkn
 }
 
 export function register(host: ServiceHost): void {
-  host.route('/attachment/View', viewAttachment);
+  host.route('/attachment/View', viewAttachment, { methods: GET_AND_POST });
 }

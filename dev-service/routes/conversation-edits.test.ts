@@ -37,7 +37,9 @@ describe('/conversation/Update', () => {
   });
 
   it.each([
-    ['a patient changes the subject', 'p.lopez', 1005, { subject: 'Mine now' }, 'NotPermitted'],
+    ['a patient changes the subject', 'p.wright', 1003, { subject: 'Mine now' }, 'NotPermitted'],
+    // A draft is its author's alone: a participant it names cannot reach it before it is sent.
+    ['the named participant of a draft', 'p.lopez', 1005, { subject: 'Mine now' }, 'ConversationNotFound'],
     ['a patient closes', 'p.wright', 1003, { is_closed: true, reopen: false }, 'NotPermitted'],
     [
       'someone outside the conversation',

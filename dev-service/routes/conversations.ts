@@ -1,6 +1,6 @@
 // Reading conversations: "/conversation/List" (dashboard lists, incremental loads, one
 // conversation's refresh) and "/conversation/View" (one conversation with up to 50 notes).
-import { ApiRefusal, type RouteContext } from '../api';
+import { ApiRefusal, GET_AND_POST, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row } from '../store';
 import {
@@ -62,7 +62,8 @@ function listConversations({ body: q, session, store }: RouteContext): Row {
       if (newerId || !isNaN(newerDate)) {
         const newNote = newerId && visibleNotes(store, c.convseq, viewer).some((n) => Number(n.id) > newerId);
         const newDate =
-          !isNaN(newerDate) && (utcTime(c.last_note_date) > newerDate || utcTime(c.last_update_date) > newerDate);
+          !isNaN(newerDate) &&
+          (utcTime(c.last_note_date) > newerDate || utcTime(c.last_update_date) > newerDate);
         if (!newNote && !newDate) return false;
       }
       return true;
@@ -133,6 +134,6 @@ function readStatusSince(notes: Row[], since: unknown): Row | undefined {
 }
 
 export function register(host: ServiceHost): void {
-  host.route('/conversation/List', listConversations);
-  host.route('/conversation/View', viewConversation);
+  host.route('/conversation/List', listConversations, { methods: GET_AND_POST });
+  host.route('/conversation/View', viewConversation, { methods: GET_AND_POST });
 }

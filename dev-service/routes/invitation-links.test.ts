@@ -53,7 +53,7 @@ describe('an invitation link', () => {
 
   it('answers the phone in JSON, with the session in the headers', async () => {
     const query = encodeURIComponent(JSON.stringify({ return_json: true, for_merging: false }));
-    const r = await call('GET', `/sl/${GARCIA}?${query}`);
+    const r = await call('GET', `/sl/${GARCIA}?${query}`, undefined, { 'X-Zendrel-Native-API-Key': 'phone' });
     expect([r.status, r.json()]).toEqual([200, { result: 'success', username: 'inv.garcia' }]);
     expect(service.host.sessions.get(String(r.headers['x-zendrel-sessionid']))?.username).toBe('inv.garcia');
     const bad = await call('GET', `/sl/no-such-token?return_json=true`);

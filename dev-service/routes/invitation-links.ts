@@ -6,6 +6,7 @@
 // set-up (opened here and in routes/registration.ts), its own profile, its inviter and its
 // invitation conversation.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { handOverSignIn } from '../session-header';
 import type { RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import { invitationOf, liveInvitation } from '../invitations';
@@ -78,7 +79,7 @@ function openLink(host: ServiceHost, req: IncomingMessage, res: ServerResponse):
   if (earlier) host.sessions.delete(earlier.id);
   const session = host.newSession(invitation.username);
   setSessionCookies(res, session);
-  res.setHeader('X-Zendrel-SessionId', session.id);
+  handOverSignIn(req, res, session.id, invitation.username);
   res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
   if (json) return answerJson(res, 200, { result: 'success', username: invitation.username });
   return redirect(res, SET_UP_ADDRESS);

@@ -93,7 +93,7 @@ describe('/account/CreateOrUpdateOrg', () => {
 describe('/account/EnterExternalKioskMode', () => {
   it('ends a staff session for a kiosk of an organisation with forms; the old session is refused', async () => {
     store().reset();
-    const headers = service.as('dr.chen');
+    const headers = { ...service.as('dr.chen'), 'X-Zendrel-Native-API-Key': 'phone' };
     const r = await service.call('POST', '/account/EnterExternalKioskMode', { organization_id: 1 }, headers);
     expect(r.json()).toMatchObject({ result: 'success' });
     const kioskId = String(r.headers['x-zendrel-sessionid'] ?? '');

@@ -5,7 +5,8 @@
 // form kiosk of an organisation with forms; "/efdb/" + id stands in for the kiosk page.
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { ApiRefusal, type RouteContext } from '../api';
+import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
+import { handOverSession } from '../session-header';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { clearSessionCookies } from './pages';
@@ -75,6 +76,12 @@ function createOrUpdateOrg({ body, session, store }: RouteContext): Row {
   );
   const name = String(body.org_name ?? (org?.name as string | undefined) ?? '').trim();
   if (!name) throw new ApiRefusal('A group needs a name.', 'InvalidField');
+  if (name.length > MAX_ORGANIZATION_NAME_LENGTH)
+    throw new ApiHttpError(
+      400,
+      `A name is at most ${MAX_ORGANIZATION_NAME_LENGTH} characters long.`,
+      'NameTooLong',
+    );
 
   if (!org) {
     const id = Math.max(0, ...orgs.map((o) => Number(o.id))) + 1;
@@ -108,8 +115,11 @@ function createOrUpdateOrg({ body, session, store }: RouteContext): Row {
   return { result: 'success', org: orgAnswer(org, member) };
 }
 
+/** The longest name (characters) of an organisation or group. */
+const MAX_ORGANIZATION_NAME_LENGTH = 100;
+
 function enterKioskMode(host: ServiceHost) {
-  return ({ body, session, store, res }: RouteContext): Row => {
+  return ({ body, session, store, req, res }: RouteContext): Row => {
     const id = Number(body.organization_id);
     const org = store.table('organizations').find((o) => Number(o.id) === id);
     const member = org && membership(store, id, session!.username);
@@ -121,7 +131,7 @@ function enterKioskMode(host: ServiceHost) {
     const kioskId = randomBytes(16).toString('hex');
     store.table('kiosk_sessions').push({ id: kioskId, org_id: id });
     clearSessionCookies(res);
-    res.setHeader('X-Zendrel-SessionId', kioskId);
+    handOverSession(req, res, kioskId);
     return { result: 'success' };
   };
 }

@@ -50,6 +50,14 @@ export function hostingBlock(data: unknown): string {
   return `<script type="application/json" id="zdl-hosting">${json}</script>`;
 }
 
+/**
+ * The page with `marker` replaced by `text`. A function replacer, so "$'", "$&" and the like in a
+ * name stay text and are never read as replacement patterns.
+ */
+export function fillMarker(html: string, marker: string, text: string): string {
+  return html.replace(marker, () => text);
+}
+
 export function sendPage(res: ServerResponse, page: string, data: unknown): boolean {
   const file = resolve(pageFiles.root, 'src', 'pages', `${page}.html`);
   if (!existsSync(file)) {
@@ -57,7 +65,7 @@ export function sendPage(res: ServerResponse, page: string, data: unknown): bool
     res.end('The pages are not built yet: run "npm run build" first.');
     return true;
   }
-  const html = readFileSync(file, 'utf8').replace('<!--zdl:hosting-->', hostingBlock(data));
+  const html = fillMarker(readFileSync(file, 'utf8'), '<!--zdl:hosting-->', hostingBlock(data));
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -124,23 +132,36 @@ const APP_PATHS = new Set(['/desktop']);
 /** Requests of the phone build carry this header; they get a token, never the demo sign-in. */
 const NATIVE_API_KEY_HEADER = 'x-zendrel-native-api-key';
 
-function cookie(name: string, value: string, httpOnly: boolean): string {
-  return `${name}=${encodeURIComponent(value)}; Path=/; SameSite=Lax${httpOnly ? '; HttpOnly' : ''}`;
+/** Whether the visitor reached the service over https (directly, or through a proxy that says so). */
+export function overHttps(req: IncomingMessage | undefined): boolean {
+  if (!req) return false;
+  if ((req.socket as { encrypted?: boolean }).encrypted) return true;
+  return (
+    String(req.headers['x-forwarded-proto'] ?? '')
+      .split(',')[0]
+      .trim() === 'https'
+  );
+}
+
+function cookie(name: string, value: string, httpOnly: boolean, secure: boolean): string {
+  return `${name}=${encodeURIComponent(value)}; Path=/; SameSite=Lax${httpOnly ? '; HttpOnly' : ''}${secure ? '; Secure' : ''}`;
 }
 
 /** Puts the session's cookies on a page's answer, as the hosting server's sign-in does. */
 export function setSessionCookies(res: ServerResponse, session: Session): void {
+  const secure = overHttps(res.req);
   res.setHeader('Set-Cookie', [
-    cookie('sessionid', session.id, true),
-    cookie('csrftoken', session.csrfToken, false),
+    cookie('sessionid', session.id, true, secure),
+    cookie('csrftoken', session.csrfToken, false, secure),
   ]);
 }
 
 /** Ends the session's cookies in the browser (sign-out). */
 export function clearSessionCookies(res: ServerResponse): void {
+  const secure = overHttps(res.req);
   res.setHeader('Set-Cookie', [
-    cookie('sessionid', '', true) + '; Max-Age=0',
-    cookie('csrftoken', '', false) + '; Max-Age=0',
+    cookie('sessionid', '', true, secure) + '; Max-Age=0',
+    cookie('csrftoken', '', false, secure) + '; Max-Age=0',
   ]);
 }
 

@@ -3,6 +3,7 @@
 // ("/account/RegisterMobileDevice", kept per user and forgotten at a sign-out from that device)
 // and a test control that opens a session the way a phone holds one (an id, no cookie).
 import type { RouteContext } from '../api';
+import { storeKeyOf } from '../store-keys';
 import { ApiHttpError } from '../api';
 import { TestControlError, type ServiceHost } from '../server';
 import type { Row, Store } from '../store';
@@ -93,6 +94,6 @@ export function register(host: ServiceHost): void {
     const account = typeof username === 'string' ? profileRecord(host.store, username) : null;
     if (!account) throw new TestControlError('"username" names no seeded person with a profile');
     const session = host.newSession(username);
-    return { result: 'ok', sessionId: session.id, csrfToken: session.csrfToken, account };
+    return { result: 'ok', sessionId: session.id, csrfToken: session.csrfToken, storeKey: storeKeyOf(username), account };
   });
 }

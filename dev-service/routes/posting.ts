@@ -3,13 +3,15 @@
 // A post carries the client's "clientNoteUniqueToken": the same token twice stores one note (or
 // one conversation) and answers with it, so a retry after a lost answer never doubles a message.
 // Every accepted post is also written to the table `sent_log`, in arrival order, for the tests.
-import { ApiRefusal, type RouteContext } from '../api';
+import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { findConversation, pushConversationChanged, pushToUsers, takesPart, usernamesIn } from './push';
 import { redirectParticipants, redirectTarget } from './conversation-edits';
 import { maySendFormAttachment } from './form-designs';
 import { nowIso } from '../clock';
+import { unreachable } from './reach';
+import { MAX_NOTE_TEXT_LENGTH, MAX_SUBJECT_LENGTH } from '../json-limits';
 
 const STATUSES = new Set(['foreground', 'background', 'clear']);
 /** Characters of the first text a conversation without a subject is named after. */
@@ -18,6 +20,27 @@ const SUBJECT_FROM_TEXT_LENGTH = 60;
 
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** A post's text within the stated maximum, or a clear 413 that the composer shows. */
+function checkedText(value: unknown, max: number, what: string): string {
+  const text = typeof value === 'string' ? value : '';
+  if (text.length > max) throw new ApiHttpError(413, `${what} is at most ${max} characters long.`, 'TooLong');
+  return text;
+}
+
+/**
+ * Refuses a post naming anyone the sender may not reach (or no account at all) among the
+ * participants the conversation does not hold yet.
+ */
+function checkNewParticipants(store: Store, viewer: string, present: Iterable<string>, named: unknown): void {
+  const held = new Set(present);
+  const refused = unreachable(
+    store,
+    viewer,
+    usernamesIn(named).filter((u) => !held.has(u)),
+  );
+  if (refused.length) throw new ApiRefusal('That account is not available.', 'AccountNotFound');
 }
 
 function tokenOf(body: Record<string, any>): string {
@@ -107,11 +130,12 @@ function add({ body, session, store }: RouteContext): unknown {
   const prior = priorPost(store, '/conversation/Add', viewer, token);
   if (prior) return structuredClone(prior.answer);
 
-  const text = typeof body.contentstr === 'string' ? body.contentstr : '';
+  const text = checkedText(body.contentstr, MAX_NOTE_TEXT_LENGTH, 'A message');
   const attachments = attachmentsOf(store, viewer, body.attachments);
   const isDraft = flag(body.is_draft);
   const isPrivate = flag(body.is_private);
   const redirect = body.redirects ? redirectTarget(store, viewer, body.redirects) : undefined;
+  checkNewParticipants(store, viewer, usernamesIn(conversation.participants), body.participants);
   if (!text.trim() && !attachments.length) {
     // The header's add-participants action posts no text, only the participants to add.
     if (!isDraft && !isPrivate && !redirect && addsParticipants(conversation, body.participants))
@@ -195,10 +219,6 @@ function addParticipantsOnly(
   participants: unknown,
 ): unknown {
   const before = new Set(usernamesIn(conversation.participants));
-  const unknown = usernamesIn(participants).filter(
-    (u) => !before.has(u) && !store.table('accounts').some((a) => a.username === u),
-  );
-  if (unknown.length) throw new ApiRefusal('That account is not available.', 'AccountNotFound');
   addParticipants(store, conversation, participants);
   const added = usernamesIn(conversation.participants).filter((u) => !before.has(u));
   const name = (u: string) => store.table('accounts').find((a) => a.username === u)?.formalname ?? u;
@@ -240,7 +260,9 @@ function start({ body, session, store }: RouteContext): unknown {
 
   const named = usernamesIn(body.participants).filter((u) => u !== viewer);
   if (!named.length) throw new ApiRefusal('Choose at least one participant.', 'NoParticipants');
-  const text = typeof body.contentstr === 'string' ? body.contentstr : '';
+  checkNewParticipants(store, viewer, [], named);
+  const text = checkedText(body.contentstr, MAX_NOTE_TEXT_LENGTH, 'A message');
+  checkedText(body.subject, MAX_SUBJECT_LENGTH, 'A subject');
   const attachments = attachmentsOf(store, viewer, body.attachments);
   if (!text.trim() && !attachments.length) throw new ApiRefusal('A message needs some text.', 'EmptyMessage');
   const author = authorOf(store, viewer, body.as_role_user);

@@ -36,8 +36,10 @@ export function findConversation(store: Store, convseq: unknown): Row | undefine
 }
 
 /** Everyone a conversation reaches: its participants, the members of its teams and roles, and
- *  whoever has filed it. */
+ *  whoever has filed it; of a draft, its author alone. */
 export function conversationAudience(store: Store, conversation: Row): Set<string> {
+  // A draft conversation is its author's alone until it is sent, whoever it names.
+  if (conversation.is_draft) return new Set(conversation.creator_id ? [String(conversation.creator_id)] : []);
   const names = new Set(usernamesIn(conversation.participants));
   for (const m of store.table('group_members')) if (names.has(m.group_username)) names.add(m.username);
   for (const m of store.table('role_members')) if (names.has(m.role_username)) names.add(m.username);
@@ -87,75 +89,104 @@ export function register(host: ServiceHost): void {
     });
 
     io.on('connection', (socket) => {
-      const session = sessionOf(host, socket);
+      // Whatever a connection sends, it must not end the service: a handler that fails closes
+      // that connection alone.
+      const guard =
+        <A extends unknown[]>(fn: (...args: A) => void) =>
+        (...args: A) => {
+          try {
+            fn(...args);
+          } catch (err) {
+            console.error('dev-service: push socket:', (err as Error)?.message ?? err);
+            socket.disconnect(true);
+          }
+        };
+      let session: Session | null;
+      try {
+        session = sessionOf(host, socket);
+      } catch {
+        session = null;
+      }
       let registered: string | null = null;
       let listening: number | null = null;
       socket.emit('ehlo', {});
 
       // Tests may ask for an acknowledgement to know a message was handled; the client never does.
       type Ack = ((answer: unknown) => void) | undefined;
-      socket.on('register', (data: { username?: unknown } | null, ack?: Ack) => {
-        // Only the signed-in user of this connection, and only while the session lasts.
-        const current = session && host.sessions.get(session.id);
-        if (!current || !data || data.username !== current.username) {
-          socket.emit('zendrel:register_refused', { text: 'Not Logged In' });
-          ack?.({ result: 'error' });
-          socket.disconnect(true);
-          return;
-        }
-        registered = current.username;
-        socket.data.username = registered;
-        void socket.join(userRoom(registered));
-        ack?.({ result: 'ok' });
-      });
+      socket.on(
+        'register',
+        guard((data: { username?: unknown } | null, ack?: Ack) => {
+          // Only the signed-in user of this connection, and only while the session lasts.
+          const current = session && host.sessions.get(session.id);
+          if (!current || !data || data.username !== current.username) {
+            socket.emit('zendrel:register_refused', { text: 'Not Logged In' });
+            ack?.({ result: 'error' });
+            socket.disconnect(true);
+            return;
+          }
+          registered = current.username;
+          socket.data.username = registered;
+          void socket.join(userRoom(registered));
+          ack?.({ result: 'ok' });
+        }),
+      );
 
-      socket.on('listenForActivity', (convseq: unknown, ack?: Ack) => {
-        const conversation = registered ? findConversation(host.store, convseq) : undefined;
-        if (!registered || !conversation || !takesPart(host.store, conversation, registered)) {
-          ack?.({ result: 'error' });
-          return;
-        }
-        if (listening !== null) void socket.leave(activityRoom(listening));
-        listening = Number(conversation.convseq);
-        void socket.join(activityRoom(listening));
-        ack?.({ result: 'ok' });
-      });
+      socket.on(
+        'listenForActivity',
+        guard((convseq: unknown, ack?: Ack) => {
+          const conversation = registered ? findConversation(host.store, convseq) : undefined;
+          if (!registered || !conversation || !takesPart(host.store, conversation, registered)) {
+            ack?.({ result: 'error' });
+            return;
+          }
+          if (listening !== null) void socket.leave(activityRoom(listening));
+          listening = Number(conversation.convseq);
+          void socket.join(activityRoom(listening));
+          ack?.({ result: 'ok' });
+        }),
+      );
 
-      socket.on('stopListeningForActivity', (convseq: unknown) => {
-        const id = parseInt(String(convseq ?? ''), 10);
-        if (listening === null || id !== listening) return;
-        void socket.leave(activityRoom(listening));
-        listening = null;
-      });
+      socket.on(
+        'stopListeningForActivity',
+        guard((convseq: unknown) => {
+          const id = parseInt(String(convseq ?? ''), 10);
+          if (listening === null || id !== listening) return;
+          void socket.leave(activityRoom(listening));
+          listening = null;
+        }),
+      );
 
-      socket.on('broadcastActivity', (data: Record<string, unknown> | null) => {
-        // The sender is the registered user, whatever the message claims.
-        if (!registered || !data || data.username !== registered) return;
-        const conversation = findConversation(host.store, data.convseq);
-        if (!conversation || !takesPart(host.store, conversation, registered)) return;
-        const ctx = typeof data.ctx === 'string' ? data.ctx : '';
-        const notice = {
-          convseq: conversation.convseq,
-          username: registered,
-          ctx,
-          complete: !!data.complete,
-        };
-        const room = activityRoom(Number(conversation.convseq));
-        if (!ctx) {
-          socket.to(room).emit('zendrel:activity', notice);
-          return;
-        }
-        // Typing in a side thread is for the thread's members only.
-        const members = new Set(usernamesIn(decodedContext(ctx)));
-        if (!members.has(registered)) return;
-        void io
-          .in(room)
-          .fetchSockets()
-          .then((sockets) => {
-            for (const s of sockets)
-              if (s.id !== socket.id && members.has(s.data.username)) s.emit('zendrel:activity', notice);
-          });
-      });
+      socket.on(
+        'broadcastActivity',
+        guard((data: Record<string, unknown> | null) => {
+          // The sender is the registered user, whatever the message claims.
+          if (!registered || !data || data.username !== registered) return;
+          const conversation = findConversation(host.store, data.convseq);
+          if (!conversation || !takesPart(host.store, conversation, registered)) return;
+          const ctx = typeof data.ctx === 'string' ? data.ctx : '';
+          const notice = {
+            convseq: conversation.convseq,
+            username: registered,
+            ctx,
+            complete: !!data.complete,
+          };
+          const room = activityRoom(Number(conversation.convseq));
+          if (!ctx) {
+            socket.to(room).emit('zendrel:activity', notice);
+            return;
+          }
+          // Typing in a side thread is for the thread's members only.
+          const members = new Set(usernamesIn(decodedContext(ctx)));
+          if (!members.has(registered)) return;
+          void io
+            .in(room)
+            .fetchSockets()
+            .then((sockets) => {
+              for (const s of sockets)
+                if (s.id !== socket.id && members.has(s.data.username)) s.emit('zendrel:activity', notice);
+            });
+        }),
+      );
     });
   });
 }

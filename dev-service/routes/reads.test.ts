@@ -107,7 +107,8 @@ describe('account reads', () => {
   });
 
   it('lists all contacts for the data service, and a team with its members settings', async () => {
-    const all = await getJson('/account/List?per_page=75');
+    // The data service posts its contact load; only the screens' reads are asked for with GET.
+    const all = await service.postJson('/account/List', { per_page: 75 });
     expect(all.accountlist.length).toBeGreaterThan(5);
     const team = await getJson('/link/List?relationship=teammember&foruser=team.care');
     expect(team.map((a: any) => a.username)).toEqual(['dr.chen', 'nurse.okafor']);

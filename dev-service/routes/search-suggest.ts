@@ -1,6 +1,7 @@
 // "/search/Suggest": what the search box offers while the user types: the contacts the user may
 // see whose names match, and the subjects and tags of the user's own conversations that match.
 import type { RouteContext } from '../api';
+import { GET_AND_POST } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row } from '../store';
 import { contactsOf, viewerAccountRecord, visibleConversations } from './viewer-records';
@@ -39,5 +40,5 @@ function suggest({ body, session, store }: RouteContext): Row {
 }
 
 export function register(host: ServiceHost): void {
-  host.route('/search/Suggest', suggest);
+  host.route('/search/Suggest', suggest, { methods: GET_AND_POST });
 }

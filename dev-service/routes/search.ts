@@ -1,6 +1,7 @@
 // "/search/Search": the viewer's conversations whose notes match a text, an author, targeted
 // participants or the presence of attachments, with the matched notes and the terms to highlight.
 import type { RouteContext } from '../api';
+import { GET_AND_POST } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row } from '../store';
 import {
@@ -101,5 +102,5 @@ function search({ body: q, session, store }: RouteContext): Row {
 }
 
 export function register(host: ServiceHost): void {
-  host.route('/search/Search', search);
+  host.route('/search/Search', search, { methods: GET_AND_POST });
 }

@@ -99,7 +99,17 @@ describe('/account/Login', () => {
     expect(cookiesOf(r)[1]).toBe(
       `csrftoken=${service.host.sessions.get(id)!.csrfToken}; Path=/; SameSite=Lax`,
     );
-    expect(r.headers['x-zendrel-sessionid']).toBe(id);
+    // The browser's session stays in its HttpOnly cookie; only the phone build gets it as a header.
+    expect(r.headers['x-zendrel-sessionid']).toBeUndefined();
+    const phone = await call(
+      'POST',
+      '/account/Login',
+      { username: NURSE, password: passwordOf('nurse.okafor') },
+      { 'X-CSRFToken': old.csrfToken, 'X-Zendrel-Native-API-Key': 'phone', 'X-Zendrel-SessionId': id },
+    );
+    expect(service.host.sessions.get(String(phone.headers['x-zendrel-sessionid']))?.username).toBe(
+      'nurse.okafor',
+    );
   });
 
   it('/account/Logout ends the session and its cookies', async () => {

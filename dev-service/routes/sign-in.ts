@@ -2,6 +2,7 @@
 // reset paths, "/learnMoreRequest", and the outbox that stands in for e-mail, text messages and
 // calls ("/dev/outbox", loopback only). Codes go to the outbox only, never to a log.
 import type { IncomingMessage } from 'node:http';
+import { handOverSignIn } from '../session-header';
 import { ApiHttpError, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row } from '../store';
@@ -42,7 +43,7 @@ function signIn(host: ServiceHost, ctx: RouteContext, username: string): void {
   const session = host.newSession(username);
   carryPendingMerge(host.store, ctx.session, session);
   setSessionCookies(ctx.res, session);
-  ctx.res.setHeader('X-Zendrel-SessionId', session.id);
+  handOverSignIn(ctx.req, ctx.res, session.id, username);
   ctx.res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
 }
 

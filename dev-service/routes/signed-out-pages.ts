@@ -7,7 +7,7 @@ import type { ServiceHost } from '../server';
 import type { Session } from '../api';
 import { accountRecord, profileRecord } from '../records';
 import { issuePageToken } from '../csrf';
-import { browserPageConfig, sendPage } from './pages';
+import { browserPageConfig, overHttps, sendPage } from './pages';
 import { baseSettings } from '../../src/shell/base-settings';
 import { invitePageConfig } from './invite-code';
 import { provisionalPageConfig } from '../invitations';
@@ -60,7 +60,10 @@ function sendSignedOutPage(
 ): boolean {
   // A visitor with a session keeps it, and its token; anyone else gets a token for the sign-in.
   const token = session?.csrfToken ?? issuePageToken(host);
-  res.setHeader('Set-Cookie', `csrftoken=${encodeURIComponent(token)}; Path=/; SameSite=Lax`);
+  res.setHeader(
+    'Set-Cookie',
+    `csrftoken=${encodeURIComponent(token)}; Path=/; SameSite=Lax${overHttps(req) ? '; Secure' : ''}`,
+  );
   res.setHeader('X-Zendrel-CSRFToken', token);
   const locale = localeFromAcceptLanguage(req.headers['accept-language']);
   return sendPage(res, page, {

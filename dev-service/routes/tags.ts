@@ -1,5 +1,5 @@
 // Conversation tags: suggestions of the tags in use, and adding or removing a conversation's tag.
-import { ApiRefusal, type RouteContext } from '../api';
+import { ApiRefusal, GET_AND_POST, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 
@@ -73,7 +73,8 @@ function deleteTag({ body, session, store }: RouteContext): Row {
 }
 
 export function register(host: ServiceHost): void {
-  host.route('/tag/ListAvailable', listAvailable);
+  // The tag box's suggestions are asked for with GET (?term=).
+  host.route('/tag/ListAvailable', listAvailable, { methods: GET_AND_POST });
   host.route('/tag/Add', addTag);
   host.route('/tag/Delete', deleteTag);
 }

@@ -1,0 +1,28 @@
+// The session id in an answer header ("X-Zendrel-SessionId") is for the phone build only: its web
+// view keeps no cookie, so it stores the id itself. A browser keeps its session in the HttpOnly
+// cookie, and a header would hand it to the page's scripts.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STORE_KEY_HEADER, storeKeyOf } from './store-keys';
+
+/** Every request of the phone build carries this header. */
+export const PHONE_BUILD_HEADER = 'x-zendrel-native-api-key';
+
+export function isPhoneBuildRequest(req: IncomingMessage): boolean {
+  const value = req.headers[PHONE_BUILD_HEADER];
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * After a sign-in: the session id and the account's store key on the answer, when the request
+ * comes from the phone build (which keeps both itself).
+ */
+export function handOverSignIn(req: IncomingMessage, res: ServerResponse, sessionId: string, username: string): void {
+  if (!isPhoneBuildRequest(req)) return;
+  res.setHeader('X-Zendrel-SessionId', sessionId);
+  res.setHeader(STORE_KEY_HEADER, storeKeyOf(username));
+}
+
+/** Puts the session id on the answer when the request comes from the phone build. */
+export function handOverSession(req: IncomingMessage, res: ServerResponse, sessionId: string): void {
+  if (isPhoneBuildRequest(req)) res.setHeader('X-Zendrel-SessionId', sessionId);
+}
