@@ -9,7 +9,7 @@ import Backbone from 'backbone';
 import { bench, describe } from 'vitest';
 import { App } from '../src/app/App';
 import { Config } from '../src/app/Config';
-import { recordCipher } from '../src/platform/cipher';
+import { deriveRecordCipher } from '../src/platform/cipher';
 import { inProcessSqlite } from '../src/platform/sql/in-process';
 import { conversationStore } from '../src/service/conversation-store';
 import { dbService } from '../src/service/db';
@@ -23,10 +23,10 @@ const PASSPHRASE = 'bench-passphrase';
 const USERNAME = 'alice';
 const PEOPLE = ['alice', 'bob', 'carol', 'dave'];
 
-App.config = new Config({ storePassphrase: PASSPHRASE });
+App.config = new Config({ storeKey: PASSPHRASE });
 App.account = new Backbone.Model({ username: USERNAME });
 App.ConversationList = Backbone.Collection.extend({ parse: (answer: any) => answer.conversations });
-const cipher = recordCipher(PASSPHRASE, USERNAME);
+const cipher = await deriveRecordCipher(PASSPHRASE, USERNAME);
 
 function note(convseq: number, i: number) {
   return {

@@ -4,14 +4,14 @@
 import { bench, describe } from 'vitest';
 import { openDatabase, type SqlDatabase } from '../src/platform/sql/database';
 import { inProcessSqlite } from '../src/platform/sql/in-process';
-import { RecordCipher } from '../src/platform/cipher';
+import { deriveRecordCipher } from '../src/platform/cipher';
 
 const CONVERSATIONS = 75;
 const NOTES_PER_CONVERSATION = 50;
 const BENCH_OPTIONS = { time: 1500, warmupIterations: 2 };
 
 // A passphrase for measuring only.
-const cipher = new RecordCipher('bench-passphrase', 'bench-user');
+const cipher = await deriveRecordCipher('bench-passphrase', 'bench-user');
 
 const SCHEMA = [
   'CREATE TABLE IF NOT EXISTS conversation (id INTEGER NOT NULL, localTempId INTEGER NOT NULL, status, group_mappings, participants, about_client, last_note_id, last_refresh_ts, last_updated_ts INTEGER, pending_post_to_server INTEGER, attributes, last_note_attributes, post_server_attributes, pending_status_post INTEGER, status_post_ts, later_ts, failed_post_to_server INTEGER, failed_post_reason, is_draft INTEGER, has_draft INTEGER, UNIQUE (id))',

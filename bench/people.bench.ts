@@ -45,7 +45,7 @@ const everyone = (await call('/account/List', { method: 'POST', body: '{}' })).a
   unknown
 >[];
 
-App.config = new Config({ storePassphrase: PASSPHRASE });
+App.config = new Config({ storeKey: PASSPHRASE });
 App.account = new Account(profile);
 
 // The model layer's requests go to the service over Node's HTTP client.
@@ -71,6 +71,7 @@ const svc: any = {
 };
 svc.init();
 await svc.db.opened;
+await svc._keyReady;
 await new Promise<void>((resolve) => svc.db.readTransaction(() => {}, resolve, resolve));
 await new Promise<void>((resolve) =>
   svc._storeContactResponse({ accountlist: everyone }, false, null, false, resolve),

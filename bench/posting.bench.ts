@@ -9,7 +9,7 @@ import Backbone from 'backbone';
 import { afterAll, bench, describe } from 'vitest';
 import { App } from '../src/app/App';
 import { Config } from '../src/app/Config';
-import { recordCipher } from '../src/platform/cipher';
+import { deriveRecordCipher } from '../src/platform/cipher';
 import { inProcessSqlite } from '../src/platform/sql/in-process';
 import { ajax } from '../src/util/ajax';
 import { conversationStore } from '../src/service/conversation-store';
@@ -24,9 +24,9 @@ const PASSPHRASE = 'bench-passphrase';
 const USERNAME = 'alice';
 const CONVSEQ = 1001;
 
-App.config = new Config({ storePassphrase: PASSPHRASE });
+App.config = new Config({ storeKey: PASSPHRASE });
 App.account = new Backbone.Model({ username: USERNAME });
-const cipher = recordCipher(PASSPHRASE, USERNAME);
+const cipher = await deriveRecordCipher(PASSPHRASE, USERNAME);
 (ajax as any).request = () => ({ abort() {}, always() {} });
 
 const svc: any = {

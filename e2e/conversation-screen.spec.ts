@@ -161,3 +161,56 @@ test('"Later" puts the conversation off, closes the screen and is remembered', a
   expect((await sentLog(request)).filter((e) => e.kind === 'status')).toHaveLength(1);
   expect(errors).toEqual([]);
 });
+
+test('replies written offline go out once each in writing order when the browser is online again, with no reload or retry; one written after that arrives last', async ({
+  browser,
+  request,
+}) => {
+  const demo = await signedIn(browser);
+  const errors = watchErrors(demo, { consoleErrors: false });
+  await openConversation(demo, LIPIDS);
+  const notes = screen(demo).locator('.conversation_notes');
+  const arrived = async () =>
+    (await sentLog(request)).filter((e) => e.kind === 'note' && e.convseq === 1001).map((e) => e.token);
+  await demo.context().setOffline(true);
+  for (const text of ['Offline one', 'Offline two', 'Offline three']) {
+    await reply(demo, 1001, text, 'dr.chen*,nurse.okafor');
+    await expect(notes).toContainText(text);
+  }
+  await expect(notes.locator('.note_send_status.send_failed')).toHaveCount(3);
+  // A reload while the service still takes no reply (a page cannot load offline): the unsent
+  // replies show again, in the order they were written.
+  await control(request, '/__test/fault', { path: '/conversation/Add', kind: 'drop' });
+  await demo.context().setOffline(false);
+  await demo.reload();
+  await expect(screen(demo).locator('.conversation_nav .subject')).toHaveText(LIPIDS);
+  await expect(notes).toContainText('Offline three');
+  await demo.context().setOffline(true);
+  const shown = (await notes.innerText()).match(/Offline (one|two|three)/g);
+  expect(shown).toEqual(['Offline one', 'Offline two', 'Offline three']);
+  await control(request, '/__test/clear-faults');
+  expect(await arrived()).toEqual([]);
+
+  // Online again: the browser's signal sends them, with no reload and no retry dialog.
+  await demo.context().setOffline(false);
+  await expect.poll(async () => (await arrived()).length, { timeout: 15_000 }).toBe(3);
+  await reply(demo, 1001, 'Online four', 'dr.chen*,nurse.okafor');
+  await expect.poll(async () => (await arrived()).length).toBe(4);
+  // Sent once each; after a reload the sender's screen shows them sent, in writing order.
+  await demo.reload();
+  await expect(notes).toContainText('Online four');
+  await expect(notes.locator('.note_send_status.send_failed, .note_send_status.sending')).toHaveCount(0);
+  expect((await notes.innerText()).match(/(Offline|Online) (one|two|three|four)/g)).toEqual([
+    'Offline one',
+    'Offline two',
+    'Offline three',
+    'Online four',
+  ]);
+  expect(new Set(await arrived()).size).toBe(4);
+  const store = await control(request, '/__test/store');
+  const texts = (store.notes as Record<string, any>[])
+    .filter((n) => n.convseq === 1001 && /^(Offline|Online)/.test(n.summary))
+    .map((n) => n.summary);
+  expect(texts).toEqual(['Offline one', 'Offline two', 'Offline three', 'Online four']);
+  expect(errors).toEqual([]);
+});

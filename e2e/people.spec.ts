@@ -10,11 +10,11 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
-/** Serves the page without a store passphrase, so it runs against the server alone. */
+/** Serves the page without its store key, so it runs against the server alone. */
 async function withoutLocalStore(page: Page): Promise<void> {
   await page.route('**/desktop/', async (route) => {
     const answer = await route.fetch();
-    const html = (await answer.text()).replace(/"storePassphrase":"[^"]*"/, '"storePassphrase":""');
+    const html = (await answer.text()).replace(/"storeKey":"[^"]*"/, '"storeKey":""');
     await route.fulfill({ response: answer, body: html });
   });
 }

@@ -10,6 +10,7 @@ const SUBJECT_1001 = 'Lipid panel for Maria Lopez';
 interface PhoneSession {
   sessionId: string;
   csrfToken: string;
+  storeKey: string;
   account: Record<string, unknown>;
 }
 
@@ -149,6 +150,11 @@ test('signing in on the phone registers it for push; signing out names the devic
   await page.locator('.login_button').click();
   await desktopUp(page);
   expect(await page.evaluate(() => window.App.loginDesktopView)).toBeUndefined();
+  // The sign-in handed over the account's store key: kept natively, and the local store opens.
+  const keptKey = () =>
+    page.evaluate(() => (window as any).zdlFakeBridge.storage.data.get('zdl-store-key') ?? '');
+  await expect.poll(keptKey).toMatch(/^[\w-]{40,}$/);
+  await expect.poll(() => page.evaluate(() => !window.App.DataService.isDisabled())).toBe(true);
 
   // The push service answers the registration; the service learns the phone's push address.
   await expect.poll(() => page.evaluate(() => (window as any).zdlFakePush.plugin.inits.length)).toBe(1);
@@ -180,6 +186,7 @@ test('signing in on the phone registers it for push; signing out names the devic
   await expect(page.locator('#desktop_header')).toHaveCount(0);
   expect(await page.evaluate(() => (window as any).zdlFakePush.plugin.unregistered)).toBe(1);
   expect((await store(page)).mobile_devices).toEqual([]);
+  await expect.poll(keptKey).toBe('');
   expect(errors).toEqual([]);
 });
 

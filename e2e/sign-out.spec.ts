@@ -138,3 +138,53 @@ for (const [label, setUp, landing] of CASES) {
     expect(errors).toEqual([]);
   });
 }
+
+/** Every byte of the origin's private file system (the local database's pool), as text. */
+const privateFileText = (page: Page) =>
+  page.evaluate(async () => {
+    const parts: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of (dir as any).values() as AsyncIterable<FileSystemHandle>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else {
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          // Latin-1, so every byte stays one character whatever it holds.
+          let text = '';
+          for (let i = 0; i < bytes.length; i += 0x8000)
+            text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          parts.push(text);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return { files: parts.length, bytes: parts.reduce((n, p) => n + p.length, 0), text: parts.join('\n') };
+  });
+
+test('after a sign-out neither the local database file nor web storage holds a text, subject or name of the user', async ({
+  page,
+}) => {
+  await page.goto('/desktop/');
+  await expect(page.locator('.conversation_list_item').first()).toBeVisible();
+  // The local store holds the user's conversations and contacts.
+  await expect
+    .poll(() => page.evaluate(() => !!window.App.DataService.hasInitialData()), { timeout: 15_000 })
+    .toBe(true);
+  await page.evaluate(() => window.App.trigger('app:logout'));
+  await expect(page.locator('.login_top_right')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  const left = await privateFileText(page);
+  expect(left.files).toBeGreaterThan(0);
+  for (const seen of [
+    'Lipid panel',
+    'LDL is 162',
+    'Maria Lopez',
+    'Amelia',
+    'Okafor',
+    'nurse.okafor',
+    'p.lopez',
+  ]) {
+    expect(left.text).not.toContain(seen);
+  }
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  for (const seen of ['Lipid panel', 'Maria Lopez', 'Amelia', 'nurse.okafor', 'storeKey']) expect(storage).not.toContain(seen);
+});

@@ -3,7 +3,10 @@ import type { Answer } from '../test-client';
 import { useOwnPages, useTestService } from '../test-support';
 import { hostingBlock } from './pages';
 
-useOwnPages({ app: '<html><head><!--zdl:hosting--></head><body></body></html>' });
+useOwnPages({
+  app: '<html><head><!--zdl:hosting--></head><body></body></html>',
+  login: '<html><head><!--zdl:hosting--></head><body></body></html>',
+});
 const service = useTestService();
 const { call } = service;
 
@@ -42,7 +45,18 @@ describe('the signed-in application page', () => {
     expect(cookies(r)[0]).toContain(`sessionid=${nurse.id}`);
   });
 
-  it('gives the browser configuration keys, with the store passphrase from the settings', async () => {
+  it('gives each account its own store key, on its signed-in page only', async () => {
+    const key = async (username: string) => {
+      const s = service.host.newSession(username);
+      return hosting(await call('GET', '/desktop/', undefined, { Cookie: `sessionid=${s.id}` })).config.storeKey;
+    };
+    const chen = await key('dr.chen');
+    expect(await key('dr.chen')).toBe(chen);
+    expect(await key('nurse.okafor')).not.toBe(chen);
+    expect(hosting(await call('GET', '/?must_login=true')).config).not.toHaveProperty('storeKey');
+  });
+
+  it("gives the browser configuration keys, with the account's store key", async () => {
     const { config } = hosting(await call('GET', '/desktop/'));
     expect(config).toMatchObject({
       isMobile: false,
@@ -58,8 +72,7 @@ describe('the signed-in application page', () => {
       forceRefreshIntervalMinutes: 5,
     });
     expect(Object.keys(config.availableLanguages)).toEqual(['en', 'pl', 'es']);
-    expect(typeof config.storePassphrase).toBe('string');
-    expect(config.storePassphrase.length).toBeGreaterThan(0);
+    expect(config.storeKey).toMatch(/^[\w-]{40,}$/);
     expect(config.isPhoneShell).toBeUndefined();
   });
 

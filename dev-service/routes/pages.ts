@@ -6,13 +6,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CLIENT_VERSION, type ServiceHost } from '../server';
 import type { Session } from '../api';
 import { demoUsername, profileRecord } from '../records';
-import { buildConfig } from '../../src/shell/build-config';
 import { issuePageToken } from '../csrf';
 import { baseSettings } from '../../src/shell/base-settings';
 import { pendingMergeOf } from './account-merge';
 import { cardEncryptionKey } from '../card-tokens';
 import { isProvisional } from '../invitations';
 import { iPhoneOfferConfig } from './phone';
+import { storeKeyOf } from '../store-keys';
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 /** Where the built pages are read from (tests point it at a page of their own). */
@@ -112,8 +112,6 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     // The invite button image lies under the page's own address ("quorvane/images/...").
     baseInviteImageUrl: `${origin}/`,
     mobile_native_base_url: '',
-    // The record cipher's passphrase is a setting of the deployment, never part of the code.
-    storePassphrase: storePassphrase(),
     // The public half of the card processor's key: card numbers leave the page encrypted with it.
     braintreeClientSideEncryptionKey: cardEncryptionKey,
     // The step statuses offered for choice and for custom icons, in this order.
@@ -121,9 +119,10 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
   };
 }
 
-/** The record cipher's passphrase: ZDL_STORE_PASSPHRASE, else the build configuration's setting. */
-export function storePassphrase(): string {
-  return process.env.ZDL_STORE_PASSPHRASE || buildConfig.zendrelStorePassphrase;
+
+/** The configuration of a signed-in page: the browser keys and the account's own store key. */
+export function signedInPageConfig(req: IncomingMessage, username: string): Record<string, unknown> {
+  return { ...browserPageConfig(req), storeKey: storeKeyOf(username) };
 }
 
 /** The signed-in application's own address. */
@@ -218,7 +217,7 @@ function serveAppPage(
   const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
   const mergeWith = pendingMergeOf(host.store, session);
   const config = {
-    ...browserPageConfig(req),
+    ...signedInPageConfig(req, session.username),
     ...iPhoneOfferConfig(req),
     ...(mergeWith ? { promptAccountMergeWith: mergeWith } : {}),
   };

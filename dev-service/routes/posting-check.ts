@@ -2,7 +2,7 @@
 // user signed in, with the browser page's configuration.
 import type { ServiceHost } from '../server';
 import { demoUsername, profileRecord } from '../records';
-import { browserPageConfig, registerCheckPage, sendPage, setSessionCookies } from './pages';
+import { registerCheckPage, sendPage, setSessionCookies, signedInPageConfig } from './pages';
 
 export const POSTING_CHECK_PATH = '/posting-check';
 
@@ -12,7 +12,7 @@ export function register(host: ServiceHost): void {
       found && profileRecord(host.store, found.username) ? found : host.newSession(demoUsername(host.store));
     setSessionCookies(res, session);
     return sendPage(res, 'posting-check', {
-      config: browserPageConfig(req),
+      config: signedInPageConfig(req, session.username),
       account: profileRecord(host.store, session.username),
     });
   });

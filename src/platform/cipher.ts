@@ -1,13 +1,14 @@
 // The record cipher of the local database: AES-256-GCM under a key derived by PBKDF2-SHA256 from
-// the configured store passphrase, salted with the signed-in username. Deriving is deliberately
-// slow, so it happens once per passphrase and user, never per record. Synchronous, so it serves
-// inside transaction callbacks and in any context.
+// the account's store key (a random secret the service keeps for each account and hands only to
+// that account's signed-in page), salted with the signed-in username. The browser's own
+// WebCrypto derives the key, natively and off the page's thread, once per store key and user;
+// enciphering and deciphering records then run synchronously, inside transaction callbacks and in
+// any context.
 import { gcm } from '@noble/ciphers/aes.js';
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { randomBytes } from '@noble/hashes/utils.js';
+import { randomBytes } from '@noble/ciphers/utils.js';
 
-const KEY_ITERATIONS = 100_000;
+/** PBKDF2 parameters; stores written under them read only under the same ones. */
+export const KEY_ITERATIONS = 100_000;
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
@@ -42,16 +43,34 @@ export function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-export class RecordCipher {
-  private readonly key: Uint8Array;
+/** PBKDF2-SHA256 by the platform's WebCrypto (native code, never JavaScript on the page's thread). */
+export async function pbkdf2Sha256(
+  secret: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  bytes: number,
+): Promise<Uint8Array> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) throw new Error('this browser offers no WebCrypto');
+  const base = await subtle.importKey('raw', secret as BufferSource, 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    base,
+    bytes * 8,
+  );
+  return new Uint8Array(bits);
+}
 
-  /** Derives the key: a slow step, so keep the cipher (see `recordCipher`). */
-  constructor(passphrase: string, username: string) {
-    if (!passphrase) throw new Error('the record cipher needs a passphrase');
-    this.key = pbkdf2(sha256, encoder.encode(passphrase), encoder.encode(SALT_PREFIX + username), {
-      c: KEY_ITERATIONS,
-      dkLen: KEY_BYTES,
-    });
+/** The record key of a store key and user. */
+export function deriveRecordKey(storeKey: string, username: string): Promise<Uint8Array> {
+  if (!storeKey) return Promise.reject(new Error('the record cipher needs a store key'));
+  return pbkdf2Sha256(encoder.encode(storeKey), encoder.encode(SALT_PREFIX + username), KEY_ITERATIONS, KEY_BYTES);
+}
+
+export class RecordCipher {
+  /** `key`: the derived record key (see `deriveRecordCipher`). */
+  constructor(private readonly key: Uint8Array) {
+    if (key.length !== KEY_BYTES) throw new Error('the record cipher needs a 256-bit key');
   }
 
   /** Base64 of nonce + ciphertext + tag; a fresh nonce each time. */
@@ -87,12 +106,35 @@ export class RecordCipher {
   }
 }
 
-let last: { passphrase: string; username: string; cipher: RecordCipher } | null = null;
+interface Derivation {
+  promise: Promise<RecordCipher>;
+  cipher: RecordCipher | null;
+}
 
-/** The cipher of this passphrase and user, derived on first use and then kept. */
-export function recordCipher(passphrase: string, username: string): RecordCipher {
-  if (!last || last.passphrase !== passphrase || last.username !== username) {
-    last = { passphrase, username, cipher: new RecordCipher(passphrase, username) };
+/** Derivations by user and store key: each is derived once per page. */
+const derivations = new Map<string, Derivation>();
+const slot = (storeKey: string, username: string) => `${username}\u0000${storeKey}`;
+
+/** The cipher of this store key and user, derived on first use and then kept. */
+export function deriveRecordCipher(storeKey: string, username: string): Promise<RecordCipher> {
+  const id = slot(storeKey, username);
+  let found = derivations.get(id);
+  if (!found) {
+    const entry: Derivation = { cipher: null, promise: Promise.resolve(null as never) };
+    entry.promise = deriveRecordKey(storeKey, username).then((key) => (entry.cipher = new RecordCipher(key)));
+    // A failed derivation may be tried again.
+    entry.promise.catch(() => derivations.delete(id));
+    derivations.set(id, (found = entry));
   }
-  return last.cipher;
+  return found.promise;
+}
+
+/** The cipher of this store key and user once derived; null while the derivation runs (or none began). */
+export function readyRecordCipher(storeKey: string, username: string): RecordCipher | null {
+  return derivations.get(slot(storeKey, username))?.cipher ?? null;
+}
+
+/** Forgets every derived key (sign-out). */
+export function forgetRecordCiphers(): void {
+  derivations.clear();
 }

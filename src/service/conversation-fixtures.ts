@@ -29,7 +29,7 @@ class BroadcastList extends Backbone.Collection {
 }
 
 export function signIn(username = ME, config: Record<string, unknown> = {}): void {
-  App.config = new Config({ storePassphrase: PASSPHRASE, ...config });
+  App.config = new Config({ storeKey: PASSPHRASE, ...config });
   App.account = new Backbone.Model({ username });
 }
 
@@ -52,6 +52,7 @@ export async function startService(): Promise<Service> {
   } as Service;
   svc.init();
   await svc.db!.opened;
+  await svc._keyReady;
   await settle(svc.db);
   return svc;
 }

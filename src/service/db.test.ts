@@ -3,7 +3,7 @@ import { App } from '../app/App';
 import { Config } from '../app/Config';
 import { setSqlConnector, type SqlDatabase } from '../platform/sql/database';
 import { inProcessSqlite, resetInProcessDatabases } from '../platform/sql/in-process';
-import { recordCipher } from '../platform/cipher';
+import { deriveRecordCipher, type RecordCipher } from '../platform/cipher';
 import {
   dbService,
   escapeLike,
@@ -47,7 +47,7 @@ function newService(): Service {
 }
 
 function signIn(username: string, passphrase = PASSPHRASE): void {
-  App.config = new Config(passphrase ? { storePassphrase: passphrase } : {});
+  App.config = new Config(passphrase ? { storeKey: passphrase } : {});
   App.account = { get: (key: string) => (key === 'username' ? username : undefined) };
 }
 
@@ -67,6 +67,7 @@ const tableNames = async () =>
 async function started(): Promise<boolean> {
   const dropped = svc.init();
   await svc.db!.opened;
+  await svc._keyReady;
   await settle();
   return dropped;
 }
@@ -107,8 +108,13 @@ function conversationRow(id: number, extra: Partial<Record<string, unknown>> = {
   return insertRow('conversation', row);
 }
 
+let aliceCipher: RecordCipher;
+let otherCipher: RecordCipher;
+
 beforeAll(async () => {
   await inProcessSqlite();
+  aliceCipher = await deriveRecordCipher(PASSPHRASE, 'alice');
+  otherCipher = await deriveRecordCipher(OTHER_PASSPHRASE, 'alice');
 });
 
 beforeEach(() => {
@@ -199,6 +205,43 @@ describe('init and schema creation', () => {
     expect(settings()).toMatchObject({ zendrel_db_version: 5.5, zendrel_db_user: 'alice' });
   });
 
+  it.each([
+    ['the same store key', PASSPHRASE, false],
+    ['another store key', OTHER_PASSPHRASE, true],
+    ['a store without a key check (written before keys were per account)', undefined, true],
+  ])('on the next page with %s the tables are dropped once: %s', async (_label, nextKey, dropped) => {
+    await started();
+    await exec([noteRow(1)]);
+    if (nextKey === undefined) App.config.removeLocalSetting('zdl_store_key_check');
+    svc.db!.close();
+    App.unbindContext(svc);
+    svc = newService();
+    signIn('alice', nextKey ?? PASSPHRASE);
+    await started();
+    expect(await query('SELECT id FROM note')).toEqual(dropped ? [] : [{ id: 1 }]);
+    // The new tables carry the check of the key they are written under: the page after keeps them.
+    await exec([noteRow(2)]);
+    svc.db!.close();
+    App.unbindContext(svc);
+    svc = newService();
+    await started();
+    expect((await query('SELECT id FROM note')).map((r) => r.id)).toContain(2);
+  });
+
+  it('waits for the record key before it creates the tables, and reads nothing before it', async () => {
+    signIn('alice', 'a-key-not-yet-derived');
+    const dropping = svc.init();
+    expect(dropping).toBe(true);
+    expect(svc.isDisabled()).toBe(true);
+    expect(svc._deserializeData('anything')).toBeUndefined();
+    await svc.db!.opened;
+    await svc._keyReady;
+    await settle();
+    expect(svc.isDisabled()).toBe(false);
+    expect(await tableNames()).toContain('note');
+    expect(svc._deserializeData(svc._serializeData({ a: 1 }))).toEqual({ a: 1 });
+  });
+
   it('keeps its database on a second init, empties the name cache and runs creation and the start-up load again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await started();
@@ -221,7 +264,7 @@ describe('init and schema creation', () => {
     ],
     // A browser with workers but without the origin-private file system.
     ['the browser has no SQL database', () => vi.stubGlobal('Worker', function Worker() {})],
-    ['no store passphrase is configured', () => signIn('alice', '')],
+    ['no store key is configured', () => signIn('alice', '')],
   ])('runs disabled when %s, and the logout wipe still removes the load marks', async (_label, arrange) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -242,7 +285,7 @@ describe('init and schema creation', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(settings()).toEqual({ zdl_conversation_stats: '{"a":1}' });
     expect(
-      log.mock.calls.some((c) => /Error opening db:|no store passphrase/.test(String(c[0]) + String(c[1]))),
+      log.mock.calls.some((c) => /Error opening db:|no store key/.test(String(c[0]) + String(c[1]))),
     ).toBe(true);
   });
 });
@@ -279,10 +322,28 @@ describe('wipes', () => {
     },
   );
 
+  it('tells the sign-out when its wipe has completed, or that it gave up waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await started();
+    expect(await svc.whenAccountWiped(10)).toBe(true);
+    App.trigger('app:user_will_logout');
+    const wiped = svc.whenAccountWiped(5000);
+    await vi.advanceTimersByTimeAsync(50);
+    await settle();
+    expect(await wiped).toBe(true);
+    expect(await tableNames()).toEqual([]);
+
+    svc.db!.close();
+    App.trigger('app:user_will_logout');
+    const stuck = svc.whenAccountWiped(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await stuck).toBe(false);
+  });
+
   it('after an unreadable record keeps unsent notes, drafts, new conversations and status changes', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await started();
-    const foreign = recordCipher(OTHER_PASSPHRASE, 'alice').encrypt('{"summary":"old key"}');
+    const foreign = otherCipher.encrypt('{"summary":"old key"}');
     await exec([
       noteRow(1),
       noteRow(2, {
@@ -358,7 +419,7 @@ describe('record cipher in the store', () => {
     await started();
     const wipe = vi.spyOn(svc, '_wipeDbKeepingUnsent');
     const init = vi.spyOn(svc, 'init');
-    const foreign = recordCipher(OTHER_PASSPHRASE, 'alice').encrypt('{"a":1}');
+    const foreign = otherCipher.encrypt('{"a":1}');
     const damaged = svc._serializeData({ a: 1 }).slice(0, -6) + 'AAAAAA';
 
     expect(svc._deserializeData(foreign)).toBeUndefined();
@@ -383,7 +444,7 @@ describe('record cipher in the store', () => {
   it('logs an unreadable record without any of its text', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await started();
-    const notJson = recordCipher(PASSPHRASE, 'alice').encrypt('Patient Jane Roe, not JSON');
+    const notJson = aliceCipher.encrypt('Patient Jane Roe, not JSON');
     expect(svc._deserializeData(notJson)).toBeUndefined();
     const logged = JSON.stringify(log.mock.calls);
     expect(logged).toContain('Unable to deserialize db data');

@@ -3,7 +3,7 @@
 // The database is a cache of the server's data; it may be dropped at any moment and is then
 // filled again from the server. Only the user's unsent work is never dropped on a guess.
 import { App } from '../app/App';
-import { CipherError, recordCipher, type RecordCipher } from '../platform/cipher';
+import { CipherError, deriveRecordCipher, readyRecordCipher, type RecordCipher } from '../platform/cipher';
 import {
   canOpenDatabases,
   openDatabase,
@@ -12,6 +12,7 @@ import {
   type SqlTransaction,
 } from '../platform/sql/database';
 import type { AccountRecord, ConversationRecord, ConversationStats } from '../models/records';
+import { markUnsent } from './send-lane';
 
 export const DB_NAME = 'zdl-wsql-2';
 export const SCHEMA_VERSION = 5.5;
@@ -35,8 +36,14 @@ export const LOAD_TS_KEY = 'zdl_data_load_ts';
 export const CONTACT_LOAD_TS_KEY = 'zdl_contact_data_load_ts';
 export const ATTACHMENT_LOAD_TS_KEY = 'zdl_attachment_data_load_ts';
 export const STATS_KEY = 'zdl_conversation_stats';
+/** A marker enciphered under the store's record key: when it no longer reads, the key changed. */
+export const KEY_CHECK_KEY = 'zdl_store_key_check';
+const KEY_CHECK_TEXT = 'zdl-store-key-check';
 /** The load marks a wipe removes; version, user and counts stay. */
-const WIPED_SETTINGS = [INITIAL_LOAD_KEY, LOAD_TS_KEY, CONTACT_LOAD_TS_KEY, ATTACHMENT_LOAD_TS_KEY];
+const LOAD_MARKS = [INITIAL_LOAD_KEY, LOAD_TS_KEY, CONTACT_LOAD_TS_KEY, ATTACHMENT_LOAD_TS_KEY];
+/** A wipe that drops every table forgets their key check too. */
+const WIPED_SETTINGS = [...LOAD_MARKS, KEY_CHECK_KEY];
+
 
 const CONVERSATION_COLUMNS = [
   'id',
@@ -152,13 +159,24 @@ export interface DataServiceDb {
   DISABLED: boolean;
   db: SqlDatabase | null;
   token: string | undefined;
+  /** Settles once the record key of `token` and the signed-in user is derived. */
+  _keyReady: Promise<unknown>;
   _nameCache: Record<string, NameCacheEntry>;
   isWipingOnDeserializeFailure: boolean;
   _subscribed: boolean;
 
   init(token?: string): boolean;
+  _keyCheckPasses(): boolean;
+  /** The wipe that a sign-out (or a sign-in) started; null before any. */
+  _accountWipe: Promise<void> | null;
+  /**
+   * Settles once the wipe of the last sign-out or sign-in has completed (true), or after
+   * `maxWaitMs` (false): the sign-out waits for it before the page leaves.
+   */
+  whenAccountWiped(maxWaitMs: number): Promise<boolean>;
   isDisabled(): boolean;
   hasInitialData(): boolean;
+  _mustDrop(checkKey: boolean): boolean;
   _createDb(completion?: () => void): boolean;
   _createTables(completion?: () => void): void;
   _wipeDb(completion?: () => void): void;
@@ -199,9 +217,12 @@ function signedInUsername(): string {
   return typeof name === 'string' ? name : '';
 }
 
-/** The store passphrase: a setting of the hosting page or the build, never part of the code. */
-function configuredPassphrase(): string | undefined {
-  const value = App.config?.get?.('storePassphrase');
+/**
+ * The account's store key: the service hands it to the signed-in page in its configuration (the
+ * phone build keeps it in native storage). Never a value of the code or shipped to every page.
+ */
+function configuredStoreKey(): string | undefined {
+  const value = App.config?.get?.('storeKey');
   return typeof value === 'string' && value ? value : undefined;
 }
 
@@ -226,15 +247,17 @@ export const dbService: DataServiceDb = {
   DISABLED: false,
   db: null,
   token: undefined,
+  _keyReady: Promise.resolve(),
+  _accountWipe: null,
   _nameCache: Object.create(null) as Record<string, NameCacheEntry>,
   isWipingOnDeserializeFailure: false,
   _subscribed: false,
 
   init(token) {
-    this.token = token ?? configuredPassphrase();
+    this.token = token ?? configuredStoreKey();
     if (!this.token && !this.DISABLED) {
-      // Without its passphrase the store could only keep records in the clear: run without it.
-      console.log('zdl:db no store passphrase configured; running without the local database');
+      // Without its key the store could only keep records in the clear: run without it.
+      console.log('zdl:db no store key configured; running without the local database');
       this.DISABLED = true;
     }
     if (!this.db && !this.DISABLED && !canOpenDatabases()) {
@@ -255,31 +278,91 @@ export const dbService: DataServiceDb = {
       this.DISABLED = true;
     } else {
       this._nameCache = Object.create(null) as Record<string, NameCacheEntry>;
-      dropping = this._createDb(() => this._startupLoad());
+      // The record key is derived natively, once; the tables wait for it (their key check does).
+      const username = signedInUsername();
+      const keyReady = deriveRecordCipher(this.token!, username);
+      this._keyReady = keyReady.catch(() => undefined);
+      if (this._cipher()) {
+        dropping = this._createDb(() => this._startupLoad());
+      } else {
+        dropping = this._mustDrop(false);
+        keyReady.then(
+          () => {
+            if (this.token && readyRecordCipher(this.token, username)) this._createDb(() => this._startupLoad());
+          },
+          (err: unknown) => {
+            console.log('zdl:db the record key could not be derived:', (err as Error)?.message ?? String(err));
+            this.DISABLED = true;
+          },
+        );
+      }
     }
 
     if (!this._subscribed) {
       this._subscribed = true;
-      const wipeSoon = () => setTimeout(() => this._wipeDb(), ACCOUNT_CHANGE_WIPE_DELAY_MS);
+      const wipeSoon = () => {
+        this._accountWipe = new Promise<void>((resolve) =>
+          setTimeout(() => this._wipeDb(resolve), ACCOUNT_CHANGE_WIPE_DELAY_MS),
+        );
+      };
       App.bind('app:user_will_logout', wipeSoon, this);
       App.bind('app:user_did_login', wipeSoon, this);
+      // Back online (the browser says so, or the service answers again after requests failed):
+      // what is still unsent goes out, oldest first, without waiting for a reload. The phone
+      // shell retries on its own signals.
+      const resend = () => {
+        if (!this.isDisabled() && signedInUsername() && !App.config?.get?.('isPhoneShell')) this.retryPending?.();
+      };
+      App.bind('app:connection_restored', resend, this);
+      if (typeof window !== 'undefined') window.addEventListener('online', resend);
     }
+    // A page before this one may have left posts unsent: a new post waits behind them.
+    if (this.db && !this.DISABLED) markUnsent();
     return dropping;
   },
 
+  whenAccountWiped(maxWaitMs) {
+    const wipe = this._accountWipe;
+    if (!wipe) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), maxWaitMs);
+      void wipe.then(() => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  },
+
   isDisabled() {
-    return this.DISABLED || !this.db || this.db.state !== 'open';
+    return this.DISABLED || !this.db || this.db.state !== 'open' || !this._cipher();
   },
 
   hasInitialData() {
     return !!setting(INITIAL_LOAD_KEY);
   },
 
-  _createDb(completion) {
+  _mustDrop(checkKey) {
     const storedVersion = parseFloat(String(setting(DB_VERSION_KEY) ?? ''));
     const version = Number.isNaN(storedVersion) ? 0 : storedVersion;
     const storedUser = String(setting(DB_USER_KEY) ?? '');
-    const drop = version < this.SCHEMA_VERSION || signedInUsername() !== storedUser;
+    if (version < this.SCHEMA_VERSION || signedInUsername() !== storedUser) return true;
+    // Records under another store key cannot be read: the tables go once and fill again.
+    return checkKey ? !this._keyCheckPasses() : typeof setting(KEY_CHECK_KEY) !== 'string';
+  },
+
+  _keyCheckPasses() {
+    const marker = setting(KEY_CHECK_KEY);
+    const cipher = this._cipher();
+    if (typeof marker !== 'string' || !cipher) return false;
+    try {
+      return cipher.decrypt(marker) === KEY_CHECK_TEXT;
+    } catch {
+      return false;
+    }
+  },
+
+  _createDb(completion) {
+    const drop = this._mustDrop(true);
     if (drop) {
       this._wipeDb(() => this._createTables(completion));
       return true;
@@ -299,6 +382,8 @@ export const dbService: DataServiceDb = {
       () => {
         setSetting(DB_VERSION_KEY, this.SCHEMA_VERSION);
         setSetting(DB_USER_KEY, username);
+        const cipher = this._cipher();
+        if (cipher) setSetting(KEY_CHECK_KEY, cipher.encrypt(KEY_CHECK_TEXT));
         completion?.();
       },
     );
@@ -325,7 +410,8 @@ export const dbService: DataServiceDb = {
   // tables and writes them back, so nothing is lost even if the page closes halfway. Rows that
   // cannot be deciphered any more (another passphrase) are the ones that go.
   _wipeDbKeepingUnsent(completion) {
-    for (const key of WIPED_SETTINGS) removeSetting(key);
+    // The kept rows stay under the same key, so the key check stays as well.
+    for (const key of LOAD_MARKS) removeSetting(key);
     if (this.DISABLED || !this.db) {
       completion?.();
       return;
@@ -333,7 +419,9 @@ export const dbService: DataServiceDb = {
     const cipher = this._cipher();
     const readable = (value: unknown, required: boolean): boolean => {
       if (value === null || value === undefined) return !required;
-      if (typeof value !== 'string' || !value || !cipher) return false;
+      if (typeof value !== 'string' || !value) return false;
+      // Without the key nothing can be judged: the user's unsent work is kept as it is.
+      if (!cipher) return true;
       try {
         JSON.parse(cipher.decrypt(value));
         return true;
@@ -489,14 +577,14 @@ export const dbService: DataServiceDb = {
 
   _cipher() {
     if (!this.token) return null;
-    return recordCipher(this.token, signedInUsername());
+    return readyRecordCipher(this.token, signedInUsername());
   },
 
   _serializeData(record) {
     try {
       const json = JSON.stringify(record) ?? '';
       const cipher = this._cipher();
-      if (!cipher) throw new Error('no store passphrase');
+      if (!cipher) throw new Error('no record key');
       return cipher.encrypt(json);
     } catch (err) {
       console.log('zdl:db Unable to serialize db data:', errorText(err));
@@ -507,10 +595,15 @@ export const dbService: DataServiceDb = {
   _deserializeData(text) {
     // An absent column holds no record; only a stored text that cannot be read is a failure.
     if (text === null || text === undefined) return undefined;
+    if (!this._cipher()) {
+      // Before the record key is ready nothing can be read, and nothing is unreadable either.
+      console.log('zdl:db a record was read before the record key was ready');
+      return undefined;
+    }
     try {
       if (typeof text !== 'string') throw new CipherError('malformed');
       const cipher = this._cipher();
-      if (!cipher) throw new Error('no store passphrase');
+      if (!cipher) throw new Error('no record key');
       return JSON.parse(cipher.decrypt(text));
     } catch (err) {
       console.log('zdl:db Unable to deserialize db data, reiniting db and app :', errorText(err));

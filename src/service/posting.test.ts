@@ -703,3 +703,63 @@ describe('starting a conversation', () => {
     expect(updates()).toEqual([]);
   });
 });
+
+describe('the order of replies across a lost connection', () => {
+  /** Posts the replies one after another; each send fails for want of a connection. */
+  async function postOffline(texts: string[]): Promise<void> {
+    for (const text of texts) {
+      svc.postNewNote(model(), reply(text), null, null);
+      await run(NOTE_SEND_DELAY_MS);
+      sent[sent.length - 1].reply('drop');
+      await run();
+    }
+  }
+
+  /** Answers every open request in turn, as a server back online would. */
+  async function serveAll(): Promise<void> {
+    for (let round = 0; round < 50; round += 1) {
+      const open = sent.filter((r) => !r.answered);
+      if (!open.length) break;
+      answerWithNote(open[0]);
+      await run(NOTE_SEND_DELAY_MS);
+    }
+  }
+
+  /** The texts the server stored, in the order it stored them (each token once). */
+  const stored = () =>
+    server.notes.map((n) => sent.find((r) => String(r.body.clientNoteUniqueToken) === n.token)?.body.contentstr);
+
+  it.each([
+    ['the browser says it is online again', () => window.dispatchEvent(new Event('online'))],
+    ['the service answers again after a failure', () => App.trigger('app:connection_restored')],
+  ])('when %s, the unsent replies go out oldest first, once each, without a reload', async (_name, reconnect) => {
+    svc._subscribed = false;
+    svc.init();
+    await run();
+    await postOffline(['one', 'two', 'three']);
+    reconnect();
+    await run();
+    await serveAll();
+    expect(stored()).toEqual(['one', 'two', 'three']);
+    const rows = await noteRows();
+    expect(rows.every((r) => r.pending === 0)).toBe(true);
+  });
+
+  it('a reply written after the connection came back goes out after the older unsent ones', async () => {
+    await postOffline(['one', 'two', 'three']);
+    // Back online, before anything retried them: the next reply waits its turn behind them.
+    svc.postNewNote(model(), reply('four'), null, null);
+    await run(NOTE_SEND_DELAY_MS);
+    await serveAll();
+    expect(stored()).toEqual(['one', 'two', 'three', 'four']);
+  });
+
+  it('reads unsent replies back in the order they were written, after the sent ones', async () => {
+    await postOffline(['one', 'two', 'three']);
+    const answer = await new Promise<any>((resolve) =>
+      svc.getConversation({ success: (a: unknown) => resolve(a), error: () => resolve(null) }, model()),
+    );
+    const summaries = (answer.conversations[0].notes as NoteRecord[]).map((n) => n.summary);
+    expect(summaries.slice(-3)).toEqual(['one', 'two', 'three']);
+  });
+});

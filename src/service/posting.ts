@@ -13,7 +13,7 @@ import type { ConversationRecord, NoteRecord } from '../models/records';
 import { msToServerDate } from './conversation-store';
 import type { DataServiceDb } from './db';
 import { logStatement, logTx, sqlMessage } from './local-sql';
-import { reserveSendSlot, SEND_QUEUE, type SendSlot } from './send-lane';
+import { markUnsent, reserveSendSlot, SEND_QUEUE, takeUnsentMark, type SendSlot } from './send-lane';
 
 /** A note waits this long in its place in line before it is sent. */
 export const NOTE_SEND_DELAY_MS = 150;
@@ -205,17 +205,34 @@ function sendOnQueue(
     onSuccess,
     true,
     (xhr: FailedRequest, body: Record<string, any>) => {
-      if (direct) directError(xhr);
-      else failed(failureReason(xhr, body));
+      if (direct) return void directError(xhr);
+      markUnsent();
+      failed(failureReason(xhr, body));
     },
     direct ? sendButton : null,
     false,
     SEND_QUEUE,
-    direct ? {} : { refusal: (answer) => failed(failureReason(answer)) },
+    direct
+      ? {}
+      : {
+          refusal: (answer) => {
+            markUnsent();
+            failed(failureReason(answer));
+          },
+        },
   );
 }
 
 type WriteError = SqlError | { message: string };
+
+/**
+ * Before a new post takes its place in line: whatever the user posted earlier and is still unsent
+ * goes back into the line first (one retry, which holds its place until its items are handed on).
+ */
+function unsentFirst(host: Host): void {
+  if (host.isDisabled() || !takeUnsentMark()) return;
+  host.retryPending?.();
+}
 
 /**
  * The end of a pending post's write. Not stored means not saved: the composer keeps the text and
@@ -380,6 +397,7 @@ export const posting: Posting & ThisType<Host> = {
       if (!direct) App.trigger('app:conversation_updated', model, true);
     };
 
+    unsentFirst(this);
     const slot = reserveSendSlot();
     if (this.isDisabled() || !this.db) {
       send(slot, true);
@@ -597,6 +615,7 @@ export const posting: Posting & ThisType<Host> = {
     };
     adopt(this._drawLocalId());
 
+    unsentFirst(this);
     const slot = reserveSendSlot();
     const send = (direct: boolean) =>
       slot.send(() =>
@@ -785,6 +804,7 @@ export const posting: Posting & ThisType<Host> = {
   updateConversationStatus(model, status, laterDate, saveSuccess, saveError) {
     const changeMs = nextStatusChangeMs();
     const later = laterMs(laterDate);
+    unsentFirst(this);
     const slot = reserveSendSlot();
 
     if (this.isDisabled() || !this.db) {
@@ -889,10 +909,12 @@ export const posting: Posting & ThisType<Host> = {
       true,
       (xhr: FailedRequest) => {
         if (direct) directError?.(xhr);
+        else markUnsent();
       },
       null,
       false,
       SEND_QUEUE,
+      direct ? {} : { refusal: () => markUnsent() },
     );
   },
 };

@@ -41,6 +41,14 @@ export interface LocalListQuery {
   [key: string]: unknown;
 }
 
+/**
+ * Newest first: unsent notes (their numbers are drawn at random) in the order they were written,
+ * after every note the server has numbered, which go by their numbers.
+ */
+const NOTE_ORDER_NEWEST_FIRST =
+  'ORDER BY COALESCE(pending_post_to_server, 0) DESC, ' +
+  'CASE WHEN pending_post_to_server = 1 THEN rowid ELSE id END DESC';
+
 export interface ReadsHost {
   db?: SqlDatabase | null;
   _deserializeData(text: unknown): any;
@@ -202,7 +210,7 @@ export const reads: Reads & ThisType<ReadsHost & Reads> = {
             const hasAfter = Number.isFinite(after);
             tx2.executeSql(
               'SELECT id, localTempId, pending_post_to_server, failed_post_to_server, attributes FROM note ' +
-                `WHERE conversationID = ?${hasAfter ? ' AND id > ?' : ''} ORDER BY id DESC LIMIT ${NOTE_READ_LIMIT}`,
+                `WHERE conversationID = ?${hasAfter ? ' AND id > ?' : ''} ${NOTE_ORDER_NEWEST_FIRST} LIMIT ${NOTE_READ_LIMIT}`,
               hasAfter ? [convseq, after] : [convseq],
               (tx3, notesRs) => {
                 const notes: NoteRecord[] = [];

@@ -11,7 +11,7 @@ import {
   type ConversationModel,
   type Posting,
 } from './posting';
-import { reserveSendSlot } from './send-lane';
+import { reserveSendSlot, takeUnsentMark } from './send-lane';
 
 export interface Retry {
   retryPending(
@@ -49,6 +49,12 @@ export const retry: Retry & ThisType<Host> = {
     const note = whole(noteId);
     const conversation = whole(conversationId);
     let conversationsFound = false;
+    // One place in line, taken now: whatever is posted after this call waits behind every item
+    // the retry finds, oldest first, and the items go to the request queue together.
+    const slot = reserveSendSlot();
+    const sends: Array<() => void> = [];
+    const handOn = () => slot.send(() => sends.forEach((start) => start()));
+    if (note === null && conversation === null) takeUnsentMark();
 
     db.transaction(
       (tx) => {
@@ -75,7 +81,7 @@ export const retry: Retry & ThisType<Host> = {
                   undefined,
                   logStatement('zdl:db error clearing failed mark of a retried note'),
                 );
-                reserveSendSlot().send(() =>
+                sends.push(() =>
                   this._sendNoteToServer(
                     retried,
                     fields,
@@ -113,7 +119,7 @@ export const retry: Retry & ThisType<Host> = {
                   Record<string, any> | undefined;
                 if (localId === null || !record || !first || !fields) continue;
                 fields.clientNoteUniqueToken ??= localId;
-                reserveSendSlot().send(() =>
+                sends.push(() =>
                   this._sendConversationToServer(first, fields, localId, record, null, null, null, 'stored'),
                 );
               }
@@ -139,7 +145,7 @@ export const retry: Retry & ThisType<Host> = {
                   row.pending_post_to_server === 1 || lastSeen === null || lastSeen <= 0 ? null : lastSeen;
                 const status = String(row.status ?? '');
                 const postTs = row.status_post_ts === null ? null : Number(row.status_post_ts);
-                reserveSendSlot().send(() =>
+                sends.push(() =>
                   this._updateConversationStatusOnServer(
                     convseq,
                     status,
@@ -157,8 +163,13 @@ export const retry: Retry & ThisType<Host> = {
           );
         }
       },
-      logTx('zdl:db tx error retrying pending notes/conversations'),
+      (err) => {
+        logTx('zdl:db tx error retrying pending notes/conversations')(err);
+        // What was found before the database gave up still goes, in order.
+        handOn();
+      },
       () => {
+        handOn();
         if (conversationsFound) App.trigger('push:conversation_updated');
       },
     );

@@ -62,6 +62,23 @@ export function reserveSendSlot(): SendSlot {
   };
 }
 
+// Something the user posted earlier is still unsent (its send failed, or a page before this one
+// left it pending): a new post must not overtake it, so it first hands the unsent ones back to
+// the line (the retry), and only then takes its own place.
+let unsentBehind = false;
+
+/** Notes that a stored post's send failed: it waits in the local database for a retry. */
+export function markUnsent(): void {
+  unsentBehind = true;
+}
+
+/** Whether anything posted earlier waits unsent; asking clears the mark (the caller retries). */
+export function takeUnsentMark(): boolean {
+  const was = unsentBehind;
+  unsentBehind = false;
+  return was;
+}
+
 /** Places taken and not yet handed on (for tests and the debug console). */
 export function sendLineLength(): number {
   return line.filter((p) => !p.done).length;
@@ -70,4 +87,5 @@ export function sendLineLength(): number {
 /** Forgets every place (tests only). */
 export function resetSendLine(): void {
   line.length = 0;
+  unsentBehind = false;
 }

@@ -61,7 +61,6 @@ export function makeBaseSettings(build: BuildConfig, debug = DEV_BUILD, servedFr
     zendrelAppVersion: build.zendrel_app_version,
     zendrelAppVersionCode: build.zendrel_app_version_code,
     localThumbnailStorage: true,
-    storePassphrase: build.zendrelStorePassphrase,
     availableLanguages: {
       en: { flag: 'us', name: 'English (US)', language: 'en' },
       pl: { flag: 'pl', name: 'Polish', language: 'pl' },

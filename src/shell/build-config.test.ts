@@ -26,8 +26,9 @@ describe('build configuration', () => {
     expect(() => readBuildConfig([])).toThrow('one JSON object');
   });
 
-  it('keeps its API key and store passphrase out of the source', () => {
-    const secrets = [buildConfig.zendrelApiKey, buildConfig.zendrelStorePassphrase];
+  it('keeps its API key out of the source, and ships no store key', () => {
+    expect(buildConfig).not.toHaveProperty('zendrelStorePassphrase');
+    const secrets = [buildConfig.zendrelApiKey];
     const leaks = sourceFiles(SRC).filter((file) => {
       const text = readFileSync(file, 'utf8');
       return secrets.some((secret) => text.includes(secret));
@@ -46,7 +47,6 @@ describe('base settings', () => {
     zendrelApiKey: 'A1b2C3d4E5f6G7h8I9j0K1l2',
     zendrel_app_version: '0.9.8',
     zendrel_app_version_code: '0.9.8.2',
-    zendrelStorePassphrase: 'pp',
   };
 
   it('takes the build values where the build configuration says, and no push address', () => {
@@ -59,7 +59,6 @@ describe('base settings', () => {
       zendrelApiKey: build.zendrelApiKey,
       zendrelAppVersion: '0.9.8',
       zendrelAppVersionCode: '0.9.8.2',
-      storePassphrase: 'pp',
       isPhoneShell: true,
       push_enabled: false,
       clientVersion: 9,

@@ -1,6 +1,7 @@
 // The build configuration file (zendrel-config.json at the repository root): the server address,
-// push settings, the API key and the store passphrase of this build. Secrets live in that file,
-// never in the source; a release build ships its own copy.
+// push settings and the API key of this build. Secrets live in that file, never in the source; a
+// release build ships its own copy. The local store's key is no part of it: the service gives each
+// account its own after sign-in.
 import rawBuildConfig from '../../zendrel-config.json';
 
 export interface BuildConfig {
@@ -12,8 +13,6 @@ export interface BuildConfig {
   zendrelApiKey: string;
   zendrel_app_version: string;
   zendrel_app_version_code: string;
-  /** Passphrase from which the local database's record cipher key is derived. */
-  zendrelStorePassphrase: string;
 }
 
 const REQUIRED: Array<keyof BuildConfig> = [
@@ -25,7 +24,6 @@ const REQUIRED: Array<keyof BuildConfig> = [
   'zendrelApiKey',
   'zendrel_app_version',
   'zendrel_app_version_code',
-  'zendrelStorePassphrase',
 ];
 
 /** Checks the file's contents: one object whose every required value is a string. */

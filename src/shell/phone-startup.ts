@@ -14,6 +14,7 @@ import { startDesktop } from './desktop-start';
 import { bindHandover, newAnonymousAccount, postAuthenticate, showLogin } from './sign-in-handover';
 import { chooseStart } from './stored-sign-in';
 import { checkLaunchUrl, handleOpenURL } from './app-urls';
+import { loadStoreKey } from '../platform/store-key';
 
 /** After a resume or a return online, the lists are refreshed this much later. */
 export const RESUME_DELAY_MS = 100;
@@ -96,8 +97,8 @@ export function onDeviceReadyEvent(bridge: PhoneBridge = getBridge()): Promise<v
   App.config = new Config({ ...structuredClone(baseSettings) });
   App.config.attributes.localSettings = {};
   // Both loads always complete; a failure is logged and leaves the built values.
-  return Promise.all([loadSettings(App.config, bridge), loadDeviceMeta(App.config, bridge)]).then(() =>
-    deviceReady(bridge),
+  return Promise.all([loadSettings(App.config, bridge), loadDeviceMeta(App.config, bridge), loadStoreKey()]).then(
+    () => deviceReady(bridge),
   );
 }
 

@@ -7,6 +7,8 @@ import $ from '../platform/ui';
 import { App } from '../app/App';
 import { ViewStackNavigator } from '../platform/viewStack';
 import { getBridge } from '../platform/bridge';
+import { forgetStoreKey } from '../platform/store-key';
+import { forgetRecordCiphers } from '../platform/cipher';
 import { ajax } from '../util/ajax';
 import { setBusy, startDesktop } from './desktop-start';
 import { ACCOUNT_DATA_SETTING } from './stored-sign-in';
@@ -176,6 +178,9 @@ export function onUserLoggedOut(): void {
     App.desktopView = undefined;
     App.desktopStarted = false;
   }
+  // The account's store key and its derived record key go with the account.
+  forgetStoreKey();
+  forgetRecordCiphers();
   const shown = showLogin();
   App.trigger('app:unregister_for_push_notifications');
   const launch = pendingAfterSignOut;

@@ -3,6 +3,7 @@
 import $ from '../platform/jquery';
 import { App } from '../app/App';
 import { toast } from '../platform/toast';
+import { keepStoreKey, STORE_KEY_HEADER } from '../platform/store-key';
 
 /** The settings of one request, as jQuery hands them to its hooks (or as an uploader gives them). */
 export interface RequestSettings {
@@ -214,6 +215,9 @@ function onSend(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): voi
   if (isServerAddress(settings.url ?? '')) attachClickstream(settings);
 }
 
+/** Set when a request of the service failed for want of a connection; the next answer clears it. */
+let connectionLost = false;
+
 function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): void {
   const cfg = App.config as
     | {
@@ -224,6 +228,11 @@ function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings):
     | undefined;
   // Session, token and version come from the service's own answers only, never another site's.
   if (!cfg || !isServerAddress(settings.url ?? '')) return;
+  if (xhr.status > 0 && connectionLost) {
+    // The service answers again: what could not be sent meanwhile goes out now.
+    connectionLost = false;
+    App.trigger('app:connection_restored');
+  }
   const header = (name: string) => {
     try {
       return xhr.getResponseHeader(name);
@@ -243,7 +252,12 @@ function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings):
   };
   // A browser's session stays in its HttpOnly cookie, out of reach of the page's scripts; only the
   // phone build, which has no cookie, keeps it as a setting.
-  if (cfg.get('isPhoneShell')) store('zendrel-session-id', header('X-Zendrel-SessionId'));
+  if (cfg.get('isPhoneShell')) {
+    store('zendrel-session-id', header('X-Zendrel-SessionId'));
+    // After a sign-in the service hands over the account's store key (the phone keeps it natively).
+    const storeKey = header(STORE_KEY_HEADER);
+    if (storeKey) keepStoreKey(storeKey);
+  }
   store('csrfToken', header('X-Zendrel-CSRFToken'));
 }
 
@@ -253,6 +267,7 @@ function onError(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings, err
   const text = errorText ?? '';
   // A non-zero status means the server answered; HTTP/2 answers carry no status text at all.
   const lost = (xhr.status === 0 || text.includes('timeout')) && text !== 'abort';
+  if (lost && isServerAddress(settings.url ?? '')) connectionLost = true;
   if (lost && !config()?.get('isReloading')) toast(CONNECTION_LOST_TEXT, { kind: 'error' });
   App.logError(`url: ${settings.url}\nstatus: ${xhr.status}\nresponseText: ${xhr.responseText ?? ''}`);
 }

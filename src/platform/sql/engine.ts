@@ -85,7 +85,11 @@ export class SqlEngine {
   constructor(
     private readonly sqlite3: Sqlite3,
     private readonly db: Sqlite3Db,
-  ) {}
+  ) {
+    // Deleted rows and dropped tables are overwritten, so nothing of them stays readable in the
+    // file's freed pages (a sign-out's wipe leaves no record behind).
+    db.exec('PRAGMA secure_delete = ON');
+  }
 
   run(batch: BatchRequest): BatchReply {
     const reply: BatchReply = { tx: batch.tx, outcomes: [] };

@@ -12,6 +12,7 @@ import {
   DATE_REFRESH_INTERVAL_MS,
   DesktopView,
   LEAVE_FADE_MS,
+  SIGN_OUT_WIPE_WAIT_MS,
   NEW_CONVERSATION_CLOSE_MS,
   NEW_CONVERSATION_STACK_CLEAR_MS,
   SAME_CONVERSATION_REPUSH_MS,
@@ -564,7 +565,7 @@ describe('DesktopView sign-out in a browser', () => {
     [undefined, '/'],
   ])(
     'userLoggedOut(%s) empties web storage, hides the page, then goes to %s; a second call does nothing',
-    (prevent, address) => {
+    async (prevent, address) => {
       const desktop = new DesktopView();
       desktop.userLoggedOut(prevent);
       expect([localStorage.length, sessionStorage.length]).toEqual([0, 0]);
@@ -572,13 +573,37 @@ describe('DesktopView sign-out in a browser', () => {
       vi.advanceTimersByTime(LEAVE_FADE_MS - 1);
       expect(go).not.toHaveBeenCalled();
       localStorage.setItem('zdl-local-settings', '{"csrfToken":"written meanwhile"}');
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(localStorage.length).toBe(0);
       desktop.userLoggedOut(!prevent);
-      vi.runAllTimers();
+      await vi.runAllTimersAsync();
       expect(go.mock.calls).toEqual([[address]]);
     },
   );
+
+  it.each([
+    ['once the local store is wiped', 900, true],
+    ['after its longest wait when the wipe never ends', null, false],
+  ])('userLoggedOut leaves the page %s', async (_label, wipeMs, wiped) => {
+    let finished = false;
+    const whenAccountWiped = vi.fn((maxWaitMs: number) =>
+      new Promise<boolean>((resolve) => {
+        if (wipeMs !== null) setTimeout(() => resolve((finished = true)), wipeMs);
+        else setTimeout(() => resolve(false), maxWaitMs);
+      }),
+    );
+    App.DataService = { whenAccountWiped } as never;
+    new DesktopView().userLoggedOut();
+    await vi.advanceTimersByTimeAsync(LEAVE_FADE_MS);
+    expect(go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync((wipeMs ?? SIGN_OUT_WIPE_WAIT_MS) - LEAVE_FADE_MS - 1);
+    expect(go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(finished).toBe(wiped);
+    expect(whenAccountWiped).toHaveBeenCalledWith(SIGN_OUT_WIPE_WAIT_MS);
+    App.DataService = undefined as never;
+  });
 
   it('userLoggedOut does nothing in the phone build', () => {
     App.config = new Config({ isPhoneShell: true });

@@ -29,6 +29,11 @@ import '../../styles/desktop-shell.css';
 
 /** The body fades out this long before a browser leaves the signed-in page. */
 export const LEAVE_FADE_MS = 200;
+/**
+ * The sign-out waits at most this long for the local store's wipe before the page leaves: long
+ * enough for the drop of a full store, short enough that a stuck database never keeps the user in.
+ */
+export const SIGN_OUT_WIPE_WAIT_MS = 3000;
 /** Where a browser goes when the signed-in state ends; "must_login" keeps it from signing in again. */
 export const START_PAGE = '/';
 export const MUST_LOGIN_PAGE = '/?must_login=true';
@@ -630,11 +635,17 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     const body = document.body;
     body.style.transition = `opacity ${LEAVE_FADE_MS}ms ease`;
     body.style.opacity = '0';
+    const data = App.DataService as { whenAccountWiped?(maxWaitMs: number): Promise<boolean> } | undefined;
+    const wiped = data?.whenAccountWiped?.(SIGN_OUT_WIPE_WAIT_MS) ?? Promise.resolve(true);
     setTimeout(() => {
-      // Answers still arriving (their hooks store tokens) and a last settings write may have
-      // filled the storage again meanwhile.
-      clearWebStorage();
-      pageExit.go(preventAutoLogin ? MUST_LOGIN_PAGE : START_PAGE);
+      // The local store's records are gone before the page leaves (the wait is bounded).
+      void wiped.then((done) => {
+        if (!done) console.log('zdl:app the local store was not wiped before sign-out completed');
+        // Answers still arriving (their hooks store tokens) and a last settings write may have
+        // filled the storage again meanwhile.
+        clearWebStorage();
+        pageExit.go(preventAutoLogin ? MUST_LOGIN_PAGE : START_PAGE);
+      });
     }, LEAVE_FADE_MS);
   }
 
