@@ -1,6 +1,6 @@
 // Workflow definitions: the chooser's list, reading one, saving its settings, actors and step
 // order, removing parts, and the export a new definition can be imported from.
-import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
+import { ApiHttpError, ApiRefusal, GET_AND_POST, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { readMultipart } from './attachment-upload';
@@ -531,6 +531,7 @@ export function register(host: ServiceHost): void {
     remover('workflow_clinical_data_criteria', 'clinical_data_criteria_id'),
   );
   host.route('/workflows/UpdateActivtyStepSortOrder', reorderSteps);
-  host.route('/workflows/Export', exportDefinition);
+  // The export is a download the page opens with GET.
+  host.route('/workflows/Export', exportDefinition, { methods: GET_AND_POST });
   host.route('/workflows/Import', importDefinition);
 }

@@ -169,17 +169,16 @@ describe('delivery of a reply', () => {
       sends: 1,
     },
     {
+      // The note is on its way already: the retry does not send it a second time.
       name: 'a retry while the first send still runs',
       answer: async (req, localId, m) => {
         svc.retryPending(localId, null, m);
         await run();
         answerWithNote(req);
-        await run();
-        answerWithNote(sent[1]);
       },
       row: 'sent',
       stored: 1,
-      sends: 2,
+      sends: 1,
     },
   ];
 
@@ -705,13 +704,12 @@ describe('starting a conversation', () => {
 });
 
 describe('the order of replies across a lost connection', () => {
-  /** Posts the replies one after another; each send fails for want of a connection. */
+  /** Posts the replies one after another while offline: every send fails for want of a connection. */
   async function postOffline(texts: string[]): Promise<void> {
     for (const text of texts) {
       svc.postNewNote(model(), reply(text), null, null);
       await run(NOTE_SEND_DELAY_MS);
-      sent[sent.length - 1].reply('drop');
-      await run();
+      await drainRequests(() => run(NOTE_SEND_DELAY_MS));
     }
   }
 

@@ -189,6 +189,23 @@ export function lastServerNoteId(model: ConversationModel): number | null {
  * goes to `directError` and the button is the caller's; otherwise a failure or a refusal is one
  * the user can act on: `failed` marks the local item failed with the server's reason.
  */
+/**
+ * Stored items handed to the send queue and not answered yet. A retry (the start-up's, the
+ * reconnection's, one the user asks for) does not hand an item on again while it is on its way,
+ * so nothing that carries no token, a status change, reaches the server twice.
+ */
+const onTheirWay = new Set<string>();
+
+/** Takes the item's place among those on their way; false when it is on its way already. */
+function setOff(key: string): boolean {
+  if (onTheirWay.has(key)) {
+    console.log('zdl:db not sending again what is already on its way:', key.split(':')[0]);
+    return false;
+  }
+  onTheirWay.add(key);
+  return true;
+}
+
 function sendOnQueue(
   path: string,
   fields: PostFields,
@@ -197,15 +214,22 @@ function sendOnQueue(
   onSuccess: (answer: any) => void,
   directError: (xhr: FailedRequest) => void,
   failed: (reason: string) => void,
+  key: string,
 ): void {
+  if (!direct && !setOff(key)) return;
+  const arrived = () => onTheirWay.delete(key);
   ajax.request(
     path,
     requestFields(fields),
     null,
-    onSuccess,
+    (answer: any) => {
+      if (!direct) arrived();
+      onSuccess(answer);
+    },
     true,
     (xhr: FailedRequest, body: Record<string, any>) => {
       if (direct) return void directError(xhr);
+      arrived();
       markUnsent();
       failed(failureReason(xhr, body));
     },
@@ -216,6 +240,7 @@ function sendOnQueue(
       ? {}
       : {
           refusal: (answer) => {
+            arrived();
             markUnsent();
             failed(failureReason(answer));
           },
@@ -573,7 +598,16 @@ export const posting: Posting & ThisType<Host> = {
       directError?.(xhr);
     };
 
-    sendOnQueue('/conversation/Add', fields, direct, sendButton, onSuccess, onDirectError, failed);
+    sendOnQueue(
+      '/conversation/Add',
+      fields,
+      direct,
+      sendButton,
+      onSuccess,
+      onDirectError,
+      failed,
+      `note:${localId}`,
+    );
   },
 
   _markNoteFailed(localId, note, reason, done) {
@@ -798,7 +832,16 @@ export const posting: Posting & ThisType<Host> = {
     // the caller hears of it.
     const onDirectError = (xhr: FailedRequest) => directError?.(xhr);
 
-    sendOnQueue('/conversation/Start', fields, direct, sendButton, onSuccess, onDirectError, failed);
+    sendOnQueue(
+      '/conversation/Start',
+      fields,
+      direct,
+      sendButton,
+      onSuccess,
+      onDirectError,
+      failed,
+      `conversation:${localId}`,
+    );
   },
 
   updateConversationStatus(model, status, laterDate, saveSuccess, saveError) {
@@ -886,6 +929,9 @@ export const posting: Posting & ThisType<Host> = {
     if (lastNoteIdSeen !== null && lastNoteIdSeen !== undefined) fields.last_note_id_seen = lastNoteIdSeen;
     if (later !== null && later !== undefined && Number.isFinite(later))
       fields.later_date = msToServerDate(later);
+    const key = `status:${convseq}:${statusPostTs ?? ''}`;
+    if (!direct && !setOff(key)) return;
+    const arrived = () => onTheirWay.delete(key);
 
     ajax.request(
       '/conversation/SetStatus',
@@ -893,6 +939,7 @@ export const posting: Posting & ThisType<Host> = {
       null,
       () => {
         if (direct) return void directSuccess?.();
+        arrived();
         this.db?.transaction(
           (tx) =>
             tx.executeSql(
@@ -908,13 +955,21 @@ export const posting: Posting & ThisType<Host> = {
       },
       true,
       (xhr: FailedRequest) => {
-        if (direct) directError?.(xhr);
-        else markUnsent();
+        if (direct) return void directError?.(xhr);
+        arrived();
+        markUnsent();
       },
       null,
       false,
       SEND_QUEUE,
-      direct ? {} : { refusal: () => markUnsent() },
+      direct
+        ? {}
+        : {
+            refusal: () => {
+              arrived();
+              markUnsent();
+            },
+          },
     );
   },
 };
