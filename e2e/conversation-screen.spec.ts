@@ -196,7 +196,19 @@ test('replies written offline go out once each in writing order when the browser
   await expect.poll(async () => (await arrived()).length, { timeout: 15_000 }).toBe(3);
   await reply(demo, 1001, 'Online four', 'dr.chen*,nurse.okafor');
   await expect.poll(async () => (await arrived()).length).toBe(4);
-  // Sent once each; after a reload the sender's screen shows them sent, in writing order.
+  // Sent once each; once the page has stored every answer, a reload shows them sent, in writing order.
+  const unsent = () =>
+    demo.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          (window as any).App.DataService.db.readTransaction((tx: any) =>
+            tx.executeSql('SELECT COUNT(*) AS n FROM note WHERE pending_post_to_server = 1', [], (_t: unknown, rs: any) =>
+              resolve(rs.rows.item(0).n),
+            ),
+          ),
+        ),
+    );
+  await expect.poll(unsent).toBe(0);
   await demo.reload();
   await expect(notes).toContainText('Online four');
   await expect(notes.locator('.note_send_status.send_failed, .note_send_status.sending')).toHaveCount(0);

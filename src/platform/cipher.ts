@@ -6,6 +6,8 @@
 // any context.
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 /** PBKDF2 parameters; stores written under them read only under the same ones. */
 export const KEY_ITERATIONS = 100_000;
@@ -67,10 +69,30 @@ export function deriveRecordKey(storeKey: string, username: string): Promise<Uin
   return pbkdf2Sha256(encoder.encode(storeKey), encoder.encode(SALT_PREFIX + username), KEY_ITERATIONS, KEY_BYTES);
 }
 
+/** Characters of a lookup token: 96 bits, ample for the few hundred names one store holds. */
+const LOOKUP_TOKEN_LENGTH = 16;
+const LOOKUP_KEY_LABEL = 'zdl-lookup-token';
+
+function base64Url(bytes: Uint8Array): string {
+  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 export class RecordCipher {
+  private readonly lookupKey: Uint8Array;
+
   /** `key`: the derived record key (see `deriveRecordCipher`). */
   constructor(private readonly key: Uint8Array) {
     if (key.length !== KEY_BYTES) throw new Error('the record cipher needs a 256-bit key');
+    this.lookupKey = hmac(sha256, key, encoder.encode(LOOKUP_KEY_LABEL));
+  }
+
+  /**
+   * A keyed hash of a name (a username) for the columns that are only looked up, never read:
+   * the same name always gives the same token under this key, and nobody without the key can
+   * tell which name it stands for.
+   */
+  lookupToken(name: string): string {
+    return base64Url(hmac(sha256, this.lookupKey, encoder.encode(name))).slice(0, LOOKUP_TOKEN_LENGTH);
   }
 
   /** Base64 of nonce + ciphertext + tag; a fresh nonce each time. */

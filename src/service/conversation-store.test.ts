@@ -92,8 +92,9 @@ describe('storing answers', () => {
       localTempId: 1001,
       status: 'foreground',
       group_mappings: '|1|40:p|',
-      participants: `${ME}*,nurse.okafor`,
-      about_client: 'p.lopez',
+      // People only as lookup tokens: the filters find them, the file names nobody.
+      participants: svc._participantTokens(`${ME}*,nurse.okafor`),
+      about_client: svc._personToken('p.lopez'),
       last_note_id: 5002,
       last_refresh_ts: null,
       last_updated_ts: Date.parse(notes[1].date!),
@@ -107,7 +108,8 @@ describe('storing answers', () => {
         'SELECT * FROM conversation UNION ALL SELECT id, attributes, 0,0,0,0,0,0,0,0,0,0,0,0,0,0,0,0,0,0 FROM note',
       ),
     );
-    expect(rawText).not.toMatch(/Subject of|private words|Okafor/);
+    expect(rawText).not.toMatch(/Subject of|private words|Okafor|nurse\.okafor\*|p\.lopez/);
+    expect(row.participants).toMatch(/^[\w-]{16}\*,[\w-]{16}$/);
     const contacts = await query(
       svc.db!,
       'SELECT id, score, relationship_mappings, accounttype, removed FROM contact ORDER BY id',
@@ -267,7 +269,7 @@ describe('storing answers', () => {
       {
         id: 1001,
         status: 'clear',
-        participants: `${ME}*,nurse.okafor,dr.patel`,
+        participants: svc._participantTokens(`${ME}*,nurse.okafor,dr.patel`),
         group_mappings: '||',
         ...before,
       },

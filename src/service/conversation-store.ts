@@ -510,8 +510,8 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
             convseq,
             status,
             mappings,
-            conversation.participants ?? null,
-            conversation.aboutuser_id ?? null,
+            this._participantTokens(conversation.participants),
+            this._personToken(conversation.aboutuser_id),
             last.id,
             singleConversation ? (requestMs ?? null) : null,
             isoToMs(conversation.last_note_date) ?? null,
@@ -529,7 +529,7 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
       } else {
         tx.executeSql(
           SQL_UPDATE_CONVERSATION_NO_NOTES,
-          [status, mappings, conversation.participants ?? null, this._serializeData(record), convseq],
+          [status, mappings, this._participantTokens(conversation.participants), this._serializeData(record), convseq],
           undefined,
           logStatement('zdl:db error updating conversation w/o notes'),
         );

@@ -33,8 +33,11 @@ let calls: string[];
 
 /** A fresh service object as the page would have, with the other parts' loads recorded. */
 function newService(): Service {
-  calls = [];
-  const record = (name: string) => vi.fn(() => void calls.push(name));
+  // Each service records into its own list: a start-up load an earlier test left behind on real
+  // timers cannot show up in a later test's list.
+  const mine: string[] = [];
+  calls = mine;
+  const record = (name: string) => vi.fn(() => void mine.push(name));
   return {
     ...dbService,
     _nameCache: Object.create(null),
@@ -210,6 +213,8 @@ describe('init and schema creation', () => {
     ['another store key', OTHER_PASSPHRASE, true],
     ['a store without a key check (written before keys were per account)', undefined, true],
   ])('on the next page with %s the tables are dropped once: %s', async (_label, nextKey, dropped) => {
+    // The start-up loads wait on fake timers: none of them may run into a later test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await started();
     await exec([noteRow(1)]);
     if (nextKey === undefined) App.config.removeLocalSetting('zdl_store_key_check');
@@ -229,6 +234,7 @@ describe('init and schema creation', () => {
   });
 
   it('waits for the record key before it creates the tables, and reads nothing before it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     signIn('alice', 'a-key-not-yet-derived');
     const dropping = svc.init();
     expect(dropping).toBe(true);

@@ -190,6 +190,13 @@ export interface DataServiceDb {
   _storeStatsData(stats?: ConversationStats | null): void;
   _getStatsData(): ConversationStats;
   _packConversationOrgMappings(record: ConversationRecord | null | undefined): string;
+  /**
+   * The `participants` column of a participant string: each username as its lookup token, target
+   * marks kept ("t1,t2*"), so a filter can find a person without the column naming anyone.
+   */
+  _participantTokens(participants: unknown): string | null;
+  /** The lookup token of a username (the `about_client` column, the filters' arguments). */
+  _personToken(username: unknown): string | null;
   _packAccountRelationships(record: AccountRecord | null | undefined): string;
 
   // Operations of the other parts of the service that the start-up load runs, when present.
@@ -632,6 +639,26 @@ export const dbService: DataServiceDb = {
     } catch {
       return {};
     }
+  },
+
+  _participantTokens(participants) {
+    if (participants === null || participants === undefined || participants === '') return null;
+    const cipher = this._cipher();
+    if (!cipher) return null;
+    return String(participants)
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean)
+      .map((entry) => {
+        const target = entry.endsWith('*');
+        return cipher.lookupToken(target ? entry.slice(0, -1) : entry) + (target ? '*' : '');
+      })
+      .join(',');
+  },
+
+  _personToken(username) {
+    if (username === null || username === undefined || username === '') return null;
+    return this._cipher()?.lookupToken(String(username)) ?? null;
   },
 
   _packConversationOrgMappings(record) {

@@ -637,8 +637,8 @@ describe('starting a conversation', () => {
       localTempId: localId,
       pending_post_to_server: 1,
       last_note_id: localId,
-      about_client: 'p.lopez',
-      participants: 'nurse.okafor*',
+      about_client: svc._personToken('p.lopez'),
+      participants: svc._participantTokens('nurse.okafor*'),
     });
     expect(pending.last_updated_ts % 1000).toBe(0);
     expect(updates()).toEqual([['app:conversation_updated', m, true]]);

@@ -190,20 +190,28 @@ export function lastServerNoteId(model: ConversationModel): number | null {
  * the user can act on: `failed` marks the local item failed with the server's reason.
  */
 /**
- * Stored items handed to the send queue and not answered yet. A retry (the start-up's, the
- * reconnection's, one the user asks for) does not hand an item on again while it is on its way,
- * so nothing that carries no token, a status change, reaches the server twice.
+ * Stored items handed to the send queue and not answered yet, and the status changes the server
+ * accepted. A retry (the start-up's, the reconnection's, one the user asks for) hands neither on
+ * again, even when it read the item as pending just before the answer was stored: a status change
+ * carries no token, so it must not reach the server twice (notes and conversations do carry one).
  */
 const onTheirWay = new Set<string>();
+const accepted = new Set<string>();
 
-/** Takes the item's place among those on their way; false when it is on its way already. */
+/** Takes the item's place among those on their way; false when it is on its way or accepted. */
 function setOff(key: string): boolean {
-  if (onTheirWay.has(key)) {
-    console.log('zdl:db not sending again what is already on its way:', key.split(':')[0]);
+  if (onTheirWay.has(key) || accepted.has(key)) {
+    console.log('zdl:db not sending again what is already on its way or sent:', key.split(':')[0]);
     return false;
   }
   onTheirWay.add(key);
   return true;
+}
+
+/** The answer came: accepted items are never sent again; a failed one may be retried. */
+function arrivedAt(key: string, wasAccepted: boolean): void {
+  onTheirWay.delete(key);
+  if (wasAccepted) accepted.add(key);
 }
 
 function sendOnQueue(
@@ -217,7 +225,7 @@ function sendOnQueue(
   key: string,
 ): void {
   if (!direct && !setOff(key)) return;
-  const arrived = () => onTheirWay.delete(key);
+  const arrived = (ok = false) => arrivedAt(key, ok);
   ajax.request(
     path,
     requestFields(fields),
@@ -695,8 +703,8 @@ export const posting: Posting & ThisType<Host> = {
               localId,
               'foreground',
               this._packConversationOrgMappings(conversation as ConversationRecord),
-              fields.participants ?? null,
-              fields.aboutUserName ?? null,
+              this._participantTokens(fields.participants),
+              this._personToken(fields.aboutUserName),
               localId,
               Date.parse(isoSeconds(postMs)),
               1,
@@ -804,8 +812,8 @@ export const posting: Posting & ThisType<Host> = {
               convseq,
               'foreground',
               this._packConversationOrgMappings(record as ConversationRecord),
-              fields.participants ?? null,
-              fields.aboutUserName ?? null,
+              this._participantTokens(fields.participants),
+              this._personToken(fields.aboutUserName),
               -1,
               Date.parse(String(record.last_note_date)) || null,
               0,
@@ -931,7 +939,7 @@ export const posting: Posting & ThisType<Host> = {
       fields.later_date = msToServerDate(later);
     const key = `status:${convseq}:${statusPostTs ?? ''}`;
     if (!direct && !setOff(key)) return;
-    const arrived = () => onTheirWay.delete(key);
+    const arrived = (ok = false) => arrivedAt(key, ok);
 
     ajax.request(
       '/conversation/SetStatus',
@@ -939,7 +947,8 @@ export const posting: Posting & ThisType<Host> = {
       null,
       () => {
         if (direct) return void directSuccess?.();
-        arrived();
+        // A status change carries no token: once accepted it is never sent again.
+        arrived(true);
         this.db?.transaction(
           (tx) =>
             tx.executeSql(

@@ -33,17 +33,21 @@ function readOne(id: number | string, options: Record<string, unknown> = {}): Pr
   );
 }
 
-/** A stored server conversation: its record and newest note enciphered, its filter columns clear. */
+/**
+ * A stored server conversation: its record and newest note enciphered, its filter columns clear
+ * but for the people, whom they name by lookup tokens only.
+ */
 function stored(id: number, columns: Record<string, unknown> = {}, record: Record<string, unknown> = {}) {
   const participants = (columns.participants as string) ?? `${ME}*`;
   return conversationRow(svc, {
     id,
     last_note_id: id * 10,
     last_updated_ts: id,
-    participants,
     attributes: svc._serializeData({ id, convseq: id, subject: `S${id}`, participants, ...record }),
     last_note_attributes: svc._serializeData({ id: id * 10, summary: `last of ${id}` }),
     ...columns,
+    participants: svc._participantTokens(participants),
+    about_client: svc._personToken(columns.about_client),
   });
 }
 

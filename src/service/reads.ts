@@ -53,6 +53,7 @@ export interface ReadsHost {
   db?: SqlDatabase | null;
   _deserializeData(text: unknown): any;
   _getStatsData(): ConversationStats;
+  _personToken?(username: unknown): string | null;
 }
 
 interface ConversationModelLike {
@@ -61,7 +62,10 @@ interface ConversationModelLike {
 }
 
 /** WHERE clause and parameters of a list read. Values are always bound, never spliced in. */
-export function listFilter(params: LocalListQuery = {}): { where: string; args: SqlParam[] } {
+export function listFilter(
+  params: LocalListQuery = {},
+  personToken: (username: string) => string | null = (username) => username,
+): { where: string; args: SqlParam[] } {
   const clauses: string[] = [];
   const args: SqlParam[] = [];
   const status = params.status;
@@ -89,7 +93,9 @@ export function listFilter(params: LocalListQuery = {}): { where: string; args: 
     clauses.push(
       "(instr(',' || participants || ',', ?) > 0 OR instr(',' || participants || ',', ?) > 0 OR about_client = ?)",
     );
-    args.push(`,${person},`, `,${person}*,`, person);
+    // The columns hold lookup tokens, never the names themselves.
+    const token = personToken(person) ?? '';
+    args.push(`,${token},`, `,${token}*,`, token);
   }
   return { where: clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '', args };
 }
@@ -124,7 +130,7 @@ export const reads: Reads & ThisType<ReadsHost & Reads> = {
   listConversations(options, params = {}) {
     this._runRead(
       (tx, answer, fail) => {
-        const { where, args } = listFilter(params);
+        const { where, args } = listFilter(params, (u) => this._personToken?.(u) ?? null);
         tx.executeSql(
           'SELECT id, attributes, pending_post_to_server, last_note_attributes FROM conversation' +
             `${where} ORDER BY last_updated_ts DESC LIMIT ${LIST_READ_LIMIT}`,

@@ -75,6 +75,31 @@ afterEach(() => {
   App.unbindContext('test');
 });
 
+describe('a reply that fails in a tab without the local store', () => {
+  afterEach(() => sessionStorage.clear());
+
+  it('is kept as the tab\'s draft, said so, shown again by the next composer, and dropped once sent', () => {
+    const view = composer(conversation());
+    type(view, 'Call me back <b>today</b>');
+    view.$('.response_send').trigger('click');
+    const [, , , failed] = ds.postNewNote.mock.calls[0];
+    failed({ status: 0 });
+    expect(document.body.textContent).toContain('Not sent. Your reply is kept as a draft in this tab.');
+
+    // The page is loaded again: the next composer of the conversation shows the kept text.
+    const again = composer(conversation());
+    again.handleConversationUpdate();
+    expect(again.$('.response_text').val()).toBe('Call me back <b>today</b>');
+    expect(again.$('.response_text b')).toHaveLength(0);
+    again.$('.response_send').trigger('click');
+    const [, , sent] = ds.postNewNote.mock.calls[1];
+    sent();
+    const third = composer(conversation());
+    third.handleConversationUpdate();
+    expect(third.$('.response_text').val()).toBe('');
+  });
+});
+
 describe('sending a reply', () => {
   it('builds the post once: a second press while the disabled look is on sends nothing', () => {
     const view = composer(conversation({ close: 'clear' }));

@@ -47,6 +47,8 @@ import {
 import { findTargets, nameTable, type NamedAccount } from './auto-targeting';
 import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from './composer-subject';
 import { splitSentences } from './sentence-pieces';
+import { dropTabDraft, keepTabDraft, tabDraft } from './tab-drafts';
+import { toast } from '../../platform/toast';
 
 /** Window resizes settle this long before the height bounds are worked out again. */
 export const RESIZE_SETTLE_MS = 250;
@@ -77,6 +79,7 @@ const ATTACHMENT_ITEM_CLASS = 'fileElementInResponse';
 const UPLOADS_PENDING_TEXT =
   'You have file uploads in progress. You can wait for them to finish, or cancel (by removing them from your message)';
 const SEND_FAILED_TEXT = 'Unable to save & send this message!:';
+const KEPT_AS_TAB_DRAFT_TEXT = 'Not sent. Your reply is kept as a draft in this tab.';
 const NEW_PARTICIPANTS_TEXT =
   'Please be aware that new participant(s) have now been added since your draft was saved and will see what you write!';
 const NOT_DRAFT_ERROR = 'ConversationNotDraft';
@@ -347,7 +350,10 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   handleConversationUpdate(): void {
     if (this._closed) return;
     const model = this.model;
-    const draft = model.get('draft_note') as Record<string, any> | undefined;
+    const draft =
+      (model.get('draft_note') as Record<string, any> | undefined) ??
+      tabDraft(model.get('convseq') ?? model.get('id')) ??
+      undefined;
     if (draft) this.setDraftState(draft);
     const isNew = this.isNewMode();
     const hasAccounts = Object.keys((model.get('accounts') ?? {}) as object).length > 0;
@@ -731,6 +737,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
 
   discardCompleted(wasDraftConversation: boolean, convseq: number | string): void {
     const model = this.model;
+    dropTabDraft(convseq);
     model.removeDraft();
     dataService()?.onDiscardDraft?.(model, wasDraftConversation);
     this.resetControls();
@@ -896,17 +903,25 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
         sidebar,
       );
     }
+    const convseq = model.get('convseq') ?? model.get('id');
     ds?.postNewNote?.(
       model,
       post,
       () => {
         if (isDraft) return;
+        dropTabDraft(convseq);
         model.removeDraft();
         this.resetControls();
       },
       (err: unknown) => {
         if (isDraft) return;
         console.log(`${SEND_FAILED_TEXT} ${JSON.stringify(err ?? null)}`);
+        // Only a page without the local store sends straight to the server and hears of a
+        // failure here: the reply is kept as this tab's draft, and the user is told.
+        if (keepTabDraft(convseq, String(post.contentstr ?? ''), String(post.participants ?? '')))
+          toast(getLocalizedString('ConversationDetailScreen-keptAsTabDraft', KEPT_AS_TAB_DRAFT_TEXT), {
+            kind: 'error',
+          });
       },
       isDraft ? $save : this.$send(),
     );
