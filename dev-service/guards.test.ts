@@ -313,7 +313,7 @@ describe('answers', () => {
       const r = await call('GET', path, undefined, browser('dr.chen'));
       const policy = String(r.headers['content-security-policy']);
       expect(policy).toContain("object-src 'none'");
-      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("frame-ancestors 'self'");
       expect(policy).toMatch(/script-src 'self'(?! 'unsafe-inline')/);
       expect(r.headers['x-content-type-options']).toBe('nosniff');
     },

@@ -11,7 +11,8 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
-  "frame-ancestors 'none'",
+  // Only the service's own pages may frame an answer (the upload widget's frame mode posts into one).
+  "frame-ancestors 'self'",
 ].join('; ');
 
 export function securityHeaders(res: ServerResponse): void {

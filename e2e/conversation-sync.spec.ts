@@ -12,6 +12,7 @@ interface SyncCheck {
   query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   readList(params?: Record<string, unknown>): Promise<ConversationListResponse>;
   readConversation(id: number): Promise<ConversationListResponse>;
+  service: { _participantTokens(participants: string): string | null };
 }
 
 declare global {
@@ -65,12 +66,16 @@ test('stored conversations survive a reload and are read locally while the servi
   for (const subject of SUBJECTS) expect(firstShown.join('\n')).toContain(subject);
   expect(listRequests[0]).toMatchObject({ per_page: 75, newer_than_note_id: null, include_drafts: true });
 
-  // Names, subjects and texts are only ever stored enciphered.
+  // Names, subjects and texts are only ever stored enciphered; people only as lookup tokens.
   const raw = JSON.stringify(
     await page.evaluate(() => window.zdlConversationSync.query('SELECT * FROM conversation')),
   );
   expect(raw).not.toContain('Lipid panel');
-  expect(raw).toContain('dr.chen*,nurse.okafor');
+  expect(raw).not.toMatch(/dr\.chen|nurse\.okafor|p\.lopez/);
+  const expected = await page.evaluate(() =>
+    window.zdlConversationSync.service._participantTokens('dr.chen*,nurse.okafor'),
+  );
+  expect(raw).toContain(expected);
 
   await request.post('/__test/fault', { data: { path: '/conversation/List', kind: 'http', status: 500 } });
   await page.reload();

@@ -204,7 +204,9 @@ describe('navigate', () => {
   );
 });
 
-describe('going back through the address', () => {
+// Each of these starts the whole desktop in jsdom (about 2 s alone): on a busy machine they need
+// more than the default 5 s. No figure of speed is asserted.
+describe('going back through the address', { timeout: 20_000 }, () => {
   function pushAll(...views: Screen[]) {
     startAddressHistory();
     for (const v of views) nav.pushView(v, { noRender: true }, new FadeEffect(0));
