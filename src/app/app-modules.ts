@@ -64,6 +64,8 @@ import '../views/accounts/ProfileDialogView';
 import '../views/forms/FormFieldDefinitionValueSetDialogView';
 // Workflows area: definition and execution models, the designer and its dialogs.
 import '../models/WorkflowExecution';
+import '../views/workflows/WorkflowDefinitionDialogView';
+import '../views/workflows/WorkflowDefinitionActorDialogView';
 // Attachments area: the opener by attachment type and the viewer.
 import '../views/attachments/showAttachmentMixin';
 import '../views/attachments/AttachmentDisplayDialogView';

@@ -6,6 +6,7 @@ import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/contacts.css';
+import '../../styles/workflows.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
