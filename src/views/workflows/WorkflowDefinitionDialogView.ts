@@ -41,8 +41,6 @@ export const REOPEN_AFTER_SAVE_MS = 100;
 export const CHOOSER_DELAY_MS = 110;
 /** The executions name filter waits this long after the last key. */
 export const EXECUTION_FILTER_DELAY_MS = 230;
-/** The hint beside "Add Step" starts this far right of the row's right edge. */
-const HINT_GAP_PX = 45;
 const TEMPLATE_PER_PAGE = 7;
 const SPINNER = { radius: 4, length: 3, width: 2 };
 
@@ -207,6 +205,8 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
         ? `Workflow Dashboard : ${def.title ?? ''}${def.showId ? ` (${String(def.id)})` : ''}`
         : 'New Workflow Definition',
     );
+    const $oldZones = this.$find('.wf_tz_list');
+    if ($oldZones.length && $oldZones.zendrel_dropdown('instance')) $oldZones.zendrel_dropdown('destroy');
     $el.children(':not(.stack_dialog_header)').remove();
     $el.append(
       renderTemplate('workflow_definition_dialog_template', {
@@ -236,7 +236,6 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       itemselected: () => this.validateForm(),
     });
     this.$find('.wf_no_steps_hint').toggle(stored && !def.hasSteps);
-    this.placeStepsHint();
     this.$find('.wf_row_target_label').toggle(!!def.executes_relative_to_target_date);
     this.$find('.wf_row_start_label').toggle(!!def.start_on_date);
     if (!stored) {
@@ -299,6 +298,8 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
     const steps = (def.workflow_activity_steps ?? []) as Attrs[];
     const $rows = this.$find('.wf_step_rows').empty();
     const language = this.options.currentUILanguage;
+    // The rows go into the page at once, not one by one.
+    const rows = document.createDocumentFragment();
     for (const step of steps) {
       const shown: Attrs = { ...step };
       if (language && this.language.getLanguageVal) {
@@ -307,19 +308,17 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       }
       shown.attachmentsText = ((step.attachments_display ?? []) as string[]).join(',');
       shown.showRepeats = Number(step.recur_count) > 0;
-      $rows.append(renderTemplate('workflow_definition_activity_step_template', shown));
+      for (const node of renderTemplate('workflow_definition_activity_step_template', shown).get())
+        rows.appendChild(node);
     }
-    $rows.toggle(steps.length > 0);
+    $rows.append(rows).toggle(steps.length > 0);
     if (steps.length > 0 && !def.executes_relative_to_target_date) {
-      $rows.sortable({ items: '> li', axis: 'y', update: (_evt, ui) => this.sortChanged(ui.item) });
+      // The sortable measures every row when made: it is made when a pointer first comes near.
+      $rows.one('mouseover touchstart', () => {
+        if (!$rows.sortable('instance'))
+          $rows.sortable({ items: '> li', axis: 'y', update: (_evt, ui) => this.sortChanged(ui.item) });
+      });
     }
-  }
-
-  placeStepsHint(): void {
-    const $row = this.$find('.wf_add_step');
-    const $hint = this.$find('.wf_no_steps_hint');
-    if (!$hint.is(':visible') || !$row.length) return;
-    $hint.css({ marginLeft: `${HINT_GAP_PX}px` });
   }
 
   // ----- validation and save ------------------------------------------------------------------
