@@ -4,6 +4,7 @@
 // and only where it has workflows).
 import { ApiRefusal } from './api';
 import { accountRecord } from './records';
+import { formDefinitionRecord } from './routes/forms';
 import type { Row, Store } from './store';
 
 export const WORKFLOW_ATTACHMENT_TYPE = 'zendrel/workflow-definition';
@@ -132,7 +133,7 @@ export function definitionView(store: Store, row: Row): Row {
   const formTable = store.table('form_definitions');
   const addForm = (formId: unknown) => {
     const form = formTable.find((f) => Number(f.id) === Number(formId));
-    if (form) forms[String(form.id)] = structuredClone(form);
+    if (form) forms[String(form.id)] = formDefinitionRecord(store, form);
   };
   if (row.execute_on_submission_of_form_definition) addForm(row.execute_on_submission_of_form_definition);
   for (const step of steps) {

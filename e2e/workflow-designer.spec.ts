@@ -1,7 +1,8 @@
 // The workflow designer on the signed-in page as the clinic's administrator: a new definition
 // created, actors added, steps dragged and removed, topics and status icons, export and import;
-// a patient is refused. Screenshots at three widths.
+// a patient is refused. Screenshots and axe at three widths.
 import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { postedBodies, signInAs, watchErrors } from './support';
 
 const PNG = Buffer.from(
@@ -25,6 +26,14 @@ async function openDesigner(page: Page, options: Record<string, unknown>): Promi
   await page.evaluate((o) => {
     window.App.openDialogView(new window.App.WorkflowDefinitionDialogView(o));
   }, options);
+}
+
+/** Critical and serious axe findings inside the element. */
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const axe = await new AxeBuilder({ page }).include(selector).analyze();
+  return axe.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const designer = (page: Page) => page.locator('.workflowedit_dialog').last();
@@ -58,19 +67,25 @@ test('a new workflow: Create saves it and its dashboard opens', async ({ page, c
   expect(errors).toEqual([]);
 });
 
-test('actors: a blank keeps Save disabled, a repeated identifier is refused, a new one is listed', async ({ page, context }) => {
+test('actors: a blank keeps Save disabled, a repeated identifier is refused, a new one is listed', async ({
+  page,
+  context,
+}) => {
   await signInAs(context, 'admin.patel');
   await openDesktop(page);
   await openStored(page, 33, 7103);
   await designer(page).locator('.wf_add_actor').click();
   const actor = page.locator('.workflowactoredit_dialog');
   await expect(actor.locator('input[name="identifier"]')).toBeFocused();
+  expect(await seriousViolations(page, '.workflowactoredit_dialog')).toEqual([]);
   await actor.locator('input[name="identifier"]').fill('intake nurse');
   await actor.locator('input[name="label"]').fill('Intake nurse');
   await expect(actor.locator('.wf_actor_save')).toBeDisabled();
   await actor.locator('input[name="identifier"]').fill('patient');
   await actor.locator('.wf_actor_save').click();
-  await expect(page.locator('.zdl_toast').filter({ hasText: 'Another actor of this workflow has that identifier.' })).toBeVisible();
+  await expect(
+    page.locator('.zdl_toast').filter({ hasText: 'Another actor of this workflow has that identifier.' }),
+  ).toBeVisible();
   await expect(actor).toBeVisible();
   await actor.locator('input[name="identifier"]').fill('intake-nurse');
   await actor.locator('.wf_actor_save').click();
@@ -86,7 +101,10 @@ test('steps are dragged into a new order and removed; a topic in use stays', asy
   const orders = postedBodies(page, '/workflows/UpdateActivtyStepSortOrder');
   const rows = designer(page).locator('.wf_step_row');
   await expect(rows).toHaveCount(3);
-  await rows.nth(2).locator('.wf_step_timing').dragTo(rows.nth(0).locator('.wf_step_timing'), { targetPosition: { x: 10, y: 2 } });
+  await rows
+    .nth(2)
+    .locator('.wf_step_timing')
+    .dragTo(rows.nth(0).locator('.wf_step_timing'), { targetPosition: { x: 10, y: 2 } });
   await expect.poll(() => orders.length).toBe(1);
   expect(orders[0]).toEqual({ workflow_definition_id: 32, activity_id: 413, insert_before_activity_id: 411 });
   await expect(rows.first().locator('.wf_step_quick_label')).toHaveText('Diet tips');
@@ -97,7 +115,9 @@ test('steps are dragged into a new order and removed; a topic in use stays', asy
     void d.accept();
   });
   await designer(page).locator('.wf_topic_row').first().locator('.wf_topic_remove').click();
-  await expect.poll(() => dialogs.at(-1)).toBe('You cannot remove this topic, as 2 step(s) are using it. Please adjust the steps first.');
+  await expect
+    .poll(() => dialogs.at(-1))
+    .toBe('You cannot remove this topic, as 2 step(s) are using it. Please adjust the steps first.');
   await expect(designer(page).locator('.wf_topic_row')).toHaveCount(2);
 
   await rows.nth(0).locator('.wf_step_remove').click();
@@ -117,9 +137,13 @@ test('a PNG status icon shows and is saved; a GIF does not', async ({ page, cont
   });
   await designer(page).locator('.wf_configure_icons').click();
   const row = (key: string) => designer(page).locator(`.wf_status_icon_row[data-key="${key}"]`);
-  await row('info').locator('input[type="file"]').setInputFiles({ name: 'info.png', mimeType: 'image/png', buffer: PNG });
+  await row('info')
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'info.png', mimeType: 'image/png', buffer: PNG });
   await expect(row('info').locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
-  await row('alert').locator('input[type="file"]').setInputFiles({ name: 'alert.gif', mimeType: 'image/gif', buffer: GIF });
+  await row('alert')
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'alert.gif', mimeType: 'image/gif', buffer: GIF });
   await expect.poll(() => alerts.length).toBe(1);
   await expect(row('alert').locator('img')).toHaveCount(0);
   const saves = postedBodies(page, '/workflows/Save');
@@ -147,7 +171,9 @@ test('a workflow exported is imported as a new definition', async ({ page, conte
   const file = await exported.body();
 
   await openDesigner(page, { orgId: 1, folderId: 7 });
-  await designer(page).locator('.wf_import_control input[type="file"]').setInputFiles({ name: 'workflow-31.json', mimeType: 'application/json', buffer: file });
+  await designer(page)
+    .locator('.wf_import_control input[type="file"]')
+    .setInputFiles({ name: 'workflow-31.json', mimeType: 'application/json', buffer: file });
   await expect(designer(page).locator('.wf_save')).toHaveText('Save Options');
   await expect(designer(page).locator('input[name="title"]')).toHaveValue('Colonoscopy preparation');
   await expect(designer(page).locator('.wf_step_row')).toHaveCount(2);
@@ -170,7 +196,10 @@ for (const width of [400, 800, 1280]) {
     await openStored(page, 32, 7102);
     await expect(designer(page).locator('.workflow_execution_list_item')).toHaveCount(2);
     // The pushed screen has slid into place.
-    await expect.poll(() => designer(page).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await expect
+      .poll(() => designer(page).evaluate((el) => Math.round(el.getBoundingClientRect().left)))
+      .toBe(0);
     await page.screenshot({ path: info.outputPath(`workflow-dashboard-${width}.png`), fullPage: false });
+    expect(await seriousViolations(page, '.workflowedit_dialog')).toEqual([]);
   });
 }

@@ -68,6 +68,7 @@ describe('/workflows/View', () => {
     ]);
     expect(def.workflow_activity_steps.map((s: any) => s.id)).toEqual([411, 412, 413]);
     expect(JSON.parse(def.extended_props).topics).toBeDefined();
+    expect(def.workflow_form_definitions[301]).toMatchObject({ title: 'Pre-visit questionnaire', fields: expect.any(Array) });
   });
 
   it.each([['p.lopez'], ['dr.novak']])('refuses %s', async (user) => {
