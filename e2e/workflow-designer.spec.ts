@@ -38,8 +38,11 @@ async function seriousViolations(page: Page, selector: string): Promise<string[]
 
 const designer = (page: Page) => page.locator('.workflowedit_dialog').last();
 
-async function openStored(page: Page, id: number, seqnum: number): Promise<void> {
-  await openDesigner(page, { workflowId: id, workflowAttachSeqnum: seqnum });
+/** A stored definition opens through its attachment's address, as a link to it does. */
+async function openStored(page: Page, seqnum: number): Promise<void> {
+  await page.evaluate((s) => {
+    window.location.hash = `workflow/${s}`;
+  }, seqnum);
   await expect(designer(page).locator('.wf_save')).toHaveText('Save Options');
 }
 
@@ -64,6 +67,9 @@ test('a new workflow: Create saves it and its dashboard opens', async ({ page, c
     extended_props: '{"custom_status_images":{}}',
   });
   await expect(page.locator('.wf_template_input')).toHaveCount(0);
+  // The opener shows the stored definition's dashboard in a new designer.
+  await expect(designer(page).locator('.wf_save')).toHaveText('Save Options');
+  await expect(designer(page).locator('input[name="title"]')).toHaveValue('Knee <b>surgery</b> prep');
   expect(errors).toEqual([]);
 });
 
@@ -73,7 +79,7 @@ test('actors: a blank keeps Save disabled, a repeated identifier is refused, a n
 }) => {
   await signInAs(context, 'admin.patel');
   await openDesktop(page);
-  await openStored(page, 33, 7103);
+  await openStored(page, 7103);
   await designer(page).locator('.wf_add_actor').click();
   const actor = page.locator('.workflowactoredit_dialog');
   await expect(actor.locator('input[name="identifier"]')).toBeFocused();
@@ -97,7 +103,7 @@ test('steps are dragged into a new order and removed; a topic in use stays', asy
   const errors = watchErrors(page, { consoleErrors: false });
   await signInAs(context, 'admin.patel');
   await openDesktop(page);
-  await openStored(page, 32, 7102);
+  await openStored(page, 7102);
   const orders = postedBodies(page, '/workflows/UpdateActivtyStepSortOrder');
   const rows = designer(page).locator('.wf_step_row');
   await expect(rows).toHaveCount(3);
@@ -129,7 +135,7 @@ test('steps are dragged into a new order and removed; a topic in use stays', asy
 test('a PNG status icon shows and is saved; a GIF does not', async ({ page, context }) => {
   await signInAs(context, 'admin.patel');
   await openDesktop(page);
-  await openStored(page, 32, 7102);
+  await openStored(page, 7102);
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
@@ -155,7 +161,7 @@ test('a PNG status icon shows and is saved; a GIF does not', async ({ page, cont
 test('a workflow exported is imported as a new definition', async ({ page, context }) => {
   await signInAs(context, 'admin.patel');
   await openDesktop(page);
-  await openStored(page, 31, 7101);
+  await openStored(page, 7101);
   await page.evaluate(() => {
     window.open = (url?: string | URL) => {
       (window as any).openedAddress = String(url);
@@ -193,7 +199,7 @@ for (const width of [400, 800, 1280]) {
   test(`the dashboard at ${width} px`, async ({ page, context }, info) => {
     await signInAs(context, 'admin.patel');
     await openDesktop(page, width);
-    await openStored(page, 32, 7102);
+    await openStored(page, 7102);
     await expect(designer(page).locator('.workflow_execution_list_item')).toHaveCount(2);
     // The pushed screen has slid into place.
     await expect
