@@ -15,6 +15,7 @@ import {
   type WorkflowDesignerOptions,
 } from './WorkflowDefinitionDialogView';
 import './WorkflowDefinitionActorDialogView';
+import '../forms/LanguageSelectionMixin';
 
 let requests: PendingRequest[];
 let events: unknown[][];
@@ -155,7 +156,7 @@ describe('a stored definition', () => {
       'Waits 30 minutes, then at 12:30 AM US/Eastern...',
     );
     expect(find(d, '.wf_step_conditions').first().text()).toContain(`${XSS} : Yes`);
-    expect(find(d, 'img').not('.wf_custom_icon').length).toBe(0);
+    expect(find(d, 'img').not('.wf_custom_icon, .language_flag_image').length).toBe(0);
     expect(d.field('title').val()).toBe(XSS);
     expect(d.field('executes_relative_to_target_date').prop('disabled')).toBe(true);
     expect(find(d, '.wf_no_steps_hint').css('display')).toBe('none');
@@ -270,6 +271,20 @@ describe('a stored definition', () => {
     App.trigger('app:workflow_def_actor_saved', {});
     expect(requests.filter((r) => r.path === 'workflows/View')).toHaveLength(2);
     expect(d.options.lastSavedFieldScrollPos).toBe(0);
+  });
+
+  it('keeps the supported languages through its chips; a Spanish topic goes into its languages', () => {
+    const d = openStored({ supported_languages: 'es' });
+    expect(find(d, '.language_chip[data-language="es"]').length).toBe(1);
+    find(d, '.language_chip[data-language="es"] .language_chip_select').trigger('click');
+    find(d, '.wf_topic_row[data-id="t1"] input').val('Laboratorio').trigger('keyup');
+    find(d, '.wf_settings').trigger('submit');
+    const fields = last('workflows/Save')!.fields;
+    expect(fields.supported_languages).toBe('es');
+    expect(JSON.parse(fields.extended_props)).toMatchObject({
+      topics: { t1: 'Labs' },
+      topics_languages: { t1: { es: 'Laboratorio' } },
+    });
   });
 
   it('closes after a failed read', () => {

@@ -73,6 +73,9 @@ function registered(name: string): DialogClass | undefined {
 
 /** The operations of the language selection mixin this screen uses, when the page has it. */
 interface LanguageOps {
+  changeLanguageOnDialog?(evt: JQuery.TriggeredEvent): void;
+  addLanguage?(evt?: JQuery.TriggeredEvent): void;
+  removeLanguage?(evt: JQuery.TriggeredEvent): void;
   augmentLanguageFields?(def: Attrs): void;
   setupLanguageSwitcher?(def: Attrs, onDialog: boolean): void;
   getSupportedLanguagesFromDialog?(): string;
@@ -123,6 +126,9 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       'keyup .wf_exec_filter': 'filterExecutions',
       'search .wf_exec_filter': 'filterExecutions',
       'change .wf_exec_status': 'fillInExecutions',
+      'click .language_chip_select': 'changeLanguageOnDialog',
+      'click .language_add': 'addLanguage',
+      'click .language_remove': 'removeLanguage',
       'click .wf_exec_rows .workflow_execution_list_item': 'executionClicked',
       'keydown .wf_exec_rows .workflow_execution_list_item': 'executionKey',
     };
@@ -216,7 +222,10 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       }),
     );
     this.field('title').val(String(def.title ?? ''));
-    if (stored) this.language.setupLanguageSwitcher?.call(this, def, true);
+    if (stored && this.language.setupLanguageSwitcher) {
+      this.$find('.wf_row_languages').append(renderTemplate('language_chips_template', def));
+      this.language.setupLanguageSwitcher.call(this, def, true);
+    }
 
     this.renderActors();
     this.renderSteps();
@@ -652,6 +661,20 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
     });
     this.renderSteps();
     this.validateForm();
+  }
+
+  // ----- the language chips (the language selection mixin's operations) ----------------------
+
+  changeLanguageOnDialog(evt: JQuery.TriggeredEvent): void {
+    this.language.changeLanguageOnDialog?.call(this, evt);
+  }
+
+  addLanguage(evt: JQuery.TriggeredEvent): void {
+    this.language.addLanguage?.call(this, evt);
+  }
+
+  removeLanguage(evt: JQuery.TriggeredEvent): void {
+    this.language.removeLanguage?.call(this, evt);
   }
 
   // ----- topics ------------------------------------------------------------------------------
