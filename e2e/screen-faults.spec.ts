@@ -101,12 +101,15 @@ for (const width of [400, 800, 1280]) {
       const notice = page.locator('.conversationpanel .sidebar_reply_overlay');
       await expect(notice).toBeVisible();
       expect(await notice.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/);
-      const input = await box(page.locator('.conversationpanel .sidebar_reply_input'));
-      const cover = await box(notice);
-      expect(cover.x <= input.x && cover.y <= input.y).toBe(true);
-      expect(
-        cover.x + cover.width >= input.x + input.width && cover.y + cover.height >= input.y + input.height,
-      ).toBe(true);
+      // Measured once the panel has come to rest: it slides in as it opens.
+      await expect(async () => {
+        const input = await box(page.locator('.conversationpanel .sidebar_reply_input'));
+        const cover = await box(notice);
+        expect(cover.x <= input.x && cover.y <= input.y).toBe(true);
+        expect(
+          cover.x + cover.width >= input.x + input.width && cover.y + cover.height >= input.y + input.height,
+        ).toBe(true);
+      }).toPass();
     }
   });
 }
