@@ -113,7 +113,7 @@ test('in Spanish, read-only with a stored submission: answers as text, two thumb
   const thumbnails = page.locator('#form_check .form_field_files .fileUploadSuccessWithThumb, #form_check .form_field_files img');
   await expect(thumbnails).toHaveCount(2);
   await expect(page.locator('#form_check .removeButton')).toHaveCount(0);
-  await expect(row(page, 3205).locator('.form_field_audit')).toHaveText('Signed at 2026-12-29T15:12:00Z by Dr. Amelia Chen');
+  await expect(row(page, 3205).locator('.form_field_audit')).toHaveText(/^Signed at Dec 29 .+ by Dr\. Amelia Chen$/);
   await expect(row(page, 3204).locator('.form_field_play_recording')).toBeVisible();
   await expect(page.locator('#form_check .form_field_upload:visible, #form_check .form_field_sign:visible')).toHaveCount(0);
   // The pictures are served to a viewer of the submission.

@@ -73,9 +73,10 @@ import '../views/attachments/AttachmentDisplayDialogView';
 import '../views/workflows/WorkflowStartExecutionDialogView';
 import '../views/workflows/WorkflowExecutionDialogView';
 import '../views/workflows/WorkflowStatusDashboardDialogView';
-// Forms area: the form display and language mixins, the signature dialog.
+// Forms area: the form display and language mixins, the signature dialog, the submission dialog.
 import '../views/forms/LanguageSelectionMixin';
 import '../views/forms/FormDisplayMixin';
 import '../views/forms/FormSubmissionsDigSigDialogView';
+import '../views/forms/FormSubmissionDialogView';
 // Workflow clinical-data triggers.
 import '../views/workflows/WorkflowDefinitionClinicalDataCriteriaDialogView';

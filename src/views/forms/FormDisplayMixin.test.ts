@@ -11,6 +11,7 @@ import {
   type FormDisplayOptions,
 } from './FormDisplayMixin';
 import { LanguageSelectionMixin } from './LanguageSelectionMixin';
+import { dropdownChoice } from './field-dropdown';
 
 let configValues: Record<string, unknown>;
 
@@ -136,6 +137,12 @@ function draw(definition: FormDefinition = fixture(), options: FormDisplayOption
 
 const row = (view: Drawn, id: number) =>
   view.$fieldWrap.find(`.form_field_row[data-field-id="${id}"]`).first();
+/** A drop-down's choice and the label it shows, made or still waiting for its first use. */
+const shownChoice = (view: Drawn, id: number): [unknown, string] => {
+  const $list = row(view, id).find('.form_field_select');
+  const $label = $list.children('.form_field_select_text');
+  return [dropdownChoice($list), $label.length ? $label.text() : $list.text()];
+};
 const field = (view: Drawn, id: number) => view.formDef.fields.find((f) => f.id === id)!;
 const checked = (view: Drawn, id: number) =>
   row(view, id)
@@ -277,20 +284,8 @@ describe('prefill value', () => {
 
 describe('putting a value into a drawn field', () => {
   it.each<[string, number, Array<number | string> | string, (v: Drawn) => unknown, unknown]>([
-    [
-      'select by a text id: the number is chosen',
-      2,
-      ['31'],
-      (v) => row(v, 2).find('.form_field_select').zendrel_dropdown('getValue'),
-      { value: 31, name: 'Check-up' },
-    ],
-    [
-      'select: none clears to the placeholder',
-      2,
-      [],
-      (v) => row(v, 2).find('.form_field_select').zendrel_dropdown('getValue').value,
-      undefined,
-    ],
+    ['select by a text id: the number is chosen', 2, ['31'], (v) => shownChoice(v, 2), [31, 'Check-up']],
+    ['select: none clears to the placeholder', 2, [], (v) => shownChoice(v, 2)[0], undefined],
     ['radio with two ids: the first in option order', 4, [42, 41], (v) => checked(v, 4), [41]],
     ['radio: none unchecks all', 4, [], (v) => checked(v, 4), []],
     ['checkboxes: each listed one', 6, ['63', 61], (v) => checked(v, 6), [61, 63]],
@@ -454,7 +449,7 @@ describe('drawing a row', () => {
       .filter((_i, li) => li.textContent === 'New')
       .trigger('click');
     expect(view.validateForm).toHaveBeenCalledWith(32, 2);
-    const $auto = row(view, 8).find('.form_field_autocomplete');
+    const $auto = row(view, 8).find('.form_field_autocomplete').trigger('focus');
     $auto.autocomplete('option', 'select')!({} as any, {
       item: { id: 82, label: 'Harbor', value: 'Harbor' },
     });
@@ -467,12 +462,15 @@ describe('drawing a row', () => {
     expect(row(view, 1).find('.form_field_label_text').text()).toBe('Nombre');
     expect(row(view, 6).find('.form_field_label_text').text()).toBe('');
     view._setSelectedOptionsOrValue(field(view, 2), [31]);
-    expect(row(view, 2).find('.form_field_select').text()).toBe('Revisión');
+    expect(shownChoice(view, 2)[1]).toBe('Revisión');
     expect(row(view, 7).find('.form_field_slider_label').text()).toBe('None');
     expect(
-      (row(view, 8).find('.form_field_autocomplete').autocomplete('option', 'source') as any[]).map(
-        (s) => s.label,
-      ),
+      (
+        row(view, 8)
+          .find('.form_field_autocomplete')
+          .trigger('focus')
+          .autocomplete('option', 'source') as any[]
+      ).map((s) => s.label),
     ).toEqual(['Riverside', 'Harbor']);
   });
 
@@ -521,8 +519,8 @@ describe('drawing a row', () => {
     expect(row(view, 10).find('.form_field_value').val()).toBe('55,56');
     expect(row(view, 10).find('.form_field_upload').css('display')).toBe('none');
     expect(row(view, 11).find('.form_field_value').val()).toBe('57');
-    expect(row(view, 11).find('.form_field_audit').text()).toBe(
-      'Signed at 2026-12-29T15:12:00Z by Maria <b>Lopez</b>',
+    expect(row(view, 11).find('.form_field_audit').text()).toMatch(
+      /^Signed at Dec 29 .+ by Maria <b>Lopez<\/b>$/,
     );
     expect(row(view, 11).find('.form_field_sign').css('display')).toBe('none');
     expect(
@@ -569,6 +567,6 @@ describe('drawing a row', () => {
       'javascript:alert(1) <b>bold</b> see https://riverside.example/help',
     );
     view._setSelectedOptionsOrValue(view.formDef.fields[2], [6]);
-    expect(row(view, 3).find('.form_field_select').text()).toBe('<script>alert(2)</script>');
+    expect(shownChoice(view, 3)[1]).toBe('<script>alert(2)</script>');
   });
 });

@@ -9,10 +9,12 @@ import '../../widgets/timepicker';
 import '../../styles/forms.css';
 import { App } from '../../app/App';
 import { itemValue } from '../../widgets/dropdown';
-import { timeChoices } from '../../widgets/timepicker';
+import { disableDropdown, prepareDropdown, selectDropdownItem } from './field-dropdown';
+import { formatTime12, timeChoices } from '../../widgets/timepicker';
 import { renderTemplate } from '../../util/localization';
 import { attachThumbSrc } from '../../util/pictures';
 import { activateLinks } from '../../util/links';
+import { formatDate } from '../../util/dates';
 import { SIGNATURE_TYPE, VIDEO_UPLOAD_TYPE } from '../../models/form-definition';
 import type {
   AttachmentRecord,
@@ -185,18 +187,24 @@ function withThumb(record: AttachmentRecord | null | undefined): void {
 }
 
 /** The row of one field in or under a container (a form draws each field once). */
-function rowOf($container: JQuery, fieldId: unknown): JQuery {
+export function rowOf($container: JQuery, fieldId: unknown): JQuery {
   const root = $container[0];
   if (!root) return $();
   const id = String(asId(fieldId));
-  if (root.classList?.contains('form_field_row') && root.getAttribute('data-field-id') === id) return $container.first();
+  if (root.classList?.contains('form_field_row') && root.getAttribute('data-field-id') === id)
+    return $container.first();
   // A native lookup: forms draw hundreds of rows and fill each as it is drawn.
   const row = root.querySelector<HTMLElement>(`.form_field_row[data-field-id="${id}"]`);
   return row ? $(row) : $();
 }
 
+/** Runs `make` once, at the input's first focus (a control made at first use). */
+function whenFirstFocused($input: JQuery, make: () => void): void {
+  $input.one('focus', make);
+}
+
 /** The row's own elements, not those of its child groups. */
-function own($row: JQuery, selector: string): JQuery {
+export function own($row: JQuery, selector: string): JQuery {
   return $row.find(selector).filter((_i, el) => $(el).closest('.form_field_row')[0] === $row[0]);
 }
 
@@ -282,13 +290,13 @@ export const FormDisplayMixin: FormDisplayOperations = {
           if ($input.is('select')) {
             if (truthy(field.datetime_default_now)) this._setTimeChoice($input, now);
           } else {
-            $input.zendrel_timepicker({ emptyFirstChoice: true });
             if (truthy(field.datetime_default_now))
-              $input.zendrel_timepicker('setTime', {
-                hours: now.getHours(),
-                minutes: now.getMinutes(),
-                seconds: 0,
-              });
+              $input.val(formatTime12({ hours: now.getHours(), minutes: now.getMinutes(), seconds: 0 }));
+            // Its list is made when the field is first used; it then opens as a made one would.
+            whenFirstFocused($input, () => {
+              $input.zendrel_timepicker({ emptyFirstChoice: true });
+              $input.autocomplete('search', '');
+            });
           }
         }
         if (truthy(field.scannerfield))
@@ -300,7 +308,7 @@ export const FormDisplayMixin: FormDisplayOperations = {
         own($row, '.form_field_play_recording').on('click', (evt) => this.playRecording?.(evt));
         break;
       case 'select':
-        own($row, '.form_field_select').zendrel_dropdown({
+        prepareDropdown(own($row, '.form_field_select'), {
           addHiddenField: true,
           itemselected: (_evt, $item) => notify(itemValue($item)),
         });
@@ -322,15 +330,18 @@ export const FormDisplayMixin: FormDisplayOperations = {
           $value.val(String(item.id ?? ''));
           notify(item.id);
         };
-        $input.autocomplete({
-          source,
-          delay: AUTOCOMPLETE_DELAY_MS,
-          minLength: 0,
-          position: { collision: 'flip' },
-          appendTo: this.getEl ? this.getEl() : this.$el,
-          select: (_evt, ui) => take(ui.item as { id?: number }),
-          change: (_evt, ui) => take(ui.item as { id?: number } | null),
-        });
+        // Made when the field is first used: a form may hold many, and most are never typed in.
+        whenFirstFocused($input, () =>
+          $input.autocomplete({
+            source,
+            delay: AUTOCOMPLETE_DELAY_MS,
+            minLength: 0,
+            position: { collision: 'flip' },
+            appendTo: this.getEl ? this.getEl() : this.$el,
+            select: (_evt, ui) => take(ui.item as { id?: number }),
+            change: (_evt, ui) => take(ui.item as { id?: number } | null),
+          }),
+        );
         break;
       }
       case 'attachments':
@@ -506,7 +517,7 @@ export const FormDisplayMixin: FormDisplayOperations = {
     own($row, '.form_field_value').val(present(seqnum) ? String(seqnum) : '');
     own($row, '.form_field_sign').text('Sign Again');
     const $audit = own($row, '.form_field_audit');
-    if (auditName) $audit.text(`Signed at ${attachment.adddate ?? ''} by ${auditName}`);
+    if (auditName) $audit.text(`Signed at ${formatDate(attachment.adddate ?? '')} by ${auditName}`);
     else $audit.empty();
   },
 
@@ -515,7 +526,7 @@ export const FormDisplayMixin: FormDisplayOperations = {
     own($row, '.form_field_files .removeButton').remove();
     own($row, 'input, select, textarea').prop('disabled', true).attr('readonly', 'readonly');
     const $select = own($row, '.form_field_select');
-    if ($select.length && $select.zendrel_dropdown('instance')) $select.zendrel_dropdown('setEnabled', false);
+    if ($select.length) disableDropdown($select);
     own($row, '.form_field_slider_fallback').each((_i, el) => {
       if ($(el).slider('instance')) $(el).slider('disable');
     });
@@ -558,9 +569,9 @@ export const FormDisplayMixin: FormDisplayOperations = {
       case 'select': {
         const $select = own($row, '.form_field_select');
         // The dropdown holds "data-value" as jQuery data, a number, and compares strictly.
-        $select.zendrel_dropdown('selectItem', ids.length ? first : undefined);
+        selectDropdownItem($select, ids.length ? first : undefined);
         if (ids.length) this._renderChildFields(field, first);
-        if (readOnly) $select.zendrel_dropdown('setEnabled', false);
+        if (readOnly) disableDropdown($select);
         break;
       }
       case 'slider': {

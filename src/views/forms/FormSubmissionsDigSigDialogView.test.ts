@@ -23,9 +23,8 @@ vi.mock('signature_pad', () => ({
   },
 }));
 
-const { FormSubmissionsDigSigDialogView, base64Content, DESKTOP_TITLE, TOUCH_TITLE, PAD_MARGIN_PX } = await import(
-  './FormSubmissionsDigSigDialogView'
-);
+const { FormSubmissionsDigSigDialogView, base64Content, DESKTOP_TITLE, TOUCH_TITLE, PAD_MARGIN_PX } =
+  await import('./FormSubmissionsDigSigDialogView');
 
 let requests: PendingRequest[];
 let config: Record<string, unknown>;
