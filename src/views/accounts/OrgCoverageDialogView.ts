@@ -2,7 +2,7 @@
 // period, on which days and hours, and whether conversations stay active meanwhile. The service
 // applies the rules; this dialog lists them (filtered by name and period, 50 at a time), adds one
 // by hand or many from a spreadsheet the service parses, and removes the ticked ones.
-import $ from '../../platform/ui';
+import $ from '../../platform/ui-datepicker';
 import '../../widgets/element-plugins';
 import '../../widgets/person-autocomplete';
 import '../../widgets/dropdown';

@@ -2,7 +2,7 @@
 // with the profile form, the picture, notification settings, the provider's invite address,
 // triage route and reports, and the feedback form, plus the header's sign-out. Built once; the
 // navigator keeps it when popped until `closeProfile` lets it go.
-import $ from '../../platform/ui';
+import $ from '../../platform/ui-datepicker';
 import '../../widgets/tabs';
 import '../../widgets/dropdown';
 import '../../widgets/element-plugins';

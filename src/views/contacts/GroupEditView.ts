@@ -3,7 +3,7 @@
 // this team; it also creates teams and starts their removal. Members are always read from the
 // service, and dropped contact rows of the people screen become members.
 import type Backbone from 'backbone';
-import $ from '../../platform/ui';
+import $ from '../../platform/ui-droppable';
 import '../../widgets/element-plugins';
 import '../../styles/team-edit.css';
 import { App } from '../../app/App';
