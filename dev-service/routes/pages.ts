@@ -13,6 +13,16 @@ import { cardEncryptionKey } from '../card-tokens';
 import { isProvisional } from '../invitations';
 import { iPhoneOfferConfig } from './phone';
 import { storeKeyOf } from '../store-keys';
+import {
+  HASHED_FILE_CACHE,
+  PAGE_CACHE,
+  UNHASHED_FILE_CACHE,
+  chooseEncoding,
+  compress,
+  compressedFile,
+  isCompressible,
+  isHashedAsset,
+} from '../compression';
 
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 /** Where the built pages are read from (tests point it at a page of their own). */
@@ -33,14 +43,40 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves a file under `root`; a path that leaves the root is not found. */
-export function serveFile(res: ServerResponse, root: string, relative: string): boolean {
+/**
+ * Serves a file under `root`, compressed when the request accepts it; a file named by its
+ * content's hash may be kept by the browser for good. A path that leaves the root is not found.
+ */
+export function serveFile(
+  res: ServerResponse,
+  root: string,
+  relative: string,
+  req?: IncomingMessage,
+): boolean {
   const file = resolve(root, '.' + sep + decodeURIComponent(relative));
-  if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) return false;
-  res.writeHead(200, {
-    'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
-  });
-  res.end(readFileSync(file));
+  if (!file.startsWith(root + sep) || !existsSync(file)) return false;
+  const stat = statSync(file);
+  if (!stat.isFile()) return false;
+  const type = MIME[extname(file)] ?? 'application/octet-stream';
+  const headers: Record<string, string> = {
+    'Content-Type': type,
+    'Cache-Control': isHashedAsset(relative)
+      ? HASHED_FILE_CACHE
+      : type.startsWith('text/html')
+        ? PAGE_CACHE
+        : UNHASHED_FILE_CACHE,
+  };
+  const compressible = isCompressible(type, stat.size);
+  const encoding = compressible && req ? chooseEncoding(req) : null;
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  let body: Buffer;
+  if (encoding) {
+    headers['Content-Encoding'] = encoding;
+    body = compressedFile(file, stat.mtimeMs, () => readFileSync(file), encoding);
+  } else body = readFileSync(file);
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(200, headers);
+  res.end(body);
   return true;
 }
 
@@ -58,19 +94,25 @@ export function fillMarker(html: string, marker: string, text: string): string {
   return html.replace(marker, () => text);
 }
 
-export function sendPage(res: ServerResponse, page: string, data: unknown): boolean {
+export function sendPage(res: ServerResponse, page: string, data: unknown, req?: IncomingMessage): boolean {
   const file = resolve(pageFiles.root, 'src', 'pages', `${page}.html`);
   if (!existsSync(file)) {
     res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('The pages are not built yet: run "npm run build" first.');
     return true;
   }
-  const html = fillMarker(readFileSync(file, 'utf8'), '<!--zdl:hosting-->', hostingBlock(data));
+  const html = Buffer.from(fillMarker(readFileSync(file, 'utf8'), '<!--zdl:hosting-->', hostingBlock(data)));
+  // A page holds the visit's own configuration and account: compressed on the fly, never kept.
+  const encoding = req ? chooseEncoding(req) : null;
+  const body = encoding ? compress(html, encoding) : html;
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
-    'Cache-Control': 'no-store',
+    'Cache-Control': PAGE_CACHE,
+    Vary: 'Accept-Encoding',
+    'Content-Length': String(body.length),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
   });
-  res.end(html);
+  res.end(body);
   return true;
 }
 
@@ -118,7 +160,6 @@ export function browserPageConfig(req: IncomingMessage): Record<string, unknown>
     wf_action_status_list: ['info', 'alert', 'pos_1', 'pos_2', 'pos_3', 'neg_1', 'neg_2', 'neg_3'],
   };
 }
-
 
 /** The configuration of a signed-in page: the browser keys and the account's own store key. */
 export function signedInPageConfig(req: IncomingMessage, username: string): Record<string, unknown> {
@@ -204,7 +245,7 @@ function serveAppPage(
   if (req.headers[NATIVE_API_KEY_HEADER]) {
     // The phone's CSRF request: a token for the sign-in to come, no session.
     res.setHeader('X-Zendrel-CSRFToken', issuePageToken(host));
-    return sendPage(res, 'app', { config: browserPageConfig(req), account: { username: 'anonymous' } });
+    return sendPage(res, 'app', { config: browserPageConfig(req), account: { username: 'anonymous' } }, req);
   }
   if (found && isProvisional(host.store, found.username)) {
     // An invited person who has not finished the set-up goes back to it.
@@ -221,14 +262,14 @@ function serveAppPage(
     ...iPhoneOfferConfig(req),
     ...(mergeWith ? { promptAccountMergeWith: mergeWith } : {}),
   };
-  return sendPage(res, 'app', { config, account });
+  return sendPage(res, 'app', { config, account }, req);
 }
 
 export function register(host: ServiceHost): void {
   host.page((req, res, session) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname.startsWith('/static/'))
-      return serveFile(res, pageFiles.root, url.pathname.slice('/static/'.length));
+      return serveFile(res, pageFiles.root, url.pathname.slice('/static/'.length), req);
     if (url.pathname === DESKTOP_PATH.slice(0, -1)) {
       // Relative addresses of the page (pictures) resolve under "/desktop/", not under "/".
       res.writeHead(302, { Location: DESKTOP_PATH + url.search });

@@ -80,7 +80,7 @@ export function register(host: ServiceHost): void {
     if (path.startsWith(PHONE_IMAGES_PATH))
       return serveFile(res, IMAGES_DIR, path.slice(PHONE_IMAGES_PATH.length));
     if (path !== PHONE_PATH) return false;
-    if (serveFile(res, pageFiles.root, 'src/pages/phone.html')) return true;
+    if (serveFile(res, pageFiles.root, 'src/pages/phone.html', _req)) return true;
     res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('The pages are not built yet: run "npm run build" first.');
     return true;

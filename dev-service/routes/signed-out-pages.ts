@@ -66,15 +66,20 @@ function sendSignedOutPage(
   );
   res.setHeader('X-Zendrel-CSRFToken', token);
   const locale = localeFromAcceptLanguage(req.headers['accept-language']);
-  return sendPage(res, page, {
-    config: {
-      ...browserPageConfig(req),
-      appStoreAddresses: APP_STORE_ADDRESSES,
-      ...(session ? provisionalPageConfig(host.store, session.username) : {}),
-      ...config,
+  return sendPage(
+    res,
+    page,
+    {
+      config: {
+        ...browserPageConfig(req),
+        appStoreAddresses: APP_STORE_ADDRESSES,
+        ...(session ? provisionalPageConfig(host.store, session.username) : {}),
+        ...config,
+      },
+      account: { username: 'anonymous', locale },
     },
-    account: { username: 'anonymous', locale },
-  });
+    req,
+  );
 }
 
 export function register(host: ServiceHost): void {
