@@ -193,7 +193,7 @@ test('removing a patient link from a profile refreshes it and drops the list row
   const errors = watchErrors(page);
   const seen = posts(page);
   await page.goto('/desktop/');
-  await page.waitForFunction(() => !!window.App?.desktopView && !!window.App?.contactsView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
   await page.locator('.space_contacts').first().click();
   const listRow = page.locator('#contacts_view .list_item_contact[data-username="p.lopez"]');
   await listRow.click();

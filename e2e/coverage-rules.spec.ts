@@ -8,7 +8,7 @@ test.use({ timezoneId: 'America/Los_Angeles' });
 
 async function openCoverage(page: Page): Promise<void> {
   await page.goto('/desktop/');
-  await page.waitForFunction(() => !!window.App?.desktopView && !!window.App?.contactsView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
   await page.locator('.space_contacts').first().click();
   await page.locator('.side_nav_item.group_item[data-org-id="1"]:not(.clients_entry)').click();
   await page.locator('#contacts_view .coverage_rules_button').click();

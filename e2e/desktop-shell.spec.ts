@@ -44,8 +44,11 @@ async function openDesktop(page: Page, hash = ''): Promise<void> {
 
 /** Counts the fresh loads the desktop asks of the conversations and People screens. */
 async function countUpdates(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const w = window as any;
+    // The People screen's area loads on first open: made here, before it is first shown.
+    await w.App.loadArea('contacts');
+    w.App.desktopView.withBaseScreen('contacts', () => undefined);
     w.__updates = { conversations: 0, contacts: 0 };
     for (const [name, screen] of [
       ['conversations', w.App.conversationsView],

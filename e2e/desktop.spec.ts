@@ -87,7 +87,11 @@ test('"/desktop/" starts the signed-in application with every registered name', 
   });
   await expect.poll(() => page.evaluate(() => window.App.pushEngine.pushClientIsReady)).toBe(true);
 
-  // Every class, mixin and singleton built so far (those of the login and admin pages aside).
+  // Every class, mixin and singleton built so far (those of the login and admin pages aside);
+  // those of the areas loaded on first open once their areas have loaded.
+  await page.evaluate(() =>
+    Promise.all(['accounts', 'contacts', 'invitations', 'admin'].map((a) => window.App.loadArea(a))),
+  );
   const names = [
     'Account',
     'AccountList',

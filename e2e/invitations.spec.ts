@@ -10,7 +10,7 @@ test.beforeEach(async ({ request }) => {
 
 async function openPeople(page: Page): Promise<void> {
   await page.goto('/desktop/');
-  await page.waitForFunction(() => !!window.App?.desktopView && !!window.App?.contactsView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
   await page.locator('.space_contacts').first().click();
   await expect(page.locator('#contacts_view .contact_list_view').first()).toBeVisible();
 }

@@ -21,7 +21,7 @@ async function withoutLocalStore(page: Page): Promise<void> {
 
 async function openPeople(page: Page, address = '/desktop/'): Promise<void> {
   await page.goto(address);
-  await page.waitForFunction(() => !!window.App?.desktopView && !!window.App?.contactsView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
   await page.locator('.space_contacts').first().click();
   await expect(page.locator('#contacts_view .contact_list_view').first()).toBeVisible();
 }

@@ -14,7 +14,7 @@ test.beforeEach(async ({ request }) => {
 
 async function openProfile(page: Page, hash = ''): Promise<void> {
   await page.goto(`/desktop/${hash}`);
-  await page.waitForFunction(() => !!window.App?.stackNavigator && !!window.App?.ProfileDialogView);
+  await page.waitForFunction(() => !!window.App?.stackNavigator && !!window.App?.desktopView);
   if (!hash) await page.locator('.side_nav_profile').click();
   await expect(page.locator('.profile_dialog')).toBeVisible();
 }
@@ -88,7 +88,7 @@ test('a new language warns, signs out on Save, and the next sign-in shows Spanis
   await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
   await page.locator('.login_button').click();
   await page.waitForURL(/\/desktop\//);
-  await page.waitForFunction(() => !!window.App?.ProfileDialogView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
   await page.locator('.side_nav_profile').click();
   await expect(page.locator('.profile_tabs .tab[title="profile"]')).toHaveText('Perfil');
   await expect(page.locator('.profile_logout')).toHaveText('cerrar sesión');
@@ -159,7 +159,7 @@ test('feedback "a question" without subject starts the tagged conversation with 
 }) => {
   const started = postedBodies(page, '/conversation/Start');
   await page.goto('/desktop/');
-  await page.waitForFunction(() => !!window.App?.ProfileDialogView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
   await page.locator('#desktop_view .footer_feedback').click();
   await expect(page.locator('.tab_body_selected')).toHaveAttribute('title', 'feedback');
   await choose(page, '.feedback_kind', 'a question');

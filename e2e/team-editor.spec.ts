@@ -11,7 +11,7 @@ test.beforeEach(async ({ request, context }) => {
 
 async function openClinicStaff(page: Page): Promise<void> {
   await page.goto('/desktop/');
-  await page.waitForFunction(() => !!window.App?.desktopView && !!window.App?.contactsView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
   await page.locator('.space_contacts').first().click();
   await page.locator('.side_nav_item.group_item[data-org-id="1"]:not(.clients_entry)').click();
   await expect(

@@ -8,6 +8,7 @@ import { App } from './App';
 import { routeOf } from './shell-stack';
 import { decodeParam, plainText, recordNumber, recordNumberOrNew } from './route-params';
 import { FadeEffect, SlideEffect, type ViewStackNavigator, type StackView } from '../platform/viewStack';
+import { withAppClass } from './areas';
 
 /** A screen that refuses to close is kept this many times; the next back attempt pops it. */
 export const MAX_CLOSE_REFUSALS = 3;
@@ -67,11 +68,13 @@ function stack(): ViewStackNavigator | undefined {
   return App.stackNavigator as ViewStackNavigator | undefined;
 }
 
-/** Opens a screen registered by name, when that screen exists on this page. */
+/** Opens a screen registered by name (its area loaded first), when that screen exists on this page. */
 function openRegisteredDialog(name: string, options: Record<string, unknown>): void {
-  const Dialog = App[name] as DialogClass | undefined;
-  if (typeof Dialog === 'function') App.openDialogView(new Dialog(options));
-  else console.log(`zdl:router no screen ${name} on this page`);
+  withAppClass<DialogClass>(
+    name,
+    (Dialog) => App.openDialogView(new Dialog(options)),
+    () => console.log(`zdl:router no screen ${name} on this page`),
+  );
 }
 
 export class Router extends Backbone.Router {

@@ -1,6 +1,7 @@
-// Every module of the signed-in application page: each registers its classes, mixins and
-// singletons on `App` (and the page's helpers on `window`) when it loads. A new screen adds one
-// line here.
+// Every module of the signed-in application page's first screen: each registers its classes,
+// mixins and singletons on `App` (and the page's helpers on `window`) when it loads. A new screen
+// that is not on the first screen joins an area loaded on first open (./areas.ts) instead of
+// this list.
 import '../platform/ui';
 import '../styles/jquery-ui-theme.css';
 import './App';
@@ -23,6 +24,7 @@ import '../models/ConversationList';
 import '../models/WorkflowDefinition';
 import '../service/DataService';
 import '../service/PushEngine';
+import './areas';
 import '../widgets/element-plugins';
 import '../widgets/dropdown';
 import '../widgets/tabs';
@@ -43,23 +45,13 @@ import '../views/conversations/ConversationListView';
 import '../views/conversations/ConversationsView';
 import '../views/conversations/SearchResultsView';
 import '../views/contacts';
-import '../views/contacts/InviteMultipleHelperView';
-import '../views/contacts/InviteDialogView';
 import '../views/contacts/ConnectionRequestListItemView';
-import '../views/contacts/ConnectionRequestDialogView';
-import '../views/contacts/RemoveConnectionDialogView';
 import '../views/shell/DesktopView';
 import '../views/shell/AppReloadDialogView';
 import '../views/shell/TutorialView';
 import '../views/shell/HelpView';
 import '../views/accounts/PinLockView';
 import '../views/accounts/PhotoUploadView';
-import '../views/accounts/PasswordChangeDialogView';
-import '../views/accounts/OrganizationEditDialogView';
-import '../views/accounts/MergeProvisionalAccountDialogView';
-import '../views/accounts/OrgCoverageDialogView';
-import '../views/contacts/ConnectionPaymentDialogView';
-import '../views/accounts/ProfileDialogView';
 // The form designer area: the designer, the field editor and the value-set chooser.
 import '../views/forms/FormFieldDefinitionValueSetDialogView';
 // Workflows area: definition and execution models, the designer and its dialogs.

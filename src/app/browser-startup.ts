@@ -10,6 +10,7 @@ import { startBreakpoints } from '../platform/breakpoints';
 import { FadeEffect, type StackView } from '../platform/viewStack';
 import type { FailedRequest } from '../util/http';
 import { offerConversationToPhoneApp } from './iphone-offer';
+import { withAppClass } from './areas';
 
 /** Wait before the shell is built when the data service rebuilds its local tables... */
 export const SHELL_WAIT_REBUILD_MS = 1200;
@@ -105,8 +106,9 @@ export function buildShell(steps: ShellBuildSteps = {}): void {
 
 function buildBrowserShell(): void {
   buildShell();
-  const Merge = App.MergeProvisionalAccountDialogView as Constructor | undefined;
-  if (App.config?.get?.('promptAccountMergeWith') && typeof Merge === 'function')
-    App.openDialogView(new Merge());
+  if (App.config?.get?.('promptAccountMergeWith'))
+    withAppClass<Constructor>('MergeProvisionalAccountDialogView', (Merge) =>
+      App.openDialogView(new Merge()),
+    );
   App.trigger('app:account_profile_loaded');
 }

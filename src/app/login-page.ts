@@ -20,8 +20,8 @@ import '../models/Conversation';
 import { LoginDesktopView } from '../views/accounts/LoginDesktopView';
 import { MobileAppInstallView } from '../views/accounts/MobileAppInstallView';
 import '../views/accounts/InviteCodeSignupView';
-import '../views/accounts/AccountSetupView';
 import '../views/accounts/PhotoUploadView';
+import './areas';
 
 addLoginPageTemplates();
 

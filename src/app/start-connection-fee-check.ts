@@ -14,7 +14,8 @@ import { ViewStackNavigator } from '../platform/viewStack';
 import '../util/Util';
 import { ajax } from '../util/ajax';
 import '../views/core/DialogView';
-import '../views/contacts/ConnectionPaymentDialogView';
+// The fee dialog and its templates, as the contacts area brings them to the signed-in page.
+import './areas/contacts';
 
 installHostingPage();
 startBreakpoints();

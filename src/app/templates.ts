@@ -2,12 +2,39 @@ import Mustache from 'mustache';
 import { App } from './App';
 
 // The template registry: each src/templates/**/*.mustache file under its file name, and the
-// page's <script type="text/html" id=...> blocks, which the shell may collect again later.
-const files = import.meta.glob<string>('../templates/**/*.mustache', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+// page's <script type="text/html" id=...> blocks, which the shell may collect again later. The
+// templates of the areas loaded on first open (./areas.ts) are left out here: each area's module
+// registers its own, and the sign-in screens' come with the pages that show them.
+const files = import.meta.glob<string>(
+  [
+    '../templates/**/*.mustache',
+    // Sign-in screens (login-page-templates.ts).
+    '!../templates/accounts/login_*.mustache',
+    '!../templates/accounts/forgot_password_template.mustache',
+    // Accounts area.
+    '!../templates/accounts/profile_dialog_*.mustache',
+    '!../templates/accounts/email_phone_*.mustache',
+    '!../templates/accounts/feedback_dialog_template.mustache',
+    '!../templates/accounts/password_change_dialog_template.mustache',
+    '!../templates/accounts/merge_provisional_account_dialog_template.mustache',
+    // Contacts area.
+    '!../templates/contacts/contact_detail_template.mustache',
+    '!../templates/contacts/contacts_*.mustache',
+    '!../templates/contacts/group_edit_template.mustache',
+    '!../templates/contacts/remove_connection_dialog_template.mustache',
+    '!../templates/contacts/connection_request_dialog_*.mustache',
+    '!../templates/contacts/accept_payment_template.mustache',
+    // Invitations area.
+    '!../templates/contacts/invite_*.mustache',
+    // Set-up area (the fee step's templates come with the contacts area too).
+    '!../templates/accounts/registration_*.mustache',
+    '!../templates/accounts/cvv_explanation_template.mustache',
+    // Organisation administration area.
+    '!../templates/accounts/organization_edit_*.mustache',
+    '!../templates/accounts/org_coverage_*.mustache',
+  ],
+  { query: '?raw', import: 'default', eager: true },
+);
 
 const registry = new Map<string, string>();
 let pageCollected = false;
@@ -17,6 +44,9 @@ function templateId(path: string): string {
 }
 
 for (const [path, text] of Object.entries(files)) registry.set(templateId(path), text);
+
+/** The ids of the templates every page registers as it starts. */
+export const STARTUP_TEMPLATE_IDS: ReadonlySet<string> = new Set(Object.keys(files).map(templateId));
 
 /** Registers the page's template blocks (again); a page block wins over a file of the same id. */
 export function collectTemplates(root: ParentNode = document): void {
@@ -29,6 +59,17 @@ export function collectTemplates(root: ParentNode = document): void {
 /** Adds or replaces one template. */
 export function addTemplate(id: string, text: string): void {
   registry.set(id, text);
+}
+
+/**
+ * Adds the templates of an `import.meta.glob` of .mustache files (an area's), each under its file
+ * name; a template the page already holds under that id (its own block) stays.
+ */
+export function addTemplateFiles(files: Record<string, string>): void {
+  for (const [path, text] of Object.entries(files)) {
+    const id = templateId(path);
+    if (!registry.has(id)) registry.set(id, text);
+  }
 }
 
 export function hasTemplate(id: string): boolean {

@@ -12,6 +12,7 @@ import { forgetRecordCiphers } from '../platform/cipher';
 import { ajax } from '../util/ajax';
 import { setBusy, startDesktop } from './desktop-start';
 import { ACCOUNT_DATA_SETTING } from './stored-sign-in';
+import { withAppClass } from '../app/areas';
 
 /** The account is fetched this long after a sign-in (or a restored session id) is handed over. */
 export const POST_AUTHENTICATE_DELAY_MS = 100;
@@ -123,8 +124,9 @@ function offerMerge(): void {
     (answer) => {
       if (!answer?.username) return;
       setTimeout(() => {
-        const Merge = App.MergeProvisionalAccountDialogView as Constructor | undefined;
-        if (typeof Merge === 'function') App.openDialogView(new Merge({}));
+        withAppClass<Constructor>('MergeProvisionalAccountDialogView', (Merge) =>
+          App.openDialogView(new Merge({})),
+        );
       }, MERGE_DIALOG_DELAY_MS);
     },
     false,

@@ -16,7 +16,6 @@ import '../views/conversations/ConversationRedirectDialogView';
 import '../views/conversations/ConversationsDraftsListDialog';
 import '../views/accounts/LoginDesktopView';
 import '../views/accounts/InviteCodeSignupView';
-import '../views/accounts/AccountSetupView';
 // The phone's picture chooser (camera or photo library) in place of the browser's.
 import '../views/accounts/phone/PhotoUploadView';
 import { addLoginPageTemplates } from '../app/login-page-templates';

@@ -13,6 +13,7 @@ import { LoginFormView } from './LoginFormView';
 import { ForgotPasswordView } from './ForgotPasswordView';
 import { PasswordResetView } from './PasswordResetView';
 import { LearnMoreAnimationView } from './LearnMoreAnimationView';
+import { withAppClass } from '../../app/areas';
 
 export type PageMode = 'login_mode' | 'registration_mode';
 type Params = Record<string, any> | null | undefined;
@@ -163,9 +164,11 @@ export class LoginDesktopView extends AppView<any, LoginDesktopViewOptions> {
       return;
     }
     if (!options.isFromInviteCode) this.navigate('setup');
-    const AccountSetupView = registered('AccountSetupView');
-    if (AccountSetupView) this.openView(new AccountSetupView(options));
-    else this.showMissingSubView('account set-up');
+    withAppClass(
+      'AccountSetupView',
+      (AccountSetupView) => this.openView(new AccountSetupView(options)),
+      () => this.showMissingSubView('account set-up'),
+    );
   }
 
   /**

@@ -5,6 +5,7 @@ import { toastTexts } from '../../platform/toast';
 import { ANSWER_NOTE_DELAY_MS, ConnectionRequestListItemView } from './ConnectionRequestListItemView';
 import './ConnectionRequestDialogView';
 import './RemoveConnectionDialogView';
+import { AREAS } from '../../app/areas';
 import {
   CONVSEQ,
   ME,
@@ -328,11 +329,18 @@ describe('connection request row', () => {
     });
     delete App.ConnectionPaymentDialogView;
 
-    // Without the fee step the request stays open, with a message.
-    const other = row({ relationship: 'care provider', sender: 'dr.park', organization }).view;
-    other.$('.connection_accept').trigger('click');
-    expect(page.sent).toHaveLength(1);
-    expect(toastTexts().join(' ')).toContain('request stays open');
+    // On a page without the fee step (no area brings it) the request stays open, with a message.
+    const areaClasses = AREAS.contacts.classes;
+    const at = areaClasses.indexOf('ConnectionPaymentDialogView');
+    areaClasses.splice(at, 1);
+    try {
+      const other = row({ relationship: 'care provider', sender: 'dr.park', organization }).view;
+      other.$('.connection_accept').trigger('click');
+      expect(page.sent).toHaveLength(1);
+      expect(toastTexts().join(' ')).toContain('request stays open');
+    } finally {
+      areaClasses.splice(at, 0, 'ConnectionPaymentDialogView');
+    }
   });
 
   it('goes when its other party is removed', () => {

@@ -17,6 +17,7 @@ import { currentUsername } from '../../models/helpers';
 import type { ConnectionRequestInfo, Conversation } from '../../models/Conversation';
 import type { NoteRecord } from '../../models/records';
 import { startStatusMove } from '../conversations/pending-move';
+import { withAppClass } from '../../app/areas';
 import {
   ACCEPTED_NOTE,
   DECLINED_NOTE,
@@ -60,11 +61,6 @@ export interface ConnectionRequestListItemOptions extends AppViewOptions<Convers
 }
 
 type DialogClass = new (options: Record<string, unknown>) => Backbone.View<any>;
-
-function appClass(name: string): DialogClass | undefined {
-  const cls = (App as Record<string, unknown>)[name];
-  return typeof cls === 'function' ? (cls as DialogClass) : undefined;
-}
 
 function language(): string | undefined {
   return (App.account?.get?.('locale') as string | undefined) || undefined;
@@ -269,40 +265,41 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
     const anchor =
       ((evt as JQuery.TriggeredEvent | undefined)?.currentTarget as HTMLElement | undefined) ?? this.el;
     if (entry.relationship === 'care provider' && isCustodianInvite(info) && !custodees.length) {
-      const Invite = appClass('InviteDialogView');
       const name = String(entry.invite_name ?? '');
-      if (!Invite) {
-        toast(
-          getLocalizedString(
-            'ConnectionRequestList-addDependantFirst',
-            'Please add your dependant to Zendrel first.',
+      withAppClass<DialogClass>(
+        'InviteDialogView',
+        (Invite) =>
+          App.openDialogView(
+            new Invite({
+              title: `Please add ${name} to Zendrel`,
+              positionNear: anchor,
+              inviteName: name,
+              relationship: 'custodian',
+              // The dependant is in: once the account lists it, the details open again to choose it.
+              onCreate: () =>
+                App.account?.fetch?.({ success: () => this.connectionInfoClicked($.Event('click')) }),
+            }),
           ),
-        );
-        return;
-      }
-      App.openDialogView(
-        new Invite({
-          title: `Please add ${name} to Zendrel`,
-          positionNear: anchor,
-          inviteName: name,
-          relationship: 'custodian',
-          // The dependant is in: once the account lists it, the details open again to choose it.
-          onCreate: () =>
-            App.account?.fetch?.({ success: () => this.connectionInfoClicked($.Event('click')) }),
-        }),
+        () =>
+          toast(
+            getLocalizedString(
+              'ConnectionRequestList-addDependantFirst',
+              'Please add your dependant to Zendrel first.',
+            ),
+          ),
       );
       return;
     }
-    const Dialog = appClass('ConnectionRequestDialogView');
-    if (!Dialog) return;
-    App.openDialogView(
-      new Dialog({
-        model: this.model,
-        title: getLocalizedString('ConnectionRequestScreen-title', 'Connection Request'),
-        dialogClass: 'dialog_panel connection_dialog_panel',
-        connectionRequestInfo: info,
-        getParent: () => this,
-      }),
+    withAppClass<DialogClass>('ConnectionRequestDialogView', (Dialog) =>
+      App.openDialogView(
+        new Dialog({
+          model: this.model,
+          title: getLocalizedString('ConnectionRequestScreen-title', 'Connection Request'),
+          dialogClass: 'dialog_panel connection_dialog_panel',
+          connectionRequestInfo: info,
+          getParent: () => this,
+        }),
+      ),
     );
   }
 
@@ -365,27 +362,28 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
       return;
     }
     if (needsFeeStep(info, paymentParams)) {
-      const Fee = appClass('ConnectionPaymentDialogView');
-      if (!Fee) {
-        toast(
-          getLocalizedString(
-            'ConnectionRequestList-feeUnavailable',
-            'Paying the fee is not possible here yet; the request stays open.',
-          ),
-        );
-        return;
-      }
       const custodee = custodeeId !== undefined ? App.account?.getCustodeeById?.(custodeeId) : false;
-      App.openDialogView(
-        new Fee({
-          parent: this,
-          model: this.model,
-          dialogClass: 'dialog_panel connection_dialog_panel',
-          title: 'This group charges a fee',
-          organization: info.connectionThruOrganization,
-          paymentProviderContact: info.connectWithUser,
-          custodeeUsername: custodee ? custodee.custodee_username : undefined,
-        }),
+      withAppClass<DialogClass>(
+        'ConnectionPaymentDialogView',
+        (Fee) =>
+          App.openDialogView(
+            new Fee({
+              parent: this,
+              model: this.model,
+              dialogClass: 'dialog_panel connection_dialog_panel',
+              title: 'This group charges a fee',
+              organization: info.connectionThruOrganization,
+              paymentProviderContact: info.connectWithUser,
+              custodeeUsername: custodee ? custodee.custodee_username : undefined,
+            }),
+          ),
+        () =>
+          toast(
+            getLocalizedString(
+              'ConnectionRequestList-feeUnavailable',
+              'Paying the fee is not possible here yet; the request stays open.',
+            ),
+          ),
       );
       return;
     }
@@ -424,19 +422,18 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
     const info = this.requestInfo();
     if (!info) return undefined;
     if (info.isOrgMemberRequest) {
-      const Remove = appClass('RemoveConnectionDialogView');
-      if (Remove) {
+      const anchor =
+        ((evt as JQuery.TriggeredEvent | undefined)?.currentTarget as HTMLElement | undefined) ?? this.el;
+      withAppClass<DialogClass>('RemoveConnectionDialogView', (Remove) =>
         App.openDialogView(
           new Remove({
-            positionNear:
-              ((evt as JQuery.TriggeredEvent | undefined)?.currentTarget as HTMLElement | undefined) ??
-              this.el,
+            positionNear: anchor,
             model: this.model,
             isDeclineOrgMembershipRequest: true,
             relationshipInfo: info.connectionRelationship,
           }),
-        );
-      }
+        ),
+      );
       return undefined;
     }
     App.logClickstream('connectionRequestIgnoreClick');

@@ -19,6 +19,7 @@ import { Validators } from '../../util/validators';
 import { raiseAlert } from '../core/alerts';
 import { canSetPicture, profileDisplayData, removalEntry } from './profile-rules';
 import { executionRowData } from '../../models/WorkflowExecution';
+import { withAppClass } from '../../app/areas';
 
 /** Steps that need the drawn page (placing the conversation list, hover looks) wait this long. */
 const AFTER_DRAW_MS = 0;
@@ -243,14 +244,15 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
   }
 
   addToGroupsClicked(evt: JQuery.TriggeredEvent): void {
-    const Dialog = appClass('InviteDialogView');
-    if (!Dialog) return;
-    App.openDialogView(
-      new Dialog({
-        positionNear: evt.currentTarget,
-        withAccount: this.contact,
-        title: `Add ${String(this.contact.get('shortname') ?? '')} to a group`,
-      }),
+    const anchor = evt.currentTarget;
+    withAppClass('InviteDialogView', (Dialog) =>
+      App.openDialogView(
+        new Dialog({
+          positionNear: anchor,
+          withAccount: this.contact,
+          title: `Add ${String(this.contact.get('shortname') ?? '')} to a group`,
+        }),
+      ),
     );
   }
 

@@ -9,6 +9,7 @@ import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { circlesFor, preselectedIndex, type CircleAccount, type CircleData } from './circle-rules';
+import { withAppClass } from '../../app/areas';
 
 const DISABLED_TOOLTIP = 'This circle is not available';
 /** The fixed circles' names as shown; their data keeps the names listeners read. */
@@ -119,10 +120,11 @@ export class ContactsCirclesView extends AppView<any, ContactsCirclesViewOptions
 
   addGroupClicked($circle: JQuery): void {
     App.logClickstream('NEW_GRP_CLICKED_FROM_CONTACTS_MENU');
-    const Editor = App.OrganizationEditDialogView as
-      (new (o: Record<string, unknown>) => unknown) | undefined;
-    if (!Editor) return;
-    App.openDialogView(new Editor({ create: true, org: { has_clients: true }, positionLeftOf: $circle[0] }));
+    withAppClass('OrganizationEditDialogView', (Editor) =>
+      App.openDialogView(
+        new Editor({ create: true, org: { has_clients: true }, positionLeftOf: $circle[0] }),
+      ),
+    );
   }
 
   contactCreated(_username: unknown, relationship: unknown, _contact: unknown): void {

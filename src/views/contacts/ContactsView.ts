@@ -14,6 +14,7 @@ import { renderTemplate } from '../../util/localization';
 import { ContactFilterView } from './ContactFilterView';
 import { ContactsListView } from './ContactsListView';
 import { listsForChoice, matchesListOptions, nextHighlight, type PeopleChoice } from './people-rules';
+import { withAppClass } from '../../app/areas';
 
 /** New lists are built on a 0 ms timer, once the removal of the old ones has finished. */
 const COMPOSE_DELAY_MS = 0;
@@ -297,10 +298,9 @@ export class ContactsView extends AppView<any, ContactsViewOptions> {
 
   coverageRulesClicked(): void {
     // The coverage rules dialog belongs to the organisation screens; without it the button does nothing.
-    const Dialog = App.OrgCoverageDialogView as
-      (new (options: Record<string, unknown>) => unknown) | undefined;
-    if (!Dialog) return;
-    App.openDialogView(new Dialog({ org: App.account?.getOrgById?.(this.options.orgId) }));
+    withAppClass('OrgCoverageDialogView', (Dialog) =>
+      App.openDialogView(new Dialog({ org: App.account?.getOrgById?.(this.options.orgId) })),
+    );
   }
 
   /** Asks the data service for the contacts changed since its last load. */

@@ -1,9 +1,6 @@
-// The people screens' views, loaded together by the pages that show contacts.
+// The people lists the conversation screens show too (the participants chooser, the sidebar's
+// filter), loaded with the first screen; the people screens themselves are the contacts area
+// (src/app/areas/contacts.ts).
 import './ContactFilterView';
 import './ContactListItemView';
 import './ContactsListView';
-import './ContactsView';
-import './ContactDetailView';
-import './ChangeOtherUserPhotoDialogView';
-import './GroupEditView';
-import './ContactsCirclesView';

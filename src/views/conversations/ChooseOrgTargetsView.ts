@@ -7,6 +7,7 @@ import type { AccountRecord } from '../../models/records';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { clickOrgMember, orgIdOf, type OrgTargetState, type TargetMap } from './chooser-dialog-rules';
+import { withAppClass } from '../../app/areas';
 
 /** Fixed options, over whatever the opener passes. */
 const FIXED = {
@@ -71,25 +72,29 @@ export class ChooseOrgTargetsView extends DialogView<ChooseOrgTargetsViewOptions
       .empty()
       .append(renderTemplate('choose_org_targets_template', data, App.account?.get?.('locale')));
 
-    const ContactsView = App.ContactsView as
-      (new (options: Record<string, unknown>) => Backbone.View<any>) | undefined;
-    if (ContactsView) {
-      const orgId = orgIdOf(o.orgAccount);
-      const view = new ContactsView({
-        ...o,
-        el: this.$('.org_target_contacts')[0],
-        title: '',
-        accounttype: 'u',
-        relationshipFilter: 'org-member',
-        filterRelationshipFilter: 'org-member',
-        org_ids: orgId,
-        filterOrgIds: orgId,
-        filterTitle: getLocalizedString('ChooseOrgTargets-matching', 'Matching members'),
-        filterPlaceholder: getLocalizedString('ChooseOrgTargets-find', 'find member(s)'),
-      });
-      this.contactsView = this.addChildView(view);
-      (view as Backbone.View<any> & { render(): unknown }).render();
-    }
+    const slot = this.$('.org_target_contacts')[0];
+    withAppClass<new (options: Record<string, unknown>) => Backbone.View<any>>(
+      'ContactsView',
+      (ContactsView) => {
+        // The chooser may have been drawn again meanwhile.
+        if (!slot || !this.el.contains(slot)) return;
+        const orgId = orgIdOf(o.orgAccount);
+        const view = new ContactsView({
+          ...o,
+          el: slot,
+          title: '',
+          accounttype: 'u',
+          relationshipFilter: 'org-member',
+          filterRelationshipFilter: 'org-member',
+          org_ids: orgId,
+          filterOrgIds: orgId,
+          filterTitle: getLocalizedString('ChooseOrgTargets-matching', 'Matching members'),
+          filterPlaceholder: getLocalizedString('ChooseOrgTargets-find', 'find member(s)'),
+        });
+        this.contactsView = this.addChildView(view);
+        (view as Backbone.View<any> & { render(): unknown }).render();
+      },
+    );
     this._checkbox().prop('checked', !!o.isOrgTargeted);
     return this;
   }

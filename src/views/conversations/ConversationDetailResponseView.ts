@@ -49,6 +49,7 @@ import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from 
 import { splitSentences } from './sentence-pieces';
 import { dropTabDraft, keepTabDraft, tabDraft } from './tab-drafts';
 import { toast } from '../../platform/toast';
+import { withAppClass } from '../../app/areas';
 
 /** Window resizes settle this long before the height bounds are worked out again. */
 export const RESIZE_SETTLE_MS = 250;
@@ -411,9 +412,11 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     const key = evt?.type === 'keyup' ? (evt.which ?? (evt as any).keyCode) : undefined;
     const isNew = this.isNewMode();
     if (key === KEY_ENTER || key === KEY_SPACE) {
-      if (this.participantsView && !this.participantsView.hasUserChangedTarget()) this.autoTarget(this.text());
+      if (this.participantsView && !this.participantsView.hasUserChangedTarget())
+        this.autoTarget(this.text());
     }
-    if (isNew && (key === KEY_ENTER || (key !== undefined && SENTENCE_KEYS.has(key)))) this.subjectSuggest('key');
+    if (isNew && (key === KEY_ENTER || (key !== undefined && SENTENCE_KEYS.has(key))))
+      this.subjectSuggest('key');
     else if (isNew && phoneBuild() && endsLikeSentence(this.text())) this.subjectSuggest('key');
     if (key !== undefined) this.setDraftSaveEnabled();
     if (!this.isNewMode() && evt && evt.type) this.typing.keyed();
@@ -528,8 +531,13 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
 
   editAboutUserClicked(evt?: PageEvent): void {
     (evt as JQuery.TriggeredEvent | undefined)?.preventDefault?.();
-    const Contacts = App.ContactsView as (new (o: Record<string, unknown>) => AppView) | undefined;
-    if (!Contacts || this.aboutDialog) return;
+    if (this.aboutDialog) return;
+    withAppClass<new (o: Record<string, unknown>) => AppView>('ContactsView', (Contacts) => {
+      if (!this.aboutDialog) this.openAboutUserChooser(Contacts);
+    });
+  }
+
+  openAboutUserChooser(Contacts: new (o: Record<string, unknown>) => AppView): void {
     const chooser = new Contacts({
       showFilter: true,
       chooseMode: true,

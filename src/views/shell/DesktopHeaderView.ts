@@ -16,6 +16,7 @@ import type { SearchEntry } from '../../widgets/search-autocomplete';
 import type { OrganisationRecord } from '../../models/records';
 import type { BaseScreen } from './base-screen';
 import '../../styles/desktop-shell.css';
+import { withAppClass } from '../../app/areas';
 
 /** Length of the menu's slide in or out; calls that follow within it are dropped. */
 export const NAV_MENU_SLIDE_MS = 350;
@@ -264,13 +265,13 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
       App.trigger('app:new_conversation');
       return;
     }
-    const Invite = App.InviteDialogView;
-    if (!Invite) return;
-    // The organisation is looked up again: the account may have changed since the choice.
-    const group = this.currentGroup ? App.account?.getOrgById?.(this.currentGroup.id) || null : null;
-    const target = inviteOptions(group, this.currentGroupClients);
     const button = event?.currentTarget ?? this.$('.create_button').first()[0];
-    this.openDialogView(new Invite({ positionNear: button, offsetX: '+100', ...target }));
+    withAppClass('InviteDialogView', (Invite) => {
+      // The organisation is looked up again: the account may have changed since the choice.
+      const group = this.currentGroup ? App.account?.getOrgById?.(this.currentGroup.id) || null : null;
+      const target = inviteOptions(group, this.currentGroupClients);
+      this.openDialogView(new Invite({ positionNear: button, offsetX: '+100', ...target }));
+    });
   }
 
   groupSelected(event: JQuery.TriggeredEvent): void {
@@ -425,15 +426,15 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
       wait = NAV_MENU_SLIDE_MS;
     }
     this._timers.later(() => {
-      const Editor = App.OrganizationEditDialogView;
-      if (!Editor) return;
-      this.openDialogView(
-        new Editor({
-          org: org ?? undefined,
-          positionRightOf: this.$('.manage_groups_list')[0],
-          offsetX: '+0',
-          offsetY: '-70',
-        }),
+      withAppClass('OrganizationEditDialogView', (Editor) =>
+        this.openDialogView(
+          new Editor({
+            org: org ?? undefined,
+            positionRightOf: this.$('.manage_groups_list')[0],
+            offsetX: '+0',
+            offsetY: '-70',
+          }),
+        ),
       );
     }, wait);
   }
@@ -484,17 +485,17 @@ export class DesktopHeaderView extends AppView<undefined, DesktopHeaderOptions> 
   }
 
   feedback(): void {
-    const Feedback = App.FeedbackDialogView;
-    if (!Feedback) return;
     const touch = !!App.config?.get?.('isTouch');
-    this.openDialogView(
-      new Feedback({
-        positionBelow: document.getElementById('feedback_button'),
-        dialogClass: 'dialog_panel below_right',
-        offset: '-260, 18',
-        width: 550,
-        height: touch ? 510 : 450,
-      }),
+    withAppClass('FeedbackDialogView', (Feedback) =>
+      this.openDialogView(
+        new Feedback({
+          positionBelow: document.getElementById('feedback_button'),
+          dialogClass: 'dialog_panel below_right',
+          offset: '-260, 18',
+          width: 550,
+          height: touch ? 510 : 450,
+        }),
+      ),
     );
   }
 

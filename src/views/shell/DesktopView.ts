@@ -25,6 +25,7 @@ import { installSessionGuard } from './session-guard';
 import { showUnreadInTitle } from './page-title';
 import { trapFocus } from '../../platform/focus-trap';
 import { firstFocusTarget } from '../core/DialogView';
+import { areaOfClass, withAppClass } from '../../app/areas';
 import '../../styles/desktop-shell.css';
 
 /** The body fades out this long before a browser leaves the signed-in page. */
@@ -93,6 +94,40 @@ interface BaseScreenView extends Backbone.View<any> {
   hide(): void;
   update?(): void;
 }
+
+/** The base screens: the class of each, where it lives, its title while none is registered. */
+const BASE_SCREENS: Record<
+  BaseScreen,
+  {
+    className: string;
+    slot: string;
+    title: [key: string, text: string];
+    options?: () => Record<string, unknown>;
+  }
+> = {
+  conversations: {
+    className: 'ConversationsView',
+    slot: '#conversations_view',
+    title: ['DesktopScreen-spaceConversations', 'Conversations'],
+  },
+  contacts: {
+    className: 'ContactsView',
+    slot: '#contacts_view',
+    title: ['DesktopScreen-spacePeople', 'People'],
+    options: () => ({ showFilter: true, filterPlaceholder: getLocalizedString('filter', 'Filter') }),
+  },
+  attachments: {
+    className: 'AttachmentLibraryView',
+    slot: '#attachments_view',
+    title: ['DesktopScreen-spaceDocuments', 'Documents'],
+  },
+};
+
+const SCREEN_SINGLETONS: Record<BaseScreen, 'conversationsView' | 'contactsView' | 'attachmentsView'> = {
+  conversations: 'conversationsView',
+  contacts: 'contactsView',
+  attachments: 'attachmentsView',
+};
 
 /** The registered screen class by its name, else a titled empty screen on the same element. */
 function makeBaseScreen(
@@ -196,23 +231,12 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     $(document.body).toggleClass('simple_ui_mode', !!App.account?.simpleUIMode?.());
 
     App.desktopHeaderView = new DesktopHeaderView({ el: this.el, currentView: this.options.currentView });
-    App.conversationsView = makeBaseScreen('ConversationsView', this.$('#conversations_view')[0], [
-      'DesktopScreen-spaceConversations',
-      'Conversations',
-    ]);
-    App.contactsView = makeBaseScreen(
-      'ContactsView',
-      this.$('#contacts_view')[0],
-      ['DesktopScreen-spacePeople', 'People'],
-      {
-        showFilter: true,
-        filterPlaceholder: getLocalizedString('filter', 'Filter'),
-      },
-    );
-    App.attachmentsView = makeBaseScreen('AttachmentLibraryView', this.$('#attachments_view')[0], [
-      'DesktopScreen-spaceDocuments',
-      'Documents',
-    ]);
+    // A screen of an area loaded on first open is made when it is first shown.
+    for (const name of Object.keys(BASE_SCREENS) as BaseScreen[]) {
+      App[SCREEN_SINGLETONS[name]] = undefined;
+      const { className } = BASE_SCREENS[name];
+      if (typeof App[className] === 'function' || !areaOfClass(className)) this._makeBaseScreen(name);
+    }
 
     if (this.dateRefreshTimer) clearInterval(this.dateRefreshTimer);
     this.dateRefreshTimer = setInterval(() => refreshElapsedDates(), DATE_REFRESH_INTERVAL_MS);
@@ -240,6 +264,22 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
       this.tutorialCheck?.();
     }, STARTUP_CHECKS_DELAY_MS);
     return this;
+  }
+
+  _makeBaseScreen(name: BaseScreen): BaseScreenView {
+    const { className, slot, title, options } = BASE_SCREENS[name];
+    const screen = makeBaseScreen(className, this.$(slot)[0], title, options?.());
+    App[SCREEN_SINGLETONS[name]] = screen;
+    return screen;
+  }
+
+  /** Runs `then` with the base screen, made first (its area loaded) when it is not yet. */
+  withBaseScreen(name: BaseScreen, then: (screen: BaseScreenView) => void): void {
+    const made = App[SCREEN_SINGLETONS[name]] as BaseScreenView | undefined;
+    if (made) return then(made);
+    withAppClass(BASE_SCREENS[name].className, () =>
+      then((App[SCREEN_SINGLETONS[name]] as BaseScreenView | undefined) ?? this._makeBaseScreen(name)),
+    );
   }
 
   applyFontSize(): void {
@@ -295,34 +335,45 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   }
 
   showContacts(params?: NavParams): void {
-    this._leaveFor('contacts');
-    if (this.options.currentView === 'contacts') return;
-    App.contactsView.render();
-    App.contactsView.show();
-    if (this.contactsRendered) App.contactsView.update?.();
-    this.contactsRendered = true;
-    if (!isFromRouter(params)) this._navigate('contacts');
-    this.options.currentView = 'contacts';
-    App.trigger('app:base_view_shown', 'contacts');
+    this._showContacts(params);
+  }
+
+  /** Shows the People screen (made first when its area has not loaded yet), then runs `then`. */
+  _showContacts(params?: NavParams, then?: () => void): void {
+    this.withBaseScreen('contacts', (screen) => {
+      this._leaveFor('contacts');
+      if (this.options.currentView === 'contacts') return then?.();
+      screen.render();
+      screen.show();
+      if (this.contactsRendered) screen.update?.();
+      this.contactsRendered = true;
+      if (!isFromRouter(params)) this._navigate('contacts');
+      this.options.currentView = 'contacts';
+      App.trigger('app:base_view_shown', 'contacts');
+      then?.();
+    });
   }
 
   showAttachments(params?: NavParams): void {
-    this._leaveFor('attachments');
-    if (this.options.currentView === 'attachments') return;
-    App.attachmentsView.show();
-    App.attachmentsView.update?.();
-    if (!isFromRouter(params)) this._navigate('attachments');
-    this.options.currentView = 'attachments';
-    App.trigger('app:base_view_shown', 'attachments');
+    this.withBaseScreen('attachments', (screen) => {
+      this._leaveFor('attachments');
+      if (this.options.currentView === 'attachments') return;
+      screen.show();
+      screen.update?.();
+      if (!isFromRouter(params)) this._navigate('attachments');
+      this.options.currentView = 'attachments';
+      App.trigger('app:base_view_shown', 'attachments');
+    });
   }
 
   /** Puts a base screen under a screen opened straight from an address, when none is current. */
   showDefaultBaseView(name: 'conversations' | 'contacts'): void {
     if (!this.options.currentView) {
-      const screen = name === 'conversations' ? App.conversationsView : App.contactsView;
-      screen.render();
-      screen.show();
       this.options.currentView = name;
+      this.withBaseScreen(name, (screen) => {
+        screen.render();
+        screen.show();
+      });
     }
     this.closeAll();
   }
@@ -467,27 +518,31 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     this.showDefaultBaseView('contacts');
   }
 
-  /** Shows the People screen with nothing pushed over it, ready for a contact's or team's panel. */
-  _contactPanel(): JQuery {
-    this.showContacts();
-    const stack = App.stackNavigator;
-    if (stack && stack.viewsStack.length > 1) stack.popAll(undefined, true);
-    App.trigger('app:close_contact');
-    return this.$('.contact_info').first();
+  /** Shows the People screen with nothing pushed over it, then hands over the panel of a contact or team. */
+  _contactPanel(then: ($panel: JQuery) => void): void {
+    this._showContacts(undefined, () => {
+      const stack = App.stackNavigator;
+      if (stack && stack.viewsStack.length > 1) stack.popAll(undefined, true);
+      App.trigger('app:close_contact');
+      then(this.$('.contact_info').first());
+    });
+  }
+
+  /** A contact's or a team's screen: pushed at the handheld breakpoint, else in the People screen's panel. */
+  _openPeoplePanel(className: string, options: Record<string, unknown>, pushedOptions = options): void {
+    withAppClass<new (o: Record<string, unknown>) => StackView>(className, (Panel) => {
+      if (getBreakpoint() === 'handheld') App.stackNavigator?.pushView(new Panel(pushedOptions));
+      else this._contactPanel(($panel) => $panel.empty().append(new Panel(options).el));
+    });
   }
 
   renderContact(contact: Backbone.Model, _answer?: unknown, params?: NavParams): void {
     this.closeAll();
-    const Detail = App.ContactDetailView as (new (o: Record<string, unknown>) => StackView) | undefined;
-    if (getBreakpoint() === 'handheld') {
-      if (Detail) App.stackNavigator?.pushView(new Detail({ model: contact, standalone: true }));
-    } else {
-      const $panel = this._contactPanel();
-      if (Detail) {
-        const view = new Detail({ model: contact, standalone: false });
-        $panel.empty().append(view.el);
-      }
-    }
+    this._openPeoplePanel(
+      'ContactDetailView',
+      { model: contact, standalone: false },
+      { model: contact, standalone: true },
+    );
     // Encoded like every address part the router decodes.
     if (!isFromRouter(params))
       this._navigate(`contact/${encodeURIComponent(String(contact.get('username') ?? ''))}`);
@@ -495,17 +550,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
 
   renderTeam(teamContact: Backbone.Model, organisationId?: number | string | null): void {
     this.closeAll();
-    const Editor = App.GroupEditView as (new (o: Record<string, unknown>) => StackView) | undefined;
-    const options = { teamMembersOf: teamContact, org_id: organisationId };
-    if (getBreakpoint() === 'handheld') {
-      if (Editor) App.stackNavigator?.pushView(new Editor(options));
-      return;
-    }
-    const $panel = this._contactPanel();
-    if (Editor) {
-      const view = new Editor(options);
-      $panel.empty().append(view.el);
-    }
+    this._openPeoplePanel('GroupEditView', { teamMembersOf: teamContact, org_id: organisationId });
   }
 
   /**
@@ -557,9 +602,14 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   }
 
   viewProfile(): void {
-    const Profile = App.ProfileDialogView as (new (o: Record<string, unknown>) => StackView) | undefined;
-    if (Profile) App.stackNavigator?.pushView(new Profile({}));
+    this._pushProfile({});
     this.showDefaultBaseView('conversations');
+  }
+
+  _pushProfile(options: Record<string, unknown>): void {
+    withAppClass<new (o: Record<string, unknown>) => StackView>('ProfileDialogView', (Profile) =>
+      App.stackNavigator?.pushView(new Profile(options)),
+    );
   }
 
   profilePhotoUpdated(accountId?: number | string, seqnum?: number | string): void {
@@ -619,8 +669,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
 
   footerFeedbackClicked(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    const Profile = App.ProfileDialogView as (new (o: Record<string, unknown>) => StackView) | undefined;
-    if (Profile) App.stackNavigator?.pushView(new Profile({ currentTab: 'feedback' }));
+    this._pushProfile({ currentTab: 'feedback' });
   }
 
   /**

@@ -7,6 +7,7 @@ import { App } from '../../app/App';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString } from '../../util/localization';
 import { getBridge } from '../../platform/bridge';
+import { withAppClass } from '../../app/areas';
 
 export const PIN_SETTING = 'zdl_pin_lock';
 export const PIN_TIME_SETTING = 'zdl_pin_lock_time';
@@ -119,8 +120,7 @@ export const SessionGuardMixin: Omit<
     if (this.pinLockView && !this.pinLockView.isClosed) this.pinLockView.close();
 
     if ((policy && !policy.password_meets_policy) || resetRequired) {
-      const PasswordChange = viewClass('PasswordChangeDialogView');
-      if (PasswordChange) {
+      withAppClass('PasswordChangeDialogView', (PasswordChange) => {
         new PasswordChange({
           title: getLocalizedString('PasswordChange-requiredTitle', 'Password Change Required'),
           required: true,
@@ -128,7 +128,7 @@ export const SessionGuardMixin: Omit<
           currentPasswordRequired: !resetRequired,
           alwaysPush: true,
         });
-      }
+      });
     }
 
     // Where settings cannot be stored the lock still holds, from memory, for the page's life.

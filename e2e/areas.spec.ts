@@ -1,0 +1,86 @@
+// Screens and dialogs that are not on the first screen arrive with their area when first opened:
+// each opens on its first click, from a page that started without it, and no error is reported.
+import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test/reset');
+});
+
+async function openDesktop(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/desktop/');
+  await page.waitForFunction(() => !!window.App?.desktopView && !!document.querySelector('.space_contacts'));
+}
+
+/** The area's class is not on the page yet: the page started without the area. */
+async function expectNotLoaded(page: Page, className: string): Promise<void> {
+  expect(await page.evaluate((name) => typeof window.App[name], className)).toBe('undefined');
+}
+
+test('accounts: the profile opens on its first click', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openDesktop(page);
+  await expectNotLoaded(page, 'ProfileDialogView');
+  await page.locator('.side_nav_profile').click();
+  await expect(page.locator('.profile_dialog')).toBeVisible();
+  await expect(page.locator('.profile_tabs .tab[title="profile"]')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('contacts: the People screen opens on its first click, then a contact from it', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openDesktop(page);
+  await expectNotLoaded(page, 'ContactsView');
+  await page.locator('.space_contacts').first().click();
+  await expect(page.locator('#contacts_view .contact_list_view').first()).toBeVisible();
+  await expect(page).toHaveURL(/#contacts$/);
+  await page.locator('#contacts_view .list_item_contact[data-username="p.lopez"]').click();
+  await expect(page.locator('.contact_info .contact_detail_view .contact_detail_name')).toHaveText(
+    'Maria Lopez',
+  );
+  expect(errors).toEqual([]);
+});
+
+test('contacts: a contact named by the address opens with the page', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/desktop/#contact/p.lopez');
+  await expect(page.locator('.contact_detail_view .contact_detail_name')).toHaveText('Maria Lopez');
+  await expect(page.locator('#contacts_view')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('invitations: the invite dialog opens on its first click', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openDesktop(page);
+  await page.locator('.space_contacts').first().click();
+  await expect(page.locator('#contacts_view .contact_list_view').first()).toBeVisible();
+  await expectNotLoaded(page, 'InviteDialogView');
+  await page.locator('.side_nav_item.group_item[data-org-id="1"].clients_entry').click();
+  await page.locator('.create_button').first().click();
+  await expect(page.locator('.invite_form')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('admin: the organisation editor opens on its first click', async ({ page }) => {
+  const errors = watchErrors(page);
+  await openDesktop(page);
+  await expectNotLoaded(page, 'OrganizationEditDialogView');
+  await page.locator('.manage_groups_item').click();
+  await page.locator('.add_group_button').click();
+  await expect(page.locator('.orgedit_dialog')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('set-up: an invitation link opens the account set-up, which the login page started without', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const loaded: string[] = [];
+  page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
+  await page.goto('/sl/rfc-garcia-5Tq8Lw2x');
+  await expect(page.locator('.setup_submit')).toBeVisible();
+  expect(loaded.some((path) => /\/static\/assets\/setup-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,136 @@
+// Screens and dialogs that are not on the first screen are loaded when they are first opened, so
+// the signed-in page starts with only what its first screen needs. An area is one module in
+// src/app/areas/ that imports the area's views (each registers its classes on `App`, as every
+// view does) and registers the area's templates. Code that opens one of its classes asks for it
+// by name through `withAppClass`: at once when the class is on `App` already, else once its area
+// has loaded. After that, `App.Name` reaches the class like any other.
+import { App } from './App';
+import { getLocalizedString } from '../util/localization';
+import { toast } from '../platform/toast';
+
+interface Area {
+  /** The classes the area registers on `App`: asking for one of them loads the area. */
+  readonly classes: readonly string[];
+  readonly load: () => Promise<unknown>;
+}
+
+/** Every area loaded on first open; one block per area. */
+export const AREAS = {
+  // Accounts: the profile with its e-mail, phone and feedback forms, the password change, the
+  // merge of a provisional account.
+  accounts: {
+    classes: [
+      'ProfileDialogView',
+      'EmailPhoneEditView',
+      'EmailPhoneVerifyView',
+      'FeedbackDialogView',
+      'PasswordChangeDialogView',
+      'MergeProvisionalAccountDialogView',
+    ],
+    load: () => import('./areas/accounts'),
+  },
+  // Contacts: the people screen, a contact's and a team's screens, the dialogs they open and the
+  // connection request's dialogs.
+  contacts: {
+    classes: [
+      'ContactsView',
+      'ContactDetailView',
+      'ContactsCirclesView',
+      'GroupEditView',
+      'ChangeOtherUserPhotoDialogView',
+      'RemoveConnectionDialogView',
+      'ConnectionRequestDialogView',
+      'ConnectionPaymentDialogView',
+    ],
+    load: () => import('./areas/contacts'),
+  },
+  // Invitations: the invite dialog and its several-people form.
+  invitations: {
+    classes: ['InviteDialogView', 'InviteMultipleHelperView'],
+    load: () => import('./areas/invitations'),
+  },
+  // Set-up of a new account (the login and phone pages).
+  setup: {
+    classes: ['AccountSetupView'],
+    load: () => import('./areas/setup'),
+  },
+  // Organisation administration: the organisation editor and its coverage rules.
+  admin: {
+    classes: ['OrganizationEditDialogView', 'OrgCoverageDialogView'],
+    load: () => import('./areas/admin'),
+  },
+} satisfies Record<string, Area>;
+
+export type AreaName = keyof typeof AREAS;
+
+const loading = new Map<AreaName, Promise<void>>();
+
+/** The area that registers a class, if one does. */
+export function areaOfClass(name: string): AreaName | undefined {
+  for (const [area, entry] of Object.entries(AREAS) as [AreaName, Area][])
+    if (entry.classes.includes(name)) return area;
+  return undefined;
+}
+
+/** Loads an area once; a failed load (the network) is tried again by the next call. */
+export function loadArea(name: AreaName): Promise<void> {
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = AREAS[name].load().then(
+      () => undefined,
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+type AnyClass = new (...args: any[]) => any;
+
+function registered<T extends AnyClass>(name: string): T | undefined {
+  const cls = App[name] as unknown;
+  return typeof cls === 'function' ? (cls as T) : undefined;
+}
+
+/** The class registered under the name, loading its area first when needed; undefined when none. */
+export async function loadAppClass<T extends AnyClass = AnyClass>(name: string): Promise<T | undefined> {
+  const present = registered<T>(name);
+  if (present) return present;
+  const area = areaOfClass(name);
+  if (!area) return undefined;
+  await loadArea(area);
+  return registered<T>(name);
+}
+
+/** Told when an area could not be loaded (offline, or a newer build replaced its files). */
+function loadFailed(): void {
+  toast(
+    getLocalizedString(
+      'AppAreas-loadFailed',
+      'This could not be opened. Check your connection and try again.',
+    ),
+    { kind: 'error' },
+  );
+}
+
+/**
+ * Runs `use` with the class registered under the name: at once when it is loaded (so a second
+ * opening is as immediate as before), else when its area has loaded. A class that no area holds
+ * is absent from this page: `absent` runs instead, when given. A failed load shows a toast.
+ */
+export function withAppClass<T extends AnyClass = AnyClass>(
+  name: string,
+  use: (cls: T) => void,
+  absent?: () => void,
+): void {
+  const present = registered<T>(name);
+  if (present) use(present);
+  else if (!areaOfClass(name)) absent?.();
+  else loadAppClass<T>(name).then((cls) => (cls ? use(cls) : absent?.()), loadFailed);
+}
+
+App.loadArea = loadArea;
+App.loadAppClass = loadAppClass;

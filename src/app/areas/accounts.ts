@@ -1,0 +1,21 @@
+// The accounts area, loaded when one of its screens is first opened (../areas.ts): the profile
+// with its e-mail, phone and feedback forms, the password change and the merge of a provisional
+// account.
+import { addTemplateFiles } from '../templates';
+import '../../views/accounts/ProfileDialogView';
+import '../../views/accounts/PasswordChangeDialogView';
+import '../../views/accounts/MergeProvisionalAccountDialogView';
+
+/** The area's templates, registered as it loads. */
+export const templates = import.meta.glob<string>(
+  [
+    '../../templates/accounts/profile_dialog_*.mustache',
+    '../../templates/accounts/email_phone_*.mustache',
+    '../../templates/accounts/feedback_dialog_template.mustache',
+    '../../templates/accounts/password_change_dialog_template.mustache',
+    '../../templates/accounts/merge_provisional_account_dialog_template.mustache',
+  ],
+  { query: '?raw', import: 'default', eager: true },
+);
+
+addTemplateFiles(templates);
