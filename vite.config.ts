@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 
@@ -19,8 +20,61 @@ const devTools = process.env.ZDL_DEV_TOOLS === '1' || !!process.env.VITEST;
 const AUTOFILL_ENTRY = 'dev-autofill';
 if (devTools) pages[AUTOFILL_ENTRY] = resolve(import.meta.dirname, 'src/shell/dev-autofill.ts');
 
+/**
+ * SQLite's library tries, as it starts, to install its "opfs" VFS, which needs a cross-origin
+ * isolated page (COOP/COEP headers); without one the attempt only fails with a console warning
+ * at every load. The database uses the "opfs-sahpool" VFS, which needs neither, so the other
+ * one's installer is left out of the build (and with it the helper worker it would start).
+ */
+function sqliteWithoutOpfsVfs(): Plugin {
+  const LIBRARY = /@sqlite\.org\/sqlite-wasm\/sqlite-wasm\/jswasm\/sqlite3-bundler-friendly\.mjs$/;
+  const edits: [string, string][] = [
+    ['globalThis.sqlite3ApiBootstrap.initializersAsync.push(', '[].push('],
+    ["new URL('sqlite3-opfs-async-proxy.js', import.meta.url)", "'about:blank'"],
+  ];
+  return {
+    name: 'zdl-sqlite-without-opfs-vfs',
+    transform(code, id) {
+      if (!LIBRARY.test(id)) return null;
+      let out = code;
+      for (const [from, to] of edits) {
+        if (out.split(from).length !== 2) this.error(`SQLite's library changed: "${from}" is not there once`);
+        out = out.replace(from, to);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
+/**
+ * The pages that open the local database ask for its worker script and SQLite's WASM at once,
+ * while they parse, rather than after their own scripts ran (names known only after the build).
+ */
+function preloadDatabase(pagesWithDatabase: string[]): Plugin {
+  return {
+    name: 'zdl-preload-database',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const names = Object.keys(bundle);
+      const worker = names.find((n) => /(^|\/)worker-[\w-]+\.js$/.test(n));
+      const wasm = names.find((n) => /(^|\/)sqlite3-[\w-]+\.wasm$/.test(n));
+      if (!worker || !wasm) this.error('the database worker or its WASM is missing from the build');
+      const links =
+        `<link rel="modulepreload" href="/static/${worker}" />` +
+        `<link rel="preload" href="/static/${wasm}" as="fetch" type="application/wasm" crossorigin />`;
+      for (const page of pagesWithDatabase) {
+        const html = bundle[`src/pages/${page}.html`];
+        if (!html || html.type !== 'asset') this.error(`no page ${page}`);
+        html.source = String(html.source).replace('</title>', `</title>${links}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: '/static/',
+  plugins: [sqliteWithoutOpfsVfs(), preloadDatabase(['app', 'phone'])],
   define: { 'import.meta.env.ZDL_DEV_TOOLS': JSON.stringify(devTools) },
   build: {
     outDir: 'dist',
@@ -28,12 +82,13 @@ export default defineConfig({
     rollupOptions: {
       input: pages,
       output: {
-        entryFileNames: (chunk) => (chunk.name === AUTOFILL_ENTRY ? `${AUTOFILL_ENTRY}.js` : 'assets/[name]-[hash].js'),
+        entryFileNames: (chunk) =>
+          chunk.name === AUTOFILL_ENTRY ? `${AUTOFILL_ENTRY}.js` : 'assets/[name]-[hash].js',
       },
     },
     sourcemap: true,
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWithoutOpfsVfs()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     environment: 'jsdom',

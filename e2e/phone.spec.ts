@@ -108,6 +108,8 @@ test('a stored session alone: the account is fetched first, then the desktop sta
     'has_seen_tutorial_dr.chen': true,
   });
   await desktopUp(page);
+  // The lists may draw from the local store first: their server request can follow the desktop.
+  await expect.poll(() => requests.includes('/conversation/List')).toBe(true);
   expect(requests.indexOf('/account/ViewFull')).toBeLessThan(requests.indexOf('/conversation/List'));
   expect(await page.evaluate(() => window.App.account.get('username'))).toBe('dr.chen');
   // The signed-in account is kept for the next start.

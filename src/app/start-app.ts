@@ -1,4 +1,5 @@
 // Start-up of the signed-in application page in a browser.
+import './start-database';
 import './app-modules';
 import $ from '../platform/jquery';
 import { installHostingPage } from './hosting';

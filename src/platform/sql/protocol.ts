@@ -64,7 +64,11 @@ export interface BatchReply {
 
 /** Worker messages: an open, then batches, each answered in order. */
 export type WorkerRequest =
-  { type: 'open'; name: string } | { type: 'batch'; batch: BatchRequest } | { type: 'close' };
+  /** First of all: SQLite's WASM as the page compiled it (null: the worker fetches it itself). */
+  | { type: 'start'; module: WebAssembly.Module | null }
+  | { type: 'open'; name: string }
+  | { type: 'batch'; batch: BatchRequest }
+  | { type: 'close' };
 
 export type WorkerReply =
   { type: 'opened' } | { type: 'open-failed'; message: string } | { type: 'reply'; reply: BatchReply };

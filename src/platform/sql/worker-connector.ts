@@ -1,4 +1,5 @@
 // Opens a database in the database worker and speaks to it over messages, one batch at a time.
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type {
   BatchReply,
   BatchRequest,
@@ -8,11 +9,67 @@ import type {
   WorkerRequest,
 } from './protocol';
 
+/** The page asks for it at once (its preload link), so it is compiled here as it arrives. */
+function compiledSqlite(): Promise<WebAssembly.Module | null> {
+  if (typeof WebAssembly?.compileStreaming !== 'function') return Promise.resolve(null);
+  return WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })).catch(() => null);
+}
+
+interface StartedWorker {
+  worker: Worker;
+  /** Settles once SQLite's start message is posted: the open goes after it. */
+  started: Promise<void>;
+  /** Why the worker's script could not load, if it could not. */
+  failure: string | null;
+}
+
+function newWorker(module: Promise<WebAssembly.Module | null>): StartedWorker {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zdl-sql' });
+  const started = module.then((compiled) =>
+    worker.postMessage({ type: 'start', module: compiled } satisfies WorkerRequest),
+  );
+  return { worker, started, failure: null };
+}
+
+/** A worker started ahead of the first open. */
+let early: StartedWorker | null = null;
+
+/**
+ * Starts the database worker as the page begins, so that its script and SQLite's WASM load while
+ * the page's own scripts do and the account is fetched; the first open takes it over.
+ */
+export function startDatabaseWorker(): void {
+  if (early || typeof Worker !== 'function') return;
+  try {
+    const started = newWorker(compiledSqlite());
+    started.worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      started.failure ??= event.message || 'could not be loaded';
+    });
+    early = started;
+  } catch {
+    early = null;
+  }
+}
+
+function takeStartedWorker(): StartedWorker {
+  const started = early ?? newWorker(Promise.resolve(null));
+  early = null;
+  return started;
+}
+
 export const connectWorker: SqlConnector = (name) =>
   new Promise<SqlChannel>((resolve, reject) => {
     let worker: Worker;
+    let started: StartedWorker;
     try {
-      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'zdl-sql' });
+      started = takeStartedWorker();
+      worker = started.worker;
+      if (started.failure) {
+        worker.terminate();
+        reject(new Error(`database worker failed: ${started.failure}`));
+        return;
+      }
     } catch (err) {
       reject(err instanceof Error ? err : new Error(String(err)));
       return;
@@ -59,5 +116,5 @@ export const connectWorker: SqlConnector = (name) =>
         reject(err);
       } else breakAll(err);
     };
-    post({ type: 'open', name });
+    void started.started.then(() => post({ type: 'open', name }));
   });

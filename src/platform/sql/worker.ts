@@ -45,9 +45,34 @@ function takeLock(name: string): Promise<boolean> {
   });
 }
 
+type Sqlite3Module = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let starting: Promise<Sqlite3Module> | null = null;
+
+/**
+ * Starts SQLite before anything asks to open (the page starts the worker early for this), from
+ * the WASM module the page compiled while it loaded, else fetching it here. A failure is
+ * reported by the open.
+ */
+function start(module: WebAssembly.Module | null): Promise<Sqlite3Module> {
+  if (!starting) {
+    const options: Record<string, unknown> = { print: () => {}, printErr: () => {} };
+    if (module)
+      options.instantiateWasm = (
+        imports: WebAssembly.Imports,
+        receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+      ) => {
+        void WebAssembly.instantiate(module, imports).then((instance) => receive(instance, module));
+        return {};
+      };
+    starting = (sqlite3InitModule as (o: Record<string, unknown>) => Promise<Sqlite3Module>)(options);
+    starting.catch(() => {});
+  }
+  return starting;
+}
+
 async function open(name: string): Promise<void> {
   if (!(await takeLock(name))) throw new Error('the local database is in use by another tab');
-  const sqlite3 = quietSqlite(await sqlite3InitModule({ print: () => {}, printErr: () => {} }));
+  const sqlite3 = quietSqlite(await start(null));
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   engine = new SqlEngine(sqlite3, db);
@@ -57,6 +82,10 @@ let chain: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const msg = event.data;
+  if (msg.type === 'start') {
+    void start(msg.module);
+    return;
+  }
   chain = chain.then(async () => {
     if (msg.type === 'open') {
       try {
