@@ -9,11 +9,14 @@ import {
   escapeLike,
   mappingPattern,
   DESERIALIZE_WIPE_GUARD_MS,
+  NOTE_PRUNE_LIMIT,
   PRUNE_DELAY_MS,
+  PRUNE_SLICE_ROWS,
   STARTUP_LOAD_DELAY_MS,
   type DataServiceDb,
 } from './db';
 import { DataService } from './DataService';
+import { SQL_PENDING_CONVERSATIONS, SQL_PENDING_NOTES, SQL_PENDING_STATUS } from './retry';
 import { exec as execDb, insertRow, query as queryDb, settle as settleDb } from './sql-fixtures';
 
 // Test passphrases; the product's comes from the hosting page's configuration.
@@ -158,7 +161,11 @@ describe('init and schema creation', () => {
       'ix_contact_relationship',
       'ix_contact_score',
       'ix_conversation_status_order',
+      'ix_conversation_status_unsent',
+      'ix_conversation_unsent',
       'ix_note_conversation',
+      'ix_note_draft',
+      'ix_note_unsent',
       'note',
       'sqlite_autoindex_attachment_1',
       'sqlite_autoindex_contact_1',
@@ -484,6 +491,54 @@ describe('prune', () => {
     expect(left).toEqual(all.filter((id) => !(deleted as number[]).includes(id)));
   });
 
+  it('deletes a large backlog a slice at a time, with what was asked for meanwhile running between slices', async () => {
+    const pruned: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void pruned.push(args.join(' ')));
+    await started();
+    await exec(Array.from({ length: NOTE_PRUNE_LIMIT + 2 * PRUNE_SLICE_ROWS + 7 }, (_, i) => noteRow(i + 1)));
+    const deletes: number[] = [];
+    const transaction = svc.db!.transaction.bind(svc.db!);
+    vi.spyOn(svc.db!, 'transaction').mockImplementation((body, error, success) =>
+      transaction(
+        (tx) => {
+          const executeSql = tx.executeSql.bind(tx);
+          tx.executeSql = ((sql: string, args: unknown[], ok?: any, fail?: any) =>
+            executeSql(
+              sql,
+              args as never,
+              (t, rs) => {
+                if (sql.startsWith('DELETE FROM note')) deletes.push(rs.rowsAffected);
+                return ok?.(t, rs);
+              },
+              fail,
+            )) as typeof tx.executeSql;
+          body(tx);
+        },
+        error,
+        success,
+      ),
+    );
+    svc._pruneDatabase();
+    // A read asked for right after the prune began does not wait for its last slice.
+    let countSeen = -1;
+    svc.db!.readTransaction((tx) =>
+      tx.executeSql(
+        'SELECT COUNT(*) AS n FROM note',
+        [],
+        (_tx, rs) => void (countSeen = rs.rows.item(0)!.n as number),
+      ),
+    );
+    await settle(svc.db, 12);
+    expect(deletes).toEqual([PRUNE_SLICE_ROWS, PRUNE_SLICE_ROWS, 6]);
+    expect(countSeen).toBeGreaterThan(NOTE_PRUNE_LIMIT + 1);
+    const left = ids(await query('SELECT id FROM note ORDER BY id'));
+    expect(left).toHaveLength(NOTE_PRUNE_LIMIT + 1);
+    expect(left[0]).toBe(2 * PRUNE_SLICE_ROWS + 7);
+    expect(pruned.filter((line) => line.startsWith('zdl:db pruned note'))).toEqual([
+      `zdl:db pruned note below ${2 * PRUNE_SLICE_ROWS + 7} : ${2 * PRUNE_SLICE_ROWS + 6} rows deleted`,
+    ]);
+  });
+
   it('prunes conversations beyond 150 on their own, keeping drafts, unsent starts and status changes', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await started();
@@ -505,6 +560,27 @@ describe('prune', () => {
     // The notes of a pruned conversation stay.
     expect(ids(await query('SELECT id FROM note'))).toEqual([1]);
   });
+});
+
+describe('unsent rows among many', () => {
+  it.each([
+    ['unsent notes', `${SQL_PENDING_NOTES} ORDER BY rowid`, 'ix_note_unsent'],
+    [
+      'unsent conversations',
+      `${SQL_PENDING_CONVERSATIONS} ORDER BY last_updated_ts, rowid`,
+      'ix_conversation_unsent',
+    ],
+    ['unsent status changes', SQL_PENDING_STATUS, 'ix_conversation_status_unsent'],
+  ])(
+    'the start-up retry finds the %s through their own index, not a scan of the table',
+    async (_label, sql, index) => {
+      await started();
+      await exec(Array.from({ length: 50 }, (_, i) => noteRow(i + 1)));
+      const plan = (await query(`EXPLAIN QUERY PLAN ${sql}`)).map((r) => String(r.detail)).join(' | ');
+      expect(plan).toContain(`USING INDEX ${index}`);
+      expect(plan).not.toMatch(/USE TEMP B-TREE/);
+    },
+  );
 });
 
 describe('packed mappings and LIKE patterns', () => {
@@ -530,7 +606,9 @@ describe('packed mappings and LIKE patterns', () => {
     [undefined, '||'],
     [[null, { thru_organization: 12, relationship: 'patient' }, 'x'], '|12:p|'],
   ])('packs the relationships %j as %s', (relationships_info, packed) => {
-    expect(svc._packAccountRelationships({ username: 'x', relationships_info: relationships_info as never })).toBe(packed);
+    expect(
+      svc._packAccountRelationships({ username: 'x', relationships_info: relationships_info as never }),
+    ).toBe(packed);
   });
 
   it('matches organisation entries exactly, with wildcards in the value taken literally', async () => {

@@ -28,6 +28,8 @@ export const DESERIALIZE_WIPE_GUARD_MS = 15_000;
 
 export const NOTE_PRUNE_LIMIT = 400;
 export const CONVERSATION_PRUNE_LIMIT = 150;
+/** Rows one prune transaction deletes at most: a few milliseconds of the queue each. */
+export const PRUNE_SLICE_ROWS = 250;
 
 export const DB_VERSION_KEY = 'zendrel_db_version';
 export const DB_USER_KEY = 'zendrel_db_user';
@@ -92,6 +94,14 @@ const SCHEMA_STATEMENTS = [
     'conversationID INTEGER NOT NULL, is_draft INTEGER, is_private INTEGER, pending_post_to_server INTEGER, ' +
     'attributes, post_server_attributes, failed_post_to_server INTEGER, UNIQUE (id))',
   'CREATE INDEX IF NOT EXISTS ix_note_conversation ON note (conversationID)',
+  // Unsent rows are few among many: the start-up retry and the wipe's keep-list find them here
+  // without reading the whole table.
+  'CREATE INDEX IF NOT EXISTS ix_note_unsent ON note (pending_post_to_server) WHERE pending_post_to_server = 1',
+  'CREATE INDEX IF NOT EXISTS ix_note_draft ON note (is_draft) WHERE is_draft = 1',
+  'CREATE INDEX IF NOT EXISTS ix_conversation_unsent ON conversation (last_updated_ts) ' +
+    'WHERE pending_post_to_server = 1',
+  'CREATE INDEX IF NOT EXISTS ix_conversation_status_unsent ON conversation (status_post_ts) ' +
+    'WHERE pending_status_post = 1',
   'CREATE TABLE IF NOT EXISTS attachment (id PRIMARY KEY ASC, group_mapping, recent_ts, attributes)',
   'CREATE TABLE IF NOT EXISTS contact (id PRIMARY KEY ASC, score INTEGER, relationship_mappings, accounttype, ' +
     'removed INTEGER, attributes)',
@@ -106,6 +116,10 @@ const DROP_STATEMENTS = [
   'DROP TABLE IF EXISTS contact',
   'DROP INDEX IF EXISTS ix_conversation_status_order',
   'DROP INDEX IF EXISTS ix_note_conversation',
+  'DROP INDEX IF EXISTS ix_note_unsent',
+  'DROP INDEX IF EXISTS ix_note_draft',
+  'DROP INDEX IF EXISTS ix_conversation_unsent',
+  'DROP INDEX IF EXISTS ix_conversation_status_unsent',
   'DROP INDEX IF EXISTS ix_contact_score',
   'DROP INDEX IF EXISTS ix_contact_relationship',
 ];
@@ -540,6 +554,7 @@ export const dbService: DataServiceDb = {
 
   _pruneDatabase() {
     if (this.isDisabled() || !this.db) return;
+    const db = this.db;
     // Drafts, unsent items and unsent status changes are the user's own work: never pruned.
     const prunes: Array<[table: string, limit: number, keep: string]> = [
       ['note', NOTE_PRUNE_LIMIT, 'is_draft = 0 AND pending_post_to_server = 0'],
@@ -549,30 +564,43 @@ export const dbService: DataServiceDb = {
         'is_draft = 0 AND pending_post_to_server = 0 AND COALESCE(pending_status_post, 0) = 0 AND COALESCE(has_draft, 0) = 0',
       ],
     ];
-    this.db.transaction(
+    // A large store holds tens of thousands of old rows: they go a slice at a time, each slice a
+    // transaction of its own asked for after the one before completed, so the reads and writes
+    // asked for meanwhile run between slices rather than waiting for the whole prune.
+    const pruneBelow = (table: string, keep: string, boundary: number, deletedSoFar: number): void => {
+      let deleted = 0;
+      db.transaction(
+        (tx) =>
+          tx.executeSql(
+            `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE id < ? AND ${keep} LIMIT ?)`,
+            [boundary, PRUNE_SLICE_ROWS],
+            (_tx, del) => (deleted = del.rowsAffected),
+            logStatementError('zdl:db error pruning old data:')(table),
+          ),
+        (err) => console.log('zdl:db tx error pruning old data', err.message),
+        () => {
+          if (deleted === PRUNE_SLICE_ROWS) pruneBelow(table, keep, boundary, deletedSoFar + deleted);
+          else
+            console.log(
+              'zdl:db pruned',
+              table,
+              'below',
+              boundary,
+              ':',
+              deletedSoFar + deleted,
+              'rows deleted',
+            );
+        },
+      );
+    };
+    db.readTransaction(
       (tx) => {
         for (const [table, limit, keep] of prunes) {
           tx.executeSql(
             `SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?`,
             [limit],
-            (tx2, rs) => {
-              if (!rs.rows.length) return;
-              const boundary = rs.rows.item(0)!.id;
-              tx2.executeSql(
-                `DELETE FROM ${table} WHERE id < ? AND ${keep}`,
-                [boundary],
-                (_tx, del) =>
-                  console.log(
-                    'zdl:db pruned',
-                    table,
-                    'below',
-                    boundary,
-                    ':',
-                    del.rowsAffected,
-                    'rows deleted',
-                  ),
-                logStatementError('zdl:db error pruning old data:')(table),
-              );
+            (_tx, rs) => {
+              if (rs.rows.length) pruneBelow(table, keep, rs.rows.item(0)!.id as number, 0);
             },
             logStatementError('zdl:db error pruning old data:')(table),
           );
@@ -668,7 +696,9 @@ export const dbService: DataServiceDb = {
   },
 
   _packAccountRelationships(record) {
-    const entries = (Array.isArray(record?.relationships_info) ? record.relationships_info : []).filter(isEntry);
+    const entries = (Array.isArray(record?.relationships_info) ? record.relationships_info : []).filter(
+      isEntry,
+    );
     const packed = entries.map((e) => {
       if (e.declined) return '';
       const suffix = e.relationship === 'patient' ? ':p' : e.relationship === 'org-member' ? ':s' : '';

@@ -28,12 +28,12 @@ type Host = DataServiceDb & Posting & Retry;
 
 // Oldest first within each kind: notes in the order their rows were written (a retry only ever
 // updates a pending row, so its place stays), conversations and status changes by their times.
-const SQL_PENDING_NOTES =
+export const SQL_PENDING_NOTES =
   'SELECT localTempId, attributes, post_server_attributes FROM note WHERE pending_post_to_server = 1';
-const SQL_PENDING_CONVERSATIONS =
+export const SQL_PENDING_CONVERSATIONS =
   'SELECT localTempId, attributes, last_note_attributes, post_server_attributes FROM conversation ' +
   'WHERE pending_post_to_server = 1';
-const SQL_PENDING_STATUS =
+export const SQL_PENDING_STATUS =
   'SELECT id, status, status_post_ts, last_note_id, later_ts, pending_post_to_server FROM conversation ' +
   'WHERE pending_status_post = 1 ORDER BY status_post_ts, rowid';
 
