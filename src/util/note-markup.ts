@@ -7,9 +7,37 @@ import { formatNote } from './text-format';
 
 /** Formatting elements a note's markup may keep; everything else goes, its text staying. */
 const FORMATTING_TAGS = [
-  'a', 'b', 'blockquote', 'br', 'code', 'del', 'div', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'hr', 'i', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 's', 'small', 'span', 'strike', 'strong',
-  'sub', 'sup', 'u', 'ul',
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'code',
+  'del',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'ins',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'u',
+  'ul',
 ];
 /** No "class" or "style": outside markup must not borrow the page's own looks or placement. */
 const FORMATTING_ATTRIBUTES = ['href', 'title'];
@@ -69,7 +97,8 @@ export function sanitizeNoteMarkups(htmls: readonly string[]): string[] {
   notePurifier().sanitize(root);
   const holders = Array.from(root.children);
   // The holders are allowed elements and stay; should one go, no message is taken for another's.
-  if (holders.length !== htmls.length) return htmls.length === 1 ? [''] : htmls.map((h) => sanitizeNoteMarkup(h));
+  if (holders.length !== htmls.length)
+    return htmls.length === 1 ? [''] : htmls.map((h) => sanitizeNoteMarkup(h));
   return holders.map((holder) => holder.innerHTML);
 }
 
@@ -87,14 +116,25 @@ function summaryMarkup(note: { summary?: unknown }): string {
   return formatNote(note.summary === undefined || note.summary === null ? '' : String(note.summary));
 }
 
-/** The messages of many notes, in order, their formatted markups cleaned together. */
-export function noteMessagesMarkup(notes: readonly { formattedSummary?: unknown; summary?: unknown }[]): string[] {
+/** Markup without a "<" holds no element to clean: only text and character references. */
+function holdsElements(markup: string): boolean {
+  return markup.includes('<');
+}
+
+/**
+ * The messages of many notes, in order, their formatted markups that hold elements cleaned
+ * together (most formatted summaries are plain text and need no sanitiser).
+ */
+export function noteMessagesMarkup(
+  notes: readonly { formattedSummary?: unknown; summary?: unknown }[],
+): string[] {
   const formatted = notes.map(formattedOf);
-  const cleaned = sanitizeNoteMarkups(formatted.filter((f): f is string => f !== null));
+  const cleaned = sanitizeNoteMarkups(formatted.filter((f): f is string => f !== null && holdsElements(f)));
   let next = 0;
   return notes.map((note, i) => {
-    if (formatted[i] === null) return summaryMarkup(note);
-    const clean = cleaned[next++];
+    const markup = formatted[i];
+    if (markup === null) return summaryMarkup(note);
+    const clean = holdsElements(markup) ? cleaned[next++] : markup;
     return clean.trim() !== '' ? clean : summaryMarkup(note);
   });
 }
