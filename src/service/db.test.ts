@@ -528,7 +528,7 @@ describe('prune', () => {
         (_tx, rs) => void (countSeen = rs.rows.item(0)!.n as number),
       ),
     );
-    await settle(svc.db, 12);
+    await settleDb(svc.db, 12);
     expect(deletes).toEqual([PRUNE_SLICE_ROWS, PRUNE_SLICE_ROWS, 6]);
     expect(countSeen).toBeGreaterThan(NOTE_PRUNE_LIMIT + 1);
     const left = ids(await query('SELECT id FROM note ORDER BY id'));
