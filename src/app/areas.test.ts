@@ -24,7 +24,8 @@ describe('areas loaded on first open', () => {
       await loadArea(name);
       for (const cls of AREAS[name].classes) expect(typeof App[cls], `${name}: ${cls}`).toBe('function');
     }
-  });
+    // The whole first screen and every area are loaded here: more than a small test's time.
+  }, 60_000);
 
   it('brings every template the start leaves out with an area or the sign-in pages, never twice at start', async () => {
     const byAreas = new Set<string>();
