@@ -528,24 +528,41 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     });
   }
 
-  /** A contact's or a team's screen: pushed at the handheld breakpoint, else in the People screen's panel. */
-  _openPeoplePanel(className: string, options: Record<string, unknown>, pushedOptions = options): void {
+  /**
+   * A contact's or a team's screen: pushed at the handheld breakpoint, else in the People screen's
+   * panel (the People screen shown first); `then` runs once it is there.
+   */
+  _openPeoplePanel(
+    className: string,
+    options: Record<string, unknown>,
+    pushedOptions = options,
+    then: () => void = () => undefined,
+  ): void {
     withAppClass<new (o: Record<string, unknown>) => StackView>(className, (Panel) => {
-      if (getBreakpoint() === 'handheld') App.stackNavigator?.pushView(new Panel(pushedOptions));
-      else this._contactPanel(($panel) => $panel.empty().append(new Panel(options).el));
+      if (getBreakpoint() === 'handheld') {
+        App.stackNavigator?.pushView(new Panel(pushedOptions));
+        then();
+      } else
+        this._contactPanel(($panel) => {
+          $panel.empty().append(new Panel(options).el);
+          then();
+        });
     });
   }
 
   renderContact(contact: Backbone.Model, _answer?: unknown, params?: NavParams): void {
     this.closeAll();
+    // The contact's address goes in once the People screen (which writes its own) is shown.
     this._openPeoplePanel(
       'ContactDetailView',
       { model: contact, standalone: false },
       { model: contact, standalone: true },
+      () => {
+        // Encoded like every address part the router decodes.
+        if (!isFromRouter(params))
+          this._navigate(`contact/${encodeURIComponent(String(contact.get('username') ?? ''))}`);
+      },
     );
-    // Encoded like every address part the router decodes.
-    if (!isFromRouter(params))
-      this._navigate(`contact/${encodeURIComponent(String(contact.get('username') ?? ''))}`);
   }
 
   renderTeam(teamContact: Backbone.Model, organisationId?: number | string | null): void {
