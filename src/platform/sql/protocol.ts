@@ -63,10 +63,14 @@ export interface BatchReply {
 }
 
 /** Worker messages: an open, then batches, each answered in order. */
+/** The rollback journals SQLite offers; MEMORY does not survive a killed tab (benchmarks only). */
+export const JOURNAL_MODES = ['DELETE', 'TRUNCATE', 'PERSIST', 'MEMORY'] as const;
+export type JournalMode = (typeof JOURNAL_MODES)[number];
+
 export type WorkerRequest =
   /** First of all: SQLite's WASM as the page compiled it (null: the worker fetches it itself). */
   | { type: 'start'; module: WebAssembly.Module | null }
-  | { type: 'open'; name: string }
+  | { type: 'open'; name: string; journalMode?: JournalMode }
   | { type: 'batch'; batch: BatchRequest }
   | { type: 'close' };
 

@@ -7,11 +7,16 @@
 // without the lock, because a pool that fails to start may remove its own directory.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { quietSqlite, SqlEngine } from './engine';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import { JOURNAL_MODES, type JournalMode, type WorkerReply, type WorkerRequest } from './protocol';
 
 /** How long to wait for the pool's lock: a page being reloaded may still hold it for a moment. */
 const LOCK_WAIT_MS = 2500;
 const POOL_NAME = 'zdl-sahpool';
+/**
+ * The rollback journal of the pool's files: of the modes that keep every committed transaction
+ * through a killed tab, the one whose commits cost least here (measured by `npm run bench`).
+ */
+const JOURNAL_MODE: JournalMode = 'PERSIST';
 
 /** The few members of a dedicated worker's global scope used here (the DOM typings lack them). */
 interface WorkerScope {
@@ -70,11 +75,14 @@ function start(module: WebAssembly.Module | null): Promise<Sqlite3Module> {
   return starting;
 }
 
-async function open(name: string): Promise<void> {
+async function open(name: string, journalMode: JournalMode): Promise<void> {
   if (!(await takeLock(name))) throw new Error('the local database is in use by another tab');
   const sqlite3 = quietSqlite(await start(null));
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  // One of a fixed list, never text from outside.
+  if (!JOURNAL_MODES.includes(journalMode)) throw new Error(`no journal mode ${String(journalMode)}`);
+  db.exec(`PRAGMA journal_mode = ${journalMode}`);
   engine = new SqlEngine(sqlite3, db);
 }
 
@@ -89,7 +97,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   chain = chain.then(async () => {
     if (msg.type === 'open') {
       try {
-        await open(msg.name);
+        await open(msg.name, msg.journalMode ?? JOURNAL_MODE);
         reply({ type: 'opened' });
       } catch (err) {
         releaseLock?.();
