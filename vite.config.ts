@@ -3,19 +3,32 @@ import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 
+// A development build (`npm start`, the test runner: ZDL_DEV_TOOLS=1; unit tests too) carries the
+// phone page's fake bridge, the server chooser, the developer autofill and the browser tests'
+// check pages; a release build none.
+const devTools = process.env.ZDL_DEV_TOOLS === '1' || !!process.env.VITEST;
+
 const pagesDir = resolve(import.meta.dirname, 'src/pages');
+/** The browser tests' bare pages ("...-check.html"), which the service serves only with its test controls. */
+const CHECK_PAGE = /-check\.html$/;
 // Every HTML file in src/pages is a page of the multi-page build.
 const pages = Object.fromEntries(
   readdirSync(pagesDir)
-    .filter((f) => f.endsWith('.html'))
+    .filter((f) => f.endsWith('.html') && (devTools || !CHECK_PAGE.test(f)))
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
 // The intro tour is a stand-alone page in its own folder.
 pages['intro-tour'] = resolve(import.meta.dirname, 'src/intro-tour/index.html');
 
-// A development build (`npm start`, the test runner: ZDL_DEV_TOOLS=1; unit tests too) carries the
-// phone page's fake bridge, the server chooser and the developer autofill; a release build none.
-const devTools = process.env.ZDL_DEV_TOOLS === '1' || !!process.env.VITEST;
+/**
+ * The style sheets go out as one file shared by the pages (the phone page shows them all
+ * together, so they are made to live side by side), plus each page's own sheet and those of the
+ * areas loaded on first open, which arrive with their areas.
+ */
+const OWN_SHEETS = /\/(app-page|phone-page|admin|intro-tour)\.css$/;
+const AREA_SHEETS =
+  /\/(account-merge|account-setup|circles|coverage-rules|invite|org-edit|password-change|profile-dialog|team-edit)\.css$/;
+const sharedStyleSheet = (id: string) => id.endsWith('.css') && !OWN_SHEETS.test(id) && !AREA_SHEETS.test(id);
 /** The developer autofill: a script of its own under a fixed name, which a developer adds by hand. */
 const AUTOFILL_ENTRY = 'dev-autofill';
 if (devTools) pages[AUTOFILL_ENTRY] = resolve(import.meta.dirname, 'src/shell/dev-autofill.ts');
@@ -84,6 +97,7 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) =>
           chunk.name === AUTOFILL_ENTRY ? `${AUTOFILL_ENTRY}.js` : 'assets/[name]-[hash].js',
+        codeSplitting: { groups: [{ name: 'styles', test: sharedStyleSheet }] },
       },
     },
     sourcemap: true,
