@@ -6,53 +6,21 @@
 // which switch the data service off and on in the page, replies no longer reach the screen). Times come from performance.now() in
 // the page; medians, the worst reply and the ratio are printed at the end.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { spawn, spawnSync, execSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
-import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test';
-import { signInAs } from '../e2e/support';
+import type { Page } from '@playwright/test';
+import { PageDriver, median as medianOf } from './page-driver';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PAGE_PATH = '/desktop/';
 const REPLIES = 20;
 const OPEN_OPTIONS = { iterations: 20, warmupIterations: 3, time: 0 };
 
-let service: ChildProcess | undefined;
-let browser: Browser | undefined;
+const driver = new PageDriver();
 let demo: Page;
 let nurse: Page;
-let base = '';
 let newestText = '';
 const openTimes: Record<'local' | 'server', number[]> = { local: [], server: [] };
 const replyTimes: number[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
-
-async function waitForService(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/util/Ping`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('development service did not start');
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN;
-};
+const median = (xs: number[]) => medianOf(xs);
 
 /** Taps the cell of 1001 and gives the time until the screen shows the newest note; then closes it. */
 function openFromCell(page: Page, serverOnly: boolean): Promise<number> {
@@ -163,41 +131,16 @@ async function replyAndWait(n: number): Promise<number> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(resolve(ROOT, 'dist/src/pages/app.html')))
-    spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  service = spawn('npx', ['tsx', 'dev-service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), ZDL_TEST_CONTROLS: '1' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  await waitForService();
-  const api = await apiRequest.newContext({ baseURL: base });
-  await api.post('/__test/reset');
-  const store = await (await api.post('/__test/store')).json();
+  await driver.start();
+  await driver.reset();
+  const store = await (await driver.api!.post('/__test/store')).json();
   const notes = (store.notes as Array<{ convseq: number; summary: string; is_draft?: boolean }>).filter(
     (n) => n.convseq === 1001 && !n.is_draft,
   );
   newestText = notes[notes.length - 1].summary;
-  await api.dispose();
-
-  const executablePath = process.env.ZDL_CHROMIUM ?? execSync('which chromium').toString().trim();
-  browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  const demoContext = await browser.newContext({ baseURL: base });
-  demo = await demoContext.newPage();
-  await demo.goto(PAGE_PATH);
-  await demo.waitForFunction(
-    () =>
-      (window as any).App?.DataService?.hasInitialData?.() &&
-      document.querySelector('.conversation_list_item[data-convseq="1001"]'),
-    null,
-    { timeout: 30_000 },
-  );
-  const nurseContext = await browser.newContext({ baseURL: base });
-  await signInAs(nurseContext, 'nurse.okafor');
-  nurse = await nurseContext.newPage();
+  demo = await driver.openSignedIn(PAGE_PATH);
+  await demo.waitForFunction(() => !!document.querySelector('.conversation_list_item[data-convseq="1001"]'));
+  nurse = await driver.newPage({ username: 'nurse.okafor' });
   await nurse.goto(PAGE_PATH);
   await nurse.waitForFunction(() => !!(window as any).ajax);
   // Replies posted from now on reach the demo page by its push socket.
@@ -207,8 +150,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  if (service?.pid) process.kill(-service.pid);
+  await driver.stop();
   const local = median(openTimes.local);
   const server = median(openTimes.server);
   console.log(

@@ -4,15 +4,10 @@
 // loopback. (2) The time from the push notice of another user's reply to the redrawn cell.
 // Times come from performance.now() in the page; medians and the ratio are printed at the end.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { spawn, spawnSync, execSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
-import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { PageDriver, median as medianOf } from './page-driver';
 import { addActiveConversations } from '../e2e/conversation-rows';
-import { signInAs } from '../e2e/support';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PAGE_PATH = process.env.ZDL_BENCH_PAGE ?? '/desktop/';
 const ACTIVE = 25;
 const REPLIES = 20;
@@ -20,41 +15,14 @@ const LIST_OPTIONS = { iterations: 20, warmupIterations: 3, time: 0 };
 /** A reply whose cell is not redrawn by then fails the run rather than holding it. */
 const REPLY_GIVE_UP_MS = 15_000;
 
-let service: ChildProcess | undefined;
-let browser: Browser | undefined;
+const driver = new PageDriver();
 let demo: Page;
 let nurse: Page;
-let base = '';
 const listTimes: Record<'local' | 'server', number[]> = { local: [], server: [] };
 const replyTimes: number[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
-
-async function waitForService(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/util/Ping`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('development service did not start');
-}
-
 /** The median of the last `LIST_OPTIONS.iterations` figures (the warm-up runs come first). */
-const median = (xs: number[]) => {
-  const s = xs.slice(-LIST_OPTIONS.iterations).sort((a, b) => a - b);
-  return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN;
-};
+const median = (xs: number[]) => medianOf(xs, LIST_OPTIONS.iterations);
 
 /** Makes an Active list in the page and gives the time until its 25th cell is in the page. */
 function openActiveList(page: Page, serverOnly: boolean): Promise<number> {
@@ -132,48 +100,21 @@ async function replyAndWait(n: number): Promise<number> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(resolve(ROOT, 'dist/src/pages/app.html')))
-    spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  service = spawn('npx', ['tsx', 'dev-service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), ZDL_TEST_CONTROLS: '1' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  await waitForService();
-  const api = await apiRequest.newContext({ baseURL: base });
-  await api.post('/__test/reset');
-  await addActiveConversations(api, ACTIVE);
-  await api.dispose();
-
-  const executablePath = process.env.ZDL_CHROMIUM ?? execSync('which chromium').toString().trim();
-  browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  const demoContext = await browser.newContext({ baseURL: base });
-  demo = await demoContext.newPage();
-  await demo.goto(PAGE_PATH);
-  await demo.waitForFunction(
-    () =>
-      (window as any).App?.DataService?.hasInitialData?.() &&
-      document.querySelector('.conversation_list_item'),
-    null,
-    { timeout: 30_000 },
-  );
+  await driver.start();
+  await driver.reset();
+  await addActiveConversations(driver.api!, ACTIVE);
+  demo = await driver.openSignedIn(PAGE_PATH);
   // Replies reach the demo page by push once its socket has registered.
   await demo.waitForFunction(() => !!(window as any).App.pushEngine?.pushClientIsReady, null, {
     timeout: 30_000,
   });
-  const nurseContext = await browser.newContext({ baseURL: base });
-  await signInAs(nurseContext, 'nurse.okafor');
-  nurse = await nurseContext.newPage();
+  nurse = await driver.newPage({ username: 'nurse.okafor' });
   await nurse.goto(PAGE_PATH);
   await nurse.waitForFunction(() => !!(window as any).ajax);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  if (service?.pid) process.kill(-service.pid);
+  await driver.stop();
   const local = median(listTimes.local);
   const server = median(listTimes.server);
   console.log(
