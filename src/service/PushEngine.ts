@@ -4,7 +4,7 @@
 // typing activity, and where no push connection stands it raises timed refreshes so the lists
 // still catch up. Switched off by the configuration, it does nothing at all.
 import Backbone from 'backbone';
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { App } from '../app/App';
 import { getBridge } from '../platform/bridge/bridge';
 import { isServerAddress } from '../shell/phone-headers';
@@ -52,9 +52,30 @@ function config(key: string): any {
   return App.config?.get?.(key);
 }
 
+type SocketLibrary = typeof import('socket.io-client');
+let socketLibrary: Promise<SocketLibrary> | null = null;
+
+/**
+ * The socket client, loaded once push is switched on: it is not needed to draw the first screen,
+ * so it arrives while the engine waits before connecting.
+ */
+function loadSocketLibrary(): Promise<SocketLibrary> {
+  socketLibrary ??= import('socket.io-client').catch((err: unknown) => {
+    socketLibrary = null;
+    throw err;
+  });
+  return socketLibrary;
+}
+
+/** The socket client's own connection, once the client has loaded. */
+const librarySocket =
+  (library: SocketLibrary): SocketFactory =>
+  (url, options) =>
+    url ? library.io(url, options) : library.io(options);
+
 export class PushEngine extends Backbone.View {
-  /** How the engine opens its socket; tests put a stand-in here. */
-  static connectSocket: SocketFactory | null = (url, options) => (url ? io(url, options) : io(options));
+  /** How the engine opens its socket (null: the socket client's); tests put a stand-in here. */
+  static connectSocket: SocketFactory | null | undefined = undefined;
 
   declare pushEnabled: boolean;
   declare socket: PushSocket | null;
@@ -73,6 +94,7 @@ export class PushEngine extends Backbone.View {
     this.lastMessageTime = Date.now();
     if (!this.pushEnabled) return;
 
+    if (PushEngine.connectSocket === undefined) void loadSocketLibrary().catch(() => undefined);
     setTimeout(() => this.initPushClient(), PUSH_CONNECT_DELAY_MS);
     setTimeout(() => this.checkPushClient(), PUSH_CHECK_DELAY_MS);
     this._onFocus = () => {
@@ -111,8 +133,19 @@ export class PushEngine extends Backbone.View {
   }
 
   initPushClient(): void {
-    const connect = PushEngine.connectSocket;
-    if (!connect || this.socket) return;
+    if (PushEngine.connectSocket === undefined) {
+      // The socket client has not arrived yet: the connection is opened when it has.
+      loadSocketLibrary().then(
+        (library) => this.openSocket(librarySocket(library)),
+        (err: unknown) => console.log('zdl:socket client could not be loaded:', (err as Error)?.message),
+      );
+      return;
+    }
+    if (PushEngine.connectSocket) this.openSocket(PushEngine.connectSocket);
+  }
+
+  openSocket(connect: SocketFactory): void {
+    if (this.socket) return;
     const url = (config('push_url') as string | undefined) || undefined;
     const socket = connect(url, this.socketOptions(url));
     this.socket = socket;
