@@ -1,7 +1,7 @@
 // Screens and dialogs that are not on the first screen arrive with their area when first opened:
 // each opens on its first click, from a page that started without it, and no error is reported.
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { signInAs, watchErrors } from './support';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -82,5 +82,22 @@ test('set-up: an invitation link opens the account set-up, which the login page 
   await page.goto('/sl/rfc-garcia-5Tq8Lw2x');
   await expect(page.locator('.setup_submit')).toBeVisible();
   expect(loaded.some((path) => /\/static\/assets\/setup-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test("the account's language file arrives with the page, and only that one", async ({ page, context }) => {
+  const errors = watchErrors(page);
+  await signInAs(context, 'p.lopez');
+  const loaded: string[] = [];
+  page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
+  await page.goto('/desktop/');
+  await expect(page.locator('.foreground_selector [data-value="foreground"] .tab_label')).toHaveText(
+    'ACTIVAS',
+  );
+  expect(
+    loaded
+      .filter((path) => /\/static\/assets\/(es|pl)-[\w-]+\.js$/.test(path))
+      .map((p) => p.split('/').pop()!.slice(0, 2)),
+  ).toEqual(['es']);
   expect(errors).toEqual([]);
 });

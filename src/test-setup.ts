@@ -1,4 +1,5 @@
 // Unit tests run in jsdom with the same page globals the application expects.
+import './platform/languages';
 import './platform/jquery';
 import { addTemplateFiles } from './app/templates';
 

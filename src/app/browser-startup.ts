@@ -10,6 +10,7 @@ import { startBreakpoints } from '../platform/breakpoints';
 import { FadeEffect, type StackView } from '../platform/viewStack';
 import type { FailedRequest } from '../util/http';
 import { offerConversationToPhoneApp } from './iphone-offer';
+import { loadLanguageFile } from '../platform/localize';
 import { withAppClass } from './areas';
 
 /** Wait before the shell is built when the data service rebuilds its local tables... */
@@ -73,10 +74,17 @@ function waitForDataService($loading: JQuery): void {
   startBreakpoints();
   const rebuilding = (App.DataService as { init(): boolean }).init();
   const wait = rebuilding ? SHELL_WAIT_REBUILD_MS : SHELL_WAIT_MS;
+  // The account's language file, asked for as the page started, has almost always arrived by
+  // the end of the wait; the shell is built in that language, so it waits for it if not.
+  const language = loadLanguageFile(App.account?.get?.('locale') as string | undefined);
   $loading.fadeOut(wait - LOADING_FADE_LEAD_MS);
   setTimeout(() => {
-    $loading.spin({ stop: true });
-    buildBrowserShell();
+    const build = () => {
+      $loading.spin({ stop: true });
+      buildBrowserShell();
+    };
+    if (language) void language.then(build);
+    else build();
   }, wait);
 }
 

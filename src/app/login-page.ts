@@ -1,6 +1,7 @@
 // Start-up of the signed-out pages (the login page and the invitation page): the same steps for
 // both, with the page's own router. Local settings are emptied, a phone browser may first be
 // offered the phone application, then the login screen container and the router start.
+import '../platform/languages';
 import Backbone from 'backbone';
 import $ from '../platform/jquery';
 import { App } from './App';

@@ -1,5 +1,6 @@
 // Start-up of the staff administration page: the server renders the page; this makes its extra
 // parameters, JSON settings and group report links work.
+import '../platform/languages';
 import $ from '../platform/ui';
 import '../styles/jquery-ui-theme.css';
 import '../styles/admin.css';

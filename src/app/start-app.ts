@@ -4,6 +4,8 @@ import './app-modules';
 import $ from '../platform/jquery';
 import { installHostingPage } from './hosting';
 import { startSignedInPage } from './browser-startup';
+import { loadLanguageFile } from '../platform/localize';
+import { App } from './App';
 import '../styles/app-page.css';
 import '../util/Util';
 import '../views/conversations/ConversationDetailNotesView';
@@ -18,4 +20,6 @@ import '../views/conversations/ConversationRedirectDialogView';
 import '../views/conversations/ConversationsDraftsListDialog';
 
 installHostingPage();
+// The account's language file loads while the page starts (the other pages carry them all).
+void loadLanguageFile(App.account?.get?.('locale') as string | undefined);
 $(startSignedInPage);

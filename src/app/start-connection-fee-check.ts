@@ -2,6 +2,7 @@
 // for the configured organisation and provider, as the connection request row will. What the
 // dialog hands the row is shown and sent to the service's card check. The development service
 // serves it only with its test controls on.
+import '../platform/languages';
 import $ from '../platform/ui';
 import '../styles/jquery-ui-theme.css';
 import Backbone from 'backbone';

@@ -2,6 +2,7 @@
 // of conversation loading and storing: its start-up load fills the local database from the
 // development service, and the page lists what the local read answers. The development service
 // serves it only with its test controls on.
+import '../platform/languages';
 import '../platform/jquery';
 import Backbone from 'backbone';
 import { App } from './App';

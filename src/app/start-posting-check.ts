@@ -2,6 +2,7 @@
 // of posting: replies and status changes made while the service cannot be reached, kept across a
 // reload and sent once it can, and the push engine on the same service. The page lists the notes of the local store with their state. The
 // development service serves it only with its test controls on.
+import '../platform/languages';
 import '../platform/jquery';
 import Backbone from 'backbone';
 import { App } from './App';

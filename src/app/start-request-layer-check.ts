@@ -1,6 +1,7 @@
 // A bare page with the request layer on a signed-in session, for the browser tests of sending,
 // refusals, lost connections and the send queue. The development service serves it only with
 // its test controls on.
+import '../platform/languages';
 import $ from '../platform/ui';
 import { App } from './App';
 import './Config';

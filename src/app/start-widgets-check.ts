@@ -2,6 +2,7 @@
 // dropdown, a day-and-time restrictions input, date-of-birth boxes, a person lookup, a growing
 // text area and a conversation's tags, each on a plain host. The development service serves it
 // only with its test controls on, signed in as the demo user.
+import '../platform/languages';
 import $ from '../platform/ui';
 import Backbone from 'backbone';
 import { App } from './App';

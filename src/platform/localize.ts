@@ -1,12 +1,39 @@
-// `data-localize` localisation: the language files are part of the build, so a fragment is
-// translated synchronously while it is rendered. English is built into the templates and code.
+// `data-localize` localisation: a fragment is translated synchronously while it is rendered, from
+// language files that are there by then. Most pages carry every language file (./languages.ts);
+// the signed-in page loads only its account's, while it starts (`loadLanguageFile`), since the
+// language is the account's for the page's life. English is built into the templates and code.
 export type Translations = Readonly<Record<string, string>>;
 
-const files = import.meta.glob<Translations>('../lang/*.json', { eager: true, import: 'default' });
+const languages = new Map<string, Translations>();
 
-const languages = new Map<string, Translations>(
-  Object.entries(files).map(([path, data]) => [path.replace(/^.*\/([^/]+)\.json$/, '$1'), data]),
-);
+const languageName = (path: string) => path.replace(/^.*\/([^/]+)\.json$/, '$1');
+
+/** Makes the language files of an `import.meta.glob` of src/lang/*.json available. */
+export function addLanguageFiles(files: Record<string, Translations>): void {
+  for (const [path, data] of Object.entries(files)) languages.set(languageName(path), data);
+}
+
+const lazyFiles = import.meta.glob<Translations>('../lang/*.json', { import: 'default' });
+
+function fileOf(lang: string): string | undefined {
+  const names = [lang, lang.split(/[-_]/)[0].toLowerCase()];
+  return Object.keys(lazyFiles).find((path) => names.includes(languageName(path)));
+}
+
+/**
+ * Loads the language's file when it ships and is not there yet. Null when there is nothing to
+ * wait for (English, a language without translations, or one already there); else a promise
+ * that settles once the file has arrived or could not (the texts then stay English).
+ */
+export function loadLanguageFile(lang: string | null | undefined): Promise<void> | null {
+  if (!lang || languageData(lang)) return null;
+  const file = fileOf(lang);
+  if (!file) return null;
+  return lazyFiles[file]().then(
+    (data) => void languages.set(languageName(file), data),
+    (err: unknown) => console.log('zdl:lang could not load', lang, (err as Error)?.message),
+  );
+}
 
 let loaded: Translations | null = null;
 

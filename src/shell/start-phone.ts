@@ -1,5 +1,6 @@
 // Start-up of the phone page: every application module, the login screens, then the phone shell
 // (start-up, native push). A development build given a described phone runs on the fake bridge.
+import '../platform/languages';
 import '../app/start-database';
 import '../app/app-modules';
 import $ from '../platform/jquery';
