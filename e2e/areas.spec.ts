@@ -92,7 +92,7 @@ test("the account's language file arrives with the page, and only that one", asy
   page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
   await page.goto('/desktop/');
   await expect(page.locator('.foreground_selector [data-value="foreground"] .tab_label')).toHaveText(
-    'ACTIVAS',
+    'CONVERSACIONES',
   );
   expect(
     loaded
