@@ -65,8 +65,6 @@ test('a burst of keys in the name filter ends with the list of the full text', a
   // "o" already lists only her, so the list may show her before the burst's last search is sent.
   await expect.poll(() => lists.at(-1)?.query).toBe('okafor');
   await expect(people(page)).toHaveText(['Grace Okafor, RN']);
-  // "o" alone already leaves only Grace: the list of the full text may follow the screen.
-  await expect.poll(() => lists.at(-1)?.query).toBe('okafor');
   expect(lists.at(-1)).toMatchObject({ query: 'okafor', page_num: 1, organization_id: 1 });
 });
 
