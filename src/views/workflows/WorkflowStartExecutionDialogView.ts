@@ -2,7 +2,7 @@
 // spreadsheet, or, given a running execution, changing it. The dialog only gathers the workflow,
 // who fills its actors, the target or start date, the test-mode speed and the initiation form's
 // answers, and sends one request; the service runs the execution.
-import $ from '../../platform/ui';
+import $ from '../../platform/ui-datepicker';
 import '../../widgets/element-plugins';
 import '../../widgets/person-autocomplete';
 import '../../widgets/timepicker';

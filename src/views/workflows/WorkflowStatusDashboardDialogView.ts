@@ -2,7 +2,7 @@
 // execution and a status cell per tracked step. Staff filter, sort and page through them, open an
 // execution's history or a step's detail (its conversations, started workflows and the staff's
 // status changes), set a step's status with a comment, and switch to another workflow.
-import $ from '../../platform/ui';
+import $ from '../../platform/ui-datepicker';
 import '../../widgets/element-plugins';
 import '../../styles/workflow-executions.css';
 import { App } from '../../app/App';
