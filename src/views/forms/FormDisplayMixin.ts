@@ -3,7 +3,7 @@
 // child fields of a chosen option in a group inside the parent's row. No state of its own: the
 // host supplies `formDef`, `$fieldWrap`, `options` and the callbacks. Every label, instruction,
 // option and value is drawn as text; only web addresses of instructions become links.
-import $ from '../../platform/ui';
+import $ from '../../platform/ui-datepicker';
 import '../../widgets/dropdown';
 import '../../widgets/timepicker';
 import '../../styles/forms.css';
