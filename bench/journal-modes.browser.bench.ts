@@ -85,7 +85,7 @@ afterAll(async () => {
   }
   if (best)
     console.log(
-      `fastest journal that keeps committed rows through a killed tab: ${best.mode} (the store uses the worker's JOURNAL_MODE)`,
+      `fastest journal that keeps committed rows through a killed tab: ${best.mode}; the store uses TRUNCATE, which leaves no old page in the journal file (PERSIST does)`,
     );
 });
 

@@ -14,9 +14,11 @@ const LOCK_WAIT_MS = 2500;
 const POOL_NAME = 'zdl-sahpool';
 /**
  * The rollback journal of the pool's files: of the modes that keep every committed transaction
- * through a killed tab, the one whose commits cost least here (measured by `npm run bench`).
+ * through a killed tab, the one whose commits cost least here (measured by `npm run bench`) among
+ * those that leave no old page behind once a transaction is over. PERSIST, a little faster, keeps
+ * the journal's old pages in its file, so a wiped store's texts would outlive the wipe.
  */
-const JOURNAL_MODE: JournalMode = 'PERSIST';
+const JOURNAL_MODE: JournalMode = 'TRUNCATE';
 
 /** The few members of a dedicated worker's global scope used here (the DOM typings lack them). */
 interface WorkerScope {
