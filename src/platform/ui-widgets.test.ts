@@ -11,6 +11,8 @@ const sources = import.meta.glob<string>(['../**/*.ts', '!../**/*.test.ts'], {
 const EXTRA_WIDGETS: [call: RegExp, module: string][] = [
   [/\.datepicker\(/, 'platform/ui-datepicker'],
   [/\.droppable\(/, 'platform/ui-droppable'],
+  [/\.sortable\(/, 'platform/ui-sortable'],
+  [/\.slider\(/, 'platform/ui-slider'],
 ];
 
 describe('jQuery UI widgets outside the first screen', () => {

@@ -4,6 +4,7 @@
 // host supplies `formDef`, `$fieldWrap`, `options` and the callbacks. Every label, instruction,
 // option and value is drawn as text; only web addresses of instructions become links.
 import $ from '../../platform/ui-datepicker';
+import '../../platform/ui-slider';
 import '../../widgets/dropdown';
 import '../../widgets/timepicker';
 import '../../styles/forms.css';

@@ -2,7 +2,7 @@
 // and triggers are saved at once by their own dialogs and requests, after which the designer
 // loads the definition again and redraws it (keeping the scroll offset and the chosen language);
 // the settings, topics and custom status icons wait for "Save Options". Always pushed.
-import $ from '../../platform/ui';
+import $ from '../../platform/ui-sortable';
 import '../../widgets/element-plugins';
 import '../../widgets/dropdown';
 import '../../widgets/attachments';
