@@ -312,6 +312,35 @@ describe('/attachment/Upload streamed into the upload folder', () => {
   });
 });
 
+describe('/attachment/Upload cut off by its sender', () => {
+  it('keeps the service running and nothing of the file', async () => {
+    const boundary = 'cutoff';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="object_file"; filename="big.bin"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    await new Promise<void>((done) => {
+      const req = request(new URL('/attachment/Upload', service.base), {
+        method: 'POST',
+        headers: {
+          ...service.as('dr.chen'),
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(head.length + 1_000_000),
+        },
+      });
+      req.on('error', () => done());
+      req.write(head);
+      req.write(Buffer.alloc(200_000, 7), () => {
+        req.destroy();
+        done();
+      });
+    });
+    await expect.poll(async () => (await service.call('GET', '/util/Ping')).status).toBe(200);
+    await expect.poll(() => readdirSync(uploadFolderOf(service.host.store))).toEqual([]);
+    expect(service.host.store.table('attachments')).toHaveLength(SEEDED);
+  });
+});
+
 describe('/attachment/Upload from a frame form', () => {
   it('takes the token as the form field before the file and answers its JSON escaped inside a page', async () => {
     const { cookie, token } = browserSession();

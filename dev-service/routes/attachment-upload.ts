@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, type Writable } from 'node:stream';
-import { finished } from 'node:stream/promises';
+import { pipeline } from 'node:stream/promises';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import busboy from 'busboy';
@@ -208,16 +208,17 @@ async function streamForm(
       failure = new ApiHttpError(413, 'The file is larger than 25 MB', 'TooLarge');
     });
     const out: Writable = createWriteStream(path);
-    stream.pipe(out);
-    writing = finished(out).then(() => {
+    // A body cut off mid-file fails the file's stream and its copy, never the service.
+    writing = pipeline(stream, out).then(() => {
       file.picture = pictureKind(Uint8Array.from(head));
     });
+    writing.catch(() => undefined);
   });
   const pace = paces.get(store);
   const body = pace ? Readable.from(pacedBody(req, pace)) : req;
   try {
-    body.pipe(parser);
-    await finished(parser);
+    // A client that goes away mid-upload ends the reading here, as a failure of this request.
+    await pipeline(body, parser);
     await writing;
   } catch {
     failure ??= new ApiHttpError(400, 'The upload cannot be read');
