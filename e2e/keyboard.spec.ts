@@ -90,3 +90,27 @@ test('sign in, open a conversation, reply, Escape a dialog, change a settings ta
   expect(await page.evaluate(() => (window as any).__pointerEvents)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('the new-conversation panel is a modal dialog: focus inside, Tab kept in it, Escape back to "New"', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/desktop/');
+  await expect(page.locator('.conversations_left_panel .conversation_list_item').first()).toBeVisible();
+  await tabTo(page, '.header_create_button');
+  await page.keyboard.press('Enter');
+  const panel = page.locator('.new_conversation_panel[role="dialog"][aria-modal="true"]');
+  await expect(panel).toBeVisible();
+  await expect(page.locator('.new_conversation_backdrop')).toBeVisible();
+  await focused(page, '.new_conversation_panel .response_participants_filter');
+  for (let i = 0; i < 25; i++) {
+    await page.keyboard.press('Tab');
+    expect(await panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(page.locator('.new_conversation_backdrop')).toHaveCount(0);
+  await focused(page, '.header_create_button');
+  expect(errors).toEqual([]);
+});

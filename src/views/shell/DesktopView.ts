@@ -400,7 +400,13 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     if (Detail && getBreakpoint() !== 'handheld' && isNew) {
       this.closeNewConversation(() => {
         const panel = this.addChildView(
-          new Detail({ model: conversation, sidebarNoteToView: sideNote, searchTerms }),
+          new Detail({
+            model: conversation,
+            sidebarNoteToView: sideNote,
+            searchTerms,
+            // However the panel goes (its own cancel, Escape, a send), its backdrop goes with it.
+            onCloseCallback: () => this._newConversationGone(),
+          }),
         );
         this.modalStartConvView = panel;
         // The panel is modal as the floating dialogs are: a backdrop behind, the focus inside.
@@ -453,13 +459,18 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     App.trigger('app:conversation_rendered', conversation, fromRouter === true || isFromRouter(fromRouter));
   }
 
+  /** The new-conversation panel's backdrop and hold on Tab end; the focus goes back to "New". */
+  _newConversationGone(): void {
+    this._releaseNewConversationFocus?.();
+    this._releaseNewConversationFocus = null;
+    this.$('.new_conversation_backdrop').remove();
+  }
+
   /** Slides an open new-conversation panel away and removes it, then runs `followUp`. */
   closeNewConversation(followUp?: () => void): void {
     const panel = this.modalStartConvView;
     this.modalStartConvView = null;
-    this._releaseNewConversationFocus?.();
-    this._releaseNewConversationFocus = null;
-    this.$('.new_conversation_backdrop').remove();
+    this._newConversationGone();
     const open = !!panel && !panel.isClosed && document.body.contains(panel.el);
     if (!panel || !open) {
       if (panel) this.removeChildView(panel);
