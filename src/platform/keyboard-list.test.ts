@@ -88,6 +88,15 @@ describe('keyboardList', () => {
     expect(tabStops()).toEqual(['r5']);
   });
 
+  it('is no grid while it holds no row, and becomes one with its first row', async () => {
+    const list = grid(0);
+    handle = keyboardList(list, { rows: '.r', pattern: 'grid' });
+    expect(list.hasAttribute('role')).toBe(false);
+    list.insertAdjacentHTML('beforeend', row(0));
+    await Promise.resolve();
+    expect(list.getAttribute('role')).toBe('grid');
+  });
+
   it('draws a listbox whose options say which one is chosen', () => {
     document.body.innerHTML =
       '<ul id="l"><li class="o selected" id="a">A</li><li class="o" id="b">B</li></ul>';

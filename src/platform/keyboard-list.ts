@@ -53,9 +53,11 @@ export function keyboardList(list: HTMLElement, options: KeyboardListOptions): K
     Array.from(row.querySelectorAll<HTMLElement>(ROW_CONTROLS)).filter(shown);
 
   function refresh(): void {
-    list.setAttribute('role', pattern);
-    if (options.label) list.setAttribute('aria-label', options.label);
     const all = rows();
+    // A grid or list box holds rows; an empty list (still loading, or nothing found) is none yet.
+    if (all.length) list.setAttribute('role', pattern);
+    else list.removeAttribute('role');
+    if (options.label) list.setAttribute('aria-label', options.label);
     const focusInside = list.contains(list.ownerDocument.activeElement);
     const chosen = options.selectedClass
       ? all.find((r) => r.classList.contains(options.selectedClass!))
