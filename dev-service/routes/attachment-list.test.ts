@@ -1,7 +1,7 @@
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestService } from '../test-support';
 
-const service = useTestService();
+const service = useTestService({ testControls: true });
 
 beforeEach(() => {
   service.host.store.reset();
@@ -51,4 +51,54 @@ it.each([
   ['the last page', { per_page: 1, page_num: 2 }, [[1], false]],
 ])('lists %s', async (_name, body, expected) => {
   expect(await list(body)).toEqual(expected);
+});
+
+describe('the seeded libraries', () => {
+  beforeEach(() => service.host.store.reset());
+  const seqnums = async (body: Record<string, unknown>, user?: string) =>
+    (await service.postJson('/attachment/List', body, user)).attachments.map(
+      (a: { seqnum: number }) => a.seqnum,
+    );
+
+  it.each([
+    [
+      'a colleague’s files shared with the viewer’s organisation',
+      'dr.chen',
+      { shared_with_organization_id: 1, exclude_foldered: true, orderby: 'name', name_contains: '.' },
+      [7111, 7112],
+    ],
+    ['none of another organisation’s library', 'dr.novak', { shared_with_organization_id: 1 }, []],
+    ['one folder’s files', 'dr.chen', { shared_with_organization_id: 1, folder_id: 8 }, [7118, 7102]],
+    ['by name', 'pt.moreno', { orderby: 'name' }, [7201]],
+  ])('lists %s', async (_case, user, body, expected) => {
+    expect(await seqnums(body, user)).toEqual(expected);
+  });
+
+  it.each([
+    ['name', [7111, 7116, 7118, 7117]],
+    ['uploaded', [7118, 7117, 7116, 7111]],
+    ['type', [7111, 7116, 7118, 7117]],
+    ['date', [7118, 7117, 7116, 7111]],
+  ])('orders by %s', async (orderby, expected) => {
+    const all = await seqnums({ shared_with_organization_id: 1, orderby, per_page: 100 }, 'admin.patel');
+    expect(all.filter((s: number) => expected.includes(s))).toEqual(expected);
+  });
+
+  it('orders by use in notes, the most used first', async () => {
+    const notes = service.host.store.table('notes');
+    notes[0].attachments = [{ seqnum: 7116 }];
+    notes[1].attachments = [{ seqnum: 7116 }, { seqnum: 7111 }];
+    const all = await seqnums(
+      { shared_with_organization_id: 1, orderby: 'usage', per_page: 100 },
+      'admin.patel',
+    );
+    expect(all.filter((s: number) => [7111, 7112, 7116].includes(s))).toEqual([7116, 7111, 7112]);
+  });
+
+  it('adds generated files of one viewer with a test control', async () => {
+    const r = await service.call('POST', '/__test/generate-attachments', { viewer: 'dr.chen', count: 3 });
+    expect((await r.json()).seqnums).toHaveLength(3);
+    const answer = await service.postJson('/attachment/List', { name_contains: 'Generated', per_page: 2 });
+    expect([answer.attachments.length, answer.has_more]).toEqual([2, true]);
+  });
 });

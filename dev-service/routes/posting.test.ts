@@ -308,3 +308,19 @@ describe('the push socket', () => {
     expect(heardByHughes).toEqual(['']);
   });
 });
+
+describe('attachments of a post', () => {
+  it.each([
+    ['the sender’s own file', 7001, true],
+    ['a colleague’s file shared with the sender’s organisation', 7112, true],
+    ['a file of another organisation’s library', 7201, false],
+  ])('carry %s', async (_case, seqnum, carried) => {
+    const [note] = await post(chen, '/conversation/Add', {
+      convseq: 1001,
+      contentstr: 'See the file',
+      participants: 'dr.chen*,nurse.okafor',
+      attachments: String(seqnum),
+    });
+    expect(note.attachments.map((a: { seqnum: number }) => a.seqnum)).toEqual(carried ? [seqnum] : []);
+  });
+});

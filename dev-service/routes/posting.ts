@@ -6,6 +6,7 @@
 import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
+import { mayUseAttachment } from '../library-access';
 import { findConversation, pushConversationChanged, pushToUsers, takesPart, usernamesIn } from './push';
 import { redirectParticipants, redirectTarget } from './conversation-edits';
 import { maySendFormAttachment } from './form-designs';
@@ -79,7 +80,10 @@ function authorOf(store: Store, viewer: string, asRole: unknown): string {
   return role;
 }
 
-/** The attachment records a post names by number ("12,14"), those the user may use: their own, and forms of their organisations. */
+/**
+ * The attachment records a post names by number ("12,14"), those the user may use: their own,
+ * those shared with one of their organisations' libraries, and forms of their organisations.
+ */
 function attachmentsOf(store: Store, viewer: string, numbers: unknown): Row[] {
   const wanted = String(numbers ?? '')
     .split(',')
@@ -90,7 +94,7 @@ function attachmentsOf(store: Store, viewer: string, numbers: unknown): Row[] {
     .filter(
       (a) =>
         wanted.includes(Number(a.seqnum)) &&
-        (a.owner === undefined || a.owner === viewer || maySendFormAttachment(store, viewer, a)),
+        (mayUseAttachment(store, viewer, a) || maySendFormAttachment(store, viewer, a)),
     )
     .map(({ owner: _o, report_polls_left: _r, ...record }) => structuredClone(record));
 }
