@@ -72,3 +72,8 @@ import '../views/forms/FormSubmissionsDigSigDialogView';
 import '../views/forms/FormSubmissionDialogView';
 // Workflow clinical-data triggers.
 import '../views/workflows/WorkflowDefinitionClinicalDataCriteriaDialogView';
+// Documents area: the library screen, its folder navigator and folder dialog, the attach dialog.
+import '../views/attachments/FolderNavigatorMixin';
+import '../views/attachments/AttachmentFolderDialogView';
+import '../views/attachments/AttachmentLibraryView';
+import '../views/attachments/AttachmentSelectorDialogView';

@@ -22,7 +22,7 @@ export interface AppEvents {
     chooser: View,
   ];
   'app:app_resumed': [];
-  'app:attachment_list_loaded': [];
+  'app:attachment_list_loaded': [count?: number];
   'app:breakpoint_enter': [label: Breakpoint];
   'app:breakpoint_exit': [label: Breakpoint];
   'app:broadcast_conversation_activity': [

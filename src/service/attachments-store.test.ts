@@ -39,10 +39,7 @@ describe('loading attachments', () => {
     expect(sent[0].body).not.toHaveProperty('uploaded_after');
     sent[0].reply({ body: { attachments: [file(1)], has_more: true } });
     await run();
-    expect(events.map((e) => e[0])).toEqual([
-      'app:initial_attachment_list_loaded',
-      'app:attachment_list_loaded',
-    ]);
+    expect([...events]).toEqual([['app:initial_attachment_list_loaded'], ['app:attachment_list_loaded', 1]]);
     expect(App.config.getLocalSetting('zdl_attachment_data_load_ts')).toBe(Date.UTC(2027, 0, 1, 8));
 
     svc.loadAttachments({}, true);

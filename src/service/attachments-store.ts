@@ -82,7 +82,7 @@ export const attachmentsStore: AttachmentsStore & ThisType<Host> = {
         initial,
         (stored) => {
           // The documents library lists again when a load brought something new.
-          if (stored > 0) App.trigger('app:attachment_list_loaded');
+          if (stored > 0) App.trigger('app:attachment_list_loaded', stored);
         },
       ),
     );

@@ -457,3 +457,32 @@ describe('files dropped on the text', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('the attach button', () => {
+  it.each([
+    ['desktop', true],
+    ['handheld', false],
+  ])('opens one attach dialog on the reply’s file list at the %s breakpoint', (breakpoint, above) => {
+    const made: Record<string, any>[] = [];
+    App.AttachmentSelectorDialogView = class {
+      constructor(options: Record<string, any>) {
+        made.push(options);
+      }
+    };
+    App.jRes = { getBreakpoint: () => breakpoint };
+    const opened = vi.spyOn(App, 'openDialogView');
+    try {
+      const view = composer();
+      view.$('.response_attach_button').trigger('click');
+      expect(made).toHaveLength(1);
+      expect(opened.mock.calls[0][0]).toBeInstanceOf(App.AttachmentSelectorDialogView);
+      expect(made[0].replyAttachmentHolder[0]).toBe(view.$('.response_attachment_list')[0]);
+      expect(made[0]).toMatchObject({ offsetX: '+250' });
+      expect(!!made[0].positionAbove).toBe(above);
+      expect(made[0].positionAbove?.[0]).toBe(above ? view.$('.response_attach_button')[0] : undefined);
+    } finally {
+      delete App.AttachmentSelectorDialogView;
+      delete App.jRes;
+    }
+  });
+});

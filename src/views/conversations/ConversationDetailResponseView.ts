@@ -569,14 +569,16 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   // ----- attachments ----------------------------------------------------------------------------
 
   attachmentsClicked(): void {
-    const Selector = App.AttachmentSelectorDialogView;
-    if (typeof App.openDialogView !== 'function' || typeof Selector !== 'function') return;
-    (App.openDialogView as (...a: unknown[]) => unknown)(Selector, {
-      attachmentList: this.$list(),
-      positionAbove: getBreakpoint() === 'desktop' ? this.$('.response_attach_button') : undefined,
-      offsetX: '+250',
-      onCloseCallback: () => this.resetHeight(),
-    });
+    const Selector = App.AttachmentSelectorDialogView as (new (options: Record<string, unknown>) => unknown) | undefined;
+    if (typeof Selector !== 'function') return;
+    App.openDialogView(
+      new Selector({
+        replyAttachmentHolder: this.$list(),
+        positionAbove: getBreakpoint() === 'desktop' ? this.$('.response_attach_button') : undefined,
+        offsetX: '+250',
+        onCloseCallback: () => this.resetHeight(),
+      }),
+    );
   }
 
   attachmentUploadStart(): void {
