@@ -1,7 +1,6 @@
 // The folder dialog of a library with folders: makes a folder, edits one, or (choosing mode) walks
 // the organisation's folders to pick where chosen items move. One task per dialog; it closes
 // itself after a save or a choice.
-import $ from '../../platform/ui';
 import '../../styles/documents.css';
 import { App } from '../../app/App';
 import { ajax } from '../../util/ajax';
@@ -9,6 +8,7 @@ import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { FolderNavigatorMixin, type FolderNavigatorHost } from './FolderNavigatorMixin';
 import type { FolderRecord } from './library-rules';
+import { clickOnEnterOrSpace, locale } from './view-support';
 
 export const FOLDER_DIALOG_WIDTH = 460;
 
@@ -90,7 +90,7 @@ export class AttachmentFolderDialogView extends DialogView<AttachmentFolderDialo
   }
 
   _locale(): string | undefined {
-    return (App.account?.get?.('locale') as string | undefined) || undefined;
+    return locale();
   }
 
   override render(): this {
@@ -155,9 +155,7 @@ export class AttachmentFolderDialogView extends DialogView<AttachmentFolderDialo
   }
 
   folderKeyDown(evt: JQuery.KeyDownEvent): void {
-    if (evt.key !== 'Enter' && evt.key !== ' ') return;
-    evt.preventDefault();
-    $(evt.currentTarget as HTMLElement).trigger('click');
+    clickOnEnterOrSpace(evt);
   }
 
   // The choosing dialog's folders take no drops; nothing else is edited from it.

@@ -39,6 +39,7 @@ import {
   type LibraryOrg,
   type ListState,
 } from './library-rules';
+import { abbreviationOf, clickOnEnterOrSpace, locale, postSettled } from './view-support';
 
 /** The filter waits this long after the last key before the lists load again. */
 export const FILTER_DELAY_MS = 160;
@@ -66,15 +67,6 @@ export interface AttachmentLibraryOptions extends AppViewOptions<any>, Partial<L
   pageNum?: number;
   currentFolderId?: number | string | null;
   chooseMode?: boolean;
-}
-
-function locale(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
-}
-
-function abbreviationOf(orgId: unknown): string | undefined {
-  const org = App.account?.getOrgById?.(orgId);
-  return org ? (org.abbreviation as string | undefined) : undefined;
 }
 
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== '';
@@ -374,23 +366,14 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
     }
     if (!forms) this._lastSource = 'server';
     Object.assign(query, folderFields(state));
-    ajax.request(
+    postSettled(
       '/attachment/List',
       query,
-      null,
       (answer: Answer) => {
         if (!forms && !state.hasFolders && ds) ds.storeAttachmentResponse(answer?.attachments);
         draw(answer);
       },
-      false,
-      () => {
-        failed();
-        return false;
-      },
-      null,
-      false,
-      null,
-      { refusal: failed },
+      failed,
     );
   }
 
@@ -430,6 +413,8 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       };
       const $item = renderTemplate('attachment_library_attachment_template', data, locale());
       $item.data(ITEM_DATA, data).data(ITEM_RECORD, record);
+      // Made once in the page: the widget listens on the document that holds the element.
+      $list.append($item);
       if (draggable)
         $item.draggable({
           helper: 'clone',
@@ -440,7 +425,6 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
           cancel: 'input, button, label',
           start: () => App.logClickstream('attachLibraryDragStart'),
         });
-      $list.append($item);
     }
     if (resp?.has_more)
       $list.append(
@@ -462,9 +446,7 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
   }
 
   itemKeyDown(evt: JQuery.KeyDownEvent): void {
-    if (evt.key !== 'Enter' && evt.key !== ' ') return;
-    evt.preventDefault();
-    $(evt.currentTarget as HTMLElement).trigger('click');
+    clickOnEnterOrSpace(evt);
   }
 
   attachLoadMoreClicked(evt: PageEvent): void {
@@ -729,20 +711,11 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       return;
     }
     for (const [path, fields] of requests)
-      ajax.request(
+      postSettled(
         path,
         fields,
-        null,
         () => settle(true),
-        false,
-        () => {
-          settle(false);
-          return false;
-        },
-        null,
-        false,
-        null,
-        { refusal: () => settle(false) },
+        () => settle(false),
       );
   }
 }

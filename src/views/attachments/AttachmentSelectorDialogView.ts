@@ -14,6 +14,7 @@ import '../../widgets/attachments';
 import '../../widgets/dropdown';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { selectorItemData } from './library-rules';
+import { abbreviationOf, clickOnEnterOrSpace, locale } from './view-support';
 
 export const SELECTOR_WIDTH = 470;
 export const SELECTOR_HEIGHT = 500;
@@ -34,15 +35,6 @@ type Answer = Record<string, any>;
 export interface AttachmentSelectorDialogOptions extends DialogViewOptions {
   replyAttachmentHolder: HTMLElement | JQuery;
   pageNum?: number;
-}
-
-function locale(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
-}
-
-function abbreviationOf(orgId: unknown): string | undefined {
-  const org = App.account?.getOrgById?.(orgId);
-  return org ? (org.abbreviation as string | undefined) : undefined;
 }
 
 /** The reply's entry for an attachment number (a finished upload or a pick). */
@@ -224,9 +216,7 @@ export class AttachmentSelectorDialogView extends DialogView<AttachmentSelectorD
   }
 
   itemKeyDown(evt: JQuery.KeyDownEvent): void {
-    if (evt.key !== 'Enter' && evt.key !== ' ') return;
-    evt.preventDefault();
-    $(evt.currentTarget as HTMLElement).trigger('click');
+    clickOnEnterOrSpace(evt);
   }
 
   attachLoadMoreClicked(evt: PageEvent): void {

@@ -3,9 +3,9 @@
 // folder dialog, which supply what a drop, an edit and an opening do.
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { folderTrail, type FolderRecord } from './library-rules';
+import { postSettled } from './view-support';
 
 /** Where a listed folder keeps its record, as do the crumbs. */
 export const FOLDER_DATA = 'zdlFolder';
@@ -66,7 +66,11 @@ function drawTrail(host: FolderNavigatorHost, $trail: JQuery, parents: FolderRec
   $trail.find('.folder_edit_link').data(FOLDER_DATA, parents[0] ?? null);
 }
 
-function drawFolder(host: FolderNavigatorHost, folder: FolderRecord): JQuery {
+/**
+ * Draws a folder into the list. The drag and drop widgets are made once the element is in the
+ * page: they listen on the document that holds the element when they are made.
+ */
+function drawFolder(host: FolderNavigatorHost, $list: JQuery, folder: FolderRecord): JQuery {
   const data = {
     ...folder,
     selectable: !host.options.chooseMode,
@@ -74,12 +78,14 @@ function drawFolder(host: FolderNavigatorHost, folder: FolderRecord): JQuery {
   };
   const $folder = renderTemplate('attachment_library_folder_template', data, host._locale?.());
   $folder.data(FOLDER_DATA, folder);
+  $list.append($folder);
   // The choosing dialog's folders are only opened: nothing is dropped there.
   if (host.options.chooseMode) return $folder;
   const el = $folder[0];
   $folder.droppable({
+    // The kit's typings predate its "classes" option.
+    ...({ classes: { 'ui-droppable-hover': 'folder_drop_hover' } } as JQueryUI.DroppableOptions),
     accept: (dragged: JQuery) => dragged[0] !== el && dragged.is('.attachment_item, .folder_item'),
-    hoverClass: 'folder_drop_hover',
     tolerance: 'pointer',
     drop: (_evt, ui) => host.handleFolderDrop(el, ui),
   });
@@ -114,27 +120,18 @@ export const FolderNavigatorMixin = {
     };
     // A failed listing keeps what the area showed.
     const failed = () => finish($list.children('.folder_item').length > 0);
-    ajax.request(
+    postSettled(
       '/attachment/ListFolders',
       fields,
-      null,
       (answer) => {
         const parents = (Array.isArray(answer?.parents) ? answer.parents : []) as FolderRecord[];
         const folders = (Array.isArray(answer?.folders) ? answer.folders : []) as FolderRecord[];
         $list.empty();
         drawTrail(this, $area.find('.folder_trail').first(), parents);
-        for (const folder of folders) $list.append(drawFolder(this, folder));
+        for (const folder of folders) drawFolder(this, $list, folder);
         finish(folders.length > 0);
       },
-      false,
-      () => {
-        failed();
-        return false;
-      },
-      null,
-      false,
-      null,
-      { refusal: failed },
+      failed,
     );
   },
 

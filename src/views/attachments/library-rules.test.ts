@@ -139,12 +139,15 @@ describe('item data', () => {
     ['a form for other users', 'zendrel/form-definition', true, false, undefined],
     ['a file', 'application/pdf', true, true, undefined],
   ])('shows the id of %s', (_case, type, hasFolders, userAdmin, id) => {
-    const data = libraryItemData({ seqnum: 1, type, form_definition: 31, workflow_definition: 41 }, {
-      ...ctx,
-      orgId: 1,
-      hasFolders,
-      userAdmin,
-    });
+    const data = libraryItemData(
+      { seqnum: 1, type, form_definition: 31, workflow_definition: 41 },
+      {
+        ...ctx,
+        orgId: 1,
+        hasFolders,
+        userAdmin,
+      },
+    );
     expect(data.idToShow).toBe(id);
     expect(!!data.showId).toBe(id !== undefined);
     expect(data.removeable).toBe(!hasFolders);

@@ -92,7 +92,7 @@ export function readsLocally(localStore: boolean, state: ListState, forms: boole
 
 /** The item's elapsed "last used" text: of its last use, else of its upload. */
 export function lastUsedText(record: AttachmentRecord): string {
-  const date = (record.last_used || record.adddate);
+  const date = record.last_used || record.adddate;
   return date ? elapsedText(date) : '';
 }
 
