@@ -282,7 +282,7 @@ test.describe('the attach dialog of a reply', () => {
     const errors = watchErrors(page);
     await upsertRows(request, 'attachments', [
       {
-        seqnum: 7301,
+        seqnum: 7399,
         description: MARKUP,
         type: 'text/plain',
         owner: 'dr.chen',

@@ -127,7 +127,7 @@ export function libraryItemData(record: AttachmentRecord, ctx: ItemContext): Rec
         : record.type === 'zendrel/workflow-definition'
           ? record.workflow_definition
           : undefined;
-    if (id !== undefined && id !== null && id !== '') {
+    if (id !== undefined && id !== null) {
       added.showId = true;
       added.idToShow = id;
     }
