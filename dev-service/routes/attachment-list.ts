@@ -7,7 +7,7 @@ import type { Row, Store } from '../store';
 import { folderOf, mayUseAttachment, sharedOrgOf } from '../library-access';
 
 /** Attachments one page holds when the request names no page size. */
-export const ATTACHMENT_LIST_PAGE = 50;
+export const ATTACHMENT_LIST_PAGE = 200;
 /** The most one page may hold, whatever the request asks. */
 export const ATTACHMENT_LIST_MAX_PAGE = 500;
 

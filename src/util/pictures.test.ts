@@ -245,16 +245,20 @@ describe('postRenderImages', () => {
     expect(urls).toEqual([]);
   });
 
-  it('loads attachment thumbnails without cookies, and marks form kinds', () => {
-    useConfig({ noCookies: true });
-    const urls = fakePictureServer();
-    const el = fragment(
-      '<p><span class="attach_thumb" data-seqnum="31" data-type="image/png" data-size="thm"></span></p>' +
-        '<p><span class="attach_thumb" data-seqnum="32" data-type="zendrel/form-submission"></span></p>',
-    );
-    postRenderImages(el);
-    expect(urls).toEqual(['/attachment/View?size=thm&seqnum=31&photo_as_base64=1&%7B%7D']);
-    expect(localStorage.getItem(`${THUMB_CACHE_PREFIX}zdlattach-31`)).toBe(PICTURE);
-    expect($(el).children().eq(1).hasClass('form-submission')).toBe(true);
-  });
+  it.each([[{ noCookies: true }], [{ localThumbnailStorage: true }]])(
+    'loads attachment thumbnails with %o, and marks form kinds',
+    (config) => {
+      useConfig(config);
+      expect(attachThumbSrc({ seqnum: 31 })).toBe('');
+      const urls = fakePictureServer();
+      const el = fragment(
+        '<p><span class="attach_thumb" data-seqnum="31" data-type="image/png" data-size="thm"></span></p>' +
+          '<p><span class="attach_thumb" data-seqnum="32" data-type="zendrel/form-submission"></span></p>',
+      );
+      postRenderImages(el);
+      expect(urls).toEqual(['/attachment/View?size=thm&seqnum=31&photo_as_base64=1&%7B%7D']);
+      expect(localStorage.getItem(`${THUMB_CACHE_PREFIX}zdlattach-31`)).toBe(PICTURE);
+      expect($(el).children().eq(1).hasClass('form-submission')).toBe(true);
+    },
+  );
 });

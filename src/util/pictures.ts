@@ -117,7 +117,8 @@ export function attachThumbSrc(
   asBase64?: boolean,
   extra?: string,
 ): string {
-  if (!asBase64 && configValue('noCookies')) return '';
+  // Without cookies, or on the phone (its session goes in a header), the picture comes as base64 later.
+  if (!asBase64 && (configValue('noCookies') || configValue('localThumbnailStorage'))) return '';
   if (attachment.hasThumbnail === undefined || attachment.hasThumbnail === true) {
     let src = formatAjaxURL(
       `/attachment/View?size=${encodeURIComponent(size)}&seqnum=${encodeURIComponent(String(attachment.seqnum ?? ''))}`,
@@ -274,7 +275,7 @@ export function postRenderImages(fragment: HTMLElement | JQuery | Document, onLo
         else $el.parent().addClass(kindClass);
         return;
       }
-      if (seqnum && (noCookies || staticOutput)) {
+      if (seqnum && (noCookies || localStorageMode || staticOutput)) {
         let size = String($el.data('size') ?? '') || 'prf';
         if (staticOutput && type.startsWith('image')) size = 'std';
         const src = attachThumbSrc({ seqnum, type }, size, true);

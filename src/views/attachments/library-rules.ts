@@ -114,6 +114,8 @@ export function libraryItemData(record: AttachmentRecord, ctx: ItemContext): Rec
     removeable: hasOrg(ctx.orgId) && !ctx.hasFolders,
     last_used_date: lastUsedText(record),
     thumb_url: attachThumbSrc(record, 'prf', false, ctx.variant),
+    // A fixed picture by type: nothing to fetch later.
+    fixed_thumb: record.hasThumbnail === false,
     has_folders: ctx.hasFolders,
   };
   if (!hasOrg(ctx.orgId) && hasOrg(record.share_with_organization)) {
@@ -143,11 +145,10 @@ export function selectorItemData(
   abbreviationOf: (orgId: unknown) => string | undefined,
 ): Record<string, unknown> {
   const data: Record<string, unknown> = { ...record, last_used_date: lastUsedText(record) };
-  data.thumb_url = formatAjaxURL(
-    record.hasThumbnail === true
-      ? `/attachment/View?size=prf&seqnum=${encodeURIComponent(String(record.seqnum ?? ''))}`
-      : UNKNOWN_ATTACHMENT_PICTURE,
-  );
+  // Only a record that says it has a preview gets one (fetched later where pictures come as base64).
+  const preview = record.hasThumbnail === true;
+  data.thumb_url = preview ? attachThumbSrc(record, 'prf') : formatAjaxURL(UNKNOWN_ATTACHMENT_PICTURE);
+  data.fixed_thumb = !preview;
   if (hasOrg(record.share_with_organization)) {
     const name = abbreviationOf(record.share_with_organization);
     if (name) data.shared_with_name = name;
