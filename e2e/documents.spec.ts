@@ -25,6 +25,8 @@ const storeOf = async (page: Page) => (await page.request.post('/__test/store'))
 async function openDocuments(page: Page): Promise<void> {
   await page.goto('/desktop/');
   await page.waitForFunction(() => !!window.App?.attachmentsView && !!window.App?.desktopView);
+  // The data service's first load reloads the screen when it ends: act on the screen after it.
+  await page.waitForFunction(() => !!window.App.config?.getLocalSetting?.('zdl_attachment_data_load_ts'));
   await page.locator('.space_attachments').first().click();
   await expect(library(page)).toBeVisible();
 }
@@ -162,7 +164,7 @@ test.describe('the clinic library, as its administrator', () => {
       folders(page).filter({ hasText: 'Procedures' }),
     );
     await expect(files(page)).toHaveCount(1);
-    expect(fields(moves.at(-1))).toEqual({ organization_id: 1, folder_id: 7, seqnum: 7101 });
+    expect(fields(moves.at(-1))).toEqual({ organization_id: 1, folder_id: 7, seqnum: 7111 });
 
     // Moving a folder into its own subfolder is refused and changes nothing.
     await folders(page).filter({ hasText: 'Patient education' }).locator('.item_check_area').click();
@@ -185,20 +187,20 @@ test.describe('the clinic library, as its administrator', () => {
     // Moving an open folder's file and subfolder to the top level sends no folder fields.
     await openFolder(page, 'Chronic care');
     await library(page).locator('.selection_action[data-action=select_all]').click();
-    await expect(library(page).locator('.selection_count')).toHaveText('2 item(s) chosen.');
+    await expect(library(page).locator('.selection_count')).toHaveText('3 item(s) chosen.');
     await library(page).locator('.selection_action[data-action=move]').click();
     await expect(chooser.locator('.current_crumb')).toHaveText('Riverside Family Clinic');
     await chooser.locator('.folder_choose_button').click();
     await expect(trail(page).locator('.current_crumb')).toHaveText('Chronic care');
     await expect(files(page)).toHaveCount(0);
-    expect(fields(moves.at(-1))).toEqual({ seqnum_list: ['7108'], organization_id: 1 });
+    expect(fields(moves.at(-1))).toEqual({ seqnum_list: ['7102', '7118'], organization_id: 1 });
     expect(fields(parents.at(-1))).toEqual({ folder_id_list: ['9'] });
 
     // Back at the top level, everything shown goes in one batch.
     await trail(page).locator('.folder_crumb').first().click();
     await expect(folders(page)).toHaveCount(5);
     await library(page).locator('.selection_action[data-action=select_all]').click();
-    await expect(library(page).locator('.selection_count')).toHaveText('7 item(s) chosen.');
+    await expect(library(page).locator('.selection_count')).toHaveText('8 item(s) chosen.');
     await library(page).locator('.selection_action[data-action=remove]').click();
     await untilClosable(page, '.alert_dialog_panel');
     await page.locator('.alert_dialog_panel .confirm_button').click();
@@ -242,7 +244,9 @@ test('the demo user’s own files come from the local store before the server an
     if (new URL(r.url()).pathname === '/attachment/List') answered += 1;
   });
   await page.reload();
-  await page.waitForFunction(() => window.App?.DataService && !window.App.DataService.isDisabled());
+  await page.waitForFunction(
+    () => !!window.App?.attachmentsView && window.App.DataService && !window.App.DataService.isDisabled(),
+  );
   await page.locator('.space_attachments').first().click();
   await expect(files(page).filter({ hasText: 'Blood pressure log.pdf' })).toHaveCount(1);
   await expect(files(page).filter({ hasText: 'Clinic opening hours.pdf' })).toHaveCount(1);
@@ -250,7 +254,9 @@ test('the demo user’s own files come from the local store before the server an
   await page.request.post('/__test/clear-faults');
 
   const filtered = postedBodies(page, '/attachment/List');
+  // Page time stands still while the keys go in, so only the filter's own wait is measured.
   await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await library(page).locator('.attachment_filter').pressSequentially('welcome');
   await page.clock.runFor(159);
   expect(filtered.filter((b) => b.name_contains !== undefined && !b.form_definitions_only)).toEqual([]);
@@ -302,7 +308,7 @@ test.describe('the attach dialog of a reply', () => {
     await expect(reply(page)).toBeHidden();
 
     await item(page, 'Welcome letter for new patients.docx').locator('.attachment_item_open').click();
-    await expect(reply(page).locator('.fileElement.file-7102')).toHaveCount(1);
+    await expect(reply(page).locator('.fileElement.file-7112')).toHaveCount(1);
     await dialog(page).locator('.selector_done_button').click();
     await expect(dialog(page)).toHaveCount(0);
     await page.locator('.conversation_detail_response_view .response_text').fill('The welcome letter');
@@ -312,7 +318,7 @@ test.describe('the attach dialog of a reply', () => {
         const note = (await storeOf(page)).notes.find((n: any) => n.summary === 'The welcome letter');
         return note?.attachments?.map((a: any) => a.seqnum);
       })
-      .toEqual([7102]);
+      .toEqual([7112]);
     expect(errors).toEqual([]);
   });
 
