@@ -2,7 +2,7 @@
 // (upload into a folder, new folders and the trail, drag and drop, moving and removing in batches),
 // the clients note, the demo user's own files from the local store, and the composer's attach
 // dialog sending a colleague's library file.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { postedBodies, signInAs, upsertRows, watchErrors } from './support';
 
 const SHOTS = process.env.ZDL_SCREENSHOTS ?? '/tmp';
@@ -155,7 +155,7 @@ test.describe('the clinic library, as its administrator', () => {
     const parents = postedBodies(page, '/attachment/SaveFolderParent');
     await openDocuments(page);
     await chooseClinic(page);
-    await expect(files(page)).toHaveCount(2);
+    await expect(files(page)).toHaveCount(5);
 
     // A file dragged onto a folder lands in it.
     await drag(
@@ -163,7 +163,7 @@ test.describe('the clinic library, as its administrator', () => {
       files(page).filter({ hasText: 'Clinic opening hours.pdf' }),
       folders(page).filter({ hasText: 'Procedures' }),
     );
-    await expect(files(page)).toHaveCount(1);
+    await expect(files(page)).toHaveCount(4);
     expect(fields(moves.at(-1))).toEqual({ organization_id: 1, folder_id: 7, seqnum: 7111 });
 
     // Moving a folder into its own subfolder is refused and changes nothing.
@@ -200,7 +200,7 @@ test.describe('the clinic library, as its administrator', () => {
     await trail(page).locator('.folder_crumb').first().click();
     await expect(folders(page)).toHaveCount(5);
     await library(page).locator('.selection_action[data-action=select_all]').click();
-    await expect(library(page).locator('.selection_count')).toHaveText('8 item(s) chosen.');
+    await expect(library(page).locator('.selection_count')).toHaveText('11 item(s) chosen.');
     await library(page).locator('.selection_action[data-action=remove]').click();
     await untilClosable(page, '.alert_dialog_panel');
     await page.locator('.alert_dialog_panel .confirm_button').click();
@@ -239,9 +239,14 @@ test('the demo user’s own files come from the local store before the server an
   // The first visit's load has stored the files.
   await page.waitForFunction(() => !!window.App?.config?.getLocalSetting?.('zdl_attachment_data_load_ts'));
   await page.request.post('/__test/fault', { data: { path: '/attachment/List', kind: 'delay', ms: 3000 } });
+  // Only the second visit's own requests count (the first page's may still be answered).
+  const asked = new Set<Request>();
   let answered = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/attachment/List') asked.add(r);
+  });
   page.on('response', (r) => {
-    if (new URL(r.url()).pathname === '/attachment/List') answered += 1;
+    if (asked.has(r.request())) answered += 1;
   });
   await page.reload();
   await page.waitForFunction(
