@@ -2,6 +2,7 @@
 // (upload into a folder, new folders and the trail, drag and drop, moving and removing in batches),
 // the clients note, the demo user's own files from the local store, and the composer's attach
 // dialog sending a colleague's library file.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { postedBodies, signInAs, upsertRows, watchErrors } from './support';
 
@@ -20,6 +21,13 @@ const trail = (page: Page) => library(page).locator('.folder_trail');
 const trailText = async (page: Page) => ((await trail(page).textContent()) ?? '').replace(/\s+/g, ' ').trim();
 /** A posted body without the click-stream that rides along. */
 const fields = ({ cs: _cs, ...rest }: Record<string, any> = {}) => rest;
+/** The critical and serious accessibility violations inside `selector`. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 const storeOf = async (page: Page) => (await page.request.post('/__test/store')).json();
 
 async function openDocuments(page: Page): Promise<void> {
@@ -139,6 +147,7 @@ test.describe('the clinic library, as its administrator', () => {
     await expect(page.locator('.ui-dialog-title').last()).toHaveText('Edit Folder');
     await expect(page.locator('.attachment_folder_dialog .folder_title_input')).toHaveValue('c');
     await page.screenshot({ path: `${SHOTS}/documents-folder-dialog.png` });
+    expect(await axeViolations(page, '.ui-dialog:has(.attachment_folder_dialog)')).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(page.locator('.attachment_folder_dialog')).toHaveCount(0);
     await trail(page).getByRole('button', { name: 'a', exact: true }).click();
@@ -221,14 +230,16 @@ test.describe('the clinic library, as its administrator', () => {
     await expect(folders(page)).toHaveCount(4);
   });
 
-  test('draws at three widths', async ({ page }) => {
+  test('draws at three widths with no serious accessibility fault', async ({ page }) => {
     for (const width of [400, 800, 1280]) {
       await page.setViewportSize({ width, height: 800 });
       await page.goto('/desktop/#attachments');
       await page.waitForFunction(() => !!window.App?.attachmentsView);
       await page.evaluate(() => window.App.trigger('app:filter_by_group', 1, false));
       await expect(folders(page)).toHaveCount(4);
+      await expect(library(page).locator('.attachment_library_body')).not.toHaveClass(/is_busy/);
       await page.screenshot({ path: `${SHOTS}/documents-${width}.png` });
+      expect(await axeViolations(page, '#attachments_view')).toEqual([]);
     }
   });
 });
@@ -304,6 +315,7 @@ test.describe('the attach dialog of a reply', () => {
     await expect(item(page, MARKUP)).toHaveCount(1);
     await expect(dialog(page).locator('img[src="x"]')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/documents-attach-dialog.png` });
+    expect(await axeViolations(page, '.attachment_selector_panel')).toEqual([]);
 
     await item(page, 'Blood pressure log.pdf').locator('.attachment_item_open').click();
     await expect(reply(page).locator('.fileElement.file-7001')).toHaveCount(1);

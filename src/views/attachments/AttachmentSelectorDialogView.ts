@@ -94,7 +94,6 @@ export class AttachmentSelectorDialogView extends DialogView<AttachmentSelectorD
     const data = {
       phoneBuild: phone,
       filterPlaceholder: getLocalizedString('filter', 'Filter'),
-      orderLabel: getLocalizedString('AttachmentLibraryScreen-order', 'Order'),
       listLabel: getLocalizedString('AttachmentLibraryScreen-attachments', 'Attachments'),
     };
     const $el = this.getEl();
