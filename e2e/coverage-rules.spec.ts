@@ -65,6 +65,8 @@ test('a burst of keys in the name filter ends with the list of the full text', a
   // "o" already lists only her, so the list may show her before the burst's last search is sent.
   await expect.poll(() => lists.at(-1)?.query).toBe('okafor');
   await expect(people(page)).toHaveText(['Grace Okafor, RN']);
+  // The burst's first key already lists her; the last load follows the burst's end.
+  await expect.poll(() => lists.at(-1)?.query).toBe('okafor');
   expect(lists.at(-1)).toMatchObject({ query: 'okafor', page_num: 1, organization_id: 1 });
 });
 
