@@ -216,8 +216,6 @@ async function streamForm(
   });
   const pace = paces.get(store);
   const body = pace ? Readable.from(pacedBody(req, pace)) : req;
-  // A sender that goes away mid-upload ends the parse with its error instead of the service.
-  for (const source of new Set([req, body])) source.on('error', (err) => parser.destroy(err));
   try {
     // A client that goes away mid-upload ends the reading here, as a failure of this request.
     await pipeline(body, parser);
