@@ -2,6 +2,7 @@
 // its host's folder area and opens folders and crumbs. Copied into the Documents screen and the
 // folder dialog, which supply what a drop, an edit and an opening do.
 import $ from '../../platform/ui';
+import '../../platform/ui-droppable';
 import { App } from '../../app/App';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { folderTrail, type FolderRecord } from './library-rules';
