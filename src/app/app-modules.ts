@@ -54,6 +54,8 @@ import '../views/accounts/PinLockView';
 import '../views/accounts/PhotoUploadView';
 // The form designer area: the designer, the field editor and the value-set chooser.
 import '../views/forms/FormFieldDefinitionValueSetDialogView';
+import '../views/forms/FormFieldDefinitionDialogView';
+import '../views/forms/FormDefinitionDialogView';
 // Workflows area: definition and execution models, the designer and its dialogs.
 import '../models/WorkflowExecution';
 import '../views/workflows/WorkflowDefinitionDialogView';

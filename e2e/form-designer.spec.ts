@@ -1,0 +1,202 @@
+// The form designer as staff use it on the signed-in page: creating a form, its languages, fields
+// of several kinds edited and saved, a duplicate, a reorder by dragging, and a value set chosen
+// after the VSAC login.
+import { expect, test, type Page } from '@playwright/test';
+import { postedBodies, signInAs, watchErrors } from './support';
+
+const ADMIN = 'admin.patel';
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/desktop/');
+  await page.waitForFunction(
+    () => !!window.App?.FormDefinitionDialogView && !!window.App?.stackNavigator?.viewsStack?.length,
+  );
+}
+
+/** Chooses an item of a dropdown list: opens its panel and clicks the item. */
+async function choose(page: Page, list: string, label: string): Promise<void> {
+  await page.locator(list).click();
+  await page.locator('.zendrel_dropdown_panel:visible li', { hasText: label }).click();
+}
+
+const editor = (page: Page) => page.locator('.ui-dialog:has(.formfieldedit_dialog)');
+const designerTitle = (page: Page) => page.locator('.formedit_dialog .detail_nav .subjectwrap');
+const rows = (page: Page) => page.locator('.form_fields_list > .form_field_row');
+
+async function addOption(page: Page, value: string, label: string): Promise<void> {
+  await editor(page).locator('.ffd_add_option').click();
+  const row = editor(page).locator('.ffd_option').last();
+  await row.locator('.ffd_option_value').fill(value);
+  await row.locator('.ffd_option_label').fill(label);
+}
+
+async function save(page: Page): Promise<void> {
+  const button = editor(page).locator('.ffd_save');
+  await expect(button).toBeEnabled();
+  await button.click();
+  await expect(editor(page)).toHaveCount(0);
+}
+
+test.beforeEach(async ({ context, request }) => {
+  await request.post('/__test/reset');
+  await signInAs(context, ADMIN);
+});
+
+test('a new form: "Create" needs a title and sends only the organisation and title; its dashboard follows; Spanish is added', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openApp(page);
+  const saves = postedBodies(page, '/form/SaveForm');
+  // What the documents library's "Create Form" opens.
+  await page.evaluate(() => new window.App.FormDefinitionDialogView({ orgId: 1 }));
+  await expect(designerTitle(page)).toHaveText('New Form');
+  const create = page.getByRole('button', { name: 'Create' });
+  await expect(create).toBeDisabled();
+  await page.getByLabel('Title', { exact: true }).fill('Intake');
+  await expect(create).toBeEnabled();
+  await page.getByLabel('Title', { exact: true }).fill('');
+  await expect(create).toBeDisabled();
+  await page.getByLabel('Title', { exact: true }).fill('Intake <b>x</b>');
+  await create.click();
+  await expect.poll(() => saves).toHaveLength(1);
+  expect(saves[0]).toEqual({ organization_id: 1, title: 'Intake <b>x</b>' });
+  await expect(designerTitle(page)).toHaveText('Form Dashboard : Intake <b>x</b>');
+  await expect(page.locator('.formedit_dialog .detail_nav b')).toHaveCount(0);
+
+  await page.locator('.language_add').click();
+  await choose(page, '.language_add_list', 'Spanish');
+  await page.getByRole('button', { name: 'Save Options' }).click();
+  await expect.poll(() => saves).toHaveLength(2);
+  expect(saves[1]).toMatchObject({
+    title: 'Intake <b>x</b>',
+    supported_languages: 'es',
+    available_without_distribution: false,
+  });
+  expect(saves[1]).not.toHaveProperty('default_recipient_string');
+  await expect(page.locator('.language_chip[data-language="es"]')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('fields: a drop-down, its Spanish labels, a signature, a duplicate, a drag to the top and a value set', async ({
+  page,
+}) => {
+  const errors = watchErrors(page, { consoleErrors: false });
+  await openApp(page);
+  const fields = postedBodies(page, '/form/SaveField');
+  const moves = postedBodies(page, '/form/UpdateFieldSortOrder');
+  await page.evaluate(() => new window.App.FormDefinitionDialogView({ formId: 302, formAttachSeqnum: 9302 }));
+  await expect(rows(page)).toHaveCount(5);
+
+  // A drop-down of two options.
+  await page.getByRole('button', { name: 'Add Field' }).click();
+  await expect(editor(page).locator('.ui-dialog-title')).toHaveText('New Field');
+  await choose(page, '.ffd_type_dropdown', 'Drop-Down');
+  await expect(editor(page).locator('.ffd_add_option')).toHaveText('add an option');
+  await editor(page).getByLabel('Label', { exact: true }).fill('Colour?');
+  await addOption(page, 'r', 'Red');
+  await addOption(page, 'g', 'Green');
+  await expect(editor(page).locator('.ffd_preview .form_field_label')).toContainText('Colour?');
+  await save(page);
+  expect(fields[0]).toMatchObject({ form_definition_id: 302, field_type: 'select', label: 'Colour?' });
+  expect(JSON.parse(fields[0].field_options)).toEqual([
+    { label: 'Red', value: 'r', default_selected: 0, image: '' },
+    { label: 'Green', value: 'g', default_selected: 0, image: '' },
+  ]);
+  await expect(rows(page)).toHaveCount(6);
+
+  // Its labels in Spanish: the default texts stay.
+  await rows(page)
+    .last()
+    .click({ position: { x: 4, y: 4 } });
+  await expect(editor(page).locator('.ui-dialog-title')).toHaveText('Edit Field');
+  await editor(page).locator('.language_switch_button[data-language="es"]').click();
+  await expect(editor(page).getByLabel('Label', { exact: true })).toHaveValue('');
+  await editor(page).getByLabel('Label', { exact: true }).fill('¿Color?');
+  await editor(page).locator('.ffd_option_label').nth(0).fill('Rojo');
+  await editor(page).locator('.ffd_option_label').nth(1).fill('Verde');
+  await save(page);
+  expect(fields[1]).toMatchObject({ label: 'Colour?', label_languages: '{"es":"¿Color?"}' });
+  expect(
+    JSON.parse(fields[1].field_options).map((o: any) => [
+      o.label,
+      JSON.parse(o.label_languages),
+      typeof o.id,
+    ]),
+  ).toEqual([
+    ['Red', { es: 'Rojo' }, 'number'],
+    ['Green', { es: 'Verde' }, 'number'],
+  ]);
+
+  // A signature request.
+  await page.getByRole('button', { name: 'Add Field' }).click();
+  await choose(page, '.ffd_type_dropdown', 'Digital Signature Request');
+  await editor(page).getByLabel('Label', { exact: true }).fill('Sign here');
+  await save(page);
+  expect(fields[2]).toMatchObject({
+    field_type: 'attachments',
+    allowed_types: 'zendrel/digitalsignature',
+    numeric: false,
+    datefield: false,
+    timefield: false,
+    scannerfield: false,
+  });
+
+  // A duplicate of the drop-down: its options without ids, right after it.
+  const dropDown = rows(page).filter({ hasText: 'Colour?' });
+  const dropDownId = Number(await dropDown.getAttribute('data-field-id'));
+  await dropDown.hover();
+  await dropDown.getByRole('button', { name: 'Duplicate' }).click();
+  await expect(editor(page).locator('.ui-dialog-title')).toHaveText('New Field');
+  await save(page);
+  expect(fields[3]).toMatchObject({ insert_after_field_id: dropDownId, field_type: 'select' });
+  expect(fields[3]).not.toHaveProperty('field_id');
+  expect(JSON.parse(fields[3].field_options).map((o: any) => ['id' in o, o.label])).toEqual([
+    [false, 'Red'],
+    [false, 'Green'],
+  ]);
+  await expect(rows(page)).toHaveCount(8);
+
+  // The second field dragged to the top.
+  const [first, second] = [rows(page).nth(0), rows(page).nth(1)];
+  const firstId = Number(await first.getAttribute('data-field-id'));
+  const secondId = Number(await second.getAttribute('data-field-id'));
+  await second.scrollIntoViewIfNeeded();
+  const from = (await second.boundingBox())!;
+  const to = (await first.boundingBox())!;
+  await page.mouse.move(from.x + 20, from.y + 12);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1)
+    await page.mouse.move(from.x + 20, from.y + 12 - ((from.y - to.y + 10) * step) / 8);
+  await page.mouse.up();
+  await expect.poll(() => moves).toHaveLength(1);
+  expect(moves[0]).toEqual({ form_definition_id: 302, field_id: secondId, insert_before_field_id: firstId });
+  await expect(rows(page).first()).toHaveAttribute('data-field-id', String(secondId));
+
+  // A value set for the drop-down, after the VSAC login; the same search again, then more.
+  await rows(page)
+    .filter({ hasText: 'Colour?' })
+    .first()
+    .click({ position: { x: 4, y: 4 } });
+  await editor(page).locator('.ffd_field_valueset').click();
+  const chooser = page.locator('.ui-dialog:has(.formfieldeditvsac_dialog)');
+  await expect(chooser.getByLabel('VSAC Username')).toBeVisible();
+  await expect(chooser.locator('.valueset_item')).toHaveCount(0);
+  await chooser.getByLabel('VSAC Username').fill('riverside');
+  await chooser.getByLabel('VSAC Password').fill('not-kept');
+  await chooser.getByRole('button', { name: 'Log In To VSAC' }).click();
+  await expect(chooser.locator('.valueset_item')).toHaveCount(10);
+  await chooser.locator('.load_more_link', { hasText: 'Show More' }).click();
+  await expect(chooser.locator('.valueset_item')).toHaveCount(20);
+  const pick = chooser.locator('.valueset_item').nth(12);
+  await pick.locator('.valueset_header').click();
+  await pick.getByRole('button', { name: 'Choose This Valueset' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(editor(page).locator('.ffd_valueset_label')).toHaveText('Lipid Panel (example)');
+  await save(page);
+  expect(JSON.parse(fields.at(-1)!.clinical_concept)).toEqual({
+    oid: '2.999.840.1.13',
+    label: 'Lipid Panel (example)',
+  });
+  expect(errors).toEqual([]);
+});
