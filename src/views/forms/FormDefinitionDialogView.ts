@@ -169,7 +169,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       this.renderForm({
         title: '',
         organization: o.orgId as number,
-        attachment_ref: { folder: o.folderId },
+        attachment_ref: { folder: o.folderId === undefined || o.folderId === null ? undefined : Number(o.folderId) },
         fields: [],
       });
       return this;
