@@ -25,6 +25,8 @@ class ChooserStandIn {
   constructor(readonly options: Record<string, unknown>) {}
   setParticipantsFromString(p: string) {
     this.participants = p;
+    // As the real chooser does when it is filled: at drawing, no change of the user's.
+    App.trigger('app:response_participants_changed', this as never);
   }
   getLiteralParticipantString() {
     return this.participants;
@@ -143,7 +145,7 @@ describe('the form designer', () => {
       d.$fieldWrap
         .find('input')
         .toArray()
-        .every((i) => (i).disabled),
+        .every((i) => i.disabled),
     ).toBe(true);
   });
 

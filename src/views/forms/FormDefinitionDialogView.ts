@@ -97,6 +97,8 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
   declare scorePickerSection: string | null;
   declare uploadSetUp: boolean;
   declare ids: Record<string, string>;
+  /** True while the form is being drawn. */
+  declare drawing: boolean;
 
   override preinitialize(): void {
     this.className = 'formedit_dialog';
@@ -169,7 +171,9 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       this.renderForm({
         title: '',
         organization: o.orgId as number,
-        attachment_ref: { folder: o.folderId === undefined || o.folderId === null ? undefined : Number(o.folderId) },
+        attachment_ref: {
+          folder: o.folderId === undefined || o.folderId === null ? undefined : Number(o.folderId),
+        },
         fields: [],
       });
       return this;
@@ -262,6 +266,17 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       .find('[name="custom_score_function"]')
       .val(def.custom_score_function ?? '');
 
+    this.drawing = true;
+    try {
+      this.drawControls(def, isNew);
+    } finally {
+      this.drawing = false;
+    }
+    this.showDependentRows();
+    this.titleInput().trigger('focus');
+  }
+
+  drawControls(def: DesignerDefinition, isNew: boolean): void {
     if (!isNew) {
       this.setupLanguageSwitcher(def, true);
       this.createRecipientsChooser(def);
@@ -271,8 +286,6 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
     } else {
       this.setupTemplateLookup();
     }
-    this.showDependentRows();
-    this.titleInput().trigger('focus');
   }
 
   titleInput(): JQuery {
@@ -369,7 +382,8 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
   // ---- Validation and saving
 
   validateForm(): boolean {
-    if (!this.formDef) return false;
+    // What the drawing itself sets up (the recipients filled in) is no change of the user's.
+    if (!this.formDef || this.drawing) return false;
     const $el = this.getEl();
     $el.find('.error').removeClass('error').removeAttr('aria-invalid');
     let valid = true;
