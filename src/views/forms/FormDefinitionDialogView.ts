@@ -279,6 +279,11 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
   drawControls(def: DesignerDefinition, isNew: boolean): void {
     if (!isNew) {
       this.setupLanguageSwitcher(def, true);
+      // The add-language list shows its choice, not a list of items, until it is opened.
+      this.getEl()
+        .find('.language_add_list')
+        .attr({ role: 'button', 'aria-haspopup': 'listbox' })
+        .removeAttr('aria-label');
       this.createRecipientsChooser(def);
       this.renderFields();
       this.fillInSubmissions();
