@@ -1,6 +1,7 @@
 // The form designer as staff use it on the signed-in page: creating a form, its languages, fields
 // of several kinds edited and saved, a duplicate, a reorder by dragging, and a value set chosen
 // after the VSAC login.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { postedBodies, signInAs, watchErrors } from './support';
 
@@ -198,5 +199,58 @@ test('fields: a drop-down, its Spanish labels, a signature, a duplicate, a drag 
     oid: '2.999.840.1.13',
     label: 'Lipid Panel (example)',
   });
+  expect(errors).toEqual([]);
+});
+
+/** The critical and serious accessibility findings inside `selector`. */
+async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  const scan = await new AxeBuilder({ page }).include(selector).analyze();
+  return scan.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('designer, field editor and chooser are usable from the keyboard and pass axe at 400, 800 and 1280 px', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  // The service's "VSAC.SessionExpired" answers are logged by the browser as failed loads.
+  const errors = watchErrors(page, { consoleErrors: false });
+  for (const width of [400, 800, 1280]) {
+    // A new sign-in starts without a VSAC login.
+    await signInAs(context, ADMIN);
+    await page.setViewportSize({ width, height: 900 });
+    await openApp(page);
+    await page.evaluate(
+      () => new window.App.FormDefinitionDialogView({ formId: 301, formAttachSeqnum: 9301 }),
+    );
+    await expect(rows(page).first()).toBeVisible();
+    await expect(page.getByLabel('Title', { exact: true })).toBeFocused();
+    await page.locator('.language_add').click();
+    await expect(page.locator('.language_add')).toBeHidden();
+    expect(await axeFindings(page, '.formedit_dialog')).toEqual([]);
+
+    // A field row opens its editor with the keyboard; the focus goes into the editor.
+    await rows(page).nth(1).focus();
+    await page.keyboard.press('Enter');
+    await expect(editor(page).getByLabel('Label', { exact: true })).toBeFocused();
+    expect(await axeFindings(page, '.ui-dialog:has(.formfieldedit_dialog)')).toEqual([]);
+
+    await editor(page).locator('.ffd_field_valueset').click();
+    const chooser = page.locator('.ui-dialog:has(.formfieldeditvsac_dialog)');
+    await expect(chooser.getByLabel('VSAC Username')).toBeFocused();
+    expect(await axeFindings(page, '.ui-dialog:has(.formfieldeditvsac_dialog)')).toEqual([]);
+    await chooser.getByLabel('VSAC Username').fill('riverside');
+    await chooser.getByLabel('VSAC Password').fill('not-kept');
+    await chooser.getByLabel('VSAC Password').press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(chooser.getByRole('button', { name: 'Log In To VSAC' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(chooser.locator('.valueset_item')).toHaveCount(10);
+    await expect(chooser.getByLabel('Name / oid:')).toBeFocused();
+    await chooser.locator('.valueset_header').first().click();
+    expect(await axeFindings(page, '.ui-dialog:has(.formfieldeditvsac_dialog)')).toEqual([]);
+  }
   expect(errors).toEqual([]);
 });
