@@ -5,6 +5,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { postedBodies, signInAs, watchErrors } from './support';
 
+/** A real 1x1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 const ADMIN = 'admin.patel';
 
 async function openApp(page: Page): Promise<void> {
@@ -97,14 +103,42 @@ test('fields: a drop-down, its Spanish labels, a signature, a duplicate, a drag 
   await editor(page).getByLabel('Label', { exact: true }).fill('Colour?');
   await addOption(page, 'r', 'Red');
   await addOption(page, 'g', 'Green');
-  await expect(editor(page).locator('.ffd_preview .form_field_label')).toContainText('Colour?');
+  // Pictures: the label's, and the first option's in its action panel.
+  await editor(page)
+    .locator('.ffd_label_picture input[type=file]')
+    .setInputFiles({ name: 'label.png', mimeType: 'image/png', buffer: PNG });
+  await expect(editor(page).locator('.ffd_label_picture .ffd_picture_value')).not.toHaveValue('');
+  await editor(page).locator('.ffd_option_cog').first().click();
+  await editor(page)
+    .locator('.ffd_option_picture input[type=file]')
+    .first()
+    .setInputFiles({ name: 'red.png', mimeType: 'image/png', buffer: PNG });
+  await expect(editor(page).locator('.ffd_option_picture .ffd_picture_value').first()).not.toHaveValue('');
+  const labelPicture = Number(
+    await editor(page).locator('.ffd_label_picture .ffd_picture_value').inputValue(),
+  );
+  const optionPicture = Number(
+    await editor(page).locator('.ffd_option_picture .ffd_picture_value').first().inputValue(),
+  );
+  // The label's picture stands in the preview in place of its text.
+  await expect(editor(page).locator('.ffd_preview .form_field_label_image')).toHaveAttribute(
+    'alt',
+    'Colour?',
+  );
   await save(page);
-  expect(fields[0]).toMatchObject({ form_definition_id: 302, field_type: 'select', label: 'Colour?' });
+  expect(fields[0]).toMatchObject({
+    form_definition_id: 302,
+    field_type: 'select',
+    label: 'Colour?',
+    label_image: labelPicture,
+  });
   expect(JSON.parse(fields[0].field_options)).toEqual([
-    { label: 'Red', value: 'r', default_selected: 0, image: '' },
+    { label: 'Red', value: 'r', default_selected: 0, image: optionPicture },
     { label: 'Green', value: 'g', default_selected: 0, image: '' },
   ]);
   await expect(rows(page)).toHaveCount(6);
+  const dropDownId = Number(await rows(page).last().getAttribute('data-field-id'));
+  const dropDown = page.locator(`.form_fields_list > .form_field_row[data-field-id="${dropDownId}"]`);
 
   // Its labels in Spanish: the default texts stay.
   await rows(page)
@@ -144,8 +178,6 @@ test('fields: a drop-down, its Spanish labels, a signature, a duplicate, a drag 
   });
 
   // A duplicate of the drop-down: its options without ids, right after it.
-  const dropDown = rows(page).filter({ hasText: 'Colour?' });
-  const dropDownId = Number(await dropDown.getAttribute('data-field-id'));
   await dropDown.hover();
   await dropDown.getByRole('button', { name: 'Duplicate' }).click();
   await expect(editor(page).locator('.ui-dialog-title')).toHaveText('New Field');
@@ -175,10 +207,7 @@ test('fields: a drop-down, its Spanish labels, a signature, a duplicate, a drag 
   await expect(rows(page).first()).toHaveAttribute('data-field-id', String(secondId));
 
   // A value set for the drop-down, after the VSAC login; the same search again, then more.
-  await rows(page)
-    .filter({ hasText: 'Colour?' })
-    .first()
-    .click({ position: { x: 4, y: 4 } });
+  await dropDown.click({ position: { x: 4, y: 4 } });
   await editor(page).locator('.ffd_field_valueset').click();
   const chooser = page.locator('.ui-dialog:has(.formfieldeditvsac_dialog)');
   await expect(chooser.getByLabel('VSAC Username')).toBeVisible();

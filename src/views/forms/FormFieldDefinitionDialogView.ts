@@ -274,7 +274,7 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
         (present(id) && String(o.id) === id) ||
         (!present(id) && present(tempid) && String(o.tempid) === tempid),
     );
-    return found ?? ({});
+    return found ?? {};
   }
 
   addOption(evt?: JQuery.TriggeredEvent): void {
@@ -327,7 +327,11 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
     const $value = $picker.find('.ffd_picture_value');
     const $list = $picker.find('.ffd_picture_list');
     const keep = (r: AttachmentRecord | null) => {
-      $value.val(r && present(r.id) ? String(r.id) : '').data('record', r ?? {});
+      // An upload's answer may carry only its number; that number is its id.
+      // The widget's answer also carries its list entry, which is no part of the record.
+      const { fileElement: _entry, ...plain } = (r ?? {}) as AttachmentRecord & { fileElement?: unknown };
+      const record = r ? { ...plain, id: present(plain.id) ? plain.id : plain.seqnum } : null;
+      $value.val(record && present(record.id) ? String(record.id) : '').data('record', record ?? {});
     };
     if (record && present(record.id)) $value.val(String(record.id)).data('record', record);
     $picker.zendrel_attachments({
@@ -566,7 +570,7 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
       formId: this.form().id,
       readOnly: false,
       asOptionMatchesFor: option.id,
-      currentOptionMatches: (option.preselect_values) ?? {},
+      currentOptionMatches: option.preselect_values ?? {},
       asTemplate: true,
       trueModal: true,
     });
