@@ -68,7 +68,8 @@ test('a new form: "Create" needs a title and sends only the organisation and tit
   await create.click();
   await expect.poll(() => saves).toHaveLength(1);
   expect(saves[0]).toEqual({ organization_id: 1, title: 'Intake <b>x</b>' });
-  await expect(designerTitle(page)).toHaveText('Form Dashboard : Intake <b>x</b>');
+  // A user administrator also sees the form's id.
+  await expect(designerTitle(page)).toHaveText(/^Form Dashboard : Intake <b>x<\/b> \[\d+\]$/);
   await expect(page.locator('.formedit_dialog .detail_nav b')).toHaveCount(0);
 
   await page.locator('.language_add').click();
