@@ -7,6 +7,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../widgets/dropdown';
 import '../../widgets/attachments';
+import '../../widgets/sortable-list';
 import '../../styles/form-designer.css';
 import { App } from '../../app/App';
 import { ajax, type Answer } from '../../util/ajax';
@@ -348,8 +349,8 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       });
     $wrap.addClass('form_fields_readonly');
     $wrap.find('.form_field_row').attr('tabindex', 0);
-    if ($wrap.sortable('instance')) $wrap.sortable('destroy');
-    $wrap.sortable({
+    if ($wrap.zendrel_sortable('instance')) $wrap.zendrel_sortable('destroy');
+    $wrap.zendrel_sortable({
       items: '> .form_field_row',
       cancel: '.form_field_controls, button',
       update: (_evt, ui) => this.sortChanged(ui.item),

@@ -8,6 +8,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../widgets/dropdown';
 import '../../widgets/attachments';
+import '../../widgets/sortable-list';
 import '../../styles/form-designer.css';
 import { App } from '../../app/App';
 import { ajax, type Answer } from '../../util/ajax';
@@ -217,7 +218,7 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
       .zendrel_dropdown({ selected: def.allowed_types === SIGNATURE_TYPE ? '' : (def.allowed_types ?? '') });
     const $options = $el.find('.ffd_options');
     for (const option of def.options) $options.append(this.optionRow(option));
-    $options.sortable({ handle: '.ffd_drag_handle', axis: 'y', update: () => this.validateForm() });
+    $options.zendrel_sortable({ handle: '.ffd_drag_handle', axis: 'y', update: () => this.validateForm() });
     this.setupLanguageSwitcher(this.form(), false);
     this.runValidation();
     this.reposition();
