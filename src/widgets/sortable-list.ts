@@ -2,6 +2,7 @@
 // The kit marks them one item at a time, and each mark looks through every item marked before,
 // so a long list (a form of 200 fields) spent most of its drawing there.
 import $ from '../platform/ui';
+import '../platform/ui-sortable';
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars -- must match the declaration of the jQuery types

@@ -8,6 +8,7 @@ import '../../widgets/element-plugins';
 import '../../widgets/dropdown';
 import '../../widgets/attachments';
 import '../../widgets/sortable-list';
+import '../../platform/ui-slider';
 import '../../styles/form-designer.css';
 import { App } from '../../app/App';
 import { ajax, type Answer } from '../../util/ajax';
