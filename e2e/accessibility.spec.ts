@@ -67,6 +67,12 @@ const dialog =
     await screen(page);
     await page.locator(click).first().click();
     await expect(page.locator(shown).first()).toBeVisible();
+    // Colours are measured once the dialog has faded in, not through its rising opacity.
+    await page.waitForFunction(
+      () =>
+        !(window as any).jQuery?.timers?.length &&
+        document.getAnimations().every((a) => a.playState !== 'running'),
+    );
   };
 
 const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
