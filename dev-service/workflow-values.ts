@@ -99,12 +99,19 @@ export function fillTemplateValues(store: Store, execution: Row, text: string, s
   );
 }
 
-function compared(actual: string, op: unknown, wanted: string): boolean {
+/** Numbers compare as numbers, anything else as text ("ne": not equal, or unset). */
+export function compares(actual: unknown, operator: unknown, wanted: unknown): boolean {
   const a = Number(actual);
   const w = Number(wanted);
-  const numeric = actual.trim() !== '' && wanted.trim() !== '' && Number.isFinite(a) && Number.isFinite(w);
-  const [x, y]: [number | string, number | string] = numeric ? [a, w] : [actual, wanted];
-  switch (op) {
+  const numeric =
+    String(actual ?? '').trim() !== '' &&
+    String(wanted ?? '').trim() !== '' &&
+    Number.isFinite(a) &&
+    Number.isFinite(w);
+  const [x, y]: [number | string, number | string] = numeric
+    ? [a, w]
+    : [String(actual ?? ''), String(wanted ?? '')];
+  switch (operator) {
     case 'ne':
       return x !== y;
     case 'lt':
@@ -131,7 +138,7 @@ export function adhocConditionsHold(
   if (!conditions.length) return true;
   const holds = ([key, c]: [string, Row]) => {
     const actual = /^(exf|subf)\./.test(key) ? (templateValue(store, execution, key, submitted) ?? '') : key;
-    return compared(actual, c.op, fillTemplateValues(store, execution, String(c.value ?? ''), submitted));
+    return compares(actual, c.op, fillTemplateValues(store, execution, String(c.value ?? ''), submitted));
   };
   return preconditions.adhoc_conditions_require_all ? conditions.every(holds) : conditions.some(holds);
 }

@@ -10,6 +10,9 @@ import { accountRecord } from '../records';
 import { nowIso } from '../clock';
 import { actorsOf, definitionRow, manageableDefinition } from '../workflow-records';
 import { EXECUTIONS, parsedProps, startExecution } from '../workflow-engine';
+import { compares } from '../workflow-values';
+
+export { compares };
 
 export const SECTION_IDS = [
   'medications',
@@ -64,32 +67,6 @@ export interface ClinicalEntry {
   quantities?: Record<string, { value: number | string; unit?: string }>;
   key?: string;
   value?: number | string;
-}
-
-/** Numbers compare as numbers, anything else as text. */
-export function compares(actual: unknown, operator: unknown, wanted: unknown): boolean {
-  const a = Number(actual);
-  const w = Number(wanted);
-  const numeric =
-    String(actual ?? '').trim() !== '' &&
-    String(wanted ?? '').trim() !== '' &&
-    Number.isFinite(a) &&
-    Number.isFinite(w);
-  const [x, y]: [number | string, number | string] = numeric
-    ? [a, w]
-    : [String(actual ?? ''), String(wanted ?? '')];
-  switch (operator) {
-    case 'lt':
-      return x < y;
-    case 'lte':
-      return x <= y;
-    case 'gt':
-      return x > y;
-    case 'gte':
-      return x >= y;
-    default:
-      return x === y;
-  }
 }
 
 function hasPair(list: unknown, pair: Pair | undefined): boolean {
