@@ -170,7 +170,9 @@ test('signing in on the phone registers it for push; signing out names the devic
     device_model: ANDROID.model,
     version_number: '0.9.8',
   });
-  // The badge follows the unread Active count.
+  // The badge follows the unread Active count. The first list may have loaded before the push
+  // plugin was ready, so ask for the latest conversations once more, as a push would.
+  await page.evaluate(() => window.App.trigger('push:conversation_updated', 1001, false));
   await expect
     .poll(() => page.evaluate(() => (window as any).zdlFakePush.plugin.badges.length))
     .toBeGreaterThan(1);

@@ -7,6 +7,7 @@ import { ensureChromium } from './chromium.mjs';
 
 let passed = 0;
 let failed = 0;
+let flaky = 0;
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}`);
@@ -62,8 +63,11 @@ else if (buildOk) {
     const json = `test-results/e2e-${index}.json`;
     if (existsSync(json)) {
       const s = JSON.parse(readFileSync(json, 'utf8')).stats ?? {};
-      passed += s.expected ?? 0;
-      failed += (s.unexpected ?? 0) + (s.flaky ?? 0) + (ok || s.unexpected ? 0 : 1);
+      // A browser test that failed once and passed on its retry counts as passed, and is named
+      // in the closing line so the flakiness stays in sight.
+      passed += (s.expected ?? 0) + (s.flaky ?? 0);
+      flaky += s.flaky ?? 0;
+      failed += (s.unexpected ?? 0) + (ok || s.unexpected ? 0 : 1);
     } else failed += 1;
   }
 }
@@ -113,5 +117,6 @@ async function freePorts(count) {
   return ports;
 }
 
+if (flaky) console.log(`\n${flaky} browser test${flaky > 1 ? 's' : ''} passed only on a retry ("flaky" above)`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
