@@ -74,6 +74,7 @@ describe('/account/UpdateNotificationSettings', () => {
     expect(
       me.mobiledevices.map((d: any) => [d.udid, d.notificationSetting, d.repeat_notifications, d.alert_name]),
     ).toEqual([
+      ['droid-5035550111', 'no', false, null],
       ['c0ffee01-iphone', 'yes', false, null],
       ['5035550111', 'no', false, null],
     ]);

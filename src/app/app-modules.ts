@@ -63,6 +63,7 @@ import '../views/workflows/WorkflowDefinitionActorDialogView';
 // Attachments area: the opener by attachment type and the viewer.
 import '../views/attachments/showAttachmentMixin';
 import '../views/attachments/AttachmentDisplayDialogView';
+import '../views/attachments/AttachmentVideoRecorderDialogView';
 // Workflow executions: starting them, their histories and the status tracker.
 import '../views/workflows/WorkflowStartExecutionDialogView';
 import '../views/workflows/WorkflowExecutionDialogView';

@@ -20,6 +20,8 @@ import '../views/accounts/LoginDesktopView';
 import '../views/accounts/InviteCodeSignupView';
 // The phone's picture chooser (camera or photo library) in place of the browser's.
 import '../views/accounts/phone/PhotoUploadView';
+// The upload widget's phone upload: camera, photo library and video capture.
+import './attachments-phone-helper';
 import { addLoginPageTemplates } from '../app/login-page-templates';
 import { installNativePush } from './native-push';
 import { installPhoneShell } from './phone-startup';

@@ -97,9 +97,10 @@ export class PictureChooserView extends AppView<any, PhotoUploadViewOptions> {
   }
 
   /** Tells the user a picture did not arrive; the shown picture and its number stay. */
-  failed(text: string, key: string): void {
+  /** (`key` null: the text is localised already.) */
+  failed(text: string, key: string | null): void {
     this.spin(false);
-    raiseAlert(getLocalizedString(key, text));
+    raiseAlert(key ? getLocalizedString(key, text) : text);
   }
 
   getPhotoSeqNum(): number | string {

@@ -7,7 +7,7 @@ import { App } from '../../../app/App';
 import { Account } from '../../../models/Account';
 import { resetApp, useConfig } from '../../../models/test-support';
 import { FakePhoneCamera, setPhoneCamera } from '../../../platform/phone-camera';
-import { NEW_PICTURE_DELAY_MS, UPLOAD_FAILED_TEXT, type PhotoUploadViewOptions } from '../picture-chooser';
+import { NEW_PICTURE_DELAY_MS, type PhotoUploadViewOptions } from '../picture-chooser';
 import { PHONE_PICTURE_QUALITY, PhotoUploadView } from './PhotoUploadView';
 
 let camera: FakePhoneCamera;
@@ -86,7 +86,12 @@ describe("the phone's picture chooser", () => {
           fileName: 'photo.jpg',
           mimeType: 'image/jpeg',
           params: { set_as_photo: 'true', set_as_photo_for_user: 'p.o&x' },
-          headers: { 'X-CSRFToken': 't', 'X-Zendrel-SessionID': 's', 'X-Zendrel-Native-API-Key': 'k' },
+          headers: {
+            'X-CSRFToken': 't',
+            'X-Zendrel-SessionID': 's',
+            'X-Zendrel-Native-API-Key': 'k',
+            Connection: 'close',
+          },
         },
       },
     ]);
@@ -110,17 +115,24 @@ describe("the phone's picture chooser", () => {
   });
 
   it.each([
-    ['a refusal', { responseCode: 413, response: '{"text":"too large"}' }],
+    ['a refusal', { responseCode: 413, response: '{"text":"too large"}' }, '413'],
     [
       'an answer that is no attachment record',
       { responseCode: 200, response: '{"error":"Wrong File Type"}' },
+      '200',
     ],
-  ])('%s alerts and keeps the picture and its number', async (_case, answer) => {
-    camera.answer = answer;
+    ['a failed transfer', { code: 3 }, '3'],
+  ])('%s alerts with its code and keeps the picture and its number', async (_case, answer, code) => {
+    if ('code' in answer) {
+      camera.holdTransfers = true;
+    } else camera.answer = answer;
     const view = chooser({ currentPhotoUrl: '/old.png' });
     view.$('.photo_upload_file').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    if ('code' in answer) camera.failTransfer(answer.code);
     await vi.advanceTimersByTimeAsync(NEW_PICTURE_DELAY_MS);
-    expect(alerts.raiseAlert).toHaveBeenCalledWith(UPLOAD_FAILED_TEXT);
+    expect(alerts.raiseAlert).toHaveBeenCalledWith(`Photo Upload Error has occurred: Code = ${code}`);
+    expect(view.$('.photo_upload_spinner, .photo_upload_busy')).toHaveLength(0);
     expect(view.$('.photo_upload_image').attr('src')).toBe('/old.png');
     expect(view.getPhotoSeqNum()).toBe('');
   });

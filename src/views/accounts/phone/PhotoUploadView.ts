@@ -3,13 +3,15 @@
 // library, and the phone's file transfer sends it with the session and anti-forgery headers.
 import { App } from '../../../app/App';
 import { formatAjaxURL, installedUtil } from '../../../util/http';
-import { getPhoneCamera, type PhonePictureRequest } from '../../../platform/phone-camera';
-import { answerRecord, PictureChooserView, UPLOAD_FAILED_TEXT } from '../picture-chooser';
+import { getPhoneCamera, PhoneMediaError, type PhonePictureRequest } from '../../../platform/phone-camera';
+import { getLocalizedString } from '../../../util/localization';
+import { answerRecord, PictureChooserView } from '../picture-chooser';
 
 /** JPEG quality of a picture from the phone. */
 export const PHONE_PICTURE_QUALITY = 50;
 const UPLOAD_PATH = '/attachment/Upload';
 const PICTURE_NAME = 'photo.jpg';
+export const PHOTO_UPLOAD_ERROR_TEXT = 'Photo Upload Error has occurred: Code = ';
 
 /** The headers the configured request layer adds to a POST to `url` (session, API key, token). */
 export function uploadHeaders(url: string): Record<string, string> {
@@ -67,23 +69,29 @@ export class PhotoUploadView extends PictureChooserView {
       if (forUser) params.set_as_photo_for_user = forUser;
     }
     const url = formatAjaxURL(UPLOAD_PATH);
-    let text: string;
+    let text = '';
+    // The transfer's error code, else the answer's status.
+    let code: number | string;
     try {
       const answer = await camera.upload(fileUri, url, {
         fileKey: 'object_file',
         fileName: PICTURE_NAME,
         mimeType: 'image/jpeg',
         params,
-        headers: uploadHeaders(url),
+        headers: { ...uploadHeaders(url), Connection: 'close' },
       });
-      text = answer.responseCode === 200 ? answer.response : '';
-    } catch {
-      text = '';
+      code = answer.responseCode;
+      if (answer.responseCode === 200) text = answer.response;
+    } catch (error) {
+      code = error instanceof PhoneMediaError ? error.code : 0;
     }
     if (this._closed) return;
     const record = answerRecord(text);
     if (!record) {
-      this.failed(UPLOAD_FAILED_TEXT, 'PhotoHelpers-uploadFailed');
+      this.failed(
+        getLocalizedString('PhotoHelpers-photoUploadError', PHOTO_UPLOAD_ERROR_TEXT) + String(code),
+        null,
+      );
       return;
     }
     this.spin(false);
