@@ -88,13 +88,18 @@ describe('keyboardList', () => {
     expect(tabStops()).toEqual(['r5']);
   });
 
-  it('is no grid while it holds no row, and becomes one with its first row', async () => {
+  it('is no grid, and has no name, while it holds no row; becomes one with its first row', async () => {
     const list = grid(0);
-    handle = keyboardList(list, { rows: '.r', pattern: 'grid' });
+    handle = keyboardList(list, { rows: '.r', pattern: 'grid', label: 'Conversations' });
     expect(list.hasAttribute('role')).toBe(false);
+    expect(list.hasAttribute('aria-label')).toBe(false);
     list.insertAdjacentHTML('beforeend', row(0));
     await Promise.resolve();
     expect(list.getAttribute('role')).toBe('grid');
+    expect(list.getAttribute('aria-label')).toBe('Conversations');
+    list.replaceChildren();
+    await Promise.resolve();
+    expect(list.hasAttribute('aria-label')).toBe(false);
   });
 
   it('draws a listbox whose options say which one is chosen', () => {

@@ -55,9 +55,14 @@ export function keyboardList(list: HTMLElement, options: KeyboardListOptions): K
   function refresh(): void {
     const all = rows();
     // A grid or list box holds rows; an empty list (still loading, or nothing found) is none yet.
-    if (all.length) list.setAttribute('role', pattern);
-    else list.removeAttribute('role');
-    if (options.label) list.setAttribute('aria-label', options.label);
+    // A name is allowed only with a role, so it goes with it.
+    if (all.length) {
+      list.setAttribute('role', pattern);
+      if (options.label) list.setAttribute('aria-label', options.label);
+    } else {
+      list.removeAttribute('role');
+      if (options.label) list.removeAttribute('aria-label');
+    }
     const focusInside = list.contains(list.ownerDocument.activeElement);
     const chosen = options.selectedClass
       ? all.find((r) => r.classList.contains(options.selectedClass!))
