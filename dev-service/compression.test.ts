@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { useOwnPages, useTestService } from './test-support';
-import { pageFiles } from './routes/pages';
+import { pageFiles } from './routes/page-helpers';
 import { chooseEncoding } from './compression';
 
 const PAGE = '<html><head><!--zdl:hosting--></head><body>' + 'page text '.repeat(200) + '</body></html>';

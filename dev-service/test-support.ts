@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { pageFiles } from './routes/pages';
+import { pageFiles } from './routes/page-helpers';
 import { startService, type ServiceHost, type ServiceOptions } from './server';
 import { call as callAt, type Answer } from './test-client';
 

@@ -5,7 +5,7 @@ import type { RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import { readMultipart } from './attachment-upload';
 import { readAccountSpreadsheet } from '../account-spreadsheet';
-import { serveFile } from './pages';
+import { serveFile } from './page-helpers';
 
 const OTHER_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'quorvane', 'other');
 /** The templates' addresses: under the site, and under the signed-in page, where its relative links lead. */

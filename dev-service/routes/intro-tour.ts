@@ -1,7 +1,7 @@
 // The intro tour: a stand-alone page at its own address, with its pictures beside it.
 import { resolve } from 'node:path';
 import type { ServiceHost } from '../server';
-import { pageFiles, serveFile } from './pages';
+import { pageFiles, serveFile } from './page-helpers';
 
 export const INTRO_TOUR_PATH = '/intro-tour/';
 const PICTURES_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'intro-tour');

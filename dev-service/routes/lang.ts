@@ -2,7 +2,7 @@
 // built in (a fragment is translated while it renders); these addresses serve other readers.
 import { resolve } from 'node:path';
 import type { ServiceHost } from '../server';
-import { serveFile } from './pages';
+import { serveFile } from './page-helpers';
 
 const LANG_DIR = resolve(import.meta.dirname, '..', '..', 'src', 'lang');
 const LANG_PATH = /^\/quorvane\/js\/lang\/app-([a-z]{2})\.json$/;

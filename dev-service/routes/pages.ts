@@ -1,7 +1,7 @@
 // The hosting server's pages: the built HTML with the page's configuration and signed-in account
 // put in, and the static assets of the build.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CLIENT_VERSION, type ServiceHost } from '../server';
 import type { Session } from '../api';
@@ -13,72 +13,8 @@ import { cardEncryptionKey } from '../card-tokens';
 import { isProvisional } from '../invitations';
 import { iPhoneOfferConfig } from './phone';
 import { storeKeyOf } from '../store-keys';
-import {
-  HASHED_FILE_CACHE,
-  PAGE_CACHE,
-  UNHASHED_FILE_CACHE,
-  chooseEncoding,
-  compress,
-  compressedFile,
-  isCompressible,
-  isHashedAsset,
-} from '../compression';
-
-const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
-/** Where the built pages are read from (tests point it at a page of their own). */
-export const pageFiles = { root: DIST };
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.map': 'application/json',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  '.woff2': 'font/woff2',
-};
-
-/**
- * Serves a file under `root`, compressed when the request accepts it; a file named by its
- * content's hash may be kept by the browser for good. A path that leaves the root is not found.
- */
-export function serveFile(
-  res: ServerResponse,
-  root: string,
-  relative: string,
-  req?: IncomingMessage,
-): boolean {
-  const file = resolve(root, '.' + sep + decodeURIComponent(relative));
-  if (!file.startsWith(root + sep) || !existsSync(file)) return false;
-  const stat = statSync(file);
-  if (!stat.isFile()) return false;
-  const type = MIME[extname(file)] ?? 'application/octet-stream';
-  const headers: Record<string, string> = {
-    'Content-Type': type,
-    'Cache-Control': isHashedAsset(relative)
-      ? HASHED_FILE_CACHE
-      : type.startsWith('text/html')
-        ? PAGE_CACHE
-        : UNHASHED_FILE_CACHE,
-  };
-  const compressible = isCompressible(type, stat.size);
-  const encoding = compressible && req ? chooseEncoding(req) : null;
-  if (compressible) headers.Vary = 'Accept-Encoding';
-  let body: Buffer;
-  if (encoding) {
-    headers['Content-Encoding'] = encoding;
-    body = compressedFile(file, stat.mtimeMs, () => readFileSync(file), encoding);
-  } else body = readFileSync(file);
-  headers['Content-Length'] = String(body.length);
-  res.writeHead(200, headers);
-  res.end(body);
-  return true;
-}
+import { PAGE_CACHE, chooseEncoding, compress } from '../compression';
+import { pageFiles, serveFile } from './page-helpers';
 
 /** The page's hosting block: configuration keys and account, as JSON no markup can break out of. */
 export function hostingBlock(data: unknown): string {

@@ -8,9 +8,7 @@ import { ApiHttpError } from '../api';
 import { TestControlError, type ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { profileRecord } from '../records';
-import { pageFiles, serveFile } from './pages';
-import { IMAGES_DIR } from './pictures';
-import { APP_STORE_ADDRESSES } from './signed-out-pages';
+import { APP_STORE_ADDRESSES, IMAGES_DIR, pageFiles, serveFile } from './page-helpers';
 import type { IncomingMessage } from 'node:http';
 
 export const PHONE_PATH = '/phone/';

@@ -3,16 +3,13 @@
 // when "photo_as_base64" asks for it).
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
 import type { RouteContext } from '../api';
 import type { ServiceHost } from '../server';
-import { serveFile } from './pages';
+import { IMAGES_DIR, serveFile } from './page-helpers';
 import type { Row } from '../store';
 import { storedFileOf } from './attachment-files';
 import { flag } from './viewer-records';
 
-/** The fixed placeholder pictures, which pages address as "quorvane/images/...". */
-export const IMAGES_DIR = resolve(import.meta.dirname, '..', '..', 'public', 'quorvane', 'images');
 const IMAGES_PATH = '/quorvane/images/';
 /** The same files under the signed-in page's address, where the page's relative addresses lead. */
 const DESKTOP_IMAGES_PATH = '/desktop/quorvane/images/';

@@ -21,7 +21,7 @@ import {
   normalAddress,
 } from '../registration-rules';
 import { sendToOutbox } from './sign-in';
-import { serveFile } from './pages';
+import { serveFile } from './page-helpers';
 import { resolve } from 'node:path';
 import { openInviteCodeRequest } from './invite-code';
 import { baseSettings } from '../../src/shell/base-settings';

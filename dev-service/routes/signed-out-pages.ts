@@ -8,6 +8,7 @@ import type { Session } from '../api';
 import { accountRecord, profileRecord } from '../records';
 import { issuePageToken } from '../csrf';
 import { browserPageConfig, overHttps, sendPage } from './pages';
+import { APP_STORE_ADDRESSES } from './page-helpers';
 import { baseSettings } from '../../src/shell/base-settings';
 import { invitePageConfig } from './invite-code';
 import { provisionalPageConfig } from '../invitations';
@@ -15,14 +16,6 @@ import { provisionalPageConfig } from '../invitations';
 /** An invitation code in an address: letters, digits, "_" and "-" only. */
 const INVITE_PATH = /^\/invite\/([A-Za-z0-9_-]{1,128})$/;
 const SIGNED_IN_APP = '/desktop/';
-
-/** Store pages of the phone application; settings of the deployment (here: development values). */
-export const APP_STORE_ADDRESSES = {
-  android: 'https://play.google.com/store/apps/details?id=example.zendrel.app',
-  windowsPhone: 'https://www.microsoft.com/store/apps/example-zendrel',
-  iPad: 'https://apps.apple.com/app/example-zendrel-for-ipad/id000000002',
-  iPhone: 'https://apps.apple.com/app/example-zendrel/id000000001',
-};
 
 /** The language of the visitor's "Accept-Language" that the client ships, else English. */
 export function localeFromAcceptLanguage(header: string | undefined): string {
