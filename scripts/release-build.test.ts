@@ -1,6 +1,7 @@
 // A release build holds none of the development tools: no fake phone bridge, no server chooser
-// (nor its list of servers), no developer autofill. A development build, built the same way,
-// holds them all, which shows the markers looked for are the right ones.
+// (nor its list of servers), no developer autofill, no page of the browser tests ("...-check").
+// A development build, built the same way, holds them all, which shows the markers looked for are
+// the right ones.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 const ROOT = resolve(import.meta.dirname, '..');
 const BUILD_TIMEOUT_MS = 120_000;
 const MARKERS = ['choose an environment:', 'zdlPhoneOptions', 'staging.zendrel.example', 'autofill '];
+const CHECK_PAGE = /-check\.html$/;
 const dirs: string[] = [];
 
 function build(devTools: boolean): { files: string[]; text: string } {
@@ -48,15 +50,17 @@ afterAll(() => {
 
 describe('the release build', () => {
   it(
-    'holds no fake bridge, server chooser or autofill; the development build holds each',
+    'holds no fake bridge, server chooser, autofill or check page; the development build holds each',
     () => {
       const release = build(false);
       const dev = build(true);
       expect(release.files).toContain('src/pages/phone.html');
       expect(MARKERS.filter((m) => release.text.includes(m))).toEqual([]);
       expect(release.files.filter((f) => f.includes('autofill'))).toEqual([]);
+      expect(release.files.filter((f) => CHECK_PAGE.test(f))).toEqual([]);
       expect(MARKERS.filter((m) => dev.text.includes(m))).toEqual(MARKERS);
       expect(dev.files).toContain('dev-autofill.js');
+      expect(dev.files.filter((f) => CHECK_PAGE.test(f)).length).toBeGreaterThan(0);
     },
     BUILD_TIMEOUT_MS,
   );
