@@ -26,8 +26,10 @@ import type { AttachmentRecord } from '../../models/records';
 import { entryRecord } from '../../widgets/attachments';
 import {
   aboutUserAfterChange,
+  attachmentsForPost,
   authoringHeight,
   chooseRole,
+  composerPost,
   draftTargets,
   expandedRolePanelHeight,
   hasSomethingToSave,
@@ -36,6 +38,10 @@ import {
   replyLayout,
   ROLE_PANEL_COLLAPSED_PX,
   sendAllowed,
+  sendAsRoles,
+  sendCounts,
+  type AttachmentRead,
+  type PostConversation,
   type ComposerAttachment,
 } from './composer-rules';
 import {
@@ -113,12 +119,6 @@ interface RoleEntry {
   shortname: string;
   photo: string;
   chosen: boolean;
-}
-
-export interface AttachmentRead {
-  uploadsInProgress: boolean;
-  numbers: string;
-  records: AttachmentRecord[];
 }
 
 function language(): string | undefined {
@@ -236,18 +236,13 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
 
   roleEntries(): RoleEntry[] {
     const accountRoles = (App.account?.get?.('roles') ?? []) as Array<Record<string, any>>;
-    const roles = accountRoles.map((r) => ({ ...r }));
     const coverage = this.model.get('coverage_role_group') as Record<string, any> | undefined;
-    if (coverage?.role_group && coverage.active !== false && coverage.is_active !== false)
-      roles.push({ ...coverage.role_group });
-    return roles
-      .filter((r) => r && r.username)
-      .map((r) => ({
-        username: String(r.username),
-        shortname: String(r.shortname || r.formalname || r.username),
-        photo: profileImageSrc(r.username, 'smthm', r.photo, r.id, r.accounttype),
-        chosen: false,
-      }));
+    return sendAsRoles(accountRoles, coverage).map((r) => ({
+      username: String(r.username),
+      shortname: String(r.shortname || r.formalname || r.username),
+      photo: profileImageSrc(r.username, 'smthm', r.photo, r.id, r.accounttype),
+      chosen: false,
+    }));
   }
 
   override render(): this {
@@ -624,20 +619,14 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   }
 
   getAttachments(alertIfPending?: boolean): AttachmentRead {
-    const numbers: string[] = [];
-    const records: AttachmentRecord[] = [];
-    for (const el of this.$list().children('.fileElement').toArray()) {
-      if (alertIfPending && el.classList.contains('fileUploading')) {
-        raiseAlert(getLocalizedString('ConversationDetailScreen-uploadsInProgress', UPLOADS_PENDING_TEXT));
-        return { uploadsInProgress: true, numbers: '', records: [] };
-      }
-      const record = entryRecord(el);
-      if (!record || record.seqnum === undefined || record.seqnum === null || String(record.seqnum) === '') continue;
-      numbers.push(String(record.seqnum));
-      const { fileElement: _el, ...plain } = record;
-      records.push(plain);
-    }
-    return { uploadsInProgress: false, numbers: numbers.join(','), records };
+    const entries = this.$list()
+      .children('.fileElement')
+      .toArray()
+      .map((el) => ({ uploading: el.classList.contains('fileUploading'), record: entryRecord(el) }));
+    const read = attachmentsForPost(entries, !!alertIfPending);
+    if (read.uploadsInProgress)
+      raiseAlert(getLocalizedString('ConversationDetailScreen-uploadsInProgress', UPLOADS_PENDING_TEXT));
+    return read;
   }
 
   replyAttachDragOver(evt: JQuery.TriggeredEvent): void {
@@ -807,7 +796,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     this.sendMessage(text, participants, null, false, attachments);
   }
 
-  /** The post of a first message or of a reply, as the server expects it. */
+  /** The post of a first message or of a reply, from what the composer holds now. */
   buildPost(
     message: string,
     participantStr: string,
@@ -816,39 +805,25 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     attachments: AttachmentRead,
   ): Record<string, any> {
     const model = this.model;
-    const role = this.getSelectedRole();
-    if (this.isNewMode()) {
-      const forwarding = !!model.get('relatedConversation');
-      const forwarded = (model.get('messagesToForward') ?? []) as Array<{ id?: unknown }>;
-      const post: Record<string, any> = { participants: participantStr };
-      if (role) post.as_role_user = role;
-      post.subject = String(this.$('.response_subject').val() ?? '');
-      post.contentstr = message;
-      if (model.get('aboutuser')) post.aboutUserName = model.get('aboutuser');
-      post.priority = '';
-      post.privacy = '';
-      post.is_draft = isDraft;
-      if (model.get('draftConvseq')) post.existing_draft_convseq = model.get('draftConvseq');
-      post.attachments = attachments.numbers;
-      post.attachmentData = attachments.records;
-      post.attachmentNotes = forwarding ? forwarded.map((n) => n?.id).join(',') : '';
-      post.relatedConversation = forwarding ? model.get('relatedConversation') : '';
-      return post;
-    }
-    const post: Record<string, any> = { convseq: model.get('convseq') };
-    if (role) post.as_role_user = role;
-    post.contentstr = message;
-    post.participants = participantStr;
-    post.attachments = attachments.numbers;
-    post.attachmentData = attachments.records;
-    const close = model.get('close');
-    if (close !== undefined && close !== null && close !== '') post.close = close;
-    post.is_draft = isDraft;
-    if (contextParticipantStr) {
-      post.contextParticipants = contextParticipantStr;
-      post.is_private = true;
-    }
-    return post;
+    const isNew = this.isNewMode();
+    return composerPost({
+      isNew,
+      conversation: {
+        convseq: model.get('convseq'),
+        relatedConversation: model.get('relatedConversation'),
+        messagesToForward: model.get('messagesToForward') as PostConversation['messagesToForward'],
+        aboutuser: model.get('aboutuser'),
+        draftConvseq: model.get('draftConvseq'),
+        close: model.get('close'),
+      },
+      role: this.getSelectedRole(),
+      subject: isNew ? String(this.$('.response_subject').val() ?? '') : '',
+      message,
+      participants: participantStr,
+      contextParticipants: contextParticipantStr,
+      isDraft,
+      attachments,
+    });
   }
 
   sendMessage(
@@ -879,7 +854,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
         return;
       }
       if (!isDraft) {
-        App.logClickstream('NEW_CONV_SENT', this.sendCounts(post, true), true);
+        App.logClickstream('NEW_CONV_SENT', sendCounts(post, true), true);
       }
       const $button = this.options.$mobileNextButton?.length ? this.options.$mobileNextButton : this.$send();
       ds?.postNewConversation?.(
@@ -907,11 +882,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     const post = this.buildPost(message, participantStr, contextParticipantStr, isDraft, attachments);
     if (!isDraft) {
       const sidebar = !!contextParticipantStr;
-      App.logClickstream(
-        sidebar ? 'REPLY_SIDEBAR_SENT' : 'REPLY_SENT',
-        this.sendCounts(post, false),
-        sidebar,
-      );
+      App.logClickstream(sidebar ? 'REPLY_SIDEBAR_SENT' : 'REPLY_SENT', sendCounts(post, false), sidebar);
     }
     const convseq = model.get('convseq') ?? model.get('id');
     ds?.postNewNote?.(
@@ -935,20 +906,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
       },
       isDraft ? $save : this.$send(),
     );
-  }
-
-  sendCounts(post: Record<string, any>, withSubject: boolean): Record<string, unknown> {
-    const entries = String(post.participants ?? '')
-      .split(',')
-      .filter((e) => e.trim());
-    const counts: Record<string, unknown> = {};
-    if (withSubject) counts.subject_length = String(post.subject ?? '').length;
-    counts.message_length = String(post.contentstr ?? '').length;
-    counts.participant_count = entries.length;
-    counts.target_count = entries.filter((e) => e.includes('*')).length;
-    counts.attachment_count = post.attachments ? String(post.attachments).split(',').length : 0;
-    if (withSubject) counts.about_user = !!post.aboutUserName;
-    return counts;
   }
 
   /** Runs `then` once the stored draft conversation has its server number (the latest request wins). */

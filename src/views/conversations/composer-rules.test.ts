@@ -2,13 +2,18 @@ import { describe, expect, it, vi, afterEach } from 'vitest';
 import { App } from '../../app/App';
 import {
   aboutUserAfterChange,
+  attachmentsForPost,
   authoringHeight,
   chooseRole,
+  composerPost,
   draftTargets,
   expandedRolePanelHeight,
   labelEntries,
   replyLayout,
   sendAllowed,
+  sendAsRoles,
+  sendCounts,
+  type PostInput,
 } from './composer-rules';
 import { TYPING_PAUSE_MS, TypingAnnouncer, noticeConcernsUs } from './typing-notices';
 
@@ -35,6 +40,148 @@ describe('the send rule', () => {
       ).toBe(allowed);
     },
   );
+});
+
+describe("a post's attachments", () => {
+  const record = (seqnum: unknown) => ({ seqnum, name: `f${String(seqnum)}.pdf` }) as any;
+
+  it('takes the numbered records in order, without their list elements', () => {
+    const element = document.createElement('div');
+    const read = attachmentsForPost(
+      [
+        { uploading: false, record: { ...record(11), fileElement: element } },
+        { uploading: false, record: record('') },
+        { uploading: false },
+        { uploading: true, record: record(null) },
+        { uploading: false, record: record(12) },
+      ],
+      false,
+    );
+    expect(read).toEqual({ uploadsInProgress: false, numbers: '11,12', records: [record(11), record(12)] });
+    expect(read.records[0]).not.toHaveProperty('fileElement');
+  });
+
+  it('an upload under way stops a send, whatever came before it', () => {
+    expect(attachmentsForPost([{ uploading: false, record: record(11) }, { uploading: true }], true)).toEqual(
+      {
+        uploadsInProgress: true,
+        numbers: '',
+        records: [],
+      },
+    );
+  });
+});
+
+describe('the post', () => {
+  const base: PostInput = {
+    isNew: false,
+    conversation: { convseq: 1001 },
+    role: null,
+    subject: '',
+    message: 'Hello',
+    participants: 'me,dr.chen*',
+    contextParticipants: null,
+    isDraft: false,
+    attachments: { numbers: '', records: [] },
+  };
+
+  it.each([
+    [
+      'a reply',
+      {},
+      {
+        convseq: 1001,
+        contentstr: 'Hello',
+        participants: 'me,dr.chen*',
+        attachments: '',
+        attachmentData: [],
+        is_draft: false,
+      },
+    ],
+    [
+      'a closing side-thread reply as a role',
+      { role: 'team.a', contextParticipants: 'dr.chen', conversation: { convseq: 1001, close: 1 } },
+      {
+        convseq: 1001,
+        as_role_user: 'team.a',
+        contentstr: 'Hello',
+        participants: 'me,dr.chen*',
+        attachments: '',
+        attachmentData: [],
+        close: 1,
+        is_draft: false,
+        contextParticipants: 'dr.chen',
+        is_private: true,
+      },
+    ],
+    [
+      'a first message',
+      { isNew: true, subject: 'Labs', conversation: { aboutuser: 'p.lopez' } },
+      {
+        participants: 'me,dr.chen*',
+        subject: 'Labs',
+        contentstr: 'Hello',
+        aboutUserName: 'p.lopez',
+        priority: '',
+        privacy: '',
+        is_draft: false,
+        attachments: '',
+        attachmentData: [],
+        attachmentNotes: '',
+        relatedConversation: '',
+      },
+    ],
+    [
+      'a forwarding draft naming its stored draft',
+      {
+        isNew: true,
+        isDraft: true,
+        conversation: {
+          relatedConversation: 1002,
+          messagesToForward: [{ id: 5 }, { id: 7 }],
+          draftConvseq: 1009,
+        },
+      },
+      {
+        participants: 'me,dr.chen*',
+        subject: '',
+        contentstr: 'Hello',
+        priority: '',
+        privacy: '',
+        is_draft: true,
+        existing_draft_convseq: 1009,
+        attachments: '',
+        attachmentData: [],
+        attachmentNotes: '5,7',
+        relatedConversation: 1002,
+      },
+    ],
+  ] as const)('%s', (_name, change, post) => {
+    expect(composerPost({ ...base, ...change })).toEqual(post);
+  });
+
+  it('is logged by its sizes: text lengths, people, targets, files, and for a first message the subject', () => {
+    const post = {
+      participants: 'me,dr.chen*, ,c.hughes*',
+      contentstr: 'Hello',
+      subject: 'Labs',
+      attachments: '11,12',
+    };
+    expect(sendCounts(post, false)).toEqual({
+      message_length: 5,
+      participant_count: 3,
+      target_count: 2,
+      attachment_count: 2,
+    });
+    expect(sendCounts({ ...post, attachments: '', aboutUserName: 'p.lopez' }, true)).toEqual({
+      subject_length: 4,
+      message_length: 5,
+      participant_count: 3,
+      target_count: 2,
+      attachment_count: 0,
+      about_user: true,
+    });
+  });
 });
 
 describe('draft targets', () => {
@@ -67,6 +214,17 @@ describe('send-as role and panel', () => {
       );
     },
   );
+
+  it.each([
+    [{ role_group: { username: 'cover.team' } }, ['r1', 'cover.team']],
+    [{ role_group: { username: 'cover.team' }, active: false }, ['r1']],
+    [{ role_group: { username: 'cover.team' }, is_active: false }, ['r1']],
+    [{ role_group: null }, ['r1']],
+    [undefined, ['r1']],
+  ])('coverage %j: the roles offered are %j', (coverage, offered) => {
+    const roles = sendAsRoles([{ username: 'r1' }, { shortname: 'no username' }], coverage);
+    expect(roles.map((r) => r.username)).toEqual(offered);
+  });
 
   it('two roles (own entry, two roles, "Send as?") open to 245 px, 198 px on handhelds', () => {
     expect(expandedRolePanelHeight(4, false)).toBe(245);

@@ -1,6 +1,9 @@
 // The composer's decisions, kept apart from its drawing so each is a plain function with a table
-// of cases: when a message may be sent, what a draft targets, which send-as entry is chosen, how
-// tall the writing area and the send-as panel are, and how the reply area stacks its parts.
+// of cases: when a message may be sent, what a post carries (its attachments, its fields, the
+// counts logged with it), what a draft targets, which send-as entries there are and which is
+// chosen, how tall the writing area and the send-as panel are, and how the reply area stacks its
+// parts.
+import type { AttachmentRecord } from '../../models/records';
 
 /** One item of the message's attachment list, as the composer reads it. */
 export interface ComposerAttachment {
@@ -20,6 +23,117 @@ export function sendAllowed(input: {
   if (input.text.length > 0) return true;
   if (input.isNew) return false;
   return input.attachments.some((a) => !a.uploading && hasNumber(a.seqnum));
+}
+
+/** One item of the attachment list with the record it holds (none while it uploads). */
+export interface ComposerAttachmentEntry {
+  uploading: boolean;
+  record?: AttachmentRecord;
+}
+
+/** The attachments a post carries: their numbers, comma-separated, and their records. */
+export interface AttachmentRead {
+  uploadsInProgress: boolean;
+  numbers: string;
+  records: AttachmentRecord[];
+}
+
+/**
+ * The uploaded attachments of the list, in order; an item without a number is left out. With
+ * `stopAtUpload` an item still uploading stops the reading: nothing may go out yet.
+ */
+export function attachmentsForPost(
+  entries: readonly ComposerAttachmentEntry[],
+  stopAtUpload: boolean,
+): AttachmentRead {
+  const numbers: string[] = [];
+  const records: AttachmentRecord[] = [];
+  for (const entry of entries) {
+    if (stopAtUpload && entry.uploading) return { uploadsInProgress: true, numbers: '', records: [] };
+    const record = entry.record;
+    if (!record || !hasNumber(record.seqnum)) continue;
+    numbers.push(String(record.seqnum));
+    // The record as stored and sent: the list's element stays with the list.
+    const { fileElement: _element, ...plain } = record;
+    records.push(plain);
+  }
+  return { uploadsInProgress: false, numbers: numbers.join(','), records };
+}
+
+/** What of the conversation a post carries. */
+export interface PostConversation {
+  convseq?: unknown;
+  relatedConversation?: unknown;
+  messagesToForward?: ReadonlyArray<{ id?: unknown } | null | undefined>;
+  aboutuser?: unknown;
+  draftConvseq?: unknown;
+  close?: unknown;
+}
+
+export interface PostInput {
+  /** A first message (the conversation is being started) rather than a reply. */
+  isNew: boolean;
+  conversation: PostConversation;
+  /** The send-as role, if one is chosen. */
+  role: string | null;
+  /** The subject field (first messages only). */
+  subject: string;
+  message: string;
+  participants: string;
+  /** The side thread's participants: a reply only they see. */
+  contextParticipants: string | null;
+  isDraft: boolean;
+  attachments: Pick<AttachmentRead, 'numbers' | 'records'>;
+}
+
+/** The post of a first message or of a reply, as the server expects it. */
+export function composerPost(input: PostInput): Record<string, any> {
+  const { conversation: c, role, attachments } = input;
+  if (input.isNew) {
+    const forwarding = !!c.relatedConversation;
+    const post: Record<string, any> = { participants: input.participants };
+    if (role) post.as_role_user = role;
+    post.subject = input.subject;
+    post.contentstr = input.message;
+    if (c.aboutuser) post.aboutUserName = c.aboutuser;
+    post.priority = '';
+    post.privacy = '';
+    post.is_draft = input.isDraft;
+    if (c.draftConvseq) post.existing_draft_convseq = c.draftConvseq;
+    post.attachments = attachments.numbers;
+    post.attachmentData = attachments.records;
+    post.attachmentNotes = forwarding ? (c.messagesToForward ?? []).map((n) => n?.id).join(',') : '';
+    post.relatedConversation = forwarding ? c.relatedConversation : '';
+    return post;
+  }
+  const post: Record<string, any> = { convseq: c.convseq };
+  if (role) post.as_role_user = role;
+  post.contentstr = input.message;
+  post.participants = input.participants;
+  post.attachments = attachments.numbers;
+  post.attachmentData = attachments.records;
+  if (c.close !== undefined && c.close !== null && c.close !== '') post.close = c.close;
+  post.is_draft = input.isDraft;
+  if (input.contextParticipants) {
+    post.contextParticipants = input.contextParticipants;
+    post.is_private = true;
+  }
+  return post;
+}
+
+/** The sizes logged with a sent message (never its text); a first message adds its subject's. */
+export function sendCounts(post: Record<string, any>, withSubject: boolean): Record<string, unknown> {
+  const entries = String(post.participants ?? '')
+    .split(',')
+    .filter((e) => e.trim());
+  const counts: Record<string, unknown> = {};
+  if (withSubject) counts.subject_length = String(post.subject ?? '').length;
+  counts.message_length = String(post.contentstr ?? '').length;
+  counts.participant_count = entries.length;
+  counts.target_count = entries.filter((e) => e.includes('*')).length;
+  counts.attachment_count = post.attachments ? String(post.attachments).split(',').length : 0;
+  if (withSubject) counts.about_user = !!post.aboutUserName;
+  return counts;
 }
 
 /** Something worth keeping as a draft: text, or at least one uploaded attachment. */
@@ -71,6 +185,23 @@ export function chooseRole(input: {
   }
   if (input.lastUsed && input.roles.includes(input.lastUsed)) return input.lastUsed;
   return null;
+}
+
+/** A send-as role: an account record of the user's roles, or of the conversation's coverage team. */
+export type RoleRecord = Record<string, any>;
+
+/**
+ * The roles the writer may send as: the account's own, then the conversation's coverage team
+ * while its coverage is on; entries without a username are left out.
+ */
+export function sendAsRoles(
+  accountRoles: readonly RoleRecord[],
+  coverage: { role_group?: RoleRecord | null; active?: unknown; is_active?: unknown } | null | undefined,
+): RoleRecord[] {
+  const roles = accountRoles.map((r) => ({ ...r }));
+  if (coverage?.role_group && coverage.active !== false && coverage.is_active !== false)
+    roles.push({ ...coverage.role_group });
+  return roles.filter((r) => r && r.username);
 }
 
 /** Height of one send-as entry, and of the collapsed panel (its chosen entry). */
