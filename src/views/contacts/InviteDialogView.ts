@@ -2,8 +2,8 @@
 // added to one of the user's groupings, a new dependant, or many people in rows. It starts with
 // the circles chooser when the opener gave no relationship, checks the form as the user types,
 // sends "/account/Invite" or "/account/BulkInvite" and tells everyone about the new contacts.
-// Which fields are judged, the message a form starts with and the request fields are the plain
-// rules of invite-rules.ts; this view reads the form and draws.
+// What the form asks, which fields are judged, the message a form starts with and the request
+// fields are the plain rules of invite-rules.ts; this view reads the form and draws.
 import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
@@ -24,6 +24,7 @@ import { rowRelationships } from './contact-list-rules';
 import {
   bulkInviteRequest,
   fieldsToJudge,
+  inviteFormSettings,
   inviteMessage,
   inviteRequest,
   isOrgRelationship,
@@ -33,6 +34,8 @@ import {
   phoneContactFill,
   underAgeText,
   type InviteFace,
+  type InviteFormInput,
+  type InviteFormSettings,
   type InviteState,
   type InviteValues,
   type PickedContact,
@@ -69,19 +72,7 @@ export interface InviteDialogOptions extends DialogViewOptions {
   accountUserName?: string;
 }
 
-interface FormSettings {
-  [key: string]: unknown;
-  org: OrganisationRecord | false;
-  orgs?: OrganisationRecord[];
-  promptInviteIsCustodian: boolean;
-  promptShareWithProviders: boolean;
-  promptIsCustodian: boolean;
-  promptForName: boolean;
-  isNonHealthCareClient: boolean;
-  canSetOrgAdmin: boolean;
-  promptForInviteLanguage: boolean;
-  accountRoleIsProvider: boolean;
-}
+type FormSettings = InviteFormSettings;
 
 function language(): string | undefined {
   return (App.account?.get?.('locale') as string | undefined) || undefined;
@@ -174,65 +165,25 @@ export class InviteDialogView extends DialogView<InviteDialogOptions> {
   workOutSettings(): FormSettings {
     const o = this.options;
     const account = App.account;
-    const relationship = o.relationship ?? '';
-    const isProvider = roles().includes('c');
-    const isClient = roles().includes('p');
-    const withAccount = o.withAccount ?? null;
-    const s: FormSettings = {
-      accountRoleIsProvider: isProvider,
-      accountRoleIsClient: isClient,
-      promptShareWithProviders: isClient && relationship === 'care provider',
-      promptIsCustodian: relationship === 'custodian' && !withAccount,
-      promptInviteIsCustodian: isProvider && relationship === 'patient',
-      promptForName: !withAccount,
-      showNameAutocomplete: isProvider,
-      inviteForPatientId: o.inviteForPatientId ?? 'self',
-      org: false,
-      isNonHealthCareClient: false,
-      canSetOrgAdmin: false,
-      promptForInviteLanguage: false,
-    };
-    if (withAccount)
-      s.withAccountData = (withAccount as Backbone.Model & { toJSON(): Record<string, any> }).toJSON();
-    if (isProvider) {
-      const orgs = (account?.get?.('orgs') ?? []) as OrganisationRecord[];
-      s.orgs = orgs;
-      if ((o.org_id === undefined || o.org_id === null || o.org_id === '') && orgs.length) {
-        o.org_id = (account?.getProfileSetting?.('current_org_id') as string | number) || orgs[0].id;
-      }
-    }
-    s.org_id = o.org_id;
-    let label = 'Name';
-    if (s.promptShareWithProviders) {
-      label = 'Provider Name';
-      s.custodees = account?.get?.('custodees') ?? [];
-    }
-    if (isOrgRelationship(relationship)) {
-      const org = (account?.getOrgById?.(o.org_id) as OrganisationRecord | false) ?? false;
-      s.org = org;
-      const healthcare = !!org && org.service_type === 'healthcare';
-      s.inviteClientRelationshipLabel = healthcare ? 'Patient' : 'Client';
-      s.inviteClientWarningName = healthcare ? 'patients' : 'clients';
-      s.isNonHealthCareClient = !healthcare;
-      s.canSetOrgAdmin =
-        relationship === 'org-member' && !!org && !!org.admin_control_membership && !!org.admin;
-      s.showStaffWarning = relationship === 'org-member' && !!org && !!org.has_clients;
-      s.showBulkLink = !!org && !o.isMultiInvite;
-      if (relationship === 'patient') label = `${String(s.inviteClientRelationshipLabel)} Name`;
-    }
-    s.inviteIdLabel = `${String(s.inviteClientRelationshipLabel ?? 'Client')} ID#`;
-    s.inviteNameLabel = label;
-    o.inviteNameLabel = label;
-    if (relationship === 'patient' && !withAccount) {
-      s.promptForInviteLanguage = true;
-      const languages = (config('availableLanguages') ?? {}) as Record<
-        string,
-        { language?: string; name?: string; flag?: string }
-      >;
-      s.languageList = Object.values(languages);
-      s.defaultLanguage = config('defaultLanguage') || 'en';
-      s.currentInviteLanguage = s.defaultLanguage;
-    }
+    const withAccount = o.withAccount as
+      (Backbone.Model & { toJSON(): Record<string, any> }) | null | undefined;
+    const s = inviteFormSettings({
+      relationship: o.relationship ?? '',
+      primaryRoles: roles(),
+      withAccountData: withAccount ? withAccount.toJSON() : null,
+      inviteForPatientId: o.inviteForPatientId,
+      orgId: o.org_id,
+      orgs: (account?.get?.('orgs') ?? []) as OrganisationRecord[],
+      currentOrgId: account?.getProfileSetting?.('current_org_id') as string | number | undefined,
+      orgById: (id) => (account?.getOrgById?.(id) as OrganisationRecord | false | undefined) ?? false,
+      custodees: account?.get?.('custodees'),
+      isMultiInvite: !!o.isMultiInvite,
+      availableLanguages: (config('availableLanguages') ?? {}) as InviteFormInput['availableLanguages'],
+      defaultLanguage: config('defaultLanguage'),
+    });
+    // The form and its rows read these from the options.
+    o.org_id = s.org_id;
+    o.inviteNameLabel = s.inviteNameLabel;
     return s;
   }
 

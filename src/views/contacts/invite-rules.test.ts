@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bulkInviteRequest,
   fieldsToJudge,
+  inviteFormSettings,
   inviteMessage,
   inviteRequest,
   isUnderAge,
@@ -12,6 +13,7 @@ import {
   phoneContactFill,
   underAgeText,
   type InviteFace,
+  type InviteFormInput,
   type InviteState,
 } from './invite-rules';
 
@@ -107,6 +109,84 @@ describe('the form check', () => {
     expect(isUnderAge('2/30/2014', 0, 13, today)).toBe(false); // no valid date: the date rule marks it
     expect(underAgeText(13)).toContain('older than age 12.');
     expect(underAgeText(18)).toContain('older than age 17.');
+  });
+});
+
+describe('what the form asks', () => {
+  const riverside = {
+    id: 1,
+    name: 'Riverside',
+    service_type: 'healthcare',
+    admin: true,
+    admin_control_membership: true,
+  };
+  const northside = { id: 2, name: 'Northside', service_type: 'social', has_clients: true };
+  const orgs = [riverside, northside] as any[];
+  const input = (change: Partial<InviteFormInput>): InviteFormInput => ({
+    relationship: 'patient',
+    primaryRoles: 'c',
+    withAccountData: null,
+    orgs,
+    orgById: (id) => orgs.find((o) => o.id === Number(id)) ?? false,
+    custodees: [{ id: 30 }],
+    isMultiInvite: false,
+    availableLanguages: { en: { language: 'en' }, es: { language: 'es' } },
+    ...change,
+  });
+
+  it.each([
+    // opener's organisation, the one last used, the organisation invited for
+    [undefined, undefined, 1],
+    ['', 2, 2],
+    [2, 1, 2],
+  ])('a provider given organisation %j (last used %j) invites for %j', (orgId, currentOrgId, chosen) => {
+    const s = inviteFormSettings(input({ orgId, currentOrgId }));
+    expect(s.org_id).toBe(chosen);
+    expect((s.org as { id: number }).id).toBe(chosen);
+  });
+
+  it.each([
+    // relationship, roles, names the person, their id, admin choice, staff warning, bulk link
+    ['patient', 'c', 1, 'Patient Name', 'Patient ID#', false, false, true],
+    ['patient', 'c', 2, 'Client Name', 'Client ID#', false, false, true],
+    ['org-member', 'c', 1, 'Name', 'Patient ID#', true, false, true],
+    ['org-member', 'c', 2, 'Name', 'Client ID#', false, true, true],
+    ['care provider', 'p', 1, 'Provider Name', 'Client ID#', false, undefined, undefined],
+    ['colleague', 'c', 1, 'Name', 'Client ID#', false, undefined, undefined],
+  ] as const)(
+    '%s by %j for organisation %i: %j, %j, admin %s, staff warning %s, bulk link %s',
+    (relationship, primaryRoles, orgId, nameLabel, idLabel, admin, staffWarning, bulk) => {
+      const s = inviteFormSettings(input({ relationship, primaryRoles, orgId }));
+      expect([s.inviteNameLabel, s.inviteIdLabel, s.canSetOrgAdmin]).toEqual([nameLabel, idLabel, admin]);
+      expect([s.showStaffWarning, s.showBulkLink]).toEqual([staffWarning, bulk]);
+    },
+  );
+
+  it('asks who to ask by roles and relationship, a language only of a new patient', () => {
+    const patient = inviteFormSettings(input({ defaultLanguage: 'es' }));
+    expect(patient).toMatchObject({
+      promptInviteIsCustodian: true,
+      promptForName: true,
+      showNameAutocomplete: true,
+      promptForInviteLanguage: true,
+      defaultLanguage: 'es',
+      currentInviteLanguage: 'es',
+    });
+    expect(patient.languageList).toHaveLength(2);
+    const known = inviteFormSettings(input({ withAccountData: { username: 'p.lopez' } }));
+    expect(known).toMatchObject({ promptForName: false, promptForInviteLanguage: false });
+    expect(known.withAccountData).toEqual({ username: 'p.lopez' });
+    const forDependant = inviteFormSettings(input({ relationship: 'care provider', primaryRoles: 'p' }));
+    expect(forDependant).toMatchObject({
+      promptShareWithProviders: true,
+      custodees: [{ id: 30 }],
+      org: false,
+    });
+    expect(forDependant.orgs).toBeUndefined();
+    expect(
+      inviteFormSettings(input({ relationship: 'custodian', primaryRoles: 'p' })).promptIsCustodian,
+    ).toBe(true);
+    expect(inviteFormSettings(input({ isMultiInvite: true })).showBulkLink).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
-// The data rules of the invite dialog and its rows, as plain functions: which fields a face
-// judges and how, the minimum age, which invitation message a form starts with, the fields of the
+// The data rules of the invite dialog and its rows, as plain functions: what the form asks,
+// which fields a face judges and how, the minimum age, which invitation message a form starts with, the fields of the
 // two requests in their order, what a picked phone contact fills in, and the row fields of a bulk
 // invitation. The views only read the form and draw what these answer.
 import { validate, Validators } from '../../util/validators';
@@ -132,6 +132,107 @@ export function localisedInviteMessage(
     {};
   const text = Object.prototype.hasOwnProperty.call(messages, language) ? messages[language] : undefined;
   return typeof text === 'string' && text ? text : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the form asks
+
+/** What the one-person form shows and asks, worked out from the opener's choice and the user. */
+export interface InviteFormSettings {
+  [key: string]: unknown;
+  org: OrganisationRecord | false;
+  org_id?: number | string | null;
+  orgs?: OrganisationRecord[];
+  promptInviteIsCustodian: boolean;
+  promptShareWithProviders: boolean;
+  promptIsCustodian: boolean;
+  promptForName: boolean;
+  isNonHealthCareClient: boolean;
+  canSetOrgAdmin: boolean;
+  promptForInviteLanguage: boolean;
+  accountRoleIsProvider: boolean;
+  inviteNameLabel: string;
+}
+
+export interface InviteFormInput {
+  relationship: string;
+  /** The user's primary roles ("c" a provider, "p" a client). */
+  primaryRoles: string;
+  /** The contact the invitation is for, when it is one already. */
+  withAccountData: Record<string, unknown> | null;
+  inviteForPatientId?: number | string;
+  /** The organisation the opener chose, if any. */
+  orgId?: number | string | null;
+  /** The user's organisations, and the one their profile last used. */
+  orgs: OrganisationRecord[];
+  currentOrgId?: number | string | null;
+  orgById: (id: number | string | null | undefined) => OrganisationRecord | false;
+  custodees: unknown;
+  isMultiInvite: boolean;
+  availableLanguages: Record<string, { language?: string; name?: string; flag?: string }>;
+  defaultLanguage?: unknown;
+}
+
+/**
+ * The form's settings: who is asked for what by the user's roles and the relationship; a provider
+ * without a chosen organisation invites for the one last used, else the first; an organisation's
+ * invitation names its people patients or clients by its service type; a new patient is asked
+ * for a language.
+ */
+export function inviteFormSettings(input: InviteFormInput): InviteFormSettings {
+  const { relationship, withAccountData } = input;
+  const isProvider = input.primaryRoles.includes('c');
+  const isClient = input.primaryRoles.includes('p');
+  const s: InviteFormSettings = {
+    accountRoleIsProvider: isProvider,
+    accountRoleIsClient: isClient,
+    promptShareWithProviders: isClient && relationship === 'care provider',
+    promptIsCustodian: relationship === 'custodian' && !withAccountData,
+    promptInviteIsCustodian: isProvider && relationship === 'patient',
+    promptForName: !withAccountData,
+    showNameAutocomplete: isProvider,
+    inviteForPatientId: input.inviteForPatientId ?? 'self',
+    org: false,
+    isNonHealthCareClient: false,
+    canSetOrgAdmin: false,
+    promptForInviteLanguage: false,
+    inviteNameLabel: 'Name',
+  };
+  if (withAccountData) s.withAccountData = withAccountData;
+  let orgId = input.orgId;
+  if (isProvider) {
+    s.orgs = input.orgs;
+    if ((orgId === undefined || orgId === null || orgId === '') && input.orgs.length)
+      orgId = input.currentOrgId || input.orgs[0].id;
+  }
+  s.org_id = orgId;
+  let label = 'Name';
+  if (s.promptShareWithProviders) {
+    label = 'Provider Name';
+    s.custodees = input.custodees ?? [];
+  }
+  if (isOrgRelationship(relationship)) {
+    const org = input.orgById(orgId) ?? false;
+    s.org = org;
+    const healthcare = !!org && org.service_type === 'healthcare';
+    s.inviteClientRelationshipLabel = healthcare ? 'Patient' : 'Client';
+    s.inviteClientWarningName = healthcare ? 'patients' : 'clients';
+    s.isNonHealthCareClient = !healthcare;
+    s.canSetOrgAdmin =
+      relationship === 'org-member' && !!org && !!org.admin_control_membership && !!org.admin;
+    s.showStaffWarning = relationship === 'org-member' && !!org && !!org.has_clients;
+    s.showBulkLink = !!org && !input.isMultiInvite;
+    if (relationship === 'patient') label = `${String(s.inviteClientRelationshipLabel)} Name`;
+  }
+  s.inviteIdLabel = `${String(s.inviteClientRelationshipLabel ?? 'Client')} ID#`;
+  s.inviteNameLabel = label;
+  if (relationship === 'patient' && !withAccountData) {
+    s.promptForInviteLanguage = true;
+    s.languageList = Object.values(input.availableLanguages);
+    s.defaultLanguage = input.defaultLanguage || 'en';
+    s.currentInviteLanguage = s.defaultLanguage;
+  }
+  return s;
 }
 
 // ---------------------------------------------------------------------------------------------
