@@ -73,7 +73,9 @@ export function attachmentOf(store: Store, definitionId: number): Row | undefine
   const rows = store
     .table('attachments')
     .filter((a) => a.type === WORKFLOW_ATTACHMENT_TYPE && Number(a.workflow_definition) === definitionId);
-  return rows.find((a) => a.share_with_organization !== undefined && a.share_with_organization !== '') ?? rows[0];
+  return (
+    rows.find((a) => a.share_with_organization !== undefined && a.share_with_organization !== '') ?? rows[0]
+  );
 }
 
 function parsed(text: unknown): Row {
@@ -115,11 +117,19 @@ const SUMMARY_FIELDS = [
   'start_date_label',
 ] as const;
 
-/** The short form of list answers and of started workflows. */
-export function definitionSummary(row: Row): Row {
-  return Object.fromEntries(
+/** The short form of list answers and of started workflows; with the store, also the owner and the actors a step maps onto. */
+export function definitionSummary(row: Row, store?: Store): Row {
+  const summary: Row = Object.fromEntries(
     SUMMARY_FIELDS.filter((k) => row[k] !== undefined).map((k) => [k, structuredClone(row[k])]),
   );
+  if (store) {
+    summary.created_by = row.created_by;
+    summary.workflow_actors = actorsOf(store, Number(row.id)).map((a) => ({
+      identifier: a.identifier,
+      label: a.label,
+    }));
+  }
+  return summary;
 }
 
 /** The answer of "workflows/View": the definition with everything it names. */
@@ -141,7 +151,7 @@ export function definitionView(store: Store, row: Row): Row {
     if (step.activity_type === 'send_form') addForm(props.form_definition_id);
     if (step.activity_type === 'start_workflow') {
       const started = definitionRow(store, props.workflow_definition_id);
-      if (started) workflows[String(started.id)] = definitionSummary(started);
+      if (started) workflows[String(started.id)] = definitionSummary(started, store);
     }
     for (const seqnum of String(props.attachments ?? '')
       .split(',')

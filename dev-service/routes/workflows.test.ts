@@ -68,7 +68,10 @@ describe('/workflows/View', () => {
     ]);
     expect(def.workflow_activity_steps.map((s: any) => s.id)).toEqual([411, 412, 413]);
     expect(JSON.parse(def.extended_props).topics).toBeDefined();
-    expect(def.workflow_form_definitions[301]).toMatchObject({ title: 'Pre-visit questionnaire', fields: expect.any(Array) });
+    expect(def.workflow_form_definitions[301]).toMatchObject({
+      title: 'Pre-visit questionnaire',
+      fields: expect.any(Array),
+    });
   });
 
   it.each([['p.lopez'], ['dr.novak']])('refuses %s', async (user) => {
@@ -283,5 +286,89 @@ describe('/workflows/ListExecutions of a definition', () => {
       ...fields,
     });
     expect(answer.workflow_executions.map((e: any) => e.id)).toEqual(ids);
+  });
+});
+
+describe('/workflows/SaveActivityStep', () => {
+  const step = (fields: Record<string, unknown>, user = ADMIN) =>
+    postJson(
+      '/workflows/SaveActivityStep',
+      {
+        workflow_definition_id: 32,
+        activity_type: 'send_message',
+        delay: '0',
+        recur: false,
+        activity_props: JSON.stringify({
+          from_actor: 'care_team',
+          target_to_actor_list: ['patient'],
+          preconditions: {},
+        }),
+        ...fields,
+      },
+      user,
+    );
+
+  it('saves a new step last and answers it; a duplicate goes after its original', async () => {
+    const ids = async () =>
+      (await postJson('/workflows/View', { workflow_definition_id: 32 })).workflow_activity_steps.map(
+        (s: any) => s.id,
+      );
+    const [first, ...rest] = await ids();
+    const saved = await step({ delay: 5400, time_window_start: '13:05:00', time_window_tz: 'US/Central' });
+    expect(saved).toMatchObject({
+      result: 'ok',
+      delay: 5400,
+      time_window_start: '13:05:00',
+      time_window_tz: 'US/Central',
+      order: 4,
+    });
+    const copy = await step({ order: 1.01 });
+    expect(await ids()).toEqual([first, copy.id, ...rest, saved.id]);
+  });
+
+  it('changes a stored step, dropping its time window when none is sent', async () => {
+    const saved = await step({
+      activity_id: 412,
+      delay: '86400',
+      recur: true,
+      recur_count: '2',
+      recur_delay: 604800,
+    });
+    expect(saved).toMatchObject({ id: 412, recur_count: 2, recur_delay: 604800 });
+    expect(saved).not.toHaveProperty('time_window_start');
+  });
+
+  it.each([
+    ['staff who are not administrators', {}, 'dr.chen'],
+    ['an unknown type', { activity_type: 'send_fax' }, ADMIN],
+    ['a delay of "5abc"', { delay: '5abc' }, ADMIN],
+    ['a negative delay', { delay: -1 }, ADMIN],
+    ['a repeat count "x5"', { recur: true, recur_count: 'x5' }, ADMIN],
+    ['a time that is not HH:MM:SS', { time_window_start: '1:05 PM' }, ADMIN],
+    ['an unlisted zone', { time_window_start: '13:05:00', time_window_tz: 'Mars/Base' }, ADMIN],
+    ['props that are not an object', { activity_props: '[]' }, ADMIN],
+    ['an actor of no definition', { activity_props: JSON.stringify({ from_actor: 'stranger' }) }, ADMIN],
+    [
+      'a form of no organisation',
+      { activity_type: 'send_form', activity_props: JSON.stringify({ form_definition_id: 999999 }) },
+      ADMIN,
+    ],
+    [
+      'a workflow of another organisation',
+      { activity_type: 'start_workflow', activity_props: JSON.stringify({ workflow_definition_id: 999 }) },
+      ADMIN,
+    ],
+    [
+      'a plain http callback',
+      {
+        activity_type: 'call_service',
+        activity_props: JSON.stringify({ callback_url: 'http://hook.example' }),
+      },
+      ADMIN,
+    ],
+  ])('refuses %s', async (_name, fields, user) => {
+    const before = service.host.store.table('workflow_activity_steps').length;
+    expect((await step(fields, user)).result).toBe('error');
+    expect(service.host.store.table('workflow_activity_steps').length).toBe(before);
   });
 });

@@ -11,12 +11,14 @@ import {
   actorsOf,
   attachmentOf,
   criteriaOf,
+  definitionRow,
   definitionSummary,
   definitionView,
   isStaffOf,
   manageableDefinition,
   mayManageWorkflows,
   readableDefinition,
+  stepRecord,
   stepsOf,
 } from '../workflow-records';
 
@@ -206,7 +208,9 @@ function listDefinitions({ body, session, store }: RouteContext): Row {
     )
     .slice(0, perPage)
     .map((d) =>
-      withFolders ? { ...definitionSummary(d), folder_title: d.folder_title } : definitionSummary(d),
+      withFolders
+        ? { ...definitionSummary(d, store), folder_title: d.folder_title }
+        : definitionSummary(d, store),
     );
   return { result: 'ok', workflow_definitions: definitions };
 }
@@ -519,6 +523,143 @@ async function importDefinition(ctx: RouteContext): Promise<Row> {
   return { result: 'ok', workflow_definition: row.id, attachment_ref: attachmentOf(store, Number(row.id)) };
 }
 
+const DECIMAL = /^\d+(\.\d+)?$/;
+const DIGITS = /^\d+$/;
+const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const HTTPS = /^https:\/\//i;
+
+/** Seconds as text or number, non-negative; kept in whole seconds. */
+function seconds(value: unknown, name: string): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const text = String(value).trim();
+  if (!DECIMAL.test(text)) refuse(`${name} must be a non-negative number.`);
+  return Math.round(Number(text));
+}
+
+function count(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  const text = String(value).trim();
+  if (!DIGITS.test(text)) refuse('The number of repeats must be a whole number.');
+  return Number(text);
+}
+
+const ACTOR_KEYS = ['from_actor', 'about_actor', 'to_actor'];
+const ACTOR_LIST_KEYS = ['target_to_actor_list', 'stream_to_actor_list'];
+const ACTION_LISTS = ['submission_actions', 'delinquency_actions', 'reply_actions'];
+
+/** Every actor, form, workflow and attachment the props name, checked against the definition and its organisation. */
+function checkStepProps(store: Store, def: Row, props: Row): void {
+  const actors = new Set(actorsOf(store, Number(def.id)).map((a) => String(a.identifier)));
+  const orgId = Number(def.organization);
+  const checkBlock = (block: Row) => {
+    for (const key of ACTOR_KEYS) {
+      if (block[key] !== undefined && block[key] !== '' && !actors.has(String(block[key])))
+        refuse('An actor the step names is not one of the workflow.');
+    }
+    for (const key of ACTOR_LIST_KEYS) {
+      const list = block[key] === undefined ? [] : Array.isArray(block[key]) ? block[key] : [block[key]];
+      if (!list.every((id: unknown) => actors.has(String(id))))
+        refuse('An actor the step names is not one of the workflow.');
+    }
+    if (block.form_definition_id !== undefined && block.form_definition_id !== '') {
+      const form = store
+        .table('form_definitions')
+        .find((f) => Number(f.id) === Number(block.form_definition_id));
+      if (!form || (form.organization !== undefined && Number(form.organization) !== orgId))
+        refuse('No such form.');
+    }
+    if (block.workflow_definition_id !== undefined && block.workflow_definition_id !== '') {
+      const started = definitionRow(store, block.workflow_definition_id);
+      if (!started || Number(started.organization) !== orgId || Number(started.id) === Number(def.id))
+        refuse('No such workflow.');
+      const startedActors = new Set(actorsOf(store, Number(started.id)).map((a) => String(a.identifier)));
+      for (const [key, value] of Object.entries((block.actor_map ?? {}) as Row)) {
+        if (!startedActors.has(key) || (value !== '' && !actors.has(String(value))))
+          refuse('An actor mapping names an unknown actor.');
+      }
+    }
+    const files = String(block.attachments ?? '')
+      .split(',')
+      .filter(Boolean);
+    for (const seqnum of files) {
+      const file = store.table('attachments').find((a) => Number(a.seqnum) === Number(seqnum));
+      if (
+        !file ||
+        (file.share_with_organization_id !== undefined &&
+          Number(file.share_with_organization_id) !== orgId &&
+          file.owner === undefined)
+      )
+        refuse('No such attachment.');
+    }
+    if (
+      block.callback_url !== undefined &&
+      block.callback_url !== '' &&
+      !HTTPS.test(String(block.callback_url))
+    )
+      refuse('A callback address must start with https://.');
+  };
+  checkBlock(props);
+  for (const list of ACTION_LISTS) {
+    if (props[list] === undefined) continue;
+    if (!Array.isArray(props[list])) refuse(`${list} must be a list.`);
+    for (const action of props[list] as Row[]) {
+      if (!action || typeof action !== 'object') refuse(`${list} must be a list of actions.`);
+      checkBlock(action);
+    }
+  }
+}
+
+function saveActivityStep({ body, session, store }: RouteContext): Row {
+  const def = manageableDefinition(store, session!.username, body.workflow_definition_id);
+  const definitionId = Number(def.id);
+  const steps = stepsOf(store, definitionId);
+  const stepId =
+    body.activity_id === undefined || body.activity_id === '' ? undefined : Number(body.activity_id);
+  const step = stepId === undefined ? undefined : steps.find((s) => Number(s.id) === stepId);
+  if (stepId !== undefined && !step) refuse('No such step.');
+  if (!ACTIVITY_TYPES.includes(String(body.activity_type))) refuse('Unknown step type.');
+  const recur = flag(body.recur) && !def.executes_relative_to_target_date;
+  const fields: Row = {
+    activity_type: String(body.activity_type),
+    delay: seconds(body.delay, 'The delay'),
+    recur_count: recur ? count(body.recur_count) : 0,
+    recur_delay: recur ? seconds(body.recur_delay, 'The repeat delay') : 0,
+  };
+  if (body.time_window_start !== undefined && body.time_window_start !== '') {
+    const time = String(body.time_window_start);
+    if (!TIME_OF_DAY.test(time)) refuse('The time of day must be HH:MM:SS.');
+    const zone =
+      body.time_window_tz === undefined || body.time_window_tz === '' ? null : String(body.time_window_tz);
+    if (zone !== null && !WORKFLOW_TIME_ZONES.includes(zone)) refuse('Unknown time zone.');
+    fields.time_window_start = time;
+    fields.time_window_tz = zone;
+  }
+  const props = jsonObject(body.activity_props, 'activity_props');
+  checkStepProps(store, def, props);
+  fields.activity_props = JSON.stringify(props);
+
+  let saved: Row;
+  if (step) {
+    delete step.time_window_start;
+    delete step.time_window_tz;
+    Object.assign(step, fields);
+    saved = step;
+  } else {
+    const order = body.order === undefined || body.order === '' ? steps.length + 1 : Number(body.order);
+    if (!Number.isFinite(order)) refuse('The order must be a number.');
+    saved = {
+      id: store.nextId('workflow_activity_steps'),
+      workflow_definition_id: definitionId,
+      order,
+      ...fields,
+    };
+    store.table('workflow_activity_steps').push(saved);
+  }
+  // A duplicate's order (its original's plus a fraction) puts it just after the original.
+  stepsOf(store, definitionId).forEach((s, i) => (s.order = i + 1));
+  return { result: 'ok', ...stepRecord(saved) };
+}
+
 export function register(host: ServiceHost): void {
   host.route('/workflows/ListDefinitions', listDefinitions);
   host.route('/workflows/View', viewDefinition);
@@ -531,6 +672,7 @@ export function register(host: ServiceHost): void {
     remover('workflow_clinical_data_criteria', 'clinical_data_criteria_id'),
   );
   host.route('/workflows/UpdateActivtyStepSortOrder', reorderSteps);
+  host.route('/workflows/SaveActivityStep', saveActivityStep);
   // The export is a download the page opens with GET.
   host.route('/workflows/Export', exportDefinition, { methods: GET_AND_POST });
   host.route('/workflows/Import', importDefinition);

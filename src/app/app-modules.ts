@@ -60,6 +60,7 @@ import '../views/forms/FormDefinitionDialogView';
 import '../models/WorkflowExecution';
 import '../views/workflows/WorkflowDefinitionDialogView';
 import '../views/workflows/WorkflowDefinitionActorDialogView';
+import '../views/workflows/WorkflowDefinitionStepDialogView';
 // Attachments area: the opener by attachment type, the viewer and the video recorder.
 import '../views/attachments/showAttachmentMixin';
 import '../views/attachments/AttachmentDisplayDialogView';

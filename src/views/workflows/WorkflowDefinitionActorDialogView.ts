@@ -6,10 +6,10 @@ import '../../widgets/element-plugins';
 import '../../widgets/person-autocomplete';
 import '../../styles/workflows.css';
 import { App } from '../../app/App';
-import { ajax } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
 import { validate } from '../../util/validators';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
+import { savePart } from './part-save';
 
 type Attrs = Record<string, any>;
 
@@ -132,18 +132,11 @@ export class WorkflowDefinitionActorDialogView extends DialogView<ActorDialogOpt
       String($default.val() ?? ''),
     );
     if (username) fields.default_username = username;
-    ajax.request(
+    savePart(
+      this,
       'workflows/SaveActor',
       fields,
-      null,
-      (answer) => {
-        // The answer closes the dialog however soon after its opening it comes.
-        this.tooRecentlyOpenedToClose = false;
-        this.hide();
-        App.trigger('app:workflow_def_actor_saved', answer);
-      },
-      true,
-      null,
+      'app:workflow_def_actor_saved',
       this.getEl().find('.wf_actor_save'),
     );
   }

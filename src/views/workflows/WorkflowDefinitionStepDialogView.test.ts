@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import $ from '../../platform/ui';
+import { App } from '../../app/App';
+import { CLOSE_GUARD_MS } from '../core/DialogView';
+import { clearWorld, useScreenWorld } from '../conversations/screen-fixtures';
+import { fakeRequests, type PendingRequest } from '../accounts/test-support';
+import { WorkflowDefinition } from '../../models/WorkflowDefinition';
+import { definitionRecord, XSS } from '../../models/workflow-fixture';
+import { WorkflowDefinitionStepDialogView } from './WorkflowDefinitionStepDialogView';
+
+let requests: PendingRequest[];
+let saved: unknown[];
+const dialogs: WorkflowDefinitionStepDialogView[] = [];
+const onSaved = (answer: unknown) => saved.push(answer);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  $.fx.off = true;
+  useScreenWorld();
+  requests = fakeRequests();
+  saved = [];
+  App.bind('app:workflow_def_activity_step_saved', onSaved as any);
+});
+
+afterEach(() => {
+  App.unbind('app:workflow_def_activity_step_saved', onSaved as any);
+  for (const d of dialogs.splice(0)) if (!d.isClosed) d.close();
+  vi.useRealTimers();
+  $.fx.off = false;
+  clearWorld();
+  vi.restoreAllMocks();
+});
+
+/** The designer's definition: the fixture built by the model, with `extra` over the record. */
+function workflowDef(extra: Record<string, unknown> = {}) {
+  return {
+    ...new WorkflowDefinition({ ...definitionRecord(), default_tz: 'US/Eastern', ...extra }).attributes,
+  };
+}
+
+function open(
+  step?: Record<string, unknown>,
+  defExtra: Record<string, unknown> = {},
+): WorkflowDefinitionStepDialogView {
+  const d = new WorkflowDefinitionStepDialogView({ step, workflowDef: workflowDef(defExtra) });
+  dialogs.push(d);
+  vi.advanceTimersByTime(CLOSE_GUARD_MS);
+  return d;
+}
+
+const title = (d: WorkflowDefinitionStepDialogView) =>
+  d.getEl().closest('.ui-dialog').find('.ui-dialog-title').text();
+const save = (d: WorkflowDefinitionStepDialogView) => {
+  d.getEl().find('.wf_step_form').trigger('submit');
+  return requests.filter((r) => r.path === 'workflows/SaveActivityStep').at(-1);
+};
+const type = (d: WorkflowDefinitionStepDialogView, name: string, value: string) =>
+  d.getEl().find(`input[name="${name}"]`).val(value).trigger('input');
+
+describe('step dialog', () => {
+  it('a new step saved at once', () => {
+    const d = open(undefined, { execute_on_submission_of_form_definition: undefined });
+    expect(title(d)).toBe('New Workflow Activity Step');
+    const sent = save(d)!;
+    expect(sent.fields).toMatchObject({
+      workflow_definition_id: 32,
+      activity_type: 'send_message',
+      delay: '0',
+      recur: false,
+    });
+    expect(sent.fields).not.toHaveProperty('time_window_start');
+    expect(sent.fields).not.toHaveProperty('time_window_tz');
+    expect(JSON.parse(sent.fields.activity_props)).toMatchObject({
+      preconditions: {},
+      display_on_tracker: true,
+    });
+    sent.succeed({ result: 'ok', id: 7 });
+    expect(saved).toEqual([{ result: 'ok', id: 7 }]);
+  });
+
+  it('with an initiation form the preconditions hold its empty map; a stored require-all false stays absent', () => {
+    const d = open();
+    expect(JSON.parse(save(d)!.fields.activity_props).preconditions).toEqual({
+      execution_submission_value_matches: {},
+    });
+    const stored = workflowDef().workflow_activity_steps[1];
+    const e = open(stored);
+    expect(JSON.parse(save(e)!.fields.activity_props).preconditions).toEqual({
+      execution_submission_value_matches: { 10: 101 },
+    });
+  });
+
+  it.each([
+    ['90 seconds unchanged', 90, '90'],
+    ['a week', 604800, 604800],
+    ['eight days', 8 * 86400, 8 * 86400],
+  ])('a stored delay of %s', (_name, delay, sent) => {
+    const d = open({
+      id: 9,
+      order: 1,
+      activity_type: 'call_service',
+      delay,
+      activity_props: '{"callback_url":"https://x.example"}',
+    });
+    expect(title(d)).toBe('Edit Workflow Activity Step');
+    expect(save(d)!.fields.delay).toBe(sent);
+  });
+
+  it('"5abc" marks the delay and disables Save; "1.5" hours passes', () => {
+    const d = open();
+    type(d, 'delay_number', '5abc');
+    expect(d.getEl().find('input[name="delay_number"]').hasClass('wf_error')).toBe(true);
+    expect(d.getEl().find('.wf_step_save').prop('disabled')).toBe(true);
+    type(d, 'delay_number', '1.5');
+    expect(d.getEl().find('.wf_step_save').prop('disabled')).toBe(false);
+  });
+
+  it('a time of day goes with its zone; an emptied one sends neither', () => {
+    const d = open();
+    type(d, 'time_window_start', '1:05 pm');
+    expect(save(d)!.fields).toMatchObject({ time_window_start: '13:05:00', time_window_tz: 'US/Eastern' });
+    const e = open(workflowDef().workflow_activity_steps[0]);
+    type(e, 'time_window_start', '');
+    const sent = save(e)!.fields;
+    expect([sent.time_window_start, sent.time_window_tz]).toEqual([undefined, undefined]);
+  });
+
+  it('towards a target date: the delay row names the date, no repeats', () => {
+    const d = open(undefined, { executes_relative_to_target_date: true, target_date_label: 'Surgery' });
+    expect(d.getEl().find('label[for$="_delay"]').text()).toBe('How long before Surgery');
+    expect(d.getEl().find('input[name="recur"]').length).toBe(0);
+    expect(save(d)!.fields.recur).toBe(false);
+  });
+
+  it('a duplicate is saved without an id and with its order', () => {
+    const copy = { ...workflowDef().workflow_activity_steps[3], order: 4.01 };
+    delete copy.id;
+    const d = open(copy);
+    expect(title(d)).toBe('New Workflow Activity Step');
+    const sent = save(d)!.fields;
+    expect([sent.activity_id, sent.order, sent.activity_type]).toEqual([undefined, 4.01, 'start_workflow']);
+  });
+
+  it('a connection step hides the repeats; its remove action sends no invite text', () => {
+    const d = open(workflowDef().workflow_activity_steps[2]);
+    expect(d.getEl().find('.wf_row_recur').css('display')).toBe('none');
+    const props = JSON.parse(save(d)!.fields.activity_props);
+    expect(props).toMatchObject({
+      from_actor: 'nurse',
+      to_actor: 'patient',
+      relationship: 'patient',
+      remove_connection: true,
+    });
+    expect(props).not.toHaveProperty('body');
+  });
+
+  it('a send_form step without a chosen form sends nothing and marks the field', () => {
+    const d = open({ activity_type: 'send_form' });
+    expect(save(d)).toBeUndefined();
+    expect(d.getEl().find('.wf_form_search').hasClass('wf_error')).toBe(true);
+  });
+
+  it('a stored subject, body and label stay text', () => {
+    const d = open(
+      {
+        id: 3,
+        order: 1,
+        activity_type: 'send_message',
+        activity_props: JSON.stringify({ subject: XSS, body: '{{patient.formalname}}', quick_label: XSS }),
+      },
+      { extended_props: '{}' },
+    );
+    expect(d.getEl().find('.wf_subject_field').val()).toBe(XSS);
+    expect(d.getEl().find('.wf_body').val()).toBe('{{patient.formalname}}');
+    expect(d.getEl().find('img').length).toBe(0);
+    const props = JSON.parse(save(d)!.fields.activity_props);
+    expect([props.subject, props.body, props.quick_label]).toEqual([XSS, '{{patient.formalname}}', XSS]);
+  });
+
+  it('a topic chosen saves its id and no subject; the callback must be https', () => {
+    const d = open({
+      id: 3,
+      order: 1,
+      activity_type: 'send_message',
+      activity_props: JSON.stringify({ topic_id: 't2' }),
+    });
+    const props = JSON.parse(save(d)!.fields.activity_props);
+    expect([props.topic_id, 'subject' in props]).toEqual(['t2', false]);
+    const e = open({ id: 4, order: 1, activity_type: 'call_service', activity_props: '{}' });
+    e.getEl().find('.wf_callback_url').val('http://plain.example').trigger('input');
+    expect(e.getEl().find('.wf_step_save').prop('disabled')).toBe(true);
+  });
+
+  it("a started workflow's actors are the keys of the actor map", () => {
+    const started = {
+      id: 33,
+      title: 'Follow-up',
+      created_by: 'admin.patel',
+      workflow_actors: [
+        { identifier: 'a', label: 'A' },
+        { identifier: 'b', label: 'B' },
+      ],
+    };
+    const stored = {
+      ...workflowDef().workflow_activity_steps[3],
+      activity_props: JSON.stringify({ workflow_definition_id: 33, actor_map: { a: 'nurse' } }),
+    };
+    const d = new WorkflowDefinitionStepDialogView({
+      step: stored,
+      workflowDef: { ...workflowDef(), workflow_workflow_definitions: { 33: started } },
+    });
+    dialogs.push(d);
+    vi.advanceTimersByTime(CLOSE_GUARD_MS);
+    expect(d.getEl().find('.wf_mapping_row').length).toBe(2);
+    d.getEl().find('.wf_mapping_row[data-actor="b"] select').val('patient').trigger('change');
+    const props = JSON.parse(save(d)!.fields.activity_props);
+    expect(props).toMatchObject({
+      workflow_definition_id: 33,
+      workflow_owner_id: 'admin.patel',
+      actor_map: { a: 'nurse', b: 'patient' },
+      show_init_attachments: true,
+    });
+  });
+
+  it('keeps stored translations and ad-hoc conditions it does not show', () => {
+    const props = {
+      subject: 'Hi',
+      subject_languages: { es: 'Hola' },
+      preconditions: { adhoc_conditions: { age: { op: '>', value: '60' } } },
+    };
+    const d = open(
+      { id: 3, order: 1, activity_type: 'send_message', activity_props: JSON.stringify(props) },
+      { extended_props: '{}', execute_on_submission_of_form_definition: undefined },
+    );
+    const saved = JSON.parse(save(d)!.fields.activity_props);
+    expect([saved.subject_languages, saved.preconditions]).toEqual([
+      { es: 'Hola' },
+      { adhoc_conditions: { age: { op: '>', value: '60' } } },
+    ]);
+  });
+});

@@ -1,0 +1,740 @@
+// The editor of one timed step of a workflow definition: its type, timing, time of day,
+// conditions over the initiation form, and the block of its type (the message or form sent, a
+// connection, a web service). Saved with one request, "workflows/SaveActivityStep"; the designer
+// reloads on "app:workflow_def_activity_step_saved". It always floats.
+import $ from '../../platform/ui';
+import '../../widgets/element-plugins';
+import '../../widgets/dropdown';
+import '../../widgets/timepicker';
+import '../../widgets/attachments';
+import '../../styles/workflows.css';
+import { App } from '../../app/App';
+import { ajax } from '../../util/ajax';
+import { renderTemplate } from '../../util/localization';
+import { humanSeconds } from '../../util/dates';
+import { formatTime24, parseTime } from '../../widgets/timepicker';
+import { DialogView, type DialogViewOptions } from '../core/DialogView';
+import { savePart } from './part-save';
+import { WORKFLOW_TIME_ZONES } from './designer-rules';
+import {
+  DELAY_UNITS,
+  STEP_TYPES,
+  isCallbackUrl,
+  isCountText,
+  isDelayText,
+  matchesFromFieldValues,
+  preconditionsToSave,
+  stepSaveFields,
+  valueMatchDisplay,
+  type StepValues,
+} from './step-rules';
+import { parsedProps } from '../../models/WorkflowDefinition';
+
+type Attrs = Record<string, any>;
+
+/** The dialog is this wide, or the window less the margin when that is narrower. */
+const DIALOG_WIDTH = 740;
+const WINDOW_MARGIN = 40;
+/** The form search asks once typing has paused this long. */
+export const FORM_SEARCH_DELAY_MS = 250;
+const FORM_SEARCH_PER_PAGE = 10;
+const WORKFLOW_SEARCH_PER_PAGE = 15;
+/** Topic suggestions show this long after the last key. */
+export const TOPIC_DELAY_MS = 70;
+const PRECONDITION_ID = 'execution_submission_value_matches';
+const ALL_EXECUTIONS = '(All Executions)';
+const RELATIONSHIPS = [
+  ['patient', 'Patient/Client'],
+  ['org-member', 'Staff Member'],
+  ['professional', 'Private Contact'],
+] as const;
+
+export interface StepDialogOptions extends DialogViewOptions {
+  step?: Attrs;
+  workflowDef: Attrs;
+  currentUILanguage?: string;
+}
+
+interface ParticipantsChooser {
+  getTargets(): string[];
+  getNonTargets(): string[];
+  close?(): void;
+}
+
+export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptions> {
+  declare stepDef: Attrs;
+  declare formDefs: Attrs;
+  declare workflowDefs: Attrs;
+  declare builtType: string | null;
+  declare chooser: ParticipantsChooser | null;
+
+  override preinitialize(): void {
+    this.className = 'workflowstepedit_dialog';
+    this.events = {
+      ...DialogView.baseEvents,
+      'change input': 'validateForm',
+      'input input': 'validateForm',
+      'keyup input': 'validateForm',
+      'input textarea': 'validateForm',
+      'change select': 'validateForm',
+      'click .wf_step_cancel': 'hide',
+      'submit .wf_step_form': 'submitForm',
+      'click .wf_choose_matches': 'chooseMatches',
+      'click .wf_form_view': 'showTemplate',
+    };
+  }
+
+  override initialize(): void {
+    const o = this.options;
+    Object.assign(o, {
+      title: '',
+      width: Math.min(DIALOG_WIDTH, window.innerWidth - WINDOW_MARGIN),
+      height: 'auto',
+      pushIfMobile: false,
+      alwaysPush: false,
+      overlayClass: 'attachment_dialog_overlay',
+      dialogClass: 'dialog_panel form_definition_dialog_panel',
+    });
+    this.formDefs = { ...(o.workflowDef.workflow_form_definitions ?? {}) };
+    this.workflowDefs = { ...(o.workflowDef.workflow_workflow_definitions ?? {}) };
+    this.builtType = null;
+    this.chooser = null;
+    this.stepDef = this.augmentStep(o.step ?? { activity_type: 'send_message' });
+    App.bind('app:form_option_matches_set', this.matchesChosen, this);
+    super.initialize();
+    this.render();
+  }
+
+  override close(): void {
+    this.chooser?.close?.();
+    this.chooser = null;
+    super.close();
+  }
+
+  /** The working record: the step with what the dialog draws from. */
+  augmentStep(step: Attrs): Attrs {
+    const def = this.options.workflowDef;
+    const work: Attrs = { ...step };
+    const delay = humanSeconds(step.delay);
+    const recurDelay = humanSeconds(step.recur_delay);
+    work.delay_number = delay.value;
+    work.delay_units = delay.units;
+    work.recur_delay_number = recurDelay.value;
+    work.recur_delay_units = recurDelay.units;
+    const count = Number(step.recur_count);
+    work.recur = Number.isInteger(count) && count > 0;
+    work.recurCountText = work.recur ? String(count) : '';
+    work.activityProps = parsedProps(step.activity_props);
+    work.quick_label = work.activityProps.quick_label ?? '';
+    work.display_on_tracker = work.activityProps.display_on_tracker !== false;
+    if (!step.time_window_start) work.time_window_tz = def.default_tz;
+    if (def.executes_relative_to_target_date) {
+      work.executes_relative_to_target_date = true;
+      work.target_date_label = def.target_date_label;
+    }
+    const preconditions = (work.activityProps.preconditions ?? {}) as Attrs;
+    if (def.execute_on_submission_of_form_definition) {
+      work.execute_on_submission_of_form_definition = true;
+      work.execution_submission_value_matches_json = JSON.stringify(
+        preconditions.execution_submission_value_matches ?? {},
+      );
+      work.execution_submission_value_matches_require_all =
+        preconditions.execution_submission_value_matches_require_all ? '1' : '';
+    }
+    return work;
+  }
+
+  override render(): this {
+    const step = this.stepDef;
+    const $el = this.getEl();
+    $el.empty().append(
+      renderTemplate('workflow_definition_activity_step_dialog_template', {
+        ...step,
+        cid: this.cid,
+        stepTypes: STEP_TYPES.map(([value, label]) => ({ value, label })),
+        delayUnits: DELAY_UNITS.map(([value, label]) => ({ value, label })),
+        timeZones: WORKFLOW_TIME_ZONES,
+      }),
+    );
+    this.setTitle(step.id ? 'Edit Workflow Activity Step' : 'New Workflow Activity Step');
+    const dropdown = (selector: string, selected: unknown, placeholder = '') =>
+      this.$find(selector).zendrel_dropdown({
+        addHiddenField: true,
+        placeholder,
+        selected,
+        itemselected: () => this.validateForm(),
+      });
+    dropdown('.wf_step_type_list', step.activity_type);
+    dropdown('#' + this.cid + '_delay_units', step.delay_units);
+    dropdown('#' + this.cid + '_recur_units', step.recur_delay_units);
+    dropdown('.wf_zone_list', step.time_window_tz, '(timezone)');
+    this.$find('.wf_input_time').zendrel_timepicker({ timeFormat: 'g:i a' });
+    this.drawMatchDisplay();
+    this.validateForm();
+    this.reposition();
+    this.$find('input[name="quick_label"]').trigger('focus');
+    return this;
+  }
+
+  $find(selector: string): JQuery {
+    return this.getEl().find(selector);
+  }
+
+  dropdownValue(selector: string): string {
+    const $list = this.$find(selector);
+    if (!$list.length || !$list.zendrel_dropdown('instance')) return '';
+    const value = $list.zendrel_dropdown('getValue')?.value;
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  // ----- validation ---------------------------------------------------------------------------
+
+  validateForm(): boolean {
+    const $el = this.getEl();
+    $el.find('.wf_error').removeClass('wf_error').removeAttr('aria-invalid');
+    let passed = true;
+    const mark = ($input: JQuery) => {
+      passed = false;
+      $input.addClass('wf_error').attr('aria-invalid', 'true');
+    };
+    const delay = this.$find('input[name="delay_number"]');
+    if (!isDelayText(String(delay.val() ?? '').trim())) mark(delay);
+    const count = this.$find('input[name="recur_count"]');
+    if (count.length && !isCountText(String(count.val() ?? '').trim())) mark(count);
+    const recurDelay = this.$find('input[name="recur_delay_number"]');
+    if (recurDelay.length && !isDelayText(String(recurDelay.val() ?? '').trim())) mark(recurDelay);
+    const callback = this.$find('.wf_callback_url');
+    if (callback.length && !isCallbackUrl(String(callback.val() ?? '').trim())) mark(callback);
+
+    const recur = this.$find('input[name="recur"]');
+    this.stepDef.recur = !!recur.prop('checked');
+    const type = this.dropdownValue('.wf_step_type_list');
+    if (type && (type !== this.stepDef.activity_type || this.builtType === null)) this.buildTypeBlock(type);
+    this.$find('.wf_row_repeat').toggle(
+      !!recur.prop('checked') && this.stepDef.activity_type !== 'manage_connections',
+    );
+    this.applyConnectionRules();
+    this.$find('.wf_step_save').prop('disabled', !passed);
+    return passed;
+  }
+
+  // ----- type blocks --------------------------------------------------------------------------
+
+  buildTypeBlock(type: string): void {
+    const step = this.stepDef;
+    step.activity_type = type;
+    this.builtType = type;
+    const connections = type === 'manage_connections';
+    this.$find('.wf_row_recur').toggle(!connections);
+    if (connections) {
+      this.$find('input[name="recur"]').prop('checked', false);
+      this.$find('input[name="recur_count"]').val('');
+      step.recur = false;
+    }
+    this.chooser?.close?.();
+    this.chooser = null;
+    const $area = this.$find('.wf_step_type_area').empty();
+    const props = step.activityProps as Attrs;
+    const def = this.options.workflowDef;
+    const actors = (def.workflow_actors ?? []) as Attrs[];
+    const actorOptions = (selected: Record<string, unknown>) =>
+      actors.map((a) => ({
+        identifier: a.identifier,
+        label: a.label,
+        ...Object.fromEntries(Object.entries(selected).map(([flag, id]) => [flag, id === a.identifier])),
+      }));
+    if (type === 'send_message' || type === 'send_form') {
+      const canTopic = ((def.topic_list ?? []) as Attrs[]).length > 0;
+      const topicLabel = props.topic_id ? (def.extended_props?.topics ?? {})[props.topic_id] : undefined;
+      const form = props.form_definition_id ? this.formDefs[props.form_definition_id] : undefined;
+      const $block = renderTemplate('workflow_definition_activity_step_message_props_template', {
+        ...props,
+        cid: this.cid,
+        blockId: type,
+        isSendForm: type === 'send_form',
+        hasAttachments: type === 'send_message',
+        canTopic,
+        topic_id: canTopic && topicLabel !== undefined ? props.topic_id : '',
+        subjectText: canTopic && topicLabel !== undefined ? topicLabel : (props.subject ?? ''),
+        formTitle: form ? `${String(form.title ?? '')}${def.showId ? ` (${String(form.id)})` : ''}` : '',
+        form_definition_id: form ? props.form_definition_id : '',
+        actorOptions: actorOptions({ fromSelected: props.from_actor, aboutSelected: props.about_actor }),
+      });
+      $area.append($block);
+      this.setupTopicField($block);
+      this.setupFormSearch($block);
+      this.setupChooser($block, props);
+      this.setupAttachments($block, props);
+    } else if (type === 'manage_connections') {
+      $area.append(
+        renderTemplate('workflow_definition_activity_step_connection_template', {
+          ...props,
+          cid: this.cid,
+          actorOptions: actorOptions({ fromSelected: props.from_actor, toSelected: props.to_actor }),
+          relationships: RELATIONSHIPS.map(([value, label]) => ({
+            value,
+            label,
+            selected: props.relationship === value,
+          })),
+        }),
+      );
+    } else if (type === 'call_service') {
+      $area.append(
+        renderTemplate('workflow_definition_activity_step_service_template', { ...props, cid: this.cid }),
+      );
+    } else {
+      const started = props.workflow_definition_id
+        ? this.workflowDefs[props.workflow_definition_id]
+        : undefined;
+      const $block = renderTemplate('workflow_definition_activity_step_start_workflow_template', {
+        ...props,
+        cid: this.cid,
+        blockId: type,
+        hideInitAttachments: props.show_init_attachments === false,
+        workflowTitle: started
+          ? `${String(started.title ?? '')}${def.showId ? ` (${String(started.id)})` : ''}`
+          : '',
+        workflow_definition_id: started ? started.id : '',
+      });
+      $area.append($block);
+      this.setupWorkflowSearch($block);
+      if (started) this.setupWorkflowMappings($block, started, props.actor_map ?? {});
+    }
+  }
+
+  setupWorkflowSearch($block: JQuery): void {
+    const def = this.options.workflowDef;
+    const $field = $block.find('.wf_workflow_search');
+    const $id = $block.find('.wf_workflow_id');
+    $field.autocomplete({
+      minLength: 0,
+      delay: FORM_SEARCH_DELAY_MS,
+      source: (request: { term: string }, response: (items: Attrs[]) => void) => {
+        ajax.request(
+          '/workflows/ListDefinitions',
+          { query: request.term, per_page: WORKFLOW_SEARCH_PER_PAGE },
+          null,
+          (answer) => {
+            const list = ((answer.workflow_definitions ?? []) as Attrs[]).filter(
+              (w) => Number(w.id) !== Number(def.id),
+            );
+            response(
+              list.map((w) => {
+                this.workflowDefs[String(w.id)] = w;
+                const title = String(w.title ?? '');
+                return { label: `${title}${def.showId ? ` (${String(w.id)})` : ''}`, value: title, id: w.id };
+              }),
+            );
+          },
+        );
+      },
+      select: (_evt, ui) => {
+        const id = String((ui.item as Attrs).id);
+        $field.val(String(ui.item.label ?? ''));
+        if ($id.val() !== id || !$block.data('startedWorkflow')) {
+          $id.val(id);
+          this.setupWorkflowMappings($block, this.workflowDefs[id] ?? { id }, {});
+        }
+        return false;
+      },
+      change: (_evt, ui) => {
+        if (ui.item) return;
+        $field.val('');
+        $id.val('');
+        $block.removeData('startedWorkflow');
+        $block.find('.wf_actor_mappings').text('(choose a workflow to start)');
+        $block.find('.wf_target_date_row, .wf_show_attachments_row').hide();
+      },
+    });
+  }
+
+  /** One row per actor of the started workflow, each choosing an actor of this one. */
+  setupWorkflowMappings($block: JQuery, started: Attrs, stored: Attrs): void {
+    const ours = (this.options.workflowDef.workflow_actors ?? []) as Attrs[];
+    const $area = $block.find('.wf_actor_mappings').empty();
+    for (const actor of (started.workflow_actors ?? []) as Attrs[]) {
+      $area.append(
+        renderTemplate('workflow_definition_activity_step_actor_mapping_template', {
+          cid: this.cid,
+          identifier: actor.identifier,
+          label: actor.label,
+          choices: ours.map((a) => ({
+            identifier: a.identifier,
+            label: a.label,
+            selected: stored[actor.identifier] === a.identifier,
+          })),
+        }),
+      );
+    }
+    if (started.executes_relative_to_target_date) {
+      $block.find('.wf_target_date_label').text(`${String(started.target_date_label ?? '')} (date)`);
+      $block.find('.wf_target_time_label').text(`${String(started.target_date_label ?? '')} (time)`);
+      $block.find('.wf_target_date_row').show();
+    }
+    $block.find('.wf_show_attachments_row').show();
+    $block.data('startedWorkflow', started);
+  }
+
+  /** The start-workflow keys of a block, or null without a chosen workflow. */
+  startWorkflowProps($block: JQuery): Attrs | null {
+    const started = $block.data('startedWorkflow') as Attrs | undefined;
+    if (!started) {
+      $block.find('.wf_workflow_search').addClass('wf_error').attr('aria-invalid', 'true');
+      return null;
+    }
+    const actorMap: Attrs = {};
+    $block.find('.wf_mapping_row').each((_i, row) => {
+      const value = String($(row).find('.wf_mapping').val() ?? '');
+      if (value) actorMap[String($(row).attr('data-actor'))] = value;
+    });
+    const props: Attrs = {
+      workflow_definition_id: Number(started.id),
+      workflow_owner_id: started.created_by,
+      actor_map: actorMap,
+      show_init_attachments: !!$block.find('.wf_show_attachments').prop('checked'),
+    };
+    const date = String($block.find('.wf_target_date').val() ?? '').trim();
+    if (started.executes_relative_to_target_date && date !== '') {
+      props.map_target_date_date = date;
+      props.map_target_date_time = String($block.find('.wf_target_time').val() ?? '').trim();
+    }
+    return props;
+  }
+
+  applyConnectionRules(): void {
+    const $action = this.$find('.wf_conn_action');
+    if (!$action.length) return;
+    const remove = $action.val() === 'remove';
+    this.$find('.wf_conn_remove_all_row').toggle(remove);
+    this.$find('.wf_conn_body_row').toggle(!remove);
+  }
+
+  setupTopicField($block: JQuery): void {
+    const $field = $block.find('.wf_topic_field');
+    if (!$field.length) return;
+    const topics = (this.options.workflowDef.topic_list ?? []) as Attrs[];
+    const $id = $block.find('.wf_topic_id');
+    $field.autocomplete({
+      minLength: 0,
+      delay: TOPIC_DELAY_MS,
+      source: (request: { term: string }, response: (items: Attrs[]) => void) => {
+        const term = request.term.toLowerCase();
+        response(
+          topics
+            .filter((t) =>
+              String(t.label ?? '')
+                .toLowerCase()
+                .includes(term),
+            )
+            .map((t) => ({ label: String(t.label ?? ''), value: String(t.label ?? ''), id: t.id })),
+        );
+      },
+      select: (_evt, ui) => {
+        $id.val(String((ui.item as Attrs).id));
+        $field.val(String(ui.item.value ?? ''));
+        return false;
+      },
+      change: (_evt, ui) => {
+        if (!ui.item) $id.val('');
+      },
+    });
+  }
+
+  setupFormSearch($block: JQuery): void {
+    const $field = $block.find('.wf_form_search');
+    if (!$field.length) return;
+    const $id = $block.find('.wf_form_id');
+    const showId = !!this.options.workflowDef.showId;
+    $field.autocomplete({
+      minLength: 0,
+      delay: FORM_SEARCH_DELAY_MS,
+      source: (request: { term: string }, response: (items: Attrs[]) => void) => {
+        ajax.request(
+          '/form/ListDefinitions',
+          { query: request.term, include_definitions: true, per_page: FORM_SEARCH_PER_PAGE },
+          null,
+          (answer) => {
+            const list = (
+              Array.isArray(answer) ? answer : (answer.form_definitions ?? answer.list ?? [])
+            ) as Attrs[];
+            response(
+              list.map((item) => {
+                if (item.definition) this.formDefs[String(item.form_definition_id)] = item.definition;
+                const title = String(item.title ?? '');
+                return {
+                  label: `${title}${showId ? ` (${String(item.form_definition_id)})` : ''}`,
+                  value: title,
+                  id: item.form_definition_id,
+                };
+              }),
+            );
+          },
+        );
+      },
+      select: (_evt, ui) => {
+        $id.val(String((ui.item as Attrs).id));
+        $field.val(String(ui.item.label ?? ''));
+        $block.find('.wf_form_view').show();
+        this.validateForm();
+        return false;
+      },
+      change: (_evt, ui) => {
+        if (ui.item) return;
+        $field.val('');
+        $id.val('');
+        $block.find('.wf_form_view').hide();
+        this.validateForm();
+      },
+    });
+  }
+
+  setupChooser($block: JQuery, props: Attrs): void {
+    type Chooser = ParticipantsChooser & {
+      addParticipant(
+        contact: unknown,
+        row: null,
+        targeted: boolean,
+        chooser: unknown,
+        quiet: boolean,
+        custodian: boolean,
+        keepFilter: boolean,
+      ): void;
+    };
+    const ChooserView = App.ResponseParticipantsView as (new (o: Attrs) => Chooser) | undefined;
+    const Conversation = App.Conversation as (new (a?: Attrs) => Attrs) | undefined;
+    const Contact = App.Contact as (new (a?: Attrs) => unknown) | undefined;
+    const ContactList = App.ContactList as (new (m?: unknown[]) => unknown) | undefined;
+    if (!ChooserView || !Conversation || !Contact || !ContactList) return;
+    const actors = (this.options.workflowDef.workflow_actors ?? []) as Attrs[];
+    // The chooser's people are the actors: the identifier stands as the username.
+    const contactOf = (a: Attrs) =>
+      new Contact({ id: a.identifier, username: a.identifier, formalname: a.label, shortname: a.label });
+    const byId = new Map(actors.map((a) => [String(a.identifier), a]));
+    const chooser = new ChooserView({
+      el: $block.find('.wf_to_actors')[0],
+      model: new Conversation({}),
+      placeholder: 'Add Actor(s)',
+      isNewConversation: true,
+      forceContactList: new ContactList(actors.map(contactOf)),
+    });
+    const add = (list: unknown, targeted: boolean) => {
+      for (const id of (Array.isArray(list) ? list : []) as unknown[]) {
+        const actor = byId.get(String(id));
+        if (actor) chooser.addParticipant(contactOf(actor), null, targeted, chooser, true, false, true);
+      }
+    };
+    add(props.target_to_actor_list, true);
+    add(props.stream_to_actor_list, false);
+    this.chooser = chooser;
+  }
+
+  setupAttachments($block: JQuery, props: Attrs): void {
+    const $control = $block.find('.wf_attach_control');
+    if (!$control.length) return;
+    const def = this.options.workflowDef;
+    $control.on('click', (evt) => {
+      if (evt.target.tagName !== 'INPUT') evt.preventDefault();
+    });
+    $control.zendrel_attachments({
+      useWrap: true,
+      isMultiple: true,
+      label: 'Upload File(s)',
+      fileElementClass: 'fileElementInResponse',
+      shareWithOrgId: def.organization as number,
+      fileListUi: $block.find('.wf_attach_files'),
+      upload_success: () => this.validateForm(),
+    });
+    const files = (def.workflow_attachments ?? {}) as Attrs;
+    const records = String(props.attachments ?? '')
+      .split(',')
+      .filter((s) => s !== '' && files[s])
+      .map((s) => files[s]);
+    if (records.length) $control.zendrel_attachments('setAttachments', records);
+  }
+
+  // ----- preconditions ------------------------------------------------------------------------
+
+  initiationForm(): Attrs | undefined {
+    const id = this.options.workflowDef.execute_on_submission_of_form_definition;
+    return id
+      ? (this.formDefs[id] ?? this.options.workflowDef.execute_on_submission_of_form_definition_data)
+      : undefined;
+  }
+
+  drawMatchDisplay(): void {
+    const $row = this.$find(`[data-match-id="${PRECONDITION_ID}"]`);
+    if (!$row.length) return;
+    const matches = parsedProps($row.find('.wf_matches_json').val());
+    const requireAll = String($row.find('.wf_matches_require_all').val() ?? '') !== '';
+    // Field and option labels are escaped; only the connectors are markup.
+    $row
+      .find('.wf_match_display')
+      .html(valueMatchDisplay(this.initiationForm(), matches, requireAll, ALL_EXECUTIONS));
+  }
+
+  chooseMatches(evt: JQuery.TriggeredEvent): void {
+    const $row = $(evt.currentTarget).closest('[data-match-id]');
+    const FormDialog = App.FormSubmissionDialogView as (new (o: Attrs) => unknown) | undefined;
+    const formId = this.options.workflowDef.execute_on_submission_of_form_definition;
+    if (!FormDialog || !formId) return;
+    const json = String($row.find('.wf_matches_json').val() ?? '');
+    const matches = json ? parsedProps(json) : undefined;
+    this.openDialogView(
+      new FormDialog({
+        formId,
+        readOnly: false,
+        asOptionMatchesFor: $row.attr('data-match-id'),
+        currentOptionMatches: matches,
+        requireAllOptionMatches: matches
+          ? String($row.find('.wf_matches_require_all').val() ?? '') !== ''
+          : false,
+        asTemplate: true,
+        canRequireAllOptionMatches: true,
+        trueModal: true,
+      }),
+    );
+  }
+
+  matchesChosen(rowId: unknown, fieldValues: unknown, requireAll: unknown): void {
+    if (!rowId) return;
+    const $row = this.$find(`[data-match-id="${String(rowId)}"]`);
+    if (!$row.length) return;
+    $row.find('.wf_matches_json').val(JSON.stringify(matchesFromFieldValues(fieldValues)));
+    $row.find('.wf_matches_require_all').val(requireAll ? '1' : '');
+    this.drawMatchDisplay();
+  }
+
+  showTemplate(): void {
+    const FormDialog = App.FormSubmissionDialogView as (new (o: Attrs) => unknown) | undefined;
+    const formId = this.$find('.wf_form_id').val();
+    if (FormDialog && formId)
+      this.openDialogView(new FormDialog({ formId, readOnly: true, asTemplate: true, trueModal: true }));
+  }
+
+  // ----- saving -------------------------------------------------------------------------------
+
+  stepValues(): StepValues {
+    const time = parseTime(String(this.$find('input[name="time_window_start"]').val() ?? ''));
+    return {
+      activityType: this.dropdownValue('.wf_step_type_list') || String(this.stepDef.activity_type),
+      delayText: String(this.$find('input[name="delay_number"]').val() ?? '').trim(),
+      delayUnit: this.dropdownValue(`#${this.cid}_delay_units`) || 'seconds',
+      recur: !!this.$find('input[name="recur"]').prop('checked'),
+      recurCount: String(this.$find('input[name="recur_count"]').val() ?? '').trim(),
+      recurDelayText: String(this.$find('input[name="recur_delay_number"]').val() ?? '').trim(),
+      recurDelayUnit: this.dropdownValue(`#${this.cid}_recur_units`) || 'seconds',
+      time: time ? formatTime24(time) : '',
+      zone: this.dropdownValue('.wf_zone_list'),
+    };
+  }
+
+  /** The step's props as the screen holds them, or null when a required choice is missing. */
+  stepProps(type: string): Attrs | null {
+    const props: Attrs = {
+      quick_label: String(this.$find('input[name="quick_label"]').val() ?? ''),
+      display_on_tracker: !!this.$find('input[name="display_on_tracker"]').prop('checked'),
+    };
+    const $precondition = this.$find(`[data-match-id="${PRECONDITION_ID}"]`);
+    const json = String($precondition.find('.wf_matches_json').val() ?? '');
+    props.preconditions = preconditionsToSave(
+      !!this.options.workflowDef.execute_on_submission_of_form_definition,
+      json ? parsedProps(json) : undefined,
+      String($precondition.find('.wf_matches_require_all').val() ?? '') !== '',
+    );
+    const $block = this.$find('.wf_block').first();
+    const stored = this.stepDef.activityProps as Attrs;
+    // What this editor does not show yet is saved as it was stored.
+    const storedConditions = (stored.preconditions ?? {}) as Attrs;
+    for (const key of ['adhoc_conditions', 'adhoc_conditions_require_all']) {
+      if (storedConditions[key] !== undefined) props.preconditions[key] = storedConditions[key];
+    }
+    const keepLanguages = (...keys: string[]) => {
+      for (const key of keys)
+        if (stored[`${key}_languages`] !== undefined) props[`${key}_languages`] = stored[`${key}_languages`];
+    };
+    if (type === 'send_message' || type === 'send_form') {
+      Object.assign(props, this.messageProps($block));
+      keepLanguages('subject', 'body', 'attachments');
+      if (type === 'send_form') {
+        const formId = String($block.find('.wf_form_id').val() ?? '');
+        if (!formId) {
+          $block.find('.wf_form_search').addClass('wf_error').attr('aria-invalid', 'true');
+          return null;
+        }
+        const form = this.formDefs[formId] ?? {};
+        props.form_definition_id = Number(formId);
+        props.form_definition_title = form.title ?? stored.form_definition_title;
+        props.form_owner_id = form.created_by ?? stored.form_owner_id;
+        props.attachments_inline = !!$block.find('.wf_inline').prop('checked');
+        for (const list of ['submission_actions', 'delinquency_actions'])
+          if (stored[list]) props[list] = stored[list];
+      } else {
+        for (const list of ['delinquency_actions', 'reply_actions'])
+          if (stored[list]) props[list] = stored[list];
+      }
+    } else if (type === 'manage_connections') {
+      const remove = $block.find('.wf_conn_action').val() === 'remove';
+      props.from_actor = $block.find('.wf_conn_from').val() || undefined;
+      props.to_actor = $block.find('.wf_conn_to').val() || undefined;
+      props.relationship = $block.find('.wf_conn_relationship').val();
+      props.remove_connection = remove;
+      if (remove) props.remove_all_org_connections = !!$block.find('.wf_conn_remove_all').prop('checked');
+      else {
+        props.body = String($block.find('.wf_body').val() ?? '');
+        keepLanguages('body');
+      }
+    } else if (type === 'call_service') {
+      props.callback_url = String($block.find('.wf_callback_url').val() ?? '').trim();
+    } else {
+      const started = this.startWorkflowProps($block);
+      if (!started) return null;
+      Object.assign(props, started);
+    }
+    return props;
+  }
+
+  messageProps($block: JQuery): Attrs {
+    const props: Attrs = {
+      from_actor: $block.find('.wf_from_actor').val() || undefined,
+      about_actor: $block.find('.wf_about_actor').val() || undefined,
+      body: String($block.find('.wf_body').val() ?? ''),
+      close_conversation: !!$block.find('.wf_close_conversation').prop('checked'),
+      add_role_members: !!$block.find('.wf_add_role_members').prop('checked'),
+      skip_push_notification: !!$block.find('.wf_skip_push').prop('checked'),
+      target_to_actor_list: this.chooser ? this.chooser.getTargets() : [],
+      stream_to_actor_list: this.chooser ? this.chooser.getNonTargets() : [],
+    };
+    const $subject = $block.find('.wf_subject_field');
+    if ($subject.length) props.subject = String($subject.val() ?? '');
+    else {
+      const topicId = String($block.find('.wf_topic_id').val() ?? '');
+      if (topicId) props.topic_id = topicId;
+      else props.subject = String($block.find('.wf_topic_field').val() ?? '');
+    }
+    const $control = $block.find('.wf_attach_control');
+    if ($control.length && $control.zendrel_attachments('isDisabled') !== undefined) {
+      props.attachments = ($control.zendrel_attachments('attachments') as Array<Attrs | number | string>)
+        .map((a) => (typeof a === 'object' ? a.seqnum : a))
+        .join(',');
+    }
+    return props;
+  }
+
+  submitForm(evt?: JQuery.TriggeredEvent): void {
+    evt?.preventDefault();
+    if (!this.validateForm()) return;
+    const values = this.stepValues();
+    const props = this.stepProps(values.activityType);
+    if (!props) return;
+    const fields = stepSaveFields(this.options.workflowDef, this.stepDef, values, props);
+    savePart(
+      this,
+      'workflows/SaveActivityStep',
+      fields,
+      'app:workflow_def_activity_step_saved',
+      this.$find('.wf_step_save'),
+    );
+  }
+}
+
+App.WorkflowDefinitionStepDialogView = WorkflowDefinitionStepDialogView;
