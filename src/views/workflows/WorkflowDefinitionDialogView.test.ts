@@ -299,23 +299,30 @@ describe('custom status icons', () => {
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
   const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0, 0]);
 
-  async function choose(d: WorkflowDefinitionDialogView, key: string, file: File) {
+  /** Chooses a file and waits until `done` (the file is read outside the fake clock). */
+  async function choose(d: WorkflowDefinitionDialogView, key: string, file: File, done: () => boolean) {
     const input = find(d, `.wf_status_icon_row[data-key="${key}"] .wf_icon_file`)[0] as HTMLInputElement;
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
     $(input).trigger('change');
     vi.useRealTimers();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(done()).toBe(true), { timeout: 5000, interval: 5 });
     vi.useFakeTimers();
   }
 
   it('a PNG shows and is saved; a GIF is refused', async () => {
     const d = openStored();
     const alert = vi.spyOn(designerPlatform, 'alert').mockImplementation(() => {});
-    await choose(d, 'info', new File([PNG], 'i.png', { type: 'image/png' }));
+    const icon = () => find(d, '.wf_status_icon_row[data-key="info"] img').attr('src') !== undefined;
+    await choose(d, 'info', new File([PNG], 'i.png', { type: 'image/png' }), icon);
     expect(find(d, '.wf_status_icon_row[data-key="info"] img').attr('src')).toMatch(
       /^data:image\/png;base64,/,
     );
-    await choose(d, 'alert', new File([GIF], 'a.gif', { type: 'image/gif' }));
+    await choose(
+      d,
+      'alert',
+      new File([GIF], 'a.gif', { type: 'image/gif' }),
+      () => alert.mock.calls.length > 0,
+    );
     expect(alert).toHaveBeenCalledOnce();
     find(d, '.wf_status_icon_row[data-key="alert"] .wf_icon_remove').trigger('click');
     find(d, '.wf_settings').trigger('submit');
