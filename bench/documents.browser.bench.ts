@@ -5,16 +5,12 @@
 // of network latency emulated through the DevTools protocol. Times come from performance.now() in
 // the page; medians and ratios are printed at the end.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { spawn, spawnSync, execSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
-import { chromium, request as apiRequest, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { EMULATED_LATENCY_MS, PageDriver, median } from './page-driver';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const FILES = 500;
 const DRAWN = 200;
-const LATENCY_MS = 150;
+const LATENCY_MS = EMULATED_LATENCY_MS;
 const OPTIONS = { iterations: 15, warmupIterations: 2, time: 0 };
 /** A list not drawn by then fails the run rather than holding it. */
 const GIVE_UP_MS = 20_000;
@@ -22,44 +18,14 @@ const GIVE_UP_MS = 20_000;
 type Source = 'local' | 'server';
 type Line = 'loopback' | 'latency';
 
-let service: ChildProcess | undefined;
-let browser: Browser | undefined;
+const driver = new PageDriver();
 let page: Page;
 let cdp: CDPSession;
-let base = '';
 const times: Record<`${Line}:${Source}`, number[]> = {
   'loopback:local': [],
   'loopback:server': [],
   'latency:local': [],
   'latency:server': [],
-};
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
-
-async function waitForService(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/util/Ping`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('development service did not start');
-}
-
-/** The median of the measured runs (the warm-up runs come first). */
-const median = (xs: number[]) => {
-  const s = xs.slice(-OPTIONS.iterations).sort((a, b) => a - b);
-  return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN;
 };
 
 async function setLine(line: Line): Promise<void> {
@@ -103,27 +69,12 @@ function updateUntilDrawn(source: Source): Promise<number> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(resolve(ROOT, 'dist/src/pages/app.html')))
-    spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  service = spawn('npx', ['tsx', 'dev-service/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), ZDL_TEST_CONTROLS: '1' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  await waitForService();
-  const api = await apiRequest.newContext({ baseURL: base });
-  await api.post('/__test/reset');
-  await api.post('/__test/generate-attachments', { data: { viewer: 'dr.chen', count: FILES } });
-  await api.dispose();
-
-  const executablePath = process.env.ZDL_CHROMIUM ?? execSync('which chromium').toString().trim();
-  browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  const context = await browser.newContext({ baseURL: base });
-  page = await context.newPage();
-  cdp = await context.newCDPSession(page);
+  await driver.start();
+  await driver.reset();
+  await driver.api!.post('/__test/generate-attachments', { data: { viewer: 'dr.chen', count: FILES } });
+  // One page for both lines: its latency is switched between them.
+  page = await driver.newPage();
+  cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await page.goto('/desktop/');
   // The data service's first load has stored the files.
@@ -142,11 +93,10 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  if (service?.pid) process.kill(-service.pid);
+  await driver.stop();
   for (const line of ['loopback', 'latency'] as const) {
-    const local = median(times[`${line}:local`]);
-    const server = median(times[`${line}:server`]);
+    const local = median(times[`${line}:local`], OPTIONS.iterations);
+    const server = median(times[`${line}:server`], OPTIONS.iterations);
     console.log(
       `Documents, ${DRAWN} of ${FILES} files drawn after update, ${line === 'latency' ? `${LATENCY_MS} ms latency` : 'loopback'}: ` +
         `local store median ${local.toFixed(1)} ms, data service off median ${server.toFixed(1)} ms, ` +
