@@ -8,15 +8,17 @@ import { readdirSync } from 'node:fs';
 // check pages; a release build none.
 const devTools = process.env.ZDL_DEV_TOOLS === '1' || !!process.env.VITEST;
 
-const pagesDir = resolve(import.meta.dirname, 'src/pages');
-/** The browser tests' bare pages ("...-check.html"), which the service serves only with its test controls. */
-const CHECK_PAGE = /-check\.html$/;
-// Every HTML file in src/pages is a page of the multi-page build.
-const pages = Object.fromEntries(
-  readdirSync(pagesDir)
-    .filter((f) => f.endsWith('.html') && (devTools || !CHECK_PAGE.test(f)))
-    .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
-);
+const htmlFiles = (dir: string) =>
+  readdirSync(dir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(dir, f)] as const);
+// Every HTML file in src/pages is a page of the multi-page build; a development build adds the
+// browser tests' bare check pages of e2e/pages, which the service serves only with its test
+// controls on.
+const pages: Record<string, string> = Object.fromEntries([
+  ...htmlFiles(resolve(import.meta.dirname, 'src/pages')),
+  ...(devTools ? htmlFiles(resolve(import.meta.dirname, 'e2e/pages')) : []),
+]);
 // The intro tour is a stand-alone page in its own folder.
 pages['intro-tour'] = resolve(import.meta.dirname, 'src/intro-tour/index.html');
 

@@ -5,7 +5,7 @@
 import type { ServiceHost } from '../server';
 import { accountRecord, profileRecord } from '../records';
 import { checkCard } from '../card-tokens';
-import { browserPageConfig, registerCheckPage, sendPage, setSessionCookies } from './pages';
+import { browserPageConfig, registerCheckPage, sendCheckPage, setSessionCookies } from './pages';
 
 export const CONNECTION_FEE_CHECK_PATH = '/connection-fee-check';
 const PATIENT = 'p.lopez';
@@ -28,6 +28,6 @@ export function register(host: ServiceHost): void {
       checkProvider: accountRecord(host.store, PROVIDER),
     };
     const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
-    return sendPage(res, 'connection-fee-check', { config, account });
+    return sendCheckPage(res, 'connection-fee-check', { config, account });
   });
 }

@@ -2,14 +2,14 @@
 // the demo user signed in, with the browser page's configuration.
 import type { ServiceHost } from '../server';
 import { profileRecord } from '../records';
-import { registerCheckPage, sendPage, signInPageVisit, signedInPageConfig } from './pages';
+import { registerCheckPage, sendCheckPage, signInPageVisit, signedInPageConfig } from './pages';
 
 export const CONVERSATION_SYNC_CHECK_PATH = '/conversation-sync-check';
 
 export function register(host: ServiceHost): void {
   registerCheckPage(host, CONVERSATION_SYNC_CHECK_PATH, (_url, req, res, found) => {
     const session = signInPageVisit(host, res, found);
-    return sendPage(res, 'conversation-sync-check', {
+    return sendCheckPage(res, 'conversation-sync-check', {
       config: signedInPageConfig(req, session.username),
       account: profileRecord(host.store, session.username),
     });

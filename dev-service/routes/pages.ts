@@ -30,11 +30,38 @@ export function fillMarker(html: string, marker: string, text: string): string {
   return html.replace(marker, () => text);
 }
 
+/** Where the built pages lie in the build: the product's, and the browser tests' check pages. */
+const PRODUCT_PAGES = ['src', 'pages'];
+const CHECK_PAGES = ['e2e', 'pages'];
+const NOT_BUILT = 'The pages are not built yet: run "npm run build" first.';
+const CHECKS_NOT_BUILT =
+  'The check pages are in development builds only: build with ZDL_DEV_TOOLS=1 (npm start does).';
+
 export function sendPage(res: ServerResponse, page: string, data: unknown, req?: IncomingMessage): boolean {
-  const file = resolve(pageFiles.root, 'src', 'pages', `${page}.html`);
+  return sendBuiltPage(res, resolve(pageFiles.root, ...PRODUCT_PAGES, `${page}.html`), data, req, NOT_BUILT);
+}
+
+/** A check page of the browser tests ("e2e/pages/<page>.html", built in development builds only). */
+export function sendCheckPage(res: ServerResponse, page: string, data: unknown): boolean {
+  return sendBuiltPage(
+    res,
+    resolve(pageFiles.root, ...CHECK_PAGES, `${page}.html`),
+    data,
+    undefined,
+    CHECKS_NOT_BUILT,
+  );
+}
+
+function sendBuiltPage(
+  res: ServerResponse,
+  file: string,
+  data: unknown,
+  req: IncomingMessage | undefined,
+  missing: string,
+): boolean {
   if (!existsSync(file)) {
     res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('The pages are not built yet: run "npm run build" first.');
+    res.end(missing);
     return true;
   }
   const html = Buffer.from(fillMarker(readFileSync(file, 'utf8'), '<!--zdl:hosting-->', hostingBlock(data)));

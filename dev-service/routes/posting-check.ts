@@ -2,7 +2,7 @@
 // user signed in, with the browser page's configuration.
 import type { ServiceHost } from '../server';
 import { demoUsername, profileRecord } from '../records';
-import { registerCheckPage, sendPage, setSessionCookies, signedInPageConfig } from './pages';
+import { registerCheckPage, sendCheckPage, setSessionCookies, signedInPageConfig } from './pages';
 
 export const POSTING_CHECK_PATH = '/posting-check';
 
@@ -11,7 +11,7 @@ export function register(host: ServiceHost): void {
     const session =
       found && profileRecord(host.store, found.username) ? found : host.newSession(demoUsername(host.store));
     setSessionCookies(res, session);
-    return sendPage(res, 'posting-check', {
+    return sendCheckPage(res, 'posting-check', {
       config: signedInPageConfig(req, session.username),
       account: profileRecord(host.store, session.username),
     });

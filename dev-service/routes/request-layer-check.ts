@@ -2,7 +2,7 @@
 // page is signed in as the demo user; the echo answers what the server received.
 import type { ServiceHost } from '../server';
 import { demoUsername, profileRecord } from '../records';
-import { browserPageConfig, sendPage } from './pages';
+import { browserPageConfig, sendCheckPage } from './pages';
 
 export const REQUEST_LAYER_CHECK_PATH = '/request-layer-check';
 /** Request headers the echo reports. */
@@ -27,6 +27,6 @@ export function register(host: ServiceHost): void {
       `csrftoken=${session.csrfToken}; Path=/; SameSite=Lax`,
     ]);
     const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
-    return sendPage(res, 'request-layer-check', { config: browserPageConfig(req), account });
+    return sendCheckPage(res, 'request-layer-check', { config: browserPageConfig(req), account });
   });
 }

@@ -3,7 +3,7 @@
 // browser's page, so the dropdown uses the system's own select.
 import type { ServiceHost } from '../server';
 import { demoUsername, profileRecord } from '../records';
-import { browserPageConfig, registerCheckPage, sendPage, setSessionCookies } from './pages';
+import { browserPageConfig, registerCheckPage, sendCheckPage, setSessionCookies } from './pages';
 
 export const WIDGETS_CHECK_PATH = '/widgets-check';
 
@@ -13,6 +13,6 @@ export function register(host: ServiceHost): void {
     setSessionCookies(res, session);
     const config = { ...browserPageConfig(req), isMobile: url.searchParams.get('mobile') === '1' };
     const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
-    return sendPage(res, 'widgets-check', { config, account });
+    return sendCheckPage(res, 'widgets-check', { config, account });
   });
 }

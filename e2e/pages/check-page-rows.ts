@@ -1,6 +1,6 @@
 // What the browser tests' check pages read from the local database: raw rows, to check what it
 // holds in clear.
-import type { SqlDatabase, SqlParam } from '../platform/sql/database';
+import type { SqlDatabase, SqlParam } from '../../src/platform/sql/database';
 
 /** The rows one statement answers, in a write transaction with `write` (a statement that changes rows). */
 export function checkRows(

@@ -2,21 +2,21 @@
 // for the configured organisation and provider, as the connection request row will. What the
 // dialog hands the row is shown and sent to the service's card check. The development service
 // serves it only with its test controls on.
-import '../platform/languages';
-import $ from '../platform/ui';
-import '../styles/jquery-ui-theme.css';
+import '../../src/platform/languages';
+import $ from '../../src/platform/ui';
+import '../../src/styles/jquery-ui-theme.css';
 import Backbone from 'backbone';
-import { App } from './App';
-import './Config';
-import '../models/Account';
-import { installHostingPage } from './hosting';
-import { startBreakpoints } from '../platform/breakpoints';
-import { ViewStackNavigator } from '../platform/viewStack';
-import '../util/Util';
-import { ajax } from '../util/ajax';
-import '../views/core/DialogView';
+import { App } from '../../src/app/App';
+import '../../src/app/Config';
+import '../../src/models/Account';
+import { installHostingPage } from '../../src/app/hosting';
+import { startBreakpoints } from '../../src/platform/breakpoints';
+import { ViewStackNavigator } from '../../src/platform/viewStack';
+import '../../src/util/Util';
+import { ajax } from '../../src/util/ajax';
+import '../../src/views/core/DialogView';
 // The fee dialog and its templates, as the contacts area brings them to the signed-in page.
-import './areas/contacts';
+import '../../src/app/areas/contacts';
 
 installHostingPage();
 startBreakpoints();

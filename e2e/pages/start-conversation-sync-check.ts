@@ -2,18 +2,18 @@
 // of conversation loading and storing: its start-up load fills the local database from the
 // development service, and the page lists what the local read answers. The development service
 // serves it only with its test controls on.
-import '../platform/languages';
-import '../platform/jquery';
+import '../../src/platform/languages';
+import '../../src/platform/jquery';
 import Backbone from 'backbone';
-import { App } from './App';
-import { Config } from './Config';
+import { App } from '../../src/app/App';
+import { Config } from '../../src/app/Config';
 import { checkRows } from './check-page-rows';
-import { readHostingData } from './hosting';
-import { DataService } from '../service/DataService';
-import '../models/ConversationList';
-import type { ConversationListResponse } from '../models/records';
-import type { SqlParam } from '../platform/sql/database';
-import '../util/ajax';
+import { readHostingData } from '../../src/app/hosting';
+import { DataService } from '../../src/service/DataService';
+import '../../src/models/ConversationList';
+import type { ConversationListResponse } from '../../src/models/records';
+import type { SqlParam } from '../../src/platform/sql/database';
+import '../../src/util/ajax';
 
 const service = DataService;
 

@@ -2,16 +2,16 @@
 // of posting: replies and status changes made while the service cannot be reached, kept across a
 // reload and sent once it can, and the push engine on the same service. The page lists the notes of the local store with their state. The
 // development service serves it only with its test controls on.
-import '../platform/languages';
-import '../platform/jquery';
+import '../../src/platform/languages';
+import '../../src/platform/jquery';
 import Backbone from 'backbone';
-import { App } from './App';
-import { Config } from './Config';
-import { readHostingData } from './hosting';
-import { DataService } from '../service/DataService';
-import { PushEngine } from '../service/PushEngine';
-import type { SqlParam } from '../platform/sql/database';
-import '../util/ajax';
+import { App } from '../../src/app/App';
+import { Config } from '../../src/app/Config';
+import { readHostingData } from '../../src/app/hosting';
+import { DataService } from '../../src/service/DataService';
+import { PushEngine } from '../../src/service/PushEngine';
+import type { SqlParam } from '../../src/platform/sql/database';
+import '../../src/util/ajax';
 
 const service = DataService;
 

@@ -1,14 +1,14 @@
 // A bare page with the request layer on a signed-in session, for the browser tests of sending,
 // refusals, lost connections and the send queue. The development service serves it only with
 // its test controls on.
-import '../platform/languages';
-import $ from '../platform/ui';
-import { App } from './App';
-import './Config';
-import '../models/Account';
-import { installHostingPage } from './hosting';
-import '../util/Util';
-import { ajax } from '../util/ajax';
+import '../../src/platform/languages';
+import $ from '../../src/platform/ui';
+import { App } from '../../src/app/App';
+import '../../src/app/Config';
+import '../../src/models/Account';
+import { installHostingPage } from '../../src/app/hosting';
+import '../../src/util/Util';
+import { ajax } from '../../src/util/ajax';
 
 installHostingPage();
 

@@ -2,24 +2,24 @@
 // dropdown, a day-and-time restrictions input, date-of-birth boxes, a person lookup, a growing
 // text area and a conversation's tags, each on a plain host. The development service serves it
 // only with its test controls on, signed in as the demo user.
-import '../platform/languages';
-import $ from '../platform/ui';
+import '../../src/platform/languages';
+import $ from '../../src/platform/ui';
 import Backbone from 'backbone';
-import { App } from './App';
-import './Config';
-import { installHostingPage } from './hosting';
-import { AppView } from './AppView';
-import '../util/Util';
-import '../util/ajax';
-import '../widgets/element-plugins';
-import '../widgets/dropdown';
-import '../widgets/tabs';
-import '../widgets/autogrow';
-import '../widgets/person-autocomplete';
-import { renderTemplate } from '../util/localization';
-import { DayTimeRestrictionsInputMixin } from '../views/core/DayTimeRestrictionsInputMixin';
-import { DobFieldMixin } from '../views/core/DobFieldMixin';
-import { TagEditableMixin } from '../views/core/TagEditableMixin';
+import { App } from '../../src/app/App';
+import '../../src/app/Config';
+import { installHostingPage } from '../../src/app/hosting';
+import { AppView } from '../../src/app/AppView';
+import '../../src/util/Util';
+import '../../src/util/ajax';
+import '../../src/widgets/element-plugins';
+import '../../src/widgets/dropdown';
+import '../../src/widgets/tabs';
+import '../../src/widgets/autogrow';
+import '../../src/widgets/person-autocomplete';
+import { renderTemplate } from '../../src/util/localization';
+import { DayTimeRestrictionsInputMixin } from '../../src/views/core/DayTimeRestrictionsInputMixin';
+import { DobFieldMixin } from '../../src/views/core/DobFieldMixin';
+import { TagEditableMixin } from '../../src/views/core/TagEditableMixin';
 
 const LAYOUT = `
   <section class="check_block" id="dropdown_block">
