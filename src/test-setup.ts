@@ -1,6 +1,8 @@
 // Unit tests run in jsdom with the same page globals the application expects.
 import './platform/languages';
 import './platform/jquery';
+import { beforeEach } from 'vitest';
+import { discardClickstream } from './app/App';
 import { addTemplateFiles } from './app/templates';
 
 // Views are tested one by one, outside the pages and areas that bring their templates: every
@@ -8,3 +10,8 @@ import { addTemplateFiles } from './app/templates';
 addTemplateFiles(
   import.meta.glob<string>('./templates/**/*.mustache', { query: '?raw', import: 'default', eager: true }),
 );
+
+// The click-stream is one object of the page: what a case logged (a failed request's error entry,
+// appended by a real timer after the case has ended) would otherwise ride along with the next
+// case's first request.
+beforeEach(() => discardClickstream());

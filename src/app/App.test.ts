@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, CLICKSTREAM_DEFER_MS } from './App';
+import { App, CLICKSTREAM_DEFER_MS, discardClickstream } from './App';
 
 describe('event bus and registry', () => {
   beforeEach(() => {
@@ -116,6 +116,17 @@ describe('click-stream', () => {
     App.logError('after');
     vi.advanceTimersByTime(CLICKSTREAM_DEFER_MS);
     expect(App.getClickstream().events).toEqual([[120, 'error', 0]]);
+  });
+
+  it('a discard drops the entries still deferred, where a reset keeps them for the next send', () => {
+    App.logError('before the reset');
+    App.resetClickstream();
+    vi.advanceTimersByTime(CLICKSTREAM_DEFER_MS);
+    expect(App.getClickstream().events.map((e) => e[1])).toEqual(['error']);
+    App.logError('before the discard');
+    discardClickstream();
+    vi.advanceTimersByTime(CLICKSTREAM_DEFER_MS);
+    expect(App.getClickstream()).toEqual({ events: [], errors: [] });
   });
 });
 

@@ -67,6 +67,19 @@ function newClickstream(start?: number): Clickstream {
 
 const bus = _.extend({}, Backbone.Events) as Backbone.Events;
 
+/** Deferred click-stream entries not yet appended. */
+const pendingEntries = new Set<ReturnType<typeof setTimeout>>();
+
+/**
+ * Drops the click-stream and the entries still deferred, so nothing logged before lands in what
+ * comes after (tests start each case with it; a reset keeps deferred entries for the next send).
+ */
+export function discardClickstream(): void {
+  for (const timer of pendingEntries) clearTimeout(timer);
+  pendingEntries.clear();
+  App._clickstream = newClickstream();
+}
+
 export const App: AppObject = {
   _eventBus: bus,
   _events: [] as Registry,
@@ -125,18 +138,21 @@ export const App: AppObject = {
 
   logClickstream(name, data) {
     const entryData = data === undefined ? {} : data;
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      pendingEntries.delete(timer);
       const cs = this._clickstream;
       if (cs.events.length >= this._max_clickstream_length) return;
       const now = Date.now();
       if (cs.start === undefined) cs.start = now;
       cs.events.push([now - cs.start, name, entryData]);
     }, CLICKSTREAM_DEFER_MS);
+    pendingEntries.add(timer);
   },
 
   logError(...args) {
     let entry: ClickstreamError;
-    const first = args[0] as { type?: string; message?: string; filename?: string; lineno?: number } | undefined;
+    const first = args[0] as
+      { type?: string; message?: string; filename?: string; lineno?: number } | undefined;
     if (first && typeof first === 'object' && first.type === 'error') {
       entry = [String(first.message ?? ''), first.filename, first.lineno];
     } else if (args.length === 3) {

@@ -98,8 +98,7 @@ describe('loading contacts', () => {
   it('stores one account from the server, then runs the caller’s step', async () => {
     const done = vi.fn();
     svc.loadContact('p.lopez', done);
-    // The click-stream ("cs") may ride along: an earlier test's dropped request logs an error late.
-    expect(sent[0].body).toMatchObject({ foruser: 'p.lopez' });
+    expect(sent[0].body).toEqual({ foruser: 'p.lopez' });
     sent[0].reply({ body: { account: account('p.lopez', { relationships_info: patientOf(1) }) } });
     await run();
     expect(done).toHaveBeenCalledTimes(1);
