@@ -85,6 +85,49 @@ test("a colleague's reply shows in the open screen without a reload", async ({ b
   expect(errors).toEqual([]);
 });
 
+test('a conversation opened from its address before the first list has arrived opens; the list and the store follow', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const dbLines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('zdl:db')) dbLines.push(m.text());
+  });
+  // The first list answer waits until the conversation is on screen: its own answer comes first.
+  let releaseList = () => {};
+  const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+  let firstList = true;
+  await page.route('**/conversation/List', async (route) => {
+    if (firstList) {
+      firstList = false;
+      await listHeld;
+    }
+    await route.continue();
+  });
+  await page.goto('/desktop/#conversation/1001');
+  const notes = screen(page).locator('.conversation_notes > .conversation_note');
+  await expect(screen(page).locator('.conversation_nav .subject')).toHaveText(LIPIDS);
+  await expect(notes).toHaveCount(4);
+  releaseList();
+  await expect.poll(() => page.evaluate(() => (window as any).App.DataService.hasInitialData())).toBe(true);
+  expect(dbLines.filter((l) => l.includes('wiping'))).toEqual([]);
+  await screen(page).locator('.conversation_back_button').first().click();
+  await expect(cell(page, 'Morning dizziness')).toBeVisible();
+
+  // The conversation and the list are in the local store: with the service refusing, both show.
+  await page.unroute('**/conversation/List');
+  await page.route(/\/conversation\/(List|View)/, (route) => route.abort());
+  await page.goto('about:blank');
+  await page.goto('/desktop/#conversation/1001');
+  await expect(notes).toHaveCount(4);
+  await screen(page).locator('.conversation_back_button').first().click();
+  await expect(cell(page, 'Morning dizziness')).toBeVisible();
+  expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  await context.close();
+});
+
 test('an unsent reply stays across a reload, marked, and a retry sends it once', async ({
   browser,
   request,
@@ -202,8 +245,10 @@ test('replies written offline go out once each in writing order when the browser
       () =>
         new Promise<number>((resolve) =>
           (window as any).App.DataService.db.readTransaction((tx: any) =>
-            tx.executeSql('SELECT COUNT(*) AS n FROM note WHERE pending_post_to_server = 1', [], (_t: unknown, rs: any) =>
-              resolve(rs.rows.item(0).n),
+            tx.executeSql(
+              'SELECT COUNT(*) AS n FROM note WHERE pending_post_to_server = 1',
+              [],
+              (_t: unknown, rs: any) => resolve(rs.rows.item(0).n),
             ),
           ),
         ),

@@ -22,11 +22,7 @@ const submissions = async (page: Page) => ((await store(page)).form_submissions 
 const dialog = (page: Page) => page.locator('.form_submission_dialog_panel').last();
 const row = (scope: Locator, id: number) => scope.locator(`.form_field_row[data-field-id="${id}"]`).first();
 
-/**
- * Opens a conversation as a person does: the page first, its lists in, then the conversation
- * (an address that names a conversation before the first list has loaded can leave the local
- * store wiping itself, which is not what these tests look at).
- */
+/** Opens a conversation as a person does: the page first, its lists in, then the conversation. */
 async function openConversation(page: Page, convseq: number): Promise<void> {
   await page.goto('/desktop/');
   await page.waitForFunction(() => !!(window as any).App?.DataService?.hasInitialData?.(), null, {

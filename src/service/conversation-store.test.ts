@@ -171,7 +171,10 @@ describe('storing answers', () => {
     await initialLoad();
     const answer = {
       accounts: {
-        'p.lopez': { username: 'p.lopez', relationships_info: [null, { thru_organization: 3, relationship: 'patient' }] },
+        'p.lopez': {
+          username: 'p.lopez',
+          relationships_info: [null, { thru_organization: 3, relationship: 'patient' }],
+        },
       },
       conversations: [
         null,
@@ -183,9 +186,9 @@ describe('storing answers', () => {
 
     expect(names().at(-1)).toBe('app:conversation_list_data_updated');
     expect(setting('zdl_data_load_ts')).toBe(Date.parse(REQUEST_DATE));
-    expect(await query(svc.db!, 'SELECT group_mappings, last_note_id FROM conversation WHERE id = 1002')).toEqual([
-      { group_mappings: '|12|', last_note_id: 6001 },
-    ]);
+    expect(
+      await query(svc.db!, 'SELECT group_mappings, last_note_id FROM conversation WHERE id = 1002'),
+    ).toEqual([{ group_mappings: '|12|', last_note_id: 6001 }]);
     expect(await query(svc.db!, "SELECT relationship_mappings FROM contact WHERE id = 'p.lopez'")).toEqual([
       { relationship_mappings: '|3:p|' },
     ]);
@@ -381,31 +384,84 @@ describe('storing answers', () => {
     expect(await query(svc.db!, 'SELECT id FROM attachment')).toEqual([{ id: 77 }]);
   });
 
-  it('re-initialises, keeping unsent notes, when an answer arrives before the first full load', async () => {
-    await exec(svc.db!, [
-      conversationRow(svc, { id: 1001, last_note_id: 5001 }),
+  describe('an answer before the first full load', () => {
+    const unsent = () =>
       noteRow(
         svc,
         { id: 123456789, conversationID: 1001, pending_post_to_server: 1 },
         { summary: 'unsent reply' },
-      ),
-    ]);
-    const reinit = vi.spyOn(svc, '_reinitKeepingUnsent');
-    await store(
-      { conversations: [conversation(1001, [note(5002, 1001)])], request_date: REQUEST_DATE },
-      5001,
-      true,
-      false,
-      1001,
-      null,
-    );
-    await settle(svc.db);
+      );
+    const answer = () => ({
+      conversations: [conversation(1001, [note(5001, 1001), note(5002, 1001)])],
+      request_date: REQUEST_DATE,
+    });
+    const notes = async () => (await query(svc.db!, 'SELECT id FROM note ORDER BY id')).map((r) => r.id);
+    const cases = [
+      {
+        name: 'a conversation asked for from this store is stored and shown; nothing is wiped',
+        single: true,
+        wipedSince: false,
+        wipes: 0,
+        events: ['app:conversation_updated', 'app:conversation_list_data_updated'],
+        notes: [5001, 5002, 123456789],
+        askedAgain: 0,
+      },
+      {
+        name: 'a conversation asked for before a wipe is not stored but asked for again',
+        single: true,
+        wipedSince: true,
+        wipes: 0,
+        events: [],
+        notes: [123456789],
+        askedAgain: 1,
+      },
+      {
+        name: 'a list answer that is not a full one re-initialises, keeping unsent notes',
+        single: false,
+        wipedSince: false,
+        wipes: 1,
+        events: [],
+        notes: [123456789],
+        askedAgain: 0,
+      },
+    ];
+    it.each(cases)('$name', async (c) => {
+      await exec(svc.db!, [unsent()]);
+      const reinit = vi.spyOn(svc, '_reinitKeepingUnsent');
+      const askAgain = vi.spyOn(svc, 'loadConversation').mockImplementation(() => {});
+      const askedAtWipe = svc._wipeCount - (c.wipedSince ? 1 : 0);
+      await store(answer(), c.single ? null : 5000, c.single, false, c.single ? 1001 : null, null, {
+        askedAtWipe,
+      });
+      await settle(svc.db);
 
-    expect(reinit).toHaveBeenCalledTimes(1);
-    expect(names()).toEqual([]);
-    expect(setting('zdl_data_load_ts')).toBeUndefined();
-    const kept = await query(svc.db!, 'SELECT id, pending_post_to_server FROM note WHERE id = 123456789');
-    expect(kept).toEqual([{ id: 123456789, pending_post_to_server: 1 }]);
+      expect(reinit).toHaveBeenCalledTimes(c.wipes);
+      expect(names()).toEqual(c.events);
+      expect(askAgain).toHaveBeenCalledTimes(c.askedAgain);
+      if (c.askedAgain) expect(askAgain).toHaveBeenCalledWith(1001);
+      expect(await notes()).toEqual(c.notes);
+      // Neither a first load nor a load mark: the full load that follows still asks for all.
+      expect(setting('zdl_data_initial_load')).toBeUndefined();
+      expect(setting('zdl_data_load_ts')).toBeUndefined();
+    });
+
+    it('the list load that follows a conversation stored first is a full one, and counts as the first load', async () => {
+      await store(answer(), null, true, false, 1001, null, { askedAtWipe: svc._wipeCount });
+      App.config.setLocalSetting('zdl_data_load_ts', T0);
+      events.length = 0;
+      svc.loadConversations(null, false);
+      await settle(svc.db);
+      expect(requests.at(-1)!.fields).toEqual({
+        per_page: 75,
+        newer_than_note_id: null,
+        include_drafts: true,
+      });
+      requests.at(-1)!.succeed({ conversations: [conversation(1002, [note(5003, 1002)])] });
+      await settle(svc.db);
+      expect(names()).toEqual(['app:initial_conversation_list_loaded']);
+      expect(setting('zdl_data_initial_load')).toBe(true);
+      expect(await notes()).toEqual([5001, 5002, 5003]);
+    });
   });
 
   it('raises nothing and moves no mark when the database gives up the whole transaction', async () => {

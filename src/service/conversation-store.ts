@@ -35,7 +35,7 @@ export const IN_LIST_CHUNK = 500;
 const FORM_SUBMISSION_TYPE = 'zendrel/form-submission';
 
 /** How a store ended; the list load pages on only after 'stored'. */
-export type StoreOutcome = 'stored' | 'wiped' | 'failed';
+export type StoreOutcome = 'stored' | 'wiped' | 'failed' | 'stale';
 
 export interface StoreOptions {
   /** Leave "zdl_data_load_ts" as it is (a page of a load that has more pages to come). */
@@ -44,6 +44,8 @@ export interface StoreOptions {
   loadMarkMs?: number;
   /** Runs once the store has ended, after its events. */
   done?: (outcome: StoreOutcome) => void;
+  /** The service's wipe count when the answer was asked for (see `_wipeCount`). */
+  askedAtWipe?: number;
 }
 
 /** The attachment part of the service writes a note's attachments inside the store's transaction. */
@@ -152,6 +154,7 @@ interface ListLoad {
   triggeredByUser: boolean;
   page: number;
   firstRequestMs?: number;
+  askedAtWipe: number;
 }
 
 /** Whether a note makes its conversation count as holding new messages for the user. */
@@ -206,13 +209,17 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
   loadConversations(convseq, triggeredByUser = false) {
     const db = this.db;
     if (!db) return;
+    const askedAtWipe = this._wipeCount;
+    // Until a first full load is stored the load is a full one, even where a conversation opened
+    // on its own already has its row (its marks say nothing about the rest of the list).
+    const full = !this.hasInitialData();
     let sinceId: number | null = null;
     let sinceTs: number | undefined;
     readRows(db, SQL_NEWEST_STORED, [], {
       statementLog: 'zdl:db error reading newest stored note',
       txLog: 'zdl:db tx error reading newest stored note',
       rows: (rs) => {
-        if (rs.rows.length) {
+        if (rs.rows.length && !full) {
           const row = rowAt(rs, 0);
           sinceId = storedMs(row.last_note_id) ?? null;
           sinceTs = storedMs(row.last_updated_ts);
@@ -224,10 +231,11 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
         this._requestConversationPage({
           sinceId,
           sinceTs,
-          loadTs: storedMs(localSetting(LOAD_TS_KEY)),
+          loadTs: full ? undefined : storedMs(localSetting(LOAD_TS_KEY)),
           convseq,
           triggeredByUser: !!triggeredByUser,
           page: 1,
+          askedAtWipe,
         }),
     });
   },
@@ -257,7 +265,7 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
         hasNext = false;
       }
       if (load.page === 1) load.firstRequestMs = isoToMs(answer?.request_date);
-      const options: StoreOptions = {};
+      const options: StoreOptions = { askedAtWipe: load.askedAtWipe };
       if (hasNext) options.keepLoadMark = true;
       else if (load.page > 1) {
         // One load, one mark: everything before its first page's time is now stored.
@@ -316,6 +324,7 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
     };
     const db = this.db;
     if (!db) return complete();
+    const askedAtWipe = this._wipeCount;
     let lastNoteId: number | undefined;
     let lastRefreshTs: number | undefined;
     readRows(db, SQL_ROW_REFRESH, [parseInt(String(convseq), 10)], {
@@ -339,7 +348,9 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
           fields,
           [],
           (answer: ConversationListResponse) => {
-            this._storeConversationResponse(answer, lastNoteId ?? null, true, false, convseq, lastRefreshTs);
+            this._storeConversationResponse(answer, lastNoteId ?? null, true, false, convseq, lastRefreshTs, {
+              askedAtWipe,
+            });
             complete();
           },
           false,
@@ -374,6 +385,14 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
     const refreshTs = storedMs(lastRefreshTS);
     const newMessages = new Set<number>();
     const initial = !incremental && !singleConversation;
+    if (!initial && options.askedAtWipe !== undefined && options.askedAtWipe !== this._wipeCount) {
+      // Asked for from a store that has been wiped since: what it adds to no longer matches what
+      // is stored, so it is not stored. A conversation on screen is asked for again from the
+      // store as it is now; the lists are refilled by the full load that follows every wipe.
+      console.log('zdl:db answer asked for before a wipe, not stored');
+      if (singleConversation && triggeredInConvseq != null) this.loadConversation(triggeredInConvseq);
+      return done('stale');
+    }
 
     db.transaction(
       (tx) => {
@@ -440,8 +459,11 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
           }
           return done('stored');
         }
-        if (!this.hasInitialData()) {
-          // Asked for before a wipe: the store no longer matches what this answer builds on.
+        // A conversation opened before the first full load (an address naming it, a push) was
+        // asked for from this very store: it is stored and shown like any other. Only a list
+        // answer that is not full can still meet a store without its first load.
+        const beforeFirstLoad = !this.hasInitialData();
+        if (beforeFirstLoad && !singleConversation) {
           this._reinitKeepingUnsent('conversation answer stored before the first full load');
           return done('wiped');
         }
@@ -460,7 +482,8 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
           App.trigger('app:conversation_stats_updated', answer.stats);
           this._storeStatsData(answer.stats);
         }
-        if (!options.keepLoadMark) {
+        // Before the first full load no mark is set: the full load that follows must ask for all.
+        if (!options.keepLoadMark && !beforeFirstLoad) {
           const mark = options.loadMarkMs ?? isoToMs(answer.request_date);
           if (mark !== undefined) setLocalSetting(LOAD_TS_KEY, mark);
         }
@@ -529,7 +552,13 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
       } else {
         tx.executeSql(
           SQL_UPDATE_CONVERSATION_NO_NOTES,
-          [status, mappings, this._participantTokens(conversation.participants), this._serializeData(record), convseq],
+          [
+            status,
+            mappings,
+            this._participantTokens(conversation.participants),
+            this._serializeData(record),
+            convseq,
+          ],
           undefined,
           logStatement('zdl:db error updating conversation w/o notes'),
         );

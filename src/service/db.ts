@@ -178,6 +178,11 @@ export interface DataServiceDb {
   _nameCache: Record<string, NameCacheEntry>;
   isWipingOnDeserializeFailure: boolean;
   _subscribed: boolean;
+  /**
+   * How many wipes this page has started: a load remembers it when it asks, so an answer asked
+   * for from a store that has been wiped since is known for what it is.
+   */
+  _wipeCount: number;
 
   init(token?: string): boolean;
   _keyCheckPasses(): boolean;
@@ -272,6 +277,7 @@ export const dbService: DataServiceDb = {
   _accountWipe: null,
   _nameCache: Object.create(null) as Record<string, NameCacheEntry>,
   isWipingOnDeserializeFailure: false,
+  _wipeCount: 0,
   _subscribed: false,
 
   init(token) {
@@ -411,6 +417,7 @@ export const dbService: DataServiceDb = {
   },
 
   _wipeDb(completion) {
+    this._wipeCount += 1;
     for (const key of WIPED_SETTINGS) removeSetting(key);
     if (this.DISABLED || !this.db) {
       completion?.();
@@ -431,6 +438,7 @@ export const dbService: DataServiceDb = {
   // tables and writes them back, so nothing is lost even if the page closes halfway. Rows that
   // cannot be deciphered any more (another passphrase) are the ones that go.
   _wipeDbKeepingUnsent(completion) {
+    this._wipeCount += 1;
     // The kept rows stay under the same key, so the key check stays as well.
     for (const key of LOAD_MARKS) removeSetting(key);
     if (this.DISABLED || !this.db) {
