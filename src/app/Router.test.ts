@@ -96,8 +96,12 @@ afterEach(() => {
   (Backbone.history as unknown as { handlers: unknown[] }).handlers = [];
   App.unbindContext(ctx);
   App.unbindContext(router);
+  // The desktop and its header hold bus subscriptions and window handlers: left open, every later
+  // case would run them all again on each event.
+  App.desktopView?.close();
   delete App.router;
   delete App.desktopView;
+  delete App.desktopHeaderView;
   delete App.AppReloadDialogView;
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -204,9 +208,7 @@ describe('navigate', () => {
   );
 });
 
-// Each of these starts the whole desktop in jsdom (about 2 s alone): on a busy machine they need
-// more than the default 5 s. No figure of speed is asserted.
-describe('going back through the address', { timeout: 20_000 }, () => {
+describe('going back through the address', () => {
   function pushAll(...views: Screen[]) {
     startAddressHistory();
     for (const v of views) nav.pushView(v, { noRender: true }, new FadeEffect(0));

@@ -124,6 +124,9 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  // The start-up load and the prune wait on timers: on fake ones, a service started by one test
+  // never runs them into a later test (the clock goes back to real time after each).
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   localStorage.clear();
   signIn('alice');
   svc = newService();

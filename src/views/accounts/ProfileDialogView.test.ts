@@ -15,6 +15,7 @@ let requests: PendingRequest[];
 let nav: ViewStackNavigator;
 let breakpoint: 'handheld' | 'tablet' | 'desktop';
 let fetches: number;
+const opened: ProfileDialogView[] = [];
 
 const MARKUP = '<img src=x onerror="window.__hit=1">';
 
@@ -82,6 +83,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A dialog left open keeps its bus subscriptions and document handlers into the next case.
+  for (const view of opened.splice(0)) view.close();
   $('.ui-dialog-content').each((_i, el) => {
     if ($(el).dialog('instance')) $(el).dialog('destroy');
   });
@@ -96,6 +99,7 @@ afterEach(() => {
 
 function open(options: Record<string, unknown> = {}): ProfileDialogView {
   const view = nav.pushView(new ProfileDialogView(options)) as ProfileDialogView;
+  opened.push(view);
   vi.advanceTimersByTime(1);
   return view;
 }
@@ -425,7 +429,8 @@ describe('profile dialog: feedback', () => {
 
   it('Escape closes the screen as Cancel does, unless a field inside already took the key', () => {
     const view = open({ currentTab: 'feedback' });
-    const escape = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    const escape = (el: Element) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     const field = view.$('.feedback_form textarea, .feedback_form input').first();
     field.one('keydown', (e) => e.preventDefault());
     escape(field[0]);

@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { PIN_HASH_ROUNDS, checkPin, storedPinForm } from './pin-store';
 
+const FEW_ROUNDS = 10;
+
 describe('stored PIN', () => {
   it('never holds the digits, draws a fresh salt each time and checks slowly', () => {
+    // One form at full strength; the others only show the format, with few rounds (each full
+    // one is a deliberate fraction of a second of work).
     const a = storedPinForm('1111');
-    const b = storedPinForm('1111');
+    const b = storedPinForm('1111', FEW_ROUNDS);
+    const c = storedPinForm('1111', FEW_ROUNDS);
     expect(a).not.toMatch(/^\d{4}$/);
     expect(a).not.toContain('1111');
-    expect(a).not.toBe(b);
+    expect([b.split('$')[2], b.split('$')[3]]).not.toEqual([c.split('$')[2], c.split('$')[3]]);
     expect(Number(a.split('$')[1])).toBeGreaterThanOrEqual(100_000);
     expect(PIN_HASH_ROUNDS).toBeGreaterThanOrEqual(100_000);
     expect(checkPin('1111', a)).toEqual({ matches: true });
     expect(checkPin('1111', b)).toEqual({ matches: true });
-    expect(checkPin('1112', a).matches).toBe(false);
+    expect(checkPin('1112', b).matches).toBe(false);
   });
 
   it.each([

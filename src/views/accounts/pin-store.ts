@@ -16,10 +16,13 @@ function derive(pin: string, salt: Uint8Array, rounds: number): string {
   return bytesToHex(pbkdf2(sha256, pin, salt, { c: rounds, dkLen: HASH_BYTES }));
 }
 
-/** The stored form of a PIN: "pbkdf2-sha256$rounds$salt$hash", salt drawn afresh each time. */
-export function storedPinForm(pin: string): string {
+/**
+ * The stored form of a PIN: "pbkdf2-sha256$rounds$salt$hash", salt drawn afresh each time. The
+ * rounds travel in the form, so a check reads them from it (tests of the format use fewer).
+ */
+export function storedPinForm(pin: string, rounds = PIN_HASH_ROUNDS): string {
   const salt = randomBytes(SALT_BYTES);
-  return [SCHEME, PIN_HASH_ROUNDS, bytesToHex(salt), derive(pin, salt, PIN_HASH_ROUNDS)].join('$');
+  return [SCHEME, rounds, bytesToHex(salt), derive(pin, salt, rounds)].join('$');
 }
 
 export interface PinCheck {
