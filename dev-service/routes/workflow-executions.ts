@@ -4,7 +4,8 @@
 // the organisations where the viewer is staff, 25 a page. The tracker's answers carry each
 // execution's steps, and only to those who may track (the organisation's "t", or its administrators).
 import type { RouteContext } from '../api';
-import type { ServiceHost } from '../server';
+import { TestControlError, type ServiceHost } from '../server';
+import type { Store } from '../store';
 import type { Row } from '../store';
 import { accountRecord } from '../records';
 import { flag, whole } from './viewer-records';
@@ -15,6 +16,10 @@ import { definitionSummary, isStaffOf } from '../workflow-records';
 
 /** Executions in one page of a list answer. */
 const PAGE_SIZE = 25;
+/** The largest page a benchmark may ask for, so one answer stays a bounded piece of work. */
+const MAX_TEST_PAGE_SIZE = 1000;
+/** Pages of another size until the next reset (test controls only: the tracker's benchmark). */
+const pageSizes = new WeakMap<Store, number>();
 
 /** The date bounds a tracker's date state sends: "start_date_after", "target_date_before"… */
 function inDateBounds(body: Row, e: Row): boolean {
@@ -118,14 +123,24 @@ function listExecutions({ body, session, store }: RouteContext): Row {
     )
     .sort(ORDERS[String(body.order_by)] ?? (() => 0));
   const pageNum = Math.max(1, whole(body.page_num, 1));
-  const start = (pageNum - 1) * PAGE_SIZE;
+  const size = pageSizes.get(store) ?? PAGE_SIZE;
+  const start = (pageNum - 1) * size;
   return {
     result: 'ok',
-    workflow_executions: chosen.slice(start, start + PAGE_SIZE),
-    has_more: chosen.length > start + PAGE_SIZE,
+    workflow_executions: chosen.slice(start, start + size),
+    has_more: chosen.length > start + size,
   };
 }
 
 export function register(host: ServiceHost): void {
   host.route('/workflows/ListExecutions', listExecutions);
+  if (!host.testControls) return;
+  host.store.onReset(() => pageSizes.delete(host.store));
+  host.testControl('/__test/execution-page-size', (body) => {
+    const size = body.size;
+    if (!Number.isInteger(size) || size < 1 || size > MAX_TEST_PAGE_SIZE)
+      throw new TestControlError(`"size" is a whole number from 1 to ${MAX_TEST_PAGE_SIZE}`);
+    pageSizes.set(host.store, size);
+    return { result: 'ok' };
+  });
 }

@@ -277,6 +277,11 @@ describe('the tracker\u2019s list', () => {
     expect((await list({ start_date_after: '2000-01-01T00:00:00' })).workflow_executions).toHaveLength(25);
     expect((await list({ start_date_before: '2000-01-01T00:00:00' })).workflow_executions).toHaveLength(0);
     expect((await list({ has_action_status: 'alert' })).workflow_executions).toHaveLength(0);
+    // The benchmark's page size holds until the next reset; a size out of bounds is refused.
+    expect((await call('POST', '/__test/execution-page-size', { size: 0 })).status).toBe(400);
+    expect((await call('POST', '/__test/execution-page-size', { size: 26 })).status).toBe(200);
+    expect(await list({ active_only: 1 })).toMatchObject({ has_more: true });
+    expect((await list({ active_only: 1, page_num: 2 })).workflow_executions).toHaveLength(1);
     // nurse.diaz is staff without administration, in an organisation whose capabilities lack "t".
     service.host.store.table('organizations').find((o) => o.id === 1)!.capabilities = 'acfsw';
     expect(await list({}, 'nurse.diaz')).toMatchObject({

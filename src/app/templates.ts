@@ -97,6 +97,16 @@ export function templateData(data?: object | null): Record<string, unknown> {
   return Object.assign({}, config, data);
 }
 
+/**
+ * Renders a registered template once per item, to markup: as the wrapper does, but the
+ * configuration's keys are looked up beneath each item's own rather than copied into each.
+ */
+export function renderMarkupList(id: string, items: readonly object[]): string[] {
+  const template = getTemplate(id);
+  const config = new Mustache.Context(App.config?.attributes ?? {});
+  return items.map((item) => Mustache.render(template, new Mustache.Context(item, config), findTemplate));
+}
+
 /** Renders a registered template through the wrapper, to markup. */
 export function renderMarkup(id: string, data?: object | null): string {
   return Mustache.render(getTemplate(id), templateData(data), findTemplate);

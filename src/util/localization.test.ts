@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import { addTemplate, collectTemplates, hasTemplate } from '../app/templates';
 import { Util } from './Util';
+import { renderTemplateList } from './localization';
 import es from '../lang/es.json';
 
 const FRAGMENT = `
@@ -69,6 +70,26 @@ describe('renderTemplate', () => {
     collectTemplates();
     expect(Util.renderTemplate('zz_page_template', { x: 'page' }).text()).toBe('page');
     expect(() => Util.renderTemplate('zz_missing_template')).toThrow(/zz_missing_template/);
+  });
+});
+
+describe('renderTemplateList', () => {
+  it('renders each item, escaped, into one fragment, translated once', () => {
+    addTemplate('zz_list_row_template', '<tr><td>{{name}}</td><td data-localize="ok">OK</td></tr>');
+    const rows = renderTemplateList(
+      'zz_list_row_template',
+      [{ name: 'Ann' }, { name: '<img src=x onerror=alert(1)>' }, { name: 'Bo' }],
+      'es',
+    );
+    expect(rows.filter('tr').length).toBe(3);
+    expect(rows.find('td:first-child').map((_i, td) => td.textContent).get()).toEqual([
+      'Ann',
+      '<img src=x onerror=alert(1)>',
+      'Bo',
+    ]);
+    expect(rows.find('img')).toHaveLength(0);
+    expect(rows.find('td[data-localize]').map((_i, td) => td.textContent).get()).toEqual([es.ok, es.ok, es.ok]);
+    expect(renderTemplateList('zz_list_row_template', [])).toHaveLength(0);
   });
 });
 

@@ -2,7 +2,7 @@
 // of texts built in code.
 import $ from '../platform/jquery';
 import { App } from '../app/App';
-import { renderMarkup } from '../app/templates';
+import { renderMarkup, renderMarkupList } from '../app/templates';
 import { languageData, loadLanguage, loadedTranslations, localizeFragment } from '../platform/localize';
 
 /** English is built in: "en" and its regional variants ("en-US") need no translation. */
@@ -21,7 +21,18 @@ function parsingDocument(): Document {
  * for a language other than English its "data-localize" elements are translated.
  */
 export function renderTemplate(id: string, data?: object | null, lang?: string | null): JQuery {
-  const html = renderMarkup(id, data).trim();
+  return parsed(id, renderMarkup(id, data).trim(), lang);
+}
+
+/**
+ * The named template rendered once for each item, as one fragment: a long list is parsed and
+ * translated in one pass instead of one pass per item.
+ */
+export function renderTemplateList(id: string, items: readonly object[], lang?: string | null): JQuery {
+  return parsed(id, renderMarkupList(id, items).join(''), lang);
+}
+
+function parsed(id: string, html: string, lang?: string | null): JQuery {
   const fragment = $($.parseHTML(html, parsingDocument(), false) as HTMLElement[]);
   if (lang && !isEnglish(lang)) {
     try {

@@ -7,10 +7,10 @@ import '../../widgets/element-plugins';
 import '../../styles/workflow-executions.css';
 import { App } from '../../app/App';
 import { ajax, type Answer, type RequestHandle } from '../../util/ajax';
-import { renderTemplate } from '../../util/localization';
+import { renderTemplate, renderTemplateList } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
 import { WorkflowDefinition } from '../../models/WorkflowDefinition';
-import { WorkflowExecution } from '../../models/WorkflowExecution';
+import { WorkflowExecution, augmentExecution } from '../../models/WorkflowExecution';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { raiseAlert } from '../core/alerts';
 import { WorkflowChooserMixin } from '../core/WorkflowChooserMixin';
@@ -210,7 +210,9 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
   /** The processed execution a row is drawn from, with the tracked steps' history entries. */
   augmentExecution(record: Attrs): Attrs {
     const def = this.def!;
-    const execution = new WorkflowExecution({ ...structuredClone(record), workflowDef: def }).attributes;
+    // The record is an answer's own, drawn once: it is built on in place, without a model around it.
+    const execution: Attrs = { ...record, workflowDef: def };
+    augmentExecution(execution);
     const byStep = new Map(((execution.step_history ?? []) as Attrs[]).map((h) => [String(h.id), h]));
     execution.execution_id = execution.id;
     execution.target_actor_account = withPicture(execution.target_actor_account);
@@ -294,11 +296,13 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
 
   _appendRows(section: 'main' | 'completed', answer: Attrs, pageNum: number, flag: string): void {
     const $section = this.$(section === 'main' ? '.workflow_tracker_main' : '.workflow_tracker_completed');
-    for (const record of (answer.workflow_executions ?? []) as Attrs[]) {
+    const rows = ((answer.workflow_executions ?? []) as Attrs[]).map((record) => {
       const id = String(record.id);
       if (isStale(this.cache.get(id), record)) this.cache.delete(id);
-      $section.append(this._rowMarkup(this.augmentExecution(record)));
-    }
+      return this.augmentExecution(record);
+    });
+    // A page of hundreds is parsed and inserted at once: one layout, not one per row.
+    $section.append(renderTemplateList('workflow_status_dashboard_execution_list_item_template', rows, language()));
     if (answer.has_more) {
       const $more = renderTemplate(
         'load_more_items_template',
