@@ -6,7 +6,10 @@ import { clearWorld, useScreenWorld } from '../conversations/screen-fixtures';
 import { fakeRequests, type PendingRequest } from '../accounts/test-support';
 import { WorkflowDefinition } from '../../models/WorkflowDefinition';
 import { definitionRecord, XSS } from '../../models/workflow-fixture';
-import { WorkflowDefinitionStepDialogView } from './WorkflowDefinitionStepDialogView';
+import {
+  CONDITION_SUGGEST_DELAY_MS,
+  WorkflowDefinitionStepDialogView,
+} from './WorkflowDefinitionStepDialogView';
 
 let requests: PendingRequest[];
 let saved: unknown[];
@@ -222,20 +225,134 @@ describe('step dialog', () => {
     });
   });
 
-  it('keeps stored translations and ad-hoc conditions it does not show', () => {
+  it('keeps stored translations; stored ad-hoc conditions are drawn and saved as they were', () => {
+    const conditions = {
+      'exf.age': { label: 'Intake: Age', op: 'gt', value: '60' },
+      smoker: { label: XSS, op: 'ne', value: '{{patient.gender}}' },
+    };
     const props = {
       subject: 'Hi',
       subject_languages: { es: 'Hola' },
-      preconditions: { adhoc_conditions: { age: { op: '>', value: '60' } } },
+      preconditions: { adhoc_conditions: conditions, adhoc_conditions_require_all: false },
     };
     const d = open(
       { id: 3, order: 1, activity_type: 'send_message', activity_props: JSON.stringify(props) },
       { extended_props: '{}', execute_on_submission_of_form_definition: undefined },
     );
+    const $rows = d.getEl().find('.wf_adhoc_row');
+    expect($rows.length).toBe(2);
+    expect($rows.eq(1).find('.wf_adhoc_property').val()).toBe(XSS);
+    expect(d.getEl().find('.wf_adhoc img').length).toBe(0);
+    expect(d.getEl().find('.wf_adhoc_require_all_row').css('display')).not.toBe('none');
+    expect(d.getEl().find('.wf_adhoc_require_all').prop('checked')).toBe(false);
     const saved = JSON.parse(save(d)!.fields.activity_props);
     expect([saved.subject_languages, saved.preconditions]).toEqual([
       { es: 'Hola' },
-      { adhoc_conditions: { age: { op: '>', value: '60' } } },
+      { adhoc_conditions: conditions, adhoc_conditions_require_all: false },
     ]);
+  });
+});
+
+describe('ad-hoc condition rows', () => {
+  const noInitiation = { execute_on_submission_of_form_definition: undefined };
+  const rows = (d: WorkflowDefinitionStepDialogView) => d.getEl().find('.wf_adhoc_row');
+
+  it('one blank row saves {}; a second shows require-all; removing one hides it and drops the flag', () => {
+    const d = open(undefined, noInitiation);
+    expect(d.getEl().find('.wf_row_adhoc .wf_label').text()).toBe('When these conditions apply...');
+    const preconditions = () => d.stepProps('send_message')!.preconditions;
+    d.getEl().find('.wf_adhoc_add').trigger('click');
+    expect(preconditions()).toEqual({ adhoc_conditions: {} });
+    d.getEl().find('.wf_adhoc_add').trigger('click');
+    expect(d.getEl().find('.wf_adhoc_require_all_row').css('display')).not.toBe('none');
+    expect(preconditions()).toEqual({
+      adhoc_conditions: {},
+      adhoc_conditions_require_all: true,
+    });
+    rows(d).eq(0).find('.wf_adhoc_remove').trigger('click');
+    expect(rows(d).length).toBe(1);
+    expect(d.getEl().find('.wf_adhoc_require_all_row').css('display')).toBe('none');
+    expect(JSON.parse(save(d)!.fields.activity_props).preconditions).toEqual({ adhoc_conditions: {} });
+  });
+
+  it('suggests the known forms\' fields after a pause: the initiation form as "exf.", others "subf."', () => {
+    const d = open(
+      { id: 3, order: 1, activity_type: 'send_message', activity_props: '{}' },
+      {
+        workflow_form_definitions: {
+          5: { id: 5, abbreviation: 'INT', fields: [{ id: 10, identifier: 'age', label: 'Age' }] },
+          6: { id: 6, abbreviation: 'FC', fields: [{ id: 20, identifier: 'pulse', label: XSS }] },
+        },
+      },
+    );
+    expect(d.getEl().find('.wf_row_adhoc .wf_label').text()).toBe('and other conditions apply...');
+    d.getEl().find('.wf_adhoc_add').trigger('click');
+    const $property = rows(d).find('.wf_adhoc_property');
+    $property.val('').autocomplete('search', '');
+    vi.advanceTimersByTime(CONDITION_SUGGEST_DELAY_MS);
+    const $items = $('.ui-autocomplete')
+      .filter((_i, m) => m.style.display !== 'none')
+      .find('li');
+    expect($items.toArray().map((li) => li.textContent)).toEqual(['INT: Age', `FC: ${XSS}`]);
+    expect($('.ui-autocomplete img').length).toBe(0);
+    $items.eq(1).children().first().trigger('click');
+    rows(d).find('.wf_adhoc_op').val('lt');
+    rows(d).find('.wf_adhoc_value').val('50');
+    expect(d.stepProps('send_message')!.preconditions.adhoc_conditions).toEqual({
+      'subf.pulse': { label: `FC: ${XSS}`, op: 'lt', value: '50' },
+    });
+    // Text typed without choosing goes; the chosen field stays the key.
+    $property.val('something else').trigger('blur');
+    ($property.autocomplete('instance') as any)._trigger('change', null, { item: null });
+    expect($property.val()).toBe('');
+    expect(Object.keys(JSON.parse(save(d)!.fields.activity_props).preconditions.adhoc_conditions)).toEqual([
+      'subf.pulse',
+    ]);
+  });
+});
+
+describe('template-value picker', () => {
+  const picker = (d: WorkflowDefinitionStepDialogView) => d.getEl().find('.wf_tv_picker');
+  const button = (d: WorkflowDefinitionStepDialogView, field: string) =>
+    d.getEl().find(`.wf_tv_button[data-target$="${field}"]`);
+
+  it('"Full Name" of an actor goes at the end of the body as a template value, stored as text', () => {
+    const d = open();
+    d.getEl().find('.wf_body').val('Dear ').trigger('input');
+    button(d, '_body').trigger('click');
+    expect(picker(d).css('display')).not.toBe('none');
+    expect(button(d, '_body').attr('aria-expanded')).toBe('true');
+    const titles = picker(d)
+      .find('.wf_tv_section_title')
+      .toArray()
+      .map((t) => t.textContent);
+    expect(titles).toEqual([
+      'Nurse (nurse)',
+      'Patient (patient)',
+      'Workflow / Execution Properties',
+      'Fields from Execution Form',
+    ]);
+    expect(picker(d).find('[data-section="execution_form"] .wf_tv_row').first().text()).toBe(XSS);
+    expect(picker(d).find('img').length).toBe(0);
+    picker(d).find('[data-section="actor_patient"] .wf_tv_row').first().trigger('click');
+    expect(d.getEl().find('.wf_body').val()).toBe('Dear {{patient.formalname}}');
+    expect(picker(d).css('display')).toBe('none');
+    expect(document.activeElement).toBe(d.getEl().find('.wf_body')[0]);
+    expect(JSON.parse(save(d)!.fields.activity_props).body).toBe('Dear {{patient.formalname}}');
+  });
+
+  it('the same button closes it; another moves the target; no submitted-form fields outside submission actions', () => {
+    const d = open();
+    button(d, '_subject').trigger('click');
+    button(d, '_subject').trigger('click');
+    expect(picker(d).css('display')).toBe('none');
+    button(d, '_subject').trigger('click');
+    button(d, '_body').trigger('click');
+    expect(picker(d).css('display')).toBe('none');
+    button(d, '_body').trigger('click');
+    expect(picker(d).find('[data-section="submitted_form"]').length).toBe(0);
+    picker(d).find('.wf_tv_row[data-value-id="wfd.title"]').trigger('click');
+    expect(d.getEl().find('.wf_body').val()).toBe('{{wfd.title}}');
+    expect(d.getEl().find('.wf_topic_field').val()).toBe('');
   });
 });

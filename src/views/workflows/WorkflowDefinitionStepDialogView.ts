@@ -29,6 +29,18 @@ import {
   type StepValues,
 } from './step-rules';
 import { parsedProps } from '../../models/WorkflowDefinition';
+import {
+  SUBMITTED_FORM_SECTION,
+  submittedFormSection,
+  templatePickerSections,
+  withTemplateValue,
+} from './template-value-rules';
+import {
+  CONDITION_OPERATORS,
+  conditionSuggestions,
+  storedConditionRows,
+  type ConditionRow,
+} from './adhoc-condition-rules';
 
 type Attrs = Record<string, any>;
 
@@ -42,6 +54,12 @@ const WORKFLOW_SEARCH_PER_PAGE = 15;
 /** Topic suggestions show this long after the last key. */
 export const TOPIC_DELAY_MS = 70;
 const PRECONDITION_ID = 'execution_submission_value_matches';
+/** Condition rows suggest form fields once typing has paused this long. */
+export const CONDITION_SUGGEST_DELAY_MS = 250;
+/** Condition rows slide in and out this fast. */
+const ROW_SLIDE_MS = 150;
+/** The template-value picker opens this far above its button, beside it. */
+const PICKER_ABOVE_PX = 100;
 const ALL_EXECUTIONS = '(All Executions)';
 const RELATIONSHIPS = [
   ['patient', 'Patient/Client'],
@@ -67,6 +85,10 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   declare workflowDefs: Attrs;
   declare builtType: string | null;
   declare chooser: ParticipantsChooser | null;
+  /** The field a picked template value goes into, and the button that placed the picker. */
+  declare pickerTarget: HTMLInputElement | HTMLTextAreaElement | null;
+  declare pickerButton: HTMLElement | null;
+  declare conditionSeq: number;
 
   override preinitialize(): void {
     this.className = 'workflowstepedit_dialog';
@@ -81,6 +103,12 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       'submit .wf_step_form': 'submitForm',
       'click .wf_choose_matches': 'chooseMatches',
       'click .wf_form_view': 'showTemplate',
+      'click .wf_tv_button': 'toggleTemplateValuePicker',
+      'click .wf_tv_row': 'templateValueChosen',
+      'keydown .wf_tv_picker': 'pickerKey',
+      'sectionToggled .wf_tv_section': 'pickerSectionToggled',
+      'click .wf_adhoc_add': 'addAdhocCondition',
+      'click .wf_adhoc_remove': 'removeAdhocCondition',
     };
   }
 
@@ -99,6 +127,9 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     this.workflowDefs = { ...(o.workflowDef.workflow_workflow_definitions ?? {}) };
     this.builtType = null;
     this.chooser = null;
+    this.pickerTarget = null;
+    this.pickerButton = null;
+    this.conditionSeq = 0;
     this.stepDef = this.augmentStep(o.step ?? { activity_type: 'send_message' });
     App.bind('app:form_option_matches_set', this.matchesChosen, this);
     super.initialize();
@@ -133,6 +164,8 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       work.target_date_label = def.target_date_label;
     }
     const preconditions = (work.activityProps.preconditions ?? {}) as Attrs;
+    work.adhoc_conditions_require_all = preconditions.adhoc_conditions_require_all !== false;
+    work.adhoc_condition_list = storedConditionRows(preconditions);
     if (def.execute_on_submission_of_form_definition) {
       work.execute_on_submission_of_form_definition = true;
       work.execution_submission_value_matches_json = JSON.stringify(
@@ -170,6 +203,9 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     dropdown('.wf_zone_list', step.time_window_tz, '(timezone)');
     this.$find('.wf_input_time').zendrel_timepicker({ timeFormat: 'g:i a' });
     this.drawMatchDisplay();
+    const $rows = this.$find('.wf_adhoc_rows');
+    for (const row of step.adhoc_condition_list as ConditionRow[]) $rows.append(this.conditionRow(row));
+    this._configureAdHocConditions($rows.children());
     this.validateForm();
     this.reposition();
     this.$find('input[name="quick_label"]').trigger('focus');
@@ -611,6 +647,174 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       this.openDialogView(new FormDialog({ formId, readOnly: true, asTemplate: true, trueModal: true }));
   }
 
+  // ----- template values ----------------------------------------------------------------------
+
+  /**
+   * A "{ }" button: a second click on the same button closes the picker; another button moves
+   * it there and makes that button's field the target. The submitted-form section is drawn for
+   * the buttons of submission actions alone, from the step's chosen form.
+   */
+  toggleTemplateValuePicker(evt: JQuery.TriggeredEvent): void {
+    const button = evt.currentTarget as HTMLElement;
+    const $picker = this.$find('.wf_tv_picker');
+    const sameButton = this.pickerButton === button;
+    const wasOpen = $picker.css('display') !== 'none';
+    const forSubmission = $(button).closest('[data-section="submission_actions"]').length > 0;
+    const formId = String(this.$find('.wf_step_type_area .wf_form_id').first().val() ?? '');
+    this.drawPicker(forSubmission ? submittedFormSection(formId ? this.formDefs[formId] : undefined) : null);
+    this.setPickerButton(null);
+    if (wasOpen) {
+      $picker.hide();
+      this.pickerButton = sameButton ? null : button;
+      if (!sameButton) this.pickerTarget = this.targetOf(button);
+      return;
+    }
+    this.pickerTarget = this.targetOf(button);
+    this.setPickerButton(button);
+    $picker.show();
+    this.placePicker($picker, button);
+    $picker.find('.wf_tv_section_title').first().trigger('focus');
+  }
+
+  targetOf(button: HTMLElement): HTMLInputElement | HTMLTextAreaElement | null {
+    const id = String($(button).attr('data-target') ?? '');
+    return (this.getEl().find(`#${$.escapeSelector(id)}`)[0] as HTMLInputElement | undefined) ?? null;
+  }
+
+  setPickerButton(button: HTMLElement | null): void {
+    if (this.pickerButton) $(this.pickerButton).attr('aria-expanded', 'false');
+    this.pickerButton = button;
+    if (button) $(button).attr('aria-expanded', 'true');
+  }
+
+  drawPicker(submitted: ReturnType<typeof submittedFormSection> | null): void {
+    const def = this.options.workflowDef;
+    const $picker = this.$find('.wf_tv_picker');
+    if (!$picker.children().length) {
+      $picker.append(
+        renderTemplate('workflow_activity_template_value_picker_template', {
+          sections: templatePickerSections(def, this.initiationForm()),
+        }),
+      );
+    }
+    $picker.find(`[data-section="${SUBMITTED_FORM_SECTION}"]`).remove();
+    if (submitted)
+      $picker.append(
+        renderTemplate('workflow_activity_template_value_picker_template', { sections: [submitted] }),
+      );
+  }
+
+  /** Its left edge at the button's right, its top above the button's, within the dialog. */
+  placePicker($picker: JQuery, button: HTMLElement): void {
+    const el = this.getEl()[0];
+    const box = el.getBoundingClientRect();
+    const at = button.getBoundingClientRect();
+    const width = $picker.outerWidth() ?? 0;
+    const left = Math.max(0, Math.min(at.right - box.left + el.scrollLeft, el.clientWidth - width));
+    const top = Math.max(0, at.top - box.top + el.scrollTop - PICKER_ABOVE_PX);
+    $picker.css({ left: `${left}px`, top: `${top}px` });
+  }
+
+  pickerSectionToggled(evt: JQuery.TriggeredEvent): void {
+    const $section = $(evt.currentTarget);
+    $section.children('.wf_tv_section_title').attr('aria-expanded', String(!$section.hasClass('collapsed')));
+  }
+
+  /** Escape in the picker closes it alone and goes back to its button. */
+  pickerKey(evt: JQuery.TriggeredEvent): void {
+    if (evt.key !== 'Escape') return;
+    evt.preventDefault();
+    evt.stopPropagation();
+    this.hidePicker();
+  }
+
+  hidePicker(): void {
+    this.$find('.wf_tv_picker').hide();
+    const button = this.pickerButton;
+    this.setPickerButton(null);
+    this.pickerButton = null;
+    button?.focus();
+  }
+
+  /** A picked value goes at the end of the target's text as "{{id}}"; the text stays plain. */
+  templateValueChosen(evt: JQuery.TriggeredEvent): void {
+    const id = String($(evt.currentTarget).attr('data-value-id') ?? '');
+    const target = this.pickerTarget;
+    this.$find('.wf_tv_picker').hide();
+    this.setPickerButton(null);
+    this.pickerButton = null;
+    if (!target || !id) return;
+    target.value = withTemplateValue(target.value, id);
+    target.focus();
+    this.validateForm();
+  }
+
+  // ----- ad-hoc conditions --------------------------------------------------------------------
+
+  conditionRow(row: Partial<ConditionRow>): JQuery {
+    this.conditionSeq += 1;
+    return renderTemplate('workflow_activity_adhoc_condition_template', {
+      rowId: `${this.cid}_cond${this.conditionSeq}`,
+      text: row.text ?? '',
+      key: row.key ?? '',
+      value: row.value ?? '',
+      operators: CONDITION_OPERATORS.map(([value, label]) => ({ value, label, selected: row.op === value })),
+    });
+  }
+
+  addAdhocCondition(): void {
+    const $row = this.conditionRow({}).hide();
+    this.$find('.wf_adhoc_rows').append($row);
+    $row.slideDown(ROW_SLIDE_MS);
+    this._configureAdHocConditions($row);
+    $row.find('.wf_adhoc_property').trigger('focus');
+  }
+
+  removeAdhocCondition(evt: JQuery.TriggeredEvent): void {
+    const $row = $(evt.currentTarget).closest('.wf_adhoc_row');
+    // Off the list at once, so a save meanwhile does not read it.
+    $row.removeClass('wf_adhoc_row').slideUp(ROW_SLIDE_MS, () => $row.remove());
+    this._configureAdHocConditions($());
+    this.$find('.wf_adhoc_add').trigger('focus');
+  }
+
+  /** Field suggestions for the given rows; "(require all conditions)" with two rows or more. */
+  _configureAdHocConditions($rows: JQuery): void {
+    const initiationId = this.options.workflowDef.execute_on_submission_of_form_definition;
+    $rows.find('.wf_adhoc_property').each((_i, input) => {
+      const $field = $(input);
+      const $key = $field.siblings('.wf_adhoc_key');
+      $field.autocomplete({
+        minLength: 0,
+        delay: CONDITION_SUGGEST_DELAY_MS,
+        source: (request: { term: string }, response: (items: Attrs[]) => void) =>
+          response(conditionSuggestions(this.formDefs, initiationId, request.term)),
+        select: (_evt, ui) => {
+          $key.val(String(ui.item.value ?? ''));
+          $field.val(String(ui.item.label ?? ''));
+          return false;
+        },
+        focus: () => false,
+        change: (_evt, ui) => {
+          // Only a chosen field names the condition; the stored key stays.
+          if (!ui.item) $field.val('');
+        },
+      });
+    });
+    this.$find('.wf_adhoc_require_all_row').toggle(this.$find('.wf_adhoc_row').length > 1);
+  }
+
+  conditionRows(): ConditionRow[] {
+    return this.$find('.wf_adhoc_row')
+      .toArray()
+      .map((row) => ({
+        key: String($(row).find('.wf_adhoc_key').val() ?? ''),
+        text: String($(row).find('.wf_adhoc_property').val() ?? ''),
+        op: String($(row).find('.wf_adhoc_op').val() ?? ''),
+        value: String($(row).find('.wf_adhoc_value').val() ?? ''),
+      }));
+  }
+
   // ----- saving -------------------------------------------------------------------------------
 
   stepValues(): StepValues {
@@ -640,14 +844,11 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       !!this.options.workflowDef.execute_on_submission_of_form_definition,
       json ? parsedProps(json) : undefined,
       String($precondition.find('.wf_matches_require_all').val() ?? '') !== '',
+      { rows: this.conditionRows(), requireAll: !!this.$find('.wf_adhoc_require_all').prop('checked') },
     );
     const $block = this.$find('.wf_block').first();
     const stored = this.stepDef.activityProps as Attrs;
     // What this editor does not show yet is saved as it was stored.
-    const storedConditions = (stored.preconditions ?? {}) as Attrs;
-    for (const key of ['adhoc_conditions', 'adhoc_conditions_require_all']) {
-      if (storedConditions[key] !== undefined) props.preconditions[key] = storedConditions[key];
-    }
     const keepLanguages = (...keys: string[]) => {
       for (const key of keys)
         if (stored[`${key}_languages`] !== undefined) props[`${key}_languages`] = stored[`${key}_languages`];

@@ -91,6 +91,30 @@ describe('the step fields', () => {
   ])('preconditions with an initiation form %s', (hasForm, matches, requireAll, expected) => {
     expect(preconditionsToSave(hasForm, matches, requireAll)).toEqual(expected);
   });
+
+  const blank = { key: '', text: '', op: '', value: '' };
+  const age = { key: 'exf.age', text: 'INT: Age', op: 'gt', value: '60' };
+  it.each([
+    ['no rows', [], true, {}],
+    ['one blank row', [blank], true, { adhoc_conditions: {} }],
+    [
+      'one row: no require-all',
+      [age],
+      true,
+      { adhoc_conditions: { 'exf.age': { label: 'INT: Age', op: 'gt', value: '60' } } },
+    ],
+    [
+      'two rows, require-all unticked',
+      [age, blank],
+      false,
+      {
+        adhoc_conditions: { 'exf.age': { label: 'INT: Age', op: 'gt', value: '60' } },
+        adhoc_conditions_require_all: false,
+      },
+    ],
+  ])('ad-hoc conditions: %s', (_name, rows, requireAll, expected) => {
+    expect(preconditionsToSave(false, undefined, false, { rows, requireAll })).toEqual(expected);
+  });
 });
 
 describe('checks and displays', () => {

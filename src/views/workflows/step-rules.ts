@@ -3,6 +3,7 @@
 // "workflows/SaveActivityStep". Plain functions over plain records; the dialog only draws them.
 import { humanTimeToSeconds } from '../../util/dates';
 import { preconditionsDisplay } from '../../models/WorkflowDefinition';
+import { conditionsFromRows, type ConditionRow } from './adhoc-condition-rules';
 
 type Attrs = Record<string, any>;
 
@@ -113,17 +114,21 @@ function withoutAbsent(props: Attrs): Attrs {
 
 /**
  * The preconditions: the initiation-form matches whenever the definition has an initiation form
- * ({} when none picked), require-all only when set.
+ * ({} when none picked), require-all only when set; the ad-hoc conditions whenever a condition
+ * row is on screen ({} when all are blank), their require-all only with two rows or more.
  */
 export function preconditionsToSave(
   hasInitiationForm: boolean,
   matches: Attrs | undefined,
   requireAll: boolean,
+  adhoc: { rows: ConditionRow[]; requireAll: boolean } = { rows: [], requireAll: false },
 ): Attrs {
   const out: Attrs = {};
   if (hasInitiationForm) {
     out.execution_submission_value_matches = matches ?? {};
     if (requireAll) out.execution_submission_value_matches_require_all = true;
   }
+  if (adhoc.rows.length > 0) out.adhoc_conditions = conditionsFromRows(adhoc.rows);
+  if (adhoc.rows.length > 1) out.adhoc_conditions_require_all = adhoc.requireAll;
   return out;
 }
