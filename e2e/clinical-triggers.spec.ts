@@ -2,7 +2,8 @@
 // (value sets from the value-set chooser), saved whole, and a matching entry of a patient's
 // clinical data starting the workflow for him, against the development service.
 import { expect, test, type Page } from '@playwright/test';
-import { postedBodies, signInAs } from './support';
+import AxeBuilder from '@axe-core/playwright';
+import { postedBodies, signInAs, watchErrors } from './support';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -121,3 +122,45 @@ test('a stored trigger opens with its rows and values; its names stay text', asy
   expect(await page.locator('.clinical_criteria img').count()).toBe(0);
   expect(saves).toEqual([]);
 });
+
+test("the designer's trigger list opens the dialog: a new trigger saved joins the list and opens again", async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.goto('/desktop/#workflow/7102');
+  const designer = page.locator('.workflowedit_dialog');
+  await expect(designer.locator('.wf_save')).toHaveText('Save Options');
+  await designer.locator('.wf_add_trigger').click();
+  await expect(page.locator('.ui-dialog-title', { hasText: 'New Clinical Data Trigger' })).toBeVisible();
+  await expect(page.locator('.clinical_criteria_description')).toBeFocused();
+  await page.locator('.clinical_criteria_description').fill(`High A1c ${XSS}`);
+  await page.locator('.clinical_criteria_section[data-section="results"] .clinical_criteria_add').click();
+  await page.locator('.clinical_criteria_save').click();
+  await expect(page.locator('.clinical_criteria')).toHaveCount(0);
+  const row = designer.locator('.wf_trigger_row', { hasText: `High A1c ${XSS}` });
+  await expect(row).toHaveCount(1);
+  await row.locator('.wf_trigger_open').click();
+  await expect(page.locator('.ui-dialog-title', { hasText: 'Edit Clinical Data Trigger' })).toBeVisible();
+  await expect(page.locator('.clinical_criteria_description')).toHaveValue(`High A1c ${XSS}`);
+  expect(await page.locator('.clinical_criteria img, .wf_trigger_rows img').count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+for (const width of [400, 800, 1280]) {
+  test(`the trigger dialog at ${width} px`, async ({ page }, info) => {
+    await page.setViewportSize({ width, height: 900 });
+    await page.goto('/desktop/#workflow/7102');
+    await page.locator('.workflowedit_dialog .wf_add_trigger').click();
+    const dialog = page.locator('.clinical_criteria');
+    await dialog
+      .locator('.clinical_criteria_section[data-section="medications"] .clinical_criteria_add')
+      .click();
+    await dialog
+      .locator('.clinical_criteria_section[data-section="tracker_data"] .clinical_criteria_add')
+      .click();
+    await page.screenshot({ path: info.outputPath(`clinical-trigger-${width}.png`) });
+    const axe = await new AxeBuilder({ page }).include('.clinical_criteria').analyze();
+    const serious = axe.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+}
