@@ -89,7 +89,8 @@ export const DayTimeRestrictionsInputMixin = {
     $toggles.on('click', (evt) => {
       const $choice = $(evt.currentTarget);
       $toggles.filter('.selected').removeClass('selected');
-      $choice.addClass('selected');
+      $toggles.attr('aria-pressed', 'false');
+      $choice.addClass('selected').attr('aria-pressed', 'true');
       const $info = $container.find('.days_times_restrictions_input_info');
       if ($choice.attr('data-value') === 'all') $info.slideUp(DAY_TIME_SLIDE_MS);
       else $info.slideDown(DAY_TIME_SLIDE_MS);

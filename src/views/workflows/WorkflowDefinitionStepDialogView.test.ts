@@ -8,8 +8,10 @@ import { WorkflowDefinition } from '../../models/WorkflowDefinition';
 import { definitionRecord, XSS } from '../../models/workflow-fixture';
 import {
   CONDITION_SUGGEST_DELAY_MS,
+  VOICE_POLL_MS,
   WorkflowDefinitionStepDialogView,
 } from './WorkflowDefinitionStepDialogView';
+import { designerPlatform } from './WorkflowDefinitionDialogView';
 
 let requests: PendingRequest[];
 let saved: unknown[];
@@ -354,5 +356,221 @@ describe('template-value picker', () => {
     picker(d).find('.wf_tv_row[data-value-id="wfd.title"]').trigger('click');
     expect(d.getEl().find('.wf_body').val()).toBe('{{wfd.title}}');
     expect(d.getEl().find('.wf_topic_field').val()).toBe('');
+  });
+});
+
+describe('post actions', () => {
+  const messageStep = (props: Record<string, unknown> = {}) => ({
+    id: 3,
+    order: 1,
+    activity_type: 'send_message',
+    activity_props: JSON.stringify(props),
+  });
+  const section = (d: WorkflowDefinitionStepDialogView, name: string) =>
+    d.getEl().find(`.wf_post_section[data-section="${name}"]`);
+  const add = (d: WorkflowDefinitionStepDialogView, name: string, label: string) => {
+    section(d, name).find('.wf_post_add').trigger('click');
+    section(d, name)
+      .find('.wf_post_menu_item')
+      .filter((_i, el) => el.textContent === label)
+      .trigger('click');
+  };
+  const savedProps = (d: WorkflowDefinitionStepDialogView) => JSON.parse(save(d)!.fields.activity_props);
+
+  it('two added, the first removed, a third added: the second and third are saved with their own values', () => {
+    vi.spyOn(designerPlatform, 'confirm').mockReturnValue(true);
+    const d = open(messageStep(), { extended_props: '{}' });
+    expect(section(d, 'delinquency_actions').find('.wf_post_section_title').text()).toBe(
+      'Action(s) To Take If The Message Has Not Been Viewed (within a period of time)',
+    );
+    add(d, 'reply_actions', 'Terminate This Workflow');
+    add(d, 'reply_actions', 'External System Trigger');
+    add(d, 'reply_actions', 'Set Workflow Status');
+    const $actions = section(d, 'reply_actions').find('.wf_post_action');
+    expect($actions.toArray().map((a) => a.getAttribute('data-block-id'))).toEqual([
+      'reply_actions_0',
+      'reply_actions_1',
+      'reply_actions_2',
+    ]);
+    $actions.eq(0).find('.wf_post_remove').trigger('click');
+    $actions.eq(1).find('.wf_callback_url').val('https://hooks.example/a').trigger('input');
+    $actions.eq(1).find('.wf_reply_match').val('STOP');
+    add(d, 'reply_actions', 'Terminate This Workflow');
+    expect(section(d, 'reply_actions').find('.wf_post_action').last().attr('data-block-id')).toBe(
+      'reply_actions_3',
+    );
+    const props = savedProps(d);
+    expect(props.reply_actions).toEqual([
+      {
+        type: 'POST_CALLBACK',
+        form_submission_callback_url: 'https://hooks.example/a',
+        include_attachments_in_callback: false,
+      },
+      { type: 'SET_ACTION_STATUS', reply_match: '' },
+      { type: 'TERMINATE_CURRENT_WORKFLOW', reply_match: '' },
+    ]);
+    expect(props.delinquency_actions).toEqual([]);
+  });
+
+  it('an action added before the type is switched away and back stays off screen; a later one is saved', () => {
+    const stored = { type: 'TERMINATE_CURRENT_WORKFLOW', delay: 3600 };
+    const d = open(messageStep({ delinquency_actions: [stored] }), { extended_props: '{}' });
+    add(d, 'delinquency_actions', 'Set Workflow Status');
+    const $type = d.getEl().find('.wf_step_type_list');
+    $type.zendrel_dropdown('selectItem', 'call_service');
+    d.validateForm();
+    expect(d.getEl().find('.wf_post_section').length).toBe(0);
+    $type.zendrel_dropdown('selectItem', 'send_message');
+    d.validateForm();
+    expect(section(d, 'delinquency_actions').find('.wf_post_action').length).toBe(1);
+    expect(section(d, 'delinquency_actions').find('.wf_post_delay').val()).toBe('1');
+    add(d, 'delinquency_actions', 'Add Voice Call Message');
+    expect(savedProps(d).delinquency_actions).toEqual([
+      { type: 'TERMINATE_CURRENT_WORKFLOW', delay: 3600 },
+      { type: 'ATTEMPT_VOICE_ALERT', delay: 0, voice_greeting: '', voice_greeting_recording: '' },
+    ]);
+  });
+
+  it('a submission action reads "(All Submissions)" and saves {} matches; a started workflow must be chosen', () => {
+    const d = open(
+      {
+        id: 4,
+        order: 2,
+        activity_type: 'send_form',
+        activity_props: JSON.stringify({ form_definition_id: 6 }),
+      },
+      { extended_props: '{}' },
+    );
+    add(d, 'submission_actions', 'Start New Conversation');
+    const $action = section(d, 'submission_actions').find('.wf_post_action');
+    expect($action.find('.wf_match_display').text()).toBe('(All Submissions)');
+    expect($action.find('.wf_include_form').prop('checked')).toBe(true);
+    $action.find('.wf_body').val(XSS);
+    add(d, 'submission_actions', 'Start New Workflow');
+    expect(save(d)).toBeUndefined();
+    expect(section(d, 'submission_actions').find('.wf_workflow_search').hasClass('wf_error')).toBe(true);
+    expect(d.getEl().find('.wf_post_action img').length).toBe(0);
+    d.getEl().find('.wf_post_action').last().remove();
+    const props = savedProps(d);
+    expect(props.submission_actions).toEqual([
+      expect.objectContaining({
+        type: 'START_CONVERSATION',
+        reply: false,
+        body: XSS,
+        value_matches: {},
+        include_form: true,
+        add_role_members: true,
+      }),
+    ]);
+  });
+
+  it("two blocks' day and time choices stay apart; a chosen status is saved", () => {
+    const d = new WorkflowDefinitionStepDialogView({
+      step: messageStep(),
+      workflowDef: { ...workflowDef({ extended_props: '{}' }), action_status_list: [{ key: 'alert' }] },
+    });
+    dialogs.push(d);
+    vi.advanceTimersByTime(CLOSE_GUARD_MS);
+    add(d, 'reply_actions', 'Terminate This Workflow');
+    add(d, 'reply_actions', 'Terminate This Workflow');
+    const $actions = section(d, 'reply_actions').find('.wf_post_action');
+    $actions.eq(1).find('.days_times_restrictions_input_toggle[data-value="restricted"]').trigger('click');
+    $actions.eq(1).find('input[name="days_times_day_sun_reply_actions_1"]').prop('checked', false);
+    expect($actions.eq(0).find('.days_times_restrictions_input_toggle.selected').attr('data-value')).toBe(
+      'all',
+    );
+    $actions.eq(0).find('.wf_action_status').zendrel_dropdown('selectItem', 'alert');
+    const [first, second] = savedProps(d).reply_actions;
+    expect(first).toEqual({ type: 'TERMINATE_CURRENT_WORKFLOW', reply_match: '', action_status: 'alert' });
+    expect(second.day_time_restrictions).toMatchObject({ mon: true, sun: false });
+  });
+});
+
+describe('voice test', () => {
+  const voiceStep = (id?: number) => ({
+    ...(id ? { id, order: 1 } : {}),
+    activity_type: 'send_message',
+    activity_props: JSON.stringify({
+      delinquency_actions: [{ type: 'ATTEMPT_VOICE_ALERT', voice_greeting: 'Your check-in is due' }],
+    }),
+  });
+  const panel = (d: WorkflowDefinitionStepDialogView) => d.getEl().find('.wf_voice_test');
+  const begin = (d: WorkflowDefinitionStepDialogView, number: string) => {
+    d.getEl().find('.wf_voice_test_show').trigger('click');
+    panel(d).find('.wf_voice_test_number').val(number);
+    panel(d).find('.wf_voice_test_begin').trigger('click');
+  };
+  const polls = () => requests.filter((r) => r.path === 'workflows/CheckTestVoiceCall');
+
+  it('seven digits are alerted with the number as typed; a bracketed ten-digit number is posted as typed, without a step id', () => {
+    const alert = vi.spyOn(designerPlatform, 'alert').mockImplementation(() => {});
+    const d = open(voiceStep(), { extended_props: '{}' });
+    begin(d, '555-0142');
+    expect(alert).toHaveBeenCalledWith("The test phone number '555-0142' is invalid!");
+    expect(requests.filter((r) => r.path === 'workflows/TestVoiceCall')).toEqual([]);
+    panel(d).find('.wf_voice_test_number').val('(503) 555-0142');
+    panel(d).find('.wf_voice_test_begin').trigger('click');
+    const sent = requests.find((r) => r.path === 'workflows/TestVoiceCall')!;
+    expect(sent.fields).toEqual({
+      workflow_definition_id: 32,
+      test_number: '(503) 555-0142',
+      test_type: 'alert',
+      action_props: JSON.stringify({ voice_greeting: 'Your check-in is due', voice_greeting_recording: '' }),
+    });
+  });
+
+  it('polls every 4 s, shows the log as text, goes on after a failed poll and stops once the call completed', () => {
+    const d = open(voiceStep(9), { extended_props: '{}' });
+    begin(d, '5035550142');
+    requests.at(-1)!.succeed({ result: 'success', test_uid: 'u1' });
+    expect(panel(d).find('.wf_voice_test_output').text()).toBe('Initiating call...');
+    vi.advanceTimersByTime(VOICE_POLL_MS);
+    expect(polls().map((p) => p.fields)).toEqual([
+      { workflow_definition_id: 32, activity_id: 9, test_uid: 'u1', test_type: 'alert' },
+    ]);
+    polls()[0].succeed({ result: 'success', test_log: ['Dialing...', XSS], submission_data: {} });
+    expect(
+      panel(d)
+        .find('.wf_voice_test_line')
+        .toArray()
+        .map((l) => l.textContent),
+    ).toEqual(['Dialing...', XSS]);
+    expect(panel(d).find('img').length).toBe(0);
+    vi.advanceTimersByTime(VOICE_POLL_MS);
+    polls()[1].fail(500);
+    expect(panel(d).find('.wf_voice_test_line').length).toBe(2);
+    vi.advanceTimersByTime(VOICE_POLL_MS);
+    polls()[2].succeed({
+      result: 'success',
+      test_log: ['Call completed'],
+      submission_data: { call_completed: true },
+    });
+    vi.advanceTimersByTime(VOICE_POLL_MS * 5);
+    expect(polls().length).toBe(3);
+  });
+
+  it('Cancel Test, a new test and closing stop the polls; a late answer writes nothing', () => {
+    const d = open(voiceStep(9), { extended_props: '{}' });
+    begin(d, '5035550142');
+    requests.at(-1)!.succeed({ result: 'success', test_uid: 'u1' });
+    vi.advanceTimersByTime(VOICE_POLL_MS);
+    const late = polls()[0];
+    panel(d).find('.wf_voice_test_begin').trigger('click');
+    requests.at(-1)!.succeed({ result: 'success', test_uid: 'u2' });
+    late.succeed({ result: 'success', test_log: ['old call'], submission_data: {} });
+    expect(panel(d).find('.wf_voice_test_output').text()).toBe('Initiating call...');
+    vi.advanceTimersByTime(VOICE_POLL_MS);
+    expect(polls().map((p) => p.fields.test_uid)).toEqual(['u1', 'u2']);
+    panel(d).find('.wf_voice_test_cancel').trigger('click');
+    expect(requests.at(-1)!.path).toBe('workflows/CancelTestVoiceCall');
+    expect(requests.at(-1)!.fields.test_uid).toBe('u2');
+    requests.at(-1)!.succeed();
+    vi.advanceTimersByTime(VOICE_POLL_MS * 3);
+    expect(polls().length).toBe(2);
+    begin(d, '5035550142');
+    requests.at(-1)!.succeed({ result: 'success', test_uid: 'u3' });
+    d.close();
+    vi.advanceTimersByTime(VOICE_POLL_MS * 3);
+    expect(polls().length).toBe(2);
   });
 });

@@ -14,7 +14,23 @@ import { renderTemplate } from '../../util/localization';
 import { humanSeconds } from '../../util/dates';
 import { formatTime24, parseTime } from '../../widgets/timepicker';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
+import { DayTimeRestrictionsInputMixin } from '../core/DayTimeRestrictionsInputMixin';
+import { Validators } from '../../util/validators';
+import { designerPlatform } from './WorkflowDefinitionDialogView';
+import {
+  POST_ACTION_SECTIONS,
+  VOICE_ATTEMPT,
+  VOICE_MESSAGE,
+  actionHeader,
+  addMenu,
+  delinquencyLabel,
+  isVoiceAudio,
+  postActionToSave,
+  type ActionScreen,
+  type SectionName,
+} from './post-action-rules';
 import { savePart } from './part-save';
+import { withAppClass } from '../../app/areas';
 import { WORKFLOW_TIME_ZONES } from './designer-rules';
 import {
   DELAY_UNITS,
@@ -61,6 +77,24 @@ const ROW_SLIDE_MS = 150;
 /** The template-value picker opens this far above its button, beside it. */
 const PICKER_ABOVE_PX = 100;
 const ALL_EXECUTIONS = '(All Executions)';
+const ALL_SUBMISSIONS = '(All Submissions)';
+/** The add menu slides this fast; the dialog follows it once open. */
+const MENU_SLIDE_MS = 150;
+const MENU_SCROLL_AFTER_MS = 170;
+const MENU_SCROLL_MARGIN_PX = 50;
+/** A new action is marked this long, and the dialog scrolls to it this soon and fast. */
+const NEW_ACTION_MARK_MS = 800;
+const NEW_ACTION_SCROLL_AFTER_MS = 10;
+const NEW_ACTION_SCROLL_MS = 250;
+const NEW_ACTION_SCROLL_ABOVE_PX = 100;
+/** A voice test is polled this often, at most this many times over. */
+export const VOICE_POLL_MS = 4000;
+export const VOICE_POLL_LIMIT = 200;
+/** The spinner of a running test sits this far from its panel's top. */
+const VOICE_SPINNER_TOP_PX = 214;
+const VOICE_SPINNER_BOTTOM_PX = 24;
+export const INVALID_AUDIO = "We're sorry, only .wav and .mp3 audio files are supported!";
+const REMOVE_ACTION = "Click 'OK' if you want to remove this action";
 const RELATIONSHIPS = [
   ['patient', 'Patient/Client'],
   ['org-member', 'Staff Member'],
@@ -84,7 +118,17 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   declare formDefs: Attrs;
   declare workflowDefs: Attrs;
   declare builtType: string | null;
-  declare chooser: ParticipantsChooser | null;
+  /** The actors choosers on screen, by block id. */
+  declare choosers: Record<string, ParticipantsChooser>;
+  /** One voice test at a time: its poll timer, its count of polls and its panel. */
+  declare pollTimer: ReturnType<typeof setInterval> | null;
+  declare pollCount: number;
+  declare pollRun: number;
+  declare _baseDaysOfWeek: (typeof DayTimeRestrictionsInputMixin)['_baseDaysOfWeek'];
+  declare _getTimePickerHelper: (typeof DayTimeRestrictionsInputMixin)['_getTimePickerHelper'];
+  declare _setupDayTimeInfo: (typeof DayTimeRestrictionsInputMixin)['_setupDayTimeInfo'];
+  declare _configureDayTimeUI: (typeof DayTimeRestrictionsInputMixin)['_configureDayTimeUI'];
+  declare _getDayTimeInfoFromUI: (typeof DayTimeRestrictionsInputMixin)['_getDayTimeInfoFromUI'];
   /** The field a picked template value goes into, and the button that placed the picker. */
   declare pickerTarget: HTMLInputElement | HTMLTextAreaElement | null;
   declare pickerButton: HTMLElement | null;
@@ -109,6 +153,13 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       'sectionToggled .wf_tv_section': 'pickerSectionToggled',
       'click .wf_adhoc_add': 'addAdhocCondition',
       'click .wf_adhoc_remove': 'removeAdhocCondition',
+      'click .wf_post_add': 'showPostActions',
+      'click .wf_post_menu_item': 'addPostAction',
+      'click .wf_post_remove': 'removeAction',
+      'click .wf_voice_test_show': 'showTestPhoneSubmission',
+      'click .wf_voice_test_begin': 'testPhoneSubmission',
+      'click .wf_voice_test_cancel': 'cancelTestPhoneSubmission',
+      'click .wf_record_video': 'recordVideo',
     };
   }
 
@@ -126,7 +177,10 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     this.formDefs = { ...(o.workflowDef.workflow_form_definitions ?? {}) };
     this.workflowDefs = { ...(o.workflowDef.workflow_workflow_definitions ?? {}) };
     this.builtType = null;
-    this.chooser = null;
+    this.choosers = {};
+    this.pollTimer = null;
+    this.pollCount = 0;
+    this.pollRun = 0;
     this.pickerTarget = null;
     this.pickerButton = null;
     this.conditionSeq = 0;
@@ -137,8 +191,8 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   }
 
   override close(): void {
-    this.chooser?.close?.();
-    this.chooser = null;
+    this.stopPolling();
+    this.closeChoosers();
     super.close();
   }
 
@@ -239,8 +293,12 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     if (count.length && !isCountText(String(count.val() ?? '').trim())) mark(count);
     const recurDelay = this.$find('input[name="recur_delay_number"]');
     if (recurDelay.length && !isDelayText(String(recurDelay.val() ?? '').trim())) mark(recurDelay);
-    const callback = this.$find('.wf_callback_url');
-    if (callback.length && !isCallbackUrl(String(callback.val() ?? '').trim())) mark(callback);
+    this.$find('.wf_callback_url').each((_i, el) => {
+      if (!isCallbackUrl(String($(el).val() ?? '').trim())) mark($(el));
+    });
+    this.$find('.wf_post_delay').each((_i, el) => {
+      if (!isDelayText(String($(el).val() ?? '').trim())) mark($(el));
+    });
 
     const recur = this.$find('input[name="recur"]');
     this.stepDef.recur = !!recur.prop('checked');
@@ -267,8 +325,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       this.$find('input[name="recur_count"]').val('');
       step.recur = false;
     }
-    this.chooser?.close?.();
-    this.chooser = null;
+    this.closeChoosers();
     const $area = this.$find('.wf_step_type_area').empty();
     const props = step.activityProps as Attrs;
     const def = this.options.workflowDef;
@@ -301,6 +358,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       this.setupFormSearch($block);
       this.setupChooser($block, props);
       this.setupAttachments($block, props);
+      this.buildPostActionSections(type);
     } else if (type === 'manage_connections') {
       $area.append(
         renderTemplate('workflow_definition_activity_step_connection_template', {
@@ -561,7 +619,12 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     };
     add(props.target_to_actor_list, true);
     add(props.stream_to_actor_list, false);
-    this.chooser = chooser;
+    this.choosers[String($block.attr('data-block-id'))] = chooser;
+  }
+
+  closeChoosers(): void {
+    for (const chooser of Object.values(this.choosers)) chooser.close?.();
+    this.choosers = {};
   }
 
   setupAttachments($block: JQuery, props: Attrs): void {
@@ -597,21 +660,33 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       : undefined;
   }
 
+  /** The step's chosen form ("Form To Send"), when there is one. */
+  stepForm(): Attrs | undefined {
+    const id = String(this.$find('.wf_step_type_area .wf_form_id').first().val() ?? '');
+    return id ? (this.formDefs[id] ?? { id }) : undefined;
+  }
+
   drawMatchDisplay(): void {
-    const $row = this.$find(`[data-match-id="${PRECONDITION_ID}"]`);
-    if (!$row.length) return;
-    const matches = parsedProps($row.find('.wf_matches_json').val());
-    const requireAll = String($row.find('.wf_matches_require_all').val() ?? '') !== '';
-    // Field and option labels are escaped; only the connectors are markup.
-    $row
-      .find('.wf_match_display')
-      .html(valueMatchDisplay(this.initiationForm(), matches, requireAll, ALL_EXECUTIONS));
+    this.$find('[data-match-id]').each((_i, row) => {
+      const $row = $(row);
+      const precondition = $row.attr('data-match-id') === PRECONDITION_ID;
+      const matches = parsedProps($row.find('.wf_matches_json').val());
+      const requireAll = String($row.find('.wf_matches_require_all').val() ?? '') !== '';
+      const form = precondition ? this.initiationForm() : this.stepForm();
+      // Field and option labels are escaped; only the connectors are markup.
+      $row
+        .find('.wf_match_display')
+        .html(valueMatchDisplay(form, matches, requireAll, precondition ? ALL_EXECUTIONS : ALL_SUBMISSIONS));
+    });
   }
 
   chooseMatches(evt: JQuery.TriggeredEvent): void {
     const $row = $(evt.currentTarget).closest('[data-match-id]');
     const FormDialog = App.FormSubmissionDialogView as (new (o: Attrs) => unknown) | undefined;
-    const formId = this.options.workflowDef.execute_on_submission_of_form_definition;
+    const formId =
+      $row.attr('data-match-id') === PRECONDITION_ID
+        ? this.options.workflowDef.execute_on_submission_of_form_definition
+        : this.stepForm()?.id;
     if (!FormDialog || !formId) return;
     const json = String($row.find('.wf_matches_json').val() ?? '');
     const matches = json ? parsedProps(json) : undefined;
@@ -815,6 +890,526 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       }));
   }
 
+  // ----- post actions -------------------------------------------------------------------------
+
+  /** The working list of a section: the stored actions, then those added here. */
+  workingList(section: SectionName): Attrs[] {
+    const step = this.stepDef;
+    if (!Array.isArray(step[section])) {
+      const stored = (step.activityProps as Attrs)[section];
+      step[section] = Array.isArray(stored) ? stored.map((a: Attrs) => ({ ...a })) : [];
+    }
+    return step[section] as Attrs[];
+  }
+
+  buildPostActionSections(type: string): void {
+    const $area = this.$find('.wf_step_type_area');
+    const def = this.options.workflowDef;
+    for (const [section, header] of POST_ACTION_SECTIONS[type] ?? []) {
+      const $section = renderTemplate('workflow_definition_post_action_section_template', {
+        cid: this.cid,
+        section,
+        header,
+        items: addMenu(type, section, def),
+      });
+      $area.append($section);
+      // Drawn from the stored step: actions added before a change of type stay off screen.
+      const stored = (this.stepDef.activityProps as Attrs)[section];
+      const storedCount = Array.isArray(stored) ? stored.length : 0;
+      this.workingList(section).forEach((action, position) => {
+        if (position >= storedCount) return;
+        delete action._removed;
+        this._addMessageSection(section, position, action);
+      });
+    }
+    this.drawMatchDisplay();
+  }
+
+  /** Draws one action's block at the end of its section. */
+  _addMessageSection(section: SectionName, position: number, action: Attrs): JQuery {
+    const def = this.options.workflowDef;
+    const stepType = this.stepDef.activity_type as string;
+    const type = String(action.type ?? '');
+    const reply = !!action.reply;
+    const blockId = `${section}_${position}`;
+    const delay = humanSeconds(action.delay);
+    const form = this.stepForm();
+    const header = actionHeader(type, reply);
+    const $action = renderTemplate('workflow_definition_post_action_template', {
+      cid: this.cid,
+      blockId,
+      section,
+      position,
+      type,
+      reply,
+      header,
+      groupLabel: header || (type === 'SET_ACTION_STATUS' ? 'Set Workflow Status' : 'Add Participants'),
+      isDelinquency: section === 'delinquency_actions',
+      delayLabel: delinquencyLabel(stepType),
+      delay_number: delay.value,
+      delayUnits: DELAY_UNITS.map(([value, label]) => ({ value, label, selected: value === delay.units })),
+      isSubmission: section === 'submission_actions',
+      value_matches_json: JSON.stringify(action.value_matches ?? {}),
+      value_matches_require_all_flag: action.value_matches_require_all ? '1' : '',
+      isReplySection: section === 'reply_actions',
+      reply_match: action.reply_match ?? '',
+      scored: section === 'submission_actions' && !!form?.calculate_total_score,
+      min_total_score: action.min_total_score ?? '',
+      max_total_score: action.max_total_score ?? '',
+      statuses: def.action_status_list ?? [],
+    });
+    this.$find(`.wf_post_section[data-section="${section}"] .wf_post_actions`).append($action);
+    $action.find('img.wf_custom_icon').each((_i, img) => {
+      const key = $(img).closest('[data-key]').attr('data-key');
+      const entry = ((def.action_status_list ?? []) as Attrs[]).find((e) => e.key === key);
+      if (entry?.custom_image_data) $(img).attr('src', String(entry.custom_image_data));
+    });
+    const $daytime = $action.find('.wf_daytime');
+    $daytime.append(
+      renderTemplate(
+        'day_time_restrictions_input_template',
+        this._setupDayTimeInfo({ day_time_restrictions: action.day_time_restrictions ?? null, id: blockId }),
+      ),
+    );
+    // Each action's toggles alone: the input binds every toggle in the container it is given.
+    this._configureDayTimeUI($daytime);
+    $action.find('.wf_action_status').zendrel_dropdown({
+      addHiddenField: false,
+      selected: action.action_status,
+      itemselected: () => this.validateForm(),
+    });
+    this.drawActionRows($action, blockId, type, reply, action);
+    return $action;
+  }
+
+  drawActionRows($action: JQuery, blockId: string, type: string, reply: boolean, action: Attrs): void {
+    const $rows = $action.find('.wf_post_type_rows');
+    const def = this.options.workflowDef;
+    const base = { ...action, cid: this.cid, blockId };
+    if (type === 'START_CONVERSATION') {
+      const actors = (def.workflow_actors ?? []) as Attrs[];
+      const $block = renderTemplate('workflow_definition_activity_step_message_props_template', {
+        ...base,
+        isReply: reply,
+        hasAttachments: true,
+        canTopic: false,
+        subjectText: action.subject ?? '',
+        add_role_members: action.add_role_members ?? !reply,
+        showIncludeForm: !reply,
+        include_form: action.include_form ?? true,
+        actorOptions: actors.map((a) => ({
+          identifier: a.identifier,
+          label: a.label,
+          fromSelected: action.from_actor === a.identifier,
+          aboutSelected: action.about_actor === a.identifier,
+        })),
+      });
+      $rows.append($block);
+      this.setupChooser($block, action);
+      this.setupAttachments($block, action);
+    } else if (type === 'ADD_PARTICIPANT_TO_CONVERSATION') {
+      const $block = renderTemplate('workflow_definition_post_action_participants_template', base);
+      $rows.append($block);
+      this.setupChooser($block, action);
+    } else if (type === 'START_WORKFLOW') {
+      const started = action.workflow_definition_id
+        ? this.workflowDefs[action.workflow_definition_id]
+        : undefined;
+      const $block = renderTemplate('workflow_definition_activity_step_start_workflow_template', {
+        ...base,
+        hideInitAttachments: action.show_init_attachments === false,
+        workflowTitle: started
+          ? `${String(started.title ?? '')}${def.showId ? ` (${String(started.id)})` : ''}`
+          : '',
+        workflow_definition_id: started ? started.id : '',
+      });
+      $rows.append($block);
+      this.setupWorkflowSearch($block);
+      if (started) this.setupWorkflowMappings($block, started, action.actor_map ?? {});
+    } else if (type === 'MODIFY_CURRENT_WORKFLOW') {
+      $rows.append(
+        renderTemplate('workflow_definition_post_action_modify_template', {
+          ...base,
+          target_date_label: def.target_date_label ?? '',
+        }),
+      );
+    } else if (type === 'POST_CALLBACK') {
+      $rows.append(renderTemplate('workflow_definition_post_action_callback_template', base));
+    } else if (type === VOICE_ATTEMPT || type === VOICE_MESSAGE) {
+      const attempt = type === VOICE_ATTEMPT;
+      $rows.append(
+        renderTemplate('workflow_definition_post_action_voice_template', {
+          ...base,
+          isAttempt: attempt,
+          greetingWord: attempt ? 'greeting' : 'message',
+          uploadLabel: attempt ? 'Upload Audio File' : 'Upload File(s)',
+        }),
+      );
+      for (const which of attempt ? ['greeting', 'closing'] : ['greeting'])
+        this.setupVoiceAudio($rows, which, attempt, action[`voice_${which}_recording`]);
+    }
+  }
+
+  /** An audio upload of a voice action: an attempt takes one wav or mp3 file at a time. */
+  setupVoiceAudio($rows: JQuery, which: string, attempt: boolean, stored: unknown): void {
+    const def = this.options.workflowDef;
+    const $control = $rows.find(`.wf_voice_audio_control[data-audio="${which}"]`);
+    $control.on('click', (evt) => {
+      if (evt.target.tagName !== 'INPUT') evt.preventDefault();
+    });
+    $control.zendrel_attachments({
+      useWrap: true,
+      isMultiple: !attempt,
+      label: attempt ? 'Upload Audio File' : 'Upload File(s)',
+      fileElementClass: 'fileElementInResponse',
+      shareWithOrgId: def.organization as number,
+      fileListUi: $rows.find(`.wf_voice_audio_files[data-audio="${which}"]`),
+      upload_success: (_evt: unknown, data: Attrs) => {
+        const record = (data?.attachment ?? data) as Attrs;
+        if (attempt && !isVoiceAudio(record?.type)) {
+          designerPlatform.alert(INVALID_AUDIO);
+          $control.zendrel_attachments('setAttachments', []);
+        }
+        this.validateForm();
+      },
+    });
+    this.setStoredAttachments($control, stored);
+  }
+
+  setStoredAttachments($control: JQuery, stored: unknown): void {
+    const files = (this.options.workflowDef.workflow_attachments ?? {}) as Attrs;
+    const records = String(stored ?? '')
+      .split(',')
+      .filter((s) => s !== '' && files[s])
+      .map((s) => files[s]);
+    if (records.length) $control.zendrel_attachments('setAttachments', records);
+  }
+
+  /** The completed attachment numbers of an upload widget, joined by ",". */
+  attachmentNumbers($control: JQuery): string {
+    if (!$control.length || $control.zendrel_attachments('isDisabled') === undefined) return '';
+    return ($control.zendrel_attachments('attachments') as Array<Attrs | number | string>)
+      .map((a) => (typeof a === 'object' ? a.seqnum : a))
+      .join(',');
+  }
+
+  /** "Add Action": the section's menu slides open or shut, and the dialog follows it open. */
+  showPostActions(evt: JQuery.TriggeredEvent): void {
+    const $button = $(evt.currentTarget);
+    const $menu = $button.closest('.wf_post_section').children('.wf_post_menu');
+    const opening = $menu.css('display') === 'none';
+    $button.attr('aria-expanded', String(opening));
+    $menu.slideToggle(MENU_SLIDE_MS);
+    if (!opening) return;
+    setTimeout(() => {
+      const el = this.getEl()[0];
+      if (!el) return;
+      const bottom = ($menu.position()?.top ?? 0) + ($menu.outerHeight() ?? 0) + MENU_SCROLL_MARGIN_PX;
+      if (bottom > el.clientHeight) el.scrollTop += bottom - el.clientHeight + MENU_SCROLL_MARGIN_PX;
+    }, MENU_SCROLL_AFTER_MS);
+  }
+
+  addPostAction(evt: JQuery.TriggeredEvent): void {
+    const $item = $(evt.currentTarget);
+    const $section = $item.closest('.wf_post_section');
+    const section = String($section.attr('data-section')) as SectionName;
+    const list = this.workingList(section);
+    const action: Attrs = { type: String($item.attr('data-type')), reply: $item.attr('data-reply') === '1' };
+    list.push(action);
+    const $action = this._addMessageSection(section, list.length - 1, action);
+    this.drawMatchDisplay();
+    $action.addClass('wf_post_action_new');
+    setTimeout(() => $action.removeClass('wf_post_action_new'), NEW_ACTION_MARK_MS);
+    const $menu = $section.children('.wf_post_menu');
+    $section.find('.wf_post_add').attr('aria-expanded', 'false');
+    setTimeout(() => {
+      const el = this.getEl()[0];
+      if (el && $action[0]) {
+        const top = $action[0].getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+        this.getEl().animate(
+          { scrollTop: Math.max(0, top - NEW_ACTION_SCROLL_ABOVE_PX) },
+          NEW_ACTION_SCROLL_MS,
+        );
+      }
+      $menu.slideUp(NEW_ACTION_SCROLL_MS);
+    }, NEW_ACTION_SCROLL_AFTER_MS);
+    $action.find('.wf_post_remove').trigger('focus');
+    this.validateForm();
+  }
+
+  removeAction(evt: JQuery.TriggeredEvent): void {
+    const $action = $(evt.currentTarget).closest('.wf_post_action');
+    if (!designerPlatform.confirm(REMOVE_ACTION)) return;
+    const section = String($action.attr('data-section')) as SectionName;
+    const entry = this.workingList(section)[Number($action.attr('data-position'))];
+    if (entry) entry._removed = true;
+    const blockId = String($action.attr('data-block-id'));
+    this.choosers[blockId]?.close?.();
+    delete this.choosers[blockId];
+    const $focus = $action.closest('.wf_post_section').find('.wf_post_add');
+    $action.remove();
+    $focus.trigger('focus');
+    this.validateForm();
+  }
+
+  /** What an action's block holds, for the save. */
+  actionScreen($action: JQuery): ActionScreen {
+    const section = String($action.attr('data-section')) as SectionName;
+    const type = String($action.attr('data-type'));
+    const reply = $action.attr('data-reply') === '1';
+    const entry = this.workingList(section)[Number($action.attr('data-position'))] ?? {};
+    const $block = $action.find('.wf_post_type_rows');
+    const text = (selector: string) => String($action.find(selector).val() ?? '');
+    const screen: ActionScreen = { section, type, reply };
+    if (section === 'delinquency_actions') {
+      screen.delayText = text('.wf_post_delay').trim();
+      screen.delayUnit = text('.wf_post_delay_units') || 'seconds';
+    }
+    if (type === 'POST_CALLBACK') {
+      screen.callbackUrl = text('.wf_callback_url').trim();
+      screen.includeAttachments = !!$action.find('.wf_callback_attachments').prop('checked');
+    } else if (type === VOICE_ATTEMPT || type === VOICE_MESSAGE) {
+      screen.voice = this.voiceValues($action, entry);
+    } else if (type === 'START_WORKFLOW') {
+      screen.startWorkflow = this.startWorkflowProps($block.find('.wf_start_block'));
+    } else if (type === 'MODIFY_CURRENT_WORKFLOW') {
+      const date = text('.wf_target_date').trim();
+      screen.targetDate = date
+        ? { map_target_date_date: date, map_target_date_time: text('.wf_target_time').trim() }
+        : {};
+    } else if (type === 'ADD_PARTICIPANT_TO_CONVERSATION') {
+      const chooser = this.choosers[String($action.attr('data-block-id'))];
+      screen.participants = { targets: chooser?.getTargets() ?? [], others: chooser?.getNonTargets() ?? [] };
+    } else if (type === 'START_CONVERSATION') {
+      const $message = $block.children('.wf_block');
+      const message = this.messageProps($message);
+      if (reply) {
+        delete message.subject;
+        delete message.about_actor;
+      }
+      // Translations this editor does not show are kept as stored.
+      for (const key of ['subject', 'body', 'attachments'])
+        if (entry[`${key}_languages`] !== undefined) message[`${key}_languages`] = entry[`${key}_languages`];
+      screen.message = message;
+      screen.includeForm = !!$message.find('.wf_include_form').prop('checked');
+    }
+    if (section === 'submission_actions') {
+      const $match = $action.find('[data-match-id]');
+      const json = String($match.find('.wf_matches_json').val() ?? '');
+      screen.valueMatches = json ? parsedProps(json) : {};
+      screen.valueMatchesRequireAll = String($match.find('.wf_matches_require_all').val() ?? '') !== '';
+      if ($action.find('.wf_min_score').length)
+        screen.scores = { min: text('.wf_min_score'), max: text('.wf_max_score') };
+    }
+    if (section === 'reply_actions') screen.replyMatch = text('.wf_reply_match');
+    const dayTime = this._getDayTimeInfoFromUI(
+      $action.find('.wf_daytime'),
+      String($action.attr('data-block-id')),
+      {},
+    ).day_time_restrictions;
+    if (dayTime) screen.dayTime = dayTime;
+    const $status = $action.find('.wf_action_status');
+    const status = $status.zendrel_dropdown('instance')
+      ? $status.zendrel_dropdown('getValue')?.value
+      : undefined;
+    if (status !== undefined && status !== null) screen.actionStatus = String(status);
+    return screen;
+  }
+
+  /** A voice action's texts and recordings as on screen, its stored translations kept. */
+  voiceValues($action: JQuery, entry: Attrs): Attrs {
+    const values: Attrs = {
+      voice_greeting: String($action.find('.wf_voice_greeting').val() ?? ''),
+      voice_greeting_recording: this.attachmentNumbers(
+        $action.find('.wf_voice_audio_control[data-audio="greeting"]'),
+      ),
+    };
+    if ($action.find('.wf_voice_closing').length) {
+      values.voice_closing = String($action.find('.wf_voice_closing').val() ?? '');
+      values.voice_closing_recording = this.attachmentNumbers(
+        $action.find('.wf_voice_audio_control[data-audio="closing"]'),
+      );
+    }
+    for (const key of Object.keys(values))
+      if (entry[`${key}_languages`] !== undefined) values[`${key}_languages`] = entry[`${key}_languages`];
+    return values;
+  }
+
+  /** The saved lists of the step's sections, the blocks on screen in order; null stops the save. */
+  postActionLists(type: string): Attrs | null {
+    const lists: Attrs = {};
+    let complete = true;
+    for (const [section] of POST_ACTION_SECTIONS[type] ?? []) {
+      lists[section] = [];
+      this.$find(`.wf_post_section[data-section="${section}"] .wf_post_action`).each((_i, el) => {
+        const saved = postActionToSave(this.actionScreen($(el)));
+        if (saved) lists[section].push(saved);
+        else {
+          complete = false;
+          $(el).find('.wf_workflow_search').addClass('wf_error').attr('aria-invalid', 'true');
+        }
+      });
+    }
+    return complete ? lists : null;
+  }
+
+  // ----- voice test ---------------------------------------------------------------------------
+
+  showTestPhoneSubmission(evt: JQuery.TriggeredEvent): void {
+    const $panel = $(evt.currentTarget).closest('.wf_voice_block').find('.wf_voice_test');
+    $panel.find('.wf_voice_test_output').empty();
+    $(evt.currentTarget).attr('aria-expanded', 'true');
+    $panel.fadeIn();
+    $panel.find('.wf_voice_test_number').trigger('focus');
+  }
+
+  /** "Begin Test": a valid number places a test call of what the block shows, polled every 4 s. */
+  testPhoneSubmission(evt: JQuery.TriggeredEvent): void {
+    const $button = $(evt.currentTarget);
+    const $action = $button.closest('.wf_post_action');
+    const $panel = $button.closest('.wf_voice_test');
+    const number = String($panel.find('.wf_voice_test_number').val() ?? '');
+    if (!Validators.validatePhone(number)) {
+      designerPlatform.alert(`The test phone number '${number}' is invalid!`);
+      return;
+    }
+    const $output = $panel.find('.wf_voice_test_output').empty();
+    const testType = $action.attr('data-type') === VOICE_ATTEMPT ? 'form' : 'alert';
+    const voice = this.voiceValues($action, {});
+    const actionProps: Attrs = {
+      voice_greeting: voice.voice_greeting,
+      voice_greeting_recording: voice.voice_greeting_recording,
+    };
+    if (testType === 'form') {
+      actionProps.voice_closing = voice.voice_closing;
+      actionProps.voice_closing_recording = voice.voice_closing_recording;
+    }
+    const fields: Attrs = {
+      workflow_definition_id: this.options.workflowDef.id,
+      test_number: number,
+      test_type: testType,
+      action_props: JSON.stringify(actionProps),
+    };
+    if (this.stepDef.id !== undefined && this.stepDef.id !== null && this.stepDef.id !== '')
+      fields.activity_id = this.stepDef.id;
+    ajax.request(
+      'workflows/TestVoiceCall',
+      fields,
+      ['test_uid'],
+      (answer) => {
+        if (this.isClosed) return;
+        // Within the panel, however short it is drawn.
+        const room = ($panel.innerHeight() ?? 0) - VOICE_SPINNER_BOTTOM_PX;
+        $panel.spin({ top: Math.max(0, Math.min(VOICE_SPINNER_TOP_PX, room)) });
+        $output.text('Initiating call...').append('<br>');
+        this.stopPolling();
+        const test = { uid: String(answer.test_uid ?? ''), type: testType, $panel };
+        $panel.find('.wf_voice_test_cancel').data('testUid', test.uid);
+        this.pollCount = 0;
+        const run = this.pollRun;
+        this.pollTimer = setInterval(() => this.updateTestPhoneSubmissionStatus(test, run), VOICE_POLL_MS);
+      },
+      false,
+      null,
+      $button,
+    );
+  }
+
+  /** One poll: the log replaces the output. Late answers (after a stop) write nothing. */
+  updateTestPhoneSubmissionStatus(test: { uid: string; type: string; $panel: JQuery }, run: number): void {
+    this.pollCount += 1;
+    if (this.pollCount > VOICE_POLL_LIMIT) {
+      this.stopPolling();
+      return;
+    }
+    ajax.request(
+      'workflows/CheckTestVoiceCall',
+      {
+        workflow_definition_id: this.options.workflowDef.id,
+        activity_id: this.stepDef.id,
+        test_uid: test.uid,
+        test_type: test.type,
+      },
+      null,
+      (answer) => {
+        if (run !== this.pollRun || this.isClosed) return;
+        const $output = test.$panel.find('.wf_voice_test_output').empty();
+        for (const line of (Array.isArray(answer.test_log) ? answer.test_log : []) as unknown[])
+          $output.append($('<div class="wf_voice_test_line"></div>').text(String(line)));
+        const el = $output[0];
+        if (el) el.scrollTop = el.scrollHeight;
+        if (answer.submission_data?.call_completed === true) {
+          // The call is over: nothing more to follow.
+          test.$panel.spin({ stop: true });
+          this.stopPolling();
+        }
+      },
+    );
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.pollRun += 1;
+  }
+
+  cancelTestPhoneSubmission(evt: JQuery.TriggeredEvent): void {
+    const $button = $(evt.currentTarget);
+    const $panel = $button.closest('.wf_voice_test');
+    const $action = $button.closest('.wf_post_action');
+    this.stopPolling();
+    const uid = $button.data('testUid') as string | undefined;
+    const done = () => {
+      $panel.spin({ stop: true });
+      $panel.find('.wf_voice_test_output').empty();
+      $panel.fadeOut();
+      $action.find('.wf_voice_test_show').attr('aria-expanded', 'false').trigger('focus');
+    };
+    if (!uid) {
+      done();
+      return;
+    }
+    ajax.request(
+      'workflows/CancelTestVoiceCall',
+      {
+        workflow_definition_id: this.options.workflowDef.id,
+        activity_id: this.stepDef.id,
+        test_uid: uid,
+        test_type: $action.attr('data-type') === VOICE_ATTEMPT ? 'form' : 'alert',
+      },
+      null,
+      () => {
+        if (!this.isClosed) done();
+      },
+      false,
+      null,
+      $button,
+    );
+  }
+
+  // ----- video --------------------------------------------------------------------------------
+
+  /** "Record a video": the recorded video joins the pressed block's attachments. */
+  recordVideo(evt: JQuery.TriggeredEvent): void {
+    const $control = $(evt.currentTarget).closest('.wf_block').find('.wf_attach_control').first();
+    const def = this.options.workflowDef;
+    withAppClass('AttachmentVideoRecorderDialogView', (Recorder) => {
+      this.openDialogView(
+        new (Recorder as new (o: Attrs) => DialogView)({
+          orgId: def.organization,
+          folderId: def.folder,
+          onRecordingComplete: (record: Attrs) => {
+            // Only while this dialog is open, into the block that asked.
+            if (this.isClosed || !$control.closest('body').length) return;
+            const current = $control.zendrel_attachments('attachments') as Attrs[];
+            $control.zendrel_attachments('setAttachments', [...current, { ...record, complete: true }]);
+            this.validateForm();
+          },
+        }),
+      );
+    });
+  }
+
   // ----- saving -------------------------------------------------------------------------------
 
   stepValues(): StepValues {
@@ -867,12 +1462,10 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
         props.form_definition_title = form.title ?? stored.form_definition_title;
         props.form_owner_id = form.created_by ?? stored.form_owner_id;
         props.attachments_inline = !!$block.find('.wf_inline').prop('checked');
-        for (const list of ['submission_actions', 'delinquency_actions'])
-          if (stored[list]) props[list] = stored[list];
-      } else {
-        for (const list of ['delinquency_actions', 'reply_actions'])
-          if (stored[list]) props[list] = stored[list];
       }
+      const lists = this.postActionLists(type);
+      if (!lists) return null;
+      Object.assign(props, lists);
     } else if (type === 'manage_connections') {
       const remove = $block.find('.wf_conn_action').val() === 'remove';
       props.from_actor = $block.find('.wf_conn_from').val() || undefined;
@@ -894,6 +1487,10 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     return props;
   }
 
+  chooserOf($block: JQuery): ParticipantsChooser | undefined {
+    return this.choosers[String($block.attr('data-block-id'))];
+  }
+
   messageProps($block: JQuery): Attrs {
     const props: Attrs = {
       from_actor: $block.find('.wf_from_actor').val() || undefined,
@@ -902,8 +1499,8 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       close_conversation: !!$block.find('.wf_close_conversation').prop('checked'),
       add_role_members: !!$block.find('.wf_add_role_members').prop('checked'),
       skip_push_notification: !!$block.find('.wf_skip_push').prop('checked'),
-      target_to_actor_list: this.chooser ? this.chooser.getTargets() : [],
-      stream_to_actor_list: this.chooser ? this.chooser.getNonTargets() : [],
+      target_to_actor_list: this.chooserOf($block)?.getTargets() ?? [],
+      stream_to_actor_list: this.chooserOf($block)?.getNonTargets() ?? [],
     };
     const $subject = $block.find('.wf_subject_field');
     if ($subject.length) props.subject = String($subject.val() ?? '');
@@ -937,5 +1534,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     );
   }
 }
+
+Object.assign(WorkflowDefinitionStepDialogView.prototype, DayTimeRestrictionsInputMixin);
 
 App.WorkflowDefinitionStepDialogView = WorkflowDefinitionStepDialogView;
