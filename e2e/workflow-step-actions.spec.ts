@@ -176,6 +176,43 @@ test('"Record a video": the video recorded on the iPhone joins the pressed block
   expect(errors).toEqual([]);
 });
 
+test('greeting audio of a voice-call attempt must be wav or mp3; a voice-call message takes the same Ogg file', async ({
+  page,
+  context,
+}) => {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await signInAs(context, 'admin.patel');
+  await openStep(page, 1);
+  const ogg = { name: 'hello.ogg', mimeType: 'audio/ogg', buffer: Buffer.from('OggS\0\x02fake audio') };
+  await dialog(page).locator('.wf_step_type_list').click();
+  await page.locator('.ui-dialog:visible li', { hasText: /^Send a form$/ }).click();
+  await addAction(page, 'delinquency_actions', 'Add Voice Call Attempt');
+  const attempt = section(page, 'delinquency_actions').locator('.wf_post_action');
+  await expect(attempt.locator('.wf_voice_closing')).toBeVisible();
+  await attempt
+    .locator('.wf_voice_audio_control[data-audio="greeting"] input[type="file"]')
+    .setInputFiles(ogg);
+  await expect.poll(() => alerts).toEqual(["We're sorry, only .wav and .mp3 audio files are supported!"]);
+  await expect(attempt.locator('.wf_voice_audio_files[data-audio="greeting"] .fileElement')).toHaveCount(0);
+
+  await dialog(page).locator('.wf_step_type_list').click();
+  await page.locator('.ui-dialog:visible li', { hasText: /^Send a message$/ }).click();
+  await addAction(page, 'delinquency_actions', 'Add Voice Call Message');
+  const message = section(page, 'delinquency_actions').locator('.wf_post_action');
+  await expect(message.locator('.wf_voice_closing')).toHaveCount(0);
+  await message
+    .locator('.wf_voice_audio_control[data-audio="greeting"] input[type="file"]')
+    .setInputFiles(ogg);
+  await expect(
+    message.locator('.wf_voice_audio_files[data-audio="greeting"] .fileUploadSuccess'),
+  ).toHaveCount(1);
+  expect(alerts).toHaveLength(1);
+});
+
 for (const width of [400, 800, 1280]) {
   test(`follow-up actions at ${width} px`, async ({ page, context }, info) => {
     await signInAs(context, 'admin.patel');

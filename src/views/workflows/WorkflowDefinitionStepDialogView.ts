@@ -1068,7 +1068,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
         const record = (data?.attachment ?? data) as Attrs;
         if (attempt && !isVoiceAudio(record?.type)) {
           designerPlatform.alert(INVALID_AUDIO);
-          $control.zendrel_attachments('setAttachments', []);
+          $control.zendrel_attachments('reset');
         }
         this.validateForm();
       },
@@ -1401,8 +1401,8 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
           onRecordingComplete: (record: Attrs) => {
             // Only while this dialog is open, into the block that asked.
             if (this.isClosed || !$control.closest('body').length) return;
-            const current = $control.zendrel_attachments('attachments') as Attrs[];
-            $control.zendrel_attachments('setAttachments', [...current, { ...record, complete: true }]);
+            // The widget adds the given records to its list.
+            $control.zendrel_attachments('setAttachments', [{ ...record, complete: true }]);
             this.validateForm();
           },
         }),
