@@ -71,7 +71,7 @@ function updateUntilDrawn(source: Source): Promise<number> {
 beforeAll(async () => {
   await driver.start();
   await driver.reset();
-  await driver.api!.post('/__test/generate-attachments', { data: { viewer: 'dr.chen', count: FILES } });
+  await driver.api!.post('/__test/generate-attachments', { data: { viewer: 'dr.chen', count: FILES, org_id: 1 } });
   // One page for both lines: its latency is switched between them.
   page = await driver.newPage();
   cdp = await page.context().newCDPSession(page);
