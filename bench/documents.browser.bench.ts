@@ -5,36 +5,63 @@
 // of network latency emulated through the DevTools protocol. Times come from performance.now() in
 // the page; medians and ratios are printed at the end.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import type { CDPSession, Page } from '@playwright/test';
-import { EMULATED_LATENCY_MS, PageDriver, median } from './page-driver';
+import type { Page } from '@playwright/test';
+import { EMULATED_LATENCY_MS, PageDriver, emulateLatency, median, times as ratio } from './page-driver';
 
 const FILES = 500;
 const DRAWN = 200;
-const LATENCY_MS = EMULATED_LATENCY_MS;
 const OPTIONS = { iterations: 15, warmupIterations: 2, time: 0 };
 /** A list not drawn by then fails the run rather than holding it. */
 const GIVE_UP_MS = 20_000;
+const LATENCY: Record<Line, number> = { loopback: 0, latency: EMULATED_LATENCY_MS };
 
 type Source = 'local' | 'server';
 type Line = 'loopback' | 'latency';
 
 const driver = new PageDriver();
 let page: Page;
-let cdp: CDPSession;
 const times: Record<`${Line}:${Source}`, number[]> = {
   'loopback:local': [],
   'loopback:server': [],
   'latency:local': [],
   'latency:server': [],
 };
+/** The page's own round trips and local reads, which show what each figure is made of. */
+const pings: Record<Line, number[]> = { loopback: [], latency: [] };
+const reads: number[] = [];
+let line: Line | null = null;
 
-async function setLine(line: Line): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: line === 'latency' ? LATENCY_MS : 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+/**
+ * Puts the page on the line: set in the measured run itself, since vitest's bench mode runs no
+ * hook of a `describe` block. Each switch is checked by timing a request from the page.
+ */
+async function useLine(next: Line): Promise<void> {
+  if (line !== next) {
+    await emulateLatency(page, LATENCY[next]);
+    line = next;
+  }
+  pings[next].push(
+    await page.evaluate(async () => {
+      const start = performance.now();
+      await fetch('/util/Ping', { cache: 'no-store' });
+      return performance.now() - start;
+    }),
+  );
+}
+
+/** The local read of the first page alone (rows read and deciphered), without drawing. */
+function localRead(): Promise<number> {
+  return page.evaluate(
+    (count) =>
+      new Promise<number>((done, fail) => {
+        const start = performance.now();
+        (window as any).App.DataService.listAttachments(
+          { success: () => done(performance.now() - start), error: fail },
+          { per_page: count, page_num: 1 },
+        );
+      }),
+    DRAWN,
+  );
 }
 
 /** Empties the screen's list, runs its `update` and gives the time until the 200th item is drawn. */
@@ -71,11 +98,11 @@ function updateUntilDrawn(source: Source): Promise<number> {
 beforeAll(async () => {
   await driver.start();
   await driver.reset();
-  await driver.api!.post('/__test/generate-attachments', { data: { viewer: 'dr.chen', count: FILES, org_id: 1 } });
-  // One page for both lines: its latency is switched between them.
+  await driver.api!.post('/__test/generate-attachments', {
+    data: { viewer: 'dr.chen', count: FILES, org_id: 1 },
+  });
+  // The demo user of a first visit.
   page = await driver.newPage();
-  cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
   await page.goto('/desktop/');
   // The data service's first load has stored the files.
   await page.waitForFunction(
@@ -93,32 +120,37 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  for (let i = 0; i < OPTIONS.iterations; i++) reads.push(await localRead());
   await driver.stop();
-  for (const line of ['loopback', 'latency'] as const) {
-    const local = median(times[`${line}:local`], OPTIONS.iterations);
-    const server = median(times[`${line}:server`], OPTIONS.iterations);
+  const read = median(reads);
+  for (const l of ['loopback', 'latency'] as const) {
+    const local = median(times[`${l}:local`], OPTIONS.iterations);
+    const server = median(times[`${l}:server`], OPTIONS.iterations);
     console.log(
-      `Documents, ${DRAWN} of ${FILES} files drawn after update, ${line === 'latency' ? `${LATENCY_MS} ms latency` : 'loopback'}: ` +
-        `local store median ${local.toFixed(1)} ms, data service off median ${server.toFixed(1)} ms, ` +
-        `local ${(server / local).toFixed(1)}x faster (goal: ${line === 'latency' ? 'at least 5x' : 'not slower'})`,
+      `Documents, ${DRAWN} of ${FILES} files drawn after update, ${l === 'latency' ? `${EMULATED_LATENCY_MS} ms latency` : 'loopback'} ` +
+        `(a request's round trip from the page: median ${median(pings[l]).toFixed(1)} ms): ` +
+        `local store median ${local.toFixed(1)} ms (of which the local read ${read.toFixed(1)} ms), ` +
+        `data service off median ${server.toFixed(1)} ms, local ${ratio(server, local)} as fast ` +
+        `(goal: ${l === 'latency' ? 'at least 5x' : 'not slower'})`,
     );
   }
 });
 
-for (const line of ['loopback', 'latency'] as const) {
-  describe(`Documents screen, update to the ${DRAWN}th item, ${line}`, () => {
-    beforeAll(() => setLine(line));
+for (const l of ['loopback', 'latency'] as const) {
+  describe(`Documents screen, update to the ${DRAWN}th item, ${l}`, () => {
     bench(
       'from the local store',
       async () => {
-        times[`${line}:local`].push(await updateUntilDrawn('local'));
+        await useLine(l);
+        times[`${l}:local`].push(await updateUntilDrawn('local'));
       },
       OPTIONS,
     );
     bench(
       'from the service (data service off)',
       async () => {
-        times[`${line}:server`].push(await updateUntilDrawn('server'));
+        await useLine(l);
+        times[`${l}:server`].push(await updateUntilDrawn('server'));
       },
       OPTIONS,
     );

@@ -12,6 +12,7 @@ import {
   request as apiRequest,
   type APIRequestContext,
   type Browser,
+  type CDPSession,
   type Page,
 } from '@playwright/test';
 import { signInAs } from '../e2e/support';
@@ -111,16 +112,7 @@ export class PageDriver {
     if (options.username) await signInAs(context, options.username);
     const page = await context.newPage();
     if (options.initScript) await page.addInitScript({ content: options.initScript });
-    if (options.latencyMs) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: options.latencyMs,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    }
+    if (options.latencyMs) await emulateLatency(page, options.latencyMs);
     return page;
   }
 
@@ -148,6 +140,28 @@ export class PageDriver {
     );
     return page;
   }
+}
+
+const latencySessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Sets the one-way latency of the page's requests (0: loopback again). Benchmarks that switch a
+ * page's line call this inside the measured runs or their own setup: vitest's bench mode runs only
+ * a file's top-level hooks, never a `describe` block's, so a line set in one is never set.
+ */
+export async function emulateLatency(page: Page, latencyMs: number): Promise<void> {
+  let cdp = latencySessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    latencySessions.set(page, cdp);
+  }
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 }
 
 /** A driver started: the built pages served, Chromium up. */
