@@ -257,13 +257,18 @@ describe('the Documents screen', () => {
     expect(v.$('.attachment_forms_list .item_check')).toHaveLength(0);
   });
 
-  it('lets items be dragged except at the handheld breakpoint', () => {
+  it('lets an item be dragged once the pointer comes over it, except at the handheld breakpoint', () => {
     const v = open();
     riverside(v);
-    expect(v.$('.attachment_list .attachment_item').first().draggable('instance')).toBeDefined();
+    const first = () => v.$('.attachment_list .attachment_item').first();
+    expect(first().draggable('instance')).toBeUndefined();
+    first().find('.attachment_item_open').trigger('mouseover');
+    expect(first().draggable('instance')).toBeDefined();
+    expect(v.$('.attachment_list .attachment_item').eq(1).draggable('instance')).toBeUndefined();
     breakpoint = 'handheld';
     riverside(v);
-    expect(v.$('.attachment_list .attachment_item').first().draggable('instance')).toBeUndefined();
+    first().trigger('mouseover');
+    expect(first().draggable('instance')).toBeUndefined();
   });
 });
 

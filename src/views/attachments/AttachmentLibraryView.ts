@@ -99,6 +99,7 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       'keyup .attachment_filter': 'attachNameFilterChanged',
       'input .attachment_filter': 'attachNameFilterChanged',
       'click .attachment_item': 'attachmentChosen',
+      'mouseover .attachment_item': 'readyToDrag',
       'keydown .attachment_item_open, .folder_item_open': 'itemKeyDown',
       'click .load_more_link': 'attachLoadMoreClicked',
       'click .item_check_area': 'itemCheckSelected',
@@ -401,7 +402,6 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       variant,
       abbreviationOf,
     };
-    const draggable = getBreakpoint() !== 'handheld';
     $list.children('.load_more_item, .no_items_item').remove();
     for (const record of records) {
       const data = {
@@ -413,18 +413,7 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       };
       const $item = renderTemplate('attachment_library_attachment_template', data, locale());
       $item.data(ITEM_DATA, data).data(ITEM_RECORD, record);
-      // Made once in the page: the widget listens on the document that holds the element.
       $list.append($item);
-      if (draggable)
-        $item.draggable({
-          helper: 'clone',
-          appendTo: 'body',
-          zIndex: DRAG_Z_INDEX,
-          revert: 'invalid',
-          distance: DRAG_DISTANCE_PX,
-          cancel: 'input, button, label',
-          start: () => App.logClickstream('attachLibraryDragStart'),
-        });
     }
     if (resp?.has_more)
       $list.append(
@@ -433,6 +422,25 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
         ),
       );
     postRenderImages($list);
+  }
+
+  /**
+   * An item becomes draggable when the pointer first comes over it, before any press: making 200
+   * drag widgets as the list is drawn took as long as drawing the items. Made in the page, as the
+   * widget listens on the document that holds the element; never at the handheld breakpoint.
+   */
+  readyToDrag(evt: PageEvent): void {
+    const $item = $(evt.currentTarget as HTMLElement);
+    if ($item.draggable('instance') || getBreakpoint() === 'handheld') return;
+    $item.draggable({
+      helper: 'clone',
+      appendTo: 'body',
+      zIndex: DRAG_Z_INDEX,
+      revert: 'invalid',
+      distance: DRAG_DISTANCE_PX,
+      cancel: 'input, button, label',
+      start: () => App.logClickstream('attachLibraryDragStart'),
+    });
   }
 
   // ----- items ------------------------------------------------------------------------------------
