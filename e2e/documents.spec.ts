@@ -220,6 +220,38 @@ test.describe('the clinic library, as its administrator', () => {
     expect(errors).toEqual([]);
   });
 
+  test('"Create Form" opens the form designer for the open folder; "Record Video" says there is no phone', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const saves = postedBodies(page, '/form/SaveForm');
+    await openDocuments(page);
+    await chooseClinic(page);
+    await openFolder(page, 'Clinic policies');
+    await library(page).locator('.attachment_create_button').click();
+    await library(page).getByRole('button', { name: 'Create Form' }).click();
+    const designer = page.locator('.formedit_dialog');
+    await expect(designer.locator('.detail_nav .subjectwrap')).toHaveText('New Form');
+    await designer.getByLabel('Title', { exact: true }).fill('Visitor consent');
+    await designer.getByRole('button', { name: 'Create', exact: true }).click();
+    await expect.poll(() => saves).toHaveLength(1);
+    expect(saves[0]).toEqual({ organization_id: 1, folder_id: 4, title: 'Visitor consent' });
+    await expect(designer.locator('.detail_nav .subjectwrap')).toHaveText(
+      /^Form Dashboard : Visitor consent/,
+    );
+    await untilClosable(page, '.formedit_dialog');
+    await designer.locator('.detail_nav .detail_close_button').click();
+    await expect(designer).toHaveCount(0);
+
+    // An administrator without a registered iPhone.
+    await library(page).locator('.attachment_create_button').click();
+    await library(page).getByRole('button', { name: 'Record Video' }).click();
+    const recorder = page.locator('.attachment_dialog_panel');
+    await expect(recorder.locator('.ui-dialog-title')).toHaveText('Video Recorder');
+    await expect(recorder.locator('.video_recorder_no_device')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('shows the note in place of the library for the clinic’s patients', async ({ page }) => {
     await openDocuments(page);
     await chooseClinic(page, true);
@@ -282,6 +314,36 @@ test('the demo user’s own files come from the local store before the server an
   expect(
     filtered.filter((b) => 'name_contains' in b && !b.form_definitions_only).map((b) => b.name_contains),
   ).toEqual(['welcome']);
+  expect(errors).toEqual([]);
+});
+
+test('"Record Video" records on the demo user’s iPhone into the open folder, which then lists the video', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openDocuments(page);
+  await page.waitForFunction(() => window.App?.pushEngine?.pushClientIsReady === true, null, {
+    timeout: 20_000,
+  });
+  await chooseClinic(page);
+  await openFolder(page, 'Patient education');
+  await library(page).locator('.attachment_create_button').click();
+  await library(page).getByRole('button', { name: 'Record Video' }).click();
+  const recorder = page.locator('.attachment_dialog_panel');
+  await expect(recorder.locator('.ui-dialog-title')).toHaveText('Video Recorder');
+  const started = page.waitForResponse((r) => r.url().endsWith('/attachment/InitiateMobileRecorder'));
+  await recorder.locator('.video_recorder_start_button').click();
+  const answer = await started;
+  expect(fields(answer.request().postDataJSON())).toEqual({
+    mobile_device_id: 'c0ffee01-iphone',
+    organization_id: 1,
+    folder_id: 1,
+  });
+  const { seqnum } = await answer.json();
+  await page.request.post('/__test/complete-recording', { data: { started: seqnum } });
+  await expect(page.locator('.attachment_display_dialog')).toBeVisible();
+  await expect(recorder).toHaveCount(0);
+  await expect(files(page).filter({ hasText: 'Video recording' })).toHaveCount(1);
   expect(errors).toEqual([]);
 });
 
