@@ -137,6 +137,32 @@ test('template values and ad-hoc conditions: a picked value goes into the body, 
   expect(errors).toEqual([]);
 });
 
+test('a step edited in Spanish: the title bar switches the language, the Spanish texts are saved beside the English ones', async ({
+  page,
+  context,
+}) => {
+  await signInAs(context, 'admin.patel');
+  await openDesigner(page, 1280);
+  const saves = postedBodies(page, '/workflows/SaveActivityStep');
+  await page.locator('.wf_step_row').nth(0).locator('.wf_step_open').click();
+  const body = dialog(page).locator('.wf_block').first().locator('.wf_body');
+  await expect(body).toHaveValue('Welcome to your quarterly diabetes check-in.');
+  const titleBar = page.locator('.ui-dialog:has(.workflowstepedit_dialog) .language_switch_button');
+  await expect(titleBar).toHaveCount(2);
+  await titleBar.filter({ has: page.locator('xpath=self::*[@data-language="es"]') }).click();
+  await expect(body).toHaveValue('Bienvenido a su control trimestral de diabetes.');
+  await body.fill('Bienvenido, {{patient.firstname}}.');
+  await dialog(page).locator('.wf_step_save').click();
+  await expect.poll(() => saves.length).toBe(1);
+  const props = JSON.parse(saves[0].activity_props);
+  expect(props).toMatchObject({
+    subject: 'Your quarterly check-in',
+    subject_languages: { es: 'Su control trimestral' },
+    body: 'Welcome to your quarterly diabetes check-in.',
+    body_languages: { es: 'Bienvenido, {{patient.firstname}}.' },
+  });
+});
+
 for (const width of [400, 800, 1280]) {
   test(`the step dialog at ${width} px`, async ({ page, context }, info) => {
     await signInAs(context, 'admin.patel');

@@ -574,3 +574,65 @@ describe('voice test', () => {
     expect(polls().length).toBe(2);
   });
 });
+
+describe('texts per language', () => {
+  const stored = {
+    id: 3,
+    order: 1,
+    activity_type: 'send_message',
+    activity_props: JSON.stringify({
+      subject: 'Hi',
+      subject_languages: { es: 'Hola' },
+      body: 'Welcome',
+      body_languages: JSON.stringify({ es: 'Bienvenido' }),
+      delinquency_actions: [{ type: 'ATTEMPT_VOICE_ALERT', voice_greeting: 'Your check-in is due' }],
+    }),
+  };
+  const openIn = (language?: string) => {
+    const d = new WorkflowDefinitionStepDialogView({
+      step: stored,
+      workflowDef: workflowDef({
+        extended_props: '{}',
+        supported_languages: 'en|es',
+        default_language: 'en',
+      }),
+      currentUILanguage: language,
+    });
+    dialogs.push(d);
+    vi.advanceTimersByTime(CLOSE_GUARD_MS);
+    return d;
+  };
+
+  it("opens in the designer's language; Spanish edits go into the maps, the default texts stay", () => {
+    const d = openIn('es');
+    expect(d.getEl().find('.wf_subject_field').val()).toBe('Hola');
+    expect(d.getEl().find('.wf_body').first().val()).toBe('Bienvenido');
+    d.getEl().find('.wf_body').first().val('Hola a todos').trigger('input');
+    d.getEl().find('.wf_voice_greeting').val('Su control vence').trigger('input');
+    const props = JSON.parse(save(d)!.fields.activity_props);
+    expect([props.subject, props.subject_languages, props.body, props.body_languages]).toEqual([
+      'Hi',
+      { es: 'Hola' },
+      'Welcome',
+      { es: 'Hola a todos' },
+    ]);
+    expect(props.delinquency_actions[0]).toMatchObject({
+      voice_greeting: 'Your check-in is due',
+      voice_greeting_languages: { es: 'Su control vence' },
+    });
+  });
+
+  it('the title bar switches languages, and each shows its own texts', () => {
+    const d = openIn();
+    const $buttons = $('.language_switch_button');
+    expect($buttons.toArray().map((b) => b.getAttribute('data-language'))).toEqual(['en', 'es']);
+    d.getEl().find('.wf_body').first().val('Welcome, all').trigger('input');
+    $buttons.filter('[data-language="es"]').trigger('click');
+    expect(d.getEl().find('.wf_body').first().val()).toBe('Bienvenido');
+    expect(d.getEl().find('.wf_voice_greeting').val()).toBe('');
+    $buttons.filter('[data-language="en"]').trigger('click');
+    expect(d.getEl().find('.wf_body').first().val()).toBe('Welcome, all');
+    expect(d.getEl().find('.wf_voice_greeting').val()).toBe('Your check-in is due');
+    expect(JSON.parse(save(d)!.fields.activity_props).body).toBe('Welcome, all');
+  });
+});

@@ -15,6 +15,7 @@ import { humanSeconds } from '../../util/dates';
 import { formatTime24, parseTime } from '../../widgets/timepicker';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { DayTimeRestrictionsInputMixin } from '../core/DayTimeRestrictionsInputMixin';
+import { LanguageSelectionMixin, type LanguageSelectionOperations } from '../forms/LanguageSelectionMixin';
 import { Validators } from '../../util/validators';
 import { designerPlatform } from './WorkflowDefinitionDialogView';
 import {
@@ -101,6 +102,19 @@ const RELATIONSHIPS = [
   ['professional', 'Private Contact'],
 ] as const;
 
+const TEXT_KEYS = ['subject', 'body', 'attachments'];
+
+/** The per-language texts of a step as stored: the default language's and their maps. */
+function storedTexts(props: Attrs): Attrs {
+  const texts: Attrs = {};
+  for (const key of TEXT_KEYS) {
+    if (props[key] !== undefined) texts[key] = props[key];
+    const map = props[`${key}_languages`];
+    if (map !== undefined) texts[`${key}_languages`] = typeof map === 'string' ? parsedProps(map) : map;
+  }
+  return texts;
+}
+
 export interface StepDialogOptions extends DialogViewOptions {
   step?: Attrs;
   workflowDef: Attrs;
@@ -129,6 +143,10 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   declare _setupDayTimeInfo: (typeof DayTimeRestrictionsInputMixin)['_setupDayTimeInfo'];
   declare _configureDayTimeUI: (typeof DayTimeRestrictionsInputMixin)['_configureDayTimeUI'];
   declare _getDayTimeInfoFromUI: (typeof DayTimeRestrictionsInputMixin)['_getDayTimeInfoFromUI'];
+  declare setupLanguageSwitcher: LanguageSelectionOperations['setupLanguageSwitcher'];
+  declare changeLanguageInTitleBar: LanguageSelectionOperations['changeLanguageInTitleBar'];
+  declare getLanguageVal: LanguageSelectionOperations['getLanguageVal'];
+  declare setLanguageFieldVal: LanguageSelectionOperations['setLanguageFieldVal'];
   /** The field a picked template value goes into, and the button that placed the picker. */
   declare pickerTarget: HTMLInputElement | HTMLTextAreaElement | null;
   declare pickerButton: HTMLElement | null;
@@ -210,6 +228,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     work.recur = Number.isInteger(count) && count > 0;
     work.recurCountText = work.recur ? String(count) : '';
     work.activityProps = parsedProps(step.activity_props);
+    work.texts = storedTexts(work.activityProps);
     work.quick_label = work.activityProps.quick_label ?? '';
     work.display_on_tracker = work.activityProps.display_on_tracker !== false;
     if (!step.time_window_start) work.time_window_tz = def.default_tz;
@@ -260,6 +279,16 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     const $rows = this.$find('.wf_adhoc_rows');
     for (const row of step.adhoc_condition_list as ConditionRow[]) $rows.append(this.conditionRow(row));
     this._configureAdHocConditions($rows.children());
+    // The default language's texts are taken from the screen first, then the designer's language shows.
+    const def = this.options.workflowDef;
+    const language = this.options.currentUILanguage;
+    if (language && language === (def.default_language || 'en')) this.options.currentUILanguage = undefined;
+    else if (language) {
+      this.options.currentUILanguage = undefined;
+      this.validateForm();
+      this.options.currentUILanguage = language;
+    }
+    this.setupLanguageSwitcher(def, false);
     this.validateForm();
     this.reposition();
     this.$find('input[name="quick_label"]').trigger('focus');
@@ -308,6 +337,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       !!recur.prop('checked') && this.stepDef.activity_type !== 'manage_connections',
     );
     this.applyConnectionRules();
+    this.storeLanguageTexts();
     this.$find('.wf_step_save').prop('disabled', !passed);
     return passed;
   }
@@ -316,6 +346,8 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
 
   buildTypeBlock(type: string): void {
     const step = this.stepDef;
+    // A redraw starts again from the stored texts.
+    if (this.builtType !== null) step.texts = storedTexts(step.activityProps as Attrs);
     step.activity_type = type;
     this.builtType = type;
     const connections = type === 'manage_connections';
@@ -890,6 +922,77 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       }));
   }
 
+  // ----- languages ----------------------------------------------------------------------------
+
+  /** The blocks whose texts are per language, each with its working record and its fields. */
+  languageBlocks(): Array<{ record: Attrs; fields: Array<[string, JQuery, 'text' | 'files']> }> {
+    const blocks: Array<{ record: Attrs; fields: Array<[string, JQuery, 'text' | 'files']> }> = [];
+    const type = String(this.stepDef.activity_type);
+    const $own = this.$find('.wf_step_type_area > .wf_block').first();
+    if (type === 'send_message' || type === 'send_form') {
+      blocks.push({ record: this.stepDef.texts as Attrs, fields: this.messageFields($own) });
+    } else if (type === 'manage_connections') {
+      blocks.push({ record: this.stepDef.texts as Attrs, fields: [['body', $own.find('.wf_body'), 'text']] });
+    }
+    this.$find('.wf_post_action').each((_i, el) => {
+      const $action = $(el);
+      const section = String($action.attr('data-section')) as SectionName;
+      const record = this.workingList(section)[Number($action.attr('data-position'))];
+      if (!record) return;
+      const actionType = $action.attr('data-type');
+      if (actionType === 'START_CONVERSATION')
+        blocks.push({ record, fields: this.messageFields($action.find('.wf_post_type_rows > .wf_block')) });
+      else if (actionType === VOICE_ATTEMPT || actionType === VOICE_MESSAGE) {
+        const fields: Array<[string, JQuery, 'text' | 'files']> = [];
+        for (const which of ['greeting', 'closing']) {
+          const $text = $action.find(`.wf_voice_${which}`);
+          if (!$text.length) continue;
+          fields.push([`voice_${which}`, $text, 'text']);
+          fields.push([
+            `voice_${which}_recording`,
+            $action.find(`.wf_voice_audio_control[data-audio="${which}"]`),
+            'files',
+          ]);
+        }
+        blocks.push({ record, fields });
+      }
+    });
+    return blocks;
+  }
+
+  messageFields($block: JQuery): Array<[string, JQuery, 'text' | 'files']> {
+    const fields: Array<[string, JQuery, 'text' | 'files']> = [];
+    if ($block.find('.wf_subject_field').length)
+      fields.push(['subject', $block.find('.wf_subject_field'), 'text']);
+    fields.push(['body', $block.find('.wf_body').first(), 'text']);
+    const $control = $block.find('.wf_attach_control').first();
+    if ($control.length) fields.push(['attachments', $control, 'files']);
+    return fields;
+  }
+
+  /** The screen's texts and files into the working records, under the language shown. */
+  storeLanguageTexts(): void {
+    for (const { record, fields } of this.languageBlocks())
+      for (const [key, $field, kind] of fields) {
+        if (!$field.length) continue;
+        const value = kind === 'files' ? this.attachmentNumbers($field) : String($field.val() ?? '');
+        this.setLanguageFieldVal(record, key, value, true);
+      }
+  }
+
+  /** The language shown changed: its texts and files go into the blocks. */
+  languageChanged(): void {
+    for (const { record, fields } of this.languageBlocks())
+      for (const [key, $field, kind] of fields) {
+        const value = this.getLanguageVal(record, key);
+        if (kind === 'text') $field.val(value === undefined || value === null ? '' : String(value));
+        else if ($field.zendrel_attachments('isDisabled') !== undefined) {
+          $field.zendrel_attachments('reset');
+          this.setStoredAttachments($field, value);
+        }
+      }
+  }
+
   // ----- post actions -------------------------------------------------------------------------
 
   /** The working list of a section: the stored actions, then those added here. */
@@ -1169,7 +1272,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       screen.callbackUrl = text('.wf_callback_url').trim();
       screen.includeAttachments = !!$action.find('.wf_callback_attachments').prop('checked');
     } else if (type === VOICE_ATTEMPT || type === VOICE_MESSAGE) {
-      screen.voice = this.voiceValues($action, entry);
+      screen.voice = entry;
     } else if (type === 'START_WORKFLOW') {
       screen.startWorkflow = this.startWorkflowProps($block.find('.wf_start_block'));
     } else if (type === 'MODIFY_CURRENT_WORKFLOW') {
@@ -1187,9 +1290,12 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
         delete message.subject;
         delete message.about_actor;
       }
-      // Translations this editor does not show are kept as stored.
-      for (const key of ['subject', 'body', 'attachments'])
+      // The texts in the default language and their maps, from the working entry.
+      for (const key of ['subject', 'body', 'attachments']) {
+        if (!(key in message)) continue;
+        message[key] = entry[key] ?? '';
         if (entry[`${key}_languages`] !== undefined) message[`${key}_languages`] = entry[`${key}_languages`];
+      }
       screen.message = message;
       screen.includeForm = !!$message.find('.wf_include_form').prop('checked');
     }
@@ -1429,6 +1535,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
 
   /** The step's props as the screen holds them, or null when a required choice is missing. */
   stepProps(type: string): Attrs | null {
+    this.storeLanguageTexts();
     const props: Attrs = {
       quick_label: String(this.$find('input[name="quick_label"]').val() ?? ''),
       display_on_tracker: !!this.$find('input[name="display_on_tracker"]').prop('checked'),
@@ -1443,14 +1550,8 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     );
     const $block = this.$find('.wf_block').first();
     const stored = this.stepDef.activityProps as Attrs;
-    // What this editor does not show yet is saved as it was stored.
-    const keepLanguages = (...keys: string[]) => {
-      for (const key of keys)
-        if (stored[`${key}_languages`] !== undefined) props[`${key}_languages`] = stored[`${key}_languages`];
-    };
     if (type === 'send_message' || type === 'send_form') {
       Object.assign(props, this.messageProps($block));
-      keepLanguages('subject', 'body', 'attachments');
       if (type === 'send_form') {
         const formId = String($block.find('.wf_form_id').val() ?? '');
         if (!formId) {
@@ -1474,8 +1575,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       props.remove_connection = remove;
       if (remove) props.remove_all_org_connections = !!$block.find('.wf_conn_remove_all').prop('checked');
       else {
-        props.body = String($block.find('.wf_body').val() ?? '');
-        keepLanguages('body');
+        props.body = '';
       }
     } else if (type === 'call_service') {
       props.callback_url = String($block.find('.wf_callback_url').val() ?? '').trim();
@@ -1483,6 +1583,26 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       const started = this.startWorkflowProps($block);
       if (!started) return null;
       Object.assign(props, started);
+    }
+    return this.withWorkingTexts(type, props, $block.find('.wf_subject_field').length > 0);
+  }
+
+  /** The step's texts as saved: the default language's from the working record, and their maps. */
+  withWorkingTexts(type: string, props: Attrs, subjectIsText: boolean): Attrs {
+    const texts = this.stepDef.texts as Attrs;
+    const keys =
+      type === 'manage_connections'
+        ? props.remove_connection
+          ? []
+          : ['body']
+        : type === 'send_message' || type === 'send_form'
+          ? ['subject', 'body', 'attachments']
+          : [];
+    for (const key of keys) {
+      if (!(key in props)) continue;
+      // A subject typed in the topic field is one text for every language: its map stays as stored.
+      if (key !== 'subject' || subjectIsText) props[key] = texts[key] ?? '';
+      if (texts[`${key}_languages`] !== undefined) props[`${key}_languages`] = texts[`${key}_languages`];
     }
     return props;
   }
@@ -1535,6 +1655,11 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   }
 }
 
-Object.assign(WorkflowDefinitionStepDialogView.prototype, DayTimeRestrictionsInputMixin);
+Object.assign(WorkflowDefinitionStepDialogView.prototype, DayTimeRestrictionsInputMixin, {
+  setupLanguageSwitcher: LanguageSelectionMixin.setupLanguageSwitcher,
+  changeLanguageInTitleBar: LanguageSelectionMixin.changeLanguageInTitleBar,
+  getLanguageVal: LanguageSelectionMixin.getLanguageVal,
+  setLanguageFieldVal: LanguageSelectionMixin.setLanguageFieldVal,
+});
 
 App.WorkflowDefinitionStepDialogView = WorkflowDefinitionStepDialogView;
