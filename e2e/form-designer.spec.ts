@@ -1,9 +1,10 @@
-// The form designer as staff use it on the signed-in page: creating a form, its languages, fields
-// of several kinds edited and saved, a duplicate, a reorder by dragging, and a value set chosen
-// after the VSAC login.
+// The form designer as staff use it on the signed-in page, opened from the Documents screen:
+// creating a form, its languages, fields of several kinds edited and saved, a duplicate, a reorder
+// by dragging, a value set chosen after the VSAC login, an option's preselections picked on the
+// form itself, and a form sent to a patient who reads it in her language.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { postedBodies, signInAs, watchErrors } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { postedBodies, signInAs, upsertRows, watchErrors } from './support';
 
 /** A real 1x1 PNG. */
 const PNG = Buffer.from(
@@ -13,11 +14,49 @@ const PNG = Buffer.from(
 
 const ADMIN = 'admin.patel';
 
-async function openApp(page: Page): Promise<void> {
+/** The Documents screen (every library, or the clinic's), once the first load has redrawn it. */
+async function openDocuments(page: Page, clinic = false): Promise<void> {
   await page.goto('/desktop/');
-  await page.waitForFunction(
-    () => !!window.App?.FormDefinitionDialogView && !!window.App?.stackNavigator?.viewsStack?.length,
-  );
+  await page.waitForFunction(() => !!window.App?.attachmentsView && !!window.App?.desktopView);
+  await page.waitForFunction(() => !!window.App.config?.getLocalSetting?.('zdl_attachment_data_load_ts'));
+  await page.locator('.space_attachments').first().click();
+  if (clinic) await page.locator('.side_nav_item.group_item[data-org-id="1"]:not(.clients_entry)').click();
+  await expect(page.locator('.attachment_create_button')).toBeVisible();
+}
+
+/** Documents, the clinic, "Create", "Create Form": the designer of a new form. */
+async function createForm(page: Page): Promise<void> {
+  await openDocuments(page, true);
+  await page.locator('.attachment_create_button').click();
+  await page.getByRole('button', { name: 'Create Form' }).click();
+  await expect(designerTitle(page)).toHaveText('New Form');
+}
+
+/** Documents, the form, then its "manage this form" button: the designer of a saved form. */
+async function openDesigner(page: Page, title: string): Promise<void> {
+  await openDocuments(page);
+  await page.locator('.attachment_item', { hasText: title }).first().click();
+  await page.locator('.form_submission_dialog_panel .form_manage_button').click();
+  await expect(designerTitle(page)).toContainText(`Form Dashboard : ${title}`);
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** A link to the form's attachment (also how a handheld, whose form screen has no title bar, gets there). */
+async function openDesignerByAddress(page: Page, seqnum: number): Promise<void> {
+  // From another page: a change of the address's fragment alone would not load the page again.
+  await page.goto('about:blank');
+  await page.goto(`/desktop/#form/${seqnum}`);
+  await expect(designerTitle(page)).toContainText('Form Dashboard : ');
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** Documents, the form: the form as it is filled in. */
+async function fillIn(page: Page, title: string): Promise<Locator> {
+  await openDocuments(page);
+  await page.locator('.attachment_item', { hasText: title }).first().click();
+  const form = page.locator('.form_submission_dialog_panel').last();
+  await expect(form.locator('.form_field_row').first()).toBeVisible();
+  return form;
 }
 
 /** Chooses an item of a dropdown list: opens its panel and clicks the item. */
@@ -27,8 +66,11 @@ async function choose(page: Page, list: string, label: string): Promise<void> {
 }
 
 const editor = (page: Page) => page.locator('.ui-dialog:has(.formfieldedit_dialog)');
+const designer = (page: Page) => page.locator('.formedit_dialog');
 const designerTitle = (page: Page) => page.locator('.formedit_dialog .detail_nav .subjectwrap');
 const rows = (page: Page) => page.locator('.form_fields_list > .form_field_row');
+const row = (page: Page, id: number) =>
+  page.locator(`.form_fields_list > .form_field_row[data-field-id="${id}"]`);
 
 async function addOption(page: Page, value: string, label: string): Promise<void> {
   await editor(page).locator('.ffd_add_option').click();
@@ -53,12 +95,9 @@ test('a new form: "Create" needs a title and sends only the organisation and tit
   page,
 }) => {
   const errors = watchErrors(page);
-  await openApp(page);
   const saves = postedBodies(page, '/form/SaveForm');
-  // What the documents library's "Create Form" opens.
-  await page.evaluate(() => new window.App.FormDefinitionDialogView({ orgId: 1 }));
-  await expect(designerTitle(page)).toHaveText('New Form');
-  const create = page.getByRole('button', { name: 'Create' });
+  await createForm(page);
+  const create = designer(page).getByRole('button', { name: 'Create', exact: true });
   await expect(create).toBeDisabled();
   await page.getByLabel('Title', { exact: true }).fill('Intake');
   await expect(create).toBeEnabled();
@@ -90,10 +129,9 @@ test('fields: a drop-down, its Spanish labels, a signature, a duplicate, a drag 
   page,
 }) => {
   const errors = watchErrors(page, { consoleErrors: false });
-  await openApp(page);
   const fields = postedBodies(page, '/form/SaveField');
   const moves = postedBodies(page, '/form/UpdateFieldSortOrder');
-  await page.evaluate(() => new window.App.FormDefinitionDialogView({ formId: 302, formAttachSeqnum: 9302 }));
+  await openDesigner(page, 'Follow-up check-in');
   await expect(rows(page)).toHaveCount(5);
 
   // A drop-down of two options.
@@ -232,6 +270,143 @@ test('fields: a drop-down, its Spanish labels, a signature, a duplicate, a drag 
   expect(errors).toEqual([]);
 });
 
+test('an option preselects other fields: picked on the form itself, "(1)" on its link, saved, and applied when the form is filled in', async ({
+  page,
+}) => {
+  const errors = watchErrors(page, { consoleErrors: false });
+  const fields = postedBodies(page, '/form/SaveField');
+  await openDesigner(page, 'Pre-visit questionnaire');
+  // "Reason for the visit": its third option, "A new problem".
+  await row(page, 3108).click({ position: { x: 4, y: 4 } });
+  const option = editor(page).locator('.ffd_option[data-option-id="4103"]');
+  const link = option.locator('.ffd_option_preselect');
+  await option.locator('.ffd_option_cog').click();
+  await expect(link).toHaveText('Preselect other fields when this option is chosen');
+  await link.click();
+
+  // The whole form in option-match mode: choices are ticked, nothing is submitted.
+  const picker = page.locator('.form_submission_dialog_panel').last();
+  await expect(picker.getByRole('button', { name: 'Set' })).toBeEnabled();
+  const smoke = picker.locator('.form_field_row[data-field-id="3109"]');
+  const topics = picker.locator('.form_field_row[data-field-id="3110"]');
+  // The smoking question's default answer starts ticked; it is not what this option sets.
+  await expect(smoke.getByLabel('No')).toBeChecked();
+  await smoke.getByLabel('No').uncheck();
+  await topics.getByLabel('Diet').check();
+  await topics.getByLabel('Exercise').check();
+  const submits = postedBodies(page, '/form/Submit');
+  await picker.getByRole('button', { name: 'Set' }).click();
+  await expect(picker).toBeHidden();
+  expect(submits).toEqual([]);
+  await option.locator('.ffd_option_cog').click();
+  await expect(link).toHaveText('Preselect other fields when this option is chosen (1)');
+
+  await save(page);
+  const sent = JSON.parse(fields.at(-1)!.field_options);
+  expect(
+    sent.map((o: any) => [o.id, o.preselect_values === undefined ? null : JSON.parse(o.preselect_values)]),
+  ).toEqual([
+    [4101, null],
+    [4102, null],
+    [4103, { '3110': [4121, 4123] }],
+  ]);
+
+  // Filled in: "A new problem" ticks both topics.
+  const form = await fillIn(page, 'Pre-visit questionnaire');
+  await form.locator('.form_field_row[data-field-id="3108"] .form_field_select').click();
+  await page.locator('.zendrel_dropdown_panel:visible li', { hasText: 'A new problem' }).click();
+  const filled = form.locator('.form_field_row[data-field-id="3110"]');
+  await expect(filled.getByLabel('Diet')).toBeChecked();
+  await expect(filled.getByLabel('Exercise')).toBeChecked();
+  await expect(filled.getByLabel('Quitting smoking')).not.toBeChecked();
+  expect(errors).toEqual([]);
+});
+
+/** A care relationship between a staff member and a patient of the clinic, both ways. */
+function careRelationship(staff: string, patient: string) {
+  const common = {
+    thru_username: 'self',
+    thru_organization: 1,
+    thru_organization_service_type: 'healthcare',
+    organization: 'Riverside Family Clinic',
+    organization_has_clients: true,
+    organization_service_type: 'healthcare',
+    admin: false,
+    accepted: true,
+    declined: false,
+    initiated: '2026-03-02T15:00:00Z',
+    originator: false,
+  };
+  return [
+    { viewer: staff, username: patient, relationship: 'patient', ...common },
+    { viewer: patient, username: staff, relationship: 'care provider', ...common },
+  ];
+}
+
+test('a new form with a Spanish label, distributed to p.lopez, shows in Spanish on her page', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const errors = watchErrors(page, { consoleErrors: false });
+  // The administrator looks after Maria Lopez too, so she can be written to.
+  await upsertRows(request, 'relationships', careRelationship(ADMIN, 'p.lopez'));
+  const started = postedBodies(page, '/conversation/Start');
+  await createForm(page);
+  await page.getByLabel('Title', { exact: true }).fill('Intake');
+  await designer(page).getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(designerTitle(page)).toContainText('Form Dashboard : Intake');
+  await page.locator('.language_add').click();
+  await choose(page, '.language_add_list', 'Spanish');
+  await page.getByRole('button', { name: 'Save Options' }).click();
+  await expect(page.locator('.language_chip[data-language="es"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Distribute To User(s)' })).toBeHidden();
+
+  await page.getByRole('button', { name: 'Add Field' }).click();
+  await editor(page).getByLabel('Label', { exact: true }).fill('Full name');
+  await save(page);
+  await rows(page)
+    .first()
+    .click({ position: { x: 4, y: 4 } });
+  await editor(page).locator('.language_switch_button[data-language="es"]').click();
+  await editor(page).getByLabel('Label', { exact: true }).fill('Nombre completo');
+  await save(page);
+
+  await page.getByRole('button', { name: 'Distribute To User(s)' }).click();
+  const composer = page.locator('.conversation_detail_response_view');
+  await expect(composer.locator('.attachment_pending, .response_attachments')).toContainText('Intake');
+  const filter = composer.locator('.response_participants_filter');
+  await filter.click();
+  await filter.pressSequentially('Maria');
+  await page.getByText('Search on server for "Maria"').click();
+  await page.locator('.list_item_contact', { hasText: 'Maria Lopez' }).first().click();
+  await composer.locator('.response_subject').fill('Before your visit');
+  await composer.locator('.response_text').click();
+  await composer.locator('.response_text').pressSequentially('Please fill this in.');
+  await composer.locator('.response_send').click();
+  await expect.poll(() => started.length).toBe(1);
+  expect(String(started[0].participants)).toContain('p.lopez');
+  const store = await (await request.post('/__test/store')).json();
+  const form = store.form_definitions.find((f: any) => f.title === 'Intake');
+  const last = store.conversations.at(-1);
+  const convseq = last.convseq ?? last.id;
+
+  // Her page is in Spanish, and so is the form she opens from the note.
+  const lopez = await browser.newContext();
+  await signInAs(lopez, 'p.lopez');
+  const her = await lopez.newPage();
+  const herErrors = watchErrors(her);
+  await her.goto(`/desktop/#conversation/${convseq}`);
+  const tile = her.locator('.note_attachment.form_attachment', { hasText: 'Intake' });
+  await tile.click();
+  const opened = her.locator('.form_submission_dialog_panel').last();
+  await expect(opened.locator('.form_field_label_text')).toHaveText(['Nombre completo']);
+  expect(form.supported_languages).toBe('es');
+  expect(herErrors).toEqual([]);
+  expect(errors).toEqual([]);
+  await lopez.close();
+});
+
 /** The critical and serious accessibility findings inside `selector`. */
 async function axeFindings(page: Page, selector: string): Promise<string[]> {
   const scan = await new AxeBuilder({ page }).include(selector).analyze();
@@ -251,11 +426,7 @@ test('designer, field editor and chooser are usable from the keyboard and pass a
     // A new sign-in starts without a VSAC login.
     await signInAs(context, ADMIN);
     await page.setViewportSize({ width, height: 900 });
-    await openApp(page);
-    await page.evaluate(
-      () => new window.App.FormDefinitionDialogView({ formId: 301, formAttachSeqnum: 9301 }),
-    );
-    await expect(rows(page).first()).toBeVisible();
+    await openDesignerByAddress(page, 9301);
     await expect(page.getByLabel('Title', { exact: true })).toBeFocused();
     await page.locator('.language_add').click();
     await expect(page.locator('.language_add')).toBeHidden();
