@@ -3,7 +3,7 @@
 // LEFT with its reason, and only those rules on those elements are let through.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { signInAs, watchErrors } from './support';
 
 /** Rule and element (a CSS selector axe reports) that stay, with the reason. Empty: none stay. */
 const LEFT: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> = [];
@@ -68,12 +68,70 @@ const dialog =
     await page.locator(click).first().click();
     await expect(page.locator(shown).first()).toBeVisible();
     // Colours are measured once the dialog has faded in, not through its rising opacity.
-    await page.waitForFunction(
-      () =>
-        !(window as any).jQuery?.timers?.length &&
-        document.getAnimations().every((a) => a.playState !== 'running'),
-    );
+    await settled(page);
   };
+
+/** Waits until nothing animates, so colours are measured at rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !(window as any).jQuery?.timers?.length &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+/** The signed-in page of `username`, its first lists in. */
+async function signedIn(page: Page, username: string): Promise<void> {
+  await signInAs(page.context(), username);
+  await dashboard(page);
+}
+
+async function formDesigner(page: Page): Promise<void> {
+  await signedIn(page, 'admin.patel');
+  // The forms dashboard opens a form's designer by its id and attachment.
+  await page.evaluate(() => new window.App.FormDefinitionDialogView({ formId: 301, formAttachSeqnum: 9301 }));
+  await expect(page.locator('.form_fields_list > .form_field_row').first()).toBeVisible();
+  await settled(page);
+}
+
+async function fieldEditor(page: Page): Promise<void> {
+  await formDesigner(page);
+  await page.locator('.form_fields_list > .form_field_row').nth(1).click();
+  await expect(page.locator('.formfieldedit_dialog')).toBeVisible();
+  await settled(page);
+}
+
+async function noteForm(page: Page): Promise<void> {
+  await dashboard(page);
+  await page.evaluate(() => (window.location.hash = '#conversation/1001'));
+  await page.locator('.note_attachment.form_attachment', { hasText: 'Pre-visit questionnaire' }).first().click();
+  await expect(page.locator('.form_submission_dialog_panel .form_field_row').first()).toBeVisible();
+  await settled(page);
+}
+
+async function documents(page: Page): Promise<void> {
+  await dashboard(page);
+  // The data service's first load of the files redraws the screen when it ends: act after it.
+  await page.waitForFunction(() => !!window.App.config?.getLocalSetting?.('zdl_attachment_data_load_ts'));
+  await page.locator('.space_attachments').first().click();
+  await expect(page.locator('#attachments_view .attachment_create_button')).toBeVisible();
+  await settled(page);
+}
+
+async function workflowDesigner(page: Page): Promise<void> {
+  await signedIn(page, 'admin.patel');
+  await page.evaluate(() => (window.location.hash = '#workflow/7103'));
+  await expect(page.locator('.workflowedit_dialog .wf_save').last()).toHaveText('Save Options');
+  await settled(page);
+}
+
+/** A screen reached by an address of the signed-in page, as a link to it does. */
+const byAddress = (hash: string, shown: string, username = 'dr.chen') => async (page: Page) => {
+  await signedIn(page, username);
+  await page.evaluate((h) => (window.location.hash = h), hash);
+  await expect(page.locator(shown).first()).toBeVisible();
+  await settled(page);
+};
 
 const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
   [
@@ -151,14 +209,84 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
   ],
   ['e-mail addresses dialog', dialog(settings, '.profile_edit_email', '.email_phone_edit')],
   ['password dialog', dialog(settings, '.profile_change_password', '.ui-dialog:visible')],
+  ['form designer', formDesigner],
+  ['form field editor', fieldEditor],
+  [
+    'value-set chooser',
+    async (page) => {
+      await dialog(fieldEditor, '.ffd_field_valueset', '.formfieldeditvsac_dialog')(page);
+      const chooser = page.locator('.formfieldeditvsac_dialog');
+      await chooser.getByLabel('VSAC Username').fill('riverside');
+      await chooser.getByLabel('VSAC Password').fill('not-kept');
+      await chooser.getByRole('button', { name: 'Log In To VSAC' }).click();
+      await chooser.locator('.valueset_header').first().click();
+      await settled(page);
+    },
+  ],
+  ['form submission dialog', noteForm],
+  ['signature dialog', dialog(noteForm, '.form_field_sign', 'canvas.signature_dialog_pad')],
+  ['documents library', documents],
+  [
+    'folder dialog',
+    dialog(
+      async (page) => {
+        // Folders belong to an organisation; its administrator makes them.
+        await signInAs(page.context(), 'admin.patel');
+        await documents(page);
+        await page.locator('.side_nav_item.group_item[data-org-id="1"]:not(.clients_entry)').click();
+        await page.locator('#attachments_view .attachment_create_button').click();
+      },
+      '#attachments_view .create_folder',
+      '.attachment_folder_dialog',
+    ),
+  ],
+  [
+    'attach dialog',
+    dialog(
+      async (page) => {
+        await dashboard(page);
+        await page.evaluate(() => (window.location.hash = '#conversation/1001'));
+        await expect(page.locator('.conversation_notes > .conversation_note').first()).toBeVisible();
+      },
+      '.conversation_detail_response_view .response_attach_button',
+      '.attachment_selector',
+    ),
+  ],
+  ['attachment viewer', byAddress('#attachment/7301', '.attachment_display_dialog')],
+  ['workflow designer', workflowDesigner],
+  ['workflow actor dialog', dialog(workflowDesigner, '.workflowedit_dialog .wf_add_actor', '.wf_actor_save')],
+  [
+    'clinical-data criteria dialog',
+    dialog(workflowDesigner, '.workflowedit_dialog .wf_add_trigger', '.clinical_criteria'),
+  ],
+  [
+    'workflow start dialog',
+    dialog(byAddress('#contact/p.lopez', '.start_workflow_button'), '.start_workflow_button', '.workflow_start_execution'),
+  ],
+  ['execution history', byAddress('#workflow_execution/61', '.workflow_execution_history')],
+  ['status tracker', byAddress('#workflow_tracker/31', '.workflow_tracker_row', 'admin.patel')],
 ];
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
 });
 
+/** Screens whose opening meets a refusal the browser logs as a failed load, with the reason. */
+const REFUSED_LOADS: Record<string, string> = {
+  'value-set chooser': 'the chooser asks for value sets first and is answered "VSAC.SessionExpired" (400) before its login',
+};
+
 /** The screens whose layout changes most with the width, tried on a phone's and a tablet's too. */
-const NARROW = new Set(['dashboard', 'conversation', 'people', 'settings']);
+const NARROW = new Set([
+  'dashboard',
+  'conversation',
+  'people',
+  'settings',
+  'clinical-data criteria dialog',
+  'workflow start dialog',
+  'execution history',
+  'status tracker',
+]);
 
 for (const [name, open] of SCREENS) {
   for (const width of NARROW.has(name) ? [400, 800, 1280] : [1280]) {
@@ -167,7 +295,8 @@ for (const [name, open] of SCREENS) {
       await page.setViewportSize({ width, height: 800 });
       await open(page);
       expect(await seriousViolations(page)).toEqual([]);
-      expect(errors).toEqual([]);
+      const refused = (e: string) => !!REFUSED_LOADS[name] && /status of 400/.test(e);
+      expect(errors.filter((e) => !refused(e))).toEqual([]);
     });
   }
 }

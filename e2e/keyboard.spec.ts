@@ -1,20 +1,8 @@
 // A person who uses the keyboard alone: signs in, opens a conversation from the list, replies,
 // opens the "Later" dialog and closes it with Escape, opens the settings and changes tab, and goes
 // back. Not one pointer event reaches the page.
-import { expect, test, type Page } from '@playwright/test';
-import { demoPassword, postedBodies, watchErrors } from './support';
-
-/** Presses Tab until `selector` has the focus; fails after `limit` presses. */
-async function tabTo(page: Page, selector: string, limit = 40, key = 'Tab'): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (await page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return;
-    await page.keyboard.press(key);
-  }
-  throw new Error(`${selector} never took the focus`);
-}
-
-const focused = (page: Page, selector: string) =>
-  expect.poll(() => page.evaluate((s) => !!document.activeElement?.matches(s), selector)).toBe(true);
+import { expect, test } from '@playwright/test';
+import { demoPassword, focused, postedBodies, tabTo, watchErrors, watchPointerEvents } from './support';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -24,12 +12,7 @@ test('sign in, open a conversation, reply, Escape a dialog, change a settings ta
   page,
 }) => {
   const errors = watchErrors(page);
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as any).__pointerEvents = seen;
-    for (const type of ['mousedown', 'mouseup', 'pointerdown', 'pointerup', 'touchstart'])
-      window.addEventListener(type, () => seen.push(type), true);
-  });
+  const pointerEvents = await watchPointerEvents(page);
   const replies = postedBodies(page, '/conversation/Add');
 
   await page.goto('/?must_login=true');
@@ -87,7 +70,7 @@ test('sign in, open a conversation, reply, Escape a dialog, change a settings ta
   await expect(page.locator('.profile_dialog')).toHaveCount(0);
   await focused(page, '.side_nav_profile');
 
-  expect(await page.evaluate(() => (window as any).__pointerEvents)).toEqual([]);
+  expect(await pointerEvents()).toEqual([]);
   expect(errors).toEqual([]);
 });
 

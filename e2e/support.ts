@@ -2,7 +2,7 @@
 // page reports while a test drives it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -61,4 +61,31 @@ export function demoPassword(username: string): string {
   const readme = readFileSync(resolve(import.meta.dirname, '..', 'dev-service', 'README.md'), 'utf8');
   const row = readme.split('\n').find((line) => line.startsWith(`| \`${username}\``));
   return row!.split('|')[3].trim();
+}
+
+/** Presses `key` (Tab) until `selector` has the focus; fails after `limit` presses. */
+export async function tabTo(page: Page, selector: string, limit = 40, key = 'Tab'): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${selector} never took the focus`);
+}
+
+/** Waits until `selector` has the focus. */
+export const focused = (page: Page, selector: string) =>
+  expect.poll(() => page.evaluate((s) => !!document.activeElement?.matches(s), selector)).toBe(true);
+
+/**
+ * Records every pointer and touch event that reaches the page from its next load on, so a
+ * keyboard-only test can show none did; answers a reader of the kinds seen.
+ */
+export async function watchPointerEvents(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).__pointerEvents = seen;
+    for (const type of ['mousedown', 'mouseup', 'pointerdown', 'pointerup', 'touchstart'])
+      window.addEventListener(type, () => seen.push(type), true);
+  });
+  return () => page.evaluate(() => (window as any).__pointerEvents as string[]);
 }

@@ -64,8 +64,11 @@ describe('BaseBehavior', () => {
     $('.section').on('sectionExpanded sectionCollapsed sectionToggled', (e) => seen.push(e.type));
     $('.collapseable_detail_section_title').trigger('click');
     expect($('.section').hasClass('collapsed')).toBe(true);
+    // A screen reader hears the state the title controls.
+    expect($('.collapseable_detail_section_title').attr('aria-expanded')).toBe('false');
     $('.collapseable_detail_section_title').trigger('click');
     expect($('.section').hasClass('collapsed')).toBe(false);
+    expect($('.collapseable_detail_section_title').attr('aria-expanded')).toBe('true');
     expect(seen).toEqual(['sectionCollapsed', 'sectionToggled', 'sectionExpanded', 'sectionToggled']);
   });
 

@@ -113,12 +113,14 @@ export class BaseBehavior extends AppView<any> {
   }
 
   expandOrCollapseDetailSection(evt: JQuery.TriggeredEvent): void {
-    const $section = $(evt.currentTarget as HTMLElement).parent();
+    const $title = $(evt.currentTarget as HTMLElement);
+    const $section = $title.parent();
     if ($section.hasClass('collapsed')) {
       $section.removeClass('collapsed').trigger('sectionExpanded');
     } else {
       $section.addClass('collapsed').trigger('sectionCollapsed');
     }
+    $title.attr('aria-expanded', String(!$section.hasClass('collapsed')));
     $section.trigger('sectionToggled');
   }
 

@@ -20,6 +20,7 @@ import { raiseAlert } from '../core/alerts';
 import { canSetPicture, profileDisplayData, removalEntry } from './profile-rules';
 import { executionRowData } from '../../models/WorkflowExecution';
 import { withAppClass } from '../../app/areas';
+import { keyboardList, type KeyboardList } from '../../platform/keyboard-list';
 
 /** Steps that need the drawn page (placing the conversation list, hover looks) wait this long. */
 const AFTER_DRAW_MS = 0;
@@ -61,6 +62,8 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
   declare contact: Backbone.Model;
   declare destructionPolicy: 'never' | 'default';
   declare workflowsListed: boolean;
+  /** The key handling of the drawn list of executions (a redraw of the profile makes a new list). */
+  declare workflowKeys: { list: HTMLElement; keys: KeyboardList } | undefined;
   declare conversationList: (Backbone.View<any> & { close?: () => void }) | null;
   /** Number of the newest refresh; an older refresh's answer is not drawn. */
   declare _refreshSeq: number;
@@ -197,6 +200,17 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
           );
         }
         postRenderImages($list);
+        // One tab stop; arrows move between the executions and Enter opens one's history.
+        if (this.workflowKeys?.list !== $list[0]) {
+          this.workflowKeys = {
+            list: $list[0],
+            keys: keyboardList($list[0], {
+              rows: '.workflow_execution_list_item',
+              pattern: 'listbox',
+              label: getLocalizedString('workflowExecutions', 'Workflow Executions'),
+            }),
+          };
+        }
         this.workflowsListed = true;
       },
       false,

@@ -339,11 +339,30 @@ describe('DialogView', () => {
       }
     });
 
-    it('Escape closes a pushed dialog (a floating one closes through its component)', () => {
+    it.each([
+      ['the one element like it', '<button class="start go">a</button>', 'a'],
+      ['nothing when two are like it', '<button class="start go">a</button><button class="start go">b</button>', undefined],
+    ])('an opener redrawn while the dialog was open: the focus goes to %s', (_n, redrawn, expected) => {
+      Form.markup = '<input name="f">';
+      breakpoint = 'desktop';
+      document.body.insertAdjacentHTML('beforeend', '<div id="screen"><button class="start go">old</button></div>');
+      (document.querySelector('#screen .start') as HTMLElement).focus();
+      const d = new Form({});
+      vi.advanceTimersByTime(CLOSE_GUARD_MS);
+      document.getElementById('screen')!.innerHTML = redrawn;
+      d.hide();
+      vi.advanceTimersByTime(1000);
+      expect(document.activeElement?.matches('#screen .start') ? document.activeElement.textContent : undefined).toBe(
+        expected,
+      );
+      document.getElementById('screen')!.remove();
+    });
+
+    it('Escape closes a pushed dialog, even at once (a floating one closes through its component)', () => {
       breakpoint = 'handheld';
       Form.markup = '<input name="f">';
       const d = new Form({});
-      vi.advanceTimersByTime(CLOSE_GUARD_MS);
+      vi.advanceTimersByTime(0);
       d.getEl().find('input')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
       vi.advanceTimersByTime(POP_DELAY_MS + SLIDE_MS);
       expect(d.isClosed).toBe(true);

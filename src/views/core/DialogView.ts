@@ -47,6 +47,28 @@ function reachable(el: HTMLElement, root: HTMLElement): boolean {
 }
 
 /** The element a dialog's focus starts on: its "autofocus" element, its first field, else its first control. */
+/** What an element is, so a redrawn copy of it can be found: its id, else its tag and classes. */
+interface OpenerMark {
+  id: string;
+  tag: string;
+  classes: string;
+}
+
+function openerMark(el: HTMLElement): OpenerMark | null {
+  const classes = el.className && typeof el.className === 'string' ? el.className.trim() : '';
+  return el.id || classes ? { id: el.id, tag: el.tagName, classes } : null;
+}
+
+/** The one element on the page like the opener, if exactly one is. */
+function redrawnOpener(mark: OpenerMark | null): HTMLElement | null {
+  if (!mark) return null;
+  if (mark.id) return document.getElementById(mark.id);
+  const found = Array.from(document.getElementsByTagName(mark.tag)).filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el.className.trim() === mark.classes,
+  );
+  return found.length === 1 ? found[0] : null;
+}
+
 export function firstFocusTarget(root: HTMLElement): HTMLElement | null {
   const candidates = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) => reachable(el, root));
   return (
@@ -202,6 +224,8 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
   declare _keepAround: boolean;
   /** What had the focus when the dialog opened: it gets it back when the dialog goes. */
   declare _opener: HTMLElement | null;
+  /** Finds the opener again when the screen behind redrew it while the dialog was open. */
+  declare _openerMark: OpenerMark | null;
 
   /**
    * The base's event table. A subclass merges its own over it:
@@ -231,9 +255,11 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
     this._hiding = false;
     this._keepAround = false;
     this._opener = null;
+    this._openerMark = null;
     if (this.isInline) return;
     if (document.activeElement instanceof HTMLElement && document.activeElement !== document.body) {
       this._opener = document.activeElement;
+      this._openerMark = openerMark(document.activeElement);
     }
 
     if (!o.position) o.centered = true;
@@ -289,6 +315,8 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
     this.$el.on(`keydown.${this.cid}`, (evt) => {
       if (evt.key !== 'Escape' || evt.isDefaultPrevented()) return;
       evt.preventDefault();
+      // The guard keeps the opening tap from closing the dialog; a key pressed on it is meant.
+      this.tooRecentlyOpenedToClose = false;
       this.hide();
     });
     nav.pushView(this, { noRender: true }, o.pushAsFade ? new FadeEffect() : new SlideEffect('left'));
@@ -578,7 +606,8 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
     // Focus left on nothing (it was in the dialog) goes back to the opener, if still on the page.
     const active = document.activeElement;
     const lost = hadFocus || !active || active === document.body;
-    if (lost && (this.options.modal || this.isOnStack) && this._opener?.isConnected) this._opener.focus({ preventScroll: true });
+    const opener = this._opener?.isConnected ? this._opener : redrawnOpener(this._openerMark);
+    if (lost && (this.options.modal || this.isOnStack) && opener) opener.focus({ preventScroll: true });
   }
 
   override remove(): this {

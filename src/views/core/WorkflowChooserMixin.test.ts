@@ -125,7 +125,7 @@ describe('workflow chooser', () => {
     expect(calls.map((c) => c.fields.query)).toEqual(['a', 'ab']);
   });
 
-  it('Up and Down move the highlight round the rows; twice within 150 ms moves it once', () => {
+  it('Up and Down move the highlight round the rows; a second press within 150 ms still moves it', () => {
     const { host, key, marked } = makeHost();
     host.updateWorkflowChooser();
     calls[0].success({ workflow_definitions: DEFS });
@@ -143,8 +143,21 @@ describe('workflow chooser', () => {
     vi.advanceTimersByTime(50);
     key(40);
     vi.advanceTimersByTime(WORKFLOW_SEARCH_INTERVAL_MS * 2);
-    expect(marked()).toBe(1);
+    expect(marked()).toBe(2);
     expect(calls).toHaveLength(1);
+  });
+
+  it('Down and Enter right after typing mark and choose a row; the search owed still runs', () => {
+    const { key, clicked } = makeHost();
+    key(68, 'd');
+    calls[0].success({ workflow_definitions: DEFS });
+    vi.advanceTimersByTime(20);
+    key(73, 'di');
+    key(40);
+    key(13);
+    expect(clicked).toEqual(['11']);
+    vi.advanceTimersByTime(WORKFLOW_SEARCH_INTERVAL_MS);
+    expect(calls.map((c) => c.fields.query)).toEqual(['d', 'di']);
   });
 
   it('Enter clicks the highlighted row, or the only row; with two rows and none highlighted it does nothing', () => {

@@ -53,15 +53,20 @@ export function resetWorkflowChooserLimit(): void {
 
 export const WorkflowChooserMixin = {
   updateWorkflowChooser(this: WorkflowChooserHost, evt?: ChooserEvent): boolean | undefined {
+    const code = keyOf(evt);
     const now = Date.now();
     const inBurst = limiter.lastCall !== null && now - limiter.lastCall < WORKFLOW_SEARCH_INTERVAL_MS;
-    limiter.lastCall = now;
-    const code = keyOf(evt);
-    if (!inBurst) {
+    if (isNavigationKey(code)) {
+      // Moving over the rows and choosing one send nothing, so the limit on searches never drops
+      // them: a key pressed right after typing still moves or chooses.
+      this._runWorkflowChooser(evt);
+    } else if (!inBurst) {
+      limiter.lastCall = now;
       if (limiter.trailing) clearTimeout(limiter.trailing);
       limiter.trailing = null;
       this._runWorkflowChooser(evt);
-    } else if (!isNavigationKey(code)) {
+    } else {
+      limiter.lastCall = now;
       // A key dropped by the limit still gets its search once the typing pauses, so the list
       // always matches the text in the box.
       if (limiter.trailing) clearTimeout(limiter.trailing);

@@ -140,7 +140,13 @@ export class WorkflowExecutionDialogView extends DialogView<WorkflowExecutionDia
     this.notesViews.clear();
     const execution = this.augmentData(record);
     this.record = execution;
+    // A redraw (after an ending, say) must not leave a keyboard user's focus on the bare page: the
+    // pressed button is disabled while its request runs, which already sends the focus there.
+    const active = document.activeElement;
+    const hadFocus =
+      (!!active && $el[0].contains(active)) || (!this.isInline && (!active || active === document.body));
     $el.empty().append(renderTemplate('workflow_execution_dialog_template', execution, language()));
+    if (hadFocus) this.$('.workflow_execution_history').first().attr('tabindex', '-1').trigger('focus');
     const def = execution.workflow_definition ?? {};
     const FormView = (App as any).FormSubmissionDialogView;
     if (def.execute_on_submission_of_form_definition && FormView) {

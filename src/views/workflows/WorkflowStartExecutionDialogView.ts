@@ -426,6 +426,8 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
           App.trigger('app:workflow_execution_started', answer.id);
           this.getEl().html('<p class="workflow_start_done" role="status">Workflow started!</p>');
         }
+        // The pressed button is gone with the form: the focus stays in the dialog, on the message.
+        this.$('.workflow_start_done').attr('tabindex', '-1').trigger('focus');
         this.reposition();
       },
       true,
