@@ -2,10 +2,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Store } from './store';
 
+/**
+ * A narrowed sign-in: it reaches only the paths opened to its kind (`allowScoped` of the host).
+ * A form kiosk's own sign-in (no user; `kioskId` its own id) and the client signed in at it
+ * (`kioskId` the kiosk's); a visitor of an attachment shared by link (no user).
+ */
+export type SessionScope = { kind: 'kiosk'; orgId: number; kioskId: string } | { kind: 'share' };
+
 export interface Session {
   id: string;
+  /** The signed-in user; "" for a kiosk's own sign-in and a shared-link visitor. */
   username: string;
   csrfToken: string;
+  scope?: SessionScope;
+  /** The tokens of the shared attachments this session was opened for. */
+  shares?: string[];
   /** When the session began and when it was last used (ms): the service ends idle and old ones. */
   createdAt?: number;
   lastSeenAt?: number;

@@ -19,6 +19,7 @@ import {
   type RouteHandler,
   type RouteOptions,
   type Session,
+  type SessionScope,
 } from './api';
 
 export interface ServiceOptions {
@@ -103,7 +104,7 @@ export interface ServiceHost extends Api {
   /** Runs once the HTTP server exists (the push socket attaches here). */
   onServer(fn: (server: Server) => void): void;
   sessionOf(req: IncomingMessage): Session | null;
-  newSession(username: string): Session;
+  newSession(username: string, scope?: SessionScope): Session;
   testControls: boolean;
   /**
    * Adds a test control: a POST of `path` (beginning "/__test/") answered with what `handler`
@@ -115,6 +116,11 @@ export interface ServiceHost extends Api {
    * signed-in path; `check` may narrow it to some requests (their own invitation's records).
    */
   allowProvisional(path: string, check?: (ctx: RouteContext) => boolean): void;
+  /**
+   * Opens a signed-in path to narrowed sign-ins of one kind (a form kiosk, a shared-link visitor),
+   * which reach no other signed-in path; `check` may narrow it to some requests.
+   */
+  allowScoped(kind: SessionScope['kind'], path: string, check?: (ctx: RouteContext) => boolean): void;
 }
 
 /** The answer of a signed-in path a provisional account may not reach yet. */
@@ -122,6 +128,13 @@ export const PROVISIONAL_REFUSAL = {
   result: 'error',
   text: 'Not available before the set-up',
   error: 'Provisional',
+};
+
+/** The answer of a signed-in path a narrowed sign-in (kiosk, shared link) may not reach. */
+export const SCOPED_REFUSAL = {
+  result: 'error',
+  text: 'Not available with this sign-in',
+  error: 'Scoped',
 };
 
 /** A test control's work: the answer (JSON, status 200), or a text for a 400 answer. */
@@ -207,6 +220,7 @@ export async function startService(
   const testControlHandlers = new Map<string, TestControlHandler>();
   const sessions = new Map<string, Session>();
   const provisionalPaths = new Map<string, (ctx: RouteContext) => boolean>();
+  const scopedPaths = new Map<string, (ctx: RouteContext) => boolean>();
   let faults: Fault[] = [];
   /** What "Zendrel-Client-Version" announces; a test control raises it to offer a newer client. */
   let announcedClientVersion = CLIENT_VERSION;
@@ -230,6 +244,9 @@ export async function startService(
     allowProvisional(path, check = () => true) {
       provisionalPaths.set(path, check);
     },
+    allowScoped(kind, path, check = () => true) {
+      scopedPaths.set(`${kind} ${path}`, check);
+    },
     sessionOf(req) {
       const headerId = req.headers['x-zendrel-sessionid'];
       const id =
@@ -245,7 +262,7 @@ export async function startService(
       session.lastSeenAt = now;
       return session;
     },
-    newSession(username) {
+    newSession(username, scope) {
       const now = Date.now();
       const session: Session = {
         id: randomBytes(16).toString('hex'),
@@ -253,6 +270,7 @@ export async function startService(
         csrfToken: randomBytes(16).toString('hex'),
         createdAt: now,
         lastSeenAt: now,
+        ...(scope ? { scope } : {}),
       };
       sessions.set(session.id, session);
       return session;
@@ -424,6 +442,10 @@ export async function startService(
       }
     }
     const ctx: RouteContext = { body, query: url.searchParams, session, store, req, res, rawBody };
+    if (session?.scope && !route.options.anonymous) {
+      const check = scopedPaths.get(`${session.scope.kind} ${path}`);
+      if (!check?.(ctx)) return sendJson(res, 403, SCOPED_REFUSAL);
+    }
     if (session && !route.options.anonymous && accountRecord(store, session.username)?.provisional) {
       const check = provisionalPaths.get(path);
       if (!check?.(ctx)) return sendJson(res, 403, PROVISIONAL_REFUSAL);

@@ -1,6 +1,7 @@
 // The in-memory store of the development service: a deep copy of the seed, reset on demand.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { addKioskAndShares } from './seed-kiosk-shares';
 
 export type Row = Record<string, any>;
 /** The seed file: named tables of plain records, in the server's own answer shapes. */
@@ -8,12 +9,20 @@ export type SeedData = Record<string, any>;
 
 const SEED_PATH = resolve(import.meta.dirname, 'seed.json');
 
+/** The seed file with the generated additions, one line each. */
+function defaultSeed(): SeedData {
+  let seed: SeedData = JSON.parse(readFileSync(SEED_PATH, 'utf8'));
+  // The form kiosk's waiting forms and the attachments shared by link.
+  seed = addKioskAndShares(seed);
+  return seed;
+}
+
 export class Store {
   data: SeedData = {};
   private counters = new Map<string, number>();
   private resetHooks: Array<() => void> = [];
 
-  constructor(private readonly seed: SeedData = JSON.parse(readFileSync(SEED_PATH, 'utf8'))) {
+  constructor(private readonly seed: SeedData = defaultSeed()) {
     this.reset();
   }
 

@@ -4,8 +4,9 @@
 // files; p.lopez answers the form shown inside her note of 1007 in Spanish; a hostile form stays
 // text.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Locator } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { signInAs, watchErrors } from './support';
+import { pick, row, signField } from './form-fill';
 
 const SHOTS = 'test-results/form-submission';
 const PNG = Buffer.from(
@@ -20,7 +21,6 @@ test.beforeEach(async ({ request }) => {
 const store = async (page: Page) => (await page.request.post('/__test/store')).json();
 const submissions = async (page: Page) => ((await store(page)).form_submissions ?? []) as any[];
 const dialog = (page: Page) => page.locator('.form_submission_dialog_panel').last();
-const row = (scope: Locator, id: number) => scope.locator(`.form_field_row[data-field-id="${id}"]`).first();
 
 /** Opens a conversation as a person does: the page first, its lists in, then the conversation. */
 async function openConversation(page: Page, convseq: number): Promise<void> {
@@ -36,32 +36,6 @@ async function openNoteForm(page: Page, convseq: number, description: string): P
   await openConversation(page, convseq);
   await page.locator('.note_attachment.form_attachment', { hasText: description }).first().click();
   await expect(dialog(page).locator('.form_field_row').first()).toBeVisible();
-}
-
-/** Draws a signature for the field and adds it. */
-async function signField(page: Page, scope: Locator, fieldId: number): Promise<void> {
-  await row(scope, fieldId)
-    .getByRole('button', { name: /Sign (Here|Again)/ })
-    .click();
-  const pad = page.locator('canvas.signature_dialog_pad');
-  await expect(pad).toBeVisible();
-  await page.waitForFunction(() => {
-    const $ = (window as any).jQuery;
-    return !!$('canvas.signature_dialog_pad').last().owningView()?.signaturePad;
-  });
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 50);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + i * 15, box.y + 50 + (i % 2 ? -20 : 20));
-  await page.mouse.up();
-  await page.getByRole('button', { name: 'Add Signature' }).click();
-  await expect(pad).toBeHidden();
-  await expect(row(scope, fieldId).locator('.form_field_signature img')).toBeVisible();
-}
-
-async function pick(page: Page, $select: Locator, label: string): Promise<void> {
-  await $select.click();
-  await page.locator('.zendrel_dropdown_panel li', { hasText: label }).click();
 }
 
 test('the questionnaire of 1001: refused while incomplete, then filled with every kind and a signature; the second form follows', async ({

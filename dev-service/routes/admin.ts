@@ -11,6 +11,7 @@ import { browserPageConfig, fillMarker, hostingBlock, setSessionCookies } from '
 import { pageFiles } from './page-helpers';
 import { profileRecord } from '../records';
 import { mayView } from './attachments';
+import { sessionMaySeeShared } from './shares';
 import { flag } from './viewer-records';
 
 const ADMIN_PATH = '/admin_user_browser';
@@ -139,7 +140,10 @@ function generateReport(
 function attachmentInfo({ body, query, session, store }: RouteContext): Row {
   const seqnum = Number(body.seqnum ?? query.get('seqnum'));
   const record = store.table('attachments').find((a) => Number(a.seqnum) === seqnum);
-  if (!record || !mayView(store, session!.username, record)) {
+  if (
+    !record ||
+    !(mayView(store, session!.username, record) || sessionMaySeeShared(store, session, seqnum))
+  ) {
     throw new ApiRefusal('That attachment could not be found.', 'AttachmentNotFound');
   }
   if (typeof record.report_polls_left === 'number') {

@@ -11,6 +11,7 @@ import type { Row, Store } from '../store';
 import { storedFileOf } from './attachment-files';
 import { answerPicture } from './pictures';
 import { mayViewFormAttachment } from './forms';
+import { sessionMaySeeShared } from './shares';
 import { visibleConversations, visibleNotes, whole } from './viewer-records';
 
 /** Whether the viewer may see the attachment (also the rule of "/attachment/Info"). */
@@ -34,7 +35,11 @@ export function mayView(store: Store, viewer: string, attachment: Row): boolean 
 function viewAttachment(ctx: RouteContext): unknown {
   const seqnum = whole(ctx.body.seqnum, 0);
   const attachment = ctx.store.table('attachments').find((a) => Number(a.seqnum) === seqnum);
-  if (!attachment || !mayView(ctx.store, ctx.session!.username, attachment)) {
+  const entitled =
+    !!attachment &&
+    (mayView(ctx.store, ctx.session!.username, attachment) ||
+      sessionMaySeeShared(ctx.store, ctx.session, seqnum));
+  if (!entitled) {
     throw new ApiHttpError(404, 'No such attachment');
   }
   if (String(ctx.body.size ?? '') === 'full') return answerWholeFile(ctx, attachment);

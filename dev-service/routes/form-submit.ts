@@ -18,6 +18,7 @@ import { findConversation, takesPart, usernamesIn } from './push';
 import { replyAs } from './posting';
 import { nowIso } from '../clock';
 import { visibleNotes, whole } from './viewer-records';
+import { sessionMayFillSharedForm } from '../share-grants';
 
 const SUBMISSION_ERROR = 'SubmissionError';
 const FORM_DEFINITION = 'zendrel/form-definition';
@@ -227,7 +228,9 @@ function submit(ctx: RouteContext): Row {
         (truthy(form.visible_to_clients) && memberOf(store, user, form.organization, 'client')));
     const initiation =
       present(body.as_start_workflow_def_id) && memberOf(store, user, form.organization, 'staff');
-    if (!offered && !initiation) throw new ApiRefusal('You may not submit this form.', 'Forbidden');
+    const shared = sessionMayFillSharedForm(store, ctx.session, formId);
+    if (!offered && !initiation && !shared)
+      throw new ApiRefusal('You may not submit this form.', 'Forbidden');
   }
   let amended: Row | undefined;
   if (present(body.submitted_form_id)) {
@@ -237,6 +240,8 @@ function submit(ctx: RouteContext): Row {
     if (amended.username !== user || !truthy(form.allow_amended_submissions))
       throw new ApiRefusal('You may not change this submission.', 'Forbidden');
   } else if (
+    // A visitor of a shared link without an account is nobody in particular: each may answer.
+    user !== '' &&
     !truthy(form.allow_multiple_submissions) &&
     store
       .table('form_submissions')

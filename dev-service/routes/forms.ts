@@ -9,6 +9,7 @@ import { accountRecord } from '../records';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { visibleConversations, visibleNotes, whole } from './viewer-records';
+import { sessionMayFillSharedForm } from '../share-grants';
 
 const FORM_DEFINITION = 'zendrel/form-definition';
 const FORM_SUBMISSION = 'zendrel/form-submission';
@@ -150,7 +151,10 @@ function viewForm(ctx: RouteContext): Row {
     // A submission may be shown to someone who was never sent the form itself.
     if (!mayViewSubmission(ctx.store, viewer, submission))
       throw new ApiRefusal('You may not view this submission.', 'Forbidden');
-  } else if (!mayViewForm(ctx.store, viewer, form)) {
+  } else if (
+    !mayViewForm(ctx.store, viewer, form) &&
+    !sessionMayFillSharedForm(ctx.store, ctx.session, formId)
+  ) {
     throw new ApiRefusal('You may not view this form.', 'Forbidden');
   }
   const record = formDefinitionRecord(ctx.store, form);

@@ -1,15 +1,10 @@
 // Groups (organisation records): "/account/CreateOrUpdateOrg" creates one for anyone signed in
 // and changes one for its administrators (any of its staff while `admin_control_membership` is
 // off); switches, defaults and policy only its administrators, the admin-control flags only
-// service administrators. "/account/EnterExternalKioskMode" ends a staff member's session for a
-// form kiosk of an organisation with forms; "/efdb/" + id stands in for the kiosk page.
-import type { ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
+// service administrators. The form kiosk an organisation's staff may open is in kiosk.ts.
 import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
-import { handOverSession } from '../session-header';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
-import { clearSessionCookies } from './pages';
 
 const JSON_FIELDS = ['feature_settings', 'notification_defaults', 'security_policy'] as const;
 const TEXT_FIELDS: Record<string, string> = {
@@ -118,43 +113,6 @@ function createOrUpdateOrg({ body, session, store }: RouteContext): Row {
 /** The longest name (characters) of an organisation or group. */
 const MAX_ORGANIZATION_NAME_LENGTH = 100;
 
-function enterKioskMode(host: ServiceHost) {
-  return ({ body, session, store, req, res }: RouteContext): Row => {
-    const id = Number(body.organization_id);
-    const org = store.table('organizations').find((o) => Number(o.id) === id);
-    const member = org && membership(store, id, session!.username);
-    if (!org || member?.role !== 'staff' || !String(org.capabilities ?? '').includes('f')) {
-      throw new ApiRefusal('Kiosk mode is not available for this organization.', 'NotAllowed');
-    }
-    // The user's own session ends; the kiosk's opens no signed-in path.
-    host.sessions.delete(session!.id);
-    const kioskId = randomBytes(16).toString('hex');
-    store.table('kiosk_sessions').push({ id: kioskId, org_id: id });
-    clearSessionCookies(res);
-    handOverSession(req, res, kioskId);
-    return { result: 'success' };
-  };
-}
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function serveKioskPage(store: Store, res: ServerResponse, id: number): boolean {
-  const org = store.table('organizations').find((o) => Number(o.id) === id);
-  const title = org ? escapeText(String(org.name)) : 'Unknown organization';
-  res.writeHead(org ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(
-    `<!doctype html><html><head><meta charset="utf-8"><title>Form kiosk</title></head><body><h1 class="kiosk_title">${title}</h1><p>Form kiosk</p></body></html>`,
-  );
-  return true;
-}
-
 export function register(host: ServiceHost): void {
   host.route('/account/CreateOrUpdateOrg', createOrUpdateOrg);
-  host.route('/account/EnterExternalKioskMode', enterKioskMode(host));
-  host.page((req, res) => {
-    const m = /^\/efdb\/(\d+)\/?$/.exec(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    return m ? serveKioskPage(host.store, res, Number(m[1])) : false;
-  });
 }

@@ -15,6 +15,7 @@ import { iPhoneOfferConfig } from './phone';
 import { storeKeyOf } from '../store-keys';
 import { PAGE_CACHE, chooseEncoding, compress } from '../compression';
 import { pageFiles, serveFile } from './page-helpers';
+import { kioskAddressOf } from '../session-scope';
 
 /** The page's hosting block: configuration keys and account, as JSON no markup can break out of. */
 export function hostingBlock(data: unknown): string {
@@ -209,6 +210,13 @@ function serveAppPage(
     // The phone's CSRF request: a token for the sign-in to come, no session.
     res.setHeader('X-Zendrel-CSRFToken', issuePageToken(host));
     return sendPage(res, 'app', { config: browserPageConfig(req), account: { username: 'anonymous' } }, req);
+  }
+  const kiosk = kioskAddressOf(found);
+  if (kiosk) {
+    // A form kiosk stays on its own page.
+    res.writeHead(302, { Location: kiosk, 'Cache-Control': 'no-store' });
+    res.end();
+    return true;
   }
   if (found && isProvisional(host.store, found.username)) {
     // An invited person who has not finished the set-up goes back to it.

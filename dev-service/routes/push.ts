@@ -68,12 +68,13 @@ export function pushConversationChanged(store: Store, conversation: Row): void {
 }
 
 /** The session a connection was opened with: its cookie, the session header, or the handshake's
- *  "sessionid" (the phone's web view sends no cookie). */
+ *  "sessionid" (the phone's web view sends no cookie). A narrowed sign-in (a form kiosk, a shared
+ *  link) gets no push. */
 function sessionOf(host: ServiceHost, socket: Socket): Session | null {
   const fromRequest = host.sessionOf(socket.request);
-  if (fromRequest) return fromRequest;
   const id = (socket.handshake.auth as Record<string, unknown> | undefined)?.sessionid;
-  return (typeof id === 'string' && host.sessions.get(id)) || null;
+  const session = fromRequest ?? ((typeof id === 'string' && host.sessions.get(id)) || null);
+  return session?.scope ? null : session;
 }
 
 export function register(host: ServiceHost): void {

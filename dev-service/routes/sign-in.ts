@@ -28,6 +28,7 @@ import {
 import { clearSessionCookies, setSessionCookies } from './pages';
 import { carryPendingMerge } from './account-merge';
 import { forgetDevice } from './phone';
+import { returnToKiosk } from './kiosk';
 
 export const INVALID_LOGIN = 'InvalidLogin';
 /** Both marker words the sign-in screen looks for when an account is locked. */
@@ -65,10 +66,12 @@ function login(host: ServiceHost) {
 
 /**
  * Ends the caller's session; a caller without one gets the usual "Not Logged In" refusal. A phone
- * names its device ("deviceid"), which then gets no more push notifications for the user.
+ * names its device ("deviceid"), which then gets no more push notifications for the user. At a
+ * form kiosk, `keep_external_form_org` ends the client's sign-in and gives the kiosk's own back.
  */
 function logout(host: ServiceHost) {
   return (ctx: RouteContext): Row => {
+    if (returnToKiosk(host, ctx)) return { result: 'ok' };
     forgetDevice(ctx.store, ctx.session!.username, ctx.body.deviceid);
     host.sessions.delete(ctx.session!.id);
     clearSessionCookies(ctx.res);

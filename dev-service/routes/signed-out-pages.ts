@@ -33,7 +33,7 @@ export function localeFromAcceptLanguage(header: string | undefined): string {
 }
 
 function isFullSession(host: ServiceHost, session: Session | null): boolean {
-  if (!session || !profileRecord(host.store, session.username)) return false;
+  if (!session || session.scope || !profileRecord(host.store, session.username)) return false;
   return !accountRecord(host.store, session.username)?.provisional;
 }
 

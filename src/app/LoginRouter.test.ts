@@ -1,7 +1,7 @@
 import Backbone from 'backbone';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
-import { InvitationRouter, LoginRouter } from './LoginRouter';
+import { InvitationRouter, KioskRouter, LoginRouter } from './LoginRouter';
 
 const EVENTS = [
   'app:start_account_setup',
@@ -11,10 +11,11 @@ const EVENTS = [
   'app:show_learn_more_animation',
   'app:start_invite_code_signup',
   'app:reset_login_desktop',
+  'app:start_external_form_dashboard',
 ] as const;
 
 /** The events an address raises when the page's router starts on it. */
-function eventsFor(Router: typeof LoginRouter, fragment: string): unknown[][] {
+function eventsFor(Router: new () => Backbone.Router, fragment: string): unknown[][] {
   const seen: unknown[][] = [];
   const context = {};
   for (const name of EVENTS) App.bind(name, (...args: unknown[]) => void seen.push([name, ...args]), context);
@@ -62,6 +63,10 @@ describe('the routers of the signed-out pages', () => {
   ])('"%s": login page %j, invitation page %j', (fragment, login, invitation) => {
     expect(eventsFor(LoginRouter, fragment)).toEqual([login]);
     expect(eventsFor(InvitationRouter, fragment)).toEqual([invitation]);
+  });
+
+  it.each(['', 'setup', 'anything/at/all'])('the kiosk page\'s "%s" draws the kiosk', (fragment) => {
+    expect(eventsFor(KioskRouter, fragment)).toEqual([['app:start_external_form_dashboard', R]]);
   });
 
   it('navigate writes the address and runs no route', () => {

@@ -1,6 +1,7 @@
 // Routers of the signed-out pages: each address fragment of the login page and of the invitation
 // page becomes one bus event (with "fromRouter" set), which the login screen container answers.
-// The two differ only in the addresses "setup-pg" and the catch-all.
+// The two differ only in the addresses "setup-pg" and the catch-all. The form kiosk's page has
+// one address for all: the kiosk.
 import Backbone from 'backbone';
 import { App } from './App';
 
@@ -81,5 +82,17 @@ export class InvitationRouter extends LoginRouter {
   }
 }
 
+/** The form kiosk page's router: any address (also none) draws the kiosk again. */
+export class KioskRouter extends Backbone.Router {
+  override preinitialize(): void {
+    this.routes = { '*path': 'startDashboard' };
+  }
+
+  startDashboard(): void {
+    App.trigger('app:start_external_form_dashboard', { ...FROM_ROUTER });
+  }
+}
+
 App.LoginRouter = LoginRouter;
 App.InvitationRouter = InvitationRouter;
+App.KioskRouter = KioskRouter;

@@ -56,7 +56,11 @@ export const AREAS = {
   },
   // Organisation administration: the organisation editor and its coverage rules.
   admin: {
-    classes: ['OrganizationEditDialogView', 'OrgCoverageDialogView'],
+    classes: [
+      'OrganizationEditDialogView',
+      'OrgCoverageDialogView',
+      'FormExternalClientSubmissionDashboardView',
+    ],
     load: () => import('./areas/admin'),
   },
 } satisfies Record<string, Area>;

@@ -1,9 +1,11 @@
 // Organisation administration, loaded when its editor is first opened (../areas.ts): the
-// organisation editor, its coverage rules and the removal dialog it opens.
+// organisation editor, its coverage rules, the removal dialog it opens and the form kiosk that
+// its kiosk mode starts on a phone.
 import { addTemplateFiles } from '../templates';
 import '../../views/accounts/OrganizationEditDialogView';
 import '../../views/accounts/OrgCoverageDialogView';
 import '../../views/contacts/RemoveConnectionDialogView';
+import '../../views/forms/FormExternalClientSubmissionDashboardView';
 
 /** The area's templates, registered as it loads. */
 export const templates = import.meta.glob<string>(

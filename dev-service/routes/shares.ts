@@ -1,0 +1,107 @@
+// Attachments shared by link: GET "/shared/" + token (table `attachment_shares`: {token, seqnum,
+// shared_by, for_submission?}) answers the shared-attachment page with the attachment's record.
+// Its visitor may then view that attachment (and the pictures of a shared form's fields) and
+// fill in and submit a shared form, nothing else: a visitor without a session gets a narrowed
+// one for it; one signed in keeps the session, which is granted the link too. Unknown tokens:
+// not found.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RouteContext, Session } from '../api';
+import type { ServiceHost } from '../server';
+import type { Row, Store } from '../store';
+import { browserPageConfig, sendPage, setSessionCookies } from './pages';
+import { fieldPictures, formFieldRows } from './forms';
+import { whole } from './viewer-records';
+import { sessionMayFillSharedForm, sharedAttachments } from '../share-grants';
+import { localeFromAcceptLanguage } from './signed-out-pages';
+
+const SHARED_PATH = /^\/shared\/([A-Za-z0-9_-]{1,128})\/?$/;
+const FORM_DEFINITION = 'zendrel/form-definition';
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+function shareOf(store: Store, token: string): Row | undefined {
+  return store.table('attachment_shares').find((s) => s.token === token);
+}
+
+function attachmentOf(store: Store, seqnum: number): Row | undefined {
+  return store.table('attachments').find((a) => Number(a.seqnum) === seqnum);
+}
+
+/** Whether the session's link shares the attachment, or a form one of whose field pictures it is. */
+export function sessionMaySeeShared(store: Store, session: Session | null, seqnum: unknown): boolean {
+  const n = whole(seqnum, NaN);
+  return sharedAttachments(store, session).some(({ share, attachment }) => {
+    if (Number(attachment.seqnum) === n) return true;
+    if (!share.for_submission || attachment.type !== FORM_DEFINITION) return false;
+    return formFieldRows(store, Number(attachment.form_definition)).some((f) =>
+      fieldPictures(f).some((p) => Number(p.seqnum) === n),
+    );
+  });
+}
+
+function notFound(res: ServerResponse): true {
+  res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found</title></head>' +
+      '<body><main><h1>This link does not lead to a shared file</h1></main></body></html>',
+  );
+  return true;
+}
+
+function serveSharedPage(
+  host: ServiceHost,
+  req: IncomingMessage,
+  res: ServerResponse,
+  found: Session | null,
+  token: string,
+): boolean {
+  const share = shareOf(host.store, token);
+  const attachment = share && attachmentOf(host.store, Number(share.seqnum));
+  if (!share || !attachment) return notFound(res);
+  // A kiosk's sign-in is not handed a link: its visitor gets a sign-in of the link's own.
+  let session = found && found.scope?.kind !== 'kiosk' ? found : null;
+  if (!session) {
+    session = host.newSession('', { kind: 'share' });
+    setSessionCookies(res, session);
+  }
+  session.shares = [...new Set([...(session.shares ?? []), token])];
+  res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
+  const { owner: _owner, ...record } = structuredClone(attachment);
+  const attachInfo = share.for_submission ? { ...record, forSubmission: true } : record;
+  return sendPage(
+    res,
+    'shared',
+    {
+      config: { ...browserPageConfig(req), attachInfo },
+      account: { username: 'anonymous', locale: localeFromAcceptLanguage(req.headers['accept-language']) },
+    },
+    req,
+  );
+}
+
+const seesShared = (ctx: RouteContext) => sessionMaySeeShared(ctx.store, ctx.session, ctx.body.seqnum);
+
+export function register(host: ServiceHost): void {
+  host.allowScoped('share', '/attachment/View', seesShared);
+  host.allowScoped('share', '/attachment/Info', seesShared);
+  host.allowScoped(
+    'share',
+    '/form/View',
+    (ctx) =>
+      !present(ctx.body.form_submission_id) &&
+      sessionMayFillSharedForm(ctx.store, ctx.session, ctx.body.form_definition_id),
+  );
+  host.allowScoped(
+    'share',
+    '/form/Submit',
+    (ctx) =>
+      !present(ctx.body.response_to_note_id) &&
+      !present(ctx.body.submitted_form_id) &&
+      !present(ctx.body.as_start_workflow_def_id) &&
+      sessionMayFillSharedForm(ctx.store, ctx.session, ctx.body.form_definition_id),
+  );
+  host.page((req, res, session) => {
+    const m = SHARED_PATH.exec(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    return m ? serveSharedPage(host, req, res, session, m[1]) : false;
+  });
+}

@@ -1,0 +1,16 @@
+// Start-up of the form kiosk page ("/efdb/" followed by the organisation's id).
+import Backbone from 'backbone';
+import { App } from './App';
+import { startKioskLayout, startKioskPage } from './kiosk-pages';
+import { KioskRouter } from './LoginRouter';
+import { FadeEffect } from '../platform/viewStack';
+import { FormExternalClientSubmissionDashboardView } from '../views/forms/FormExternalClientSubmissionDashboardView';
+
+startKioskPage(() => {
+  const navigator = startKioskLayout();
+  App.externalFormDashboardView = new FormExternalClientSubmissionDashboardView();
+  // The router's first address draws it, once.
+  navigator.pushInitialView(App.externalFormDashboardView, { noRender: true }, new FadeEffect());
+  App.router = new KioskRouter();
+  if (!Backbone.History.started) Backbone.history.start();
+});

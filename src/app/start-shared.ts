@@ -1,0 +1,34 @@
+// Start-up of the shared-attachment page ("/shared/" followed by the link's token): the one
+// attachment opens by its type (the viewer, the form to fill in); once a form is submitted, only
+// the notice of it stays. The page has no router: nothing here changes the address.
+import $ from '../platform/jquery';
+import { App } from './App';
+import { startKioskLayout, startKioskPage } from './kiosk-pages';
+import { FadeEffect } from '../platform/viewStack';
+import { renderTemplate } from '../util/localization';
+import { showAttachmentMixin } from '../views/attachments/showAttachmentMixin';
+import type { AttachmentRecord } from '../models/records';
+import '../views/attachments/AttachmentDisplayDialogView';
+import '../views/forms/FormSubmissionDialogView';
+
+startKioskPage(() => {
+  const navigator = startKioskLayout();
+  App.attachInfo = App.config.get('attachInfo') as AttachmentRecord | undefined;
+  const record = (App.attachInfo ?? {}) as AttachmentRecord;
+  App.bind('app:form_submitted', (formDef, answer) => {
+    const title =
+      (formDef as { get?: (k: string) => unknown }).get?.('title') ?? (formDef as { title?: unknown }).title;
+    navigator.popAll(new FadeEffect(0));
+    $('#main_container')
+      .empty()
+      .append(
+        renderTemplate(
+          'form_submission_submitted_template',
+          { ...answer, title: String(title ?? '') },
+          App.account?.get?.('locale') as string | undefined,
+        ),
+      );
+  });
+  if (record.seqnum !== undefined)
+    showAttachmentMixin.showAttachment.call({}, record.seqnum, record, null, true);
+});
