@@ -1,3 +1,4 @@
+import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
@@ -227,6 +228,36 @@ describe('organisation editor', () => {
     requests[1].succeed();
     expect(events.filter((e) => e[0] === 'app:user_will_logout')).toHaveLength(1);
     expect(go).toHaveBeenCalledWith('/efdb/1');
+  });
+
+  it("kiosk mode on a phone: the kiosk is handed its own session id, which the sign-out's login screen clears", () => {
+    vi.spyOn(kioskPlatform, 'confirm').mockReturnValue(true);
+    const settings = new Map<string, unknown>();
+    App.config = {
+      get: (key: string) => key === 'isPhoneShell',
+      set: () => {},
+      attributes: {},
+      getLocalSetting: (key: string) => settings.get(key),
+      setLocalSetting: (key: string, value: unknown) => void settings.set(key, value),
+    };
+    const made: unknown[] = [];
+    App.FormExternalClientSubmissionDashboardView = class extends Backbone.View {
+      constructor(options: unknown) {
+        super();
+        made.push(options);
+      }
+    };
+    const wipe = () => settings.clear();
+    App.bind('app:userloggedout', wipe);
+    const d = open({ org: CLINIC });
+    d.getEl().find('.orgedit_kiosk').trigger('click');
+    requests[0].succeed();
+    // The request layer keeps the answer's session header after the callback.
+    settings.set('zendrel-session-id', 'kiosk-id');
+    vi.advanceTimersByTime(3 * 150);
+    App.unbind('app:userloggedout', wipe);
+    delete App.FormExternalClientSubmissionDashboardView;
+    expect(made).toEqual([{ kioskSessionId: 'kiosk-id' }]);
   });
 
   it('closes into the reload dialog when its organisation is removed or the user leaves it', () => {

@@ -529,6 +529,9 @@ export class OrganizationEditDialogView extends DialogView<OrganizationEditDialo
     this.tooRecentlyOpenedToClose = false;
     this.close();
     setTimeout(() => {
+      // The kiosk's own sign-in came with the answer; the sign-out's login screen clears the
+      // stored settings, so the kiosk is handed its session id itself.
+      const kioskSessionId = App.config.getLocalSetting?.('zendrel-session-id');
       App.trigger('app:userloggedout');
       setTimeout(() => {
         const nav = App.stackNavigator;
@@ -536,7 +539,7 @@ export class OrganizationEditDialogView extends DialogView<OrganizationEditDialo
         setTimeout(() => {
           const Dashboard = (App as unknown as Record<string, any>).FormExternalClientSubmissionDashboardView;
           if (Dashboard) {
-            App.externalFormDashboardView = new Dashboard();
+            App.externalFormDashboardView = new Dashboard({ kioskSessionId });
             nav?.pushInitialView(App.externalFormDashboardView);
           }
           $('#login_main').hide();

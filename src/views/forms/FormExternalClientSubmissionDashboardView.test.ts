@@ -83,7 +83,7 @@ const paths = () => sent.map((r) => r.path);
 const last = (path: string) => sent.filter((r) => r.path === path).at(-1)!;
 const screen = () => kiosk.$el;
 
-function setUp(config: Record<string, unknown> = {}): void {
+function setUp(config: Record<string, unknown> = {}, options: Record<string, unknown> = {}): void {
   document.body.innerHTML = '<div id="main_container"></div>';
   App.config = new Config({
     externalFormOrg: { id: 1, name: 'Riverside <i>Clinic</i>', description: '<script>x</script> care' },
@@ -91,7 +91,7 @@ function setUp(config: Record<string, unknown> = {}): void {
   });
   App.account = new Account({ username: 'anonymous', locale: 'en' });
   App.stackNavigator = new ViewStackNavigator({ el: '#main_container' });
-  kiosk = new FormExternalClientSubmissionDashboardView();
+  kiosk = new FormExternalClientSubmissionDashboardView(options);
   App.stackNavigator.pushInitialView(kiosk, { noRender: true });
   App.trigger('app:start_external_form_dashboard', { fromRouter: true });
 }
@@ -327,10 +327,16 @@ describe('the form kiosk', () => {
   });
 
   it("on a phone the kiosk's own session id replaces the client's, whatever the sign-out's answer", () => {
-    setUp({ isPhoneShell: true, localSettings: { 'zendrel-session-id': 'kiosk-id' } });
-    App.config.setLocalSetting('zendrel-session-id', 'kiosk-id');
-    kiosk.kioskSessionId = 'kiosk-id';
-    signInWithForms();
+    setUp({ isPhoneShell: true }, { kioskSessionId: 'kiosk-id' });
+    // The kiosk holds its own id again though the sign-out's login screen cleared it.
+    expect(App.config.getLocalSetting('zendrel-session-id')).toBe('kiosk-id');
+    App.config.setLocalSetting('zendrel-session-id', 'maria-id');
+    signIn();
+    expect(App.config.getLocalSetting('zendrel-session-id')).toBe('kiosk-id');
+    last('account/ExternalFormAuth').succeed({ result: 'success', form_list: TWO_FORMS });
+    vi.advanceTimersByTime(ACCOUNT_FETCH_DELAY_MS);
+    App.account.set(MARIA);
+    fetched.at(-1)!.success();
     App.config.setLocalSetting('zendrel-session-id', 'maria-id');
     screen().find('.kiosk_reset').first().trigger('click');
     expect(App.config.getLocalSetting('zendrel-session-id')).toBe('kiosk-id');

@@ -80,8 +80,12 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
     this.signOutsPending = 0;
     this.waitingAsked = false;
     this.pageLocale = (App.account?.get?.('locale') as string | undefined) || undefined;
-    const stored = App.config?.get?.('isPhoneShell') ? App.config.getLocalSetting?.(SESSION_SETTING) : null;
-    this.kioskSessionId = typeof stored === 'string' && stored && stored !== 'null' ? stored : null;
+    // On a phone: the kiosk's own session id, handed over by the kiosk mode's entry (or stored).
+    const phone = !!App.config?.get?.('isPhoneShell');
+    const id: unknown =
+      this.options.kioskSessionId ?? (phone ? App.config.getLocalSetting?.(SESSION_SETTING) : null);
+    this.kioskSessionId = typeof id === 'string' && id && id !== 'null' ? id : null;
+    this.keepKioskSession();
     App.bind('app:start_external_form_dashboard', this.render, this);
     App.bind('app:form_submitted', this.handleFormSubmission, this);
   }
@@ -164,6 +168,8 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
       dob: dobText(value('dob_month'), value('dob_day'), value('dob_year')),
     };
     const generation = this.nextGeneration();
+    // Signed in with the kiosk's own session: it ends any client signed in at the kiosk before.
+    this.keepKioskSession();
     ajax.request(
       'account/ExternalFormAuth',
       body,
