@@ -248,6 +248,14 @@ describe('the value-set chooser', () => {
     d2.getEl().find('.vsac_close_button').trigger('click');
     expect(d2.isClosed).toBe(true);
     expect($password.val()).toBe('');
+
+    // A set chosen within the opening guard closes the chooser all the same.
+    const quick = vi.fn();
+    const d3 = open(quick);
+    lastOf('/form/FindValueSets').success({ valuesets: [set(1)], has_more: false });
+    d3.getEl().find('.valueset_choose_button').trigger('click');
+    expect(quick).toHaveBeenCalledTimes(1);
+    expect(d3.isClosed).toBe(true);
   });
 
   it('draws only the newest search when answers cross', () => {

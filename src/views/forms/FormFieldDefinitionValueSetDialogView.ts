@@ -199,6 +199,8 @@ export class FormFieldDefinitionValueSetDialogView extends DialogView<ValueSetDi
     const oid = String($item.attr('data-oid') ?? '');
     const name = $item.find('.valueset_name').first().text();
     this.options.callback?.(oid, name, this.valuesetData[oid] ?? []);
+    // A choice is meant however soon after opening it comes: the set is already handed back.
+    this.tooRecentlyOpenedToClose = false;
     this.hide();
   }
 
