@@ -11,21 +11,41 @@ function shown(el: HTMLElement): boolean {
 
 /** Starts keeping the focus in `panel`; the answer ends it. */
 export function trapFocus(panel: HTMLElement): () => void {
+  const doc = panel.ownerDocument;
+  // Set by a Tab pressed in the panel until the browser has moved the focus for it.
+  let tabbing: { back: boolean } | null = null;
+  const stopsOf = () => Array.from(panel.querySelectorAll<HTMLElement>(TABBABLE)).filter(shown);
   const onKeyDown = (evt: KeyboardEvent) => {
     if (evt.key !== 'Tab' || evt.defaultPrevented) return;
-    const stops = Array.from(panel.querySelectorAll<HTMLElement>(TABBABLE)).filter(shown);
+    const stops = stopsOf();
     if (!stops.length) return;
     const first = stops[0];
     const last = stops[stops.length - 1];
-    const active = panel.ownerDocument.activeElement;
+    const active = doc.activeElement;
     if (evt.shiftKey && (active === first || !panel.contains(active))) {
       evt.preventDefault();
       last.focus();
     } else if (!evt.shiftKey && (active === last || !panel.contains(active))) {
       evt.preventDefault();
       first.focus();
+    } else {
+      tabbing = { back: evt.shiftKey };
+      setTimeout(() => (tabbing = null), 0);
     }
   };
+  // The browser's idea of the next stop can differ from ours (a control drawn or hidden while
+  // the key is down, one the list above does not know): a Tab that leaves the panel comes back.
+  const onFocusIn = (evt: FocusEvent) => {
+    if (!tabbing || panel.contains(evt.target as Node)) return;
+    const stops = stopsOf();
+    const to = tabbing.back ? stops[stops.length - 1] : stops[0];
+    tabbing = null;
+    to?.focus();
+  };
   panel.addEventListener('keydown', onKeyDown);
-  return () => panel.removeEventListener('keydown', onKeyDown);
+  doc.addEventListener('focusin', onFocusIn);
+  return () => {
+    panel.removeEventListener('keydown', onKeyDown);
+    doc.removeEventListener('focusin', onFocusIn);
+  };
 }
