@@ -1,5 +1,5 @@
-// Draws the placeholder pictures of the tutorial slides, the help panel and the intro tour with
-// the browser's canvas: public/quorvane/images/tutorial, public/quorvane/images (help) and
+// Draws the pictures of the tutorial slides (simple drawings of the app's own screens), the help
+// panel and the intro tour with the browser's canvas: public/quorvane/images/tutorial, public/quorvane/images (help) and
 // public/intro-tour. Run once after changing a drawing: `node scripts/make-tour-pictures.mjs`.
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -76,17 +76,172 @@ function drawing() {
     ctx.fillText(text, x, y);
   }
   return {
+    // A phone screen of the app as each slide shows it: its header, then what the slide teaches.
     slide(ctx, w, h, [n, caption]) {
+      const BLUE = '#2a66b8';
+      const NAVY = '#1e3550';
+      const LINE = '#e1e6eb';
+      const GREY = '#5b6673';
+      const rect = (x, y, rw, rh, colour, radius = 0) => {
+        ctx.fillStyle = colour;
+        ctx.beginPath();
+        ctx.roundRect(x, y, rw, rh, radius);
+        ctx.fill();
+      };
+      const text = (t, x, y, size, colour, weight = '', align = 'left') => {
+        ctx.fillStyle = colour;
+        ctx.font = `${weight} ${size}px sans-serif`;
+        ctx.textAlign = align;
+        ctx.textBaseline = 'middle';
+        ctx.fillText(t, x, y);
+      };
+      const avatar = (x, y, r, colour) => {
+        ctx.fillStyle = '#eef1f4';
+        ctx.beginPath();
+        ctx.arc(x, y, r, 0, Math.PI * 2);
+        ctx.fill();
+        ctx.save();
+        ctx.beginPath();
+        ctx.arc(x, y, r, 0, Math.PI * 2);
+        ctx.clip();
+        person(ctx, x, y + r * 0.15, r * 0.95, colour);
+        ctx.restore();
+      };
+      const doneCircle = (x, y, r, ticked) => {
+        ctx.lineWidth = 2.5;
+        ctx.strokeStyle = ticked ? '#2e8b57' : '#9aa8b6';
+        ctx.fillStyle = ticked ? '#2e8b57' : '#ffffff';
+        ctx.beginPath();
+        ctx.arc(x, y, r, 0, Math.PI * 2);
+        ctx.fill();
+        ctx.stroke();
+        if (!ticked) return;
+        ctx.strokeStyle = '#ffffff';
+        ctx.lineWidth = 3;
+        ctx.beginPath();
+        ctx.moveTo(x - r * 0.45, y);
+        ctx.lineTo(x - r * 0.1, y + r * 0.4);
+        ctx.lineTo(x + r * 0.5, y - r * 0.35);
+        ctx.stroke();
+      };
+      const header = (title) => {
+        rect(0, 0, w, 70, NAVY);
+        text(title, w / 2, 35, 24, '#ffffff', 'bold', 'center');
+        rect(w - 58, 17, 38, 36, BLUE, 18);
+        text('+', w - 39, 35, 28, '#ffffff', 'bold', 'center');
+      };
+      const listRow = (y, who, subject, snippet, time, colour, opts = {}) => {
+        rect(0, y, w, 92, opts.highlight ? '#eef4fb' : '#ffffff');
+        if (opts.highlight) rect(0, y, 6, 92, BLUE);
+        if (opts.done !== undefined) doneCircle(34, y + 46, 13, opts.done);
+        const left = opts.done !== undefined ? 60 : 20;
+        avatar(left + 26, y + 46, 26, colour);
+        text(who, left + 64, y + 24, 17, GREY);
+        text(subject, left + 64, y + 48, 19, '#1f2a36', 'bold');
+        text(snippet, left + 64, y + 72, 16, GREY);
+        text(time, w - 18, y + 24, 15, GREY, '', 'right');
+        rect(0, y + 91, w, 1, LINE);
+      };
+
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(0, 0, w, h);
-      ctx.fillStyle = '#2f6f9f';
-      ctx.fillRect(0, 0, w, h * 0.1);
-      centred(ctx, 'Zendrel', w / 2, h * 0.05, h * 0.04, '#ffffff');
-      ctx.fillStyle = '#e3e7eb';
-      for (let i = 0; i < 4; i++) ctx.fillRect(w * 0.08, h * (0.16 + i * 0.1), w * 0.84, h * 0.08);
-      person(ctx, w / 2, h * 0.68, h * 0.1, PALETTE[n]);
-      centred(ctx, String(n + 1), w / 2, h * 0.82, h * 0.05, '#2f6f9f');
-      centred(ctx, caption, w / 2, h * 0.9, h * 0.035, '#333333');
+      if (n === 0) {
+        header('Conversations');
+        rect(0, 70, w, 44, '#f4f6f8');
+        text('Active', 60, 92, 17, BLUE, 'bold', 'center');
+        rect(20, 110, 80, 3, BLUE);
+        text('Done', 150, 92, 17, GREY, '', 'center');
+        text('Drafts', 240, 92, 17, GREY, '', 'center');
+        listRow(114, 'Maria Lopez', 'Knee pain', 'It hurts when I climb...', '9:41', PALETTE[2], { highlight: true });
+        listRow(206, 'Dr. Amelia Chen', 'Lab results', 'Your lipid panel is...', '8:15', PALETTE[0], { highlight: true });
+        listRow(298, 'Front desk', 'Appointment', 'See you on Monday', 'Mon', PALETTE[1]);
+        listRow(390, 'Care team', 'Diet tips', 'A few ideas for...', 'Sun', PALETTE[3]);
+        rect(w - 124, 149, 106, 26, BLUE, 13);
+        text('For you', w - 71, 162, 15, '#ffffff', 'bold', 'center');
+      } else if (n === 1) {
+        header('Conversations');
+        listRow(70, 'Maria Lopez', 'Knee pain', 'Thank you, doctor', '9:41', PALETTE[2], { done: false });
+        ctx.save();
+        ctx.globalAlpha = 0.55;
+        ctx.translate(70, 0);
+        listRow(162, 'Dr. Amelia Chen', 'Lab results', 'All normal', '8:15', PALETTE[0], { done: true });
+        ctx.restore();
+        rect(0, 162, 70, 92, '#e7f4ec');
+        doneCircle(34, 208, 13, true);
+        listRow(254, 'Front desk', 'Appointment', 'See you on Monday', 'Mon', PALETTE[1], { done: false });
+        listRow(346, 'Care team', 'Diet tips', 'A few ideas for...', 'Sun', PALETTE[3], { done: false });
+      } else if (n === 2) {
+        header('New Conversation');
+        const field = (y, label, chips) => {
+          text(label, 20, y + 22, 17, GREY, 'bold');
+          let x = 80;
+          for (const [name, colour] of chips) {
+            const width = ctx.measureText(name).width + 50;
+            rect(x, y + 6, width, 32, '#eef1f4', 16);
+            avatar(x + 16, y + 22, 12, colour);
+            text(name, x + 34, y + 22, 15, '#1f2a36');
+            x += width + 8;
+          }
+          rect(20, y + 46, w - 40, 1, LINE);
+        };
+        ctx.font = '15px sans-serif';
+        field(90, 'To:', [['Maria Lopez', PALETTE[2]]]);
+        field(146, 'FYI:', [['Dr. Chen', PALETTE[0]], ['Care team', PALETTE[3]]]);
+        text('Subject', 20, 226, 17, GREY, 'bold');
+        text('Your knee exercises', 100, 226, 18, '#1f2a36');
+        rect(20, 248, w - 40, 1, LINE);
+        ctx.lineWidth = 1.5;
+        ctx.strokeStyle = '#c4cdd6';
+        ctx.beginPath();
+        ctx.roundRect(20, 268, w - 40, 150, 8);
+        ctx.stroke();
+        text('Here are the exercises we', 36, 296, 17, '#1f2a36');
+        text('talked about...', 36, 322, 17, '#1f2a36');
+        rect(w - 130, 436, 110, 40, BLUE, 8);
+        text('Send', w - 75, 456, 18, '#ffffff', 'bold', 'center');
+      } else if (n === 3) {
+        header('People');
+        const section = (y, title) => {
+          rect(0, y, w, 36, '#f4f6f8');
+          text(title, 20, y + 18, 16, GREY, 'bold');
+        };
+        const contact = (y, name, role, colour) => {
+          avatar(46, y + 32, 22, colour);
+          text(name, 84, y + 22, 18, '#1f2a36', 'bold');
+          text(role, 84, y + 44, 15, GREY);
+          rect(0, y + 63, w, 1, LINE);
+        };
+        section(70, 'My Practice');
+        contact(106, 'Dr. Amelia Chen', 'Family physician', PALETTE[0]);
+        contact(170, 'Grace Okafor, RN', 'Nurse', PALETTE[5]);
+        section(234, 'My Patients');
+        contact(270, 'Maria Lopez', 'Patient', PALETTE[2]);
+        contact(334, 'Samir Ahmed', 'Patient', PALETTE[4]);
+        section(398, 'Colleagues');
+        contact(434, 'Riverside Pharmacy', 'Pharmacy', PALETTE[7]);
+      } else {
+        header('Zendrel');
+        ctx.fillStyle = '#e7f4ec';
+        ctx.beginPath();
+        ctx.arc(w / 2, 250, 110, 0, Math.PI * 2);
+        ctx.fill();
+        ctx.strokeStyle = '#2e8b57';
+        ctx.lineWidth = 18;
+        ctx.lineCap = 'round';
+        ctx.beginPath();
+        ctx.moveTo(w / 2 - 50, 252);
+        ctx.lineTo(w / 2 - 12, 292);
+        ctx.lineTo(w / 2 + 56, 210);
+        ctx.stroke();
+        text('All set', w / 2, 410, 30, '#1f2a36', 'bold', 'center');
+        text('Your conversations are waiting', w / 2, 452, 18, GREY, '', 'center');
+        rect(w / 2 - 110, 490, 220, 50, BLUE, 10);
+        text('Get started', w / 2, 515, 20, '#ffffff', 'bold', 'center');
+      }
+      // What the slide teaches, below the screen (the tutorial draws its own place dots).
+      rect(0, h - 140, w, 140, '#f4f6f8');
+      rect(0, h - 140, w, 1, LINE);
+      centred(ctx, caption, w / 2, h - 70, 24, '#1f2a36');
     },
     help(ctx, w, h, [caption]) {
       ctx.fillStyle = '#fdf8e4';
