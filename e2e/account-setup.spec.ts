@@ -1,7 +1,6 @@
 // The account set-up of an invited person: the invitation link opens the set-up on the login
 // page, in the account's language; the person registers (with a card where the organisation
-// charges a fee), passes the picture step and lands in the signed-in application. And the
-// connection fee dialog on its check page.
+// charges a fee), passes the picture step and lands in the signed-in application.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { watchErrors } from './support';
 
@@ -233,52 +232,4 @@ test('a used invitation link gives the login page', async ({ page, request }) =>
   await page.goto('/sl/rfc-garcia-5Tq8Lw2x');
   await expect(page.locator('.login_form, input[name="username"]').first()).toBeVisible();
   expect(await page.evaluate(() => window.App.config.get('isProvisional'))).toBeFalsy();
-});
-
-test.describe('the connection fee dialog', () => {
-  const dialog = (page: Page) => page.locator('.connection_dialog_panel');
-  const inDialog = (page: Page, selector: string) => dialog(page).locator(selector);
-
-  test('stays English for a Spanish account; a Luhn failure marks the empty dates; Cancel sends nothing; Accept hands over tokens the service can open', async ({
-    page,
-  }) => {
-    const errors = watchErrors(page);
-    const checks = sent(page, '/test/CardCheck');
-    await page.goto('/connection-fee-check');
-    expect(await page.evaluate(() => window.App.account.get('locale'))).toBe('es');
-    await page.locator('.fee_check_accept').click();
-    await expect(dialog(page).locator('.ui-dialog-title')).toHaveText('This group charges a fee');
-    await expect(inDialog(page, '.setup_fee_sentence')).toHaveText(
-      'KS will charge you a $2.50 fee per conversation.',
-    );
-    await expect(inDialog(page, '.accept_payment_accept')).toHaveText('Accept');
-
-    await inDialog(page, 'input[name="creditcardnumber"]').fill('4111 1111 1111 1112');
-    await inDialog(page, '.accept_payment_accept').click();
-    await expect(inDialog(page, '.card_group_message')).toHaveText('Invalid credit card number.');
-    await expect(inDialog(page, '.card_month_list')).toHaveClass(/form_error/);
-    await expect(inDialog(page, '.card_year_list')).toHaveClass(/form_error/);
-
-    // The dialog refuses to close in its first moments, so the tap that opened it cannot close it.
-    await page.waitForFunction(() => (window as any).feeCheckDialog?.tooRecentlyOpenedToClose === false);
-    await inDialog(page, '.accept_payment_cancel').click();
-    await expect(dialog(page)).toBeHidden();
-    expect(checks).toHaveLength(0);
-
-    await page.locator('.fee_check_accept').click();
-    await inDialog(page, 'input[name="creditcardnumber"]').fill('5555 5555 5555 4444');
-    await inDialog(page, 'input[name="creditcardcvv"]').fill(CVV);
-    await inDialog(page, 'input[name="creditcardzipcode"]').fill('97209');
-    await choose(page, '.connection_dialog_panel .card_month_list', '04 (Apr)');
-    await choose(page, '.connection_dialog_panel .card_year_list', String(new Date().getFullYear() + 1));
-    await page.waitForFunction(() => (window as any).feeCheckDialog?.tooRecentlyOpenedToClose === false);
-    await inDialog(page, '.accept_payment_accept').click();
-    await expect(dialog(page)).toBeHidden();
-    await expect(page.locator('.fee_check_result')).toContainText('"last4":"4444"');
-    const handed = await page.locator('.fee_check_handed').textContent();
-    expect(handed).toContain('"orgId":2');
-    expect(handed).not.toContain('5555');
-    expect(handed).not.toContain(CVV);
-    expect(errors).toEqual([]);
-  });
 });

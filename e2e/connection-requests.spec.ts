@@ -1,7 +1,7 @@
 // Connection requests on the signed-in page, against the development service: a patient's request
 // accepted from its details, a declined link (once refused, then taken), joining and declining an
-// organisation, accepting in the conversation screen, a summary with markup, and removing a
-// patient link from a profile.
+// organisation, accepting in the conversation screen, a summary with markup, a fee-charging
+// provider's card step, and removing a patient link from a profile.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { upsertRows, watchErrors } from './support';
 
@@ -43,6 +43,8 @@ const sentTo = (seen: Array<{ path: string; body: any }>, path: string) =>
     });
 
 const DONE_STATUS_TIMEOUT_MS = 15_000;
+/** A card's security code, looked for in what leaves the page. */
+const CARD_CVV = '737';
 
 test('a patient request: details, accept, Done with its answer note to the sender', async ({ page }) => {
   const errors = watchErrors(page);
@@ -280,6 +282,67 @@ test('a fee-charging provider: the fee step, then the acceptance carries the enc
   });
   expect(body.card_ref_token).toEqual(expect.any(String));
   expect(JSON.stringify(body)).not.toContain('4111111111111111');
+  await expect(row(page, 1104)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the fee dialog stays English for a Spanish account; a Luhn failure marks the empty dates; Cancel sends nothing; the card goes out only as tokens the processor can open', async ({
+  page,
+  request,
+}) => {
+  const errors = watchErrors(page);
+  const seen = posts(page);
+  await upsertRows(request, 'profiles', [{ username: 'dr.chen', locale: 'es' }], 'username');
+  await openDashboard(page);
+  expect(await page.evaluate(() => window.App.account.get('locale'))).toBe('es');
+  const fee = page.locator('.connection_dialog_panel:visible');
+  const closable = () =>
+    page.waitForFunction(() => {
+      const view = (window as any).jQuery('.connection_dialog_panel .accept_payment').last().owningView();
+      return !!view && !view.tooRecentlyOpenedToClose;
+    });
+  const choose = async (list: string, label: string) => {
+    await fee.locator(list).click();
+    await page.locator('.zendrel_dropdown_panel:visible li', { hasText: label }).first().click();
+  };
+
+  await row(page, 1104).locator('.connection_accept').click();
+  await expect(fee.locator('.ui-dialog-title')).toHaveText('This group charges a fee');
+  await expect(fee.locator('.setup_fee_sentence')).toHaveText(
+    /will charge you a \$2\.50 fee per conversation\.$/,
+  );
+  await expect(fee.locator('.accept_payment_accept')).toHaveText('Accept');
+  await fee.locator('input[name="creditcardnumber"]').fill('4111 1111 1111 1112');
+  await fee.locator('.accept_payment_accept').click();
+  await expect(fee.locator('.card_group_message')).toHaveText('Invalid credit card number.');
+  await expect(fee.locator('.card_month_list')).toHaveClass(/form_error/);
+  await expect(fee.locator('.card_year_list')).toHaveClass(/form_error/);
+  // The dialog refuses to close in its first moments, so the tap that opened it cannot close it.
+  await closable();
+  await fee.locator('.accept_payment_cancel').click();
+  await expect(fee).toHaveCount(0);
+  expect(sentTo(seen, '/account/UpdateLinks')).toEqual([]);
+
+  await row(page, 1104).locator('.connection_accept').click();
+  await fee.locator('input[name="creditcardnumber"]').fill('5555 5555 5555 4444');
+  await fee.locator('input[name="creditcardcvv"]').fill(CARD_CVV);
+  await fee.locator('input[name="creditcardzipcode"]').fill('97209');
+  await choose('.card_month_list', '04 (Apr)');
+  await choose('.card_year_list', String(new Date().getFullYear() + 1));
+  await closable();
+  await fee.locator('.accept_payment_accept').click();
+  await expect.poll(() => sentTo(seen, '/account/UpdateLinks').length).toBe(1);
+  const body = sentTo(seen, '/account/UpdateLinks')[0].body;
+  expect(JSON.stringify(body)).not.toContain('5555');
+  expect(JSON.stringify(body)).not.toContain(CARD_CVV);
+  // What the row sent, opened as the card processor would: only what may be kept of the card.
+  const cardFields = Object.fromEntries(Object.entries(body).filter(([k]) => k.startsWith('card_')));
+  const opened = await page.evaluate(
+    (paymentParams) =>
+      new Promise((done) => (window as any).ajax.request('/test/CardCheck', { paymentParams }, null, done)),
+    cardFields,
+  );
+  expect(opened).toMatchObject({ result: 'ok', card: { last4: '4444' } });
   await expect(row(page, 1104)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
