@@ -1,25 +1,9 @@
-// Conversations in a real browser: the data service's start-up load stores the signed-in user's
-// conversations from the development service, enciphered, and after a reload the page lists them
-// from the local database while the service refuses to answer.
+// Conversations on the signed-in page: the data service's start-up load stores the user's
+// conversations from the development service, enciphered, and after a reload the dashboard lists
+// them from the local database while the service refuses to answer.
 import { expect, test, type Page } from '@playwright/test';
 import type { ConversationListResponse } from '../src/models/records';
-import { watchErrors } from './support';
-
-const PATH = '/conversation-sync-check';
-
-interface SyncCheck {
-  ready: Promise<{ disabled: boolean }>;
-  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
-  readList(params?: Record<string, unknown>): Promise<ConversationListResponse>;
-  readConversation(id: number): Promise<ConversationListResponse>;
-  service: { _participantTokens(participants: string): string | null };
-}
-
-declare global {
-  interface Window {
-    zdlConversationSync: SyncCheck;
-  }
-}
+import { emptyLocalStore, localRows, openWithLocalStore, watchErrors } from './support';
 
 /** The bodies the page posted to "/conversation/List", in order. */
 function watchListRequests(page: Page): Record<string, unknown>[] {
@@ -46,8 +30,29 @@ const SUBJECTS = [
   'Connection request from Dr. Amelia Chen',
 ];
 
-test.beforeEach(async ({ request }) => {
+/** What the data service's local read answers, as the screens ask for it. */
+const localRead = (page: Page, id?: number) =>
+  page.evaluate(
+    (conversation) =>
+      new Promise<ConversationListResponse>((success, error) => {
+        const App = window.App;
+        const options = { success, error };
+        if (conversation === null) App.DataService.listConversations(options, {});
+        else App.DataService.getConversation(options, new App.Conversation({ id: conversation }));
+      }),
+    id ?? null,
+  );
+
+const activeCells = (page: Page) =>
+  page.locator('.left_panel .conversation_list.shown_list .conversation_list_item');
+const shownCells = (page: Page) =>
+  activeCells(page).evaluateAll((els) =>
+    els.map((el) => `${el.getAttribute('data-convseq')} ${el.querySelector('.subject')?.textContent ?? ''}`),
+  );
+
+test.beforeEach(async ({ request, page }) => {
   await request.post('/__test/reset');
+  await emptyLocalStore(page);
 });
 
 test('stored conversations survive a reload and are read locally while the service is down', async ({
@@ -57,37 +62,33 @@ test('stored conversations survive a reload and are read locally while the servi
   // The service is made to refuse on purpose, so the console's failed loads are left out.
   const errors = watchErrors(page, { consoleErrors: false });
   const listRequests = watchListRequests(page);
-  await page.goto(PATH);
-  expect(await page.evaluate(async () => (await window.zdlConversationSync.ready).disabled)).toBe(false);
-  await expect(page.locator('#conversation_sync_state')).toHaveText('initial list stored');
-  const items = page.locator('#conversation_list li');
-  await expect(items).toHaveCount(SUBJECTS.length);
-  const firstShown = await items.allTextContents();
-  for (const subject of SUBJECTS) expect(firstShown.join('\n')).toContain(subject);
+  await openWithLocalStore(page);
+  const stored = await localRead(page);
+  const subjects = (stored.conversations ?? []).map((c) => c.subject);
+  expect([...subjects].sort()).toEqual([...SUBJECTS].sort());
   expect(listRequests[0]).toMatchObject({ per_page: 75, newer_than_note_id: null, include_drafts: true });
+  await expect(activeCells(page).first()).toBeVisible();
+  const firstShown = await shownCells(page);
 
   // Names, subjects and texts are only ever stored enciphered; people only as lookup tokens.
-  const raw = JSON.stringify(
-    await page.evaluate(() => window.zdlConversationSync.query('SELECT * FROM conversation')),
+  const raw = JSON.stringify(await localRows(page, 'SELECT * FROM conversation'));
+  const tokens = await page.evaluate(() =>
+    window.App.DataService._participantTokens('dr.chen*,nurse.okafor'),
   );
   expect(raw).not.toContain('Lipid panel');
   expect(raw).not.toMatch(/dr\.chen|nurse\.okafor|p\.lopez/);
-  const expected = await page.evaluate(() =>
-    window.zdlConversationSync.service._participantTokens('dr.chen*,nurse.okafor'),
-  );
-  expect(raw).toContain(expected);
+  expect(raw).toContain(tokens);
 
   await request.post('/__test/fault', { data: { path: '/conversation/List', kind: 'http', status: 500 } });
-  await page.reload();
-  expect(await page.evaluate(async () => (await window.zdlConversationSync.ready).disabled)).toBe(false);
-  await expect(page.locator('#conversation_sync_state')).toHaveText('local list read');
-  expect(await items.allTextContents()).toEqual(firstShown);
+  const before = listRequests.length;
+  await openWithLocalStore(page);
+  await expect.poll(() => shownCells(page)).toEqual(firstShown);
 
   // The load after the reload asks only for what is newer than the newest stored note.
-  await expect.poll(() => listRequests.length).toBe(2);
-  expect(listRequests[1]).toMatchObject({ newer_than_note_id: 6105, include_drafts: true });
+  await expect.poll(() => listRequests.length).toBeGreaterThan(before);
+  expect(listRequests[before]).toMatchObject({ newer_than_note_id: 6105, include_drafts: true });
 
-  const one = await page.evaluate(() => window.zdlConversationSync.readConversation(1001));
+  const one = await localRead(page, 1001);
   const notes = one.conversations![0].notes!;
   expect(notes.map((n) => n.id)).toEqual([5004]);
   expect(notes[0].summary).toBeTruthy();

@@ -1,25 +1,12 @@
-// Posting without a connection: two replies and a status change made while every send is lost
-// stay on the device across a reload, and once the service can be reached again the server gets
-// each reply once and then the status change, in the order the user made them.
+// Posting without a connection on the signed-in page: two replies written in the composer and the
+// conversation put in the Stream while every send is lost stay on the device across a reload, and
+// once the service can be reached again the next start sends each reply once and then the status
+// change, in the order the user made them.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { emptyLocalStore, localRows, openWithLocalStore, watchErrors } from './support';
 
-const PATH = '/posting-check';
 const CONVERSATION = 1001;
 const SEND_PATHS = ['/conversation/Add', '/conversation/SetStatus'];
-
-interface Check {
-  ready: Promise<{ disabled: boolean }>;
-  query(sql: string, params?: unknown[]): Promise<Record<string, any>[]>;
-  conversation(id: number): unknown;
-  service: Record<string, any>;
-}
-
-declare global {
-  interface Window {
-    zdlPostingCheck: Check;
-  }
-}
 
 async function control(request: APIRequestContext, path: string, body: unknown = {}) {
   const answer = await request.post(path, { data: body });
@@ -27,43 +14,33 @@ async function control(request: APIRequestContext, path: string, body: unknown =
   return answer.json();
 }
 
-async function open(page: Page): Promise<void> {
-  await page.goto(PATH);
-  expect(await page.evaluate(async () => (await window.zdlPostingCheck.ready).disabled)).toBe(false);
+/** What the local store holds of the notes posted here and of the conversation's status. */
+async function localState(page: Page) {
+  const notes = await localRows(
+    page,
+    'SELECT id, localTempId, pending_post_to_server AS pending, failed_post_to_server AS failed, attributes FROM note ' +
+      'WHERE id != localTempId OR pending_post_to_server = 1 ORDER BY rowid',
+  );
+  const [status] = await localRows(
+    page,
+    'SELECT status, pending_status_post FROM conversation WHERE id = ?',
+    [CONVERSATION],
+  );
+  const summaries = await page.evaluate(
+    (stored) => stored.map((a) => window.App.DataService._deserializeData(a)?.summary as string | undefined),
+    notes.map((n) => n.attributes),
+  );
+  return {
+    notes: notes.map((n, i): Record<string, any> => ({ ...n, attributes: undefined, summary: summaries[i] })),
+    status,
+  };
 }
 
-const localRows = (page: Page) =>
-  page.evaluate(async () => {
-    const c = window.zdlPostingCheck;
-    const notes = await c.query(
-      'SELECT id, localTempId, pending_post_to_server AS pending, failed_post_to_server AS failed, attributes FROM note ' +
-        'WHERE id != localTempId OR pending_post_to_server = 1 ORDER BY rowid',
-    );
-    const [status] = await c.query(
-      'SELECT status, pending_status_post FROM conversation WHERE id = ?',
-      [1001],
-    );
-    return {
-      notes: notes.map((n): Record<string, any> => ({
-        ...n,
-        attributes: undefined,
-        summary: c.service._deserializeData(n.attributes)?.summary,
-      })),
-      status,
-    };
-  });
+const composer = (page: Page) => page.locator('.conversation_detail_response_view');
 
 test.beforeEach(async ({ request, page }) => {
   await control(request, '/__test/reset');
-  await open(page);
-  // Start from an empty device: the demo user's store of an earlier test goes.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        window.zdlPostingCheck.service._wipeDb(() => resolve());
-      }),
-  );
-  await open(page);
+  await emptyLocalStore(page);
 });
 
 test('replies and a status change made offline reach the server once each, in order, after a reload', async ({
@@ -77,43 +54,41 @@ test('replies and a status change made offline reach the server once each, in or
     const path = new URL(r.url()).pathname;
     if (SEND_PATHS.includes(path)) failedSends.push(path);
   });
+  await openWithLocalStore(page);
   for (const path of SEND_PATHS) await control(request, '/__test/fault', { path, kind: 'drop' });
 
-  await page.evaluate((convseq) => {
-    const c = window.zdlPostingCheck;
-    const model = c.conversation(convseq) as any;
-    for (const text of ['First offline reply', 'Second offline reply']) {
-      c.service.postNewNote(model, {
-        convseq,
-        contentstr: text,
-        participants: 'dr.chen*,nurse.okafor',
-        attachments: '',
-        attachmentData: [],
-      });
-    }
-    model.set('status', 'background');
-    c.service.updateConversationStatus(model, 'background', null);
-  }, CONVERSATION);
+  await page.evaluate((n) => (window.location.hash = `conversation/${n}`), CONVERSATION);
+  const text = composer(page).locator('.response_text');
+  for (const reply of ['First offline reply', 'Second offline reply']) {
+    await text.click();
+    await text.pressSequentially(reply);
+    await composer(page).locator('.response_send').click();
+    await expect(text).toHaveValue('');
+  }
+  await expect(page.locator('.conversation_note.pending .note_send_status.send_failed')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Move to Stream' }).click();
 
   await expect.poll(() => failedSends.length).toBe(3);
-  await expect(page.locator('#pending_notes li[data-state="failed"]')).toHaveCount(2);
-  const offline = await localRows(page);
-  expect(offline.notes.map((n) => [n.summary, n.pending, n.failed])).toEqual([
-    ['First offline reply', 1, 1],
-    ['Second offline reply', 1, 1],
-  ]);
+  // The status change puts the unsent replies back in line before it: they are lost again too.
+  await expect
+    .poll(async () => (await localState(page)).notes.map((n) => [n.summary, n.pending, n.failed]))
+    .toEqual([
+      ['First offline reply', 1, 1],
+      ['Second offline reply', 1, 1],
+    ]);
+  const offline = await localState(page);
   expect(offline.status).toEqual({ status: 'background', pending_status_post: 1 });
   const tokens = offline.notes.map((n) => n.localTempId);
 
   // Still without a connection, the page is loaded again; its start-up retry is lost as well.
   failedSends.length = 0;
-  await open(page);
+  await openWithLocalStore(page);
   await expect.poll(() => failedSends.length).toBe(3);
   expect((await control(request, '/__test/store')).sent_log ?? []).toEqual([]);
 
-  // Back online: the shell retries what is pending.
+  // Back online: the next start sends what is pending.
   await control(request, '/__test/clear-faults');
-  await page.evaluate(() => window.zdlPostingCheck.service.retryPending());
+  await openWithLocalStore(page);
 
   await expect.poll(async () => ((await control(request, '/__test/store')).sent_log ?? []).length).toBe(3);
   const store = await control(request, '/__test/store');
@@ -128,13 +103,14 @@ test('replies and a status change made offline reach the server once each, in or
     store.conversation_states.find((s: any) => s.convseq === CONVERSATION && s.username === 'dr.chen').status,
   ).toBe('background');
 
-  await expect.poll(async () => (await localRows(page)).status.pending_status_post).toBe(0);
-  const online = await localRows(page);
+  await expect.poll(async () => (await localState(page)).status.pending_status_post).toBe(0);
+  const online = await localState(page);
   expect(online.notes.map((n) => [n.summary, n.id, n.localTempId, n.pending, n.failed])).toEqual([
     ['First offline reply', posted[0].id, tokens[0], 0, 0],
     ['Second offline reply', posted[1].id, tokens[1], 0, 0],
   ]);
-  await page.evaluate(() => (window as any).zdlPostingCheck.render());
-  await expect(page.locator('#pending_notes li[data-state="sent"]')).toHaveCount(2);
+  await page.evaluate((n) => (window.location.hash = `conversation/${n}`), CONVERSATION);
+  for (const reply of ['First offline reply', 'Second offline reply'])
+    await expect(page.locator('.conversation_note:not(.pending)', { hasText: reply })).toHaveCount(1);
   expect(errors).toEqual([]);
 });

@@ -89,3 +89,51 @@ export async function watchPointerEvents(page: Page): Promise<() => Promise<stri
   });
   return () => page.evaluate(() => (window as any).__pointerEvents as string[]);
 }
+
+/**
+ * Opens the signed-in page and waits until its data service reads the conversations from the
+ * local store (a store left by an earlier page under another key is dropped and filled first).
+ */
+export async function openWithLocalStore(page: Page): Promise<void> {
+  await page.goto('/desktop/');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const ds = window.App?.DataService;
+            if (!ds?.db || ds.isDisabled() || !ds.hasInitialData()) return resolve(0);
+            ds.listConversations(
+              { success: (a: any) => resolve(a?.conversations?.length ?? 0), error: () => resolve(0) },
+              {},
+            );
+          }),
+      ),
+    )
+    .toBeGreaterThan(0);
+}
+
+/** Opens the signed-in page and empties its local store: what an earlier test stored goes. */
+export async function emptyLocalStore(page: Page): Promise<void> {
+  await openWithLocalStore(page);
+  await page.evaluate(() => new Promise<void>((resolve) => window.App.DataService._wipeDb(() => resolve())));
+}
+
+/** The rows one statement answers from the page's local database, to see what it holds in clear. */
+export function localRows(page: Page, sql: string, params: unknown[] = []): Promise<Record<string, any>[]> {
+  return page.evaluate(
+    ({ sql, params }) =>
+      new Promise<Record<string, any>[]>((resolve, reject) =>
+        window.App.DataService.db.readTransaction(
+          (tx: any) =>
+            tx.executeSql(sql, params, (_t: any, rs: any) => {
+              const rows: Record<string, any>[] = [];
+              for (let i = 0; i < rs.rows.length; i += 1) rows.push(rs.rows.item(i));
+              resolve(rows);
+            }),
+          (err: unknown) => reject(new Error(String((err as { message?: string })?.message ?? err))),
+        ),
+      ),
+    { sql, params },
+  );
+}
