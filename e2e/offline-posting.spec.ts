@@ -54,6 +54,11 @@ test('replies and a status change made offline reach the server once each, in or
     const path = new URL(r.url()).pathname;
     if (SEND_PATHS.includes(path)) failedSends.push(path);
   });
+  // Both replies and the status change were sent and lost (a later post puts the unsent ones
+  // back in line first, so a reply may be lost more than once).
+  const allLost = () =>
+    failedSends.filter((p) => p === '/conversation/Add').length >= 2 &&
+    failedSends.includes('/conversation/SetStatus');
   await openWithLocalStore(page);
   for (const path of SEND_PATHS) await control(request, '/__test/fault', { path, kind: 'drop' });
 
@@ -68,7 +73,7 @@ test('replies and a status change made offline reach the server once each, in or
   await expect(page.locator('.conversation_note.pending .note_send_status.send_failed')).toHaveCount(2);
   await page.getByRole('button', { name: 'Move to Stream' }).click();
 
-  await expect.poll(() => failedSends.length).toBe(3);
+  await expect.poll(allLost).toBe(true);
   // The status change puts the unsent replies back in line before it: they are lost again too.
   await expect
     .poll(async () => (await localState(page)).notes.map((n) => [n.summary, n.pending, n.failed]))
@@ -83,7 +88,7 @@ test('replies and a status change made offline reach the server once each, in or
   // Still without a connection, the page is loaded again; its start-up retry is lost as well.
   failedSends.length = 0;
   await openWithLocalStore(page);
-  await expect.poll(() => failedSends.length).toBe(3);
+  await expect.poll(allLost).toBe(true);
   expect((await control(request, '/__test/store')).sent_log ?? []).toEqual([]);
 
   // Back online: the next start sends what is pending.
