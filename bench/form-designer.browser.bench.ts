@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
 import { startPageDriver, type PageDriver } from './page-driver';
+import { loadAreas } from '../e2e/support';
 
 const FIELDS = 200;
 const CHILDREN = 40;
@@ -97,7 +98,7 @@ function drawOnce(designer: boolean): Promise<number> {
 beforeAll(async () => {
   driver = await startPageDriver();
   page = await driver.open('/desktop/');
-  await page.waitForFunction(() => !!(window as any).App?.FormDefinitionDialogView);
+  await loadAreas(page, 'forms');
 }, 120_000);
 
 afterAll(async () => {

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
 import { startPageDriver, type PageDriver } from './page-driver';
+import { loadAreas } from '../e2e/support';
 
 const FIELDS = 200;
 const OPTIONS = { iterations: 15, warmupIterations: 3, time: 0 };
@@ -176,9 +177,7 @@ function readOnce(kind: 'validate' | 'values' | 'reads'): Promise<number> {
 beforeAll(async () => {
   driver = await startPageDriver();
   page = await driver.open('/desktop/');
-  await page.waitForFunction(() => !!(window as any).App?.FormSubmissionDialogView, null, {
-    timeout: 30_000,
-  });
+  await loadAreas(page, 'forms');
   await installFormMaker(FIELDS);
   await drawDialog();
 }, 120_000);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
 import { startPageDriver, type PageDriver } from './page-driver';
+import { loadAreas } from '../e2e/support';
 
 const STEPS = 60;
 const OPTIONS = { iterations: 15, warmupIterations: 3, time: 0 };
@@ -96,6 +97,7 @@ beforeAll(async () => {
   driver = await startPageDriver();
   page = await driver.open();
   await page.waitForFunction(() => !!(window as any).App?.desktopView, null, { timeout: 30_000 });
+  await loadAreas(page, 'workflows');
 }, 120_000);
 
 afterAll(async () => {

@@ -3,7 +3,7 @@
 // clinical data starting the workflow for him, against the development service.
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { postedBodies, signInAs, watchErrors } from './support';
+import { postedBodies, signInAs, watchErrors, loadAreas } from './support';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -15,6 +15,7 @@ test.beforeEach(async ({ request, context }) => {
 async function openTrigger(page: Page, record: object | null): Promise<void> {
   await page.goto('/desktop/');
   await page.waitForFunction(() => !!window.App?.desktopView);
+  await loadAreas(page, 'workflows');
   await page.evaluate((criteria) => {
     const App = window.App;
     App.openDialogView(

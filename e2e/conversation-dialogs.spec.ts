@@ -2,7 +2,7 @@
 // opens them as an opener would: the redirect hands conversation 1004 to a team member, and the
 // drafts list shows the draft conversation and gives way when a conversation is opened.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { watchErrors, loadAreas } from './support';
 
 async function control(request: APIRequestContext, path: string, body: unknown = {}) {
   const answer = await request.post(path, { data: body });
@@ -32,6 +32,7 @@ test('redirect to a team member, and the drafts list', async ({ page: demo, requ
   await demo.goto('/desktop/');
   const errors = watchErrors(demo);
   await ready(demo);
+  await loadAreas(demo, 'conversation');
   await demo.evaluate(
     () =>
       new Promise<void>((resolve) => {

@@ -90,7 +90,19 @@ test('"/desktop/" starts the signed-in application with every registered name', 
   // Every class, mixin and singleton built so far (those of the login and admin pages aside);
   // those of the areas loaded on first open once their areas have loaded.
   await page.evaluate(() =>
-    Promise.all(['accounts', 'contacts', 'invitations', 'admin'].map((a) => window.App.loadArea(a))),
+    Promise.all(
+      [
+        'accounts',
+        'contacts',
+        'invitations',
+        'admin',
+        'tutorial',
+        'conversation',
+        'documents',
+        'forms',
+        'workflows',
+      ].map((a) => window.App.loadArea(a)),
+    ),
   );
   const names = [
     'Account',

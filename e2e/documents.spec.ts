@@ -32,7 +32,7 @@ const storeOf = async (page: Page) => (await page.request.post('/__test/store'))
 
 async function openDocuments(page: Page): Promise<void> {
   await page.goto('/desktop/');
-  await page.waitForFunction(() => !!window.App?.attachmentsView && !!window.App?.desktopView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
   // The data service's first load reloads the screen when it ends: act on the screen after it.
   await page.waitForFunction(() => !!window.App.config?.getLocalSetting?.('zdl_attachment_data_load_ts'));
   await page.locator('.space_attachments').first().click();
@@ -293,7 +293,7 @@ test('the demo user’s own files come from the local store before the server an
   });
   await page.reload();
   await page.waitForFunction(
-    () => !!window.App?.attachmentsView && window.App.DataService && !window.App.DataService.isDisabled(),
+    () => !!window.App?.desktopView && window.App.DataService && !window.App.DataService.isDisabled(),
   );
   await page.locator('.space_attachments').first().click();
   await expect(files(page).filter({ hasText: 'Blood pressure log.pdf' })).toHaveCount(1);

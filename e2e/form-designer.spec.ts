@@ -17,7 +17,7 @@ const ADMIN = 'admin.patel';
 /** The Documents screen (every library, or the clinic's), once the first load has redrawn it. */
 async function openDocuments(page: Page, clinic = false): Promise<void> {
   await page.goto('/desktop/');
-  await page.waitForFunction(() => !!window.App?.attachmentsView && !!window.App?.desktopView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
   await page.waitForFunction(() => !!window.App.config?.getLocalSetting?.('zdl_attachment_data_load_ts'));
   await page.locator('.space_attachments').first().click();
   if (clinic) await page.locator('.side_nav_item.group_item[data-org-id="1"]:not(.clients_entry)').click();

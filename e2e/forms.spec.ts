@@ -5,7 +5,7 @@
 // width follows the screen.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { watchErrors, loadAreas } from './support';
 
 const SHOTS = 'test-results/forms';
 
@@ -15,7 +15,8 @@ test.beforeEach(async ({ request }) => {
 
 async function openDesktop(page: Page): Promise<void> {
   await page.goto('/desktop/');
-  await page.waitForFunction(() => !!window.App?.FormDisplayMixin && !!window.App?.stackNavigator);
+  await page.waitForFunction(() => !!window.App?.stackNavigator);
+  await loadAreas(page, 'forms');
 }
 
 /**
@@ -228,6 +229,7 @@ test('the signature dialog is 550 px wide at 800 px, and pushed full screen at 4
   await page.setViewportSize({ width: 400, height: 800 });
   await page.goto('/desktop/');
   await page.waitForFunction(() => !!window.App?.stackNavigator);
+  await loadAreas(page, 'forms');
   await openSignatureDialog(page);
   const pushed = page.locator('.stack_dialog').filter({ has: page.locator('canvas.signature_dialog_pad') });
   await expect(pushed).toBeVisible();

@@ -27,6 +27,15 @@ export function watchErrors(page: Page, { consoleErrors = true } = {}): string[]
 }
 
 /**
+ * Loads areas of the page (screens it loads on first open: "forms", "workflows", "conversation"...)
+ * for a test that makes their classes itself rather than opening them as a person does.
+ */
+export async function loadAreas(page: Page, ...areas: string[]): Promise<void> {
+  await page.waitForFunction(() => !!window.App?.loadArea);
+  await page.evaluate((names) => Promise.all(names.map((name) => window.App.loadArea(name))), areas);
+}
+
+/**
  * Signs a browser context in as a seeded user (a test control): its pages then open as that
  * user, e.g. a second context as "nurse.okafor" beside the demo user's.
  */

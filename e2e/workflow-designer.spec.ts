@@ -3,7 +3,7 @@
 // a patient is refused. Screenshots and axe at three widths.
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { postedBodies, signInAs, watchErrors } from './support';
+import { postedBodies, signInAs, watchErrors, loadAreas } from './support';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -18,7 +18,8 @@ test.beforeEach(async ({ request }) => {
 async function openDesktop(page: Page, width = 1280): Promise<void> {
   await page.setViewportSize({ width, height: 900 });
   await page.goto('/desktop/');
-  await page.waitForFunction(() => !!window.App?.desktopView && !!window.App?.WorkflowDefinitionDialogView);
+  await page.waitForFunction(() => !!window.App?.desktopView);
+  await loadAreas(page, 'workflows');
 }
 
 /** Opens the designer as its openers do: a stored definition by id and attachment number, or a new one. */

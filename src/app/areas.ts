@@ -9,7 +9,10 @@ import { getLocalizedString } from '../util/localization';
 import { toast } from '../platform/toast';
 
 interface Area {
-  /** The classes the area registers on `App`: asking for one of them loads the area. */
+  /**
+   * The classes the area registers on `App` that code opens by name: asking for one of them loads
+   * the area. (Its mixins register themselves too, for the views that copy them.)
+   */
   readonly classes: readonly string[];
   readonly load: () => Promise<unknown>;
 }
@@ -62,6 +65,71 @@ export const AREAS = {
       'FormExternalClientSubmissionDashboardView',
     ],
     load: () => import('./areas/admin'),
+  },
+  // The first-run tutorial and the help pages (with their swipe gestures).
+  tutorial: {
+    classes: ['TutorialView', 'HelpView'],
+    load: () => import('./areas/tutorial'),
+  },
+  // The conversation screen: asked for as soon as the first list has drawn (conversation-area.ts).
+  conversation: {
+    classes: [
+      'ConversationDetailView',
+      'ConversationNavView',
+      'ConversationDetailNotesView',
+      'ConversationDetailResponseView',
+      'ConversationDetailSidebarView',
+      'ResponseParticipantsView',
+      'ChooseCustodeeDialogView',
+      'ChooseOrgTargetsView',
+      'ConversationLaterDialogView',
+      'NoteParticipantStatusDialogView',
+      'RetryPostDialog',
+      'ConversationRedirectDialogView',
+      'ConversationsDraftsListDialog',
+    ],
+    load: () => import('./areas/conversation'),
+  },
+  // Documents: the library screen, its folder dialog, the video recorder, the composer's attach
+  // dialog, the attachment viewer (with the folder navigator mixin).
+  documents: {
+    classes: [
+      'AttachmentFolderDialogView',
+      'AttachmentLibraryView',
+      'AttachmentSelectorDialogView',
+      'AttachmentDisplayDialogView',
+      'AttachmentVideoRecorderDialogView',
+    ],
+    load: () => import('./areas/documents'),
+  },
+  // Forms: the designer, the field editor and value-set chooser, the submission and signature
+  // dialogs (with the display and language mixins).
+  forms: {
+    classes: [
+      'FormFieldDefinitionValueSetDialogView',
+      'FormFieldDefinitionDialogView',
+      'FormDefinitionDialogView',
+      'FormSubmissionsDigSigDialogView',
+      'FormSubmissionDialogView',
+    ],
+    load: () => import('./areas/forms'),
+  },
+  // Workflows (with the forms and conversation areas): the definition and execution models, the
+  // designer and its actor, step and trigger dialogs, the start dialog, an execution's history, the
+  // status tracker (with the workflow chooser mixin).
+  workflows: {
+    classes: [
+      'WorkflowDefinition',
+      'WorkflowExecution',
+      'WorkflowDefinitionDialogView',
+      'WorkflowDefinitionActorDialogView',
+      'WorkflowDefinitionStepDialogView',
+      'WorkflowDefinitionClinicalDataCriteriaDialogView',
+      'WorkflowStartExecutionDialogView',
+      'WorkflowExecutionDialogView',
+      'WorkflowStatusDashboardDialogView',
+    ],
+    load: () => import('./areas/workflows'),
   },
 } satisfies Record<string, Area>;
 

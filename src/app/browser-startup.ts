@@ -12,6 +12,7 @@ import type { FailedRequest } from '../util/http';
 import { offerConversationToPhoneApp } from './iphone-offer';
 import { loadLanguageFile } from '../platform/localize';
 import { withAppClass } from './areas';
+import { loadConversationAreaSoon } from './conversation-area';
 
 /** Wait before the shell is built when the data service rebuilds its local tables... */
 export const SHELL_WAIT_REBUILD_MS = 1200;
@@ -113,6 +114,7 @@ export function buildShell(steps: ShellBuildSteps = {}): void {
 }
 
 function buildBrowserShell(): void {
+  loadConversationAreaSoon();
   buildShell();
   if (App.config?.get?.('promptAccountMergeWith'))
     withAppClass<Constructor>('MergeProvisionalAccountDialogView', (Merge) =>

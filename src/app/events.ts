@@ -41,6 +41,8 @@ export interface AppEvents {
   'app:contact_updated': [contact: Model];
   'app:continue_account_setup': [params: RouterParams];
   'app:conversation_list_data_updated': [];
+  /** A conversation list has drawn its rows (the page then asks for the conversation screen). */
+  'app:conversation_list_drawn': [];
   /** The request layer got an answer again after requests failed for want of a connection. */
   'app:connection_restored': [];
   'app:conversation_load_complete': [];

@@ -8,16 +8,10 @@ import { loadLanguageFile } from '../platform/localize';
 import { App } from './App';
 import '../styles/app-page.css';
 import '../util/Util';
-import '../views/conversations/ConversationDetailNotesView';
 import '../util/ajax';
 import '../models/Account';
-import '../views/conversations/choosers';
 import '../views/contacts';
 import '../views/conversations/ConversationsView';
-import '../views/conversations/ConversationDetailView';
-import '../views/conversations/ConversationDetailResponseView';
-import '../views/conversations/ConversationRedirectDialogView';
-import '../views/conversations/ConversationsDraftsListDialog';
 
 installHostingPage();
 // The account's language file loads while the page starts (the other pages carry them all).

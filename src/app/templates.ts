@@ -32,10 +32,29 @@ const files = import.meta.glob<string>(
     // Organisation administration area.
     '!../templates/accounts/organization_edit_*.mustache',
     '!../templates/accounts/org_coverage_*.mustache',
+    // Tutorial area.
+    '!../templates/shell/tutorial_template.mustache',
+    '!../templates/shell/help_template.mustache',
+    // Conversation screen area.
+    '!../templates/conversations/conversation_detail_*.mustache',
+    '!../templates/conversations/conversation_sidebar_*.mustache',
+    '!../templates/conversations/conversation_nav_*.mustache',
+    '!../templates/conversations/conversation_later_dialog_template.mustache',
+    '!../templates/conversations/conversation_redirect_dialog_template.mustache',
+    '!../templates/conversations/response_participant*.mustache',
+    '!../templates/conversations/client_guidance_dialog_template.mustache',
+    '!../templates/conversations/note_participant_status_template.mustache',
+    '!../templates/conversations/retry_post_template.mustache',
+    '!../templates/conversations/choose_*.mustache',
+    // Documents area.
+    '!../templates/attachments/*.mustache',
+    // Forms area.
+    '!../templates/forms/*.mustache',
+    // Workflows area.
+    '!../templates/workflows/*.mustache',
   ],
   { query: '?raw', import: 'default', eager: true },
 );
-
 const registry = new Map<string, string>();
 let pageCollected = false;
 

@@ -9,13 +9,9 @@ import '../styles/phone-page.css';
 import '../util/Util';
 import '../util/ajax';
 import '../models/Account';
-import '../views/conversations/ConversationDetailNotesView';
-import '../views/conversations/choosers';
 import '../views/conversations/ConversationsView';
-import '../views/conversations/ConversationDetailView';
-import '../views/conversations/ConversationDetailResponseView';
-import '../views/conversations/ConversationRedirectDialogView';
-import '../views/conversations/ConversationsDraftsListDialog';
+// The phone page carries the conversation screen from the start.
+import '../app/areas/conversation';
 import '../views/accounts/LoginDesktopView';
 import '../views/accounts/InviteCodeSignupView';
 // The phone's picture chooser (camera or photo library) in place of the browser's.

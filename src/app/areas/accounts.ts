@@ -2,6 +2,8 @@
 // with its e-mail, phone and feedback forms, the password change and the merge of a provisional
 // account.
 import { addTemplateFiles } from '../templates';
+// Its screens embed the participants chooser of the conversation screen.
+import './conversation';
 import '../../views/accounts/ProfileDialogView';
 import '../../views/accounts/PasswordChangeDialogView';
 import '../../views/accounts/MergeProvisionalAccountDialogView';

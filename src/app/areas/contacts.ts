@@ -23,6 +23,8 @@ export const templates = import.meta.glob<string>(
     '../../templates/accounts/registration_payment_*.mustache',
     '../../templates/accounts/registration_side_panel_template.mustache',
     '../../templates/accounts/cvv_explanation_template.mustache',
+    // A contact's workflow executions.
+    '../../templates/workflows/workflow_execution_list_item_template.mustache',
   ],
   { query: '?raw', import: 'default', eager: true },
 );

@@ -6,6 +6,7 @@
 import $ from '../../platform/ui';
 import '../../styles/documents.css';
 import { App } from '../../app/App';
+import { withAppClass } from '../../app/areas';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
 import { ajax } from '../../util/ajax';
@@ -522,9 +523,8 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
   }
 
   _openByName(className: string, options: Record<string, unknown>): void {
-    const Dialog = App[className] as (new (o: Record<string, unknown>) => unknown) | undefined;
-    // Screens built elsewhere open here once they are registered.
-    if (typeof Dialog === 'function') App.openDialogView(new Dialog(options));
+    // The form and workflow designers come with their own areas; a screen not built yet opens nothing.
+    withAppClass(className, (Dialog) => App.openDialogView(new Dialog(options)));
   }
 
   addFolder(): void {

@@ -4,6 +4,7 @@
 // application's page: a download in browsers, the system browser on phones. Copied into the
 // desktop view (which answers "app:show_attachment"); the shared-attachment page calls it itself.
 import { App } from '../../app/App';
+import { withAppClass } from '../../app/areas';
 import type { AttachmentRecord } from '../../models/records';
 import { ajax } from '../../util/ajax';
 import { isRenderableVideoType } from '../../util/device';
@@ -23,10 +24,22 @@ export interface AttachmentOpenerHost {
   attachViewDialog?: Viewer | null;
 }
 
-/** A dialog class registered on `App` by its screen, when that screen is loaded. */
-function dialogClass(name: string): DialogClass | undefined {
-  const found = App[name] as unknown;
-  return typeof found === 'function' ? (found as DialogClass) : undefined;
+/**
+ * Makes the dialog registered under the name, then hands it to `then`: at once when its area is
+ * loaded (answering it), else once the area has loaded (answering undefined meanwhile). A class
+ * this page has no area for makes nothing.
+ */
+function makeDialog(
+  name: string,
+  options: Record<string, unknown>,
+  then?: (dialog: unknown) => void,
+): unknown {
+  let made: unknown;
+  withAppClass<DialogClass>(name, (Dialog) => {
+    made = new Dialog(options);
+    then?.(made);
+  });
+  return made;
 }
 
 function phoneBuild(): boolean {
@@ -131,14 +144,11 @@ export const showAttachmentMixin = {
 };
 
 /**
- * The form or workflow screen of a definition or submission; undefined when that screen is not
- * loaded (nothing opens, nothing fails); null for any other type, which opens as a file.
+ * The form or workflow screen of a definition or submission (undefined while its area loads);
+ * null for any other type, which opens as a file.
  */
 function openByType(record: AttachmentRecord, type: string): unknown {
-  const make = (name: string, options: Record<string, unknown>) => {
-    const Dialog = dialogClass(name);
-    return Dialog ? new Dialog(options) : undefined;
-  };
+  const make = (name: string, options: Record<string, unknown>) => makeDialog(name, options);
   switch (type) {
     case 'zendrel/form-definition':
       if (record.forSubmission) {
@@ -175,14 +185,13 @@ function openViewer(
   record: AttachmentRecord,
   params: OpenerParams,
 ): unknown {
-  const Viewer = dialogClass('AttachmentDisplayDialogView');
-  if (!Viewer) return undefined;
-  const viewer = new Viewer({ attachment: record }) as Viewer;
-  host.attachViewDialog = viewer;
-  // A viewer on the stack gets its route from the stack; a floating one writes it here.
-  const router = App.router as { navigate?: (fragment: string) => void } | undefined;
-  if (!viewer.isOnStack && !fromRouter(params) && router?.navigate) router.navigate(`attachment/${seqnum}`);
-  return viewer;
+  return makeDialog('AttachmentDisplayDialogView', { attachment: record }, (made) => {
+    const viewer = made as Viewer;
+    host.attachViewDialog = viewer;
+    // A viewer on the stack gets its route from the stack; a floating one writes it here.
+    const router = App.router as { navigate?: (fragment: string) => void } | undefined;
+    if (!viewer.isOnStack && !fromRouter(params) && router?.navigate) router.navigate(`attachment/${seqnum}`);
+  });
 }
 
 App.showAttachmentMixin = showAttachmentMixin;

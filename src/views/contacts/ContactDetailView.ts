@@ -271,8 +271,9 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
   }
 
   startWorkflowClicked(): void {
-    const Dialog = appClass('WorkflowStartExecutionDialogView');
-    if (Dialog) App.openDialogView(new Dialog({ model: this.contact }));
+    withAppClass<ViewClass>('WorkflowStartExecutionDialogView', (Dialog) =>
+      App.openDialogView(new Dialog({ model: this.contact })),
+    );
   }
 
   voiceCallClicked(evt: JQuery.TriggeredEvent): void {
@@ -310,9 +311,11 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
   }
 
   executionClicked(evt: JQuery.TriggeredEvent): void {
-    const Dialog = appClass('WorkflowExecutionDialogView');
     const id = $(evt.currentTarget as HTMLElement).attr('data-id');
-    if (Dialog && id) App.openDialogView(new Dialog({ workflowExecutionId: id }));
+    if (id)
+      withAppClass<ViewClass>('WorkflowExecutionDialogView', (Dialog) =>
+        App.openDialogView(new Dialog({ workflowExecutionId: id })),
+      );
   }
 
   override onClose(): void {

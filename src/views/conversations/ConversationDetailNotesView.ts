@@ -6,6 +6,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/notes.css';
 import { App } from '../../app/App';
+import { withAppClass } from '../../app/areas';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
 import type { Conversation } from '../../models/Conversation';
@@ -598,19 +599,26 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
       const type = String(record.type ?? '');
       const isForm = type === FORM_DEFINITION || type === FORM_SUBMISSION;
       const inline = isForm && ((type === FORM_SUBMISSION && this.options.expandFormSubmissions) || !!record.show_inline);
-      const InlineForm = App.FormSubmissionDialogView as (new (o: object) => { el: HTMLElement }) | undefined;
-      if (inline && InlineForm) {
-        const form = this.addChildView(
-          new InlineForm({
-            fullyPreventDialog: true,
-            model: this.model,
-            inlineDisplay: true,
-            formId: record.form_definition,
-            submissionId: record.form_submission,
-            responseToNoteId: noteId,
-          }) as any,
-        ) as { el: HTMLElement };
-        $area.append(form.el);
+      if (inline) {
+        // The form takes its place in the note once the forms area is there (at once when it is).
+        const $slot = $('<div class="note_inline_form"></div>').appendTo($area);
+        let drawing = true;
+        withAppClass<new (o: object) => Backbone.View<any>>('FormSubmissionDialogView', (InlineForm) => {
+          // Arrived later: only into a note still on the screen.
+          if (!drawing && !$slot[0].isConnected) return;
+          const form = this.addChildView(
+            new InlineForm({
+              fullyPreventDialog: true,
+              model: this.model,
+              inlineDisplay: true,
+              formId: record.form_definition,
+              submissionId: record.form_submission,
+              responseToNoteId: noteId,
+            }) as any,
+          ) as { el: HTMLElement };
+          $slot.replaceWith(form.el);
+        });
+        drawing = false;
         continue;
       }
       $area.append(this._attachmentElement(record, type, isForm, noteId));
@@ -677,20 +685,20 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   loadAttachmentFromData(record: AttachmentRecord): void {
     const type = record?.type;
     if (type === FORM_DEFINITION || type === FORM_SUBMISSION) {
-      const FormDialog = App.FormSubmissionDialogView as (new (o: object) => unknown) | undefined;
-      if (!FormDialog) return;
-      this.openDialogView(
-        new FormDialog({
-          model: this.model,
-          formId: record.form_definition,
-          submissionId: record.form_submission,
-          responseToNoteId: record.noteId,
-        }),
+      withAppClass('FormSubmissionDialogView', (FormDialog) =>
+        this.openDialogView(
+          new FormDialog({
+            model: this.model,
+            formId: record.form_definition,
+            submissionId: record.form_submission,
+            responseToNoteId: record.noteId,
+          }),
+        ),
       );
     } else if (type === WORKFLOW_DEFINITION) {
-      const Designer = App.WorkflowDefinitionDialogView as (new (o: object) => unknown) | undefined;
-      if (!Designer) return;
-      this.openDialogView(new Designer({ model: this.model, workflowId: record.workflow_definition }));
+      withAppClass('WorkflowDefinitionDialogView', (Designer) =>
+        this.openDialogView(new Designer({ model: this.model, workflowId: record.workflow_definition })),
+      );
     } else if (record) {
       App.trigger('app:show_attachment', record.seqnum as number | string, record);
     }

@@ -564,15 +564,15 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   // ----- attachments ----------------------------------------------------------------------------
 
   attachmentsClicked(): void {
-    const Selector = App.AttachmentSelectorDialogView as (new (options: Record<string, unknown>) => unknown) | undefined;
-    if (typeof Selector !== 'function') return;
-    App.openDialogView(
-      new Selector({
-        replyAttachmentHolder: this.$list(),
-        positionAbove: getBreakpoint() === 'desktop' ? this.$('.response_attach_button') : undefined,
-        offsetX: '+250',
-        onCloseCallback: () => this.resetHeight(),
-      }),
+    withAppClass('AttachmentSelectorDialogView', (Selector) =>
+      App.openDialogView(
+        new Selector({
+          replyAttachmentHolder: this.$list(),
+          positionAbove: getBreakpoint() === 'desktop' ? this.$('.response_attach_button') : undefined,
+          offsetX: '+250',
+          onCloseCallback: () => this.resetHeight(),
+        }),
+      ),
     );
   }
 

@@ -16,6 +16,7 @@ import type { ConversationTagInlineView } from './ConversationTagInlineView';
 import { TagEditableMixin } from '../core/TagEditableMixin';
 import { conversationCellData, type CellData, type CellOptions } from './cell-data';
 import { startStatusMove } from './pending-move';
+import { withAppClass } from '../../app/areas';
 
 /** Slide of the cell's content when the action tray opens or closes. */
 export const TRAY_SLIDE_MS = 250;
@@ -254,11 +255,10 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
     if (this.isPending() && this.model.get('failed_post_to_server')) return;
     switch (value) {
       case 'later': {
-        const Later = App.ConversationLaterDialogView;
-        if (Later)
-          this.openDialogView(
-            new Later({ model: this.model, positionNear: (evt as JQuery.TriggeredEvent).currentTarget }),
-          );
+        const near = (evt as JQuery.TriggeredEvent).currentTarget;
+        withAppClass('ConversationLaterDialogView', (Later) =>
+          this.openDialogView(new Later({ model: this.model, positionNear: near })),
+        );
         break;
       }
       case 'foreground':
@@ -360,16 +360,10 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
 
   handleRetryClick(evt: PageEvent): void {
     App.stopPropagation(evt);
-    const Retry = App.RetryPostDialog;
-    if (Retry) {
-      this.openDialogView(
-        new Retry({
-          model: this.model,
-          isNewConversation: true,
-          positionNear: (evt as JQuery.TriggeredEvent).currentTarget,
-        }),
-      );
-    }
+    const near = (evt as JQuery.TriggeredEvent).currentTarget;
+    withAppClass('RetryPostDialog', (Retry) =>
+      this.openDialogView(new Retry({ model: this.model, isNewConversation: true, positionNear: near })),
+    );
   }
 
   attachmentClicked(evt: JQuery.TriggeredEvent): boolean {

@@ -247,6 +247,7 @@ export class ConversationListView extends AppView<undefined, ConversationListVie
     if (initial && this.conversationList.hasMoreConversations()) this._showMoreLink();
     this.checkForUnread();
     if (initial) this.$loading.hide();
+    if (initial || this.conversationList.length) App.trigger('app:conversation_list_drawn');
   }
 
   createConversationItem(conversation: Conversation): Cell | null {

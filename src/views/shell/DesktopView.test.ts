@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import Backbone from 'backbone';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
+import { AREAS } from '../../app/areas';
 import { Config } from '../../app/Config';
 import { Account } from '../../models/Account';
 import { Conversation } from '../../models/Conversation';
@@ -234,6 +235,11 @@ describe('DesktopView base screens', () => {
 
   it('makes the People screen with a filter, and shows empty titled screens for those not built', () => {
     delete App.AttachmentLibraryView;
+    // A screen that neither the page nor any area holds.
+    const documents = AREAS.documents as { classes: readonly string[] };
+    const classes = documents.classes;
+    documents.classes = classes.filter((name) => name !== 'AttachmentLibraryView');
+    onTestFinished(() => void (documents.classes = classes));
     start();
     expect(calls.contacts[0]).toBe('new:filter');
     App.trigger('app:show_attachments');

@@ -160,6 +160,8 @@ function locale(): string | undefined {
   return App.account?.get?.('locale');
 }
 
+type DetailClass = new (o: Record<string, unknown>) => StackView;
+
 export class DesktopView extends AppView<any, DesktopViewOptions> {
   /** The navigator never destroys the desktop view. */
   declare destructionPolicy: 'never';
@@ -226,7 +228,13 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   override render(): this {
     this.$el
       .empty()
-      .append(renderTemplate('desktop_view_template', { menuLabel: getLocalizedString('DesktopScreen-menu', 'Menu') }, locale()));
+      .append(
+        renderTemplate(
+          'desktop_view_template',
+          { menuLabel: getLocalizedString('DesktopScreen-menu', 'Menu') },
+          locale(),
+        ),
+      );
     this.applyFontSize();
     $(document.body).toggleClass('simple_ui_mode', !!App.account?.simpleUIMode?.());
 
@@ -394,10 +402,22 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     sideNote?: number | string | null,
     searchTerms?: string[] | string | null,
   ): void {
-    const isNew = conversation.isNew();
     App.trigger('app:listen_for_conversation_activity', conversation.id);
-    const Detail = App.ConversationDetailView as (new (o: Record<string, unknown>) => StackView) | undefined;
-    if (Detail && getBreakpoint() !== 'handheld' && isNew) {
+    // The conversation screen is an area of its own, almost always loaded before the first click.
+    withAppClass<DetailClass>('ConversationDetailView', (Detail) =>
+      this._showConversationDetail(Detail, conversation, fromRouter, sideNote, searchTerms),
+    );
+  }
+
+  _showConversationDetail(
+    Detail: DetailClass,
+    conversation: Backbone.Model,
+    fromRouter?: NavParams,
+    sideNote?: number | string | null,
+    searchTerms?: string[] | string | null,
+  ): void {
+    const isNew = conversation.isNew();
+    if (getBreakpoint() !== 'handheld' && isNew) {
       this.closeNewConversation(() => {
         const panel = this.addChildView(
           new Detail({
@@ -434,7 +454,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
           if (stack && stack.viewsStack.length > 1) stack.popAll(undefined, true);
         }, NEW_CONVERSATION_STACK_CLEAR_MS);
       });
-    } else if (Detail) {
+    } else {
       this.closeNewConversation();
       const stack = App.stackNavigator;
       const options = {

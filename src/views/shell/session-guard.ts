@@ -146,11 +146,10 @@ export const SessionGuardMixin: Omit<
       ? !App.config.getLocalSetting(PHONE_TUTORIAL_PREFIX + username)
       : !App.account?.getProfileSetting?.('has_seen_tutorial');
     if (show) {
-      const Tutorial = viewClass('TutorialView');
-      if (Tutorial) {
+      withAppClass<new () => ClosableView>('TutorialView', (Tutorial) => {
         this.tutorialView = new Tutorial();
         document.body.appendChild(this.tutorialView.el);
-      }
+      });
     }
     if (phone) App.config.setLocalSetting(PHONE_TUTORIAL_PREFIX + username, true);
     ajax.request('/profile/Update', { infoname: 'has_seen_tutorial', infocontent: 1 });
