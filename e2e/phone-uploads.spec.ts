@@ -3,7 +3,7 @@
 // build, whose transfer posts a fixture to the service when the test lets it; the recorder runs
 // on "/desktop/", where a test control stands in for the phone that records.
 import { expect, test, type Page } from '@playwright/test';
-import { signInAs, watchErrors } from './support';
+import { signInAs, watchErrors, loadAreas } from './support';
 
 const SHOTS = process.env.ZDL_SCREENSHOTS ?? '/tmp';
 const ANDROID = { platform: 'Android', version: '14', id: 'uuid-android-1', model: 'Pixel 8' };
@@ -116,6 +116,7 @@ async function openRecorder(page: Page, folderId: number | null = 1) {
   await page.waitForFunction(() => (window as any).App?.pushEngine?.pushClientIsReady === true, null, {
     timeout: 20_000,
   });
+  await loadAreas(page, 'documents');
   await page.evaluate((folder) => {
     const App = (window as any).App;
     App.openDialogView(new App.AttachmentVideoRecorderDialogView({ orgId: 1, folderId: folder }));
