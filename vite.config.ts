@@ -87,9 +87,77 @@ function preloadDatabase(pagesWithDatabase: string[]): Plugin {
   };
 }
 
+/**
+ * The signed-in page's first render comes in a few files rather than a score of small shared
+ * ones (each a request before the first row): every module the page loads at start goes into
+ * one chunk per set of signed-out pages (login, invitation, admin) that load it too, so no page
+ * fetches code it does not run. The areas loaded on first open keep their own chunks. The groups
+ * are asked while the chunks are made, once every module has been parsed.
+ */
+function firstRenderChunks(): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean }[] } {
+  const APP_PAGE = /\/src\/pages\/app\.html$/;
+  const SIGNED_OUT = ['admin', 'invite', 'login'];
+  const imports = new Map<string, readonly string[]>();
+  const entries: string[] = [];
+  let pages: { app: Set<string>; signedOut: [string, Set<string>][]; own: Set<string> } | null = null;
+  const closure = (entry: string) => {
+    const seen = new Set([entry]);
+    const queue = [entry];
+    while (queue.length) {
+      for (const next of imports.get(queue.shift()!) ?? []) {
+        if (seen.has(next)) continue;
+        seen.add(next);
+        queue.push(next);
+      }
+    }
+    return seen;
+  };
+  const pageSets = () => {
+    if (pages) return pages;
+    const app = entries.find((id) => APP_PAGE.test(id));
+    const signedOut = SIGNED_OUT.map((page): [string, Set<string>] => {
+      const entry = entries.find((id) => id.endsWith(`/src/pages/${page}.html`));
+      return [page, entry ? closure(entry) : new Set()];
+    });
+    // A page's own start-up scripts stay in its own chunk: another page never runs them.
+    const own = new Set(
+      entries.flatMap((entry) => [entry, ...(imports.get(entry) ?? []).filter((id) => id.includes('/src/'))]),
+    );
+    return (pages = { app: app ? closure(app) : new Set(), signedOut, own });
+  };
+  /** The signed-out pages that load the module too ("" for none); undefined for one the first render does not load. */
+  const sharedWith = (id: string) => {
+    const { app, signedOut, own } = pageSets();
+    if (id.endsWith('.css') || !app.has(id) || own.has(id)) return undefined;
+    return signedOut
+      .filter(([, modules]) => modules.has(id))
+      .map(([page]) => page)
+      .join('-');
+  };
+  const subsets = SIGNED_OUT.reduce<string[][]>(
+    (all, page) => all.concat(all.map((s) => [...s, page])),
+    [[]],
+  );
+  return {
+    plugin: {
+      name: 'zdl-first-render-chunks',
+      apply: 'build',
+      moduleParsed(info) {
+        imports.set(info.id, info.importedIds);
+        if (info.isEntry) entries.push(info.id);
+      },
+    },
+    groups: subsets.map((subset) => ({
+      name: subset.length ? `shared-${subset.join('-')}` : 'app-start',
+      test: (id: string) => sharedWith(id) === subset.join('-'),
+    })),
+  };
+}
+const firstRender = firstRenderChunks();
+
 export default defineConfig({
   base: '/static/',
-  plugins: [sqliteWithoutOpfsVfs(), preloadDatabase(['app', 'phone'])],
+  plugins: [sqliteWithoutOpfsVfs(), preloadDatabase(['app', 'phone']), firstRender.plugin],
   define: { 'import.meta.env.ZDL_DEV_TOOLS': JSON.stringify(devTools) },
   build: {
     outDir: 'dist',
@@ -99,7 +167,11 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) =>
           chunk.name === AUTOFILL_ENTRY ? `${AUTOFILL_ENTRY}.js` : 'assets/[name]-[hash].js',
-        codeSplitting: { groups: [{ name: 'styles', test: sharedStyleSheet }] },
+        codeSplitting: {
+          groups: [{ name: 'styles', test: sharedStyleSheet }, ...firstRender.groups],
+          // A group holds the modules it names, not everything they import.
+          includeDependenciesRecursively: false,
+        },
       },
     },
     sourcemap: true,
