@@ -29,6 +29,7 @@ type Service = DataServiceDb & {
   loadContacts: ReturnType<typeof vi.fn>;
   _loadNameCache: ReturnType<typeof vi.fn>;
   loadAttachments: ReturnType<typeof vi.fn>;
+  readListsAhead: ReturnType<typeof vi.fn>;
 };
 
 let svc: Service;
@@ -49,6 +50,7 @@ function newService(): Service {
     loadContacts: record('loadContacts'),
     _loadNameCache: record('_loadNameCache'),
     loadAttachments: record('loadAttachments'),
+    readListsAhead: record('readListsAhead'),
   };
 }
 
@@ -177,16 +179,16 @@ describe('init and schema creation', () => {
     ]);
     expect(settings()).toMatchObject({ zendrel_db_version: 5.5, zendrel_db_user: 'alice' });
 
-    await vi.advanceTimersByTimeAsync(STARTUP_LOAD_DELAY_MS - 1);
-    expect(calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual([
-      'loadConversations',
-      'retryPending',
-      'loadContacts',
-      '_loadNameCache',
-      'loadAttachments',
+    // What the first screen draws from is read at once, the Active and Stream lists first.
+    expect(calls).toEqual(['readListsAhead', '_loadNameCache']);
+    expect(svc.readListsAhead).toHaveBeenCalledWith([
+      { status: 'foreground', orderby: 'action' },
+      { status: 'background', orderby: 'action' },
     ]);
+    await vi.advanceTimersByTimeAsync(STARTUP_LOAD_DELAY_MS - 1);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.slice(2)).toEqual(['loadConversations', 'retryPending', 'loadContacts', 'loadAttachments']);
     expect(svc.loadConversations).toHaveBeenCalledWith(undefined, false);
     expect(svc.loadContacts).toHaveBeenCalledWith(undefined, true);
     await vi.advanceTimersByTimeAsync(PRUNE_DELAY_MS - 1);

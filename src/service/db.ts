@@ -11,7 +11,13 @@ import {
   type SqlError,
   type SqlTransaction,
 } from '../platform/sql/database';
-import type { AccountRecord, ConversationRecord, ConversationStats } from '../models/records';
+import type {
+  AccountRecord,
+  ConversationListQuery,
+  ConversationRecord,
+  ConversationStats,
+} from '../models/records';
+import { activeListParams, STREAM_LIST_PARAMS } from '../models/start-lists';
 import { markUnsent } from './send-lane';
 
 export const DB_NAME = 'zdl-wsql-2';
@@ -224,6 +230,7 @@ export interface DataServiceDb {
   loadContacts?(fields?: unknown, incremental?: boolean): void;
   _loadNameCache?(): void;
   loadAttachments?(query?: unknown, incremental?: boolean): void;
+  readListsAhead?(paramsList: ConversationListQuery[]): void;
 }
 
 function setting(key: string): unknown {
@@ -550,11 +557,13 @@ export const dbService: DataServiceDb = {
   },
 
   _startupLoad() {
+    // What the first screen draws from, read while the page still waits to build it.
+    this.readListsAhead?.([activeListParams(!!App.account?.simpleUIMode?.()), STREAM_LIST_PARAMS]);
+    this._loadNameCache?.();
     setTimeout(() => {
       this.loadConversations?.(undefined, false);
       this.retryPending?.();
       this.loadContacts?.(undefined, true);
-      this._loadNameCache?.();
       this.loadAttachments?.(undefined, true);
       setTimeout(() => this._pruneDatabase(), PRUNE_DELAY_MS);
     }, STARTUP_LOAD_DELAY_MS);

@@ -9,7 +9,7 @@ import {
   startService,
   type Service,
 } from './conversation-fixtures';
-import { CONVERSATION_NOT_FOUND } from './reads';
+import { CONVERSATION_NOT_FOUND, EARLY_LIST_KEEP_MS } from './reads';
 
 let svc: Service;
 
@@ -180,6 +180,41 @@ describe('listConversations', () => {
     const reinit = vi.spyOn(svc, '_reinitKeepingUnsent').mockImplementation(() => {});
     expect(ids(await readList())).toEqual([5, 4, 3, 2, 1]);
     expect(reinit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lists read ahead', () => {
+  const ACTIVE = { status: 'foreground', orderby: 'action' };
+  let reads: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    await exec(svc.db!, [stored(1, { status: 'foreground' }), stored(2, { status: 'background' })]);
+    reads = vi.spyOn(svc, '_readList');
+  });
+
+  it('answer the first read of the same list from memory, waiting for it when still under way', async () => {
+    svc.readListsAhead([ACTIVE, { status: 'background', orderby: 'action' }]);
+    // Asked before the read ahead has ended, with the fields the list adds that the store ignores.
+    const first = readList({ ...ACTIVE, page_num: 1 });
+    expect(ids(await first)).toEqual([1]);
+    await settle(svc.db);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(ids(await readList({ status: 'background' }))).toEqual([2]);
+    expect(reads).toHaveBeenCalledTimes(2);
+    // Each answers one read: the next reads the store.
+    expect(ids(await readList(ACTIVE))).toEqual([1]);
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a write asked for after it', () => exec(svc.db!, [stored(3, { status: 'foreground' })]), [3, 1]],
+    ['too old', () => void vi.spyOn(Date, 'now').mockReturnValue(Date.now() + EARLY_LIST_KEEP_MS + 1), [1]],
+  ])('leave the list to read the store when %s', async (_case, change, expected) => {
+    svc.readListsAhead([ACTIVE]);
+    await settle(svc.db);
+    await change();
+    expect(ids(await readList(ACTIVE))).toEqual(expected);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });
 

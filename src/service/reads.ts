@@ -20,6 +20,11 @@ export const LIST_READ_LIMIT = 25;
 export const NOTE_READ_LIMIT = 50;
 
 export const CONVERSATION_NOT_FOUND = 'ZDL:ConversationNotFound';
+/**
+ * A list read during the start-up wait answers the same list's first read this long after it
+ * was made at most; later, the list reads the store again.
+ */
+export const EARLY_LIST_KEEP_MS = 3000;
 
 /** Read options in the model library's convention. */
 export interface ReadOptions {
@@ -109,8 +114,32 @@ function addUsernames(list: string[], seen: Set<string>, usernames: Iterable<str
   }
 }
 
+/** A list read ahead of its list: its answer once read, or the list reads waiting for it. */
+interface EarlyList {
+  /** Write transactions asked for before it: one more, and the answer may be outdated. */
+  writes: number;
+  answer?: ConversationListResponse;
+  answeredAt?: number;
+  waiting: (ReadOptions | undefined)[];
+}
+
+/** One key for the list reads that run the same statement with the same values. */
+function listKey(where: string, args: SqlParam[]): string {
+  return JSON.stringify([where, args]);
+}
+
 export interface Reads {
+  /** Start-up lists read ahead, by their statement; each answers one read of its list. */
+  _earlyLists?: Map<string, EarlyList>;
+  /**
+   * Reads these lists now (the dashboard's, while the page waits to build it), so that their
+   * first reads are answered from memory.
+   */
+  readListsAhead(paramsList: LocalListQuery[]): void;
+  /** The write transactions the store was asked for so far. */
+  _writesAsked(): number;
   listConversations(options: ReadOptions | undefined, params?: LocalListQuery): void;
+  _readList(where: string, args: SqlParam[], options: ReadOptions | undefined): void;
   getConversation(options: ReadOptions | undefined, model: ConversationModelLike, params?: unknown): void;
   _readAccounts(
     tx: SqlTransaction,
@@ -126,11 +155,55 @@ export interface Reads {
 }
 
 export const reads: Reads & ThisType<ReadsHost & Reads> = {
+  readListsAhead(paramsList) {
+    const earlyLists = (this._earlyLists ??= new Map());
+    for (const params of paramsList) {
+      const { where, args } = listFilter(params, (u) => this._personToken?.(u) ?? null);
+      const key = listKey(where, args);
+      if (earlyLists.has(key)) continue;
+      const early: EarlyList = { writes: this._writesAsked(), waiting: [] };
+      earlyLists.set(key, early);
+      const settle = (answer?: ConversationListResponse) => {
+        early.answer = answer;
+        early.answeredAt = Date.now();
+        // A failed read ahead leaves the lists that waited for it to read for themselves.
+        for (const options of early.waiting.splice(0))
+          if (answer) options?.success?.(answer, 'success', options);
+          else this._readList(where, args, options);
+      };
+      this._readList(where, args, { success: (answer) => settle(answer), error: () => settle() });
+    }
+  },
+
+  _writesAsked() {
+    return this.db?.writeTransactions ?? 0;
+  },
+
   /** The newest stored conversations that pass the list's filters, each with its newest note. */
   listConversations(options, params = {}) {
+    const { where, args } = listFilter(params, (u) => this._personToken?.(u) ?? null);
+    const key = listKey(where, args);
+    const early = this._earlyLists?.get(key);
+    // One answer for one read, and only while nothing was written since: else the store is read.
+    this._earlyLists?.delete(key);
+    if (early && early.writes === this._writesAsked()) {
+      if (early.answeredAt === undefined) {
+        early.waiting.push(options);
+        return;
+      }
+      if (early.answer && Date.now() - early.answeredAt <= EARLY_LIST_KEEP_MS) {
+        const answer = early.answer;
+        // Answered after the caller's own code has run on, as a read of the store is.
+        void Promise.resolve().then(() => options?.success?.(answer, 'success', options));
+        return;
+      }
+    }
+    this._readList(where, args, options);
+  },
+
+  _readList(where, args, options) {
     this._runRead(
       (tx, answer, fail) => {
-        const { where, args } = listFilter(params, (u) => this._personToken?.(u) ?? null);
         tx.executeSql(
           'SELECT id, attributes, pending_post_to_server, last_note_attributes FROM conversation' +
             `${where} ORDER BY last_updated_ts DESC LIMIT ${LIST_READ_LIMIT}`,

@@ -87,6 +87,11 @@ export interface SqlDatabase {
   readonly state: SqlDatabaseState;
   /** Settles once the database is open; rejects with an SqlError when it cannot be opened. */
   readonly opened: Promise<void>;
+  /**
+   * Write transactions asked for so far: a read that saw N of them is outdated once the count
+   * has grown (transactions run in the order they are asked for).
+   */
+  readonly writeTransactions?: number;
   transaction(
     callback: SqlTransactionCallback,
     error?: SqlTransactionErrorCallback,
@@ -185,6 +190,7 @@ function rethrowLater(err: unknown): void {
 
 class WebSqlDatabase implements SqlDatabase {
   state: SqlDatabaseState = 'opening';
+  writeTransactions = 0;
   readonly opened: Promise<void>;
   private channel: SqlChannel | null = null;
   private openError: SqlError | null = null;
@@ -231,6 +237,7 @@ class WebSqlDatabase implements SqlDatabase {
     error?: SqlTransactionErrorCallback,
     success?: SqlVoidCallback,
   ): void {
+    this.writeTransactions += 1;
     this.enqueue({ readOnly: false, callback, error, success });
   }
 

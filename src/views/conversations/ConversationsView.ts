@@ -22,6 +22,7 @@ import {
 } from '../core/HandheldSideBySidePanelAnimator';
 import { ConversationListView } from './ConversationListView';
 import { startStatusMove } from './pending-move';
+import { activeListParams, STREAM_LIST_PARAMS } from '../../models/start-lists';
 
 /** Polling interval while push messages are not coming in, when the page names none. */
 export const DEFAULT_FORCE_REFRESH_MINUTES = 5;
@@ -128,7 +129,7 @@ export class ConversationsView extends AppView<undefined> {
           'You have no Active Conversations at this time.',
         ),
         position: 'left',
-        params: { status: isSimpleUI() ? '!clear' : 'foreground', orderby: 'action', ...group },
+        params: { ...activeListParams(isSimpleUI()), ...group },
       },
       clear: {
         itemNotFoundLabel: getLocalizedString(
@@ -181,7 +182,7 @@ export class ConversationsView extends AppView<undefined> {
           'You have no Stream Conversations at this time.',
         ),
         position: 'right',
-        params: { status: 'background', orderby: 'action', ...this._groupFields() },
+        params: { ...STREAM_LIST_PARAMS, ...this._groupFields() },
       });
       this.conversationLists.push(this.streamList);
     } else {
