@@ -5,6 +5,8 @@ import { startKioskLayout, startKioskPage } from './kiosk-pages';
 import { KioskRouter } from './LoginRouter';
 import { FadeEffect } from '../platform/viewStack';
 import { FormExternalClientSubmissionDashboardView } from '../views/forms/FormExternalClientSubmissionDashboardView';
+// The kiosk's form screens, without the rest of the forms area.
+import './areas/forms-templates';
 
 startKioskPage(() => {
   const navigator = startKioskLayout();

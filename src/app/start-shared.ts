@@ -10,6 +10,9 @@ import { showAttachmentMixin } from '../views/attachments/showAttachmentMixin';
 import type { AttachmentRecord } from '../models/records';
 import '../views/attachments/AttachmentDisplayDialogView';
 import '../views/forms/FormSubmissionDialogView';
+// The viewer's and the form's templates, without the rest of their areas.
+import './areas/documents-templates';
+import './areas/forms-templates';
 
 startKioskPage(() => {
   const navigator = startKioskLayout();

@@ -6,6 +6,8 @@ import '../../views/accounts/OrganizationEditDialogView';
 import '../../views/accounts/OrgCoverageDialogView';
 import '../../views/contacts/RemoveConnectionDialogView';
 import '../../views/forms/FormExternalClientSubmissionDashboardView';
+// The kiosk's form screens.
+import './forms-templates';
 
 /** The area's templates, registered as it loads. */
 export const templates = import.meta.glob<string>(

@@ -1,7 +1,6 @@
 // The forms area, loaded when one of its screens is first opened (../areas.ts): the form
 // designer with its field editor and value-set chooser, the form display and language mixins,
 // the submission dialog and its signature dialog.
-import { addTemplateFiles } from '../templates';
 // Its screens embed the participants chooser of the conversation screen.
 import './conversation';
 import '../../views/forms/LanguageSelectionMixin';
@@ -13,10 +12,4 @@ import '../../views/forms/FormSubmissionsDigSigDialogView';
 import '../../views/forms/FormSubmissionDialogView';
 
 /** The area's templates, registered as it loads. */
-export const templates = import.meta.glob<string>(['../../templates/forms/*.mustache'], {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
-
-addTemplateFiles(templates);
+export { templates } from './forms-templates';
