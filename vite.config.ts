@@ -90,13 +90,20 @@ function preloadDatabase(pagesWithDatabase: string[]): Plugin {
 /**
  * The signed-in page's first render comes in a few files rather than a score of small shared
  * ones (each a request before the first row): every module the page loads at start goes into
- * one chunk per set of signed-out pages (login, invitation, admin) that load it too, so no page
- * fetches code it does not run. The areas loaded on first open keep their own chunks. The groups
- * are asked while the chunks are made, once every module has been parsed.
+ * one chunk per set of signed-out pages (login, invitation, admin, kiosk) that load it too, so
+ * no page fetches code it does not run. The areas loaded on first open keep their own chunks.
+ * The groups are asked while the chunks are made, once every module has been parsed.
  */
 function firstRenderChunks(): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean }[] } {
   const APP_PAGE = /\/src\/pages\/app\.html$/;
-  const SIGNED_OUT = ['admin', 'invite', 'login'];
+  // The pages without the signed-in shell; the form kiosk and the shared attachment start alike,
+  // so they count as one.
+  const SIGNED_OUT: Record<string, string[]> = {
+    admin: ['admin'],
+    invite: ['invite'],
+    kiosk: ['kiosk', 'shared'],
+    login: ['login'],
+  };
   const imports = new Map<string, readonly string[]>();
   const entries: string[] = [];
   let pages: { app: Set<string>; signedOut: [string, Set<string>][]; own: Set<string> } | null = null;
@@ -115,9 +122,12 @@ function firstRenderChunks(): { plugin: Plugin; groups: { name: string; test: (i
   const pageSets = () => {
     if (pages) return pages;
     const app = entries.find((id) => APP_PAGE.test(id));
-    const signedOut = SIGNED_OUT.map((page): [string, Set<string>] => {
-      const entry = entries.find((id) => id.endsWith(`/src/pages/${page}.html`));
-      return [page, entry ? closure(entry) : new Set()];
+    const signedOut = Object.entries(SIGNED_OUT).map(([name, files]): [string, Set<string>] => {
+      const modules = new Set<string>();
+      for (const file of files)
+        for (const entry of entries.filter((id) => id.endsWith(`/src/pages/${file}.html`)))
+          for (const id of closure(entry)) modules.add(id);
+      return [name, modules];
     });
     // A page's own start-up scripts stay in its own chunk: another page never runs them.
     const own = new Set(
@@ -134,7 +144,7 @@ function firstRenderChunks(): { plugin: Plugin; groups: { name: string; test: (i
       .map(([page]) => page)
       .join('-');
   };
-  const subsets = SIGNED_OUT.reduce<string[][]>(
+  const subsets = Object.keys(SIGNED_OUT).reduce<string[][]>(
     (all, page) => all.concat(all.map((s) => [...s, page])),
     [[]],
   );
