@@ -3,7 +3,7 @@
 // LEFT with its reason, and only those rules on those elements are let through.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { signInAs, watchErrors } from './support';
+import { loadAreas, signInAs, watchErrors } from './support';
 
 /** Rule and element (a CSS selector axe reports) that stay, with the reason. Empty: none stay. */
 const LEFT: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> = [];
@@ -88,6 +88,7 @@ async function signedIn(page: Page, username: string): Promise<void> {
 
 async function formDesigner(page: Page): Promise<void> {
   await signedIn(page, 'admin.patel');
+  await loadAreas(page, 'forms');
   // The forms dashboard opens a form's designer by its id and attachment.
   await page.evaluate(() => new window.App.FormDefinitionDialogView({ formId: 301, formAttachSeqnum: 9301 }));
   await expect(page.locator('.form_fields_list > .form_field_row').first()).toBeVisible();
