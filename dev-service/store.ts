@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { addKioskAndShares } from './seed-kiosk-shares';
+import { addClinicSubmissions } from './seed-clinic-submissions';
 
 export type Row = Record<string, any>;
 /** The seed file: named tables of plain records, in the server's own answer shapes. */
@@ -14,6 +15,8 @@ function defaultSeed(): SeedData {
   let seed: SeedData = JSON.parse(readFileSync(SEED_PATH, 'utf8'));
   // The form kiosk's waiting forms and the attachments shared by link.
   seed = addKioskAndShares(seed);
+  // The submissions list: a clinic form's thirty submissions.
+  seed = addClinicSubmissions(seed);
   return seed;
 }
 

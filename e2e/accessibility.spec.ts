@@ -266,6 +266,21 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
   ],
   ['execution history', byAddress('#workflow_execution/61', '.workflow_execution_history')],
   ['status tracker', byAddress('#workflow_tracker/31', '.workflow_tracker_row', 'admin.patel')],
+  [
+    'submissions list',
+    dialog(
+      async (page) => {
+        await dashboard(page);
+        // The form's dashboard, as the documents library opens it.
+        await page.evaluate(() => {
+          window.location.hash = 'form/9304';
+        });
+        await expect(page.locator('.formedit_dialog .fd_see_all')).toBeVisible();
+      },
+      '.formedit_dialog .fd_see_all',
+      '.form_submissions_dialog .fsl_row',
+    ),
+  ],
 ];
 
 test.beforeEach(async ({ request }) => {

@@ -1,10 +1,10 @@
 // Writes the downloadable form-field spreadsheet template (public/quorvane/other/): a sheet of
 // example fields whose first row names the columns "/form/ImportFields" reads, and a sheet listing
 // the kinds of field (dev-service/form-field-spreadsheet.test.ts checks both against the reader).
-//   node scripts/make-form-field-template.mjs
+//   npx tsx scripts/make-form-field-template.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { workbook } from './xlsx-workbook.mjs';
+import { workbook } from '../dev-service/xlsx-workbook.ts';
 
 const OUT = resolve(import.meta.dirname, '..', 'public', 'quorvane', 'other');
 const FILE = 'Zendrel-FormFieldExample.xlsx';

@@ -1,9 +1,9 @@
 // Writes the three downloadable invitation spreadsheet templates (public/quorvane/other/): an
 // XLSX workbook of one sheet whose first row names the columns the service reads back.
-//   node scripts/make-invite-templates.mjs
+//   npx tsx scripts/make-invite-templates.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { workbook } from './xlsx-workbook.mjs';
+import { workbook } from '../dev-service/xlsx-workbook.ts';
 
 const OUT = resolve(import.meta.dirname, '..', 'public', 'quorvane', 'other');
 const PEOPLE = ['First Name', 'Last Name', 'Email / Phone'];

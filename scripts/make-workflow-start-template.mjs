@@ -1,9 +1,9 @@
 // Writes the downloadable spreadsheet of patients for starting a workflow for each of them
 // (public/quorvane/other/): its first row names the columns "/util/ParseWorkflowSpreadsheet" reads.
-//   node scripts/make-workflow-start-template.mjs
+//   npx tsx scripts/make-workflow-start-template.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { workbook } from './xlsx-workbook.mjs';
+import { workbook } from '../dev-service/xlsx-workbook.ts';
 
 const OUT = resolve(import.meta.dirname, '..', 'public', 'quorvane', 'other');
 const FILE = 'Zendrel-Workflow-Initiation-Template.xlsx';

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Row, Store } from '../store';
+import { CLINIC_SUBMISSION_FILES } from '../seed-clinic-submissions';
 
 export type PictureKind = 'image/jpeg' | 'image/png' | 'image/gif';
 
@@ -53,6 +54,8 @@ const SEED_FILES: Record<number, { file: string; contentType: string }> = {
   9314: { file: 'form-pain-scale.png', contentType: 'image/png' },
   9321: { file: 'form-knee-photo.png', contentType: 'image/png' },
   9322: { file: 'form-signature.png', contentType: 'image/png' },
+  // The files of the generated clinic submissions.
+  ...CLINIC_SUBMISSION_FILES,
 };
 
 /** Uploaded bytes by their attachment row; rows of a reset store drop theirs with them. */

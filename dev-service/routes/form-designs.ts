@@ -1,7 +1,7 @@
 // Changing form definitions: a form's settings ("form/SaveForm", which also creates a form and its
 // library attachment, from a template when one is named), one field at a time ("form/SaveField",
 // "form/RemoveField", "form/UpdateFieldSortOrder"), fields from a spreadsheet ("/form/ImportFields"),
-// and the lists the designer reads ("/form/ListDefinitions", the first page of "/form/ListSubmissions").
+// and the list of definitions the designer reads ("/form/ListDefinitions").
 // Only staff who may administer the form's organisation change its forms, and only where the
 // organisation has forms.
 import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
@@ -17,7 +17,6 @@ import {
   formDefinitionRow,
   formFieldRows,
   mayViewForm,
-  submissionRecord,
 } from './forms';
 import { readMultipart } from './attachment-upload';
 
@@ -38,8 +37,6 @@ const ALLOWED_TYPES = new Set([...ALLOWED_TYPE_CHOICES.map((c) => c.value), SIGN
 const MAX_ABBREVIATION = 3;
 /** Entries "/form/ListDefinitions" gives when the request names no page size. */
 export const DEFINITIONS_PER_PAGE = 25;
-/** Submissions of the first page of "/form/ListSubmissions". */
-export const SUBMISSIONS_PER_PAGE = 20;
 const LANGUAGE_CODE = /^[a-z]{2,3}(-[A-Za-z]{2,4})?$/;
 
 const flag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
@@ -528,22 +525,6 @@ function listDefinitions({ body, session, store }: RouteContext): Row[] {
     });
 }
 
-function listSubmissions({ body, session, store }: RouteContext): Row {
-  const form = formDefinitionRow(store, wholeNumber(body.form_definition_id));
-  if (!form) throw new ApiHttpError(404, 'No such form');
-  if (!staffOrgIds(store, session!.username).includes(Number(form.organization)))
-    refuse('You may not see the submissions of this form.', 'Forbidden');
-  const all = store
-    .table('form_submissions')
-    .filter((s) => Number(s.form_definition_id) === Number(form.id))
-    .sort((a, b) => text(b.moddate).localeCompare(text(a.moddate)));
-  return {
-    result: 'success',
-    submissions: all.slice(0, SUBMISSIONS_PER_PAGE).map((s) => submissionRecord(store, s)),
-    has_more: all.length > SUBMISSIONS_PER_PAGE,
-  };
-}
-
 /** Whether a user may send a form's attachment: its organisation's staff may. */
 export function maySendFormAttachment(store: Store, username: string, attachment: Row): boolean {
   if (attachment.type !== FORM_DEFINITION) return false;
@@ -558,5 +539,4 @@ export function register(host: ServiceHost): void {
   host.route('/form/UpdateFieldSortOrder', updateFieldSortOrder);
   host.route('/form/ImportFields', importFields);
   host.route('/form/ListDefinitions', listDefinitions);
-  host.route('/form/ListSubmissions', listSubmissions);
 }

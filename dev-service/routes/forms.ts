@@ -30,7 +30,7 @@ export function formFieldRows(store: Store, formId: number): Row[] {
     .sort((a, b) => Number(a.sort_order) - Number(b.sort_order) || Number(a.id) - Number(b.id));
 }
 
-function memberOf(store: Store, username: string, orgId: unknown, role: 'staff' | 'client'): boolean {
+export function memberOf(store: Store, username: string, orgId: unknown, role: 'staff' | 'client'): boolean {
   return store
     .table('org_members')
     .some((m) => m.username === username && m.role === role && Number(m.org_id) === Number(orgId));

@@ -111,6 +111,7 @@ export const AREAS = {
       'FormDefinitionDialogView',
       'FormSubmissionsDigSigDialogView',
       'FormSubmissionDialogView',
+      'FormDefinitionSubmissionsDialogView',
     ],
     load: () => import('./areas/forms'),
   },

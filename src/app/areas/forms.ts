@@ -10,6 +10,8 @@ import '../../views/forms/FormFieldDefinitionDialogView';
 import '../../views/forms/FormDefinitionDialogView';
 import '../../views/forms/FormSubmissionsDigSigDialogView';
 import '../../views/forms/FormSubmissionDialogView';
+// The submissions list: a form's submissions as a table, with its export and picture browser.
+import '../../views/forms/FormDefinitionSubmissionsDialogView';
 
 /** The area's templates, registered as it loads. */
 export { templates } from './forms-templates';

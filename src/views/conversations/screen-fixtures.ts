@@ -65,6 +65,9 @@ export interface ScreenWorld {
     fields: any;
     success?: (a: any) => void;
     error?: (x: any, b: any) => unknown;
+    /** The busy button and the extras (`refusal`), when the caller gave them. */
+    button?: any;
+    extras?: any;
   }>;
 }
 
@@ -114,8 +117,12 @@ export function recordRequests(world: ScreenWorld, ajax: { request: (...a: any[]
     success: any,
     _l: unknown,
     error: any,
+    button?: any,
+    _g?: unknown,
+    _q?: unknown,
+    extras?: any,
   ) => {
-    world.requests.push({ path, fields, success, error });
+    world.requests.push({ path, fields, success, error, button, extras });
     return { abort() {}, always() {} };
   }) as any);
 }

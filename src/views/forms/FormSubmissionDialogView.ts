@@ -243,7 +243,6 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
     this.tooRecentlyOpenedToClose = false;
     this.hide();
     const List = App.FormDefinitionSubmissionsDialogView as (new (o: object) => unknown) | undefined;
-    // The submissions list is a screen of its own; until it exists the button only closes.
     if (!List) return;
     setTimeout(
       () =>

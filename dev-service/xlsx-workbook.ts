@@ -1,39 +1,60 @@
-// A small XLSX writer for the downloadable spreadsheet templates: a workbook of sheets whose cells
-// are inline texts. An XLSX file is a zip archive of a few XML parts; the entries are stored
-// uncompressed and dated 1 January 2027, so a file comes out the same on every run.
+// A small XLSX writer: a workbook of sheets whose every cell is an inline text, so nothing in a
+// cell is ever read as a number, a date or a formula ("=1+1" stays those four characters). An
+// XLSX file is a zip archive of a few XML parts; the entries are stored uncompressed and dated
+// 1 January 2027, so the same sheets give the same bytes on every run (the downloadable
+// templates of scripts/ are made with it too).
 import { crc32 } from 'node:zlib';
+
+export interface Sheet {
+  name: string;
+  /** The cell texts, row by row. */
+  rows: ReadonlyArray<ReadonlyArray<unknown>>;
+}
 
 const DOS_TIME = 0;
 const DOS_DATE = ((2027 - 1980) << 9) | (1 << 5) | 1;
 
-const escape = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** Characters XML 1.0 cannot hold at all: a cell keeping one would make the whole file unreadable. */
+const NOT_XML =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
-function column(i) {
+const escape = (s: string): string =>
+  s.replace(NOT_XML, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeAttribute = (s: string): string => escape(s).replace(/"/g, '&quot;');
+
+/** The column letters of a 0-based index: A, B, ... Z, AA, AB ... */
+export function column(i: number): string {
   let name = '';
   for (let n = i + 1; n > 0; n = Math.floor((n - 1) / 26))
     name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
   return name;
 }
 
-function sheetXml(rows) {
+function cellXml(value: unknown, ref: string): string {
+  const text = escape(value === undefined || value === null ? '' : String(value));
+  // Spaces at either end are kept only when the text says so.
+  const space = /^\s|\s$/.test(text) ? ' xml:space="preserve"' : '';
+  return `<c r="${ref}" t="inlineStr"><is><t${space}>${text}</t></is></c>`;
+}
+
+function sheetXml(rows: Sheet['rows']): string {
   const body = rows
-    .map((cells, r) => {
-      const xml = cells
-        .map((c, i) => `<c r="${column(i)}${r + 1}" t="inlineStr"><is><t>${escape(String(c))}</t></is></c>`)
-        .join('');
-      return `<row r="${r + 1}">${xml}</row>`;
-    })
+    .map(
+      (cells, r) =>
+        `<row r="${r + 1}">${cells.map((c, i) => cellXml(c, `${column(i)}${r + 1}`)).join('')}</row>`,
+    )
     .join('');
   return `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${body}</sheetData></worksheet>`;
 }
 
-function parts(sheets) {
+function parts(sheets: readonly Sheet[]): Record<string, string> {
   const xml = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
   const n = sheets.map((_s, i) => i + 1);
-  const entries = {
+  const entries: Record<string, string> = {
     '[Content_Types].xml': `${xml}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>${n.map((i) => `<Override PartName="/xl/worksheets/sheet${i}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`).join('')}</Types>`,
     '_rels/.rels': `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
-    'xl/workbook.xml': `${xml}<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets>${sheets.map((s, i) => `<sheet name="${escape(s.name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets></workbook>`,
+    'xl/workbook.xml': `${xml}<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets>${sheets.map((s, i) => `<sheet name="${escapeAttribute(s.name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets></workbook>`,
     'xl/_rels/workbook.xml.rels': `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${n.map((i) => `<Relationship Id="rId${i}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${i}.xml"/>`).join('')}</Relationships>`,
   };
   sheets.forEach((s, i) => (entries[`xl/worksheets/sheet${i + 1}.xml`] = `${xml}${sheetXml(s.rows)}`));
@@ -41,9 +62,9 @@ function parts(sheets) {
 }
 
 /** A zip archive of the entries, stored (no compression). */
-function zip(entries) {
-  const locals = [];
-  const centrals = [];
+function zip(entries: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
   let offset = 0;
   for (const [name, text] of Object.entries(entries)) {
     const data = Buffer.from(text, 'utf8');
@@ -83,7 +104,7 @@ function zip(entries) {
   return Buffer.concat([...locals, directory, end]);
 }
 
-/** The bytes of a workbook of the given sheets ({name, rows: cell texts by row}). */
-export function workbook(sheets) {
+/** The bytes of a workbook of the given sheets. */
+export function workbook(sheets: readonly Sheet[]): Buffer {
   return zip(parts(sheets));
 }
