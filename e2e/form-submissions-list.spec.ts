@@ -86,11 +86,11 @@ test('staff: 25 rows then 30 after "Show More"; a quick filter sends one request
   await recordWindows(page);
   await list(page).getByRole('button', { name: 'Download as Excel (.xlsx)' }).click();
   expect(await opened(page)).toEqual([`/form/ListSubmissions?form_definition_id=${FORM}&format=xls`]);
-  const file = await context.request.get((await opened(page))[0]!);
+  const file = await context.request.get((await opened(page))[0]);
   expect(file.headers()['content-disposition']).toMatch(/^attachment;/);
   const sheet = await readSheet(await file.body());
   expect(sheet).toHaveLength(31);
-  expect(sheet[1]![9]).toBe('=1+1');
+  expect(sheet[1][9]).toBe('=1+1');
   expect((await file.body()).toString('utf8')).not.toContain('<f>');
   expect(errors).toEqual([]);
 });
@@ -189,7 +189,7 @@ test("a client's own submissions, pushed from the form's title bar: no filter, o
   await recordWindows(page);
   // (Maria Lopez reads Spanish.)
   await list(page).locator('.fsl_export').click();
-  const address = (await opened(page))[0]!;
+  const address = (await opened(page))[0];
   expect(address).toBe(
     `/form/ListSubmissions?form_definition_id=${FORM}&format=xls&current_user_submissions=true`,
   );
