@@ -62,6 +62,8 @@ async function untilClosable(page: Page, panel: string): Promise<void> {
 
 /** Drags with the mouse in small steps, as jQuery UI's drag and drop follows the pointer. */
 async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
+  // The mouse reaches only what is in view: a long list may hold the file below the window's end.
+  await from.scrollIntoViewIfNeeded();
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
@@ -164,7 +166,7 @@ test.describe('the clinic library, as its administrator', () => {
     const parents = postedBodies(page, '/attachment/SaveFolderParent');
     await openDocuments(page);
     await chooseClinic(page);
-    await expect(files(page)).toHaveCount(5);
+    await expect(files(page)).toHaveCount(6);
 
     // A file dragged onto a folder lands in it.
     await drag(
@@ -172,7 +174,7 @@ test.describe('the clinic library, as its administrator', () => {
       files(page).filter({ hasText: 'Clinic opening hours.pdf' }),
       folders(page).filter({ hasText: 'Procedures' }),
     );
-    await expect(files(page)).toHaveCount(4);
+    await expect(files(page)).toHaveCount(5);
     expect(fields(moves.at(-1))).toEqual({ organization_id: 1, folder_id: 7, seqnum: 7111 });
 
     // Moving a folder into its own subfolder is refused and changes nothing.
@@ -209,7 +211,7 @@ test.describe('the clinic library, as its administrator', () => {
     await trail(page).locator('.folder_crumb').first().click();
     await expect(folders(page)).toHaveCount(5);
     await library(page).locator('.selection_action[data-action=select_all]').click();
-    await expect(library(page).locator('.selection_count')).toHaveText('11 item(s) chosen.');
+    await expect(library(page).locator('.selection_count')).toHaveText('12 item(s) chosen.');
     await library(page).locator('.selection_action[data-action=remove]').click();
     await untilClosable(page, '.alert_dialog_panel');
     await page.locator('.alert_dialog_panel .confirm_button').click();

@@ -50,7 +50,8 @@ test('the questionnaire of 1001: refused while incomplete, then filled with ever
   await form.getByRole('button', { name: 'Submit' }).click();
   for (const id of [3102, 3108, 3115])
     await expect(row(form, id).locator('.form_field_error')).toHaveText('This field is required');
-  expect(await submissions(page)).toHaveLength(1);
+  // Nothing of this form was stored by the refused attempt.
+  expect((await submissions(page)).filter((s) => s.form_definition_id === 301)).toEqual([]);
 
   await row(form, 3102).locator('input').fill('Maria <b>Lopez</b>');
   await row(form, 3103).locator('input').fill('06/15/1990');
@@ -148,7 +149,7 @@ test('p.lopez answers the form inside her note in Spanish; it stays read-only wi
   await expect(row(inline, 3102).locator('.form_field_readonly_value')).toHaveText('Maria Lopez');
   await expect(inline.locator('.form_submit_button')).toHaveCount(0);
   const stored = (await (await page.request.post('/__test/store')).json()).form_submissions.find(
-    (s: any) => s.username === 'p.lopez',
+    (s: any) => s.form_definition_id === 301 && s.username === 'p.lopez',
   );
   expect(stored.values['3108'].field_option_ids).toEqual([4101]);
   await page.screenshot({ path: `${SHOTS}/inline-es-submitted-1280.png` });
