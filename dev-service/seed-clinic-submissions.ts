@@ -136,6 +136,7 @@ function generate(): { tables: Record<string, Row[]>; files: SampleFiles } {
   const attachments = table('attachments');
   attachments.push({
     seqnum: FORM_ATTACHMENT,
+    hasThumbnail: false,
     id: FORM_ATTACHMENT,
     type: 'zendrel/form-definition',
     description: 'Wound healing check',
