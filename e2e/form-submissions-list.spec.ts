@@ -125,6 +125,13 @@ test('the picture browser opens at n - 1 - k; other files open through their rec
   await browser.getByRole('button', { name: 'close' }).click();
   await expect(browser).toBeHidden();
   await expect(list(page).locator('.fsl_row.selected')).toHaveCount(0);
+  // Escape closes the browser alone; the focus is back on the thumbnail.
+  await pictures.first().click();
+  await expect(browser).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(browser).toBeHidden();
+  await expect(list(page)).toBeVisible();
+  await expect(pictures.first()).toBeFocused();
 
   const infos = postedBodies(page, '/attachment/Info');
   const address = page.url();

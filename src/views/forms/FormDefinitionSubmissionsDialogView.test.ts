@@ -227,6 +227,13 @@ describe('the submissions list', () => {
     expect($el.find('.fsl_row.selected')).toHaveLength(0);
     thumbs.eq(3).trigger('click');
     expect($el.find('.fsl_browser_slider').val()).toBe('0');
+    // Escape closes the browser alone and gives the focus back to the thumbnail.
+    $el
+      .find('.fsl_browser_slider')
+      .trigger('focus')
+      .trigger($.Event('keydown', { key: 'Escape' }));
+    expect([d.imageBrowserOpen, d.isClosed]).toEqual([false, false]);
+    expect(document.activeElement).toBe(thumbs[3]);
   });
 
   it('opens another file through "/attachment/Info" and "app:show_attachment" with fromRouter', () => {

@@ -70,6 +70,8 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
   declare imageBrowserOpen: boolean;
   /** Bumped by every page-1 load, so the answer of a superseded filter is dropped. */
   declare listGeneration: number;
+  /** The thumbnail that opened the picture browser: the focus goes back to it. */
+  declare browserOpener: HTMLElement | null;
 
   override preinitialize(): void {
     this.className = 'form_submissions_dialog';
@@ -84,6 +86,7 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
       'click .fsl_table': 'closeAttachmentImageBrowser',
       'click .fsl_top': 'closeAttachmentImageBrowser',
       'click .fsl_browser_close': 'closeAttachmentImageBrowser',
+      'keydown .fsl_browser': 'browserKeyed',
       'input .fsl_browser_slider': 'attachmentImageBrowserPositionChanged',
       'change .fsl_browser_slider': 'attachmentImageBrowserPositionChanged',
     };
@@ -104,6 +107,7 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
     this.filterTimer = null;
     this.imageBrowserOpen = false;
     this.listGeneration = 0;
+    this.browserOpener = null;
     super.initialize();
     this.render();
   }
@@ -295,6 +299,7 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
     for (const thumb of [...thumbs].reverse())
       $pictures.append($(thumb).clone().removeClass('processed').addClass('fsl_copy').hide());
     this.imageBrowserOpen = true;
+    this.browserOpener = $clicked[0] ?? null;
     $browser.stop(true, true).fadeIn(BROWSER_FADE_MS);
     this.onAfterReposition();
     const n = thumbs.length;
@@ -331,9 +336,20 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
     if (!this.imageBrowserOpen) return;
     this.imageBrowserOpen = false;
     const $browser = this.getEl().find('.fsl_browser');
+    // The focus would be lost with the hidden browser: it goes back to the thumbnail.
+    if ($browser[0]?.contains(document.activeElement) && this.browserOpener?.isConnected)
+      this.browserOpener.focus({ preventScroll: true });
+    this.browserOpener = null;
     $browser.stop(true, true).fadeOut(BROWSER_FADE_MS, () => {
       if (!this.imageBrowserOpen) $browser.find('.fsl_browser_pictures').empty();
     });
+  }
+
+  /** Escape in the picture browser closes the browser, not the dialog. */
+  browserKeyed(evt: JQuery.KeyDownEvent): void {
+    if (evt.key !== 'Escape') return;
+    evt.preventDefault();
+    this.closeAttachmentImageBrowser();
   }
 
   clearSelectedRow(): void {
