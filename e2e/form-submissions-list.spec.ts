@@ -136,7 +136,8 @@ test('the picture browser opens at n - 1 - k; other files open through their rec
   const infos = postedBodies(page, '/attachment/Info');
   const address = page.url();
   await list(page).locator('.fsl_thumb[data-seqnum="9451"]').click();
-  await expect.poll(() => infos).toEqual([{ seqnum: '9451' }]);
+  // The list asks for the record first (the viewer may ask again for the file's address).
+  await expect.poll(() => infos[0]?.seqnum).toBe('9451');
   await expect(page.locator('.attachment_display')).toBeVisible();
   expect(page.url()).toBe(address);
   expect(errors).toEqual([]);
