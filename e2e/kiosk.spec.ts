@@ -147,7 +147,10 @@ test('Maria at the kiosk entered from the organisation editor: her two forms one
   await expect(panel(page).getByLabel('First Name')).toHaveValue('');
 
   const store = await (await page.request.post('/__test/store')).json();
-  const hers = store.form_submissions.filter((s: any) => s.username === 'p.lopez');
+  // (Form 304 holds the seed's own submissions of hers.)
+  const hers = store.form_submissions.filter(
+    (s: any) => s.username === 'p.lopez' && s.form_definition_id !== 304,
+  );
   expect(hers.map((s: any) => s.form_definition_id).sort()).toEqual([301, 311]);
   const answers = store.notes.filter((n: any) => n.author === 'p.lopez').map((n: any) => n.convseq);
   expect(answers.sort()).toEqual([1007, 1210]);
