@@ -186,7 +186,10 @@ test("a client's own submissions, pushed from the form's title bar: no filter, o
   );
   await openDesktop(page);
   const lists = postedBodies(page, '/form/ListSubmissions');
-  await page.evaluate((formId) => new window.App.FormSubmissionDialogView({ formId }), FORM);
+  await page.evaluate(async (formId) => {
+    await window.App.loadArea('forms');
+    return void new window.App.FormSubmissionDialogView({ formId });
+  }, FORM);
   await page.locator('.form_submissions_button').click();
   await expect(page.locator('.stack_dialog.form_submissions_dialog')).toBeVisible();
   await expect(rows(page)).toHaveCount(8);
