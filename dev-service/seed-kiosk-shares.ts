@@ -6,7 +6,7 @@
 import type { SeedData } from './store';
 
 const CHECK_IN_FORM = 311;
-const CHECK_IN_ATTACHMENT = 9311;
+const CHECK_IN_ATTACHMENT = 9310;
 const CHECK_IN_CONVERSATION = 1210;
 const CHECK_IN_NOTE = 6401;
 const SENT_AT = '2026-12-30T10:00:00Z';
@@ -54,6 +54,7 @@ export function addKioskAndShares(seed: SeedData): SeedData {
     owner: 'admin.patel',
     adddate: '2026-12-29T09:00:00Z',
     form_definition: CHECK_IN_FORM,
+    hasThumbnail: false,
   };
   seed.attachments.push(formAttachment);
   seed.form_definitions.push({

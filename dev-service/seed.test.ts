@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { Store } from './store';
 
 const seed = JSON.parse(readFileSync(resolve(import.meta.dirname, 'seed.json'), 'utf8'));
 const usernames = new Set<string>(seed.accounts.map((a: any) => a.username));
@@ -22,6 +23,12 @@ describe('seed data', () => {
     expect(unique(seed.accounts.map((a: any) => a.id))).toBe(true);
     expect(unique(seed.notes.map((n: any) => n.id))).toBe(true);
     expect(unique(seed.conversations.map((c: any) => c.convseq))).toBe(true);
+  });
+
+  it('gives every attachment its own number, the generated additions included', () => {
+    const seqnums = new Store().data.attachments.map((a: any) => Number(a.seqnum));
+    const repeated = seqnums.filter((n: number, i: number) => seqnums.indexOf(n) !== i);
+    expect(repeated).toEqual([]);
   });
 
   it('refers only to accounts, organisations and conversations that exist', () => {
