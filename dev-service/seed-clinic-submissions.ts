@@ -3,6 +3,7 @@
 // one PDF, one video, chosen options (and so scores) and signatures. Written as a generator, not
 // as rows of seed.json, since thirty near-identical submissions are easier to read as a rule.
 import type { Row, SeedData } from './store';
+import { seedField, seedOption } from './seed-form-rows';
 
 export const CLINIC_FORM_ID = 304;
 const FORM_ATTACHMENT = 9304;
@@ -31,36 +32,10 @@ const FIRST_SIGNATURE = 9501;
 
 type SampleFiles = Record<number, { file: string; contentType: string }>;
 
-function field(id: number, sort: number, type: string, label: string, extra: Row = {}): Row {
-  return {
-    id,
-    form_definition_id: CLINIC_FORM_ID,
-    sort_order: sort,
-    field_type: type,
-    label,
-    label_languages: '',
-    instructions: '',
-    instructions_languages: '',
-    required: false,
-    numeric: false,
-    datefield: false,
-    timefield: false,
-    scannerfield: false,
-    datetime_default_now: false,
-    min_length: '',
-    max_length: '',
-    min_value: '',
-    max_value: '',
-    allowed_types: '',
-    options: [],
-    requires_field_option: '',
-    identifier: `f${id}`,
-    clinical_concept: '',
-    ...extra,
-  };
-}
+const field = (id: number, sort: number, type: string, label: string, extra: Row = {}): Row =>
+  seedField({ formId: CLINIC_FORM_ID, id, sort, type, label }, extra);
 
-const option = (id: number, value: string, label: string): Row => ({ id, value, label, label_languages: '' });
+const option = seedOption;
 
 const LOOKS = [option(4401, '0', 'Better'), option(4402, '1', 'The same'), option(4403, '2', 'Worse')];
 const NOTICE = [option(4411, '1', 'Itching'), option(4412, '1', 'Redness'), option(4413, '2', 'Swelling')];

@@ -4,6 +4,7 @@
 // not in the clinic's library, whose browser tests count its files. Two links: a picture (the
 // wound photo of 1001) and the follow-up check-in to fill in.
 import type { SeedData } from './store';
+import { seedField, seedOption } from './seed-form-rows';
 
 const CHECK_IN_FORM = 311;
 const CHECK_IN_ATTACHMENT = 9310;
@@ -11,39 +12,10 @@ const CHECK_IN_CONVERSATION = 1210;
 const CHECK_IN_NOTE = 6401;
 const SENT_AT = '2026-12-30T10:00:00Z';
 
-const field = (id: number, sort: number, type: string, label: string, es: string, extra: object = {}) => ({
-  id,
-  form_definition_id: CHECK_IN_FORM,
-  sort_order: sort,
-  field_type: type,
-  label,
-  label_languages: JSON.stringify({ es }),
-  instructions: '',
-  instructions_languages: '',
-  required: false,
-  numeric: false,
-  datefield: false,
-  timefield: false,
-  scannerfield: false,
-  datetime_default_now: false,
-  min_length: '',
-  max_length: '',
-  min_value: '',
-  max_value: '',
-  allowed_types: '',
-  options: [],
-  requires_field_option: '',
-  identifier: `f${id}`,
-  clinical_concept: '',
-  ...extra,
-});
+const field = (id: number, sort: number, type: string, label: string, es: string, extra: object = {}) =>
+  seedField({ formId: CHECK_IN_FORM, id, sort, type, label, es }, extra);
 
-const option = (id: number, value: string, label: string, es: string) => ({
-  id,
-  value,
-  label,
-  label_languages: JSON.stringify({ es }),
-});
+const option = seedOption;
 
 export function addKioskAndShares(seed: SeedData): SeedData {
   const formAttachment = {
