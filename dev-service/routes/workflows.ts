@@ -21,6 +21,7 @@ import {
   stepRecord,
   stepsOf,
 } from '../workflow-records';
+import { WORKFLOW_TIME_ZONES } from '../../src/models/workflow-time-zones';
 
 const DEFAULT_PER_PAGE = 5;
 const MAX_PER_PAGE = 100;
@@ -39,21 +40,6 @@ const ACTIVITY_TYPES = ['send_message', 'send_form', 'start_workflow', 'manage_c
 const EXPORT_FORMAT = 'zendrel-workflow-export';
 const EXPORT_VERSION = 1;
 
-export const WORKFLOW_TIME_ZONES = [
-  'US/Alaska',
-  'US/Arizona',
-  'US/Central',
-  'US/Eastern',
-  'US/Hawaii',
-  'US/Mountain',
-  'US/Pacific',
-  'Canada/Atlantic',
-  'Canada/Central',
-  'Canada/Eastern',
-  'Canada/Mountain',
-  'Canada/Newfoundland',
-  'Canada/Pacific',
-];
 
 function refuse(text: string): never {
   throw new ApiRefusal(text, 'InvalidInput');

@@ -5,21 +5,7 @@
 
 type Attrs = Record<string, any>;
 
-export const WORKFLOW_TIME_ZONES = [
-  'US/Alaska',
-  'US/Arizona',
-  'US/Central',
-  'US/Eastern',
-  'US/Hawaii',
-  'US/Mountain',
-  'US/Pacific',
-  'Canada/Atlantic',
-  'Canada/Central',
-  'Canada/Eastern',
-  'Canada/Mountain',
-  'Canada/Newfoundland',
-  'Canada/Pacific',
-] as const;
+export { WORKFLOW_TIME_ZONES } from '../../models/workflow-time-zones';
 
 /** The zone of a new definition when the configuration names none. */
 export const FALLBACK_WORKFLOW_TZ = 'US/Eastern';
