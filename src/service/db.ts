@@ -34,8 +34,8 @@ export const DESERIALIZE_WIPE_GUARD_MS = 15_000;
 
 export const NOTE_PRUNE_LIMIT = 400;
 export const CONVERSATION_PRUNE_LIMIT = 150;
-/** Rows one prune transaction deletes at most: a few milliseconds of the queue each. */
-export const PRUNE_SLICE_ROWS = 250;
+/** Rows one prune transaction deletes at most: each slice keeps the queue well under 100 ms. */
+export const PRUNE_SLICE_ROWS = 100;
 
 export const DB_VERSION_KEY = 'zendrel_db_version';
 export const DB_USER_KEY = 'zendrel_db_user';
