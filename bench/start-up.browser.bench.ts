@@ -32,6 +32,8 @@ interface Start {
   domContentLoaded: number;
   account: number;
   requestsBeforeFirstRow: number;
+  /** What those requests were, in the order they started. */
+  requestedBeforeFirstRow: string[];
 }
 
 type Way = 'local' | 'server';
@@ -69,11 +71,16 @@ async function navigate(page: Page): Promise<Start> {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const account = resources.find((r) => new URL(r.name).pathname === '/account/ViewFull');
+    const before = resources.filter((r) => r.startTime < rows.first);
+    // A built file by its name without the hash, anything else by its path.
+    const label = (r: PerformanceResourceTiming) =>
+      new URL(r.name).pathname.replace(/^\/static\/assets\/(.+)-[\w-]{8}(\.\w+)$/, '$1$2');
     return {
       rows: rows.all,
       domContentLoaded: nav.domContentLoadedEventEnd,
       account: account ? account.responseEnd - account.startTime : NaN,
-      requestsBeforeFirstRow: 1 + resources.filter((r) => r.startTime < rows.first).length,
+      requestsBeforeFirstRow: 1 + before.length,
+      requestedBeforeFirstRow: [new URL(location.href).pathname, ...before.map(label)],
     };
   });
 }
@@ -139,6 +146,7 @@ function report(latencyMs: number): void {
         `requests before the first Active row: ${requests} (aim at most ${REQUESTS_AIM})`,
       ),
   );
+  console.log(`    last run's: ${local[local.length - 1].requestedBeforeFirstRow.join(', ')}`);
 }
 
 afterAll(async () => {
