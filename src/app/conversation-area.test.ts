@@ -35,4 +35,16 @@ describe('the conversation screen asked for after the first list', () => {
     await vi.advanceTimersByTimeAsync(CONVERSATION_AREA_LATEST_MS * 2);
     expect(loads).toBe(1);
   });
+
+  it('asks only after the drawn rows had their frame, not in the task that drew them', async () => {
+    loadConversationAreaSoon();
+    App.trigger('app:conversation_list_drawn');
+    await Promise.resolve();
+    expect(loads).toBe(0);
+    // A frame, then the task after it.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(loads).toBe(1);
+    await vi.advanceTimersByTimeAsync(CONVERSATION_AREA_LATEST_MS);
+    expect(loads).toBe(1);
+  });
 });

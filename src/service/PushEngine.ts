@@ -11,6 +11,11 @@ import { isServerAddress } from '../shell/phone-headers';
 
 /** The connection is opened this long after the engine is made. */
 export const PUSH_CONNECT_DELAY_MS = 1050;
+/**
+ * The socket client is asked for this long after the engine is made: after the first screen's own
+ * requests, and still well before the connection is opened.
+ */
+export const SOCKET_CLIENT_DELAY_MS = 500;
 /** When the engine is still not registered this long after it was made, the lists refresh once. */
 export const PUSH_CHECK_DELAY_MS = 45_000;
 /** A focus after this long without a conversation message refreshes the lists. */
@@ -94,7 +99,8 @@ export class PushEngine extends Backbone.View {
     this.lastMessageTime = Date.now();
     if (!this.pushEnabled) return;
 
-    if (PushEngine.connectSocket === undefined) void loadSocketLibrary().catch(() => undefined);
+    if (PushEngine.connectSocket === undefined)
+      setTimeout(() => void loadSocketLibrary().catch(() => undefined), SOCKET_CLIENT_DELAY_MS);
     setTimeout(() => this.initPushClient(), PUSH_CONNECT_DELAY_MS);
     setTimeout(() => this.checkPushClient(), PUSH_CHECK_DELAY_MS);
     this._onFocus = () => {
