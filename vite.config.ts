@@ -90,19 +90,20 @@ function preloadDatabase(pagesWithDatabase: string[]): Plugin {
 /**
  * The signed-in page's first render comes in a few files rather than a score of small shared
  * ones (each a request before the first row): every module the page loads at start goes into
- * one chunk per set of signed-out pages (login, invitation, admin, kiosk) that load it too, so
- * no page fetches code it does not run. The areas loaded on first open keep their own chunks.
+ * one chunk per set of signed-out pages (admin, visitor pages) that load it too. The areas loaded on first open keep their own chunks.
  * The groups are asked while the chunks are made, once every module has been parsed.
  */
 function firstRenderChunks(): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean }[] } {
   const APP_PAGE = /\/src\/pages\/app\.html$/;
-  // The pages without the signed-in shell; the form kiosk and the shared attachment start alike,
-  // so they count as one.
+  // The pages without the signed-in shell, in two sets: the admin page, and the pages a visitor
+  // meets (sign-in, invitation, form kiosk, shared attachment), which start much alike. A module
+  // the signed-in page shares with some of the visitor pages goes to the one chunk they all load:
+  // a file fewer before the signed-in page's first row, for a few KB more on those pages (the
+  // kiosk's dropdown on the sign-in pages, the sign-in pages' models and picture chooser on the
+  // kiosk).
   const SIGNED_OUT: Record<string, string[]> = {
     admin: ['admin'],
-    invite: ['invite'],
-    kiosk: ['kiosk', 'shared'],
-    login: ['login'],
+    visitor: ['invite', 'kiosk', 'login', 'shared'],
   };
   const imports = new Map<string, readonly string[]>();
   const entries: string[] = [];
