@@ -100,6 +100,8 @@ export interface AppEvents {
   'app:password_reset': [params?: RouterParams];
   'app:pending_conversation_removed': [localId: number, conversation?: Model];
   'app:pending_note_removed': [localId: number];
+  /** One's own note is stored as pending: screens draw it from this record, before any read. */
+  'app:pending_note_stored': [conversation: Model, note: Rec];
   'app:profile_photo_update_loaded': [];
   'app:profile_photo_updated': [accountId: number | string, pictureNumber: number | string];
   'app:reset_login_desktop': [params?: RouterParams];

@@ -96,6 +96,7 @@ export function recordPostingEvents(): Array<[string, ...any[]]> & { stop(): voi
     'app:conversation_updated',
     'app:pending_conversation_removed',
     'app:pending_note_removed',
+    'app:pending_note_stored',
     'push:conversation_updated',
     'app:initial_contact_list_loaded',
     'app:initial_attachment_list_loaded',

@@ -266,6 +266,47 @@ describe('posting a reply', () => {
     expect(sent.map((r) => r.path)).toEqual(['/conversation/Add']);
   });
 
+  it.each([
+    ['a reply', false, ['app:pending_note_stored', 'saved', 'app:conversation_updated']],
+    ['a draft', true, ['saved', 'app:conversation_updated']],
+  ])(
+    'hands the screens %s as stored before its caller hears of it, as a read gives it back',
+    async (_name, isDraft, expected) => {
+      const m = model();
+      const fields: Record<string, any> = { ...reply(), is_draft: isDraft };
+      svc.postNewNote(m, fields, () => void events.push(['saved']), null);
+      await run();
+      expect(events.map((e) => e[0])).toEqual(expected);
+      if (isDraft) return;
+      const [, conv, shown] = events[0];
+      expect(conv).toBe(m);
+      const answer = await new Promise<any>((resolve) =>
+        svc.getConversation({ success: (a: unknown) => resolve(a), error: () => resolve(null) }, model()),
+      );
+      const read = (answer.conversations[0].notes as NoteRecord[]).find(
+        (n) => n.localTempId === fields.clientNoteUniqueToken,
+      );
+      expect(shown).toEqual(read);
+      expect(shown).toMatchObject({
+        pending_post_to_server: 1,
+        failed_post_to_server: 0,
+        summary: 'See you Thursday',
+      });
+    },
+  );
+
+  it('a draft replaces the stored one, under a local id that was never the stored draft number', async () => {
+    await exec(svc.db!, [noteRow(svc, { id: 5900, conversationID: 1001, is_draft: 1 })]);
+    vi.spyOn(svc, '_drawLocalId').mockReturnValueOnce(5900).mockReturnValueOnce(778);
+    const fields: Record<string, any> = { ...reply('draft words'), is_draft: true };
+    svc.postNewNote(model(), fields, null, null);
+    await run();
+    expect(fields.clientNoteUniqueToken).toBe(778);
+    expect(await query(svc.db!, 'SELECT id, is_draft FROM note WHERE id != 5001')).toEqual([
+      { id: 778, is_draft: 1 },
+    ]);
+  });
+
   it('keeps a draft on the model and adds no participant status for it', async () => {
     const m = model();
     const fields = { ...reply('draft words'), participants: `${ME}*,carol`, is_draft: true };

@@ -279,6 +279,7 @@ function afterPendingWrite(
   saveError: DirectError | null | undefined,
   send: () => void,
   announce: () => void,
+  show?: () => void,
 ): void {
   if (writeError) {
     slot.drop();
@@ -286,11 +287,25 @@ function afterPendingWrite(
     return;
   }
   send();
+  // What was stored is shown first: the composer's clearing and the screens' updates come after.
   try {
-    saveSuccess?.();
+    show?.();
   } finally {
-    announce();
+    try {
+      saveSuccess?.();
+    } finally {
+      announce();
+    }
   }
+}
+
+/** A pending note as a read of the store gives it back: a copy of its stored record, marked unsent. */
+function storedPendingNote(note: NoteRecord, localId: number): NoteRecord {
+  const stored = JSON.parse(JSON.stringify(note)) as NoteRecord;
+  stored.pending_post_to_server = 1;
+  stored.failed_post_to_server = 0;
+  stored.localTempId = localId;
+  return stored;
 }
 
 /** Reads a new conversation back from the device through a fresh model, then hands it on. */
@@ -333,6 +348,18 @@ const SQL_INSERT_PENDING_NOTE =
   'INSERT OR REPLACE INTO note (id, localTempId, conversationID, is_draft, is_private, ' +
   'pending_post_to_server, failed_post_to_server, attributes, post_server_attributes) ' +
   'VALUES (?, ?, ?, ?, ?, 1, 0, ?, ?)';
+/**
+ * The pending note under a local id that must be free: an id that already names a stored note or
+ * conversation becomes NULL, which the column refuses. The check so needs no answer of its own,
+ * and the write commits in the one message that carries it.
+ */
+const SQL_INSERT_PENDING_NOTE_IF_FREE =
+  'INSERT INTO note (id, localTempId, conversationID, is_draft, is_private, ' +
+  'pending_post_to_server, failed_post_to_server, attributes, post_server_attributes) ' +
+  'VALUES (CASE WHEN EXISTS (SELECT 1 FROM note WHERE id = ? OR localTempId = ?) ' +
+  'OR EXISTS (SELECT 1 FROM conversation WHERE id = ? OR localTempId = ?) THEN NULL ELSE ? END, ' +
+  '?, ?, ?, ?, 1, 0, ?, ?)';
+const ID_TAKEN_FAILURE = /NOT NULL constraint failed: note\.id/i;
 const SQL_NOTE_SENT =
   'UPDATE note SET id = ?, is_draft = ?, pending_post_to_server = 0, failed_post_to_server = 0, ' +
   'attributes = ?, post_server_attributes = ? WHERE localTempId = ?';
@@ -439,65 +466,89 @@ export const posting: Posting & ThisType<Host> = {
     }
 
     let writeError: WriteError | null = null;
+    let draws = 1;
+    /** The note row's values under the current local id; null when it cannot be enciphered. */
+    const noteValues = (): unknown[] | null => {
+      const attributes = this._serializeData(note);
+      const postAttributes = this._serializeData(fields);
+      if (!attributes || !postAttributes) return null;
+      const conversationId = parseInt(String(model.get('id')), 10);
+      return [
+        localId,
+        conversationId,
+        isDraft ? 1 : 0,
+        fields.is_private ? 1 : 0,
+        attributes,
+        postAttributes,
+      ];
+    };
+    /**
+     * Queues the note row and, after it, the removal of the conversation's stored drafts (all but
+     * the row just written, which may be the new draft). A taken local id is drawn again, with
+     * both statements once more; the last draw is taken as it is.
+     */
+    const insertNote = (tx: SqlTransaction, values: unknown[]): void => {
+      const guarded = draws < MAX_LOCAL_ID_DRAWS;
+      tx.executeSql(
+        guarded ? SQL_INSERT_PENDING_NOTE_IF_FREE : SQL_INSERT_PENDING_NOTE,
+        (guarded
+          ? [localId, localId, localId, localId, localId, ...values]
+          : [localId, ...values]) as never[],
+        undefined,
+        (tx2, err) => {
+          if (!guarded || !ID_TAKEN_FAILURE.test(sqlMessage(err)))
+            // A refused insert gives the whole write up: the draft and the participants stay as they were.
+            return rollBackOn('zdl:db error inserting new note prior to post:')(tx2, err);
+          draws += 1;
+          localId = this._drawLocalId();
+          fields.clientNoteUniqueToken = localId;
+          note = this._genNoteDbData(localId, postMs, model, fields);
+          const next = noteValues();
+          if (!next) return rollBackOn('zdl:db error enciphering new note prior to post:')(tx2, err);
+          insertNote(tx2, next);
+          return false;
+        },
+      );
+      tx.executeSql(
+        'DELETE FROM note WHERE conversationID = ? AND is_draft = 1 AND rowid <> last_insert_rowid()',
+        [model.get('id')],
+        undefined,
+        logStatement('zdl:db error deleting draft notes prior to post:'),
+      );
+    };
     this.db.transaction(
-      (tx) =>
-        this._withFreeLocalId(tx, localId, (tx2, freeId) => {
-          if (freeId !== localId) {
-            localId = freeId;
-            fields.clientNoteUniqueToken = localId;
-            note = this._genNoteDbData(localId, postMs, model, fields);
-          }
-          const convseq = model.get('id');
-          const record = storedConversationRecord(model);
-          const statuses: Record<string, unknown> = (record.participantstatus ??= {});
-          const usernames = participantUsernames(fields.participants);
-          if (fields.as_role_user) usernames.push(String(fields.as_role_user));
-          const added = usernames.filter((u) => !(u in statuses));
-          if (added.length) {
-            if (!isDraft) for (const u of added) statuses[u] = {};
-            record.participants = usernames.join(',');
-          }
-          const conversationAttributes = added.length ? this._serializeData(record) : null;
-          const attributes = this._serializeData(note);
-          const postAttributes = this._serializeData(fields);
-          if (!attributes || !postAttributes || (added.length && !conversationAttributes)) {
-            // A row that could not be read back could never be retried: the post is not stored,
-            // and nothing else of it is written (the stored draft stays).
-            writeError = { message: 'the pending note could not be enciphered' };
-            return;
-          }
-          addedParticipants = added.length > 0;
+      (tx) => {
+        const convseq = model.get('id');
+        const record = storedConversationRecord(model);
+        const statuses: Record<string, unknown> = (record.participantstatus ??= {});
+        const usernames = participantUsernames(fields.participants);
+        if (fields.as_role_user) usernames.push(String(fields.as_role_user));
+        const added = usernames.filter((u) => !(u in statuses));
+        if (added.length) {
+          if (!isDraft) for (const u of added) statuses[u] = {};
+          record.participants = usernames.join(',');
+        }
+        const conversationAttributes = added.length ? this._serializeData(record) : null;
+        const values = noteValues();
+        if (!values || (added.length && !conversationAttributes)) {
+          // A row that could not be read back could never be retried: the post is not stored,
+          // and nothing else of it is written (the stored draft stays).
+          writeError = { message: 'the pending note could not be enciphered' };
+          return;
+        }
+        addedParticipants = added.length > 0;
 
-          tx2.executeSql(
-            'DELETE FROM note WHERE conversationID = ? AND is_draft = 1',
-            [convseq],
+        // One message: the note is stored, and only with it the drafts go and the participants change.
+        insertNote(tx, values);
+        if (addedParticipants) {
+          tx.executeSql(
+            'UPDATE conversation SET attributes = ? WHERE id = ?',
+            [conversationAttributes, model.get('convseq') ?? convseq],
             undefined,
-            logStatement('zdl:db error deleting draft notes prior to post:'),
+            logStatement('zdl:db error adding participants prior to post:'),
           );
-          if (addedParticipants) {
-            tx2.executeSql(
-              'UPDATE conversation SET attributes = ? WHERE id = ?',
-              [conversationAttributes, model.get('convseq') ?? convseq],
-              undefined,
-              logStatement('zdl:db error adding participants prior to post:'),
-            );
-          }
-          // A refused insert gives the whole write up: the draft and the participants stay as they were.
-          tx2.executeSql(
-            SQL_INSERT_PENDING_NOTE,
-            [
-              localId,
-              localId,
-              parseInt(String(convseq), 10),
-              isDraft ? 1 : 0,
-              fields.is_private ? 1 : 0,
-              attributes,
-              postAttributes,
-            ],
-            undefined,
-            rollBackOn('zdl:db error inserting new note prior to post:'),
-          );
-        }),
+        }
+      },
       (err) => {
         console.log('zdl:db transaction error inserting new note prior to post:', sqlMessage(err));
         slot.drop();
@@ -511,6 +562,9 @@ export const posting: Posting & ThisType<Host> = {
           saveError,
           () => send(slot, false),
           () => afterStore(false),
+          () => {
+            if (!isDraft) App.trigger('app:pending_note_stored', model, storedPendingNote(note, localId));
+          },
         ),
     );
   },

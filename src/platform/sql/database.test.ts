@@ -200,6 +200,64 @@ describe('Web-SQL transactions', () => {
     ]);
   });
 
+  // Statements with only error callbacks: the commit goes along, and is taken only when every one
+  // succeeded; a failure leaves the transaction to its callback, whose statements come first.
+  it.each([
+    ['every statement succeeds', 'b', undefined, [['write', 2, 'commit-if-ok']], ['a', 'b']],
+    [
+      'a failure whose callback goes on',
+      'a',
+      false,
+      [
+        ['write', 2, 'commit-if-ok'],
+        [undefined, 0, 'commit'],
+      ],
+      ['a'],
+    ],
+    [
+      'a failure whose callback queues a statement',
+      'a',
+      'queue',
+      [
+        ['write', 2, 'commit-if-ok'],
+        [undefined, 1, 'commit'],
+      ],
+      ['a', 'instead'],
+    ],
+    [
+      'a failure whose callback gives up',
+      'a',
+      true,
+      [
+        ['write', 2, 'commit-if-ok'],
+        [undefined, 0, 'rollback'],
+      ],
+      [],
+    ],
+  ] as const)(
+    'ends a batch with only error callbacks in one message when %s',
+    async (_label, second, answer, expected, rows) => {
+      const batches: BatchRequest[] = [];
+      setSqlConnector(async (name) => {
+        const inner = await connectInProcess(name);
+        return { run: (b) => (batches.push(b), inner.run(b)), close: () => inner.close() };
+      });
+      const db = await freshDb();
+      batches.length = 0;
+      const outcome = await run(db, (tx) => {
+        tx.executeSql('INSERT INTO t (v) VALUES (?)', ['a'], undefined, () => true);
+        tx.executeSql('INSERT INTO t (v) VALUES (?)', [second], undefined, (t2) => {
+          if (answer !== 'queue') return answer;
+          t2.executeSql('INSERT INTO t (v) VALUES (?)', ['instead']);
+          return false;
+        });
+      });
+      expect(batches.map((b) => [b.begin, b.statements.length, b.end])).toEqual(expected);
+      expect(outcome === 'ok').toBe(answer !== true);
+      expect((await rowsOf(db, 'SELECT v FROM t ORDER BY id')).map((r) => r.v)).toEqual(rows);
+    },
+  );
+
   it('reports a database that cannot be opened to its waiters and to every transaction', async () => {
     setSqlConnector(() => Promise.reject(new Error('the local database is in use by another tab')));
     const db = openDatabase('t');

@@ -5,7 +5,9 @@
 // A transaction's statements travel to the engine in batches: everything the transaction callback
 // queued goes in one message, and everything the statements' callbacks then queue goes in the
 // next, inside the same BEGIN..COMMIT. A batch whose statements have no callbacks carries its
-// COMMIT along. A failed statement is reported to its error callback and the transaction goes on;
+// COMMIT along; one whose statements have only error callbacks carries it too, taken only when
+// every statement succeeded (a failure leaves the transaction open for its callback to decide,
+// and whatever that callback queues runs before the commit). A failed statement is reported to its error callback and the transaction goes on;
 // it is given up and rolled back when that callback answers true, when a callback throws, or when
 // the database itself abandons it (disk full, I/O error), and then only the transaction's error
 // callback runs.
@@ -167,6 +169,16 @@ interface Job {
   success?: SqlVoidCallback;
 }
 
+/**
+ * How a batch may end. Without callbacks nothing more can follow, so it commits. Error callbacks
+ * only run on a failure, so the commit goes along when none comes. A success callback may queue
+ * more statements, which must come before the commit: the transaction stays open for them.
+ */
+function batchEnd(batch: QueuedStatement[]): 'commit' | 'commit-if-ok' | undefined {
+  if (batch.some((s) => s.success)) return undefined;
+  return batch.some((s) => s.error) ? 'commit-if-ok' : 'commit';
+}
+
 /** A statement failure nobody handles is still logged. */
 function logUnhandled(sql: string, error: SqlError): void {
   console.log('zdl:db statement failed:', sql, error.message);
@@ -324,12 +336,12 @@ class WebSqlDatabase implements SqlDatabase {
     let begin: 'read' | 'write' | undefined = job.readOnly ? 'read' : 'write';
     let batch = tx.take();
     for (;;) {
-      const last = batch.length === 0 || batch.every((s) => !s.success && !s.error);
+      const end = batchEnd(batch);
       const reply = await this.send({
         tx: id,
         begin,
         statements: batch.map((s) => ({ sql: s.sql, params: s.params })),
-        end: last ? 'commit' : undefined,
+        end,
       });
       begin = undefined;
 
@@ -343,7 +355,12 @@ class WebSqlDatabase implements SqlDatabase {
         this.finish(job, tx, givenUp);
         return;
       }
-      if (last) {
+      const committed =
+        end === 'commit' ||
+        (end === 'commit-if-ok' &&
+          reply.outcomes.length === batch.length &&
+          reply.outcomes.every((o) => o.ok));
+      if (committed) {
         this.finish(job, tx, null);
         return;
       }

@@ -124,7 +124,7 @@ export class SqlEngine {
       }
     }
 
-    if (batch.end === 'commit') {
+    if (batch.end === 'commit' || (batch.end === 'commit-if-ok' && reply.outcomes.every((o) => o.ok))) {
       try {
         this.db.exec('COMMIT');
         this.inTransaction = false;

@@ -35,8 +35,12 @@ export interface BatchRequest {
   /** Present on the first batch of a transaction. */
   begin?: 'read' | 'write';
   statements: StatementRequest[];
-  /** Present on the last batch: commit after the statements, or roll back. */
-  end?: 'commit' | 'rollback';
+  /**
+   * Present on the last batch: commit after the statements, or roll back. 'commit-if-ok' commits
+   * when every statement succeeded and otherwise leaves the transaction open, so the failures'
+   * callbacks can still decide what becomes of it.
+   */
+  end?: 'commit' | 'commit-if-ok' | 'rollback';
 }
 
 /** Rows travel as columns plus value arrays: much cheaper to copy between threads than objects. */

@@ -139,6 +139,40 @@ describe('updates', () => {
     expect(screen.$('.conversation_nav .subject').text()).toBe('Lipid panel, repeat');
   });
 
+  it('draws its own pending note from the stored record at once, without reading the store', () => {
+    const screen = open();
+    const notes = notesOf(screen);
+    notes.addNotes.mockClear();
+    const stored = {
+      id: 700123,
+      localTempId: 700123,
+      convseq: 1001,
+      author_id: 'dr.chen',
+      participants: 'dr.chen*,nurse.okafor',
+      summary: 'On my way',
+      pending_post_to_server: 1,
+      failed_post_to_server: 0,
+    };
+    App.trigger('app:pending_note_stored', conversation({ convseq: 1002, id: 1002 }), {
+      ...stored,
+      convseq: 1002,
+    });
+    expect(notes.addNotes).not.toHaveBeenCalled();
+
+    App.trigger('app:pending_note_stored', screen.model, stored);
+    expect(world.ds.getConversation).toHaveBeenCalledTimes(1);
+    expect(notes.addNotes).toHaveBeenCalledTimes(1);
+    const [[drawn], isUpdate, byCurrentUser] = notes.addNotes.mock.calls[0];
+    expect([isUpdate, byCurrentUser]).toEqual([true, true]);
+    expect(drawn).toMatchObject({ ...stored, formattedSummary: 'On my way' });
+    expect(drawn.authorInfo).toBeTruthy();
+    expect(drawn.authorInfo).toBe(screen.model.get('accountList').get('dr.chen'));
+
+    screen.closeConversation();
+    App.trigger('app:pending_note_stored', screen.model, stored);
+    expect(notes.addNotes).toHaveBeenCalledTimes(1);
+  });
+
   it('counts another conversation on the back button once per unseen note id', () => {
     const screen = open();
     const notes = [{ id: 51 }, { id: 52 }];

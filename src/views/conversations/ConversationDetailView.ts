@@ -16,9 +16,10 @@ import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { toast } from '../../platform/toast';
 import { getBreakpoint } from '../../platform/breakpoints';
 import type { ViewStackNavigator } from '../../platform/viewStack';
-import type { Conversation } from '../../models/Conversation';
 // The page that shows a conversation screen has the conversation model registered too.
-import '../../models/Conversation';
+import { decorateNote, type Conversation } from '../../models/Conversation';
+import type { AccountList } from '../../models/AccountList';
+import type { NoteRecord } from '../../models/records';
 import {
   HandheldSideBySidePanelAnimator,
   type HandheldSideBySidePanelAnimatorMixin,
@@ -166,6 +167,7 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
     App.bind('app:escape_key_pressed', this.handleEscapeKey, this);
     App.bind('app:reset_conversation', () => this.reset(), this);
     App.bind('app:conversation_updated', this.handleConversationUpdate, this);
+    App.bind('app:pending_note_stored', this.pendingNoteStored, this);
     App.bind('app:app_resumed', this.handleResumed, this);
     App.bind('app:pending_conversation_removed', this.pendingConversationRemoved, this);
     App.bind('app:set_about_user', this.setAboutUser, this);
@@ -403,17 +405,7 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
     forceRefresh?: boolean,
     afterNoteId?: number | string,
   ): void {
-    const outcome = updateOutcome({
-      renderOnUpdate: this.renderOnUpdate,
-      closing: this.conversationClosing,
-      screenConvseq: this.model.get('convseq'),
-      eventConvseq: conv?.get?.('convseq'),
-      cancelUpdate: !!cancelUpdateDetailView,
-      screenModelUnsaved: !!this.model.get('isNew'),
-      screenIsNewConversation: !!this.options.isNewConversation,
-      hasNewUserMessages: conv?.get?.('hasNewUserMessages'),
-      dataServiceDisabled: dataServiceDisabled(),
-    });
+    const outcome = this.updateOutcomeOf(conv, cancelUpdateDetailView);
     if (outcome === 'refetch') {
       this.renderOnUpdate = false;
       this.reset();
@@ -429,6 +421,36 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
     } else if (outcome === 'badge') {
       this.incrementCloseButton(conv?.get?.('notes'));
     }
+  }
+
+  updateOutcomeOf(conv?: Backbone.Model, cancelUpdateDetailView?: boolean): ReturnType<typeof updateOutcome> {
+    return updateOutcome({
+      renderOnUpdate: this.renderOnUpdate,
+      closing: this.conversationClosing,
+      screenConvseq: this.model.get('convseq'),
+      eventConvseq: conv?.get?.('convseq'),
+      cancelUpdate: !!cancelUpdateDetailView,
+      screenModelUnsaved: !!this.model.get('isNew'),
+      screenIsNewConversation: !!this.options.isNewConversation,
+      hasNewUserMessages: conv?.get?.('hasNewUserMessages'),
+      dataServiceDisabled: dataServiceDisabled(),
+    });
+  }
+
+  /**
+   * One's own note of this conversation, just stored as pending: drawn from the stored record at
+   * once, where the update that follows would draw it only after reading the store. That read
+   * still comes, and puts the same note in the same place.
+   */
+  pendingNoteStored(conv: Backbone.Model, note: Record<string, any>): void {
+    if (this.updateOutcomeOf(conv) !== 'fetchLatest') return;
+    const accountList = this.model.get('accountList') as AccountList | undefined;
+    if (!accountList) return;
+    this.conversationNotesView?.addNotes?.(
+      [decorateNote({ ...note } as NoteRecord, accountList)],
+      true,
+      true,
+    );
   }
 
   showLatest(byCurrentUser?: boolean): void {
