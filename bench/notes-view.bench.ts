@@ -2,18 +2,26 @@
 // Chromium, on the signed-in page ("/desktop/") of the development service: from creating the notes view
 // (whose render runs `addNotes` over every note) until the last note stands in the list, against
 // a plain Mustache render of the same note template for the same notes, put into the page at once.
-// Each bench call draws the conversation once inside the page; the page's own performance.now()
+// Each bench call draws the conversation both ways inside the page, one right after the other (in
+// turns, which first), so a busy machine weighs on both alike; the page's own performance.now()
 // figures are printed at the end with their ratio. Needs the built pages (`npm run build`).
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
-import { startService } from '../dev-service/server';
+import { aim, median, ROOT, startPageDriver, times, worst, type PageDriver } from './page-driver';
 
 const NOTES = 250;
-const ROOT = resolve(import.meta.dirname, '..');
-const TEMPLATE = readFileSync(resolve(ROOT, 'src/templates/conversations/conversation_detail_note_template.mustache'), 'utf8');
+/** The notes view may take at most this many times the plain render. */
+const AIM_RATIO = 3;
+/** Runs left out of the figures: the first draws warm the page's code up. */
+const WARM_UP = 3;
+/** Pairs of draws: enough for a steady median on a shared machine. */
+const RUNS = { iterations: 40, time: 0 };
+const TEMPLATE = readFileSync(
+  resolve(ROOT, 'src/templates/conversations/conversation_detail_note_template.mustache'),
+  'utf8',
+);
 const MUSTACHE = resolve(ROOT, 'node_modules/mustache/mustache.js');
 
 function makeNotes() {
@@ -31,7 +39,11 @@ function makeNotes() {
       author_id: mine ? 'dr.chen' : 'nurse.okafor',
       date: new Date(Date.UTC(2026, 11, 1) + i * 3_600_000).toISOString(),
       summary,
-      ...(i % 3 === 0 ? { formattedSummary: `<p><b>Follow-up ${id}</b>: blood pressure <i>128/82</i>.</p><p>${link} <a href="https://example.org/plan">Care plan</a></p>` } : {}),
+      ...(i % 3 === 0
+        ? {
+            formattedSummary: `<p><b>Follow-up ${id}</b>: blood pressure <i>128/82</i>.</p><p>${link} <a href="https://example.org/plan">Care plan</a></p>`,
+          }
+        : {}),
       participants: mine ? 'dr.chen,nurse.okafor*' : 'dr.chen*,nurse.okafor',
       participantstatus: { 'dr.chen': '2026-12-31T10:00:00Z', 'nurse.okafor': '2026-12-31T11:00:00Z' },
       readflag: true,
@@ -42,19 +54,23 @@ function makeNotes() {
 
 type Figures = { ours: number[]; plain: number[] };
 const figures: Figures = { ours: [], plain: [] };
-let browser: Browser | undefined;
+let driver: PageDriver | undefined;
 let page: Page | undefined;
-let close: (() => Promise<void>) | undefined;
+/** Where the page loads the plain engine from: its content policy allows its own origin's scripts only. */
+const MUSTACHE_PATH = '/static/__bench/mustache.js';
 
 beforeAll(async () => {
-  if (!existsSync(resolve(ROOT, 'dist/src/pages/app.html'))) throw new Error('build the pages first: npm run build');
-  const { server, url } = await startService({ port: 0 });
-  close = () => new Promise((r) => server.close(() => r()));
-  browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(url + '/desktop/');
-  await page.waitForFunction(() => !!(window as any).App?.ConversationDetailNotesView);
-  await page.addScriptTag({ path: MUSTACHE });
+  driver = await startPageDriver();
+  page = await driver.newPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.route('**' + MUSTACHE_PATH, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: readFileSync(MUSTACHE, 'utf8') }),
+  );
+  await page.goto('/desktop/');
+  await page.waitForFunction(() => !!(window as any).App?.ConversationDetailNotesView, null, {
+    timeout: 60_000,
+  });
+  await page.addScriptTag({ url: MUSTACHE_PATH });
   const answer = await page.evaluate(async () => {
     const token = document.cookie.match(/csrftoken=([^;]+)/)?.[1] ?? '';
     const r = await fetch('/conversation/View', {
@@ -69,10 +85,22 @@ beforeAll(async () => {
       const w = window as any;
       const App = w.App;
       const Model = App.Conversation ?? Object.getPrototypeOf(App.Contact);
-      const record = { convseq: 1001, id: 1001, participants: 'dr.chen*,nurse.okafor', accounts, notes, totalmessages: notes.length };
+      const record = {
+        convseq: 1001,
+        id: 1001,
+        participants: 'dr.chen*,nurse.okafor',
+        accounts,
+        notes,
+        totalmessages: notes.length,
+      };
       const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
       // What the plain render is given: the note's own fields and its summary as escaped text.
-      const plainData = notes.map((n: any) => ({ ...n, message: escape(n.summary), rawdate: n.date, addressline: escape(n.author) }));
+      const plainData = notes.map((n: any) => ({
+        ...n,
+        message: escape(n.summary),
+        rawdate: n.date,
+        addressline: escape(n.author),
+      }));
       const host = document.createElement('div');
       host.style.cssText = 'position:absolute;inset:0;';
       document.body.appendChild(host);
@@ -110,22 +138,34 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await close?.();
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-  const ours = median(figures.ours);
-  const plain = median(figures.plain);
+  await driver?.stop();
+  const runs = Math.max(0, Math.min(figures.ours.length, figures.plain.length) - WARM_UP);
+  const ours = median(figures.ours, runs);
+  const plain = median(figures.plain, runs);
   console.log(
-    `notes view, ${NOTES} notes in Chromium (page figures, median of ${figures.ours.length}): ` +
-      `addNotes ${ours.toFixed(2)} ms, plain Mustache ${plain.toFixed(2)} ms, ratio ${(ours / plain).toFixed(2)}`,
+    aim(
+      ours <= AIM_RATIO * plain,
+      `notes view, ${NOTES} notes in Chromium (page figures, median of ${runs}): the notes view draws them in ` +
+        `${ours.toFixed(2)} ms (worst ${worst(figures.ours, runs).toFixed(2)}), a plain Mustache render of the same template ` +
+        `${plain.toFixed(2)} ms (worst ${worst(figures.plain, runs).toFixed(2)}): ${times(ours, plain)}, aim at most ${AIM_RATIO}x`,
+    ),
   );
 });
 
 describe(`draw a conversation of ${NOTES} notes in Chromium`, () => {
-  bench('notes view (addNotes: display data, cleaning, links, placement)', async () => {
-    figures.ours.push(await page!.evaluate(() => (window as any).__drawOurs()));
-  });
-  bench('plain Mustache render of the same template', async () => {
-    figures.plain.push(await page!.evaluate(() => (window as any).__drawPlain()));
-  });
+  bench(
+    'notes view (addNotes: display data, cleaning, links, placement) and a plain Mustache render of the same template, in turns',
+    async () => {
+      const oursFirst = figures.ours.length % 2 === 0;
+      const [ours, plain] = await page!.evaluate((first) => {
+        const w = window as any;
+        if (first) return [w.__drawOurs(), w.__drawPlain()];
+        const plainTime = w.__drawPlain();
+        return [w.__drawOurs(), plainTime];
+      }, oursFirst);
+      figures.ours.push(ours);
+      figures.plain.push(plain);
+    },
+    RUNS,
+  );
 });

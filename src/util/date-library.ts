@@ -110,6 +110,15 @@ function plural(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
+/** The clock's reading of the last elapsed-time text: a list of them shares one reading. */
+let clockReading: { at: number; current: Dayjs; today?: Dayjs } | null = null;
+
+function readClock(): { at: number; current: Dayjs; today?: Dayjs } {
+  const at = now().getTime();
+  if (clockReading?.at !== at) clockReading = { at, current: dayjs(at).locale('en') };
+  return clockReading;
+}
+
 /**
  * The elapsed-time text of a date, in local time, from the clock: "just now", "a few minutes ago",
  * "10 minutes ago", "1 hour 30 minutes ago", "15 hours ago", "yesterday at 3:00 pm",
@@ -119,7 +128,8 @@ function plural(n: number, word: string): string {
 export function elapsedText(date: DateInput, short = false): string {
   const then = toDayjs(date).locale('en');
   if (!then.isValid()) return '';
-  const current = dayjs(now()).locale('en');
+  const clock = readClock();
+  const current = clock.current;
   const diff = current.valueOf() - then.valueOf();
   const sameYear = then.year() === current.year();
   const calendarText = () =>
@@ -139,7 +149,10 @@ export function elapsedText(date: DateInput, short = false): string {
     if (short) return minutes ? `1 hr ${minutes} min` : '1 hr';
     return minutes ? `1 hour ${plural(minutes, 'minute')} ago` : '1 hour ago';
   }
-  const days = current.startOf('day').diff(then.startOf('day'), 'day');
+  // Past a week and a day no clock change can leave fewer than a week of calendar days.
+  if (diff >= (DAYS_COUNTED + 1) * 24 * HOUR_MS) return calendarText();
+  clock.today ??= current.startOf('day');
+  const days = clock.today.diff(then.startOf('day'), 'day');
   // Hours until a full day has passed (or, on a day with a clock change, until the date changes).
   if (diff < 24 * HOUR_MS || days === 0) {
     const hours = Math.floor(diff / HOUR_MS);

@@ -4,7 +4,8 @@ import $ from '../platform/jquery';
 import { App } from '../app/App';
 import { resetBridge, setBridge } from '../platform/bridge';
 import { FakeBridge } from '../platform/bridge/fake';
-import { activateLinks, followLink, replacePhoneNumbers } from './links';
+import * as linkify from 'linkifyjs';
+import { activateLinks, followLink, mayHoldAddress, replacePhoneNumbers } from './links';
 import { formatNote } from './text-format';
 
 function configWith(values: Record<string, unknown>) {
@@ -103,6 +104,45 @@ describe('replacePhoneNumbers', () => {
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelectorAll('a')).toHaveLength(2);
     expect(el.textContent).toBe('<img src=x onerror="dial(5552345678)"> 555-234-5678');
+  });
+});
+
+describe('mayHoldAddress', () => {
+  const found = (text: string) => linkify.tokenize(text).some((t) => t.isLink);
+
+  it.each([
+    ['example.org', true],
+    ['see www.example.org/a.', true],
+    ['ann@example.org', true],
+    ['a@localhost', true],
+    ['LOCALHOST:8080/x', true],
+    ['localhost', true],
+    ['mailto:ann', true],
+    ['http://x', true],
+    ['https://[::1]/', true],
+    ['xn--80ak6aa92e.com', true],
+    ['例え.jp', true],
+    ['Follow-up 6000: blood pressure 128/82, recheck in two weeks.', false],
+    ['Done. Next: Monday', false],
+    ['', false],
+  ])('%j may hold an address: %s', (text, may) => {
+    expect(mayHoldAddress(text)).toBe(may);
+    if (found(text)) expect(may).toBe(true);
+  });
+
+  it('is never false where the link finder finds an address', () => {
+    // prettier-ignore
+    const piece = fc.constantFrom(
+      'a', 'Z', '1', ' ', '\n', '\u00a0', '.', ':', '/', '@', '-', '?', '#', 'www', 'org', 'com', 'http',
+      'mailto', 'localhost', 'LocalHost', 'xn--p1ai', 'рф', '例', '😀', '(', ')', '[', ']', '_', '&', '．',
+      '。', '：',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 16 }).map((p) => p.join('')), (text) => {
+        if (found(text)) expect(mayHoldAddress(text)).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -5,7 +5,16 @@ import * as linkify from 'linkifyjs';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
 import { getBridge, platformName } from '../platform/bridge';
-import { mayMatchText, parseFragment, serializeFragment, textNodesUnder, wrapMatches } from './text-nodes';
+import {
+  mayMatchText,
+  parseFragment,
+  serializeAttribute,
+  serializeFragment,
+  serializeText,
+  textNodesUnder,
+  wrapMatches,
+  wrapMatchesInPlainMarkup,
+} from './text-nodes';
 
 const LINKIFIED_CLASS = 'linkified';
 const EXTERNAL_LINK_CLASS = 'external_link';
@@ -51,10 +60,23 @@ function externalLinkAnchor(doc: Document, address: string, text: string): HTMLA
   return a;
 }
 
+/**
+ * False only for a text in which the link finder can find nothing: each address it takes has a
+ * "." or a ":" between two characters that are not blanks (a name and its domain ending, a scheme
+ * and what follows it), or is "localhost". Most note texts have neither, and skip the finder.
+ */
+const MAY_HOLD_ADDRESS = /\S[.:]\S|localhost/i;
+
+/** False only for a text in which the link finder certainly finds no address. */
+export function mayHoldAddress(text: string): boolean {
+  return MAY_HOLD_ADDRESS.test(text);
+}
+
 /** Turns the web addresses in the text under the root into external-link anchors. */
 function linkAddressesIn(root: Node): void {
   const doc = root.ownerDocument ?? (root as Document);
   for (const node of textNodesUnder(root, skipForLinks)) {
+    if (!mayHoldAddress(node.data)) continue;
     const tokens = linkify.tokenize(node.data);
     if (!tokens.some((t) => t.isLink)) continue;
     const pieces: Node[] = [];
@@ -101,9 +123,21 @@ function linkPhoneNumbersIn(root: Node): number {
   return count;
 }
 
-/** The markup with each phone number of its text wrapped in a "zdl_dial_number" link. */
+/** A phone number's dialling link as markup, written as `phoneAnchor`'s element is written out. */
+function phoneAnchorMarkup(written: string): string {
+  const number = serializeAttribute(dialledNumber(written));
+  return `<a class="${DIAL_CLASS}" data-phone="${number}" href="tel:${number}">${serializeText(written)}</a>`;
+}
+
+/**
+ * The markup with each phone number of its text wrapped in a "zdl_dial_number" link. A note's
+ * text (text and line breaks only) is done on its text without being parsed.
+ */
 export function replacePhoneNumbers(html: string): string {
-  if (!html || !mayMatchText(html, PHONE_NUMBER)) return html;
+  if (!html) return html;
+  const plain = wrapMatchesInPlainMarkup(html, PHONE_NUMBER, (m) => phoneAnchorMarkup(m[0]));
+  if (plain !== null) return plain;
+  if (!mayMatchText(html, PHONE_NUMBER)) return html;
   const fragment = parseFragment(html);
   return linkPhoneNumbersIn(fragment) ? serializeFragment(fragment) : html;
 }
@@ -129,7 +163,8 @@ export function activateLinks(container: Element | Document | JQuery | null | un
     .each((_i, el) => {
       linkAddressesIn(el);
       if (withPhones) linkPhoneNumbersIn(el);
-      $(el).addClass(LINKIFIED_CLASS).on('click', 'a.' + EXTERNAL_LINK_CLASS, followLink);
+      el.classList.add(LINKIFIED_CLASS);
+      $(el).on('click', 'a.' + EXTERNAL_LINK_CLASS, followLink);
     });
 }
 

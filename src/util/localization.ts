@@ -4,6 +4,7 @@ import $ from '../platform/jquery';
 import { App } from '../app/App';
 import { renderMarkup, renderMarkupList } from '../app/templates';
 import { languageData, loadLanguage, loadedTranslations, localizeFragment } from '../platform/localize';
+import { parseFragment } from './text-nodes';
 
 /** English is built in: "en" and its regional variants ("en-US") need no translation. */
 function isEnglish(lang: string): boolean {
@@ -32,8 +33,25 @@ export function renderTemplateList(id: string, items: readonly object[], lang?: 
   return parsed(id, renderMarkupList(id, items).join(''), lang);
 }
 
+/** Markup that holds neither a tag nor a character reference is one text node, as written. */
+const HOLDS_MARKUP = /<|&#?\w+;/;
+
+/**
+ * The nodes of the markup, parsed inert in one pass (a template element takes table rows and
+ * other parts as they stand), without scripts: what jQuery's parser gives, without its per-node
+ * fragment work, which cost a long list more than the parse itself.
+ */
+function parseNodes(html: string): Node[] {
+  const doc = parsingDocument();
+  if (!html) return [];
+  if (!HOLDS_MARKUP.test(html)) return [doc.createTextNode(html)];
+  const fragment = parseFragment(html, doc);
+  for (const script of Array.from(fragment.querySelectorAll('script'))) script.remove();
+  return Array.from(fragment.childNodes);
+}
+
 function parsed(id: string, html: string, lang?: string | null): JQuery {
-  const fragment = $($.parseHTML(html, parsingDocument(), false) as HTMLElement[]);
+  const fragment = $(parseNodes(html) as HTMLElement[]);
   if (lang && !isEnglish(lang)) {
     try {
       localizeFragment(fragment, loadLanguage(lang));

@@ -50,9 +50,11 @@ let purifier: ReturnType<typeof DOMPurify> | null = null;
 let inert: Document | null = null;
 
 /**
- * One instance of our own, so our hook never reaches another caller of the library. It cleans in
- * place: markup is parsed into a document that runs and loads nothing, one holder per message, so
- * the messages of a whole pass are cleaned in one walk and none can reach into another.
+ * One instance of our own, so our hook never reaches another caller of the library. Markup is
+ * parsed into a document that runs and loads nothing, one holder per message, so the messages of
+ * a whole pass are cleaned in one walk and none can reach into another. The library cleans a copy
+ * of the holders in a document of its own and hands that back: cleaning in place costs several
+ * more walks of the tree, there to guard a tree that is already on a page, which ours never is.
  */
 function notePurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
@@ -65,7 +67,7 @@ function notePurifier(): ReturnType<typeof DOMPurify> {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,
-    IN_PLACE: true,
+    RETURN_DOM: true,
   });
   instance.addHook('afterSanitizeAttributes', (node: Element) => {
     if (node.nodeName !== 'A') return;
@@ -94,8 +96,8 @@ export function sanitizeNoteMarkups(htmls: readonly string[]): string[] {
     holder.innerHTML = html;
     root.appendChild(holder);
   }
-  notePurifier().sanitize(root);
-  const holders = Array.from(root.children);
+  const cleaned = notePurifier().sanitize(root) as unknown as Element;
+  const holders = Array.from(cleaned.firstElementChild?.children ?? []);
   // The holders are allowed elements and stay; should one go, no message is taken for another's.
   if (holders.length !== htmls.length)
     return htmls.length === 1 ? [''] : htmls.map((h) => sanitizeNoteMarkup(h));

@@ -239,8 +239,7 @@ export function postRenderImages(fragment: HTMLElement | JQuery | Document, onLo
     .not('.no_image, .processed')
     .each((_i, el) => {
       const $el = $(el);
-      $el.addClass('processed');
-      let seqnum: string = String($el.data('seqnum') ?? '');
+      el.classList.add('processed');
       let username: string = String($el.data('username') ?? '');
       const accounttype: string = String($el.data('accounttype') ?? '');
 
@@ -251,7 +250,9 @@ export function postRenderImages(fragment: HTMLElement | JQuery | Document, onLo
           $el.empty().append($('<span class="org_profile_avatar"></span>').text(org.abbreviation ?? ''));
         return;
       }
+      // With cookies the rendered address loads the picture: nothing more to read or do.
       if (!noCookies && !localStorageMode && !staticOutput) return;
+      let seqnum: string = String($el.data('seqnum') ?? '');
       if (!hasPictureNumber(seqnum)) {
         seqnum = '';
         username = '';

@@ -1,6 +1,15 @@
 // Shown forms of note texts, search hits, phone numbers, names and file names.
 import { escapeHTML } from './string-ext';
-import { escapeRegExp, mayMatchText, parseFragment, serializeFragment, textNodesUnder, wrapMatches } from './text-nodes';
+import {
+  escapeRegExp,
+  mayMatchText,
+  parseFragment,
+  serializeFragment,
+  serializeText,
+  textNodesUnder,
+  wrapMatches,
+  wrapMatchesInPlainMarkup,
+} from './text-nodes';
 
 const HIGHLIGHT_CLASS = 'highlighted_search_term';
 const FILENAME_MAX = 14;
@@ -12,22 +21,31 @@ export function formatNote(text: string | null | undefined): string {
   return escapeHTML(String(text)).replace(/\r\n|\r|\n/g, '<br/>');
 }
 
+/** One pattern for the terms, the first of the list winning at each position; null for none. */
+function termPattern(terms: readonly unknown[] | null | undefined): RegExp | null {
+  const words = (terms ?? [])
+    .map((t) => (t === null || t === undefined ? '' : String(t)))
+    .filter((t) => t !== '');
+  return words.length ? new RegExp(words.map(escapeRegExp).join('|'), 'giu') : null;
+}
+
+const inHighlight = (el: Element) => el.localName === 'em' && el.classList.contains(HIGHLIGHT_CLASS);
+
 /**
- * Wraps every case-insensitive occurrence of a search term in the markup's text in
- * `<em class="highlighted_search_term">`. Terms match literally; at each position the first term of
- * the list that matches wins. Tags, attributes and entities are never matched, and text already
- * inside a highlight is not highlighted again.
+ * Wraps every case-insensitive occurrence of a search term in the text under the root in
+ * `<em class="highlighted_search_term">`, leaving out text inside an element `skip` refuses (by
+ * default, an earlier highlight). Returns the number of highlights.
  */
-export function highlightSearchTerms(html: string, terms: readonly unknown[] | null | undefined): string {
-  const words = (terms ?? []).map((t) => (t === null || t === undefined ? '' : String(t))).filter((t) => t !== '');
-  if (!words.length || !html) return html;
-  const pattern = new RegExp(words.map(escapeRegExp).join('|'), 'giu');
-  if (!mayMatchText(html, pattern)) return html;
-  const fragment = parseFragment(html);
-  const doc = fragment.ownerDocument;
-  const inHighlight = (el: Element) => el.localName === 'em' && el.classList.contains(HIGHLIGHT_CLASS);
+export function highlightTermsIn(
+  root: Node,
+  terms: readonly unknown[] | RegExp | null | undefined,
+  skip: (el: Element) => boolean = inHighlight,
+): number {
+  const pattern = terms instanceof RegExp ? terms : termPattern(terms);
+  if (!pattern) return 0;
+  const doc = root.ownerDocument ?? (root as Document);
   let found = 0;
-  for (const node of textNodesUnder(fragment, inHighlight)) {
+  for (const node of textNodesUnder(root, skip)) {
     found += wrapMatches(node, pattern, (m) => {
       const em = doc.createElement('em');
       em.className = HIGHLIGHT_CLASS;
@@ -35,7 +53,28 @@ export function highlightSearchTerms(html: string, terms: readonly unknown[] | n
       return em;
     });
   }
-  return found ? serializeFragment(fragment) : html;
+  return found;
+}
+
+/**
+ * Wraps every case-insensitive occurrence of a search term in the markup's text in
+ * `<em class="highlighted_search_term">`. Terms match literally; at each position the first term of
+ * the list that matches wins. Tags, attributes and entities are never matched, and text already
+ * inside a highlight is not highlighted again. A note's text (text and line breaks only) is done
+ * on its text without being parsed; other markup is parsed and changed in its text nodes.
+ */
+export function highlightSearchTerms(html: string, terms: readonly unknown[] | null | undefined): string {
+  const pattern = termPattern(terms);
+  if (!pattern || !html) return html;
+  const plain = wrapMatchesInPlainMarkup(
+    html,
+    pattern,
+    (m) => `<em class="${HIGHLIGHT_CLASS}">${serializeText(m[0])}</em>`,
+  );
+  if (plain !== null) return plain;
+  if (!mayMatchText(html, pattern)) return html;
+  const fragment = parseFragment(html);
+  return highlightTermsIn(fragment, pattern) ? serializeFragment(fragment) : html;
 }
 
 /** Ten characters as "(555) 123-4567"; anything else unchanged. */

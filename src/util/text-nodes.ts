@@ -18,17 +18,21 @@ export function serializeFragment(fragment: DocumentFragment): string {
 
 /** Text nodes under the root, leaving out those inside an element that `skip` refuses. */
 export function textNodesUnder(root: Node, skip: (el: Element) => boolean): Text[] {
-  const doc = root.ownerDocument ?? (root as Document);
-  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
-    acceptNode(node) {
-      if (node.nodeType === Node.ELEMENT_NODE) {
-        return skip(node as Element) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP;
-      }
-      return NodeFilter.FILTER_ACCEPT;
-    },
-  });
+  // A walk by hand: a tree walker calls its filter back for every node, which cost a long list of
+  // notes more than the walk itself.
   const nodes: Text[] = [];
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+  let node: Node | null = root.firstChild;
+  while (node) {
+    let down: Node | null = null;
+    if (node.nodeType === Node.TEXT_NODE) nodes.push(node as Text);
+    else if (node.nodeType === Node.ELEMENT_NODE && !skip(node as Element)) down = node.firstChild;
+    if (down) {
+      node = down;
+      continue;
+    }
+    while (node && node !== root && !node.nextSibling) node = node.parentNode;
+    node = node && node !== root ? node.nextSibling : null;
+  }
   return nodes;
 }
 
@@ -59,6 +63,105 @@ export function wrapMatches(textNode: Text, pattern: RegExp, wrap: (match: RegEx
   return count;
 }
 
+/** What the markup serializer writes for these characters of a text. */
+const SERIALIZED_TEXT: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '\u00a0': '&nbsp;',
+};
+/** ... and of an attribute value. */
+const SERIALIZED_ATTRIBUTE: Record<string, string> = { '&': '&amp;', '"': '&quot;', '\u00a0': '&nbsp;' };
+
+/** A text written as the markup serializer writes a text node. */
+export function serializeText(text: string): string {
+  return text.replace(/[&<>\u00a0]/g, (c) => SERIALIZED_TEXT[c]);
+}
+
+/** An attribute value written as the markup serializer writes it (without its quotes). */
+export function serializeAttribute(value: string): string {
+  return value.replace(/[&"\u00a0]/g, (c) => SERIALIZED_ATTRIBUTE[c]);
+}
+
+/** The character references that plain markup may hold: the ones escaping writes. */
+const PLAIN_REFERENCES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&nbsp;': '\u00a0',
+  '&#39;': "'",
+  '&#34;': '"',
+  '&#38;': '&',
+  '&#60;': '<',
+  '&#62;': '>',
+};
+const PLAIN_REFERENCE = /&(?:amp|lt|gt|quot|nbsp|#39|#34|#38|#60|#62);/g;
+const OTHER_REFERENCE = /&(?!(?:amp|lt|gt|quot|nbsp|#39|#34|#38|#60|#62);)/;
+const OTHER_TAG = /<(?!br\/?>)/;
+const LINE_BREAK = /<br\/?>/;
+/** Characters the parser changes or drops in a text: carriage returns, NUL, lone surrogates. */
+const CHANGED_BY_PARSER = /[\r\0]|\p{Cs}/u;
+/** Surrogates at all (pairs too) or the others: a quick test before the exact one. */
+const MAY_BE_CHANGED = /[\r\0\ud800-\udfff]/;
+
+/**
+ * The texts the parser makes of plain markup (text, the escaping's character references and
+ * "<br>" line breaks: what a note's text becomes), in order, one per line; null for any other
+ * markup. Each check is one linear scan, so no text can make it slow.
+ */
+function plainMarkupTexts(html: string): string[] | null {
+  if (OTHER_TAG.test(html) || OTHER_REFERENCE.test(html)) return null;
+  if (MAY_BE_CHANGED.test(html) && CHANGED_BY_PARSER.test(html)) return null;
+  const lines = html.split(LINE_BREAK);
+  if (!html.includes('&')) return lines;
+  return lines.map((line) =>
+    line.includes('&') ? line.replace(PLAIN_REFERENCE, (ref) => PLAIN_REFERENCES[ref]) : line,
+  );
+}
+
+/**
+ * `wrapMatches` over the text of plain markup (see `plainMarkupTexts`) without parsing it: the
+ * markup with each match replaced by `wrap`'s markup, everything written as parsing, wrapping and
+ * serializing would write it; the markup itself when nothing matched; null for any other markup,
+ * which the caller parses. The text between matches is escaped, so no text becomes markup.
+ */
+export function wrapMatchesInPlainMarkup(
+  html: string,
+  pattern: RegExp,
+  wrap: (match: RegExpExecArray) => string,
+): string | null {
+  const lines = plainMarkupTexts(html);
+  if (!lines) return null;
+  // Most texts hold no match: find that out before writing anything.
+  const anywhere = lines.some((text) => {
+    pattern.lastIndex = 0;
+    return pattern.test(text);
+  });
+  if (!anywhere) {
+    pattern.lastIndex = 0;
+    return html;
+  }
+  let count = 0;
+  const written = lines.map((text) => {
+    let out = '';
+    let last = 0;
+    pattern.lastIndex = 0;
+    for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
+      if (m[0] === '') {
+        pattern.lastIndex++;
+        continue;
+      }
+      out += serializeText(text.slice(last, m.index)) + wrap(m);
+      count++;
+      last = m.index + m[0].length;
+    }
+    return out + serializeText(text.slice(last));
+  });
+  pattern.lastIndex = 0;
+  return count ? written.join('<br>') : html;
+}
+
 const BASIC_ENTITIES: Record<string, string> = {
   '&amp;': '&',
   '&lt;': '<',
@@ -70,12 +173,16 @@ const BASIC_ENTITIES: Record<string, string> = {
 /** Between the texts of two elements, so that a match cannot span them. */
 const TEXT_BOUNDARY = '\uffff';
 
+const TEXT_LESS_THAN = /<(?![A-Za-z/!?])/;
+
 /**
  * False only when the pattern certainly matches none of the markup's text, judged on the string
  * alone (tags cut out, the usual entities read), so that markup without a hit is never parsed.
  * Markup with other entities always answers true.
  */
 export function mayMatchText(html: string, pattern: RegExp): boolean {
+  // A "<" that opens no tag is text, and cutting from it to the next ">" would cut text out.
+  if (TEXT_LESS_THAN.test(html)) return true;
   const rough = html
     .replace(/<[^>]*>/g, TEXT_BOUNDARY)
     .replace(/&(?:amp|lt|gt|quot|#39|nbsp);/g, (entity) => BASIC_ENTITIES[entity]);

@@ -4,6 +4,9 @@ import { App } from '../../app/App';
 import type { NoteRecord } from '../../models/records';
 import { ConversationDetailNotesView, UNREAD_CLEAR_AGE_MS, type ConversationDetailNotesViewOptions } from './ConversationDetailNotesView';
 import { conversation, note, track, pendingNote, useNotesPage } from './notes-fixtures';
+import { noteMessagesMarkup } from '../../util/note-markup';
+import { activateLinks } from '../../util/links';
+import { highlightSearchTerms } from '../../util/text-format';
 
 const page = useNotesPage();
 
@@ -64,6 +67,26 @@ describe('note placement', () => {
     }
     expect(shownIds(view)).toEqual(order);
     expect(view.addedNotes).toEqual(added);
+  });
+
+  it.each([
+    ['ascending, after the held notes', [note(200), note(300), note(400)]],
+    ['mixed, some between held ids', [note(200), note(50), note(5), note(300), note(60)]],
+    [
+      'with pending notes and a sent version of one',
+      [pendingNote(70), note(200), pendingNote(3), note(201, { localTempId: 70 }), note(1)],
+    ],
+    [
+      'with a note shown before and a private one',
+      [note(10, { summary: 'again' }), note(500), note(20, { is_private: 1 }), note(15)],
+    ],
+  ])('places a pass of notes %s as one by one would', (_name, pass) => {
+    const { view: together } = makeView([note(9), note(10), note(100)]);
+    together.addNotes(pass, true);
+    const { view: single } = makeView([note(9), note(10), note(100)]);
+    for (const one of pass) single.addNotes([one], true);
+    expect(shownIds(together)).toEqual(shownIds(single));
+    expect(together.addedNotes).toEqual(single.addedNotes);
   });
 
   it('places the first note of an empty conversation at the top, before the loading spinner is dropped', () => {
@@ -256,6 +279,53 @@ describe('markup from users and the server stays text', () => {
     );
     const third = view.$el.children('[data-noteid="3"]').find('.note_message');
     expect(third.text()).toBe('fallback <b>text</b>');
+  });
+});
+
+describe('a drawn message is what its markup, links made live and terms highlighted, shows', () => {
+  /** The careful way: the message's markup parsed, its links made live, then the terms highlighted. */
+  function carefulMessage(record: NoteRecord, terms: string[]): string {
+    const box = document.createElement('div');
+    box.innerHTML = `<div class="note_message">${noteMessagesMarkup([record])[0]}</div>`;
+    activateLinks(box, '.note_message');
+    return highlightSearchTerms(box.firstElementChild!.innerHTML, terms);
+  }
+
+  const terms = ['blood', 'amp', '555'];
+  it.each([
+    ['entities', { formattedSummary: '<p>Tom &amp; Jerry &lt;b&gt; blood &#169; &nbsp;amp</p>' }],
+    ['"<" in the text', { summary: 'a < b blood <c> & amp;\nnext line' }],
+    [
+      'links inside markup',
+      { formattedSummary: '<p>see <a href="https://example.org/blood">blood chart</a> and www.example.org/blood.</p>' },
+    ],
+    ['a term spanning tags', { formattedSummary: '<b>bl</b>ood and <i>am</i>p, blood' }],
+    [
+      'phone numbers in attributes',
+      { formattedSummary: '<a href="https://e.org/555-234-5678" title="555-234-5678">call</a> 555-234-5678' },
+    ],
+    ['a phone number by non-breaking spaces', { formattedSummary: '<p>555&nbsp;234-5678&nbsp;blood</p>' }],
+    [
+      'hostile markup',
+      {
+        formattedSummary:
+          '<img src=x onerror=alert(1)><script>blood</script><a href="javascript:blood()">x</a>' +
+          '<svg><style>blood</style><a href="https://e.org">svg blood</a></svg>' +
+          '<noscript><p title="</noscript><b>blood">x</p></noscript>',
+      },
+    ],
+    ['markup that keeps nothing', { summary: 'fallback blood', formattedSummary: '<script>blood()</script>' }],
+    [
+      'links the cleaning leaves nested',
+      { formattedSummary: '<a href="https://a.org">1 <table><a href="https://b.org">2 blood</a></table></a>' },
+    ],
+  ])('%s', (_name, fields: Partial<NoteRecord>) => {
+    // Click-to-call: phone numbers become dialling links too.
+    Object.assign(App.account, { clickToCallOrgId: () => 7 });
+    const record = note(1, fields);
+    const { view } = makeView([record], { searchTerms: terms });
+    const shown = view.$el.children('[data-noteid="1"]').find('.note_message').first();
+    expect(shown.html()).toBe(carefulMessage(record, terms));
   });
 });
 

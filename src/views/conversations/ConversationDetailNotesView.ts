@@ -15,14 +15,13 @@ import type { AccountRecord, AttachmentRecord, NoteRecord } from '../../models/r
 import { configValue, currentUsername, enabledDataService } from '../../models/helpers';
 import { getBreakpoint } from '../../platform/breakpoints';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
-import { formatNote, highlightSearchTerms, truncateFilename } from '../../util/text-format';
+import { formatNote, highlightSearchTerms, highlightTermsIn, truncateFilename } from '../../util/text-format';
 import { escapeMarkup } from '../../platform/toast';
 import { elapsedText, formatMask, now } from '../../util/date-library';
 import { formatDate, parseDate } from '../../util/dates';
 import { splitParticipants, participantsToList } from '../../util/participants';
 import { attachThumbSrc, postRenderImages, profileImageSrc } from '../../util/pictures';
 import { activateLinks } from '../../util/links';
-import { parseFragment, textNodesUnder } from '../../util/text-nodes';
 import { noteMessageMarkup, noteMessagesMarkup } from '../../util/note-markup';
 import { RetryPostDialog } from './RetryPostDialog';
 import { NoteParticipantStatusDialogView } from './NoteParticipantStatusDialogView';
@@ -123,14 +122,6 @@ function byNumber(a: number, b: number): number {
 const skipForHighlight = (el: Element) =>
   (el.localName === 'em' && el.classList.contains('highlighted_search_term')) || el.localName === 'script' || el.localName === 'style';
 
-/** Highlights the terms in the text under the element; markup, attributes and entities stay. */
-function highlightTextIn(root: Element, terms: readonly string[]): void {
-  for (const node of textNodesUnder(root, skipForHighlight)) {
-    const escaped = escapeMarkup(node.data);
-    const html = highlightSearchTerms(escaped, terms);
-    if (html !== escaped) node.replaceWith(parseFragment(html, node.ownerDocument));
-  }
-}
 
 /** Enters the id into the ascending list, once. */
 function insertAscending(list: number[], id: number): void {
@@ -227,7 +218,14 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     // One render for the pass: parsing the notes one by one would cost more than all the rest.
     const messages = noteMessagesMarkup(shown);
     const elements = this._renderNoteElements(shown.map((note, i) => this.augmentNote(note, messages[i])));
-    shown.forEach((note, i) => this._placeNote(note, $(elements[i])));
+    // Notes that go to the end wait in one fragment and enter the list together: put in one by
+    // one, each would be adopted into the page and laid out on its own.
+    const tail = document.createDocumentFragment();
+    const flush = () => {
+      if (tail.firstChild) this.el.appendChild(tail);
+    };
+    shown.forEach((note, i) => this._placeNote(note, $(elements[i]), tail, flush));
+    flush();
 
     let linkEvaluated = false;
     const held = (this.model.get('notes') as NoteRecord[] | undefined) ?? [];
@@ -257,7 +255,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
       .each((_i, el) => {
         // Forwarded notes sit inside the message: their text is done with it.
         $(el).find('.note_message').addBack().addClass('terms_highlighted');
-        highlightTextIn(el, terms);
+        highlightTermsIn(el, terms, skipForHighlight);
       });
   }
 
@@ -269,14 +267,23 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     });
   }
 
-  /** Places the note's freshly rendered element, or drops it when the note stays as shown. */
-  _placeNote(note: NoteRecord, $note: JQuery): void {
+  /**
+   * Places the note's freshly rendered element, or drops it when the note stays as shown. A note
+   * for the end of the list goes into `tail` when given; any other placement first calls `flush`,
+   * which puts the waiting notes into the list, so it finds every note placed before.
+   */
+  _placeNote(note: NoteRecord, $note: JQuery, tail?: DocumentFragment, flush?: () => void): void {
     const id = wholeId(note.id);
     const localId = wholeId(note.localTempId ?? note.id);
     const pending = !!note.pending_post_to_server;
     const forwards = (note.attachmentNotes?.length ?? 0) > 0;
+    const toEnd = () => {
+      if (tail) tail.append(...$note.toArray());
+      else this.$el.append($note);
+    };
 
     if (this.addedNotes.includes(localId) || this.addedNotes.includes(id)) {
+      flush?.();
       // Placed before: only an unsent version (or a note whose forwarded notes were drawn
       // without their records) is replaced; a note already shown as sent stays as it is.
       let $old = this.$el.children(`${NOTE}.pending`).filter((_i, el) => {
@@ -300,14 +307,16 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     const index = this.addedNotes.indexOf(id);
     const last = index === this.addedNotes.length - 1;
     if (index === 0) {
+      // Before everything, the waiting notes too: they go after all that is there.
       this.$el.prepend($note);
     } else if (!last && !pending) {
+      flush?.();
       // After the nearest earlier note that is shown; an id without an element is passed over.
       const $before = this._nearestShownBefore(index);
       if ($before.length) $note.insertAfter($before);
       else this.$el.prepend($note);
     } else {
-      this.$el.append($note);
+      toEnd();
     }
   }
 
@@ -352,7 +361,8 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   _renderNoteElements(list: NoteDisplayData[]): HTMLElement[] {
     if (!list.length) return [];
     const notes = list.map((data) => this._templateData(data));
-    return renderTemplate('conversation_detail_notes_template', { notes }, this.locale).filter(NOTE).toArray();
+    const nodes = renderTemplate('conversation_detail_notes_template', { notes }, this.locale).toArray();
+    return nodes.filter((node): node is HTMLElement => node.nodeType === Node.ELEMENT_NODE && node.matches(NOTE));
   }
 
   pendingNoteRemoved(localId: number): void {
