@@ -258,6 +258,43 @@ describe('Web-SQL transactions', () => {
     },
   );
 
+  it('answers a read before its end comes back, and sends that end ahead of the next transaction', async () => {
+    const batches: BatchRequest[] = [];
+    const held: Array<() => void> = [];
+    let holdEnds = false;
+    setSqlConnector(async (name) => {
+      const inner = await connectInProcess(name);
+      return {
+        run: (b) => {
+          batches.push(b);
+          const reply = inner.run(b);
+          if (!holdEnds || !b.end) return reply;
+          return new Promise((ok) => held.push(() => void reply.then(ok)));
+        },
+        close: () => inner.close(),
+      };
+    });
+    const db = await freshDb();
+    await run(db, (tx) => tx.executeSql('INSERT INTO t (v) VALUES (?)', ['a']));
+    batches.length = 0;
+    holdEnds = true;
+    const seen: unknown[] = [];
+    const read = run(db, (tx) => tx.executeSql('SELECT v FROM t', [], (_t, rs) => seen.push(rs.rows.item(0)!.v)), true);
+    const write = run(db, (tx) => tx.executeSql('INSERT INTO t (v) VALUES (?)', ['b']));
+    // The read's end is still on its way: the read is answered all the same.
+    expect(await read).toBe('ok');
+    expect(seen).toEqual(['a']);
+    holdEnds = false;
+    while (held.length) held.shift()!();
+    expect(await write).toBe('ok');
+    expect(batches.map((b) => [b.tx, b.begin, b.end])).toEqual([
+      [batches[0].tx, 'read', undefined],
+      [batches[0].tx, undefined, 'commit'],
+      [batches[2].tx, 'write', 'commit'],
+    ]);
+    expect(await rowsOf(db, 'SELECT v FROM t ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
+  });
+
   it('reports a database that cannot be opened to its waiters and to every transaction', async () => {
     setSqlConnector(() => Promise.reject(new Error('the local database is in use by another tab')));
     const db = openDatabase('t');

@@ -336,6 +336,15 @@ class WebSqlDatabase implements SqlDatabase {
     let begin: 'read' | 'write' | undefined = job.readOnly ? 'read' : 'write';
     let batch = tx.take();
     for (;;) {
+      if (job.readOnly && batch.length === 0 && begin === undefined) {
+        // A read whose answers are all delivered has nothing left to wait for: its end travels
+        // ahead of the next transaction's first batch, and the caller hears one round trip sooner.
+        void this.send({ tx: id, statements: [], end: 'commit' }).then((reply) => {
+          if (reply.failure) console.log('zdl:db ending a read failed:', reply.failure.message);
+        });
+        this.finish(job, tx, null);
+        return;
+      }
       const end = batchEnd(batch);
       const reply = await this.send({
         tx: id,
