@@ -248,23 +248,32 @@ export const reads: Reads & ThisType<ReadsHost & Reads> = {
     const convseq = parseInt(String(model?.get?.('id') ?? model?.id), 10);
     this._runRead(
       (tx, answer, fail) => {
+        let record: ConversationRecord | undefined;
+        const usernames: string[] = [];
+        const seen = new Set<string>();
+        const finish = (tx2: SqlTransaction) =>
+          this._readAccounts(
+            tx2,
+            usernames,
+            (accounts) => answer({ conversations: [record!], accounts }),
+            (err) => {
+              console.log('zdl:db error fetching single conversation->contacts from db', sqlMessage(err));
+              fail(err);
+            },
+          );
         tx.executeSql(
           'SELECT id, attributes, pending_post_to_server, failed_post_to_server, failed_post_reason, ' +
             'last_note_attributes FROM conversation WHERE id = ?',
           [convseq],
           (tx2, rs) => {
             const row = rs.rows.length ? rowAt(rs, 0) : undefined;
-            const record = row
-              ? (this._deserializeData(row.attributes) as ConversationRecord | undefined)
-              : undefined;
+            record = row ? (this._deserializeData(row.attributes) as ConversationRecord | undefined) : undefined;
             if (!row || !record) return fail({ type: CONVERSATION_NOT_FOUND });
             record.pending_post_to_server = row.pending_post_to_server;
             record.failed_post_to_server = row.failed_post_to_server;
             record.failed_post_reason = row.failed_post_reason;
             record.notes = lastNote(this, row.last_note_attributes);
 
-            const usernames: string[] = [];
-            const seen = new Set<string>();
             addUsernames(usernames, seen, participantsToList(record.participants));
             if (record.aboutuser_id) addUsernames(usernames, seen, [record.aboutuser_id]);
             const related = record.relatedConversations?.[0];
@@ -272,46 +281,39 @@ export const reads: Reads & ThisType<ReadsHost & Reads> = {
               addUsernames(usernames, seen, participantsToList(related.participants));
               if (related.aboutuser_id) addUsernames(usernames, seen, [related.aboutuser_id]);
             }
-
-            const finish = (tx3: SqlTransaction) =>
-              this._readAccounts(
-                tx3,
-                usernames,
-                (accounts) => answer({ conversations: [record], accounts }),
-                (err) => {
-                  console.log('zdl:db error fetching single conversation->contacts from db', sqlMessage(err));
-                  fail(err);
-                },
-              );
-            if (options?.isNewConversation) return finish(tx2);
-
-            const after = parseInt(String(options?.fetchAfterNoteId ?? ''), 10);
-            const hasAfter = Number.isFinite(after);
-            tx2.executeSql(
-              'SELECT id, localTempId, pending_post_to_server, failed_post_to_server, attributes FROM note ' +
-                `WHERE conversationID = ?${hasAfter ? ' AND id > ?' : ''} ${NOTE_ORDER_NEWEST_FIRST} LIMIT ${NOTE_READ_LIMIT}`,
-              hasAfter ? [convseq, after] : [convseq],
-              (tx3, notesRs) => {
-                const notes: NoteRecord[] = [];
-                for (let i = 0; i < notesRs.rows.length; i++) {
-                  const noteRow = rowAt(notesRs, i);
-                  const note = this._deserializeData(noteRow.attributes) as NoteRecord | undefined;
-                  if (!note) continue;
-                  note.pending_post_to_server = noteRow.pending_post_to_server;
-                  note.failed_post_to_server = noteRow.failed_post_to_server;
-                  note.localTempId = parseInt(String(noteRow.localTempId), 10);
-                  notes.unshift(note);
-                  for (const forwarded of note.attachmentNotes ?? []) {
-                    addUsernames(usernames, seen, participantsToList(forwarded?.participants));
-                  }
-                }
-                record.notes = notes;
-                finish(tx3);
-              },
-              logStatement('zdl:db error fetching conversation->contacts from db', fail),
-            );
+            if (options?.isNewConversation) finish(tx2);
           },
           logStatement('zdl:db error fetching single conversation from db', fail),
+        );
+        if (options?.isNewConversation) return;
+
+        // The notes travel with the conversation's row, in the same batch: they need only its id.
+        const after = parseInt(String(options?.fetchAfterNoteId ?? ''), 10);
+        const hasAfter = Number.isFinite(after);
+        tx.executeSql(
+          'SELECT id, localTempId, pending_post_to_server, failed_post_to_server, attributes FROM note ' +
+            `WHERE conversationID = ?${hasAfter ? ' AND id > ?' : ''} ${NOTE_ORDER_NEWEST_FIRST} LIMIT ${NOTE_READ_LIMIT}`,
+          hasAfter ? [convseq, after] : [convseq],
+          (tx2, notesRs) => {
+            // No conversation row: already answered as not found.
+            if (!record) return;
+            const notes: NoteRecord[] = [];
+            for (let i = 0; i < notesRs.rows.length; i++) {
+              const noteRow = rowAt(notesRs, i);
+              const note = this._deserializeData(noteRow.attributes) as NoteRecord | undefined;
+              if (!note) continue;
+              note.pending_post_to_server = noteRow.pending_post_to_server;
+              note.failed_post_to_server = noteRow.failed_post_to_server;
+              note.localTempId = parseInt(String(noteRow.localTempId), 10);
+              notes.unshift(note);
+              for (const forwarded of note.attachmentNotes ?? []) {
+                addUsernames(usernames, seen, participantsToList(forwarded?.participants));
+              }
+            }
+            record.notes = notes;
+            finish(tx2);
+          },
+          logStatement('zdl:db error fetching conversation->contacts from db', fail),
         );
       },
       options,
