@@ -38,4 +38,19 @@ describe('zendrel_autogrow', () => {
     vi.advanceTimersByTime(AUTOGROW_UPDATE_DELAY_MS);
     expect($('.zendrel_autogrow_mirror').length).toBe(0);
   });
+
+  it("reads the box's font and width at its first update, not while the screen is being built", () => {
+    vi.useFakeTimers();
+    const $ta = $('<textarea style="font-size: 17px; line-height: 22px"></textarea>').appendTo(document.body);
+    const css = vi.spyOn($.fn, 'css');
+    $ta.zendrel_autogrow({ minHeight: 35 });
+    const reads = () => css.mock.calls.filter((call) => call.length === 1 && typeof call[0] === 'string');
+    expect(reads()).toEqual([]);
+    $ta.val('hello').trigger('input');
+    vi.advanceTimersByTime(AUTOGROW_UPDATE_DELAY_MS);
+    const mirror = $('.zendrel_autogrow_mirror');
+    expect(mirror.css('font-size')).toBe('17px');
+    expect(mirror.css('line-height')).toBe('22px');
+    css.mockRestore();
+  });
 });

@@ -35,6 +35,7 @@ interface AutogrowWidget {
   options: AutogrowOptions;
   element: JQuery;
   mirror: JQuery;
+  mirrorMeasured?: boolean;
   updateTimer?: ReturnType<typeof setTimeout>;
   _on(...args: any[]): void;
   _trigger(type: string, evt: JQuery.Event | null, data?: unknown): boolean;
@@ -65,21 +66,25 @@ export function mirrorMarkup(text: string): string {
     if (this.options.minHeight === undefined || this.options.minHeight === null) {
       this.options.minHeight = this.element.height() ?? 0;
     }
-    const $box = this._container();
     this.mirror = $('<div class="zendrel_autogrow_mirror"></div>')
       .addClass(this.options.wrapperClass ?? '')
-      .css({
-        position: 'absolute',
-        top: MIRROR_OFFSET_PX,
-        left: MIRROR_OFFSET_PX,
-        zIndex: MIRROR_Z_INDEX,
-        fontSize: $box.css('font-size'),
-        fontFamily: $box.css('font-family'),
-        lineHeight: $box.css('line-height'),
-      })
+      .css({ position: 'absolute', top: MIRROR_OFFSET_PX, left: MIRROR_OFFSET_PX, zIndex: MIRROR_Z_INDEX })
       .appendTo(document.body);
-    this._setMirrorWidth();
+    // The box's font and width are read at the first update, not here: reading them while the
+    // screen around it is still being built would lay out that whole screen before it is shown.
+    this.mirrorMeasured = false;
     this._on(this.element, { keydown: '_requestUpdate', keyup: '_requestUpdate', input: '_requestUpdate' });
+  },
+
+  _measureMirror(this: AutogrowWidget) {
+    const $box = this._container();
+    this.mirror.css({
+      fontSize: $box.css('font-size'),
+      fontFamily: $box.css('font-family'),
+      lineHeight: $box.css('line-height'),
+    });
+    this._setMirrorWidth();
+    this.mirrorMeasured = true;
   },
 
   _container(this: AutogrowWidget): JQuery {
@@ -130,6 +135,7 @@ export function mirrorMarkup(text: string): string {
     const $box: JQuery = this._container();
     const min = this.options.minHeight ?? 0;
     let ownCopy: JQuery | null = null;
+    if (!this.mirrorMeasured) this._measureMirror();
     this.mirror.empty();
     if (this._hasContainer()) {
       this.mirror.html($box.html());
@@ -172,7 +178,7 @@ export function mirrorMarkup(text: string): string {
   },
 
   reset(this: AutogrowWidget) {
-    this._setMirrorWidth();
+    this._measureMirror();
     this._update();
   },
 
