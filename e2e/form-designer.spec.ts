@@ -27,7 +27,12 @@ async function openDocuments(page: Page, clinic = false): Promise<void> {
 /** Documents, the clinic, "Create", "Create Form": the designer of a new form. */
 async function createForm(page: Page): Promise<void> {
   await openDocuments(page, true);
-  await page.locator('.attachment_create_button').click();
+  // The clinic's library may still be redrawn from its first answer: a panel opened in the
+  // library it replaces goes with it, so the click is made again until the panel stays.
+  await expect(async () => {
+    await page.locator('.attachment_create_button').click();
+    await expect(page.getByRole('button', { name: 'Create Form' })).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Create Form' }).click();
   await expect(designerTitle(page)).toHaveText('New Form');
 }
