@@ -110,6 +110,10 @@ function plural(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
+/** Calendar texts of local days, written once: a long list shows many notes of one day. */
+const calendarTexts = new Map<string, string>();
+const CALENDAR_TEXTS_KEPT = 1000;
+
 /** The clock's reading of the last elapsed-time text: a list of them shares one reading. */
 let clockReading: { at: number; current: Dayjs; today?: Dayjs } | null = null;
 
@@ -132,10 +136,17 @@ export function elapsedText(date: DateInput, short = false): string {
   const current = clock.current;
   const diff = current.valueOf() - then.valueOf();
   const sameYear = then.year() === current.year();
-  const calendarText = () =>
-    short
-      ? then.format(sameYear ? 'MMM D' : 'MMM D, YYYY')
-      : then.format(sameYear ? 'ddd MMM D' : 'ddd MMM D, YYYY');
+  const calendarText = () => {
+    const mask = short ? (sameYear ? 'MMM D' : 'MMM D, YYYY') : sameYear ? 'ddd MMM D' : 'ddd MMM D, YYYY';
+    const key = `${mask}|${then.year()}-${then.month()}-${then.date()}`;
+    let text = calendarTexts.get(key);
+    if (text === undefined) {
+      if (calendarTexts.size >= CALENDAR_TEXTS_KEPT) calendarTexts.clear();
+      text = then.format(mask);
+      calendarTexts.set(key, text);
+    }
+    return text;
+  };
 
   if (diff < -FUTURE_TOLERANCE_MS) return calendarText();
   if (diff < MINUTE_MS) return short ? 'now' : 'just now';

@@ -59,6 +59,21 @@ describe('renderTemplate', () => {
     log.mockRestore();
   });
 
+  it.each([
+    ['<p>a<script>window.__ran = 1</script>b</p>', 'ab', 'p'],
+    ['<SCRIPT>window.__ran = 1</SCRIPT><i>x</i>', 'x', 'i'],
+    ['<svg><script>window.__ran = 1</script></svg><b>y</b>', 'y', 'svg'],
+    ['a &amp; b', 'a & b', undefined],
+    ['plain text', 'plain text', undefined],
+  ])('parses %j inert and without scripts', (markup, text, first) => {
+    addTemplate('zz_markup_template', '{{{markup}}}');
+    const out = Util.renderTemplate('zz_markup_template', { markup });
+    expect(out.text()).toBe(text);
+    expect(out.find('script').add(out.filter('script'))).toHaveLength(0);
+    expect(out.first().prop('localName')).toBe(first);
+    expect((window as any).__ran).toBeUndefined();
+  });
+
   it('renders table rows and collects page template blocks again', () => {
     addTemplate('zz_row_template', '<tr><td colspan="{{numCols}}">{{title}}</td></tr>');
     const row = Util.renderTemplate('zz_row_template', { numCols: 3, title: 'More' });

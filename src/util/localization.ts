@@ -35,6 +35,8 @@ export function renderTemplateList(id: string, items: readonly object[], lang?: 
 
 /** Markup that holds neither a tag nor a character reference is one text node, as written. */
 const HOLDS_MARKUP = /<|&#?\w+;/;
+/** Only a script tag makes a script element. */
+const SCRIPT_TAG = /<script/i;
 
 /**
  * The nodes of the markup, parsed inert in one pass (a template element takes table rows and
@@ -46,7 +48,7 @@ function parseNodes(html: string): Node[] {
   if (!html) return [];
   if (!HOLDS_MARKUP.test(html)) return [doc.createTextNode(html)];
   const fragment = parseFragment(html, doc);
-  for (const script of Array.from(fragment.querySelectorAll('script'))) script.remove();
+  if (SCRIPT_TAG.test(html)) for (const script of Array.from(fragment.querySelectorAll('script'))) script.remove();
   return Array.from(fragment.childNodes);
 }
 

@@ -240,8 +240,9 @@ export function postRenderImages(fragment: HTMLElement | JQuery | Document, onLo
     .each((_i, el) => {
       const $el = $(el);
       el.classList.add('processed');
-      let username: string = String($el.data('username') ?? '');
       const accounttype: string = String($el.data('accounttype') ?? '');
+      if (accounttype !== 's' && !noCookies && !localStorageMode && !staticOutput) return;
+      let username: string = String($el.data('username') ?? '');
 
       if (accounttype === 's' && username) {
         const org = App.account?.getOrgByAllMemberAccountUsername?.(username);

@@ -18,7 +18,7 @@ import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { formatNote, highlightSearchTerms, highlightTermsIn, truncateFilename } from '../../util/text-format';
 import { escapeMarkup } from '../../platform/toast';
 import { elapsedText, formatMask, now } from '../../util/date-library';
-import { formatDate, parseDate } from '../../util/dates';
+import { formatParsedDate, parseDate } from '../../util/dates';
 import { splitParticipants, participantsToList } from '../../util/participants';
 import { attachThumbSrc, postRenderImages, profileImageSrc } from '../../util/pictures';
 import { activateLinks } from '../../util/links';
@@ -396,9 +396,11 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     const authorInfo = this._getNoteAuthor(note);
     const participants = note.participants ?? '';
     const rawDate = note.date;
+    // Read once for both of its texts.
+    const when = parseDate(rawDate);
     let date: string;
-    if (this.options.fullTimestamps) date = formatMask(rawDate, 'isoDateTime');
-    else date = elapsedText(rawDate, getBreakpoint() === 'handheld');
+    if (this.options.fullTimestamps) date = formatMask(when, 'isoDateTime');
+    else date = elapsedText(when, getBreakpoint() === 'handheld');
     return {
       author: note.author,
       authorInfo,
@@ -419,7 +421,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
       statusmessage: note.statusmessage ? formatNote(note.statusmessage) : '',
       date,
       rawdate: rawDate,
-      fulldate: formatDate(rawDate),
+      fulldate: formatParsedDate(when),
       id: note.id,
       noteseq: note.noteseq,
       attachments: note.attachments,
