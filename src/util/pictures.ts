@@ -233,15 +233,19 @@ export function postRenderImages(fragment: HTMLElement | JQuery | Document, onLo
   const noCookies = !!configValue('noCookies');
   const localStorageMode = !!configValue('localThumbnailStorage');
   const staticOutput = !!configValue('isStaticOutput');
+  const addressShows = !noCookies && !localStorageMode && !staticOutput;
 
   $frag
     .find('.profile_image')
     .not('.no_image, .processed')
     .each((_i, el) => {
-      const $el = $(el);
       el.classList.add('processed');
+      // A member's picture the rendered address shows needs nothing more. (An element without data
+      // of its own reads "accounttype" from its attribute, so that is all there is to look at.)
+      if (addressShows && !$.hasData(el) && el.getAttribute('data-accounttype') !== 's') return;
+      const $el = $(el);
       const accounttype: string = String($el.data('accounttype') ?? '');
-      if (accounttype !== 's' && !noCookies && !localStorageMode && !staticOutput) return;
+      if (accounttype !== 's' && addressShows) return;
       let username: string = String($el.data('username') ?? '');
 
       if (accounttype === 's' && username) {

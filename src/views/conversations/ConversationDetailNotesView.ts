@@ -218,9 +218,9 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     // One render for the pass: parsing the notes one by one would cost more than all the rest.
     const messages = noteMessagesMarkup(shown);
     const elements = this._renderNoteElements(shown.map((note, i) => this.augmentNote(note, messages[i])));
-    // Notes that go to the end wait in one fragment and enter the list together: put in one by
-    // one, each would be adopted into the page and laid out on its own.
-    const tail = document.createDocumentFragment();
+    // Notes that go to the end wait in one fragment of the document they were parsed in and enter
+    // the list together: put in one by one, each would be adopted into the page on its own.
+    const tail = (elements[0]?.ownerDocument ?? document).createDocumentFragment();
     const flush = () => {
       if (tail.firstChild) this.el.appendChild(tail);
     };
