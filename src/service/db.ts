@@ -104,6 +104,10 @@ const SCHEMA_STATEMENTS = [
   // without reading the whole table.
   'CREATE INDEX IF NOT EXISTS ix_note_unsent ON note (pending_post_to_server) WHERE pending_post_to_server = 1',
   'CREATE INDEX IF NOT EXISTS ix_note_draft ON note (is_draft) WHERE is_draft = 1',
+  // The few rows whose local number is not their id (one's own posts, once sent): whether a new
+  // local number is free is asked at every post, and must not read the whole table.
+  'CREATE INDEX IF NOT EXISTS ix_note_local_id ON note (localTempId) WHERE localTempId <> id',
+  'CREATE INDEX IF NOT EXISTS ix_conversation_local_id ON conversation (localTempId) WHERE localTempId <> id',
   'CREATE INDEX IF NOT EXISTS ix_conversation_unsent ON conversation (last_updated_ts) ' +
     'WHERE pending_post_to_server = 1',
   'CREATE INDEX IF NOT EXISTS ix_conversation_status_unsent ON conversation (status_post_ts) ' +
@@ -124,6 +128,8 @@ const DROP_STATEMENTS = [
   'DROP INDEX IF EXISTS ix_note_conversation',
   'DROP INDEX IF EXISTS ix_note_unsent',
   'DROP INDEX IF EXISTS ix_note_draft',
+  'DROP INDEX IF EXISTS ix_note_local_id',
+  'DROP INDEX IF EXISTS ix_conversation_local_id',
   'DROP INDEX IF EXISTS ix_conversation_unsent',
   'DROP INDEX IF EXISTS ix_conversation_status_unsent',
   'DROP INDEX IF EXISTS ix_contact_score',

@@ -10,7 +10,13 @@ import {
   type FullService,
   type SentRequest,
 } from './posting-fixtures';
-import { NOTE_SEND_DELAY_MS, isoSeconds } from './posting';
+import {
+  NOTE_SEND_DELAY_MS,
+  SQL_ID_TAKEN,
+  SQL_INSERT_PENDING_NOTE_IF_FREE,
+  SQL_NOTE_SENT,
+  isoSeconds,
+} from './posting';
 import type { NoteRecord } from '../models/records';
 
 let svc: FullService;
@@ -379,6 +385,26 @@ describe('posting a reply', () => {
     expect(
       await query(svc.db!, 'SELECT localTempId, pending_post_to_server FROM note WHERE id = 6001'),
     ).toEqual([{ localTempId: 6001, pending_post_to_server: 1 }]);
+  });
+
+  // Asked at every post and every answer: on a grown store a scan of the tables took over a second.
+  it.each([
+    ['a new local number is free', SQL_ID_TAKEN, 4],
+    ['a new note may take its local number', SQL_INSERT_PENDING_NOTE_IF_FREE, 11],
+    ['the sent note is found by its local number', SQL_NOTE_SENT, 6],
+  ])('whether %s is found through indexes, reading neither table whole', async (_label, sql, params) => {
+    // In a write transaction: a read one refuses the plan of a write.
+    const plan = await new Promise<string[]>((resolve, reject) =>
+      svc.db!.transaction(
+        (tx) =>
+          tx.executeSql(`EXPLAIN QUERY PLAN ${sql}`, Array<number>(params).fill(7), (_tx, rs) =>
+            resolve(Array.from({ length: rs.rows.length }, (_, i) => String(rs.rows.item(i)!.detail))),
+          ),
+        reject,
+      ),
+    );
+    expect(plan.join(' | ')).toMatch(/USING (COVERING )?INDEX/);
+    expect(plan.filter((step) => /^SCAN (note|conversation)\b/.test(step))).toEqual([]);
   });
 
   it('draws the local id again until it is free in both tables', async () => {

@@ -341,9 +341,17 @@ function isConstraintFailure(err: SqlError): boolean {
   return /constraint failed/i.test(sqlMessage(err));
 }
 
-const SQL_ID_TAKEN =
-  'SELECT 1 FROM note WHERE id = ? OR localTempId = ? UNION ALL ' +
-  'SELECT 1 FROM conversation WHERE id = ? OR localTempId = ? LIMIT 1';
+/**
+ * Whether a number names a stored note or conversation, as its id or as its local number; bound to
+ * the number four times. A row whose local number is its id is found by the id, so each half is
+ * found through an index (the others through the index of the rows whose two differ).
+ */
+const NUMBER_TAKEN =
+  '(EXISTS (SELECT 1 FROM note WHERE id = ?) ' +
+  'OR EXISTS (SELECT 1 FROM note WHERE localTempId = ? AND localTempId <> id) ' +
+  'OR EXISTS (SELECT 1 FROM conversation WHERE id = ?) ' +
+  'OR EXISTS (SELECT 1 FROM conversation WHERE localTempId = ? AND localTempId <> id))';
+export const SQL_ID_TAKEN = `SELECT 1 WHERE ${NUMBER_TAKEN}`;
 const SQL_INSERT_PENDING_NOTE =
   'INSERT OR REPLACE INTO note (id, localTempId, conversationID, is_draft, is_private, ' +
   'pending_post_to_server, failed_post_to_server, attributes, post_server_attributes) ' +
@@ -353,16 +361,16 @@ const SQL_INSERT_PENDING_NOTE =
  * conversation becomes NULL, which the column refuses. The check so needs no answer of its own,
  * and the write commits in the one message that carries it.
  */
-const SQL_INSERT_PENDING_NOTE_IF_FREE =
+export const SQL_INSERT_PENDING_NOTE_IF_FREE =
   'INSERT INTO note (id, localTempId, conversationID, is_draft, is_private, ' +
   'pending_post_to_server, failed_post_to_server, attributes, post_server_attributes) ' +
-  'VALUES (CASE WHEN EXISTS (SELECT 1 FROM note WHERE id = ? OR localTempId = ?) ' +
-  'OR EXISTS (SELECT 1 FROM conversation WHERE id = ? OR localTempId = ?) THEN NULL ELSE ? END, ' +
-  '?, ?, ?, ?, 1, 0, ?, ?)';
+  `VALUES (CASE WHEN ${NUMBER_TAKEN} THEN NULL ELSE ? END, ?, ?, ?, ?, 1, 0, ?, ?)`;
 const ID_TAKEN_FAILURE = /NOT NULL constraint failed: note\.id/i;
-const SQL_NOTE_SENT =
+/** The rows of a local number (`localTempId = ?`, bound twice), found through indexes as above. */
+const OF_LOCAL_NUMBER = '((id = ? AND localTempId = id) OR (localTempId = ? AND localTempId <> id))';
+export const SQL_NOTE_SENT =
   'UPDATE note SET id = ?, is_draft = ?, pending_post_to_server = 0, failed_post_to_server = 0, ' +
-  'attributes = ?, post_server_attributes = ? WHERE localTempId = ?';
+  `attributes = ?, post_server_attributes = ? WHERE ${OF_LOCAL_NUMBER}`;
 const SQL_INSERT_PENDING_CONVERSATION =
   'INSERT OR REPLACE INTO conversation (id, localTempId, status, group_mappings, participants, about_client, ' +
   'last_note_id, last_refresh_ts, last_updated_ts, pending_post_to_server, attributes, last_note_attributes, ' +
@@ -618,6 +626,7 @@ export const posting: Posting & ThisType<Host> = {
               fields.is_draft ? 1 : 0,
               this._serializeData(sent),
               this._serializeData(fields),
+              localId,
               localId,
             ],
             undefined,
