@@ -159,8 +159,8 @@ export function activateLinks(container: Element | Document | JQuery | null | un
   const withPhones = phoneNumbersLinked();
   $(container as Element)
     .find(selector)
-    .not('.' + LINKIFIED_CLASS)
     .each((_i, el) => {
+      if (el.classList.contains(LINKIFIED_CLASS)) return;
       linkAddressesIn(el);
       if (withPhones) linkPhoneNumbersIn(el);
       el.classList.add(LINKIFIED_CLASS);

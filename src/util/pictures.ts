@@ -236,8 +236,7 @@ export function postRenderImages(fragment: HTMLElement | JQuery | Document, onLo
   const addressShows = !noCookies && !localStorageMode && !staticOutput;
 
   $frag
-    .find('.profile_image')
-    .not('.no_image, .processed')
+    .find('.profile_image:not(.no_image):not(.processed)')
     .each((_i, el) => {
       el.classList.add('processed');
       // A member's picture the rendered address shows needs nothing more. (An element without data
@@ -268,8 +267,7 @@ export function postRenderImages(fragment: HTMLElement | JQuery | Document, onLo
     });
 
   $frag
-    .find('.attach_thumb')
-    .not('.no_image, .processed')
+    .find('.attach_thumb:not(.no_image):not(.processed)')
     .each((_i, el) => {
       const $el = $(el);
       $el.addClass('processed');

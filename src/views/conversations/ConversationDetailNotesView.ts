@@ -344,11 +344,19 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   }
 
   /** What the note template is rendered with: the display data and the view's own texts. */
-  _templateData(data: NoteDisplayData): Record<string, unknown> {
+  _templateData(data: NoteDisplayData, texts = this._noteTexts()): Record<string, unknown> {
     return {
       ...data,
       fullTimestamps: !!this.options.fullTimestamps,
-      avatarTooltip: getLocalizedString('note_avatar_tooltip', 'show more about ') + String(data.author_shortname ?? ''),
+      avatarTooltip: texts.avatarTooltip + String(data.author_shortname ?? ''),
+      selectorLabel: texts.selectorLabel,
+    };
+  }
+
+  /** The view's own texts of every note, looked up once for a pass. */
+  _noteTexts(): { avatarTooltip: string; selectorLabel: string } {
+    return {
+      avatarTooltip: getLocalizedString('note_avatar_tooltip', 'show more about '),
       selectorLabel: getLocalizedString('note_forward_choose', 'Choose this message to forward'),
     };
   }
@@ -360,7 +368,8 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   /** The note elements of many notes, in order, from one render of the note template. */
   _renderNoteElements(list: NoteDisplayData[]): HTMLElement[] {
     if (!list.length) return [];
-    const notes = list.map((data) => this._templateData(data));
+    const texts = this._noteTexts();
+    const notes = list.map((data) => this._templateData(data, texts));
     const nodes = renderTemplate('conversation_detail_notes_template', { notes }, this.locale).toArray();
     return nodes.filter((node): node is HTMLElement => node.nodeType === Node.ELEMENT_NODE && node.matches(NOTE));
   }
