@@ -227,9 +227,12 @@ describe('zendrel_dropdown in panel mode', () => {
     expect($el.zendrel_dropdown('instance')).toBeUndefined();
   });
 
-  it('removing the element removes its panel', () => {
+  it('makes its panel dialog at the first opening; removing the element removes both', () => {
     const $el = make();
     const panel = panelOf($el);
+    expect(panel.closest('body').length).toBe(1);
+    expect($('.zendrel_dropdown_panel_wrapper').length).toBe(0);
+    $el.trigger('click');
     expect($('.zendrel_dropdown_panel_wrapper').length).toBe(1);
     $el.remove();
     expect(panel.closest('body').length).toBe(0);

@@ -141,6 +141,24 @@ const dropdown = {
     $el.children('li').each((_i, li) => this._adoptItem($(li)));
     $el.empty();
 
+    // The panel waits in the page, hidden, until first opened: making its dialog costs a few
+    // milliseconds of the screen that holds the box, and most boxes are never opened.
+    $panel.css('display', 'none').appendTo(document.body);
+
+    this._on($el, { click: '_openPanel', keydown: '_keyDown' });
+    this._on($panel, { keydown: '_keyDown' });
+    this._on(this.window, {
+      resize: () => {
+        if (this.menuOpen) this._placePanel();
+      },
+    });
+  },
+
+  /** The panel's dialog, made at the first opening. */
+  _panelDialog(this: DropdownWidget): JQuery {
+    const $panel = this.panel!;
+    if (($panel as any).dialog('instance')) return $panel;
+    const $el = this.element;
     const width = Number($el.attr('data-width'));
     ($panel as any).dialog({
       autoOpen: false,
@@ -166,14 +184,7 @@ const dropdown = {
       },
     });
     ($panel as any).dialog('widget').find('.ui-dialog-titlebar').remove();
-
-    this._on($el, { click: '_openPanel', keydown: '_keyDown' });
-    this._on($panel, { keydown: '_keyDown' });
-    this._on(this.window, {
-      resize: () => {
-        if (this.menuOpen) this._placePanel();
-      },
-    });
+    return $panel;
   },
 
   /** Moves an item into the panel, with hover marking and click choosing. */
@@ -224,7 +235,7 @@ const dropdown = {
   _openPanel(this: DropdownWidget) {
     if (!this.enabled || !this.panel) return;
     clearTimeout(this.closeTimer);
-    ($(this.panel) as any).dialog('open');
+    (this._panelDialog()).dialog('open');
     this._placePanel();
   },
 
@@ -236,7 +247,7 @@ const dropdown = {
     clearTimeout(this.closeTimer);
     this.closeTimer = setTimeout(() => {
       try {
-        ($(this.panel!) as any).dialog('close');
+        if (this.panel && (this.panel as any).dialog('instance')) (this.panel as any).dialog('close');
       } catch {
         // The panel may already be gone with its element.
       }

@@ -280,7 +280,9 @@ export class ConversationDetailSidebarView extends AppView<
     const o = this.options;
     this.$('.sidebar_tab_people, .sidebar_people_panel').toggleClass('active', !showSidebars);
     this.$('.sidebar_tab_sidebars, .sidebar_notes_panel').toggleClass('active', showSidebars);
-    this.$('.sidebar_reply_overlay').toggle(!showSidebars && !this.hasParticipants);
+    // Set, not toggled: jQuery's show reads the computed style, which would restyle the whole
+    // screen being built. The notice's own sheet gives its display back when the inline one goes.
+    this.$('.sidebar_reply_overlay').css('display', !showSidebars && !this.hasParticipants ? '' : 'none');
     const reply = this._reply();
     if (!showSidebars) {
       if (o.sidebarNote) {
