@@ -115,14 +115,24 @@ async function replyAndWait(n: number): Promise<number> {
         const App = (window as any).App;
         let pushedAt: number | undefined;
         const ctx = {};
-        App.bind('push:conversation_updated', () => (pushedAt ??= performance.now()), ctx);
+        const shown = () =>
+          !!document.querySelector('.conversationpanel .conversation_notes')?.textContent?.includes(expected);
+        const finish = (ms: number) => {
+          observer.disconnect();
+          App.unbindContext(ctx);
+          done(ms);
+        };
+        App.bind(
+          'push:conversation_updated',
+          () => {
+            pushedAt ??= performance.now();
+            // The screen's own refresh may have brought the reply before its notice: no wait at all.
+            if (shown()) finish(0);
+          },
+          ctx,
+        );
         const observer = new MutationObserver(() => {
-          const notes = document.querySelector('.conversationpanel .conversation_notes');
-          if (notes?.textContent?.includes(expected) && pushedAt !== undefined) {
-            observer.disconnect();
-            App.unbindContext(ctx);
-            done(performance.now() - pushedAt);
-          }
+          if (pushedAt !== undefined && shown()) finish(performance.now() - pushedAt);
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       }),
