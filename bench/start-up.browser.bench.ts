@@ -42,8 +42,16 @@ const figures: Record<string, Start[]> = {};
 const driver = new PageDriver();
 const returning: Record<number, Page> = {};
 
-/** Records, from the page's first moment, when the Active list has its first and its 25th row. */
-function watchActiveRows(count: number): void {
+/** What the page logs once its Active list has the rows. */
+const ROWS_DRAWN = 'zdl-bench:rows drawn';
+
+/**
+ * Records, from the page's first moment, when the Active list has its first and its 25th row, and
+ * then says so on the console. The driver waits for that message rather than polling the page:
+ * a poll first loads the driver's own script into the page (about 10 ms of its main thread), and
+ * that lands in the middle of the start being measured.
+ */
+function watchActiveRows(count: number, drawn: string): void {
   const w = window as unknown as { __rows?: { first?: number; all?: number } };
   w.__rows = {};
   const observer = new MutationObserver(() => {
@@ -52,6 +60,7 @@ function watchActiveRows(count: number): void {
     if (rows >= count) {
       w.__rows!.all = performance.now();
       observer.disconnect();
+      console.debug(drawn);
     }
   });
   document.addEventListener(
@@ -64,8 +73,9 @@ function watchActiveRows(count: number): void {
 }
 
 async function navigate(page: Page): Promise<Start> {
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === ROWS_DRAWN, timeout: 60_000 });
   await page.goto('/desktop/');
-  await page.waitForFunction(() => (window as any).__rows?.all !== undefined, null, { timeout: 60_000 });
+  await drawn;
   return page.evaluate(() => {
     const rows = (window as any).__rows as { first: number; all: number };
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -86,7 +96,7 @@ async function navigate(page: Page): Promise<Start> {
 }
 
 // The init script runs in the page, so it carries the count itself.
-const WATCH_ROWS = `(${watchActiveRows.toString()})(${ACTIVE});`;
+const WATCH_ROWS = `(${watchActiveRows.toString()})(${ACTIVE}, ${JSON.stringify(ROWS_DRAWN)});`;
 
 async function pageFor(way: Way, latencyMs: number): Promise<Page> {
   if (way === 'server') return driver.newPage({ latencyMs, initScript: WITHOUT_LOCAL_STORE + WATCH_ROWS });
