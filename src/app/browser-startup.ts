@@ -13,6 +13,7 @@ import { offerConversationToPhoneApp } from './iphone-offer';
 import { loadLanguageFile } from '../platform/localize';
 import { withAppClass } from './areas';
 import { loadConversationAreaSoon } from './conversation-area';
+import { prepareLinkFinder } from '../util/links';
 
 /** Wait before the shell is built when the data service rebuilds its local tables... */
 export const SHELL_WAIT_REBUILD_MS = 1200;
@@ -79,6 +80,8 @@ function waitForDataService($loading: JQuery): void {
   // the end of the wait; the shell is built in that language, so it waits for it if not.
   const language = loadLanguageFile(App.account?.get?.('locale') as string | undefined);
   $loading.fadeOut(wait - LOADING_FADE_LEAD_MS);
+  // What the first list's draw would otherwise build for itself is built during the wait.
+  setTimeout(prepareLinkFinder);
   setTimeout(() => {
     const build = () => {
       $loading.spin({ stop: true });

@@ -204,3 +204,11 @@ export function followLink(evt: LinkEvent): false {
   console.log('zdl:followLink ' + address);
   return false;
 }
+
+/**
+ * Builds the address finder's scanner now rather than in the first list's draw, which would
+ * otherwise pay for it (a few milliseconds); the start-up calls it while it waits anyway.
+ */
+export function prepareLinkFinder(): void {
+  linkify.tokenize('');
+}
