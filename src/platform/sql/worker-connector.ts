@@ -9,10 +9,27 @@ import type {
   WorkerRequest,
 } from './protocol';
 
-/** The page asks for it at once (its preload link), so it is compiled here as it arrives. */
+/** The compiling starts this long after it was asked for at the latest, idle or not. */
+const COMPILE_LATEST_MS = 100;
+
+/**
+ * The page asks for it at once (its preload link), so it is compiled here as it arrives; the
+ * compiling waits for the page's first idle moment, since for a returning visitor it is reading
+ * the cached code on the main thread (a few milliseconds), which would hold up the start-up's own
+ * first request.
+ */
 function compiledSqlite(): Promise<WebAssembly.Module | null> {
   if (typeof WebAssembly?.compileStreaming !== 'function') return Promise.resolve(null);
-  return WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })).catch(() => null);
+  const answer = fetch(sqliteWasmUrl, { credentials: 'same-origin' });
+  // A failed fetch is the compiling's failure; until then it is not an unhandled one.
+  answer.catch(() => undefined);
+  return new Promise<void>((idle) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => idle(), { timeout: COMPILE_LATEST_MS });
+    else setTimeout(idle);
+  })
+    .then(() => WebAssembly.compileStreaming(answer))
+    .catch(() => null);
 }
 
 interface StartedWorker {
