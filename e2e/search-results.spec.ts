@@ -85,6 +85,9 @@ test('the advanced form refines by author, "@ who?", attachments and order, sent
   await form(page).locator('.search_has_attachments').check();
   await form(page).locator('.search_orderby').click();
   await page.locator('.zendrel_dropdown_panel li', { hasText: 'Date (Oldest First)' }).click();
+  // The list closes a moment after the choice and gives the focus back to its box: an Enter
+  // pressed in that moment would reach the box and open the list again.
+  await expect(page.locator('.zendrel_dropdown_panel')).toBeHidden();
   await form(page).locator('.search_words').press('Enter');
   expect(sent).toHaveLength(1);
 
