@@ -348,13 +348,19 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
     this.submitForm(evt as JQuery.TriggeredEvent | undefined);
   }
 
-  submitForm(evt?: JQuery.TriggeredEvent): void {
+  /**
+   * Sends the answers. A screen that embeds the form without its buttons names its own button as
+   * the busy one (`busyButton`); a click on the form's own button is busy itself.
+   */
+  submitForm(evt?: JQuery.TriggeredEvent, busyButton?: HTMLElement | null): void {
     evt?.preventDefault();
     const o = this.options;
     if (!this.formDef || !this.rendered) return;
-    const $button = evt?.currentTarget
-      ? $(evt.currentTarget as HTMLElement)
-      : this.getEl().find('.form_submit_button');
+    const $button = busyButton
+      ? $(busyButton)
+      : evt?.currentTarget
+        ? $(evt.currentTarget as HTMLElement)
+        : this.getEl().find('.form_submit_button');
     if ($button.prop('disabled') || $button.hasClass('submit_processing')) return;
     const answers = this.valueData();
     this.$fieldWrap.find('.form_error').removeClass('form_error');

@@ -28,6 +28,7 @@ import {
   type Person,
 } from './start-execution-rules';
 import { stepRows } from './execution-steps';
+import type { FormSubmissionDialogView } from '../forms/FormSubmissionDialogView';
 
 type Attrs = Record<string, any>;
 
@@ -67,7 +68,7 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
   declare workflow: Attrs | null;
   declare actorMap: Record<string, string>;
   declare preparedId: unknown;
-  declare formView: (Backbone.View & { submitForm?: (button?: unknown) => void; close?: () => void }) | null;
+  declare formView: FormSubmissionDialogView | null;
   declare batchMode: boolean;
   declare batchList: BatchRow[];
   declare targetLabel: string;
@@ -268,7 +269,7 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
       this.formView.close?.();
       this.formView = null;
     }
-    const FormView = (App as any).FormSubmissionDialogView;
+    const FormView = App.FormSubmissionDialogView as typeof FormSubmissionDialogView | undefined;
     if (!formId || !FormView) return;
     const el = $('<div class="workflow_start_form"></div>').appendTo($area)[0];
     this.formView = new FormView({
@@ -370,16 +371,18 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
     const workflow = this.workflow;
     if (!workflow || this.done) return;
     const button = this.$('.workflow_start_submit')[0];
-    if (workflow.execute_on_submission_of_form_definition && this.formView?.submitForm) {
+    const formView = this.formView;
+    if (workflow.execute_on_submission_of_form_definition && formView) {
       // One subscription per press; the first successful submission starts exactly one request,
-      // later ones find the button busy and send nothing.
-      const onSubmitted = (form: Attrs, submitted: Attrs) => {
-        if (Number(form?.id ?? form) !== Number(workflow.execute_on_submission_of_form_definition)) return;
+      // later ones find the button busy and send nothing. Only this dialog's own form counts: the
+      // same form submitted in a note or another dialog meanwhile starts nothing.
+      const onSubmitted = (form: unknown, submitted: Attrs) => {
+        if (form !== formView.formDef) return;
         App.unbind('app:form_submitted', onSubmitted as never, this);
         this.executeWorkflow(submitted?.id);
       };
       App.bind('app:form_submitted', onSubmitted as never, this);
-      this.formView.submitForm(button);
+      formView.submitForm(undefined, button);
       return;
     }
     this.executeWorkflow();
