@@ -87,3 +87,44 @@ test('a workflow with an initiation form: the answers are submitted, then the st
   });
   expect(errors).toEqual([]);
 });
+
+test.describe('in a zone away from UTC', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('changing a procedure workflow without touching its date sends the stored date and time back', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.goto('/desktop/');
+    await page.waitForFunction(() => !!window.App?.desktopView);
+    // A colonoscopy at 1:30 pm New York time, started through the page's own request layer.
+    const id = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          (window as any).ajax.request(
+            'workflows/Start',
+            {
+              workflow_definition_id: 31,
+              actors: JSON.stringify({ patient: 'p.lopez', gi_nurse: 'nurse.okafor' }),
+              target_date: '2027-01-20T18:30:00',
+              execution_props: '{}',
+            },
+            null,
+            (a: any) => resolve(a.id),
+          ),
+        ),
+    );
+    const starts = postedBodies(page, '/workflows/Start');
+    await page.goto(`/desktop/#workflow_execution/${id}`);
+    await page.locator('.workflow_execution_history .workflow_execution_modify').click();
+    const modify = page.locator('.workflow_start_execution');
+    await expect(modify.locator('.workflow_start_target_date')).toHaveValue('01/20/2027');
+    await expect(modify.locator('.workflow_start_target_time')).toHaveValue('1:30 PM');
+    await modify.locator('.workflow_start_submit').click();
+    await expect(page.locator('.workflow_start_done')).toHaveText('Workflow execution modified!');
+    expect(starts).toEqual([
+      expect.objectContaining({ active_workflow_execution_id: id, target_date: '2027-01-20T18:30:00' }),
+    ]);
+    expect(errors).toEqual([]);
+  });
+});

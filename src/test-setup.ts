@@ -15,3 +15,8 @@ addTemplateFiles(
 // appended by a real timer after the case has ended) would otherwise ride along with the next
 // case's first request.
 beforeEach(() => discardClickstream());
+
+// jsdom has no `CSS.escape`; the views escape attribute values in selectors with it. Enough of it
+// for tests: every character but letters, digits, "-" and "_" escaped.
+const css = ((globalThis as { CSS?: { escape?: (s: string) => string } }).CSS ??= {});
+css.escape ??= (value: string) => String(value).replace(/[^\w-]/g, '\\$&');

@@ -11,7 +11,8 @@ import '../../styles/workflow-executions.css';
 import { App } from '../../app/App';
 import { ajax, type Answer } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
-import { parseDate, formatParsedDate } from '../../util/dates';
+import { parseDate } from '../../util/dates';
+import { formatMask } from '../../util/date-library';
 import { postRenderImages } from '../../util/pictures';
 import { parseTime } from '../../widgets/timepicker';
 import { Contact } from '../../models/Contact';
@@ -39,6 +40,8 @@ const MAX_WIDTH = 620;
 const ABOVE_MIDDLE = 40;
 const SLIDE_MS = 200;
 const SPREADSHEET_PATH = '/util/ParseWorkflowSpreadsheet';
+/** How a stored time fills the time box, in local time ("1:30 PM"), which the time picker reads back. */
+const TIME_MASK = 'h:MM TT';
 
 export interface WorkflowStartExecutionDialogOptions extends DialogViewOptions {
   workflowDef?: Attrs | null;
@@ -255,7 +258,7 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
       const when = parseDate(String(text));
       if (Number.isNaN(when.getTime())) return;
       this.$(`${row} .workflow_start_date`).datepicker('setDate', when);
-      this.$(`${row} .workflow_start_time`).val(formatParsedDate(when, 'h:MM TT'));
+      this.$(`${row} .workflow_start_time`).val(formatMask(when, TIME_MASK));
     };
     if (workflow.executes_relative_to_target_date)
       fillDate('.workflow_start_target_date_row', execution.target_date);
@@ -295,7 +298,7 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
   useCurrentStartDate(): void {
     const now = new Date();
     this.$('.workflow_start_start_date').datepicker('setDate', now);
-    this.$('.workflow_start_start_time').val(formatParsedDate(now, 'h:MM TT'));
+    this.$('.workflow_start_start_time').val(formatMask(now, TIME_MASK));
   }
 
   startBatchUpload(evt: JQuery.TriggeredEvent): void {
