@@ -125,6 +125,36 @@ describe('Web-SQL transactions', () => {
     expect(await rowsOf(db, 'SELECT * FROM t')).toEqual([]);
   });
 
+  it.each([
+    ['two statements', 'INSERT INTO t (v) VALUES (1); INSERT INTO t (v) VALUES (2)', false],
+    ['a statement after a bound one', 'INSERT INTO t (v) VALUES (?); DELETE FROM t', false],
+    ['two statements without a space', 'DELETE FROM t;DELETE FROM t', false],
+    ['a second, empty statement', 'INSERT INTO t (v) VALUES (1);;', false],
+    ['one statement and its semicolon', 'INSERT INTO t (v) VALUES (1);  \n', true],
+    ['one statement with text holding a semicolon', "INSERT INTO t (v) VALUES ('a; b')", true],
+  ])('runs %s only when it is one statement', async (_label, sql, runs) => {
+    const db = await freshDb();
+    const seen: string[] = [];
+    const params = sql.includes('?') ? [1] : [];
+    const outcome = await run(db, (tx) =>
+      tx.executeSql(sql, params, () => void seen.push('ok'), (_tx, err) => void seen.push(`error ${err.code}`)),
+    );
+    expect(outcome).toBe('ok');
+    expect(seen).toEqual([runs ? 'ok' : `error ${SqlError.SYNTAX_ERR}`]);
+    expect((await rowsOf(db, 'SELECT count(*) AS n FROM t'))[0].n).toBe(runs ? 1 : 0);
+  });
+
+  it.each([
+    ['a NUL inside', 'before\u0000after'],
+    ['a NUL first', '\u0000x'],
+    ['NULs only', '\u0000\u0000'],
+    ['text around a NUL beyond one byte', 'ż\u0000—🙂'],
+  ])('keeps text with %s whole', async (_label, text) => {
+    const db = await freshDb();
+    await run(db, (tx) => tx.executeSql('INSERT INTO t (v) VALUES (?)', [text]));
+    expect(await rowsOf(db, 'SELECT v, ? AS echoed FROM t', [text])).toEqual([{ v: text, echoed: text }]);
+  });
+
   it('refuses writes in a read transaction but answers its reads', async () => {
     const db = await freshDb();
     const seen: string[] = [];

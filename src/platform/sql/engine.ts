@@ -26,6 +26,9 @@ const INSERT_STATEMENT = /^\s*(insert|replace)\b/i;
 /** Statements that may end the open transaction behind the layer's back. */
 const TRANSACTION_STATEMENT = /^\s*(begin|commit|end|rollback|release|savepoint)\b/i;
 const NO_COLUMNS: string[] = [];
+/** SQLite's type code of a text value. */
+const SQLITE_TEXT = 3;
+const utf8 = new TextDecoder();
 
 interface Prepared {
   stmt: Statement;
@@ -171,6 +174,13 @@ export class SqlEngine {
       return entry;
     }
     const stmt = this.db.prepare(sql);
+    // SQLite compiles the first statement of a text and ignores the rest; a second one would be
+    // dropped without a word, so the text is refused as a whole (as Web SQL does).
+    const compiled = this.sqlite3.capi.sqlite3_sql(stmt.pointer!) ?? '';
+    if (sql.slice(compiled.length).trim()) {
+      stmt.finalize();
+      throw Object.assign(new Error('only one statement can be run at a time'), { resultCode: 1 });
+    }
     entry = {
       stmt,
       readOnly: this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0,
@@ -185,6 +195,30 @@ export class SqlEngine {
       oldest.stmt.finalize();
     }
     return entry;
+  }
+
+  /**
+   * The current row's values. Text is read by its length, not up to its first NUL character as
+   * the library's own reader does, so a text with a NUL in it comes back whole.
+   */
+  private row(stmt: Statement): SqlValue[] {
+    const { capi, wasm } = this.sqlite3;
+    const pointer = stmt.pointer!;
+    const count = stmt.columnCount;
+    const values = new Array<SqlValue>(count);
+    for (let i = 0; i < count; i++) {
+      if (capi.sqlite3_column_type(pointer, i) !== SQLITE_TEXT) {
+        values[i] = stmt.get(i) as SqlValue;
+        continue;
+      }
+      const start = Number(capi.sqlite3_column_blob(pointer, i));
+      const bytes = capi.sqlite3_column_bytes(pointer, i);
+      const heap = wasm.heap8u();
+      // A decoder refuses a view of shared memory: such a heap is copied first.
+      const part = heap.buffer instanceof ArrayBuffer ? heap.subarray(start, start + bytes) : heap.slice(start, start + bytes);
+      values[i] = bytes ? utf8.decode(part) : '';
+    }
+    return values;
   }
 
   private statement(sql: string, params: SqlParam[]): StatementOutcome {
@@ -215,7 +249,7 @@ export class SqlEngine {
       if (params.length) stmt.bind(bindable(params));
       const before = entry.readOnly ? 0 : capi.sqlite3_total_changes(this.db);
       const values: SqlValue[][] = [];
-      while (stmt.step()) values.push(stmt.get([]) as SqlValue[]);
+      while (stmt.step()) values.push(this.row(stmt));
       const columns = values.length && stmt.columnCount ? stmt.getColumnNames([]) : NO_COLUMNS;
       stmt.reset();
       const rowsAffected = entry.readOnly ? 0 : capi.sqlite3_total_changes(this.db) - before;
