@@ -243,3 +243,32 @@ test('in a conversation its role takes part in, a reply goes out as the role', a
     .toBe('role.oncall');
   expect(errors).toEqual([]);
 });
+
+test('a reply longer than the service takes is refused before it is sent, and all of it stays in the box', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const added = posts(page, '/conversation/Add');
+  await start(page);
+  await open(page, 1001);
+  const text = 'x'.repeat(65_536) + ' and one more';
+  await textBox(page).fill(text);
+  await composer(page).locator('.response_send').click();
+  const alert = page.getByRole('dialog').filter({ hasText: 'too long to send' });
+  await expect(alert).toContainText(`it has ${text.length} characters, and a message can have at most 65536`);
+  // The alert ignores a press in its first moment (the one that opened it), as a person's comes later.
+  await expect(async () => {
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0, { timeout: 200 });
+  }).toPass();
+  expect(await textBox(page).inputValue()).toBe(text);
+  await expect(page.locator('.conversation_note.pending')).toHaveCount(0);
+  expect(added).toHaveLength(0);
+
+  // Shortened to the limit, it goes out.
+  await textBox(page).fill(text.slice(0, 65_536));
+  await composer(page).locator('.response_send').click();
+  await expect.poll(() => added.length).toBe(1);
+  expect(String(added[0].contentstr)).toHaveLength(65_536);
+  expect(errors).toEqual([]);
+});

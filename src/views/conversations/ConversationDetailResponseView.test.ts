@@ -166,6 +166,48 @@ describe('sending a reply', () => {
   });
 });
 
+describe('a message longer than the service takes', () => {
+  afterEach(() => sessionStorage.clear());
+
+  it.each([
+    ['the send button', (v: ConversationDetailResponseView) => v.$('.response_send').trigger('click')],
+    ['the draft save', (v: ConversationDetailResponseView) => v.saveDraftClicked()],
+  ])('is refused before %s posts it, said so with its length, and kept whole', (_label, act) => {
+    const text = 'x'.repeat(65_536) + 'é';
+    const view = composer();
+    type(view, text);
+    act(view);
+    expect(ds.postNewNote).not.toHaveBeenCalled();
+    expect(document.body.textContent).toContain('it has 65537 characters, and a message can have at most 65536');
+    expect(view.$('.response_text').val()).toBe(text);
+    expect(view.$('.response_send').hasClass('disabled')).toBe(false);
+  });
+
+  it('goes out at exactly the limit', () => {
+    const view = composer();
+    type(view, 'x'.repeat(65_536));
+    view.$('.response_send').trigger('click');
+    expect(ds.postNewNote).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing the conversation keeps it in the tab rather than posting a draft the service refuses', () => {
+    const text = 'y'.repeat(70_000);
+    const view = composer();
+    type(view, text);
+    expect(view.canConversationClose()).toBe(true);
+    expect(ds.postNewNote).not.toHaveBeenCalled();
+    expect(composer().$('.response_text').val()).toBe(text);
+  });
+
+  it('reads as Spanish for a Spanish account', () => {
+    App.account!.set('locale', 'es');
+    const view = composer();
+    type(view, 'z'.repeat(65_540));
+    view.$('.response_send').trigger('click');
+    expect(document.body.textContent).toContain('tiene 65540 caracteres');
+  });
+});
+
 describe('drafts', () => {
   it('closing with a typed reply keeps it as a draft, then agrees', () => {
     const view = composer();

@@ -38,6 +38,8 @@ import {
   replyLayout,
   ROLE_PANEL_COLLAPSED_PX,
   sendAllowed,
+  messageTooLong,
+  tooLongMessage,
   sendAsRoles,
   sendCounts,
   type AttachmentRead,
@@ -87,6 +89,9 @@ const UPLOADS_PENDING_TEXT =
   'You have file uploads in progress. You can wait for them to finish, or cancel (by removing them from your message)';
 const SEND_FAILED_TEXT = 'Unable to save & send this message!:';
 const KEPT_AS_TAB_DRAFT_TEXT = 'Not sent. Your reply is kept as a draft in this tab.';
+const TOO_LONG_TEXT =
+  'This message is too long to send: it has {length} characters, and a message can have at most {limit}. ' +
+  'Shorten it or send it in parts. Nothing you wrote was removed.';
 const NEW_PARTICIPANTS_TEXT =
   'Please be aware that new participant(s) have now been added since your draft was saved and will see what you write!';
 const NOT_DRAFT_ERROR = 'ConversationNotDraft';
@@ -668,7 +673,19 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     // A composer that is not shown no longer holds its participants and attachments.
     if (!this.el.isConnected) return;
     const participants = this.participantsView?.getParticipantString(this.getSelectedRole()) ?? '';
-    this.sendMessage(this.text(), participants, null, true, this.getAttachments(false));
+    const text = this.text();
+    if (messageTooLong(text)) {
+      // The service would refuse it as a draft too: a reply stays in this tab, and the user is told.
+      if (!this.isNewMode()) keepTabDraft(this.model.get('convseq') ?? this.model.get('id'), text, participants);
+      this.refuseTooLong(text);
+      return;
+    }
+    this.sendMessage(text, participants, null, true, this.getAttachments(false));
+  }
+
+  /** Says that the text is too long to send and by how much; the composer keeps all of it. */
+  refuseTooLong(text: string): void {
+    raiseAlert(tooLongMessage(getLocalizedString('ConversationDetailScreen-messageTooLong', TOO_LONG_TEXT), text.length));
   }
 
   setDraftState(draft: Record<string, any>): void {
@@ -790,6 +807,10 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     if (attachments.uploadsInProgress) return;
     const text = this.text();
     if (!text && !attachments.numbers) return;
+    if (messageTooLong(text)) {
+      this.refuseTooLong(text);
+      return;
+    }
     $send.addClass('disabled');
     $next?.addClass('disabled');
     const participants = this.participantsView?.getParticipantString(this.getSelectedRole()) ?? '';

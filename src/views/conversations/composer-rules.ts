@@ -5,6 +5,19 @@
 // parts.
 import type { AttachmentRecord } from '../../models/records';
 
+/** The longest message text the service takes, in characters as it counts them (UTF-16 units). */
+export const MAX_MESSAGE_LENGTH = 65_536;
+
+/** A text the service would refuse for its length: it is kept in the composer, not sent. */
+export function messageTooLong(text: string): boolean {
+  return text.length > MAX_MESSAGE_LENGTH;
+}
+
+/** The too-long message with its figures put in ("{length}", "{limit}" of the localised text). */
+export function tooLongMessage(template: string, length: number): string {
+  return template.replace('{length}', String(length)).replace('{limit}', String(MAX_MESSAGE_LENGTH));
+}
+
 /** One item of the message's attachment list, as the composer reads it. */
 export interface ComposerAttachment {
   uploading: boolean;
