@@ -342,10 +342,14 @@ test('"Record Video" records on the demo user’s iPhone into the open folder, w
     folder_id: 1,
   });
   const { seqnum } = await answer.json();
+  const lists = postedBodies(page, '/attachment/List');
   await page.request.post('/__test/complete-recording', { data: { started: seqnum } });
   await expect(page.locator('.attachment_display_dialog')).toBeVisible();
   await expect(recorder).toHaveCount(0);
   await expect(files(page).filter({ hasText: 'Video recording' })).toHaveCount(1);
+  // The local store catches up with what changed since its last load, not with the whole list.
+  const loads = lists.map(fields).filter((b) => !('shared_with_organization_id' in b));
+  expect(loads).toEqual([{ uploaded_after: expect.any(String), include_removed: true }]);
   expect(errors).toEqual([]);
 });
 

@@ -102,6 +102,7 @@ test('a new form: "Create" needs a title and sends only the organisation and tit
   const errors = watchErrors(page);
   const saves = postedBodies(page, '/form/SaveForm');
   await createForm(page);
+  const lists = postedBodies(page, '/attachment/List');
   const create = designer(page).getByRole('button', { name: 'Create', exact: true });
   await expect(create).toBeDisabled();
   await page.getByLabel('Title', { exact: true }).fill('Intake');
@@ -127,6 +128,13 @@ test('a new form: "Create" needs a title and sends only the organisation and tit
   });
   expect(saves[1]).not.toHaveProperty('default_recipient_string');
   await expect(page.locator('.language_chip[data-language="es"]')).toBeVisible();
+  // Each save brings the local store up to date with what changed since its last load only.
+  await expect
+    .poll(() => lists.map(({ cs: _cs, ...b }) => b).filter((b) => !('shared_with_organization_id' in b)))
+    .toEqual([
+      { uploaded_after: expect.any(String), include_removed: true },
+      { uploaded_after: expect.any(String), include_removed: true },
+    ]);
   expect(errors).toEqual([]);
 });
 

@@ -29,7 +29,7 @@ export interface AttachmentVideoRecorderDialogOptions extends DialogViewOptions 
 
 interface RecorderDataService {
   isDisabled?(): boolean;
-  loadAttachments?(incremental?: boolean): void;
+  loadAttachments?(fields?: Record<string, unknown> | null, incremental?: boolean): void;
   storeAttachmentResponse?(records: AttachmentRecord[], done?: () => void): void;
 }
 
@@ -129,7 +129,7 @@ export class AttachmentVideoRecorderDialogView extends DialogView<AttachmentVide
       if (this.isClosed) return;
       this.$area('device_message').find('.video_recorder_status').text(LOADING_TEXT);
       const ds = App.DataService as RecorderDataService | undefined;
-      ds?.loadAttachments?.(true);
+      ds?.loadAttachments?.(null, true);
       ajax.request(
         '/attachment/Info',
         { seqnum: attachmentSeqnum, retrieve_url: true },

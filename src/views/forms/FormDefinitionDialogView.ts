@@ -448,8 +448,9 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
     App.trigger('push:conversation_updated', null, false, false, true);
     App.trigger('app:form_updated', this.formDef);
     const ds = App.DataService as
-      { isDisabled?: () => boolean; loadAttachments?: (...a: unknown[]) => void } | undefined;
-    if (ds && !ds.isDisabled?.()) ds.loadAttachments?.();
+      | { isDisabled?: () => boolean; loadAttachments?: (fields: null, incremental: boolean) => void }
+      | undefined;
+    if (ds && !ds.isDisabled?.()) ds.loadAttachments?.(null, true);
     this.closeNow();
     setTimeout(() => {
       if (ref) App.trigger('app:show_attachment', ref.seqnum as number, ref);
