@@ -132,6 +132,40 @@ test.describe('the clinic library, as its administrator', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a file dropped after an "Add Files" choice is the one sent, and the chosen one is not sent again', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openDocuments(page);
+    await chooseClinic(page);
+    await library(page).locator('.attachment_create_button').click();
+    await library(page)
+      .locator('.add_files input[type=file]')
+      .setInputFiles({
+        name: 'intake-checklist.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('%PDF-1.4 a'),
+      });
+    await expect(files(page).filter({ hasText: 'intake-checklist.pdf' })).toHaveCount(1);
+
+    const transfer = await page.evaluateHandle(() => {
+      const dt = new DataTransfer();
+      dt.items.add(new File(['visiting hours'], 'visiting-hours.txt', { type: 'text/plain' }));
+      return dt;
+    });
+    await library(page).dispatchEvent('drop', { dataTransfer: transfer });
+    await expect(files(page).filter({ hasText: 'visiting-hours.txt' })).toHaveCount(1);
+    await expect(library(page).locator('.attachment_library_uploads .fileElement')).toHaveCount(0);
+
+    const { uploads } = await (await page.request.post('/__test/uploads')).json();
+    expect(uploads.map((u: { parts: string[][] }) => u.parts[0][1])).toEqual([
+      'file:intake-checklist.pdf',
+      'file:visiting-hours.txt',
+    ]);
+    await expect(files(page).filter({ hasText: 'intake-checklist.pdf' })).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
   test('makes folders three deep with their trail, and edits the open one from its crumb', async ({
     page,
   }) => {

@@ -403,6 +403,22 @@ describe('the file list', () => {
     drop([item(false)], [file('a.png')]);
     expect(FakeXhr.sent).toHaveLength(1);
   });
+
+  it.each([
+    ['with nothing chosen before', false],
+    ['after a choice', true],
+  ])('a drop %s uploads exactly the dropped files', (_case, choseFirst) => {
+    const $w = widget();
+    if (choseFirst) choose($w, file('chosen.pdf', 'application/pdf'));
+    const before = FakeXhr.sent.length;
+    $w.zendrel_attachments('dropUpload', {
+      dataTransfer: { items: [], files: [file('dropped-1.png'), file('dropped-2.png')] },
+    } as unknown as Event);
+    expect(FakeXhr.sent.slice(before).map((x) => x.fields()[0][1])).toEqual([
+      'file:dropped-1.png',
+      'file:dropped-2.png',
+    ]);
+  });
 });
 
 describe('frame mode', () => {

@@ -223,10 +223,14 @@ function paramValue(value: UploadParam[1]): string {
     (fn as (...a: unknown[]) => void).apply(this.element[0], args);
   },
 
-  /** Sends the chosen (or dropped) files, each in a request of its own, all at once. */
+  /**
+   * Sends the chosen files, or the dropped ones for a drop, each in a request of its own, all at
+   * once. The input is emptied once its files are handed on: a choice left in it would be sent
+   * again in place of a later drop, and choosing the same file again would change nothing.
+   */
   _directUpload(this: AttachmentsWidget, evt: JQuery.Event | Event, dropped?: FileList | null) {
-    let files: File[] = Array.from(this.input[0].files ?? []);
-    if (!files.length && dropped) files = Array.from(dropped);
+    const files: File[] = Array.from((dropped === undefined ? this.input[0].files : dropped) ?? []);
+    if (dropped === undefined) this.input.val('');
     if (!files.length) return;
     this.list.show();
     this._raise('uploadStart', evt);
