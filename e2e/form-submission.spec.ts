@@ -112,6 +112,42 @@ test('the questionnaire of 1001: refused while incomplete, then filled with ever
   expect(errors).toEqual([]);
 });
 
+test('a file removed from an attachments field leaves the answer: only the kept one is submitted', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.goto('/desktop/');
+  await page.waitForFunction(() => !!window.App?.config?.getLocalSetting?.('zdl_attachment_data_load_ts'));
+  await page.locator('.space_attachments').first().click();
+  await page.locator('#attachments_view .attachment_item', { hasText: 'Follow-up check-in' }).first().click();
+  const form = dialog(page);
+  const files = row(form, 3203);
+  await files
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'first-photo.png', mimeType: 'image/png', buffer: PNG });
+  await expect(files.locator('.fileUploadSuccess')).toHaveCount(1);
+  await files
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'second-photo.png', mimeType: 'image/png', buffer: PNG });
+  await expect(files.locator('.fileUploadSuccess')).toHaveCount(2);
+  const uploaded = (await store(page)).attachments.filter((a: any) => /-photo\.png$/.test(a.description));
+  const [first, second] = ['first-photo.png', 'second-photo.png'].map(
+    (name) => uploaded.find((a: any) => a.description === name).seqnum,
+  );
+  await files.locator(`.file-${first}`).hover();
+  await files.locator(`.file-${first} .removeButton`).click();
+  await expect(files.locator('.fileUploadSuccess')).toHaveCount(1);
+
+  await form.getByLabel('Better').check();
+  await row(form, 3202).locator('input').fill('Walking further every day.');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(form).toBeHidden();
+  const stored = (await submissions(page)).filter((s) => s.form_definition_id === 302).at(-1);
+  expect(stored.values['3203'].value).toBe(String(second));
+  expect(stored.values['3203'].attachments.map((a: any) => a.seqnum)).toEqual([second]);
+  expect(errors).toEqual([]);
+});
+
 test('an amended submission keeps its files', async ({ page }) => {
   await openNoteForm(page, 1001, 'Follow-up check-in');
   const form = dialog(page);

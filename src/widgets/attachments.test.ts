@@ -381,6 +381,22 @@ describe('the file list', () => {
     expect(calls.map(([n]) => n)).toEqual(['attach_removed', 'attach_removed']);
   });
 
+  it('a host told of a removal reads the list without the removed entry', () => {
+    const seen: unknown[] = [];
+    const $w = widget({
+      attach_removed(this: HTMLElement) {
+        seen.push($(this).zendrel_attachments('attachments'));
+      },
+    });
+    $w.zendrel_attachments('setAttachments', [{ seqnum: 55601 }]);
+    choose($w, file('b.png'));
+    FakeXhr.sent[0].answer(200, { seqnum: 55602, type: 'image' });
+    list($w).find('.file-55601 .removeButton').trigger('click');
+    list($w).find('.file-55602 .removeButton').trigger('click');
+    expect(seen).toEqual([[55602], []]);
+    expect(list($w).css('display')).toBe('none');
+  });
+
   it("wrap mode puts the input inside the host's element and the entries into the given list", () => {
     const $holder = $('<div class="holder"></div>').appendTo(document.body);
     const $button = $('<button>Upload</button>').appendTo(document.body);

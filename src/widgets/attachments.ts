@@ -404,13 +404,13 @@ function paramValue(value: UploadParam[1]): string {
     this.list.append($entry);
     $entry.zendrel_removable({
       onRemove: (evt: JQuery.TriggeredEvent) => {
-        // The entry leaves after this handler: hide the list when it was the last one.
-        if (this.list.children('.fileElement').length <= 1) this.list.hide();
         if ($entry.hasClass('fileUploading')) {
+          // The entry leaves after this handler: hide the list when it was the last one.
+          if (this.list.children('.fileElement').length <= 1) this.list.hide();
           this._raise('attach_canceled', evt);
           ($entry.data(REQUEST_KEY) as XMLHttpRequest | undefined)?.abort();
         } else {
-          this._raise('attach_removed', evt);
+          this._finishedRemoved($entry, evt);
         }
       },
     });
@@ -475,6 +475,16 @@ function paramValue(value: UploadParam[1]): string {
     if (!this.options.isMultiple) this.reset();
   },
 
+  /**
+   * The user removed a finished entry. It leaves the list before the host hears of it, so a host
+   * that reads `attachments` then (a form's answer, the reply's files) no longer finds it.
+   */
+  _finishedRemoved(this: AttachmentsWidget, $entry: JQuery, evt: JQuery.TriggeredEvent) {
+    $entry.detach();
+    if (!this.list.children('.fileElement').length) this.list.hide();
+    this._raise('attach_removed', evt);
+  },
+
   _hideEmptyList(this: AttachmentsWidget) {
     if (!this.options.picUpload && !this.list.children('.fileElement').length) this.list.hide();
   },
@@ -486,10 +496,7 @@ function paramValue(value: UploadParam[1]): string {
         .append($('<span class="fileName"></span>').text(String(record.description ?? '')));
       this.list.append($entry);
       $entry.zendrel_removable({
-        onRemove: (evt: JQuery.TriggeredEvent) => {
-          if (this.list.children('.fileElement').length <= 1) this.list.hide();
-          this._raise('attach_removed', evt);
-        },
+        onRemove: (evt: JQuery.TriggeredEvent) => this._finishedRemoved($entry, evt),
       });
       this._showFinished($entry, record, !!full);
     }
