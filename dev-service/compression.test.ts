@@ -15,7 +15,7 @@ beforeAll(() => {
   writeFileSync(join(pageFiles.root, 'assets', 'ui-icons-BWrBcdnK.png'), Buffer.alloc(4096, 7));
   writeFileSync(join(pageFiles.root, 'dev-autofill.js'), SCRIPT);
 });
-const { call } = useTestService();
+const { call, as } = useTestService();
 
 function decoded(encoding: string | undefined, bytes: Buffer): string {
   if (encoding === 'br') return brotliDecompressSync(bytes).toString('utf8');
@@ -69,5 +69,25 @@ describe('built files leave the service compressed and cached by their names', (
     expect(chooseEncoding({ headers: { 'accept-encoding': 'gzip;q=0.8, br;q=0.9' } })).toBe('br');
     expect(chooseEncoding({ headers: { 'accept-encoding': 'br;q=0, gzip;q=0, *;q=0' } })).toBeNull();
     expect(chooseEncoding({ headers: { 'accept-encoding': 'deflate, *;q=0.1' } })).toBe('br');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('an API answer over 1 KB asked with Accept-Encoding "%s" comes as %s; a small one as it is', async (accept, encoding) => {
+    const headers = { ...as('dr.chen'), 'Accept-Encoding': accept };
+    const list = await call('POST', '/conversation/List', { status: 'foreground' }, headers);
+    expect(list.status).toBe(200);
+    expect(list.headers['content-encoding']).toBe(encoding);
+    expect(list.headers.vary).toBe('Accept-Encoding');
+    const text = decoded(encoding, list.bytes);
+    expect(text.length).toBeGreaterThan(1024);
+    expect(Array.isArray(JSON.parse(text).conversations)).toBe(true);
+    if (encoding) expect(list.bytes.length).toBeLessThan(text.length / 3);
+
+    const small = await call('POST', '/util/Ping', {}, headers);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toBeTruthy();
   });
 });

@@ -64,6 +64,25 @@ export function compress(body: Buffer, encoding: Encoding): Buffer {
     : gzipSync(body, { level: 9 });
 }
 
+/**
+ * Brotli's and gzip's levels for an API answer, compressed anew for each request: fast levels,
+ * which still take a 28 KB conversation list to a fifth of its size.
+ */
+const ANSWER_BROTLI_QUALITY = 4;
+const ANSWER_GZIP_LEVEL = 6;
+
+/** An API answer compressed for one request. */
+export function compressAnswer(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: ANSWER_BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipSync(body, { level: ANSWER_GZIP_LEVEL });
+}
+
 export function isCompressible(contentType: string, size: number): boolean {
   return size >= MIN_COMPRESSED_BYTES && COMPRESSIBLE.test(contentType);
 }

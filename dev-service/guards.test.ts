@@ -284,6 +284,22 @@ describe('sessions', () => {
     expect(asPhone.headers['x-zendrel-sessionid']).toBe(s.id);
   });
 
+  it("never hands the session id to a page script that adds the phone build's header to a cookie request", async () => {
+    const s = service.host.newSession('dr.chen');
+    const cookie = { Cookie: `sessionid=${s.id}`, 'X-CSRFToken': s.csrfToken };
+    const forged = await call('POST', '/account/ViewFull', {}, { ...cookie, ...PHONE });
+    expect(forged.status).toBe(200);
+    expect(forged.headers['x-zendrel-sessionid']).toBeUndefined();
+    const signIn = await call(
+      'POST',
+      '/account/Login',
+      { username: 'amelia.chen@riverside.example', password: 'Chen-Riverside-4821' },
+      { ...cookie, ...PHONE },
+    );
+    expect(signIn.json().result).toBe('success');
+    expect(signIn.headers['x-zendrel-sessionid']).toBeUndefined();
+  });
+
   it('ends a session left unused too long', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const headers = browser('dr.chen');
@@ -318,4 +334,33 @@ describe('answers', () => {
       expect(r.headers['x-content-type-options']).toBe('nosniff');
     },
   );
+});
+
+describe('addresses that do not decode', () => {
+  it.each([
+    ['/static/%E0%A4%A'],
+    ['/desktop/quorvane/images/%E0%A4%A'],
+    ['/admin_user_browser/generate_group_report/%E0%A4%A'],
+    ['/sl/%E0%A4%A'],
+  ])('%s is refused as a bad address, and the service stays up', async (path) => {
+    const r = await call('GET', path, undefined, browser('admin.patel'));
+    expect([400, 404]).toContain(r.status);
+    await serviceUp();
+  });
+});
+
+describe('record numbers', () => {
+  it.each([[true], [false], [[1]], [{ id: 1 }], [1.5]])(
+    'an organisation id of %j is refused, and the organisation stays',
+    async (id) => {
+      const r = await call('POST', '/account/RemoveOrg', { organization_id: id }, browser('admin.patel'));
+      expect([r.status, r.json().error]).toEqual([400, 'BadId']);
+      expect(service.host.store.table('organizations').some((o) => Number(o.id) === 1)).toBe(true);
+    },
+  );
+
+  it.each([[1001], ['1001'], [null]])('a conversation id of %j is read as before', async (convseq_id) => {
+    const r = await call('POST', '/conversation/View', { convseq: 1001, some_id: convseq_id }, browser('dr.chen'));
+    expect(r.status).toBe(200);
+  });
 });

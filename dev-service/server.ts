@@ -11,6 +11,7 @@ import { csrfPasses } from './csrf';
 import { handOverSession } from './session-header';
 import { securityHeaders } from './security-headers';
 import { jsonDepthWithin, MAX_JSON_DEPTH } from './json-limits';
+import { chooseEncoding, compressAnswer, isCompressible } from './compression';
 import {
   ApiHttpError,
   ApiRefusal,
@@ -204,10 +205,34 @@ function parseJsonBody(raw: string): any {
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A JSON answer, compressed by the request's Accept-Encoding as the built files are. */
+/** A field that names a record by its number: "id", or ending in "_id". */
+const ID_FIELD = /(^|_)id$/;
+
+/**
+ * The first id field of a body that is neither a whole number, a text nor empty (null). Routes
+ * read ids with Number(), which takes true for 1 and [7] for 7: such a body is refused here.
+ */
+export function badIdField(body: Record<string, unknown>): string | undefined {
+  for (const [key, value] of Object.entries(body)) {
+    if (!ID_FIELD.test(key) || value === null || value === undefined || typeof value === 'string') continue;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) return key;
+  }
+  return undefined;
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const text = JSON.stringify(value);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(text);
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  const encoding = isCompressible(JSON_TYPE, body.length) && res.req ? chooseEncoding(res.req) : null;
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' };
+  if (!encoding) {
+    res.writeHead(status, headers);
+    return void res.end(body);
+  }
+  res.writeHead(status, { ...headers, 'Content-Encoding': encoding });
+  res.end(compressAnswer(body, encoding));
 }
 
 export async function startService(
@@ -441,6 +466,8 @@ export async function startService(
         body = Object.fromEntries(new URLSearchParams(raw));
       }
     }
+    const badId = badIdField(body);
+    if (badId) throw new ApiHttpError(400, `"${badId}" is not a record number`, 'BadId');
     const ctx: RouteContext = { body, query: url.searchParams, session, store, req, res, rawBody };
     if (session?.scope && !route.options.anonymous) {
       const check = scopedPaths.get(`${session.scope.kind} ${path}`);
@@ -474,6 +501,8 @@ export async function startService(
         if (res.headersSent) return res.end();
         if (err instanceof ApiRefusal)
           sendJson(res, 200, { result: 'error', text: err.text, error: err.error });
+        // A broken %-escape in an address (decodeURIComponent's URIError) is the visitor's error.
+        else if (err instanceof URIError) sendJson(res, 400, { text: 'The address is not readable' });
         else if (err instanceof ApiHttpError) {
           if (err.status === 413) res.setHeader('Connection', 'close');
           sendJson(res, err.status, err.error ? { error: err.error, text: err.text } : { text: err.text });

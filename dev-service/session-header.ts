@@ -7,9 +7,16 @@ import { STORE_KEY_HEADER, storeKeyOf } from './store-keys';
 /** Every request of the phone build carries this header. */
 export const PHONE_BUILD_HEADER = 'x-zendrel-native-api-key';
 
+/** The browser's HttpOnly session cookie. */
+const SESSION_COOKIE = /(?:^|;)\s*sessionid=/;
+
+/**
+ * The phone build: its header, and no session cookie. Any page script can add the header, but a
+ * request that comes with the cookie is a browser's, whose scripts must never see the session id.
+ */
 export function isPhoneBuildRequest(req: IncomingMessage): boolean {
   const value = req.headers[PHONE_BUILD_HEADER];
-  return typeof value === 'string' && value !== '';
+  return typeof value === 'string' && value !== '' && !SESSION_COOKIE.test(String(req.headers.cookie ?? ''));
 }
 
 /**
