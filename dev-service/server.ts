@@ -312,6 +312,15 @@ export async function startService(
     mod.register?.(host);
   }
 
+  /**
+   * A route registered with a path ending in "/" answers every path below it (the rest of the
+   * address names a record, as in "/admin_user_browser/generate_group_report/401").
+   */
+  function prefixRoute(path: string): Route | undefined {
+    for (const [prefix, route] of routes) if (prefix.endsWith('/') && path.startsWith(prefix)) return route;
+    return undefined;
+  }
+
   function takeFault(path: string): Fault | undefined {
     if (!faults.length) return undefined;
     const i = faults.findIndex((f) => f.path === path);
@@ -488,7 +497,7 @@ export async function startService(
         const url = new URL(req.url ?? '/', 'http://127.0.0.1');
         const path = normalisePath(url.pathname);
         if (host.testControls && path.startsWith('/__test/')) return await handleTestControl(path, req, res);
-        const route = routes.get(path);
+        const route = routes.get(path) ?? prefixRoute(path);
         if (route) return await handleApi(route, path, req, res, url);
         // Pages, static files and unknown paths can be made to fail too.
         if (host.testControls && (await applyFault(path, req, res))) return;

@@ -251,6 +251,8 @@ test('admin page: a group client report is generated and offered for download', 
   await expect(dialog).toContainText('Generation in progress...');
   await page.clock.runFor(3000);
   await expect(dialog).toContainText('Still generating...');
+  // The service's clock moves on as the page's does.
+  await page.request.post('/__test/clock', { data: { advance_ms: 6000 } });
   await page.clock.runFor(3000);
   await expect(dialog.getByRole('link', { name: 'Click To Download' })).toHaveAttribute('href', /\/attachment\/View\?seqnum=\d+/);
   await page.screenshot({ path: test.info().outputPath('admin-report.png') });

@@ -13,12 +13,17 @@ import { profileRecord } from '../records';
 import { mayView } from './attachments';
 import { sessionMaySeeShared } from './shares';
 import { flag } from './viewer-records';
+import { nowMs } from '../clock';
 
 const ADMIN_PATH = '/admin_user_browser';
 const REPORT_PATH = '/admin_user_browser/generate_group_report/';
 export const REPORT_TYPE = 'application/vnd.ms-excel';
-/** A report is ready after this many status requests: long enough for the page to show its progress. */
-export const REPORT_POLLS_UNTIL_READY = 2;
+/**
+ * A report is ready this long after it was asked for (on the service's clock): long enough for the
+ * page, which asks every 3 s, to show its progress once. Time decides, since status requests are
+ * reads and change nothing.
+ */
+export const REPORT_READY_AFTER_MS = 5000;
 
 const esc = (text: unknown) =>
   String(text ?? '').replace(
@@ -114,27 +119,29 @@ function serveAdminPage(
   return true;
 }
 
-/** Starts a group's client report: an attachment that becomes a spreadsheet a few polls later. */
-function generateReport(
-  host: ServiceHost,
-  res: ServerResponse,
-  session: Session | null,
-  groupId: string,
-): boolean {
-  if (!session) return sendJson(res, 403, { result: 'error', text: 'Not Logged In', error: 'NotLoggedIn' });
-  const orgIds = administeredOrgs(host.store, session.username);
+/**
+ * Starts a group's client report: an attachment that becomes a spreadsheet a few seconds later.
+ * A POST (with the anti-forgery header), so that no link of another site can make one.
+ */
+function generateReport(host: ServiceHost, { req, res, session }: RouteContext): Row | undefined {
+  const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+  const groupId = decodeURIComponent(path.slice(REPORT_PATH.length)).replace(/\/+$/, '');
+  const orgIds = administeredOrgs(host.store, session!.username);
   const group = groupsOf(host.store, orgIds).find((g) => String(g.id) === groupId);
-  if (!group) return sendJson(res, 404, { result: 'error', text: 'No such group.', error: 'GroupNotFound' });
+  if (!group) {
+    sendJson(res, 404, { result: 'error', text: 'No such group.', error: 'GroupNotFound' });
+    return undefined;
+  }
   const seqnum = host.store.nextId('attachments', 'seqnum');
   host.store.table('attachments').push({
     seqnum,
     type: 'application/octet-stream',
     description: `${group.formalname} client report.xls`,
-    owner: session.username,
+    owner: session!.username,
     adddate: new Date().toISOString(),
-    report_polls_left: REPORT_POLLS_UNTIL_READY,
+    report_ready_at: nowMs(host.store) + REPORT_READY_AFTER_MS,
   });
-  return sendJson(res, 200, { result: 'ok', seqnum });
+  return { result: 'ok', seqnum };
 }
 
 function attachmentInfo({ body, query, session, store }: RouteContext): Row {
@@ -146,14 +153,11 @@ function attachmentInfo({ body, query, session, store }: RouteContext): Row {
   ) {
     throw new ApiRefusal('That attachment could not be found.', 'AttachmentNotFound');
   }
-  if (typeof record.report_polls_left === 'number') {
-    record.report_polls_left -= 1;
-    if (record.report_polls_left <= 0) {
-      delete record.report_polls_left;
-      record.type = REPORT_TYPE;
-    }
+  if (typeof record.report_ready_at === 'number' && nowMs(store) >= record.report_ready_at) {
+    delete record.report_ready_at;
+    record.type = REPORT_TYPE;
   }
-  const { report_polls_left: _left, owner: _owner, ...answer } = record;
+  const { report_ready_at: _ready, owner: _owner, ...answer } = record;
   // Asked with "retrieve_url": the direct address of the whole file, on this service.
   if (flag(body.retrieve_url ?? query.get('retrieve_url')))
     answer.endpoint = `/attachment/View?size=full&seqnum=${seqnum}`;
@@ -162,17 +166,11 @@ function attachmentInfo({ body, query, session, store }: RouteContext): Row {
 
 export function register(host: ServiceHost): void {
   host.route('/attachment/Info', attachmentInfo, { methods: GET_AND_POST });
+  host.route(REPORT_PATH, (ctx) => generateReport(host, ctx));
   host.page((req, res, session) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname.replace(/\/+$/, '');
     if (path === ADMIN_PATH) return serveAdminPage(host, req, res, session);
-    if (url.pathname.startsWith(REPORT_PATH))
-      return generateReport(
-        host,
-        res,
-        session,
-        decodeURIComponent(url.pathname.slice(REPORT_PATH.length)).replace(/\/+$/, ''),
-      );
     return false;
   });
 }

@@ -87,7 +87,7 @@ function list({ body: q, session, store }: RouteContext): Row {
   const page = whole(q.page_num, 1);
   const slice = rows.slice((page - 1) * perPage, page * perPage);
   return {
-    attachments: slice.map(({ owner: _o, report_polls_left: _r, ...record }) => structuredClone(record)),
+    attachments: slice.map(({ owner: _o, report_ready_at: _r, ...record }) => structuredClone(record)),
     has_more: rows.length > page * perPage,
   };
 }

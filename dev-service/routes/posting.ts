@@ -96,7 +96,7 @@ function attachmentsOf(store: Store, viewer: string, numbers: unknown): Row[] {
         wanted.includes(Number(a.seqnum)) &&
         (mayUseAttachment(store, viewer, a) || maySendFormAttachment(store, viewer, a)),
     )
-    .map(({ owner: _o, report_polls_left: _r, ...record }) => structuredClone(record));
+    .map(({ owner: _o, report_ready_at: _r, ...record }) => structuredClone(record));
 }
 
 function dropDrafts(store: Store, convseq: number, viewer: string): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { AdminPageView, REPORT_POLL_INTERVAL_MS, REPORT_READY_TYPE } from './AdminPageView';
 
-type Req = { url: string; success?: (a: any) => void; error?: (x: any) => void };
+type Req = { url: string; type?: string; success?: (a: any) => void; error?: (x: any) => void };
 let requests: Req[];
 let views: AdminPageView[] = [];
 
@@ -80,6 +80,7 @@ describe('admin page', () => {
     expect($('.ui-dialog-title').text()).toBe('Report Status');
     expect(statusText()).toBe('Beginning report generation...');
     expect(requests[0].url).toBe('/admin_user_browser/generate_group_report/401');
+    expect(requests[0].type).toBe('POST');
     requests[0].success!({ result: 'ok', seqnum: 88 });
     expect(statusText()).toBe('Generation in progress...');
     expect($('.report_status_dialog .spinner').length).toBe(1);

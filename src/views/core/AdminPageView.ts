@@ -7,6 +7,7 @@ import '../../widgets/json-editor';
 import type { Json } from '../../widgets/json-editor';
 import { App } from '../../app/App';
 import { AppView } from '../../app/AppView';
+import { installedUtil } from '../../util/http';
 
 /** How often a report being generated is asked about. */
 export const REPORT_POLL_INTERVAL_MS = 3000;
@@ -175,11 +176,13 @@ export class AdminPageView extends AppView {
       });
     };
 
+    // A POST with the anti-forgery header: starting a report changes the service's records.
     $.ajax({
       url: '/admin_user_browser/generate_group_report/' + encodeURIComponent(String($link.attr('data-id') ?? '')),
-      type: 'GET',
+      type: 'POST',
       dataType: 'json',
       global: false,
+      beforeSend: (xhr, settings) => installedUtil().addCSRFTokenToAjaxRequest(xhr, settings),
       success: (answer: Record<string, any>) => {
         if (state.finished) return;
         const seqnum = answer?.seqnum;
