@@ -72,7 +72,8 @@ beforeAll(async () => {
   });
   await page.addScriptTag({ url: MUSTACHE_PATH });
   const answer = await page.evaluate(async () => {
-    const token = document.cookie.match(/csrftoken=([^;]+)/)?.[1] ?? '';
+    const config = (window as any).App.config;
+    const token = String(config.getLocalSetting('csrfToken') ?? config.get('csrfToken') ?? '');
     const r = await fetch('/conversation/View', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-CSRFToken': token },

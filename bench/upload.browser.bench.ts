@@ -96,13 +96,13 @@ function bareRequest(): Promise<number> {
     () =>
       new Promise<number>((done, fail) => {
         const w = window as any;
-        const token = /(?:^|; )csrftoken=([^;]*)/.exec(document.cookie)?.[1] ?? '';
+        const token = String(w.App.config.getLocalSetting('csrfToken') ?? w.App.config.get('csrfToken') ?? '');
         const body = new FormData();
         body.append('object_file', w.benchFile, w.benchFile.name);
         body.append('foruser', 'self');
         const xhr = new XMLHttpRequest();
         xhr.open('POST', '/attachment/Upload');
-        xhr.setRequestHeader('X-CSRFToken', decodeURIComponent(token));
+        xhr.setRequestHeader('X-CSRFToken', token);
         const start = performance.now();
         xhr.onload = () =>
           xhr.status === 200 ? done(performance.now() - start) : fail(new Error(String(xhr.status)));

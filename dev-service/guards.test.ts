@@ -338,12 +338,12 @@ describe('answers', () => {
 
 describe('addresses that do not decode', () => {
   it.each([
-    ['/static/%E0%A4%A'],
-    ['/desktop/quorvane/images/%E0%A4%A'],
-    ['/admin_user_browser/generate_group_report/%E0%A4%A'],
-    ['/sl/%E0%A4%A'],
-  ])('%s is refused as a bad address, and the service stays up', async (path) => {
-    const r = await call('GET', path, undefined, browser('admin.patel'));
+    ['GET', '/static/%E0%A4%A'],
+    ['GET', '/desktop/quorvane/images/%E0%A4%A'],
+    ['POST', '/admin_user_browser/generate_group_report/%E0%A4%A'],
+    ['GET', '/sl/%E0%A4%A'],
+  ])('a %s of %s is refused as a bad address, and the service stays up', async (method, path) => {
+    const r = await call(method, path, method === 'POST' ? {} : undefined, browser('admin.patel'));
     expect([400, 404]).toContain(r.status);
     await serviceUp();
   });
@@ -362,5 +362,41 @@ describe('record numbers', () => {
   it.each([[1001], ['1001'], [null]])('a conversation id of %j is read as before', async (convseq_id) => {
     const r = await call('POST', '/conversation/View', { convseq: 1001, some_id: convseq_id }, browser('dr.chen'));
     expect(r.status).toBe(200);
+  });
+});
+
+describe('pages of another port of this host', () => {
+  it.each([
+    ['another port', (base: string) => base.replace(/:(\d+)$/, (_m, p) => `:${Number(p) + 1}`), false],
+    ['the service itself', (base: string) => base, true],
+    ['a page of another site', () => 'https://elsewhere.example', false],
+    ['an unreadable origin', () => 'not an origin', false],
+  ])('a push handshake from %s with the user cookies is let in: %s', async (_label, originOf, admitted) => {
+    const s = service.host.newSession('dr.chen');
+    const socket: Socket = io(service.base, {
+      transports: ['websocket'],
+      extraHeaders: { Cookie: `sessionid=${s.id}`, Origin: originOf(service.base) },
+      reconnection: false,
+    });
+    try {
+      const outcome = await new Promise((resolve) => {
+        socket.once('ehlo', () => resolve(true));
+        socket.once('connect_error', () => resolve(false));
+      });
+      expect(outcome).toBe(admitted);
+    } finally {
+      socket.close();
+    }
+    await serviceUp();
+  });
+
+  it('cannot read the anti-forgery token: its cookie is HttpOnly, the page has it in its hosting block', async () => {
+    const page = await call('GET', '/desktop/');
+    const cookies = page.headers['set-cookie'] as string[];
+    const token = cookies.find((c) => c.startsWith('csrftoken='))!;
+    expect(token).toContain('HttpOnly');
+    const session = cookies.find((c) => c.startsWith('sessionid='))!;
+    expect(page.text).toContain(`"csrfToken":"${decodeURIComponent(token.split(';')[0].split('=')[1])}"`);
+    expect(session).toContain('HttpOnly');
   });
 });

@@ -11,19 +11,31 @@ export const PHONE_BUILD_HEADER = 'x-zendrel-native-api-key';
 const SESSION_COOKIE = /(?:^|;)\s*sessionid=/;
 
 /**
- * The phone build: its header, and no session cookie. Any page script can add the header, but a
- * request that comes with the cookie is a browser's, whose scripts must never see the session id.
+ * The phone build: its header, and a request that is not signed in by the browser's cookie (it
+ * carries its session as a header, or none). Any page script can add the phone header, but it
+ * cannot sign a request in by a header without knowing the session id, and a request signed in
+ * by the cookie is a browser's, whose scripts must never see the id.
  */
 export function isPhoneBuildRequest(req: IncomingMessage): boolean {
   const value = req.headers[PHONE_BUILD_HEADER];
-  return typeof value === 'string' && value !== '' && !SESSION_COOKIE.test(String(req.headers.cookie ?? ''));
+  if (typeof value !== 'string' || value === '') return false;
+  const sessionHeader = req.headers['x-zendrel-sessionid'];
+  return (
+    (typeof sessionHeader === 'string' && sessionHeader !== '') ||
+    !SESSION_COOKIE.test(String(req.headers.cookie ?? ''))
+  );
 }
 
 /**
  * After a sign-in: the session id and the account's store key on the answer, when the request
  * comes from the phone build (which keeps both itself).
  */
-export function handOverSignIn(req: IncomingMessage, res: ServerResponse, sessionId: string, username: string): void {
+export function handOverSignIn(
+  req: IncomingMessage,
+  res: ServerResponse,
+  sessionId: string,
+  username: string,
+): void {
   if (!isPhoneBuildRequest(req)) return;
   res.setHeader('X-Zendrel-SessionId', sessionId);
   res.setHeader(STORE_KEY_HEADER, storeKeyOf(username));

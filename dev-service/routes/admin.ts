@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiRefusal, GET_AND_POST, type RouteContext, type Session } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
-import { browserPageConfig, fillMarker, hostingBlock, setSessionCookies } from './pages';
+import { browserPageConfig, fillMarker, hostingBlock, setSessionCookies, withPageToken, CSRF_ANSWER_HEADER } from './pages';
 import { pageFiles } from './page-helpers';
 import { profileRecord } from '../records';
 import { mayView } from './attachments';
@@ -102,6 +102,7 @@ function serveAdminPage(
     session = host.newSession(String(admin.username));
     setSessionCookies(res, session);
   }
+  res.setHeader(CSRF_ANSWER_HEADER, session.csrfToken);
   const orgIds = administeredOrgs(host.store, session.username);
   if (!orgIds.length) return sendText(res, 403, 'Staff administrators only.');
 
@@ -111,7 +112,7 @@ function serveAdminPage(
   const withHosting = fillMarker(
     readFileSync(file, 'utf8'),
     '<!--zdl:hosting-->',
-    hostingBlock({ config: browserPageConfig(req), account }),
+    hostingBlock(withPageToken({ config: browserPageConfig(req), account }, res)),
   );
   const html = fillMarker(withHosting, '<!--zdl:admin-->', adminMarkup(host.store, session.username, orgIds));
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });

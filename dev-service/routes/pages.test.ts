@@ -24,7 +24,7 @@ describe('the signed-in application page', () => {
       expect(r.status).toBe(200);
       const [session, csrf] = cookies(r);
       expect(session).toMatch(/^sessionid=[0-9a-f]{32}; Path=\/; SameSite=Lax; HttpOnly$/);
-      expect(csrf).toMatch(/^csrftoken=[0-9a-f]{32}; Path=\/; SameSite=Lax$/);
+      expect(csrf).toMatch(/^csrftoken=[0-9a-f]{32}; Path=\/; SameSite=Lax; HttpOnly$/);
       const id = /^sessionid=([0-9a-f]+)/.exec(session)![1];
       expect(service.host.sessions.get(id)?.username).toBe('dr.chen');
       expect(r.headers['x-zendrel-csrftoken']).toBe(service.host.sessions.get(id)?.csrfToken);

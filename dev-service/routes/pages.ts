@@ -65,7 +65,9 @@ function sendBuiltPage(
     res.end(missing);
     return true;
   }
-  const html = Buffer.from(fillMarker(readFileSync(file, 'utf8'), '<!--zdl:hosting-->', hostingBlock(data)));
+  const html = Buffer.from(
+    fillMarker(readFileSync(file, 'utf8'), '<!--zdl:hosting-->', hostingBlock(withPageToken(data, res))),
+  );
   // A page holds the visit's own configuration and account: compressed on the fly, never kept.
   const encoding = req ? chooseEncoding(req) : null;
   const body = encoding ? compress(html, encoding) : html;
@@ -151,13 +153,19 @@ function cookie(name: string, value: string, httpOnly: boolean, secure: boolean)
   return `${name}=${encodeURIComponent(value)}; Path=/; SameSite=Lax${httpOnly ? '; HttpOnly' : ''}${secure ? '; Secure' : ''}`;
 }
 
-/** Puts the session's cookies on a page's answer, as the hosting server's sign-in does. */
+/**
+ * Puts the session's cookies on a page's answer, as the hosting server's sign-in does, and its
+ * anti-forgery token in the answer header (which a page's hosting block repeats). Both cookies are
+ * HttpOnly: cookies are not kept apart by port, so a readable token would serve any page of this
+ * host; the page has its token from its hosting block instead.
+ */
 export function setSessionCookies(res: ServerResponse, session: Session): void {
   const secure = overHttps(res.req);
   res.setHeader('Set-Cookie', [
     cookie('sessionid', session.id, true, secure),
-    cookie('csrftoken', session.csrfToken, false, secure),
+    cookie('csrftoken', session.csrfToken, true, secure),
   ]);
+  res.setHeader(CSRF_ANSWER_HEADER, session.csrfToken);
 }
 
 /** Ends the session's cookies in the browser (sign-out). */
@@ -165,8 +173,22 @@ export function clearSessionCookies(res: ServerResponse): void {
   const secure = overHttps(res.req);
   res.setHeader('Set-Cookie', [
     cookie('sessionid', '', true, secure) + '; Max-Age=0',
-    cookie('csrftoken', '', false, secure) + '; Max-Age=0',
+    cookie('csrftoken', '', true, secure) + '; Max-Age=0',
   ]);
+}
+
+/** The answer header that hands a page or a request its session's anti-forgery token. */
+export const CSRF_ANSWER_HEADER = 'X-Zendrel-CSRFToken';
+
+/**
+ * The hosting data of a page, with the anti-forgery token its answer carries put into its
+ * configuration ("csrfToken"): the page sends it back as a header on every change it asks for.
+ */
+export function withPageToken(data: unknown, res: ServerResponse): unknown {
+  const token = res.getHeader(CSRF_ANSWER_HEADER);
+  if (typeof token !== 'string' || !token || !data || typeof data !== 'object') return data;
+  const hosting = data as { config?: Record<string, unknown> };
+  return { ...hosting, config: { ...(hosting.config ?? {}), csrfToken: token } };
 }
 
 /**

@@ -2,6 +2,7 @@
 // "register" only for the session the connection was opened with, tells registered users when a
 // conversation they take part in changed, and relays typing activity between the participants of
 // a conversation.
+import type { IncomingMessage } from 'node:http';
 import { Server as SocketServer, type Socket } from 'socket.io';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
@@ -27,6 +28,21 @@ function decodedContext(ctx: string): string {
     return decodeURIComponent(ctx);
   } catch {
     return ctx;
+  }
+}
+
+/**
+ * A handshake from a page of this service, or from no page at all (a phone's or a tool's client
+ * sends no Origin). A page of another site, or of another port of this host (whose requests carry
+ * this host's cookies), must not open the socket as the signed-in user.
+ */
+export function fromOwnPages(req: Pick<IncomingMessage, 'headers'>): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
   }
 }
 
@@ -79,7 +95,10 @@ function sessionOf(host: ServiceHost, socket: Socket): Session | null {
 
 export function register(host: ServiceHost): void {
   host.onServer((server) => {
-    const io = new SocketServer(server, { serveClient: false });
+    const io = new SocketServer(server, {
+      serveClient: false,
+      allowRequest: (req, answer) => answer(null, fromOwnPages(req)),
+    });
     hubs.set(host.store, io);
     // Closing the sockets closes the HTTP server again, which must not start another round.
     let closing = false;

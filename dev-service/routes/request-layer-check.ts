@@ -2,7 +2,7 @@
 // page is signed in as the demo user; the echo answers what the server received.
 import type { ServiceHost } from '../server';
 import { demoUsername, profileRecord } from '../records';
-import { browserPageConfig, sendCheckPage } from './pages';
+import { browserPageConfig, sendCheckPage, setSessionCookies } from './pages';
 
 export const REQUEST_LAYER_CHECK_PATH = '/request-layer-check';
 /** Request headers the echo reports. */
@@ -22,10 +22,7 @@ export function register(host: ServiceHost): void {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== REQUEST_LAYER_CHECK_PATH) return false;
     const session = found ?? host.newSession(demoUsername(host.store));
-    res.setHeader('Set-Cookie', [
-      `sessionid=${session.id}; Path=/; SameSite=Lax; HttpOnly`,
-      `csrftoken=${session.csrfToken}; Path=/; SameSite=Lax`,
-    ]);
+    setSessionCookies(res, session);
     const account = profileRecord(host.store, session.username) ?? { username: 'anonymous' };
     return sendCheckPage(res, 'request-layer-check', { config: browserPageConfig(req), account });
   });

@@ -97,7 +97,7 @@ describe('/account/Login', () => {
     expect(service.host.sessions.has(old.id)).toBe(false);
     expect(cookiesOf(r)[0]).toContain('HttpOnly');
     expect(cookiesOf(r)[1]).toBe(
-      `csrftoken=${service.host.sessions.get(id)!.csrfToken}; Path=/; SameSite=Lax`,
+      `csrftoken=${service.host.sessions.get(id)!.csrfToken}; Path=/; SameSite=Lax; HttpOnly`,
     );
     // The browser's session stays in its HttpOnly cookie; only the phone build gets it as a header.
     expect(r.headers['x-zendrel-sessionid']).toBeUndefined();

@@ -24,7 +24,7 @@ describe('the login page at "/"', () => {
     expect(service.host.sessions.size).toBe(before);
     const cookies = (r.headers['set-cookie'] ?? []) as string[];
     expect(cookies).toHaveLength(1);
-    expect(cookies[0]).toMatch(/^csrftoken=[0-9a-f]{32}; Path=\/; SameSite=Lax$/);
+    expect(cookies[0]).toMatch(/^csrftoken=[0-9a-f]{32}; Path=\/; SameSite=Lax; HttpOnly$/);
     expect(hosting(r).config.appStoreAddresses.iPhone).toMatch(/^https:\/\//);
   });
 

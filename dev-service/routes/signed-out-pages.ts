@@ -55,7 +55,7 @@ function sendSignedOutPage(
   const token = session?.csrfToken ?? issuePageToken(host);
   res.setHeader(
     'Set-Cookie',
-    `csrftoken=${encodeURIComponent(token)}; Path=/; SameSite=Lax${overHttps(req) ? '; Secure' : ''}`,
+    `csrftoken=${encodeURIComponent(token)}; Path=/; SameSite=Lax; HttpOnly${overHttps(req) ? '; Secure' : ''}`,
   );
   res.setHeader('X-Zendrel-CSRFToken', token);
   const locale = localeFromAcceptLanguage(req.headers['accept-language']);

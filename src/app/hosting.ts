@@ -31,6 +31,11 @@ export function installHostingPage(doc: Document = document): void {
   const data = readHostingData(doc);
   App.hostingData = data;
   App.config = new Config(data?.config ?? {});
+  // The page's own token is the newest: one kept from an earlier visit may be of an ended session.
+  const token = data?.config.csrfToken;
+  if (typeof token === 'string' && token && App.config.getLocalSetting('csrfToken') !== token) {
+    App.config.setLocalSetting('csrfToken', token);
+  }
   const Account = App.Account as (new (attrs: Record<string, unknown>) => unknown) | undefined;
   if (Account && data) App.account = new Account(data.account);
   App.setEnvironment = function setEnvironment() {};

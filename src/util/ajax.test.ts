@@ -77,18 +77,16 @@ const toastHtml = () =>
 
 beforeEach(() => {
   sent.length = 0;
-  config = new TestConfig({ clientVersion: 9 });
+  config = new TestConfig({ clientVersion: 9, csrfToken: 'tok=1' });
   App.config = config;
   App.account = new Backbone.Model({ id: 42 });
   App.resetClickstream();
-  document.cookie = 'csrftoken=tok%3D1';
   document.body.innerHTML = '<div id="loadingIndicator" style="display:none"></div><button id="send">Send <i>now</i></button>';
   ajax._loadingCount = 0;
 });
 
 afterEach(() => {
   clearToasts();
-  document.cookie = 'csrftoken=; expires=Thu, 01 Jan 1970 00:00:00 GMT';
   delete App.config;
   delete App.account;
   App.unbindContext(undefined);
@@ -350,8 +348,18 @@ describe('request headers', () => {
     expect(sent[0].headers['Zendrel-Logged-In-User-Id']).toBe(userId);
   });
 
-  it('reads the hidden form field when the cookie is empty; sends no user id without an account id', () => {
+  it("sends the latest answer's token before the page's, and never a cookie's", () => {
+    document.cookie = 'csrftoken=from-a-cookie';
+    ajax.request('/x', {});
+    expect(sent[0].headers['X-CSRFToken']).toBe('tok=1');
+    config.setLocalSetting('csrfToken', 'newer');
+    ajax.request('/x', {});
+    expect(sent[1].headers['X-CSRFToken']).toBe('newer');
     document.cookie = 'csrftoken=; expires=Thu, 01 Jan 1970 00:00:00 GMT';
+  });
+
+  it('reads the hidden form field when the page has no token; sends no user id without an account id', () => {
+    config.unset('csrfToken');
     document.body.insertAdjacentHTML('beforeend', '<input type="hidden" name="csrfmiddlewaretoken" value="field-token">');
     App.account = new Backbone.Model({ username: 'anonymous' });
     ajax.request('/x', {});
@@ -442,6 +450,17 @@ describe('the click-stream field "cs"', () => {
 });
 
 describe('answer headers', () => {
+  it("keeps the new session's token when an answer of a request sent before the change comes late", () => {
+    ajax.request('/early', {});
+    ajax.request('/account/ExternalFormAuth', {});
+    sent[1].reply({ body: {}, headers: { 'X-Zendrel-CSRFToken': 'client-session' } });
+    expect(config.getLocalSetting('csrfToken')).toBe('client-session');
+    sent[0].reply({ body: {}, headers: { 'X-Zendrel-CSRFToken': 'tok=1' } });
+    expect(config.getLocalSetting('csrfToken')).toBe('client-session');
+    ajax.request('/next', {});
+    expect(sent[2].headers['X-CSRFToken']).toBe('client-session');
+  });
+
   it('stores the token from a failed answer too (the session id only in the phone build), announces a newer client, and believes no other site', () => {
     const announced = vi.fn();
     App.bind('app:new_client_available', announced);
@@ -501,10 +520,8 @@ describe('request helpers', () => {
     expect(http.getQuerystringParam(key, 'dflt', search)).toBe(expected);
   });
 
-  it('a null default counts as the empty text; cookies are read decoded', () => {
+  it('a null default counts as the empty text', () => {
     expect(http.getQuerystringParam('x', null, '')).toBe('');
-    expect(http.getCookie('csrftoken')).toBe('tok=1');
-    expect(http.getCookie('nothing')).toBeNull();
     expect(http.areCookiesEnabled()).toBe(true);
   });
 

@@ -37,23 +37,6 @@ export function formatAjaxURL(url: string): string {
   return base + (url.startsWith('/') ? '' : '/') + url;
 }
 
-/** The decoded value of a page cookie, or null. */
-export function getCookie(name: string): string | null {
-  if (typeof document === 'undefined' || !document.cookie) return null;
-  for (const raw of document.cookie.split(';')) {
-    const cookie = raw.trim();
-    if (cookie.startsWith(name + '=')) {
-      const value = cookie.slice(name.length + 1);
-      try {
-        return decodeURIComponent(value);
-      } catch {
-        return value;
-      }
-    }
-  }
-  return null;
-}
-
 export function areCookiesEnabled(): boolean {
   const reported = typeof navigator !== 'undefined' ? navigator.cookieEnabled : undefined;
   if (typeof reported === 'boolean') return reported;
@@ -61,13 +44,23 @@ export function areCookiesEnabled(): boolean {
   return document.cookie.includes('zd_testcookie');
 }
 
-/** Browser: the "csrftoken" cookie, or else the page's hidden "csrfmiddlewaretoken" field. */
+/**
+ * Browser: the session's anti-forgery token, as the service's answers last handed it over (kept as
+ * a local setting, so every tab of the page follows a new sign-in), else as the page's hosting
+ * block gave it, else the page's hidden "csrfmiddlewaretoken" field. Never a cookie: the service
+ * keeps it out of scripts' reach, since a page on another port of the same host could read it.
+ */
 export function getCSRFToken(): string | null {
-  const cookie = getCookie('csrftoken');
-  if (cookie) return cookie;
+  const cfg = App.config as { get(key: string): unknown; getLocalSetting?(key: string): unknown } | undefined;
+  for (const token of [cfg?.getLocalSetting?.(CSRF_TOKEN_SETTING), cfg?.get('csrfToken')]) {
+    if (typeof token === 'string' && token) return token;
+  }
   const field = $('input[name="csrfmiddlewaretoken"]').val();
   return typeof field === 'string' && field ? field : null;
 }
+
+/** The local setting that keeps the anti-forgery token of the service's latest answer. */
+export const CSRF_TOKEN_SETTING = 'csrfToken';
 
 /** True for an address of the page's own origin (with or without scheme) or a relative one. */
 export function isSameOrigin(url: string): boolean {
@@ -124,7 +117,11 @@ function decodePart(text: string): string {
  * A parameter of the page address's query. Each pair is split off first and its name and value
  * decoded after, so an encoded "&" or "=" stays part of the value.
  */
-export function getQuerystringParam(key: string, defaultValue: string | null = null, search?: string): string {
+export function getQuerystringParam(
+  key: string,
+  defaultValue: string | null = null,
+  search?: string,
+): string {
   const fallback = defaultValue ?? '';
   const query = (search ?? (typeof window !== 'undefined' ? window.location.search : '')).replace(/^\?/, '');
   if (!query) return fallback;
@@ -161,8 +158,7 @@ export function handleAjaxError(xhr: FailedRequest): void {
 /** The operations in force on `Zendrel.Util` (the phone shell installs its own header variant). */
 export function installedUtil(): { addCSRFTokenToAjaxRequest: typeof addCSRFTokenToAjaxRequest } {
   const util = ((window as any).Zendrel?.Util ?? App.Util) as
-    | { addCSRFTokenToAjaxRequest?: typeof addCSRFTokenToAjaxRequest }
-    | undefined;
+    { addCSRFTokenToAjaxRequest?: typeof addCSRFTokenToAjaxRequest } | undefined;
   return { addCSRFTokenToAjaxRequest: util?.addCSRFTokenToAjaxRequest ?? addCSRFTokenToAjaxRequest };
 }
 
@@ -258,7 +254,33 @@ function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings):
     const storeKey = header(STORE_KEY_HEADER);
     if (storeKey) keepStoreKey(storeKey);
   }
-  store('csrfToken', header('X-Zendrel-CSRFToken'));
+}
+
+/**
+ * Keeps the anti-forgery token an answer of the service hands over, before the request's own
+ * callbacks run (a callback may send the next request at once, as the kiosk's sign-out after a
+ * late sign-in does). An answer carries the token of the session its request was made with: one
+ * that comes after a sign-in or sign-out changed the session must not bring the ended session's
+ * token back, so a browser takes it only from a request sent with the token still in force.
+ */
+function keepAnswerToken(xhr: JQuery.jqXHR, settings: JQuery.AjaxSettings, sentWith: string | null): void {
+  const cfg = App.config as
+    | {
+        get(key: string): any;
+        getLocalSetting?(key: string): unknown;
+        setLocalSetting?(key: string, value: string): void;
+      }
+    | undefined;
+  if (!cfg || !isServerAddress(settings.url ?? '')) return;
+  let token: string | null;
+  try {
+    token = xhr.getResponseHeader('X-Zendrel-CSRFToken');
+  } catch {
+    return;
+  }
+  if (!token || cfg.getLocalSetting?.(CSRF_TOKEN_SETTING) === token) return;
+  if (cfg.get('isPhoneShell') || !sentWith || sentWith === getCSRFToken())
+    cfg.setLocalSetting?.(CSRF_TOKEN_SETTING, token);
 }
 
 const CONNECTION_LOST_TEXT = 'Unable to connect to Zendrel';
@@ -272,6 +294,11 @@ function onError(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings, err
   App.logError(`url: ${settings.url}\nstatus: ${xhr.status}\nresponseText: ${xhr.responseText ?? ''}`);
 }
 
+// A prefilter's callbacks are attached before the request's own success and error callbacks.
+$.ajaxPrefilter((settings, _original, xhr) => {
+  const sentWith = getCSRFToken();
+  xhr.always(() => keepAnswerToken(xhr, settings, sentWith));
+});
 $(document).on('ajaxSend', onSend as any);
 $(document).on('ajaxComplete', onComplete as any);
 $(document).on('ajaxError', onError as any);

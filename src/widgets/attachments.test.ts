@@ -4,6 +4,7 @@ const alerts = vi.hoisted(() => ({ raiseAlert: vi.fn() }));
 vi.mock('../views/core/alerts', () => alerts);
 
 import $ from '../platform/ui';
+import Backbone from 'backbone';
 import { App } from '../app/App';
 import { guessContentType } from '../util/content-types';
 import type { AttachmentRecord } from '../models/records';
@@ -98,7 +99,7 @@ beforeEach(() => {
   FakeXhr.sent = [];
   alerts.raiseAlert.mockClear();
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  document.cookie = 'csrftoken=tok123';
+  App.config = new Backbone.Model({ csrfToken: 'tok123' });
   App.DataService = undefined;
 });
 
