@@ -12,6 +12,7 @@ import { handOverSession } from './session-header';
 import { securityHeaders } from './security-headers';
 import { jsonDepthWithin, MAX_JSON_DEPTH } from './json-limits';
 import { chooseEncoding, compressAnswer, isCompressible } from './compression';
+import { announcedOver, discardBody, MAX_FIELDS_BODY_BYTES, tooLarge } from './body-limits';
 import {
   ApiHttpError,
   ApiRefusal,
@@ -149,10 +150,8 @@ export type TestControlHandler = (
 export class TestControlError extends Error {}
 
 const SESSION_COOKIE = 'sessionid';
-/** Uploads (multipart) may be this large: a 5 MiB file and its form fields, with room to spare. */
-const MAX_BODY_BYTES = 20 * 1024 * 1024;
-/** Any other body (JSON, form fields) may be this large: no screen sends more than a long note. */
-export const MAX_FIELDS_BODY_BYTES = 1024 * 1024;
+/** A test control's body (tests seed large tables through them; they exist only in tests). */
+const MAX_TEST_CONTROL_BODY_BYTES = 32 * 1024 * 1024;
 /** A session unused this long ends: the next request is signed out. */
 export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 /** No session lasts longer than this, used or not. */
@@ -173,19 +172,24 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return out;
 }
 
-function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+/**
+ * A body read whole into memory, at most `limit` bytes: a longer one is refused as soon as it is
+ * announced or passes the limit, and what it sends after that is never kept.
+ */
+function readBody(req: IncomingMessage, limit = MAX_FIELDS_BODY_BYTES): Promise<Buffer> {
+  if (announcedOver(req, limit)) return Promise.reject(tooLarge(limit));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size <= limit) return void chunks.push(chunk);
-      // The rest is read and dropped, so the refusal reaches a client still sending; the
-      // connection then closes.
+      // The refusal drops the rest (`discardBody`) before it answers.
+      req.pause();
       req.off('data', onData);
       req.off('end', onEnd);
-      req.resume();
-      reject(new ApiHttpError(413, `Request too large: at most ${limit} bytes`, 'TooLarge'));
+      chunks.length = 0;
+      reject(tooLarge(limit));
     };
     const onEnd = () => resolve(Buffer.concat(chunks));
     req.on('data', onData);
@@ -340,10 +344,11 @@ export async function startService(
     }
     let body: unknown;
     try {
-      body = parseJsonBody((await readBody(req)).toString('utf8') || '{}');
+      body = parseJsonBody((await readBody(req, MAX_TEST_CONTROL_BODY_BYTES)).toString('utf8') || '{}');
     } catch (err) {
-      if (err instanceof ApiHttpError) return sendJson(res, err.status, { text: err.text });
-      throw err;
+      if (!(err instanceof ApiHttpError)) throw err;
+      if (err.status === 413) await discardBody(req);
+      return sendJson(res, err.status, { text: err.text });
     }
     if (path === '/__test/reset') {
       store.reset();
@@ -465,7 +470,7 @@ export async function startService(
       }
     } else if (!route.options.streamsBody) {
       const type = req.headers['content-type'] ?? '';
-      rawBody = await readBody(req, type.includes('multipart/') ? MAX_BODY_BYTES : MAX_FIELDS_BODY_BYTES);
+      rawBody = await readBody(req);
       const raw = rawBody.toString('utf8');
       if (raw && type.includes('application/json')) {
         body = parseJsonBody(raw);
@@ -513,7 +518,11 @@ export async function startService(
         // A broken %-escape in an address (decodeURIComponent's URIError) is the visitor's error.
         else if (err instanceof URIError) sendJson(res, 400, { text: 'The address is not readable' });
         else if (err instanceof ApiHttpError) {
-          if (err.status === 413) res.setHeader('Connection', 'close');
+          if (err.status === 413) {
+            // The sender may still be sending: it reads the answer only once it has sent all.
+            await discardBody(req);
+            res.setHeader('Connection', 'close');
+          }
           sendJson(res, err.status, err.error ? { error: err.error, text: err.text } : { text: err.text });
         } else {
           console.error('dev-service:', err);

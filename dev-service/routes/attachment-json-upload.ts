@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiHttpError, type RouteContext } from '../api';
+import { announcedOver } from '../body-limits';
 import { csrfPasses } from '../csrf';
 import type { ServiceHost } from '../server';
 import type { Row } from '../store';
@@ -25,10 +26,11 @@ export function isJsonUpload(req: IncomingMessage): boolean {
 }
 
 async function readLimited(req: IncomingMessage): Promise<string> {
-  if (Number(req.headers['content-length']) > MAX_BODY_BYTES) throw new ApiHttpError(413, TOO_LARGE, 'TooLarge');
+  if (announcedOver(req, MAX_BODY_BYTES)) throw new ApiHttpError(413, TOO_LARGE, 'TooLarge');
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
+  // Leaving the loop early leaves the request open: the refusal drops the rest and answers.
+  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
     size += chunk.length;
     if (size > MAX_BODY_BYTES) throw new ApiHttpError(413, TOO_LARGE, 'TooLarge');
     chunks.push(chunk);
@@ -38,7 +40,8 @@ async function readLimited(req: IncomingMessage): Promise<string> {
 
 export async function jsonUpload(host: ServiceHost, ctx: RouteContext): Promise<Row> {
   // The route reads its own body, so the common anti-forgery check is made here.
-  if (!csrfPasses(host, ctx.req, ctx.session)) throw new ApiHttpError(403, 'CSRF verification failed', 'CSRF');
+  if (!csrfPasses(host, ctx.req, ctx.session))
+    throw new ApiHttpError(403, 'CSRF verification failed', 'CSRF');
   let body: Record<string, unknown>;
   try {
     body = JSON.parse(await readLimited(ctx.req)) as Record<string, unknown>;

@@ -3,7 +3,8 @@ import { request } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestService } from '../test-support';
 import { pictureKind, uploadFolderOf } from './attachment-files';
-import { keptType, MAX_UPLOAD_BYTES } from './attachment-upload';
+import { keptType } from './attachment-upload';
+import { MAX_UPLOAD_BYTES } from '../body-limits';
 import { downloadDisposition } from './attachments';
 import { STAND_IN_PICTURE_BASE64 } from './pictures';
 

@@ -7,6 +7,7 @@
 // becomes a profile picture: the user's own, or with "set_as_photo_for_user" that of an account the
 // user manages. Sharing and folders stay within the user's own organisations.
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { createWriteStream, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, type Writable } from 'node:stream';
@@ -15,6 +16,13 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import busboy from 'busboy';
 import { ApiHttpError, ApiRefusal, type RouteContext } from '../api';
+import {
+  announcedOver,
+  discardBody,
+  MAX_UPLOAD_BYTES,
+  MAX_UPLOAD_FORM_OVERHEAD_BYTES,
+  tooLarge,
+} from '../body-limits';
 import { csrfPasses, tokenPasses } from '../csrf';
 import { TestControlError, type ServiceHost } from '../server';
 import type { Row, Store } from '../store';
@@ -28,10 +36,8 @@ import {
 import { isJsonUpload, jsonUpload } from './attachment-json-upload';
 import { flag } from './viewer-records';
 
-/** Largest file the service takes. */
-export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
-/** Room for the text fields and multipart framing beside the largest file. */
-const MAX_FORM_OVERHEAD_BYTES = 1024 * 1024;
+/** The longest multipart body of an upload: the largest file and its fields. */
+const MAX_UPLOAD_BODY_BYTES = MAX_UPLOAD_BYTES + MAX_UPLOAD_FORM_OVERHEAD_BYTES;
 const MAX_FIELDS = 100;
 const MAX_FIELD_BYTES = 64 * 1024;
 /** The field of a posted frame form that carries the anti-forgery token. */
@@ -135,8 +141,9 @@ function collectGarbage(): void {
 const paces = new WeakMap<Store, { ms: number; bytes: number }>();
 const DEFAULT_PACE_BYTES = 64 * 1024;
 
-async function* pacedBody(req: AsyncIterable<Buffer>, pace: { ms: number; bytes: number }) {
-  for await (const chunk of req) {
+async function* pacedBody(req: IncomingMessage, pace: { ms: number; bytes: number }) {
+  // Stopping the paced reading leaves the request itself open, so a refusal can still answer.
+  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
     for (let at = 0; at < chunk.length; at += pace.bytes) {
       yield chunk.subarray(at, at + pace.bytes);
       await new Promise((r) => setTimeout(r, pace.ms));
@@ -163,10 +170,7 @@ async function streamForm(
   const type = String(req.headers['content-type'] ?? '');
   if (!type.startsWith('multipart/form-data'))
     throw new ApiHttpError(400, 'The upload is not multipart form data');
-  const length = Number(req.headers['content-length']);
-  if (length > MAX_UPLOAD_BYTES + MAX_FORM_OVERHEAD_BYTES) {
-    throw new ApiHttpError(413, 'The file is larger than 25 MB', 'TooLarge');
-  }
+  if (announcedOver(req, MAX_UPLOAD_BODY_BYTES)) throw tooLarge(MAX_UPLOAD_BYTES, 'The file');
   let parser: busboy.Busboy;
   try {
     parser = busboy({
@@ -179,6 +183,35 @@ async function streamForm(
   }
   let failure: ApiHttpError | null = null;
   let writing: Promise<unknown> = Promise.resolve();
+  const pace = paces.get(store);
+  const body: Readable = pace ? Readable.from(pacedBody(req, pace)) : req;
+  let stopReading = () => {};
+  const read = new Promise<void>((resolve) => {
+    stopReading = () => {
+      body.unpipe(parser);
+      if (body !== req) body.destroy();
+      parser.destroy();
+      resolve();
+    };
+    parser.once('finish', resolve);
+    parser.once('close', resolve);
+    parser.on('error', () => {
+      failure ??= new ApiHttpError(400, 'The upload cannot be read');
+      stopReading();
+    });
+    // A sender that goes away mid-upload ends the reading, as a failure of this request.
+    req.once('close', () => {
+      if (req.complete) return;
+      failure ??= new ApiHttpError(400, 'The upload was cut off');
+      stopReading();
+    });
+  });
+  /** Ends the reading with a refusal; the rest of the body is left for the answer to drop. */
+  const refuse = (err: ApiHttpError) => {
+    failure ??= err;
+    // Not inside the parser's own write, which goes on with the part it is in.
+    process.nextTick(stopReading);
+  };
   parser.on('field', (name, value) => {
     form.fields.set(name, value);
     form.parts.push([name, value]);
@@ -204,9 +237,7 @@ async function streamForm(
       if (head.length < SIGNATURE_BYTES) head.push(...chunk.subarray(0, SIGNATURE_BYTES - head.length));
       file.size += chunk.length;
     });
-    stream.on('limit', () => {
-      failure = new ApiHttpError(413, 'The file is larger than 25 MB', 'TooLarge');
-    });
+    stream.on('limit', () => refuse(tooLarge(MAX_UPLOAD_BYTES, 'The file')));
     const out: Writable = createWriteStream(path);
     // A body cut off mid-file fails the file's stream and its copy, never the service.
     writing = pipeline(stream, out).then(() => {
@@ -214,11 +245,15 @@ async function streamForm(
     });
     writing.catch(() => undefined);
   });
-  const pace = paces.get(store);
-  const body = pace ? Readable.from(pacedBody(req, pace)) : req;
+  // Skipped parts (later files) are read too: the whole body is bounded, not the first file alone.
+  let received = 0;
+  body.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > MAX_UPLOAD_BODY_BYTES) refuse(tooLarge(MAX_UPLOAD_BYTES, 'The file'));
+  });
+  body.pipe(parser);
+  await read;
   try {
-    // A client that goes away mid-upload ends the reading here, as a failure of this request.
-    await pipeline(body, parser);
     await writing;
   } catch {
     failure ??= new ApiHttpError(400, 'The upload cannot be read');
@@ -367,9 +402,13 @@ async function upload(host: ServiceHost, ctx: RouteContext): Promise<unknown> {
     if (!wrapped()) throw err;
     if (err instanceof ApiRefusal)
       sendWrapped(ctx, 200, { result: 'error', error: err.error, text: err.text });
-    else if (err instanceof ApiHttpError)
+    else if (err instanceof ApiHttpError) {
+      if (err.status === 413) {
+        await discardBody(ctx.req);
+        ctx.res.setHeader('Connection', 'close');
+      }
       sendWrapped(ctx, err.status, { error: err.error ?? 'UploadFailed', text: err.text });
-    else throw err;
+    } else throw err;
     return undefined;
   }
 }
