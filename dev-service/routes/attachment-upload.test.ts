@@ -285,32 +285,65 @@ describe('/attachment/Upload streamed into the upload folder', () => {
     expect(keptType(declared)).toBe(kept);
   });
 
-  it.each([
-    ['its own organisation', { share_with_organization_id: '1' }, 200],
-    ['a folder of its own organisation', { folder_id: '2' }, 200],
-    ['another organisation', { share_with_organization_id: '3' }, 403],
-    ['a folder of another organisation', { folder_id: '9001' }, 403],
-    ['an unknown folder', { folder_id: '424242' }, 403],
-    ['an organisation id that is no number', { share_with_organization_id: '1 OR 1' }, 400],
-  ])("shares with %s only within the user's organisations", async (_case, fields, status) => {
-    service.host.store
-      .table('attachment_folders')
-      .push(
-        { id: 2, organization_id: 1, title: 'Heart health' },
-        { id: 9001, organization_id: 3, title: 'Elsewhere' },
-      );
-    const answer = await upload({ bytes: TEXT, name: 'notes.txt', type: 'text/plain', fields });
-    expect(answer.status).toBe(status);
-    if (status !== 200) {
-      expect(service.host.store.table('attachments')).toHaveLength(SEEDED);
-      expect(readdirSync(uploadFolderOf(service.host.store))).toEqual([]);
-      return;
-    }
-    const row = service.host.store.table('attachments').find((a) => a.seqnum === answer.body.seqnum)!;
-    if ('share_with_organization_id' in fields)
-      expect([row.share_with_organization, row.share_with_organization_id]).toEqual([1, 1]);
-    else expect(row.folder).toBe(2);
+  const kioskClient = () => ({
+    'X-Zendrel-SessionId': service.host.newSession('p.lopez', { kind: 'kiosk', orgId: 1, kioskId: 'k1' }).id,
   });
+  it.each([
+    ["the library's administrator", 'admin.patel', { share_with_organization_id: '1' }, 200],
+    [
+      'the same, into its folder "Clinic policies"',
+      'admin.patel',
+      { share_with_organization_id: '1', folder_id: '4' },
+      200,
+    ],
+    ['the same, naming the folder alone', 'admin.patel', { folder_id: '2' }, 200],
+    ['staff where every staff member administers', 'dr.novak', { share_with_organization_id: '2' }, 200],
+    ['staff who do not administer it', 'dr.chen', { share_with_organization_id: '1' }, 403],
+    ['the same, into a folder', 'dr.chen', { share_with_organization_id: '1', folder_id: '9' }, 403],
+    ['a client of the organisation', 'p.lopez', { share_with_organization_id: '1', folder_id: '4' }, 403],
+    [
+      'the same, signed in at the kiosk',
+      kioskClient,
+      { share_with_organization_id: '1', folder_id: '4' },
+      403,
+    ],
+    ['the administrator, into another organisation', 'admin.patel', { share_with_organization_id: '3' }, 403],
+    ["the same, into another organisation's folder", 'admin.patel', { folder_id: '9001' }, 403],
+    [
+      'the same, into a folder of another organisation than named',
+      'pt.moreno',
+      { share_with_organization_id: '3', folder_id: '4' },
+      403,
+    ],
+    ['the same, into an unknown folder', 'admin.patel', { folder_id: '424242' }, 403],
+    ['an organisation id that is no number', 'admin.patel', { share_with_organization_id: '1 OR 1' }, 400],
+  ] as Array<[string, string | (() => Record<string, string>), Record<string, string>, number]>)(
+    'a file shared into a library by %s: %#',
+    async (_case, who, fields, status) => {
+      service.host.store
+        .table('attachment_folders')
+        .push({ id: 9001, organization_id: 3, title: 'Elsewhere' });
+      const sender = typeof who === 'string' ? { user: who } : { headers: who() };
+      const answer = await upload({ bytes: TEXT, name: 'notes.txt', type: 'text/plain', fields, ...sender });
+      expect(answer.status).toBe(status);
+      if (status !== 200) {
+        expect(service.host.store.table('attachments')).toHaveLength(SEEDED);
+        expect(readdirSync(uploadFolderOf(service.host.store))).toEqual([]);
+        return;
+      }
+      const row = service.host.store.table('attachments').find((a) => a.seqnum === answer.body.seqnum)!;
+      const shared = fields.share_with_organization_id;
+      if (shared)
+        expect([row.share_with_organization, row.share_with_organization_id]).toEqual([+shared, +shared]);
+      if (fields.folder_id) expect(row.folder).toBe(+fields.folder_id);
+      // The library's staff read it; its clients do not.
+      const read = `/attachment/View?size=full&seqnum=${row.seqnum}`;
+      if (shared === '1') {
+        expect((await view(read, 'nurse.okafor')).status).toBe(200);
+        expect((await view(read, 'p.lopez')).status).toBe(404);
+      }
+    },
+  );
 });
 
 describe('/attachment/Upload cut off by its sender', () => {
@@ -430,6 +463,46 @@ describe('/attachment/View and /attachment/Info', () => {
       }
     },
   );
+
+  /** The clinic's library files: one at the top level, one in "Diabetes" (with its bytes for the test). */
+  const TOP = 7111;
+  const DIABETES = 7117;
+
+  it.each([
+    ['a client of the clinic', 'p.lopez', false],
+    ['a client signed in at its kiosk', 'kiosk:p.lopez', false],
+    ['a patient of another practice', 'p.nguyen', false],
+    ['staff who do not administer the library', 'nurse.diaz', true],
+    ['its administrator', 'admin.patel', true],
+  ])("the clinic's library files: %s, reads them: %s", async (_case, who, reads) => {
+    const headers = who.startsWith('kiosk:')
+      ? {
+          'X-Zendrel-SessionId': service.host.newSession(who.slice(6), {
+            kind: 'kiosk',
+            orgId: 1,
+            kioskId: 'k1',
+          }).id,
+        }
+      : service.as(who);
+    const info = await service.call('POST', '/attachment/Info', { seqnum: TOP }, headers);
+    expect([info.json().seqnum, info.json().result]).toEqual(reads ? [TOP, undefined] : [undefined, 'error']);
+    const full = await send('GET', `/attachment/View?size=full&seqnum=${DIABETES}`, headers);
+    // The library file has no bytes of its own: found, it is "no stored file", else no such attachment.
+    expect(JSON.parse(full.bytes.toString()).text).toBe(
+      reads ? 'The attachment has no stored file' : 'No such attachment',
+    );
+  });
+
+  it('a client reads a library file once a note of their conversation carries it', async () => {
+    const read = () => service.postJson('/attachment/Info', { seqnum: TOP }, 'p.lopez');
+    expect((await read()).error).toBe('AttachmentNotFound');
+    const note = service.host.store.table('notes').find((n) => n.id === 4006)!;
+    note.attachments = [...note.attachments, { seqnum: TOP, type: 'application/pdf' }];
+    expect(await read()).toMatchObject({ seqnum: TOP, description: 'Clinic opening hours.pdf' });
+    expect((await service.postJson('/attachment/Info', { seqnum: DIABETES }, 'p.lopez')).error).toBe(
+      'AttachmentNotFound',
+    );
+  });
 
   it('names a download exactly, with a plain fallback', () => {
     expect(downloadDisposition('Résumé "final".pdf')).toBe(

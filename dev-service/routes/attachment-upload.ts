@@ -5,7 +5,7 @@
 // "/attachment/View" and "/account/ViewPicture", and answers the attachment record (inside a page
 // with "return_html_wrapper", which is how a frame reads it). With "set_as_photo" the picture
 // becomes a profile picture: the user's own, or with "set_as_photo_for_user" that of an account the
-// user manages. Sharing and folders stay within the user's own organisations.
+// user manages. Only those who administer an organisation's library share files into it and its folders.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { createWriteStream, rmSync } from 'node:fs';
@@ -35,6 +35,7 @@ import {
 } from './attachment-files';
 import { isJsonUpload, jsonUpload } from './attachment-json-upload';
 import { flag } from './viewer-records';
+import { mayAdminOrg } from '../library-access';
 
 /** The longest multipart body of an upload: the largest file and its fields. */
 const MAX_UPLOAD_BODY_BYTES = MAX_UPLOAD_BYTES + MAX_UPLOAD_FORM_OVERHEAD_BYTES;
@@ -265,16 +266,6 @@ async function streamForm(
   }
 }
 
-/** The user's organisations (any role). */
-function orgsOf(store: Store, user: string): Set<number> {
-  return new Set(
-    store
-      .table('org_members')
-      .filter((m) => m.username === user)
-      .map((m) => Number(m.org_id)),
-  );
-}
-
 /** A whole positive id, or null for an empty value; anything else is refused. */
 function idField(value: string | undefined, what: string): number | null {
   if (value === undefined || value === '') return null;
@@ -338,15 +329,16 @@ function keep(ctx: RouteContext, form: StreamedForm, file: ReceivedFile, user: s
     return { error: 'Wrong File Type' };
   }
 
-  const mine = orgsOf(store, user);
+  // Only those who administer a library add files to it (a client or other staff may not).
   const shareWith = idField(field('share_with_organization_id'), 'organization');
-  if (shareWith !== null && !mine.has(shareWith)) {
-    throw new ApiHttpError(403, 'You may not share files with that organization.', 'Forbidden');
+  if (shareWith !== null && !mayAdminOrg(store, user, shareWith)) {
+    throw new ApiHttpError(403, "You may not add files to this organization's documents.", 'Forbidden');
   }
   const folderId = idField(field('folder_id'), 'folder');
   if (folderId !== null) {
     const folder = store.table(FOLDERS_TABLE).find((f) => Number(f.id) === folderId);
-    if (!folder || !mine.has(Number(folder.organization_id))) {
+    const orgId = Number(folder?.organization_id);
+    if (!folder || !mayAdminOrg(store, user, orgId) || (shareWith !== null && shareWith !== orgId)) {
       throw new ApiHttpError(403, 'You may not put files into that folder.', 'Forbidden');
     }
   }

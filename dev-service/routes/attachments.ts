@@ -1,6 +1,6 @@
-// "/attachment/View": an attachment by its number, for a user who may see it (its owner, a member
-// of the organisation it is shared with, a reader of a note that carries it, or one who may see
-// the form or submission it is a picture or file of). "prf" and "std"
+// "/attachment/View": an attachment by its number, for a user who may see it (its owner, the staff
+// of the organisation whose library holds it, a reader of a note that carries it, or one who may
+// see the form or submission it is a picture or file of). "prf" and "std"
 // answer a picture only (the stored one, or the stand-in); "full" answers the stored file as a
 // download that the browser never renders or runs in the service's origin.
 import { createReadStream } from 'node:fs';
@@ -8,22 +8,21 @@ import { finished } from 'node:stream/promises';
 import { ApiHttpError, GET_AND_POST, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
+import { mayUseAttachment } from '../library-access';
 import { storedFileOf } from './attachment-files';
 import { answerPicture } from './pictures';
 import { mayViewFormAttachment } from './forms';
 import { sessionMaySeeShared } from './shares';
 import { visibleConversations, visibleNotes, whole } from './viewer-records';
 
-/** Whether the viewer may see the attachment (also the rule of "/attachment/Info"). */
+/**
+ * Whether the viewer may see the attachment (also the rule of "/attachment/Info"): one they may use
+ * (their own, or a file of the library of an organisation they are staff of: a client of it is
+ * not), one a note they can read carries (how a library file reaches a client), or a picture or
+ * file of a form or submission they may see.
+ */
 export function mayView(store: Store, viewer: string, attachment: Row): boolean {
-  if (attachment.owner === undefined || attachment.owner === viewer) return true;
-  const shared = attachment.share_with_organization ?? attachment.share_with_organization_id;
-  if (shared !== undefined && shared !== '') {
-    const member = store
-      .table('org_members')
-      .some((m) => m.username === viewer && Number(m.org_id) === Number(shared));
-    if (member) return true;
-  }
+  if (mayUseAttachment(store, viewer, attachment)) return true;
   const carried = visibleConversations(store, viewer).some((c) =>
     visibleNotes(store, c.convseq, viewer).some((n) =>
       ((n.attachments ?? []) as Row[]).some((a) => Number(a.seqnum) === Number(attachment.seqnum)),
