@@ -6,7 +6,7 @@
 // the page; medians and ratios are printed at the end.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { Page } from '@playwright/test';
-import { EMULATED_LATENCY_MS, PageDriver, emulateLatency, median, times as ratio } from './page-driver';
+import { EMULATED_LATENCY_MS, PageDriver, aim, emulateLatency, median, times as ratio } from './page-driver';
 
 const FILES = 500;
 const DRAWN = 200;
@@ -54,8 +54,11 @@ function localRead(): Promise<number> {
   return page.evaluate(
     (count) =>
       new Promise<number>((done, fail) => {
+        const ds = (window as any).App.DataService;
+        // What the service keeps of its last reads is let go, so this times the database read.
+        ds._keptAttachmentReads?.answers.clear();
         const start = performance.now();
-        (window as any).App.DataService.listAttachments(
+        ds.listAttachments(
           { success: () => done(performance.now() - start), error: fail },
           { per_page: count, page_num: 1 },
         );
@@ -126,12 +129,16 @@ afterAll(async () => {
   for (const l of ['loopback', 'latency'] as const) {
     const local = median(times[`${l}:local`], OPTIONS.iterations);
     const server = median(times[`${l}:server`], OPTIONS.iterations);
+    const goal = l === 'latency' ? 5 : 1;
     console.log(
-      `Documents, ${DRAWN} of ${FILES} files drawn after update, ${l === 'latency' ? `${EMULATED_LATENCY_MS} ms latency` : 'loopback'} ` +
-        `(a request's round trip from the page: median ${median(pings[l]).toFixed(1)} ms): ` +
-        `local store median ${local.toFixed(1)} ms (of which the local read ${read.toFixed(1)} ms), ` +
-        `data service off median ${server.toFixed(1)} ms, local ${ratio(server, local)} as fast ` +
-        `(goal: ${l === 'latency' ? 'at least 5x' : 'not slower'})`,
+      aim(
+        server / local >= goal,
+        `Documents, ${DRAWN} of ${FILES} files drawn after update, ${l === 'latency' ? `${EMULATED_LATENCY_MS} ms latency` : 'loopback'} ` +
+          `(a request's round trip from the page: median ${median(pings[l]).toFixed(1)} ms): ` +
+          `local store median ${local.toFixed(1)} ms (a first local read, uncached, ${read.toFixed(1)} ms), ` +
+          `data service off median ${server.toFixed(1)} ms, local ${ratio(server, local)} as fast ` +
+          `(goal: ${l === 'latency' ? 'at least 5x' : 'not slower'})`,
+      ),
     );
   }
 });

@@ -124,7 +124,40 @@ describe('the local attachment list', () => {
   });
 
   it('leaves the organisation’s list once the file’s sharing is removed', async () => {
+    expect(numbers(await list({ shared_with_organization_id: 12 }))).toEqual([7, 6]);
     await store([file(6, { share_with_organization: '', share_with_organization_id: '' })]);
     expect(numbers(await list({ shared_with_organization_id: 12 }))).toEqual([7]);
+  });
+
+  it('answers a read asked again from memory, each caller with its own copy, until something is written or wiped', async () => {
+    const reads = vi.spyOn(svc.db!, 'readTransaction');
+    const first = await list({});
+    first.attachments[0].description = 'changed by a screen';
+    const again = await list({});
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(again.attachments[0].description).toBe('file 7.pdf');
+    expect(numbers(again)).toEqual([7, 6, 5, 4, 3, 2, 1]);
+
+    await store([]);
+    let before = reads.mock.calls.length;
+    await list({});
+    expect(reads.mock.calls.length).toBe(before);
+
+    await store([file(8, { last_used: '2027-02-01T00:00:00' })]);
+    before = reads.mock.calls.length;
+    expect(numbers(await list({}))[0]).toBe(8);
+    expect(reads.mock.calls.length).toBe(before + 1);
+    svc._wipeCount += 1;
+    before = reads.mock.calls.length;
+    await list({});
+    expect(reads.mock.calls.length).toBe(before + 1);
+  });
+
+  it('keeps no answer of a read that a write overtook', async () => {
+    const reading = list({});
+    svc.storeAttachmentResponse([file(9, { last_used: '2027-03-01T00:00:00' })]);
+    await reading;
+    await run();
+    expect(numbers(await list({}))[0]).toBe(9);
   });
 });

@@ -54,7 +54,32 @@ export interface AttachmentsStore {
   listAttachments(options: AttachmentReadOptions | undefined, query: AttachmentQuery): void;
 }
 
-type Host = DataServiceDb & AttachmentsStore;
+/**
+ * The library's last local reads, kept as the answers they gave: going back to the Documents
+ * screen draws at once instead of reading and deciphering 200 rows again. A kept answer holds only
+ * while nothing was written to the attachment table and no wipe came since it was read.
+ */
+interface KeptReads {
+  writes: number;
+  answers: Map<string, { wipe: number; answer: AttachmentAnswer }>;
+}
+
+interface AttachmentAnswer {
+  attachments: AttachmentRecord[];
+  has_more?: boolean;
+}
+
+/** Reads kept at most: the screen's first page, its filters and the attach dialog's. */
+const KEPT_READS = 4;
+
+type Host = DataServiceDb & AttachmentsStore & { _keptAttachmentReads?: KeptReads };
+
+function keptReads(host: Host): KeptReads {
+  return (host._keptAttachmentReads ??= { writes: 0, answers: new Map() });
+}
+
+/** The answer handed to a caller: its own copy, since screens keep and change the records. */
+const handedOut = (answer: AttachmentAnswer): Record<string, any> => structuredClone(answer);
 
 function pageNumber(value: unknown, fallback: number): number {
   const n = parseInt(String(value ?? ''), 10);
@@ -144,6 +169,12 @@ export const attachmentsStore: AttachmentsStore & ThisType<Host> = {
       );
       handled += 1;
     }
+    if (handled > 0) {
+      // The kept reads no longer tell what the table holds.
+      const kept = keptReads(this);
+      kept.writes += 1;
+      kept.answers.clear();
+    }
     return handled;
   },
 
@@ -154,6 +185,17 @@ export const attachmentsStore: AttachmentsStore & ThisType<Host> = {
     const name = String(query?.name_contains ?? '').toLowerCase();
     const perPage = pageNumber(query?.per_page, ATTACHMENT_PAGE_SIZE);
     const page = pageNumber(query?.page_num, 1);
+    const kept = keptReads(this);
+    const key = JSON.stringify([org ?? null, name, perPage, page]);
+    const found = kept.answers.get(key);
+    if (found && found.wipe === this._wipeCount) {
+      // As a read from the database would, the answer comes after the caller's own turn.
+      const answer = handedOut(found.answer);
+      void Promise.resolve().then(() => options?.success?.(answer, 'success', options));
+      return;
+    }
+    const writesAtRead = kept.writes;
+    const wipeAtRead = this._wipeCount;
     const params: SqlParam[] = [];
     let sql = 'SELECT id, attributes FROM attachment';
     if (org !== undefined && org !== null && org !== '') {
@@ -188,8 +230,13 @@ export const attachmentsStore: AttachmentsStore & ThisType<Host> = {
       success: () => {
         const start = name ? (page - 1) * perPage : 0;
         const attachments = records.slice(start, start + perPage);
-        const answer: Record<string, any> = { attachments };
+        const answer: AttachmentAnswer = { attachments };
         if (records.length > start + perPage) answer.has_more = true;
+        if (kept.writes === writesAtRead && this._wipeCount === wipeAtRead) {
+          kept.answers.delete(key);
+          kept.answers.set(key, { wipe: wipeAtRead, answer: handedOut(answer) as AttachmentAnswer });
+          if (kept.answers.size > KEPT_READS) kept.answers.delete(kept.answers.keys().next().value!);
+        }
         options?.success?.(answer, 'success', options);
       },
     });
