@@ -195,5 +195,9 @@ export default defineConfig({
     setupFiles: ['src/test-setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     pool: 'threads',
+    // jsdom files start slowly on a busy machine (CI runs the browser tests' build beside
+    // nothing, but a developer's machine may run much more): a test waits on fake timers, never
+    // on time, so a longer limit hides no fault.
+    testTimeout: 20_000,
   },
 });
