@@ -159,12 +159,19 @@ describe('checks and displays', () => {
     expect(valueMatchDisplay(form, { 99: [1] }, false, '(All Submissions)')).toBe('(All Submissions)');
   });
 
-  it('keeps the fields with chosen options', () => {
-    expect(
-      matchesFromFieldValues([
-        { field_id: 10, field_option_ids: [100] },
-        { field_id: 11, field_option_ids: [] },
-      ]),
-    ).toEqual({ 10: [100] });
+  it.each([
+    [
+      'the fields with chosen options, ids as the picker gave them',
+      {
+        10: { field_option_ids: ['100'] },
+        11: { field_option_ids: [] },
+        12: { field_option_ids: [120, 121] },
+      },
+      { 10: ['100'], 12: [120, 121] },
+    ],
+    ['nothing from text answers', { 13: { value: 'Low' }, 14: { value: '' } }, {}],
+    ['nothing from no answers', undefined, {}],
+  ])('picked map: %s', (_name, answers, expected) => {
+    expect(matchesFromFieldValues(answers)).toEqual(expected);
   });
 });

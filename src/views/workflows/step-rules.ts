@@ -63,12 +63,16 @@ export function valueMatchDisplay(
   return text === '' ? empty : text;
 }
 
-/** A picked map from the option-match picker's field values: each field with chosen options. */
+/**
+ * A picked map from the option-match picker's answers (an object keyed by field id, each entry
+ * as "form/Submit" takes it): each field with chosen options, under its id.
+ */
 export function matchesFromFieldValues(values: unknown): Attrs {
   const map: Attrs = {};
-  for (const value of (Array.isArray(values) ? values : []) as Attrs[]) {
-    const ids = value?.field_option_ids;
-    if (Array.isArray(ids) && ids.length > 0) map[String(value.field_id ?? value.id)] = ids;
+  if (!values || typeof values !== 'object' || Array.isArray(values)) return map;
+  for (const [fieldId, entry] of Object.entries(values as Record<string, unknown>)) {
+    const ids = (entry as Attrs | null)?.field_option_ids;
+    if (Array.isArray(ids) && ids.length > 0) map[fieldId] = ids;
   }
   return map;
 }
