@@ -135,6 +135,8 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
   }
 
   override render(): this {
+    // The controls come with the screen, before the definition (and the access it gives) is known.
+    this._addTitleControls();
     this.getEl().spin();
     const given = this.options.workflowDef;
     if (given) {
@@ -183,7 +185,6 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
       return;
     }
     this.setTitle(`${TITLE} : ${String(def.title ?? '')}${def.showId ? ` (${String(def.id)})` : ''}`);
-    this._addTitleControls();
     $el.empty().append(renderTemplate('workflow_status_dashboard_dialog_template', data, language()));
     this.$('.workflow_tracker_range input').datepicker({ dateFormat: 'mm/dd/yy' });
     this.updateWorkflowChooser();
