@@ -519,7 +519,7 @@ describe('voice test', () => {
     });
   });
 
-  it('polls every 4 s, shows the log as text, goes on after a failed poll and stops once the call completed', () => {
+  it('polls every 4 s, shows the log as text and stops once the call completed', () => {
     const d = open(voiceStep(9), { extended_props: '{}' });
     begin(d, '5035550142');
     requests.at(-1)!.succeed({ result: 'success', test_uid: 'u1' });
@@ -537,16 +537,36 @@ describe('voice test', () => {
     ).toEqual(['Dialing...', XSS]);
     expect(panel(d).find('img').length).toBe(0);
     vi.advanceTimersByTime(VOICE_POLL_MS);
-    polls()[1].fail(500);
-    expect(panel(d).find('.wf_voice_test_line').length).toBe(2);
-    vi.advanceTimersByTime(VOICE_POLL_MS);
-    polls()[2].succeed({
+    polls()[1].succeed({
       result: 'success',
       test_log: ['Call completed'],
       submission_data: { call_completed: true },
     });
     vi.advanceTimersByTime(VOICE_POLL_MS * 5);
-    expect(polls().length).toBe(3);
+    expect(polls().length).toBe(2);
+  });
+
+  it('a failed poll keeps the log, stops the polling and the spinner, and says so', () => {
+    const d = open(voiceStep(9), { extended_props: '{}' });
+    begin(d, '5035550142');
+    requests.at(-1)!.succeed({ result: 'success', test_uid: 'u1' });
+    vi.advanceTimersByTime(VOICE_POLL_MS);
+    polls()[0].succeed({ result: 'success', test_log: ['Dialing...'], submission_data: {} });
+    vi.advanceTimersByTime(VOICE_POLL_MS);
+    expect(panel(d).find('.spinner').length).toBe(1);
+    polls()[1].fail(500);
+    expect(
+      panel(d)
+        .find('.wf_voice_test_line')
+        .toArray()
+        .map((l) => l.textContent),
+    ).toEqual([
+      'Dialing...',
+      "The test call's progress could not be read, so it is no longer checked. Begin the test again to follow a new call.",
+    ]);
+    expect(panel(d).find('.spinner').length).toBe(0);
+    vi.advanceTimersByTime(VOICE_POLL_MS * 5);
+    expect(polls().length).toBe(2);
   });
 
   it('Cancel Test, a new test and closing stop the polls; a late answer writes nothing', () => {

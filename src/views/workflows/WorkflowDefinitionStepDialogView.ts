@@ -10,7 +10,7 @@ import '../../widgets/attachments';
 import '../../styles/workflows.css';
 import { App } from '../../app/App';
 import { ajax } from '../../util/ajax';
-import { renderTemplate } from '../../util/localization';
+import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { humanSeconds } from '../../util/dates';
 import { formatTime24, parseTime } from '../../widgets/timepicker';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
@@ -91,6 +91,11 @@ const NEW_ACTION_SCROLL_ABOVE_PX = 100;
 /** A voice test is polled this often, at most this many times over. */
 export const VOICE_POLL_MS = 4000;
 export const VOICE_POLL_LIMIT = 200;
+const VOICE_TEST_STOPPED = () =>
+  getLocalizedString(
+    'WorkflowStepDialog-voiceTestStopped',
+    "The test call's progress could not be read, so it is no longer checked. Begin the test again to follow a new call.",
+  );
 /** The spinner of a running test sits this far from its panel's top. */
 const VOICE_SPINNER_TOP_PX = 214;
 const VOICE_SPINNER_BOTTOM_PX = 24;
@@ -1421,13 +1426,25 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     );
   }
 
-  /** One poll: the log replaces the output. Late answers (after a stop) write nothing. */
+  /**
+   * One poll: the log replaces the output. Late answers (after a stop) write nothing. A failed poll
+   * ends the polling and says so in the log: the next ones would only fail the same way, each with
+   * its own error message.
+   */
   updateTestPhoneSubmissionStatus(test: { uid: string; type: string; $panel: JQuery }, run: number): void {
     this.pollCount += 1;
     if (this.pollCount > VOICE_POLL_LIMIT) {
       this.stopPolling();
       return;
     }
+    const failed = () => {
+      if (run !== this.pollRun || this.isClosed) return;
+      this.stopPolling();
+      test.$panel.spin({ stop: true });
+      test.$panel
+        .find('.wf_voice_test_output')
+        .append($('<div class="wf_voice_test_line wf_voice_test_failed"></div>').text(VOICE_TEST_STOPPED()));
+    };
     ajax.request(
       'workflows/CheckTestVoiceCall',
       {
@@ -1450,6 +1467,15 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
           this.stopPolling();
         }
       },
+      false,
+      () => {
+        failed();
+        return false;
+      },
+      null,
+      false,
+      null,
+      { refusal: failed },
     );
   }
 
