@@ -5,7 +5,7 @@
 // old browsers, driven on the picture chooser.
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { signInAs, watchErrors } from './support';
 
 const SHOTS = process.env.ZDL_SCREENSHOTS ?? '/tmp';
 const LIPIDS = 'Lipid panel for Maria Lopez';
@@ -204,7 +204,7 @@ test('the seeded attachments of 1001 open by their type; no file runs in the pag
   expect(downloads.map((d) => d.name)).toEqual(['Cholesterol results.pdf', 'Visit summary.html']);
   const html = await page.request.get('/attachment/View?size=full&seqnum=7304');
   expect(html.headers()).toMatchObject({
-    'content-type': 'text/html',
+    'content-type': 'application/octet-stream',
     'content-disposition': expect.stringMatching(/^attachment;/),
     'x-content-type-options': 'nosniff',
     'content-security-policy': 'sandbox',
@@ -221,6 +221,55 @@ test('the seeded attachments of 1001 open by their type; no file runs in the pag
       .evaluate((s: HTMLSourceElement) => [s.type, new URL(s.src).pathname + new URL(s.src).search]),
   ).toEqual(['video/mp4', '/attachment/View?size=full&seqnum=7303']);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
+
+test("a patient's uploaded script, sent to her doctor, runs neither as a script nor as a worker in the doctor's page", async ({
+  page,
+  browser,
+}) => {
+  const errors = watchErrors(page, { consoleErrors: false });
+  const patient = await browser.newContext();
+  await signInAs(patient, 'p.lopez');
+  const patientPage = await patient.newPage();
+  await patientPage.goto('/desktop/');
+  await patientPage.waitForFunction(() => !!window.App?.desktopView);
+  const seqnum = await patientPage.evaluate(async () => {
+    const script =
+      "try { localStorage.setItem('zdl-notes-ran', '1'); } catch (e) {} if (typeof window === 'undefined') postMessage('ran');";
+    const headers = { 'X-CSRFToken': (window as any).Zendrel.Util.getCSRFToken() };
+    const form = new FormData();
+    form.append('object_file', new File([script], 'notes.js', { type: 'text/javascript' }));
+    const record = await (await fetch('/attachment/Upload', { method: 'POST', body: form, headers })).json();
+    await fetch('/conversation/Add', {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ convseq: 1007, contentstr: 'My notes', attachments: String(record.seqnum) }),
+    });
+    return record.seqnum as number;
+  });
+  await patient.close();
+
+  await page.goto('/desktop/');
+  await page.waitForFunction(() => !!window.App?.desktopView);
+  const address = `/attachment/View?size=full&seqnum=${seqnum}`;
+  const ran = await page.evaluate(async (src) => {
+    const asScript = await new Promise<string>((done) => {
+      const el = document.createElement('script');
+      el.src = src;
+      el.onload = () => done('loaded');
+      el.onerror = () => done('refused');
+      document.head.append(el);
+    });
+    const asWorker = await new Promise<string>((done) => {
+      const worker = new Worker(src);
+      worker.onmessage = (e) => done(String(e.data));
+      worker.onerror = () => done('refused');
+    });
+    return { asScript, asWorker, flag: localStorage.getItem('zdl-notes-ran') };
+  }, address);
+  expect(ran).toEqual({ asScript: 'refused', asWorker: 'refused', flag: null });
+  expect((await page.request.get(address)).headers()['content-type']).toBe('application/octet-stream');
   expect(errors).toEqual([]);
 });
 

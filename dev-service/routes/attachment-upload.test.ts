@@ -441,7 +441,7 @@ describe('/attachment/View and /attachment/Info', () => {
   it.each([
     ['the seeded picture', 7301, 'image/png', 'image/png'],
     ['the seeded PDF', 7302, 'application/pdf', 'image/png'],
-    ['the seeded HTML file', 7304, 'text/html', 'image/png'],
+    ['the seeded HTML file', 7304, 'application/octet-stream', 'image/png'],
   ])(
     '%s: "full" is its own bytes as a download, "std" and "prf" a picture only',
     async (_case, seqnum, fullType, shownType) => {
@@ -502,6 +502,22 @@ describe('/attachment/View and /attachment/Info', () => {
     expect((await service.postJson('/attachment/Info', { seqnum: DIABETES }, 'p.lopez')).error).toBe(
       'AttachmentNotFound',
     );
+  });
+
+  it.each([
+    ['a script', 'notes.js', 'text/javascript', 'application/octet-stream'],
+    ['a module script', 'notes.mjs', 'application/javascript', 'application/octet-stream'],
+    ['a page', 'visit.html', 'text/html', 'application/octet-stream'],
+    ['a picture in XML', 'logo.svg', 'image/svg+xml', 'application/octet-stream'],
+    ['a text', 'notes.txt', 'text/plain', 'application/octet-stream'],
+    ['a spreadsheet', 'rota.xls', 'application/vnd.ms-excel', 'application/octet-stream'],
+    ['a PDF', 'report.pdf', 'application/pdf', 'application/pdf'],
+    ['a sound', 'message.mp3', 'audio/mpeg', 'audio/mpeg'],
+    ['a video', 'exercise.mp4', 'video/mp4', 'video/mp4'],
+  ])('an uploaded %s (%s, declared %s) is served whole as %s', async (_case, name, declared, served) => {
+    const { body } = await upload({ bytes: TEXT, name, type: declared });
+    const full = await send('GET', `/attachment/View?size=full&seqnum=${body.seqnum}`, service.as('dr.chen'));
+    expect([full.status, full.type, full.bytes.toString()]).toEqual([200, served, 'not a picture']);
   });
 
   it('names a download exactly, with a plain fallback', () => {

@@ -51,11 +51,22 @@ export function downloadDisposition(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
+/** The whole-file types the viewer and the browser show: pictures (by their bytes), PDF, sound and video. */
+const SHOWN_TYPE = /^(?:image\/(?:png|jpeg|gif)|application\/pdf|audio\/[\w.+-]+|video\/[\w.+-]+)$/i;
+
+/**
+ * The type a stored file is served as: one the viewer shows, else a plain download. Never a script
+ * or a page type, which a `<script>`, a worker or a frame of the service's own origin would run.
+ */
+export function servedType(storedType: string): string {
+  return SHOWN_TYPE.test(storedType) ? storedType : 'application/octet-stream';
+}
+
 async function answerWholeFile(ctx: RouteContext, attachment: Row): Promise<unknown> {
   const stored = storedFileOf(attachment);
   if (!stored) throw new ApiHttpError(404, 'The attachment has no stored file');
   ctx.res.writeHead(200, {
-    'Content-Type': stored.contentType,
+    'Content-Type': servedType(stored.contentType),
     'Content-Length': String(stored.size),
     'Content-Disposition': downloadDisposition(String(attachment.description ?? '') || 'download'),
     'X-Content-Type-Options': 'nosniff',
