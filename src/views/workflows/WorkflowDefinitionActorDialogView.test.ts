@@ -66,8 +66,8 @@ describe('actor dialog', () => {
     type(d, { identifier: 'nurse', label: 'Nurse', description: '' });
     d.field('target').prop('checked', true).trigger('change');
     d.field('default_to_current_user').prop('checked', true).trigger('change');
-    d.getEl().find('.wf_actor_form').trigger('submit');
-    d.getEl().find('.wf_actor_form').trigger('submit');
+    d.getEl().find('.wf_actor_save').trigger('click');
+    d.getEl().find('.wf_actor_save').trigger('click');
     expect(requests).toHaveLength(1);
     expect(requests[0].fields).toEqual({
       workflow_definition_id: 32,
@@ -79,6 +79,15 @@ describe('actor dialog', () => {
     });
     requests[0].succeed({ result: 'ok', id: 9 });
     expect(saved).toEqual([{ result: 'ok', id: 9 }]);
+  });
+
+  it('a submit of the form (Enter in a box) sends nothing; only "Save" saves', () => {
+    const d = open();
+    type(d, { identifier: 'nurse', label: 'Nurse', description: '' });
+    d.getEl().find('.wf_actor_form').trigger('submit');
+    expect(requests).toHaveLength(0);
+    d.getEl().find('.wf_actor_save').trigger('click');
+    expect(requests).toHaveLength(1);
   });
 
   it('shows the record as text and writes the entries into it', () => {
@@ -98,7 +107,7 @@ describe('actor dialog', () => {
     expect(d.getEl().find('img').length).toBe(0);
     type(d, { label: 'Changed' });
     expect(actor.label).toBe('Changed');
-    d.getEl().find('.wf_actor_form').trigger('submit');
+    d.getEl().find('.wf_actor_save').trigger('click');
     expect(requests[0].fields).toMatchObject({ actor_id: 3, default_username: 'nurse.okafor' });
   });
 

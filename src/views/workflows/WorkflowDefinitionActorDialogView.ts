@@ -50,7 +50,9 @@ export class WorkflowDefinitionActorDialogView extends DialogView<ActorDialogOpt
       'keyup textarea': 'validateForm',
       'input textarea': 'validateForm',
       'click .wf_actor_cancel': 'hide',
-      'submit .wf_actor_form': 'submitForm',
+      // Only "Save" saves: Enter in a box (picking the default user, say) must never send the actor.
+      'submit .wf_actor_form': (evt: JQuery.TriggeredEvent) => evt.preventDefault(),
+      'click .wf_actor_save': 'submitForm',
     };
   }
 

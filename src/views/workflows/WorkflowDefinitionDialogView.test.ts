@@ -88,7 +88,7 @@ describe('a new definition', () => {
     expect(find(d, '.wf_save').prop('disabled')).toBe(true);
     d.field('title').val('Intake').trigger('keyup');
     expect(find(d, '.wf_save').prop('disabled')).toBe(false);
-    find(d, '.wf_settings').trigger('submit');
+    find(d, '.wf_save').trigger('click');
     const save = last('workflows/Save')!;
     expect(save.fields).toEqual({
       organization_id: 1,
@@ -104,7 +104,7 @@ describe('a new definition', () => {
       extended_props: '{"custom_status_images":{}}',
     });
     // A second press while the save runs sends nothing.
-    find(d, '.wf_settings').trigger('submit');
+    find(d, '.wf_save').trigger('click');
     expect(requests.filter((r) => r.path === 'workflows/Save')).toHaveLength(1);
     const ref = { seqnum: 7200, type: 'zendrel/workflow-definition' };
     save.succeed({ result: 'ok', attachment_ref: ref });
@@ -113,6 +113,15 @@ describe('a new definition', () => {
     expect(d.isClosed || d._hiding || !d.dialogIsOpen).toBe(true);
     vi.advanceTimersByTime(REOPEN_AFTER_SAVE_MS);
     expect(events.at(-1)).toEqual(['app:show_attachment', 7200, ref]);
+  });
+
+  it('a submit of the form (Enter in a box) sends nothing; only "Create" saves', () => {
+    const d = open({ orgId: 1 });
+    d.field('title').val('Intake').trigger('keyup');
+    find(d, '.wf_settings').trigger('submit');
+    expect(last('workflows/Save')).toBeUndefined();
+    find(d, '.wf_save').trigger('click');
+    expect(last('workflows/Save')).toBeDefined();
   });
 
   it('ticking the target date hides and clears the start date; its label is required', () => {
@@ -212,7 +221,7 @@ describe('a stored definition', () => {
     find(d, '.wf_add_topic').trigger('click');
     find(d, '.wf_topic_row').last().find('.wf_topic_remove').trigger('click');
     find(d, '.wf_topic_row[data-id="t1"] input').val('Lab results').trigger('keyup');
-    find(d, '.wf_settings').trigger('submit');
+    find(d, '.wf_save').trigger('click');
     const props = JSON.parse(last('workflows/Save')!.fields.extended_props);
     expect(props).toEqual({
       topics: { t1: 'Lab results' },
@@ -278,7 +287,7 @@ describe('a stored definition', () => {
     expect(find(d, '.language_chip[data-language="es"]').length).toBe(1);
     find(d, '.language_chip[data-language="es"] .language_chip_select').trigger('click');
     find(d, '.wf_topic_row[data-id="t1"] input').val('Laboratorio').trigger('keyup');
-    find(d, '.wf_settings').trigger('submit');
+    find(d, '.wf_save').trigger('click');
     const fields = last('workflows/Save')!.fields;
     expect(fields.supported_languages).toBe('es');
     expect(JSON.parse(fields.extended_props)).toMatchObject({
@@ -325,7 +334,7 @@ describe('custom status icons', () => {
     );
     expect(alert).toHaveBeenCalledOnce();
     find(d, '.wf_status_icon_row[data-key="alert"] .wf_icon_remove').trigger('click');
-    find(d, '.wf_settings').trigger('submit');
+    find(d, '.wf_save').trigger('click');
     const images = JSON.parse(last('workflows/Save')!.fields.extended_props).custom_status_images;
     expect(Object.keys(images)).toEqual(['info']);
   });

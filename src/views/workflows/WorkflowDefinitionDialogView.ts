@@ -102,7 +102,9 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       'input .wf_settings input': 'validateForm',
       'change .wf_settings input': 'validateForm',
       'keyup .wf_settings input': 'validateForm',
-      'submit .wf_settings': 'submitForm',
+      // Only "Create" or "Save Options" saves: Enter in a box (picking a template) never does.
+      'submit .wf_settings': (evt: JQuery.TriggeredEvent) => evt.preventDefault(),
+      'click .wf_save': 'submitForm',
       'click .wf_cancel': 'hide',
       'click .wf_actor_open': 'actorClicked',
       'click .wf_actor_remove': 'removeActorClicked',
@@ -419,9 +421,7 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       },
       true,
       null,
-      evt?.originalEvent && (evt.originalEvent as SubmitEvent).submitter
-        ? (evt.originalEvent as SubmitEvent).submitter
-        : this.$find('.wf_save'),
+      this.$find('.wf_save'),
     );
   }
 

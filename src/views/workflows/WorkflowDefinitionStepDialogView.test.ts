@@ -56,7 +56,7 @@ function open(
 const title = (d: WorkflowDefinitionStepDialogView) =>
   d.getEl().closest('.ui-dialog').find('.ui-dialog-title').text();
 const save = (d: WorkflowDefinitionStepDialogView) => {
-  d.getEl().find('.wf_step_form').trigger('submit');
+  d.getEl().find('.wf_step_save').trigger('click');
   return requests.filter((r) => r.path === 'workflows/SaveActivityStep').at(-1);
 };
 const type = (d: WorkflowDefinitionStepDialogView, name: string, value: string) =>
@@ -81,6 +81,14 @@ describe('step dialog', () => {
     });
     sent.succeed({ result: 'ok', id: 7 });
     expect(saved).toEqual([{ result: 'ok', id: 7 }]);
+  });
+
+  it('a submit of the form (Enter in a box) sends nothing; only "Save" saves', () => {
+    const d = open(undefined, { execute_on_submission_of_form_definition: undefined });
+    d.getEl().find('.wf_step_form').trigger('submit');
+    expect(requests.filter((r) => r.path === 'workflows/SaveActivityStep')).toHaveLength(0);
+    expect(d.isClosed).toBe(false);
+    expect(save(d)).toBeDefined();
   });
 
   it('with an initiation form the preconditions hold its empty map; a stored require-all false stays absent', () => {

@@ -167,7 +167,9 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       'input textarea': 'validateForm',
       'change select': 'validateForm',
       'click .wf_step_cancel': 'hide',
-      'submit .wf_step_form': 'submitForm',
+      // Only "Save" saves: Enter in a box (picking a suggestion, say) must never send the step.
+      'submit .wf_step_form': (evt: JQuery.TriggeredEvent) => evt.preventDefault(),
+      'click .wf_step_save': 'submitForm',
       'click .wf_choose_matches': 'chooseMatches',
       'click .wf_form_view': 'showTemplate',
       'click .wf_tv_button': 'toggleTemplateValuePicker',
