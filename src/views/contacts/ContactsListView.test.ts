@@ -240,17 +240,16 @@ describe('ContactsListView reading the local store', () => {
     expect(names(all)).toEqual(['user1', 'user3']);
   });
 
-  it('a given collection: nothing fetched, the term narrows nothing, and the server-search link draws it again', () => {
-    const given = new Backbone.Collection(people(1, 2).map((p) => new Contact(p)));
+  it('a given collection: nothing fetched, the term narrows it, and no search on the server is offered', () => {
+    const given = new Backbone.Collection(people(1, 12).map((p) => new Contact(p)));
     const view = list({ forceContactList: given, chooseMode: true });
     view.filterBySearchTerm('zzz');
-    expect([names(view), links(view)]).toEqual([['user1', 'user2'], ['Search on server for "zzz"']]);
-    view.$('.load_more_link').trigger('click');
-    expect([names(view), ds.listContacts.mock.calls.length, requests.length]).toEqual([
-      ['user1', 'user2'],
-      0,
-      0,
-    ]);
+    expect([names(view), links(view)]).toEqual([[], []]);
+    view.filterBySearchTerm('person 1');
+    expect([names(view), links(view)]).toEqual([['user1', 'user10', 'user11', 'user12'], []]);
+    view.filterBySearchTerm('');
+    expect(names(view)).toHaveLength(12);
+    expect([ds.listContacts.mock.calls.length, requests.length]).toEqual([0, 0]);
   });
 
   it('hands changed choose state to every row', () => {

@@ -16,6 +16,7 @@ import { ContactListItemView } from './ContactListItemView';
 import {
   DEFAULT_PER_PAGE,
   fetchFields,
+  matchesTerm,
   shouldContainContact,
   type ListQueryOptions,
 } from './contact-list-rules';
@@ -117,11 +118,13 @@ export class ContactsListView extends AppView<any, ContactsListViewOptions> {
       .append(renderTemplate('contact_list_template', { accounttype: this.options.accounttype ?? '' }));
     if (this.options.listViewClass) this.$el.addClass(this.options.listViewClass);
     this.keys?.stop();
-    this.keys = keyboardList(this._itemList()[0], {
-      rows: '.list_item_contact',
-      pattern: 'grid',
-      label: getLocalizedString('people', 'People'),
-    });
+    // In a participants chooser the focus stays in its box, which moves through the rows itself.
+    if (!this.options.responseParticipantsView)
+      this.keys = keyboardList(this._itemList()[0], {
+        rows: '.list_item_contact',
+        pattern: 'grid',
+        label: getLocalizedString('people', 'People'),
+      });
     const $loading = renderTemplate('items_loading_template', {});
     this._itemList().append($loading);
     $loading.find('.items_loading_spinner').spin({ scale: 0.6 });
@@ -195,14 +198,18 @@ export class ContactsListView extends AppView<any, ContactsListViewOptions> {
     }
     this._removeLinks();
     const self = currentUsername();
+    const forced = !!this.options.forceContactList;
+    const term = this.options.searchTerm ?? '';
     list.each((contact: Backbone.Model) => {
       if (this.options.chooseMode && !this.options.allowChooseSelf && contact.get('username') === self)
         return;
+      // A list given whole is all there is: the term narrows it here, and no server holds more.
+      if (forced && !matchesTerm(contact.attributes, term)) return;
       this.addContactItem(contact, false);
     });
     if (list.hasNext && this.options.showMore)
       this.$el.append(renderTemplate('load_more_items_template', {}, this._locale()));
-    if (this.options.searchTerm && !this._readsServer()) {
+    if (this.options.searchTerm && !forced && !this._readsServer()) {
       const title = `${getLocalizedString('searchOnServerFor', 'Search on server for ')}"${this.options.searchTerm}"`;
       this.$el.append(renderTemplate('load_more_items_template', { title }, this._locale()));
     }

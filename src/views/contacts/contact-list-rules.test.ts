@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  matchesTerm,
   fetchFields,
   includeNetworkField,
   pageFields,
@@ -189,5 +190,25 @@ describe('rowRelationships', () => {
     const rows = rowRelationships(entries, {});
     expect(rows.map((e) => e.thru_display)).toEqual([false, undefined]);
     expect(entries[0]).not.toHaveProperty('displayRelationship');
+  });
+});
+
+describe('matchesTerm', () => {
+  const nurse = { formalname: 'Nurse', shortname: 'RN', username: 'nurse' };
+  it.each([
+    ['', true],
+    ['  ', true],
+    ['nur', true],
+    ['NURSE', true],
+    ['rn', true],
+    ['Patient', false],
+    ['zzz', false],
+    ['nurse ', true],
+  ])('%j', (term, expected) => {
+    expect(matchesTerm(nurse, term)).toBe(expected);
+  });
+
+  it('a contact without names matches only an empty term', () => {
+    expect([matchesTerm({}, ''), matchesTerm({}, 'a')]).toEqual([true, false]);
   });
 });

@@ -76,6 +76,21 @@ export function fetchFields(opts: ListQueryOptions): Record<string, unknown> {
   };
 }
 
+/**
+ * Whether a contact of a list given whole (a workflow's actors) answers a typed term: the term
+ * within its name, short name or username, letters compared without case; an empty term keeps all.
+ */
+export function matchesTerm(
+  contact: { formalname?: string; shortname?: string; username?: string },
+  term: string,
+): boolean {
+  const wanted = term.trim().toLowerCase();
+  if (!wanted) return true;
+  return [contact.formalname, contact.shortname, contact.username].some((text) =>
+    String(text ?? '').toLowerCase().includes(wanted),
+  );
+}
+
 function sameOrg(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false;
   return String(a) === String(b);

@@ -5,6 +5,7 @@ import { App } from '../../app/App';
 import { Account } from '../../models/Account';
 import { Contact } from '../../models/Contact';
 import { Conversation } from '../../models/Conversation';
+import { ContactsListView } from '../contacts/ContactsListView';
 import {
   CUSTODEE_REPLACE_DELAY_MS,
   FILTER_DELAY_MS,
@@ -253,5 +254,84 @@ describe('participants chooser', () => {
     expect(dialog.find('.client_guidance_text').text()).toBe('Call <b>911</b>');
     choose(view, person('pat', { relationships: ['patient'] }), true);
     expect($('.alert_dialog_panel').text()).toContain('more than one patient');
+  });
+});
+
+describe('the box as a combobox over a list given whole (a workflow’s actors)', () => {
+  const ACTORS = [
+    { id: 'patient', username: 'patient', formalname: 'Patient', shortname: 'Patient' },
+    { id: 'nurse', username: 'nurse', formalname: 'Nurse', shortname: 'Nurse' },
+    { id: 'physician', username: 'physician', formalname: 'Physician', shortname: 'Physician' },
+  ];
+
+  function actorsChooser() {
+    App.ContactsListView = ContactsListView;
+    const model = new Conversation();
+    model.attributes = { participantList: [], accounts: {}, notes: [] };
+    const view = chooser(model, {
+      isNewConversation: true,
+      forceContactList: new Backbone.Collection(ACTORS.map((a) => new Contact(a))),
+    });
+    const box = view.$('.response_participants_filter');
+    box.trigger('focus');
+    return { view, box };
+  }
+  const press = (box: JQuery, key: string) => {
+    const evt = $.Event('keydown', { key });
+    box.trigger(evt);
+    box.trigger($.Event('keyup', { key, which: { Enter: 13, ArrowDown: 40, ArrowUp: 38, Escape: 27 }[key] }));
+    return evt;
+  };
+  const reached = (view: ResponseParticipantsView) => {
+    const id = view.$('.response_participants_filter').attr('aria-activedescendant');
+    return id ? document.getElementById(id)?.getAttribute('data-username') : undefined;
+  };
+  const typeIn = (box: JQuery, text: string) => {
+    box.val(text).trigger($.Event('keyup', { which: 65 }));
+    vi.advanceTimersByTime(FILTER_DELAY_MS);
+  };
+
+  it.each([
+    [['ArrowDown'], 'patient'],
+    [['ArrowDown', 'ArrowDown', 'ArrowDown'], 'physician'],
+    [['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'], 'patient'],
+    [['ArrowDown', 'ArrowUp'], 'physician'],
+  ])('%j reaches %s while the focus stays in the box; Enter adds it as a target', (keys, expected) => {
+    const { view, box } = actorsChooser();
+    for (const key of keys) expect(press(box, key).isDefaultPrevented()).toBe(true);
+    expect(reached(view)).toBe(expected);
+    expect(box.attr('aria-expanded')).toBe('true');
+    expect(view.contactListView!.$(`[data-username="${expected}"]`).attr('aria-selected')).toBe('true');
+    expect(press(box, 'Enter').isDefaultPrevented()).toBe(true);
+    expect(pills(view)).toEqual([`@${expected}+`]);
+    expect(box.val()).toBe('');
+  });
+
+  it('typing narrows the list and reaches its first row; Enter picks that one, never another', () => {
+    const { view, box } = actorsChooser();
+    typeIn(box, 'zzz');
+    expect(view.contactListView!.$('.list_item_contact, .load_more_link')).toHaveLength(0);
+    press(box, 'Enter');
+    expect(pills(view)).toEqual([]);
+    typeIn(box, 'Patient');
+    expect(reached(view)).toBe('patient');
+    press(box, 'Enter');
+    expect(pills(view)).toEqual(['@patient+']);
+  });
+
+  it('Enter with several rows and none reached picks nothing', () => {
+    const { view, box } = actorsChooser();
+    expect(press(box, 'Enter').isDefaultPrevented()).toBe(true);
+    expect(pills(view)).toEqual([]);
+  });
+
+  it('Escape closes the open list alone; with the list closed it is left to the dialog', () => {
+    const { view, box } = actorsChooser();
+    press(box, 'ArrowDown');
+    const first = press(box, 'Escape');
+    expect([first.isDefaultPrevented(), first.isPropagationStopped()]).toEqual([true, true]);
+    expect(view.$('.response_participants_list_area').css('display')).toBe('none');
+    expect([box.attr('aria-expanded'), box.attr('aria-activedescendant')]).toEqual(['false', undefined]);
+    expect(press(box, 'Escape').isDefaultPrevented()).toBe(false);
   });
 });

@@ -17,6 +17,7 @@ import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { formatNote } from '../../util/text-format';
 import { splitParticipants } from '../../util/participants';
 import { raiseAlert } from '../core/alerts';
+import { nextHighlight } from '../contacts/people-rules';
 import { DialogView } from '../core/DialogView';
 import {
   addOutcome,
@@ -54,9 +55,12 @@ const LIST_ORDER = '-score,lastname,firstname';
 const GUIDANCE_WIDTH = 300;
 
 const KEY_BACKSPACE = 8;
-const KEY_ENTER = 13;
-const KEY_UP = 38;
-const KEY_DOWN = 40;
+/** Keys that move or pick in the list (handled as they go down) or move the focus: no new filter. */
+const NOT_TYPING = new Set([9, 13, 16, 27, 38, 40]);
+/** What the arrow keys move through in the pop-up list: its people and its "Search on server" link. */
+const CHOICES = '.list_item_contact:not(.locked), .load_more_link';
+/** The choice the arrow keys have reached. */
+const HIGHLIGHT = 'keyhover';
 
 export interface ResponseParticipantsViewOptions extends AppViewOptions<Conversation> {
   model: Conversation;
@@ -107,10 +111,13 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
   declare _filterWasEmpty: boolean | undefined;
   declare _filterTimer: ReturnType<typeof setTimeout> | undefined;
   declare _timers: ViewTimers;
+  /** Numbers the ids the list's choices are given, so the box can name the one reached. */
+  declare _choiceSeq: number;
 
   override preinitialize(): void {
     this.className = 'response_participants_view';
     this.events = {
+      'keydown .response_participants_filter': 'handleFilterKeydown',
       'keyup .response_participants_filter': 'handleFilterKeyup',
       'focus .response_participants_filter': 'filterFocused',
       'blur .response_participants_filter': 'filterBlurred',
@@ -129,6 +136,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
     this._filterWasEmpty = undefined;
     this._filterTimer = undefined;
     this._timers = new ViewTimers();
+    this._choiceSeq = 0;
     this.$el.addClass('response_participants_view');
     App.bind(
       'app:add_participant_to_message',
@@ -206,6 +214,16 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
         }),
       );
       this.$('.response_participants_list').append(this.contactListView.el);
+      // The box is a combobox over the list: the focus stays in it while the arrows move through
+      // the rows (each row an option, the one reached named by aria-activedescendant).
+      const listId = `${this.cid}_choices`;
+      this.contactListView.$el.attr({ id: listId, role: 'listbox', 'aria-label': placeholderText });
+      this._filter().attr({
+        role: 'combobox',
+        'aria-autocomplete': 'list',
+        'aria-controls': listId,
+        'aria-expanded': String(!!o.isMobileStartConv),
+      });
     }
     this.setParticipants();
     return this;
@@ -560,13 +578,74 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
 
   // ----- filter box and pop-up list -------------------------------------------------------------
 
+  /** Up and Down move through the list (opening it), Enter picks, Escape closes the list alone. */
+  handleFilterKeydown(evt: JQuery.TriggeredEvent): void {
+    const key = (evt as JQuery.KeyDownEvent).key;
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      evt.preventDefault();
+      if (!this._listShown()) this.positionContactList();
+      this.moveHighlight(key === 'ArrowDown' ? 'down' : 'up');
+    } else if (key === 'Enter') {
+      // Enter picks in the box; it never submits a form around the chooser.
+      evt.preventDefault();
+      this.pickHighlighted();
+    } else if (key === 'Escape' && this._popsUp() && this._listShown()) {
+      evt.preventDefault();
+      evt.stopPropagation();
+      this.hideContactList();
+    }
+  }
+
   handleFilterKeyup(evt: JQuery.TriggeredEvent): void {
     const key = (evt as JQuery.KeyUpEvent).which ?? (evt as JQuery.KeyUpEvent).keyCode;
-    if (key === KEY_ENTER) return App.trigger('app:filter_contact_list_action', 'select');
-    if (key === KEY_UP) return App.trigger('app:filter_contact_list_action', 'up');
-    if (key === KEY_DOWN) return App.trigger('app:filter_contact_list_action', 'down');
     if (key === KEY_BACKSPACE && this._filterWasEmpty === true) return this.removeLastParticipant();
+    if (NOT_TYPING.has(key)) return;
     this.handleFilterChange();
+  }
+
+  _choices(): HTMLElement[] {
+    const list = this.contactListView;
+    if (!list) return [];
+    return list
+      .$(CHOICES)
+      .toArray()
+      .filter((el) => el.style.display !== 'none');
+  }
+
+  _listShown(): boolean {
+    return this.options.isMobileStartConv || this._listArea().css('display') !== 'none';
+  }
+
+  /** Marks the choice at `index` (none for -1) as reached and tells assistive technology. */
+  _highlight(index: number): void {
+    const choices = this._choices();
+    choices.forEach((el, i) => {
+      if (!el.id) el.id = `${this.cid}_choice_${(this._choiceSeq += 1)}`;
+      el.setAttribute('role', 'option');
+      el.setAttribute('aria-selected', String(i === index));
+      el.classList.toggle(HIGHLIGHT, i === index);
+      if (el.matches('.load_more_link')) el.setAttribute('tabindex', '-1');
+    });
+    const reached = choices[index];
+    if (reached) {
+      this._filter().attr('aria-activedescendant', reached.id);
+      reached.scrollIntoView?.({ block: 'nearest' });
+    } else this._filter().removeAttr('aria-activedescendant');
+  }
+
+  moveHighlight(action: 'up' | 'down'): void {
+    const choices = this._choices();
+    const current = choices.findIndex((el) => el.classList.contains(HIGHLIGHT));
+    this._highlight(nextHighlight(choices.length, current, action));
+  }
+
+  /** Enter: the choice reached, or the one person listed when none is. */
+  pickHighlighted(): void {
+    const choices = this._choices();
+    const reached = choices.find((el) => el.classList.contains(HIGHLIGHT));
+    const people = choices.filter((el) => el.matches('.list_item_contact'));
+    const pick = reached ?? (people.length === 1 && choices.length === 1 ? people[0] : undefined);
+    if (pick) $(pick).trigger('click');
   }
 
   handleFilterChange(): void {
@@ -625,11 +704,16 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
       area.css({ left: at.left + POPUP_ABOVE.left, bottom: POPUP_ABOVE.bottom, top: '' });
     }
     area.addClass('popup').show();
+    this._filter().attr('aria-expanded', 'true');
     this.contactListRendered(this.contactListView);
   }
 
   contactListRendered(list: Backbone.View<any> | null | undefined): void {
-    if (!list || list !== this.contactListView || this.options.isMobileStartConv) return;
+    if (!list || list !== this.contactListView) return;
+    // Rows drawn afresh: for a typed term the first is reached at once, so Enter takes it.
+    const typed = !!String(this._filter().val() ?? '').trim();
+    this._highlight(typed ? 0 : -1);
+    if (this.options.isMobileStartConv) return;
     this._timers.later(() => {
       const rows = this.contactListView?.currentHeight() ?? 0;
       this._listArea().css('height', Math.min(LIST_MAX_HEIGHT_PX, rows + LIST_FRAME_PX));
@@ -639,6 +723,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
   hideContactList(): void {
     if (this.options.isMobileStartConv) return;
     this._listArea().hide();
+    this._filter().attr('aria-expanded', 'false').removeAttr('aria-activedescendant');
   }
 }
 
