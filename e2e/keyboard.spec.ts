@@ -97,3 +97,43 @@ test('the new-conversation panel is a modal dialog: focus inside, Tab kept in it
   await focused(page, '.header_create_button');
   expect(errors).toEqual([]);
 });
+
+test('the new conversation’s chooser: the arrows move through the people with the focus in the box, Enter adds the one reached', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/desktop/');
+  await expect(page.locator('.conversations_left_panel .conversation_list_item').first()).toBeVisible();
+  await tabTo(page, '.header_create_button');
+  await page.keyboard.press('Enter');
+  const box = page.locator('.new_conversation_panel .response_participants_filter');
+  await focused(page, '.new_conversation_panel .response_participants_filter');
+  const rows = page.locator('.new_conversation_panel .response_participants_list .list_item_contact');
+  await page.keyboard.press('ArrowDown');
+  await expect(rows.nth(2)).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  const third = (await rows.nth(2).getAttribute('data-username'))!;
+  await expect(box).toHaveAttribute('aria-activedescendant', (await rows.nth(2).getAttribute('id'))!);
+  await focused(page, '.new_conversation_panel .response_participants_filter');
+  await page.keyboard.press('Enter');
+  const pills = page.locator('.new_conversation_panel .response_participant');
+  await expect(pills).toHaveCount(1);
+  await expect(pills.first()).toHaveAttribute('data-username', third);
+  // Typing narrows the list and reaches its first row, which Enter adds.
+  await page.keyboard.type('Okafor');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveClass(/keyhover/);
+  await page.keyboard.press('Enter');
+  await expect(pills).toHaveCount(2);
+  await expect(pills.last()).toContainText('Grace');
+  // Escape closes the list first, then the panel.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await expect(box).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.locator('.new_conversation_panel')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.new_conversation_panel')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
