@@ -258,7 +258,8 @@ describe('participants chooser', () => {
 });
 
 describe('the box as a combobox over a list given whole (a workflow’s actors)', () => {
-  const ACTORS = [
+  // The identifier stands as id and username, as the step dialog hands its actors in.
+  const ACTORS: Array<Record<string, unknown>> = [
     { id: 'patient', username: 'patient', formalname: 'Patient', shortname: 'Patient' },
     { id: 'nurse', username: 'nurse', formalname: 'Nurse', shortname: 'Nurse' },
     { id: 'physician', username: 'physician', formalname: 'Physician', shortname: 'Physician' },
