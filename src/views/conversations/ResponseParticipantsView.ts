@@ -217,7 +217,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
       // The box is a combobox over the list: the focus stays in it while the arrows move through
       // the rows (each row an option, the one reached named by aria-activedescendant).
       const listId = `${this.cid}_choices`;
-      this.contactListView.$el.attr({ id: listId, role: 'listbox', 'aria-label': placeholderText });
+      this.contactListView.$el.attr({ id: listId });
       this._filter().attr({
         role: 'combobox',
         'aria-autocomplete': 'list',
@@ -619,6 +619,11 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
   /** Marks the choice at `index` (none for -1) as reached and tells assistive technology. */
   _highlight(index: number): void {
     const choices = this._choices();
+    // A list box holds options: while nothing is listed it is none (and has no name).
+    const $list = this.contactListView?.$el;
+    if (choices.length)
+      $list?.attr({ role: 'listbox', 'aria-label': String(this._filter().attr('aria-label') ?? '') });
+    else $list?.removeAttr('role aria-label');
     choices.forEach((el, i) => {
       if (!el.id) el.id = `${this.cid}_choice_${(this._choiceSeq += 1)}`;
       el.setAttribute('role', 'option');
