@@ -629,7 +629,9 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
       el.setAttribute('role', 'option');
       el.setAttribute('aria-selected', String(i === index));
       el.classList.toggle(HIGHLIGHT, i === index);
-      if (el.matches('.load_more_link')) el.setAttribute('tabindex', '-1');
+      // Reached by the arrows, never by Tab (the box is the one tab stop), yet focusable, so
+      // the scrolling list counts as reachable.
+      el.setAttribute('tabindex', '-1');
     });
     const reached = choices[index];
     if (reached) {
