@@ -1,16 +1,16 @@
 // Sending what was written offline, where users meet it: Chromium on the signed-in page against
 // the development service. 100 replies written while the browser is offline, then the browser is
 // online again: the time from its "online" signal until the last reply is confirmed (its stored
-// row sent), against 100 bare posts of the same replies sent one after another from the same page.
+// row sent), against 100 bare posts of the same replies sent one after another from the same page
+// (aim: at most twice their time). Beside it, what the page asked for meanwhile: the sends (one
+// per reply), the local transactions, the list requests, and the longest pause between two sends.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import type { Page } from '@playwright/test';
-import { startPageDriver, type PageDriver } from './page-driver';
+import type { Page, Request } from '@playwright/test';
+import { aim, median, startPageDriver, times, type PageDriver } from './page-driver';
 
 const PAGE_READY_MS = 30_000;
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2 : NaN;
-};
+/** At most this many times the bare posts' time, from "online" to the last reply confirmed. */
+const AIM_RATIO = 2;
 
 const REPLIES = 100;
 const RUNS = { iterations: 3, warmupIterations: 0, time: 0 };
@@ -21,6 +21,15 @@ let page: Page;
 let round = 0;
 const retryTimes: number[] = [];
 const bareTimes: number[] = [];
+
+interface RetryRun {
+  sends: number;
+  repliesSent: number;
+  transactions: number;
+  listRequests: number;
+  longestPauseMs: number;
+}
+const retryRuns: RetryRun[] = [];
 
 /** Writes the replies through the data service while offline; each is stored and its send fails. */
 function writeOffline(tag: string): Promise<void> {
@@ -48,37 +57,84 @@ function writeOffline(tag: string): Promise<void> {
   );
 }
 
-/** Waits until no reply of this page is in flight: each unsent one is marked failed. */
+/**
+ * Waits until every reply of this page is marked failed and the page is quiet again (a read of
+ * the store is answered at once), as it is when a person comes back online: their replies were
+ * written over minutes, not in one burst a moment before.
+ */
 function settledOffline(): Promise<void> {
-  return page.waitForFunction(
-    (count) =>
-      new Promise<boolean>((done) =>
-        (window as any).App.DataService.db.readTransaction((tx: any) =>
-          tx.executeSql(
-            'SELECT COUNT(*) AS n FROM note WHERE pending_post_to_server = 1 AND failed_post_to_server = 1',
-            [],
-            (_t: unknown, rs: any) => done(rs.rows.item(0).n >= count),
-          ),
-        ),
-      ),
-    REPLIES,
-    { polling: 50, timeout: 60_000 },
-  ) as unknown as Promise<void>;
+  return page.evaluate(
+    ({ count, quietMs, timeoutMs }) =>
+      new Promise<void>((done, fail) => {
+        const db = (window as any).App.DataService.db;
+        const until = performance.now() + timeoutMs;
+        let quietReads = 0;
+        const poll = () => {
+          if (performance.now() > until) return fail(new Error('the offline replies did not settle'));
+          const asked = performance.now();
+          db.readTransaction((tx: any) =>
+            tx.executeSql(
+              'SELECT COUNT(*) AS n FROM note WHERE pending_post_to_server = 1 AND failed_post_to_server = 1',
+              [],
+              (_t: unknown, rs: any) => {
+                const quiet = rs.rows.item(0).n >= count && performance.now() - asked < quietMs;
+                quietReads = quiet ? quietReads + 1 : 0;
+                if (quietReads === 3) done();
+                else setTimeout(poll, 50);
+              },
+            ),
+          );
+        };
+        poll();
+      }),
+    { count: REPLIES, quietMs: 20, timeoutMs: 60_000 },
+  );
 }
 
-/** Starts the clock at the browser's "online" signal; gives the time until no reply is pending. */
-function timeFromOnline(): Promise<number> {
+/**
+ * Starts the clock at the browser's "online" signal; gives the time until no reply is pending, the
+ * local transactions the page asked for meanwhile (the clock's own reads left out) and the times
+ * its sends started.
+ */
+function timeFromOnline(): Promise<{ ms: number; transactions: number; sendStarts: number[] }> {
   return page.evaluate(
     () =>
-      new Promise<number>((done) => {
+      new Promise<{ ms: number; transactions: number; sendStarts: number[] }>((done) => {
+        const db = (window as any).App.DataService.db;
+        const ownRead = db.readTransaction.bind(db);
+        let counting = false;
+        let transactions = 0;
+        const counted = (name: 'transaction' | 'readTransaction') => {
+          const original = db[name];
+          db[name] = function (...args: unknown[]) {
+            if (counting) transactions += 1;
+            return original.apply(this, args);
+          };
+          return () => (db[name] = original);
+        };
+        const restore = [counted('transaction'), counted('readTransaction')];
+        performance.setResourceTimingBufferSize(5000);
+        performance.clearResourceTimings();
         window.addEventListener(
           'online',
           () => {
             const start = performance.now();
+            counting = true;
+            const finish = () => {
+              const ms = performance.now() - start;
+              counting = false;
+              restore.forEach((r) => r());
+              const sendStarts = performance
+                .getEntriesByType('resource')
+                .filter((e) => e.name.includes('/conversation/Add') && e.startTime >= start)
+                .map((e) => e.startTime - start)
+                .sort((a, b) => a - b);
+              done({ ms, transactions, sendStarts });
+            };
             const poll = () =>
-              (window as any).App.DataService.db.readTransaction((tx: any) =>
+              ownRead((tx: any) =>
                 tx.executeSql('SELECT COUNT(*) AS n FROM note WHERE pending_post_to_server = 1', [], (_t: unknown, rs: any) => {
-                  if (rs.rows.item(0).n === 0) done(performance.now() - start);
+                  if (rs.rows.item(0).n === 0) finish();
                   else setTimeout(poll, 5);
                 }),
               );
@@ -129,9 +185,25 @@ afterAll(async () => {
   const retry = median(retryTimes);
   const bare = median(bareTimes);
   console.log(
-    `${REPLIES} replies written offline: from "online" to the last one confirmed, median ${retry.toFixed(0)} ms; ` +
-      `${REPLIES} sequential bare posts, median ${bare.toFixed(0)} ms; ratio ${(retry / bare).toFixed(2)}`,
+    '  ' +
+      aim(
+        retry <= AIM_RATIO * bare,
+        `${REPLIES} replies written offline: from "online" to the last one confirmed, median ${retry.toFixed(0)} ms ` +
+          `(${retryTimes.map((t) => t.toFixed(0)).join(', ')}); ${REPLIES} sequential bare posts, median ` +
+          `${bare.toFixed(0)} ms (${bareTimes.map((t) => t.toFixed(0)).join(', ')}); ${times(retry, bare)} ` +
+          `(aim: at most ${AIM_RATIO}x)`,
+      ),
   );
+  for (const run of retryRuns)
+    console.log(
+      '  ' +
+        aim(
+          run.sends === REPLIES && run.repliesSent === REPLIES,
+          `a run: ${run.sends} sends of ${run.repliesSent} replies (aim: each of the ${REPLIES} once), ` +
+            `${run.transactions} local transactions, ${run.listRequests} list requests, ` +
+            `longest pause between two sends ${run.longestPauseMs.toFixed(0)} ms`,
+        ),
+    );
 });
 
 describe(`${REPLIES} unsent replies`, () => {
@@ -144,8 +216,31 @@ describe(`${REPLIES} unsent replies`, () => {
       await writeOffline(`round ${round}`);
       await settledOffline();
       const measured = timeFromOnline();
+      const texts: string[] = [];
+      let listRequests = 0;
+      const seen = (request: Request) => {
+        const url = request.url();
+        if (url.includes('/conversation/List')) listRequests += 1;
+        if (!url.includes('/conversation/Add')) return;
+        try {
+          texts.push(String(JSON.parse(request.postData() ?? '{}').contentstr ?? ''));
+        } catch {
+          texts.push('');
+        }
+      };
+      page.on('request', seen);
       await context.setOffline(false);
-      retryTimes.push(await measured);
+      const { ms, transactions, sendStarts } = await measured;
+      page.off('request', seen);
+      retryTimes.push(ms);
+      const gaps = sendStarts.slice(1).map((t, i) => t - sendStarts[i]);
+      retryRuns.push({
+        sends: texts.length,
+        repliesSent: new Set(texts.filter((t) => t.startsWith(`round ${round} reply `))).size,
+        transactions,
+        listRequests,
+        longestPauseMs: gaps.length ? Math.max(...gaps) : 0,
+      });
     },
     RUNS,
   );

@@ -8,7 +8,7 @@ import { App } from '../app/App';
 import { attachmentsStore } from './attachments-store';
 import { contactsStore } from './contacts-store';
 import { settle, startService, type Service } from './conversation-fixtures';
-import { posting } from './posting';
+import { forgetSentItems, posting } from './posting';
 import { retry } from './retry';
 import { resetSendLine } from './send-lane';
 
@@ -20,6 +20,7 @@ export type FullService = Service &
 
 export async function startFullService(): Promise<FullService> {
   resetSendLine();
+  forgetSentItems();
   const svc = await startService();
   return Object.assign(svc, posting, retry, contactsStore, attachmentsStore) as FullService;
 }

@@ -14,6 +14,7 @@ import { msToServerDate } from './conversation-store';
 import type { DataServiceDb } from './db';
 import { logStatement, logTx, sqlMessage } from './local-sql';
 import { markUnsent, reserveSendSlot, SEND_QUEUE, takeUnsentMark, type SendSlot } from './send-lane';
+import { writeBatcher } from './write-batch';
 
 /** A note waits this long in its place in line before it is sent. */
 export const NOTE_SEND_DELAY_MS = 150;
@@ -196,6 +197,15 @@ export function lastServerNoteId(model: ConversationModel): number | null {
  * carries no token, so it must not reach the server twice (notes and conversations do carry one).
  */
 const onTheirWay = new Set<string>();
+
+/** The names of stored items among those on their way or accepted. */
+export const sendKey = {
+  note: (localId: number | string) => `note:${localId}`,
+  conversation: (localId: number | string) => `conversation:${localId}`,
+  status: (convseq: number | string, statusPostTs: number | null | undefined) =>
+    `status:${convseq}:${statusPostTs ?? ''}`,
+};
+
 const accepted = new Set<string>();
 
 /** Takes the item's place among those on their way; false when it is on its way or accepted. */
@@ -214,12 +224,34 @@ function arrivedAt(key: string, wasAccepted: boolean): void {
   if (wasAccepted) accepted.add(key);
 }
 
+/**
+ * Whether a stored item is on its way or was accepted (its confirmation may not be stored yet): a
+ * retry that read it as pending leaves it alone.
+ */
+export function onItsWayOrAccepted(key: string): boolean {
+  return onTheirWay.has(key) || accepted.has(key);
+}
+
+/** Forgets what was on its way or accepted (tests only: their local ids repeat). */
+export function forgetSentItems(): void {
+  onTheirWay.clear();
+  accepted.clear();
+}
+
+/** The server's confirmations of sent notes and status changes, a burst of them in one commit. */
+const confirmations = writeBatcher('zdl:db tx error storing sent items:');
+
+/**
+ * Sends a stored item (or, `direct`, an unstored one) on the send queue. `onSuccess` answers false
+ * when the answer does not confirm the item (it stays retryable); otherwise the item counts as
+ * accepted from its answer on, before its confirmation is stored.
+ */
 function sendOnQueue(
   path: string,
   fields: PostFields,
   direct: boolean,
   sendButton: HTMLElement | JQuery | null | undefined,
-  onSuccess: (answer: any) => void,
+  onSuccess: (answer: any) => boolean | void,
   directError: (xhr: FailedRequest) => void,
   failed: (reason: string) => void,
   key: string,
@@ -231,8 +263,12 @@ function sendOnQueue(
     requestFields(fields),
     null,
     (answer: any) => {
-      if (!direct) arrived();
-      onSuccess(answer);
+      let confirmed: boolean | void = false;
+      try {
+        confirmed = onSuccess(answer);
+      } finally {
+        if (!direct) arrived(confirmed !== false);
+      }
     },
     true,
     (xhr: FailedRequest, body: Record<string, any>) => {
@@ -613,11 +649,13 @@ export const posting: Posting & ThisType<Host> = {
       if (!Number.isFinite(serverId)) {
         // Without the server's note the post cannot be confirmed: offer a retry.
         failed('');
-        return;
+        return false;
       }
       const sent: Record<string, unknown> = { ...note, id: serverId };
       delete sent.failed_post_reason;
-      this.db?.transaction(
+      if (!this.db) return true;
+      confirmations.write(
+        this.db,
         (tx) =>
           tx.executeSql(
             SQL_NOTE_SENT,
@@ -655,13 +693,13 @@ export const posting: Posting & ThisType<Host> = {
               return false;
             },
           ),
-        logTx('zdl:db tx error storing sent note:'),
         () => {
           if (!model) return;
           model.set('readmessages', model.get('totalmessages'));
           App.trigger('app:conversation_updated', model, true, false, addedParticipants, serverId - 1);
         },
       );
+      return true;
     };
 
     const onDirectError = (xhr: FailedRequest) => {
@@ -677,7 +715,7 @@ export const posting: Posting & ThisType<Host> = {
       onSuccess,
       onDirectError,
       failed,
-      `note:${localId}`,
+      sendKey.note(localId),
     );
   },
 
@@ -851,7 +889,7 @@ export const posting: Posting & ThisType<Host> = {
       const convseq = parseInt(String(answer?.convseq ?? ''), 10);
       if (!Number.isFinite(convseq)) {
         failed('');
-        return;
+        return false;
       }
       const record: Record<string, any> = { ...conversation, subject: answer.subject, id: convseq, convseq };
       this.db?.transaction(
@@ -911,7 +949,7 @@ export const posting: Posting & ThisType<Host> = {
       onSuccess,
       onDirectError,
       failed,
-      `conversation:${localId}`,
+      sendKey.conversation(localId),
     );
   },
 
@@ -1000,7 +1038,7 @@ export const posting: Posting & ThisType<Host> = {
     if (lastNoteIdSeen !== null && lastNoteIdSeen !== undefined) fields.last_note_id_seen = lastNoteIdSeen;
     if (later !== null && later !== undefined && Number.isFinite(later))
       fields.later_date = msToServerDate(later);
-    const key = `status:${convseq}:${statusPostTs ?? ''}`;
+    const key = sendKey.status(convseq, statusPostTs);
     if (!direct && !setOff(key)) return;
     const arrived = (ok = false) => arrivedAt(key, ok);
 
@@ -1012,17 +1050,16 @@ export const posting: Posting & ThisType<Host> = {
         if (direct) return void directSuccess?.();
         // A status change carries no token: once accepted it is never sent again.
         arrived(true);
-        this.db?.transaction(
-          (tx) =>
-            tx.executeSql(
-              // Only this change is sent: a later change of the same conversation, still waiting,
-              // carries a later stamp and stays pending (even when it goes back to this status).
-              'UPDATE conversation SET pending_status_post = 0 WHERE id = ? AND status_post_ts IS ?',
-              [parseInt(String(convseq), 10), statusPostTs ?? null],
-              undefined,
-              logStatement('zdl:db error clearing sent status change:'),
-            ),
-          logTx('zdl:db tx error clearing sent status change:'),
+        if (!this.db) return;
+        confirmations.write(this.db, (tx) =>
+          tx.executeSql(
+            // Only this change is sent: a later change of the same conversation, still waiting,
+            // carries a later stamp and stays pending (even when it goes back to this status).
+            'UPDATE conversation SET pending_status_post = 0 WHERE id = ? AND status_post_ts IS ?',
+            [parseInt(String(convseq), 10), statusPostTs ?? null],
+            undefined,
+            logStatement('zdl:db error clearing sent status change:'),
+          ),
         );
       },
       true,

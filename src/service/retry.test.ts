@@ -163,6 +163,61 @@ describe('retrying what is pending', () => {
   });
 });
 
+describe('one retry at a time', () => {
+  /** Answers the open sends one after another, as the server does: a note for each, or a drop. */
+  async function serve(drop: (token: number) => boolean = () => false): Promise<void> {
+    for (let round = 0; round < 50; round += 1) {
+      const open = sent.find((r) => !r.answered);
+      if (!open) return;
+      const token = Number(open.body.clientNoteUniqueToken);
+      open.reply(drop(token) ? 'drop' : { body: [note(token + 5000, 1001, { author: ME })] });
+      await run();
+    }
+  }
+  const tokens = () => sent.map((r) => r.body.clientNoteUniqueToken);
+
+  beforeEach(() =>
+    exec(svc.db!, [
+      pendingNote(300, 1001, 1, 'first'),
+      pendingNote(301, 1001, 1, 'second'),
+      pendingNote(302, 1001, 1),
+    ]),
+  );
+
+  it.each([
+    ['in one moment', async () => svc.retryPending()],
+    [
+      // The first answer is in, its confirmation not yet stored: the row still reads as unsent.
+      'once the first answer came, before its confirmation was stored',
+      async () => {
+        await run();
+        sent[0].reply({ body: [note(5300, 1001, { author: ME })] });
+        svc.retryPending();
+      },
+    ],
+  ])('two triggers %s make one pass, and each unsent reply one send', async (_name, secondTrigger) => {
+    svc.retryPending();
+    await secondTrigger();
+    await run();
+    await serve();
+    expect(tokens()).toEqual([300, 301, 302]);
+    const rows = await query(svc.db!, 'SELECT id FROM note WHERE pending_post_to_server = 1');
+    expect(rows).toEqual([]);
+  });
+
+  it('a trigger during a pass runs one more pass after its last answer, for what is still unsent', async () => {
+    svc.retryPending();
+    svc.retryPending();
+    svc.retryPending();
+    await run();
+    // The connection drops for the second reply only: the pass due sends it once more, alone.
+    let dropped = false;
+    await serve((token) => token === 301 && !dropped && (dropped = true));
+    expect(tokens()).toEqual([300, 301, 302, 301]);
+    expect(await query(svc.db!, 'SELECT id FROM note WHERE pending_post_to_server = 1')).toEqual([]);
+  });
+});
+
 describe('removing unsent items', () => {
   it('removes a note and makes the newest other note the conversation’s last', async () => {
     await exec(svc.db!, [noteRow(svc, { id: 5003, conversationID: 1001 }), pendingNote(900, 1001, 1)]);

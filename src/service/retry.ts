@@ -2,16 +2,19 @@
 // conversation the user gives up, and taking a discarded draft out of the local database.
 import { App } from '../app/App';
 import type { NoteRecord } from '../models/records';
+import { ajax } from '../util/ajax';
 import { rowAt } from './conversation-store';
 import type { DataServiceDb } from './db';
 import { logStatement, logTx } from './local-sql';
 import {
+  onItsWayOrAccepted,
+  sendKey,
   storedConversationRecord,
   participantUsernames,
   type ConversationModel,
   type Posting,
 } from './posting';
-import { reserveSendSlot, takeUnsentMark } from './send-lane';
+import { reserveSendSlot, SEND_QUEUE, takeUnsentMark } from './send-lane';
 
 export interface Retry {
   retryPending(
@@ -37,6 +40,16 @@ export const SQL_PENDING_STATUS =
   'SELECT id, status, status_post_ts, last_note_id, later_ts, pending_post_to_server FROM conversation ' +
   'WHERE pending_status_post = 1 ORDER BY status_post_ts, rowid';
 
+// One retry of everything at a time. Its triggers come in clusters (the browser's "online" and the
+// service's first answer after the outage are about 20 ms apart; a post finding unsent items asks
+// too): a trigger while a pass runs only marks another pass as due, which starts once every send
+// of the running pass has been answered, and so finds only what is still unsent.
+interface Passes {
+  running: boolean;
+  due: boolean;
+}
+const passesOf = new WeakMap<object, Passes>();
+
 function whole(value: unknown): number | null {
   const n = parseInt(String(value ?? ''), 10);
   return Number.isFinite(n) ? n : null;
@@ -48,13 +61,33 @@ export const retry: Retry & ThisType<Host> = {
     if (!db || this.isDisabled()) return;
     const note = whole(noteId);
     const conversation = whole(conversationId);
+    const everything = note === null && conversation === null;
+    let passes = passesOf.get(db);
+    if (!passes) passesOf.set(db, (passes = { running: false, due: false }));
+    if (everything) {
+      if (passes.running) {
+        passes.due = true;
+        return;
+      }
+      passes.running = true;
+    }
+    const endPass = () => {
+      passes.running = false;
+      if (!passes.due) return;
+      passes.due = false;
+      this.retryPending();
+    };
     let conversationsFound = false;
     // One place in line, taken now: whatever is posted after this call waits behind every item
     // the retry finds, oldest first, and the items go to the request queue together.
     const slot = reserveSendSlot();
     const sends: Array<() => void> = [];
-    const handOn = () => slot.send(() => sends.forEach((start) => start()));
-    if (note === null && conversation === null) takeUnsentMark();
+    const handOn = () =>
+      slot.send(() => {
+        sends.forEach((start) => start());
+        if (everything) ajax.afterQueued(SEND_QUEUE, endPass);
+      });
+    if (everything) takeUnsentMark();
 
     db.transaction(
       (tx) => {
@@ -67,6 +100,8 @@ export const retry: Retry & ThisType<Host> = {
               for (let i = 0; i < rs.rows.length; i += 1) {
                 const row = rowAt(rs, i);
                 const localId = whole(row.localTempId);
+                // Answered already (its confirmation not stored yet) or on its way: not again.
+                if (localId !== null && onItsWayOrAccepted(sendKey.note(localId))) continue;
                 const record = this._deserializeData(row.attributes) as NoteRecord | undefined;
                 const fields = this._deserializeData(row.post_server_attributes) as
                   Record<string, any> | undefined;
@@ -111,8 +146,9 @@ export const retry: Retry & ThisType<Host> = {
             (_tx2, rs) => {
               for (let i = 0; i < rs.rows.length; i += 1) {
                 const row = rowAt(rs, i);
-                conversationsFound = true;
                 const localId = whole(row.localTempId);
+                if (localId !== null && onItsWayOrAccepted(sendKey.conversation(localId))) continue;
+                conversationsFound = true;
                 const record = this._deserializeData(row.attributes) as Record<string, any> | undefined;
                 const first = this._deserializeData(row.last_note_attributes) as NoteRecord | undefined;
                 const fields = this._deserializeData(row.post_server_attributes) as
@@ -145,6 +181,7 @@ export const retry: Retry & ThisType<Host> = {
                   row.pending_post_to_server === 1 || lastSeen === null || lastSeen <= 0 ? null : lastSeen;
                 const status = String(row.status ?? '');
                 const postTs = row.status_post_ts === null ? null : Number(row.status_post_ts);
+                if (onItsWayOrAccepted(sendKey.status(convseq, postTs))) continue;
                 sends.push(() =>
                   this._updateConversationStatusOnServer(
                     convseq,

@@ -100,6 +100,21 @@ function enqueue(name: string, start: () => JQuery.jqXHR, onAbortWaiting: (statu
   return handle;
 }
 
+/**
+ * Runs `callback` once every request put into the named queue before it has completed and had its
+ * answer handled (at once when the queue is idle); the queue's later requests wait for it.
+ */
+function afterQueued(name: string, callback: () => void): void {
+  enqueue(
+    name,
+    () => {
+      runCallback(callback);
+      return $.Deferred<void>().resolve().promise() as unknown as JQuery.jqXHR;
+    },
+    () => {},
+  );
+}
+
 /** Requests waiting (not yet started) in a named queue. */
 export function queueLength(name: string): number {
   return queues.get(name)?.waiting.length ?? 0;
@@ -266,10 +281,14 @@ function request(
   return send();
 }
 
-/** The request layer: `ajax.request` and the count of requests showing the busy indicator. */
+/**
+ * The request layer: `ajax.request`, `ajax.afterQueued` and the count of requests showing the busy
+ * indicator.
+ */
 export const ajax = {
   _loadingCount: 0,
   request,
+  afterQueued,
 };
 
 (window as any).ajax = ajax;
