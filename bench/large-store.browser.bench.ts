@@ -23,6 +23,12 @@ const FIRST_ID = 500_000;
 const OPEN_AIM = 1.2;
 const RETRY_AIM_MS = 10;
 const SLICE_AIM_MS = 100;
+/**
+ * What the service keeps (its prune limits): the newest 400 notes and 150 conversations, the one at
+ * the boundary, and whatever no prune removes.
+ */
+const NOTES_KEPT = 400 + 1;
+const CONVERSATIONS_KEPT = 150 + 1;
 /** While the prune runs, a list read is asked this long after the one before was answered. */
 const READ_EVERY_MS = 25;
 
@@ -48,9 +54,14 @@ const WATCH_OPEN = `(() => {
           service.init = function (...args) { w.__initAt = performance.now(); return init.apply(this, args); };
           const ready = service._startupLoad;
           service._startupLoad = function (...args) { w.__readyAt = performance.now(); return ready.apply(this, args); };
-          // The prune runs when the benchmark asks for it, not 20 s after a start.
+          // The prune runs once when the benchmark asks for it, never on the service's own timer
+          // (20 s after a start): its chain of slices is the only one measured.
           const prune = service._pruneDatabase;
-          service._pruneDatabase = function (...args) { if (w.__pruneNow) return prune.apply(this, args); };
+          service._pruneDatabase = function (...args) {
+            if (!w.__pruneNow) return;
+            w.__pruneNow = false;
+            return prune.apply(this, args);
+          };
         },
       });
     },
@@ -96,8 +107,10 @@ async function fill(target: { conversations: number; notes: number }): Promise<v
       for (let i = have.conversations; i < target.conversations; i++) {
         const id = firstId + i;
         statements.push([
+          // As the service stores a conversation: neither a draft nor holding one (the prune's test).
           'INSERT OR REPLACE INTO conversation (id, localTempId, status, group_mappings, participants, last_note_id, ' +
-            'last_updated_ts, pending_post_to_server, attributes, last_note_attributes) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
+            'last_updated_ts, pending_post_to_server, attributes, last_note_attributes, is_draft, has_draft) ' +
+            'VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 0, 0)',
           [id, id, i % 3 ? 'clear' : 'background', '|1|', 'x', id * 10, i, record, record],
         ]);
         await flush();
@@ -118,25 +131,41 @@ async function fill(target: { conversations: number; notes: number }): Promise<v
 }
 
 /** The rows the page's store holds. */
-function storeCounts(): Promise<{ conversations: number; notes: number }> {
+interface Counts {
+  conversations: number;
+  notes: number;
+  /** Rows no prune removes: drafts, unsent items and unsent status changes. */
+  keptConversations: number;
+  keptNotes: number;
+}
+
+function storeCounts(): Promise<Counts> {
   return page.evaluate(() => {
     const db = (window as any).App.DataService.db;
-    const count = (table: string) =>
+    const count = (sql: string) =>
       new Promise<number>((done) =>
         db.readTransaction((tx: any) =>
-          tx.executeSql(`SELECT COUNT(*) AS n FROM ${table}`, [], (_t: unknown, rs: any) =>
-            done(rs.rows.item(0).n),
-          ),
+          tx.executeSql(sql, [], (_t: unknown, rs: any) => done(rs.rows.item(0).n)),
         ),
       );
-    return Promise.all([count('conversation'), count('note')]).then(([conversations, notes]) => ({
+    return Promise.all([
+      count('SELECT COUNT(*) AS n FROM conversation'),
+      count('SELECT COUNT(*) AS n FROM note'),
+      count(
+        'SELECT COUNT(*) AS n FROM conversation WHERE is_draft = 1 OR pending_post_to_server = 1 ' +
+          'OR COALESCE(pending_status_post, 0) = 1 OR COALESCE(has_draft, 0) = 1',
+      ),
+      count('SELECT COUNT(*) AS n FROM note WHERE is_draft = 1 OR pending_post_to_server = 1'),
+    ]).then(([conversations, notes, keptConversations, keptNotes]) => ({
       conversations,
       notes,
+      keptConversations,
+      keptNotes,
     }));
   });
 }
 
-const held: Record<string, { conversations: number; notes: number }> = {};
+const held: Record<string, Counts> = {};
 
 /** Reloads the page and gives the store's opening time of that start. */
 async function reopen(): Promise<number> {
@@ -250,7 +279,6 @@ function timePrune(): Promise<{ slices: number[]; readWaits: number[]; deleted: 
             console.log = log;
             db.transaction = transaction;
             reading = false;
-            (window as any).__pruneNow = false;
             done({ slices, readWaits, deleted });
           }
         };
@@ -309,6 +337,19 @@ afterAll(async () => {
           `prune of ${prune.deleted} rows in ${prune.slices.length} slices: median ${median(prune.slices).toFixed(1)} ms, ` +
             `slowest ${slowest.toFixed(1)} ms (aim: none over ${SLICE_AIM_MS} ms); a list read asked meanwhile waited ` +
             `median ${median(prune.readWaits).toFixed(1)} ms, worst ${worst(prune.readWaits).toFixed(1)} ms (${prune.readWaits.length} reads)`,
+        ),
+    );
+  }
+  const after = held.afterPrune;
+  if (after) {
+    const notes = NOTES_KEPT + after.keptNotes;
+    const conversations = CONVERSATIONS_KEPT + after.keptConversations;
+    console.log(
+      '  ' +
+        aim(
+          after.notes === notes && after.conversations === conversations,
+          `left after the prune: ${after.notes} notes and ${after.conversations} conversations ` +
+            `(aim: the limits, ${notes} notes and ${conversations} conversations with the drafts and unsent rows)`,
         ),
     );
   }

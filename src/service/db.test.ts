@@ -481,28 +481,8 @@ describe('record cipher in the store', () => {
 describe('prune', () => {
   const ids = (rows: Record<string, any>[]) => rows.map((r) => r.id);
 
-  it.each([
-    ['400 notes: nothing', 400, {}, []],
-    ['402 notes: the lowest id', 402, {}, [1]],
-    ['402 notes with the lowest a draft', 402, { 1: { is_draft: 1 } }, []],
-    ['402 notes with the lowest pending', 402, { 1: { pending_post_to_server: 1 } }, []],
-    ['405 notes: the four below the boundary', 405, { 2: { is_draft: 1 } }, [1, 3, 4]],
-  ])('%s is deleted', async (_label, count, extras: Record<number, Record<string, unknown>>, deleted) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await started();
-    await exec(Array.from({ length: count }, (_, i) => noteRow(i + 1, extras[i + 1])));
-    svc._pruneDatabase();
-    await settle();
-    const left = ids(await query('SELECT id FROM note ORDER BY id'));
-    const all = Array.from({ length: count }, (_, i) => i + 1);
-    expect(left).toEqual(all.filter((id) => !(deleted as number[]).includes(id)));
-  });
-
-  it('deletes a large backlog a slice at a time, with what was asked for meanwhile running between slices', async () => {
-    const pruned: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void pruned.push(args.join(' ')));
-    await started();
-    await exec(Array.from({ length: NOTE_PRUNE_LIMIT + 2 * PRUNE_SLICE_ROWS + 7 }, (_, i) => noteRow(i + 1)));
+  /** The rows each slice of the note prune deletes, in order. */
+  function noteDeletes(): number[] {
     const deletes: number[] = [];
     const transaction = svc.db!.transaction.bind(svc.db!);
     vi.spyOn(svc.db!, 'transaction').mockImplementation((body, error, success) =>
@@ -525,6 +505,32 @@ describe('prune', () => {
         success,
       ),
     );
+    return deletes;
+  }
+
+  it.each([
+    ['400 notes: nothing', 400, {}, []],
+    ['402 notes: the lowest id', 402, {}, [1]],
+    ['402 notes with the lowest a draft', 402, { 1: { is_draft: 1 } }, []],
+    ['402 notes with the lowest pending', 402, { 1: { pending_post_to_server: 1 } }, []],
+    ['405 notes: the four below the boundary', 405, { 2: { is_draft: 1 } }, [1, 3, 4]],
+  ])('%s is deleted', async (_label, count, extras: Record<number, Record<string, unknown>>, deleted) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await started();
+    await exec(Array.from({ length: count }, (_, i) => noteRow(i + 1, extras[i + 1])));
+    svc._pruneDatabase();
+    await settle();
+    const left = ids(await query('SELECT id FROM note ORDER BY id'));
+    const all = Array.from({ length: count }, (_, i) => i + 1);
+    expect(left).toEqual(all.filter((id) => !(deleted as number[]).includes(id)));
+  });
+
+  it('deletes a large backlog a slice at a time, with what was asked for meanwhile running between slices', async () => {
+    const pruned: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void pruned.push(args.join(' ')));
+    await started();
+    await exec(Array.from({ length: NOTE_PRUNE_LIMIT + 2 * PRUNE_SLICE_ROWS + 7 }, (_, i) => noteRow(i + 1)));
+    const deletes = noteDeletes();
     svc._pruneDatabase();
     // A read asked for right after the prune began does not wait for its last slice.
     let countSeen = -1;
@@ -544,6 +550,23 @@ describe('prune', () => {
     expect(pruned.filter((line) => line.startsWith('zdl:db pruned note'))).toEqual([
       `zdl:db pruned note below ${2 * PRUNE_SLICE_ROWS + 7} : ${2 * PRUNE_SLICE_ROWS + 6} rows deleted`,
     ]);
+  });
+
+  it('starts no second prune while one runs, and the next one once it has ended', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await started();
+    await exec(Array.from({ length: NOTE_PRUNE_LIMIT + PRUNE_SLICE_ROWS + 3 }, (_, i) => noteRow(i + 1)));
+    const deletes = noteDeletes();
+    svc._pruneDatabase();
+    await settleDb(svc.db, 1);
+    // Asked again while its first slice runs (as the start-up's timer may): no second chain.
+    svc._pruneDatabase();
+    await settleDb(svc.db, 12);
+    expect(deletes).toEqual([PRUNE_SLICE_ROWS, 2]);
+    await exec(Array.from({ length: 5 }, (_, i) => noteRow(10_000 + i)));
+    svc._pruneDatabase();
+    await settleDb(svc.db, 12);
+    expect(deletes).toEqual([PRUNE_SLICE_ROWS, 2, 5]);
   });
 
   it('prunes conversations beyond 150 on their own, keeping drafts, unsent starts and status changes', async () => {

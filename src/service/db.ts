@@ -273,6 +273,9 @@ function errorText(err: unknown): string {
   return JSON.stringify({ name: typeof err });
 }
 
+/** The databases whose prune is running (its slices still being deleted). */
+const pruning = new WeakSet<SqlDatabase>();
+
 function logStatementError(prefix: string) {
   return (sql: string) =>
     (_tx: SqlTransaction, err: SqlError): boolean => {
@@ -578,6 +581,17 @@ export const dbService: DataServiceDb = {
   _pruneDatabase() {
     if (this.isDisabled() || !this.db) return;
     const db = this.db;
+    // One prune at a time: a second chain of slices would only race the first for the same rows.
+    if (pruning.has(db)) {
+      console.log('zdl:db a prune is already running');
+      return;
+    }
+    pruning.add(db);
+    let chains = 0;
+    let boundariesRead = false;
+    const chainEnded = () => {
+      if (boundariesRead && chains === 0) pruning.delete(db);
+    };
     // Drafts, unsent items and unsent status changes are the user's own work: never pruned.
     const prunes: Array<[table: string, limit: number, keep: string]> = [
       ['note', NOTE_PRUNE_LIMIT, 'is_draft = 0 AND pending_post_to_server = 0'],
@@ -600,19 +614,16 @@ export const dbService: DataServiceDb = {
             (_tx, del) => (deleted = del.rowsAffected),
             logStatementError('zdl:db error pruning old data:')(table),
           ),
-        (err) => console.log('zdl:db tx error pruning old data', err.message),
+        (err) => {
+          console.log('zdl:db tx error pruning old data', err.message);
+          chains -= 1;
+          chainEnded();
+        },
         () => {
-          if (deleted === PRUNE_SLICE_ROWS) pruneBelow(table, keep, boundary, deletedSoFar + deleted);
-          else
-            console.log(
-              'zdl:db pruned',
-              table,
-              'below',
-              boundary,
-              ':',
-              deletedSoFar + deleted,
-              'rows deleted',
-            );
+          if (deleted === PRUNE_SLICE_ROWS) return pruneBelow(table, keep, boundary, deletedSoFar + deleted);
+          console.log('zdl:db pruned', table, 'below', boundary, ':', deletedSoFar + deleted, 'rows deleted');
+          chains -= 1;
+          chainEnded();
         },
       );
     };
@@ -623,13 +634,23 @@ export const dbService: DataServiceDb = {
             `SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?`,
             [limit],
             (_tx, rs) => {
-              if (rs.rows.length) pruneBelow(table, keep, rs.rows.item(0)!.id as number, 0);
+              if (!rs.rows.length) return;
+              chains += 1;
+              pruneBelow(table, keep, rs.rows.item(0)!.id as number, 0);
             },
             logStatementError('zdl:db error pruning old data:')(table),
           );
         }
       },
-      (err) => console.log('zdl:db tx error pruning old data', err.message),
+      (err) => {
+        console.log('zdl:db tx error pruning old data', err.message);
+        boundariesRead = true;
+        chainEnded();
+      },
+      () => {
+        boundariesRead = true;
+        chainEnded();
+      },
     );
   },
 
