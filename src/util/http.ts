@@ -211,17 +211,22 @@ function onSend(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): voi
   if (isServerAddress(settings.url ?? '')) attachClickstream(settings);
 }
 
+/** The configuration with its local settings, where the answers' session values are kept. */
+function settingsConfig():
+  | {
+      get(key: string): any;
+      getLocalSetting?(key: string): unknown;
+      setLocalSetting?(key: string, value: string): void;
+    }
+  | undefined {
+  return App.config as ReturnType<typeof settingsConfig>;
+}
+
 /** Set when a request of the service failed for want of a connection; the next answer clears it. */
 let connectionLost = false;
 
 function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): void {
-  const cfg = App.config as
-    | {
-        get(key: string): any;
-        getLocalSetting?(key: string): unknown;
-        setLocalSetting?(key: string, value: string): void;
-      }
-    | undefined;
+  const cfg = settingsConfig();
   // Session, token and version come from the service's own answers only, never another site's.
   if (!cfg || !isServerAddress(settings.url ?? '')) return;
   if (xhr.status > 0 && connectionLost) {
@@ -264,13 +269,7 @@ function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings):
  * token back, so a browser takes it only from a request sent with the token still in force.
  */
 function keepAnswerToken(xhr: JQuery.jqXHR, settings: JQuery.AjaxSettings, sentWith: string | null): void {
-  const cfg = App.config as
-    | {
-        get(key: string): any;
-        getLocalSetting?(key: string): unknown;
-        setLocalSetting?(key: string, value: string): void;
-      }
-    | undefined;
+  const cfg = settingsConfig();
   if (!cfg || !isServerAddress(settings.url ?? '')) return;
   let token: string | null;
   try {
