@@ -2,7 +2,7 @@
 // submissions of four of its clients, a day or so apart, carrying pictures (a few with two),
 // one PDF, one video, chosen options (and so scores) and signatures. Written as a generator, not
 // as rows of seed.json, since thirty near-identical submissions are easier to read as a rule.
-import type { Row, SeedData } from './store';
+import type { Row, SeedData } from './store-types';
 import { seedField, seedOption } from './seed-form-rows';
 
 export const CLINIC_FORM_ID = 304;

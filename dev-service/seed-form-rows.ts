@@ -1,6 +1,6 @@
 // Rows of the seed's form tables as the generated seed additions write them: a field of a form
 // with every setting at its plain default, and an option, each with a label in Spanish when given.
-import type { Row } from './store';
+import type { Row } from './store-types';
 
 const languages = (es?: string) => (es ? JSON.stringify({ es }) : '');
 

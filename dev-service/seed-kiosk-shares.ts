@@ -3,7 +3,7 @@
 // (with the questionnaire of 1007); James Wright has none. The form's file is admin.patel's own,
 // not in the clinic's library, whose browser tests count its files. Two links: a picture (the
 // wound photo of 1001) and the follow-up check-in to fill in.
-import type { SeedData } from './store';
+import type { SeedData } from './store-types';
 import { seedField, seedOption } from './seed-form-rows';
 
 const CHECK_IN_FORM = 311;

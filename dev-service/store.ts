@@ -4,9 +4,9 @@ import { resolve } from 'node:path';
 import { addKioskAndShares } from './seed-kiosk-shares';
 import { addClinicSubmissions } from './seed-clinic-submissions';
 
-export type Row = Record<string, any>;
-/** The seed file: named tables of plain records, in the server's own answer shapes. */
-export type SeedData = Record<string, any>;
+import type { Row, SeedData } from './store-types';
+
+export type { Row, SeedData } from './store-types';
 
 const SEED_PATH = resolve(import.meta.dirname, 'seed.json');
 
