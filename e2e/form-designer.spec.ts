@@ -138,6 +138,37 @@ test('a new form: "Create" needs a title and sends only the organisation and tit
   expect(errors).toEqual([]);
 });
 
+test('a new form is listed in Documents with the form pictures, not a preview the service does not keep', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const previews: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/attachment/View') previews.push(r.url());
+  });
+  await createForm(page);
+  await page.getByLabel('Title', { exact: true }).fill('Wound photo consent');
+  await designer(page).getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(designerTitle(page)).toContainText('Form Dashboard : Wound photo consent');
+  await page.keyboard.press('Escape');
+  await expect(designer(page)).toHaveCount(0);
+  const listed = page
+    .locator('#attachments_view .attachment_item')
+    .filter({
+      has: page.locator('.attachment_description').getByText('Wound photo consent', { exact: true }),
+    });
+  // Offered to fill in, and listed as a file of the library.
+  await expect(listed.locator('.attach_thumb img')).toHaveCount(2);
+  expect(
+    await listed.locator('.attach_thumb img').evaluateAll((els) => els.map((e) => e.getAttribute('src'))),
+  ).toEqual([
+    'quorvane/images/responsive/FormAvailable.png',
+    'quorvane/images/responsive/FormDefinition.png',
+  ]);
+  expect(previews).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('fields: a drop-down, its Spanish labels, a signature, a duplicate, a drag to the top and a value set', async ({
   page,
 }) => {

@@ -193,6 +193,30 @@ test('p.lopez answers the form inside her note in Spanish; it stays read-only wi
   await context.close();
 });
 
+test("p.lopez's answer to the check-in note shows the submission's picture, not a preview the service does not keep", async ({
+  context,
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await signInAs(context, 'p.lopez');
+  const previews: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/attachment/View') previews.push(r.url());
+  });
+  await openNoteForm(page, 1210, 'Front desk check-in');
+  const form = dialog(page);
+  await row(form, 3311).getByLabel('No').check();
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(form).toBeHidden();
+  const answer = page.locator('.conversation_notes > .conversation_note').last();
+  await expect(answer.locator('.note_attachment .attach_thumb img')).toHaveAttribute(
+    'src',
+    'quorvane/images/responsive/FormSubmission.png',
+  );
+  expect(previews).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('a hostile form and its answer stay text', async ({ page }) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {

@@ -102,3 +102,46 @@ describe('the seeded libraries', () => {
     expect([answer.attachments.length, answer.has_more]).toEqual([2, true]);
   });
 });
+
+describe('records the service makes', () => {
+  beforeEach(() => service.host.store.reset());
+  const makers: Array<[string, string, () => Promise<unknown>]> = [
+    [
+      'a new form',
+      'admin.patel',
+      () => service.postJson('/form/SaveForm', { organization_id: 1, title: 'Intake' }, 'admin.patel'),
+    ],
+    [
+      'a new workflow',
+      'admin.patel',
+      () =>
+        service.postJson(
+          '/workflows/Save',
+          { organization_id: 1, title: 'New flow', default_tz: 'US/Eastern', visible: true },
+          'admin.patel',
+        ),
+    ],
+    [
+      'a submission answering a note',
+      'p.lopez',
+      () =>
+        service.postJson(
+          '/form/Submit',
+          {
+            form_definition_id: 311,
+            response_to_note_id: 6401,
+            value_data: JSON.stringify({ 3311: { field_option_ids: [4312] } }),
+          },
+          'p.lopez',
+        ),
+    ],
+  ];
+  it.each(makers)('say that %s has no preview picture, as the seeded ones do', async (_name, user, make) => {
+    const before = service.host.store.nextId('attachments', 'seqnum');
+    await make();
+    const made = (await service.postJson('/attachment/List', {}, user)).attachments.filter(
+      (a: { seqnum: number }) => a.seqnum >= before,
+    );
+    expect(made.map((a: { hasThumbnail?: boolean }) => a.hasThumbnail)).toEqual([false]);
+  });
+});

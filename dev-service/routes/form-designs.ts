@@ -270,6 +270,8 @@ function saveForm(ctx: RouteContext): Row {
       seqnum,
       id: seqnum,
       type: FORM_DEFINITION,
+      // No preview picture is kept: the page shows the form's icon.
+      hasThumbnail: false,
       description: title,
       owner: username,
       adddate: new Date().toISOString(),

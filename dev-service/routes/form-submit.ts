@@ -283,6 +283,8 @@ function submit(ctx: RouteContext): Row {
       seqnum,
       id: seqnum,
       type: FORM_SUBMISSION,
+      // No preview picture is kept: the page shows the submission's icon.
+      hasThumbnail: false,
       description: String(form.title ?? ''),
       form_definition: formId,
       form_submission: row.id,

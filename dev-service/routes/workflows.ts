@@ -134,6 +134,8 @@ function createDefinition(
   store.table('attachments').push({
     seqnum: store.nextId('attachments', 'seqnum'),
     type: WORKFLOW_ATTACHMENT_TYPE,
+    // No preview picture is kept: the page shows the workflow's icon.
+    hasThumbnail: false,
     description: row.title,
     owner: username,
     adddate: new Date().toISOString(),

@@ -150,6 +150,27 @@ describe('attachThumbSrc', () => {
       'quorvane/images/responsive/WorkflowDefinition.png',
     ],
     [
+      'a form definition without "hasThumbnail" (none is ever kept)',
+      { seqnum: 5, type: 'zendrel/form-definition' },
+      undefined,
+      undefined,
+      'quorvane/images/responsive/FormDefinition.png',
+    ],
+    [
+      'a submission without "hasThumbnail"',
+      { seqnum: 5, type: 'zendrel/form-submission' },
+      undefined,
+      undefined,
+      'quorvane/images/responsive/FormSubmission.png',
+    ],
+    [
+      'a workflow without "hasThumbnail"',
+      { seqnum: 5, type: 'zendrel/workflow-definition' },
+      undefined,
+      undefined,
+      'quorvane/images/responsive/WorkflowDefinition.png',
+    ],
+    [
       'anything else',
       { hasThumbnail: false, type: 'application/pdf' },
       undefined,

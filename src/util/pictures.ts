@@ -110,6 +110,22 @@ export interface ThumbAttachment {
   hasThumbnail?: boolean;
 }
 
+/** Forms, submissions and workflows: the service keeps no preview picture of them. */
+const NEVER_PREVIEWED = new Set([
+  'zendrel/form-definition',
+  'zendrel/form-submission',
+  'zendrel/workflow-definition',
+]);
+
+/**
+ * Whether the service keeps a preview picture of the attachment: as its flag says, and without
+ * the flag for any type but those that never have one (a record made before the flag was sent).
+ */
+export function hasServerThumbnail(attachment: ThumbAttachment): boolean {
+  if (attachment.hasThumbnail !== undefined) return attachment.hasThumbnail === true;
+  return !NEVER_PREVIEWED.has(attachment.type ?? '');
+}
+
 /** The address of an attachment's thumbnail, or a fixed picture by attachment type. */
 export function attachThumbSrc(
   attachment: ThumbAttachment,
@@ -119,7 +135,7 @@ export function attachThumbSrc(
 ): string {
   // Without cookies, or on the phone (its session goes in a header), the picture comes as base64 later.
   if (!asBase64 && (configValue('noCookies') || configValue('localThumbnailStorage'))) return '';
-  if (attachment.hasThumbnail === undefined || attachment.hasThumbnail === true) {
+  if (hasServerThumbnail(attachment)) {
     let src = formatAjaxURL(
       `/attachment/View?size=${encodeURIComponent(size)}&seqnum=${encodeURIComponent(String(attachment.seqnum ?? ''))}`,
     );

@@ -2,7 +2,7 @@
 // do, which query each list sends and where it is read from, what an item shows, what the
 // selection controls say, the folder trail, and the requests of a batch. The views only draw them.
 import { elapsedText } from '../../util/date-library';
-import { attachThumbSrc } from '../../util/pictures';
+import { attachThumbSrc, hasServerThumbnail } from '../../util/pictures';
 import { formatAjaxURL } from '../../util/http';
 import type { AttachmentRecord } from '../../models/records';
 
@@ -115,7 +115,7 @@ export function libraryItemData(record: AttachmentRecord, ctx: ItemContext): Rec
     last_used_date: lastUsedText(record),
     thumb_url: attachThumbSrc(record, 'prf', false, ctx.variant),
     // A fixed picture by type: nothing to fetch later.
-    fixed_thumb: record.hasThumbnail === false,
+    fixed_thumb: !hasServerThumbnail(record),
     has_folders: ctx.hasFolders,
   };
   if (!hasOrg(ctx.orgId) && hasOrg(record.share_with_organization)) {
