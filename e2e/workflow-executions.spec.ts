@@ -220,3 +220,21 @@ test('the tracker: a status set with a comment replaces the row; no tracking rig
   ).toBeVisible();
   expect(lists2).toEqual([]);
 });
+
+test('the clinic\'s administrator finds its patient in "Initiate This Workflow" and starts it for her', async ({
+  context,
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await signInAs(context, 'admin.patel');
+  const starts = postedBodies(page, '/workflows/Start');
+  await page.goto('/desktop/#workflow/7103');
+  await page.getByRole('button', { name: 'Initiate This Workflow' }).click();
+  const dialog = page.locator('.workflow_start_execution');
+  await dialog.locator('.workflow_start_actor[data-identifier="patient"] input').pressSequentially('Mar');
+  await page.locator('.ui-autocomplete:visible li', { hasText: 'Maria Lopez' }).click();
+  await dialog.locator('.workflow_start_submit').click();
+  await expect(page.locator('.workflow_start_done')).toHaveText('Workflow started!');
+  expect(starts.map((s) => JSON.parse(s.actors))).toEqual([{ patient: 'p.lopez' }]);
+  expect(errors).toEqual([]);
+});

@@ -77,6 +77,55 @@ function comparator(orderby: string): (a: Row, b: Row) => number {
   };
 }
 
+/**
+ * The clients of the organisations the viewer is staff of, with one "patient" entry per such
+ * organisation, as the organisation's staff reach them (an administrator, say, who is no contact
+ * of the client). Clients of other organisations stay out.
+ */
+function orgClientEntries(store: Store, viewer: string): Map<string, Row[]> {
+  const members = store.table('org_members');
+  const staffOf = members
+    .filter((m) => m.username === viewer && m.role === 'staff')
+    .map((m) => Number(m.org_id));
+  const entries = new Map<string, Row[]>();
+  for (const m of members) {
+    const orgId = Number(m.org_id);
+    if (m.role !== 'client' || m.username === viewer || !staffOf.includes(orgId)) continue;
+    // An invited client whose account is not set up yet is reached through the invitation only.
+    if (accountRecord(store, m.username)?.provisional) continue;
+    const org = store.table('organizations').find((o) => Number(o.id) === orgId);
+    if (!org) continue;
+    const list = entries.get(m.username) ?? [];
+    list.push({
+      relationship: 'patient',
+      thru_username: 'self',
+      thru_organization: orgId,
+      thru_organization_service_type: org.service_type,
+      organization: org.name,
+      organization_has_clients: !!org.has_clients,
+      organization_service_type: org.service_type,
+      admin: false,
+      accepted: true,
+      declined: false,
+    });
+    entries.set(m.username, list);
+  }
+  return entries;
+}
+
+/** The viewer's account record of `username` with the organisation ties the viewer has no row for. */
+function withOrgTies(record: Row, ties: Row[] | undefined): Row {
+  const info: Row[] = record.relationships_info;
+  const missing = (ties ?? []).filter(
+    (t) =>
+      !info.some((e) => e.relationship === 'patient' && Number(e.thru_organization) === t.thru_organization),
+  );
+  if (!missing.length) return record;
+  record.relationships_info = [...info, ...missing];
+  record.relationships = [...new Set(record.relationships_info.map((r: Row) => r.relationship as string))];
+  return record;
+}
+
 function find({ body: q, session, store }: RouteContext): Row {
   const viewer = session!.username;
   const term = String(q.term ?? '')
@@ -92,12 +141,14 @@ function find({ body: q, session, store }: RouteContext): Row {
       .filter((c) => Number(c.custodee_id) === Number(id) && c.custodian_username === viewer)
       .map((c) => c.custodee_username as string),
   );
-  const names = contactsOf(store, viewer);
+  const clients = orgClientEntries(store, viewer);
+  const names = [...new Set([...contactsOf(store, viewer), ...clients.keys()])];
   if (flag(q.include_self)) names.unshift(viewer);
 
   const matches = names
     .map((u) => viewerAccountRecord(store, viewer, u))
     .filter((r): r is Row => !!r)
+    .map((r) => withOrgTies(r, clients.get(r.username)))
     .filter((r) => {
       const info: Row[] = r.relationships_info;
       if (!typeMatches(r.accounttype, String(q.accounttype ?? ''))) return false;

@@ -106,6 +106,30 @@ describe('account reads', () => {
     expect(term.accountlist.map((a: any) => a.username)).toEqual(['nurse.okafor']);
   });
 
+  it.each([
+    ["the clinic's administrator, its patient who is no contact of his", 'admin.patel', 'Mar', ['p.lopez']],
+    [
+      "the clinic's administrator, by the clinic's patients list",
+      'admin.patel',
+      '',
+      ['p.hughes', 'p.lopez', 'p.wright'],
+    ],
+    ["another practice's staff, none of the clinic's patients", 'dr.novak', 'Mar', []],
+    ['staff, no invited client whose account is not set up', 'admin.patel', 'Rosa', []],
+  ])('finds for %s', async (_case, user, term, usernames) => {
+    const query = term
+      ? `term=${term}&include_network=true&include_self=true&accounttype=uri`
+      : 'relationships=patient&org_ids=1&include_network=true';
+    const found = await getJson(`/account/Find?${query}`, user);
+    expect(found.accountlist.map((a: any) => a.username).sort()).toEqual(usernames);
+  });
+
+  it("gives the clinic's staff its patient as the clinic's patient", async () => {
+    const [maria] = (await getJson('/account/Find?term=Mar&include_network=true', 'admin.patel')).accountlist;
+    expect(maria.relationships).toEqual(['patient']);
+    expect(maria.relationships_info).toMatchObject([{ relationship: 'patient', thru_organization: 1 }]);
+  });
+
   it('lists all contacts for the data service, and a team with its members settings', async () => {
     // The data service posts its contact load; only the screens' reads are asked for with GET.
     const all = await service.postJson('/account/List', { per_page: 75 });
