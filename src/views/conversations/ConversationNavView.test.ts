@@ -126,6 +126,40 @@ describe('header', () => {
     ).toEqual(['Dr. Amelia Chen', 'Grace Okafor', 'Maria Lopez']);
   });
 
+  it.each([
+    ['every name fits', 400, ['Dr. Amelia Chen', 'Grace Okafor', 'Maria Lopez'], null],
+    [
+      'the second name crosses the room: it shows, the rest wait behind the link',
+      200,
+      ['Dr. Amelia Chen', 'Grace Okafor'],
+      '+2 more',
+    ],
+  ])('cuts the line when %s, measuring the names once they are all in it', (_case, room, shown, more) => {
+    const measuredWith: number[] = [];
+    vi.spyOn($.fn, 'width').mockImplementation(function (this: JQuery) {
+      return this.hasClass('subject_area') ? room : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      measuredWith.push(
+        this.closest('.participant_line')?.querySelectorAll('.participant_entry').length ?? 0,
+      );
+      return { width: 100 } as DOMRect;
+    });
+    open({ participants: 'dr.chen*,nurse.okafor,p.lopez,x.unknown' });
+    const line = screen.$('.participant_line').first();
+    const visible = line.children().filter((_i, el) => !el.classList.contains('hidden_participant'));
+    expect(
+      visible
+        .find('.participant_in_header')
+        .toArray()
+        .map((el) => $(el).text()),
+    ).toEqual(shown);
+    expect(line.find('.show_more_participants_in_header').text() || null).toBe(more);
+    // The link stands right after the last name shown.
+    if (more) expect(visible.last().hasClass('show_more_participants_in_header')).toBe(true);
+    expect(new Set(measuredWith)).toEqual(new Set([3]));
+  });
+
   it('a chip stays removable with one remove control however often the header renders', () => {
     open();
     screen.conversationNavView!.reset(true);

@@ -239,12 +239,10 @@ export class ConversationNavView extends AppView<Conversation, ConversationNavVi
     this.$('.conversation_tags .conversation_tag').each((_i, el) => {
       const $chip = $(el);
       if ($chip.hasClass('zendrel_removable')) return;
-      $chip
-        .randomTagColor()
-        .zendrel_removable({
-          allowPressRemove: true,
-          onRemove: (evt: JQuery.TriggeredEvent) => this.tagRemoved(evt),
-        });
+      $chip.randomTagColor().zendrel_removable({
+        allowPressRemove: true,
+        onRemove: (evt: JQuery.TriggeredEvent) => this.tagRemoved(evt),
+      });
     });
   }
 
@@ -275,16 +273,21 @@ export class ConversationNavView extends AppView<Conversation, ConversationNavVi
       return $part.append($name);
     };
 
-    const plan = planParticipantLine(named.length, list.length, room, (i) => {
-      const $part = entry(named[i], i).appendTo($line);
-      return $part.find('.participant_in_header').outerWidth() ?? 0;
-    });
+    // Every name goes in at once and is measured after one layout: a name placed and measured at a
+    // time forced a style and layout of the half-built screen for each.
+    const parts = named.map((username, i) => entry(username, i));
+    $line.append(parts);
+    const widths = parts.map(
+      (part) => part.find('.participant_in_header')[0]?.getBoundingClientRect().width ?? 0,
+    );
+    const plan = planParticipantLine(named.length, list.length, room, (i) => widths[i]);
     if (plan.more === null) return;
-    $('<span class="show_more_participants_in_header action_link"></span>')
-      .text(`+${plan.more} ${getLocalizedString('ConversationNav-more', 'more')}`)
-      .appendTo($line);
-    for (let i = plan.visible; i < named.length; i++)
-      entry(named[i], i).addClass('hidden_participant').hide().appendTo($line);
+    const $more = $('<span class="show_more_participants_in_header action_link"></span>').text(
+      `+${plan.more} ${getLocalizedString('ConversationNav-more', 'more')}`,
+    );
+    if (plan.visible > 0) $more.insertAfter(parts[plan.visible - 1]);
+    else $line.prepend($more);
+    for (const part of parts.slice(plan.visible)) part.addClass('hidden_participant').hide();
   }
 
   // ----- controls -------------------------------------------------------------------------------

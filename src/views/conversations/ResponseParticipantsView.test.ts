@@ -107,13 +107,16 @@ afterEach(() => {
 });
 
 describe('participants chooser', () => {
-  it('shows qualifying participants as pills, targets first, and hands the list its state', () => {
+  it('shows qualifying participants as pills, targets first, and hands the list its state when first used', () => {
     const model = conversation({
       participantList: ['me', 'bob', 'ann', 'cat'],
       notes: [{ id: 1, author_id: 'me', participants: 'ann*,bob,cat,me' }],
     });
     const view = chooser(model);
     expect(pills(view)).toEqual(['@ann', 'bob']);
+    // No contact is read to draw the conversation: the list is made when the box is first used.
+    expect(view.contactListView).toBeNull();
+    view.$('.response_participants_filter').trigger('focus');
     const list = view.contactListView as unknown as FakeList;
     expect(list.options).toMatchObject({
       chooseMode: true,
@@ -122,7 +125,7 @@ describe('participants chooser', () => {
       responseParticipantsView: view,
     });
     expect(list.options.participantMap).toEqual({ ann: 'target', bob: '' });
-    expect(list.redraws).toBe(1);
+    expect(list.options.currentParticipants).toEqual(['me', 'bob', 'ann', 'cat']);
     expect(view.getParticipantString()).toBe('me,bob,ann*,cat');
     expect(view.getTargets()).toEqual(['ann']);
   });

@@ -192,41 +192,52 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
       .empty()
       .append(renderTemplate('response_participants_template', data, App.account?.get?.('locale')));
     if (App.account?.simpleUIMode?.()) this.$('.response_participants_list_titles').hide();
-    if (!o.isMobileStartConv) this._listArea().hide();
-
-    const ListView = App.ContactsListView as
-      (new (options: Record<string, unknown>) => ChooserContactList) | undefined;
-    if (ListView) {
-      this.contactListView = this.addChildView(
-        new ListView({
-          chooseMode: true,
-          allowChooseSelf: !!o.allowChooseSelf,
-          relationshipFilter: o.filterToRelationship || '',
-          org_ids: o.filterToOrgIds || '',
-          enableInvites: false,
-          orderBy: LIST_ORDER,
-          firstPage: FIRST_PAGE,
-          responseParticipantsView: this,
-          forceContactList: o.forceContactList,
-          currentParticipants: [...this._list()],
-          addedParticipants: [],
-          participantMap: this.participantMap,
-        }),
-      );
-      this.$('.response_participants_list').append(this.contactListView.el);
-      // The box is a combobox over the list: the focus stays in it while the arrows move through
-      // the rows (each row an option, the one reached named by aria-activedescendant).
-      const listId = `${this.cid}_choices`;
-      this.contactListView.$el.attr({ id: listId });
-      this._filter().attr({
-        role: 'combobox',
-        'aria-autocomplete': 'list',
-        'aria-controls': listId,
-        'aria-expanded': String(!!o.isMobileStartConv),
-      });
-    }
+    this.contactListView = null;
+    // The box is a combobox over the list: the focus stays in it while the arrows move through the
+    // rows (each row an option, the one reached named by aria-activedescendant). The list it
+    // controls is made, and its contacts read, when the chooser is first used: a reply's screen
+    // draws without it.
+    this._filter().attr({
+      role: 'combobox',
+      'aria-autocomplete': 'list',
+      'aria-expanded': String(!!o.isMobileStartConv),
+    });
+    if (o.isMobileStartConv) this._ensureContactList();
+    else this._listArea().hide();
     this.setParticipants();
     return this;
+  }
+
+  /** The chooser's list of contacts, made (and its first page read) the first time it is needed. */
+  _ensureContactList(): ChooserContactList | null {
+    if (this.contactListView) return this.contactListView;
+    const ListView = App.ContactsListView as
+      (new (options: Record<string, unknown>) => ChooserContactList) | undefined;
+    if (!ListView) return null;
+    const o = this.options;
+    const term = String(this._filter().val() ?? '');
+    this.contactListView = this.addChildView(
+      new ListView({
+        chooseMode: true,
+        allowChooseSelf: !!o.allowChooseSelf,
+        relationshipFilter: o.filterToRelationship || '',
+        org_ids: o.filterToOrgIds || '',
+        enableInvites: false,
+        orderBy: LIST_ORDER,
+        firstPage: FIRST_PAGE,
+        responseParticipantsView: this,
+        forceContactList: o.forceContactList,
+        currentParticipants: [...this._list()],
+        addedParticipants: this._addedUsernames(),
+        participantMap: this.participantMap,
+        ...(term ? { searchTerm: term } : {}),
+      }),
+    );
+    this.$('.response_participants_list').append(this.contactListView.el);
+    const listId = `${this.cid}_choices`;
+    this.contactListView.$el.attr({ id: listId });
+    this._filter().attr('aria-controls', listId);
+    return this.contactListView;
   }
 
   // ----- showing the conversation's participants -----------------------------------------------
@@ -660,7 +671,9 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
     this._filterTimer = this._timers.later(() => {
       this._filterTimer = undefined;
       const text = String(this._filter().val() ?? '');
-      this.contactListView?.filterBySearchTerm(text);
+      // A list not made yet reads the box's text when it is made; typing makes it.
+      if (this.contactListView) this.contactListView.filterBySearchTerm(text);
+      else if (text) this._ensureContactList();
       this._filterWasEmpty = text === '';
       if (text) this.positionContactList();
     }, FILTER_DELAY_MS);
@@ -702,6 +715,7 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
 
   positionContactList(): void {
     if (!this._popsUp()) return;
+    this._ensureContactList();
     const box = this._filter();
     const at = box.position() ?? { left: 0, top: 0 };
     const area = this._listArea();
