@@ -676,7 +676,8 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     const text = this.text();
     if (messageTooLong(text)) {
       // The service would refuse it as a draft too: a reply stays in this tab, and the user is told.
-      if (!this.isNewMode()) keepTabDraft(this.model.get('convseq') ?? this.model.get('id'), text, participants);
+      if (!this.isNewMode())
+        keepTabDraft(this.model.get('convseq') ?? this.model.get('id'), text, participants);
       this.refuseTooLong(text);
       return;
     }
@@ -685,7 +686,12 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
 
   /** Says that the text is too long to send and by how much; the composer keeps all of it. */
   refuseTooLong(text: string): void {
-    raiseAlert(tooLongMessage(getLocalizedString('ConversationDetailScreen-messageTooLong', TOO_LONG_TEXT), text.length));
+    raiseAlert(
+      tooLongMessage(
+        getLocalizedString('ConversationDetailScreen-messageTooLong', TOO_LONG_TEXT),
+        text.length,
+      ),
+    );
   }
 
   setDraftState(draft: Record<string, any>): void {
@@ -994,7 +1000,13 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   resetControls(): void {
     const $text = this.$text();
     $text.val('');
-    this.recomputeTextHeight();
+    // The emptied box is measured in the task after the next frame: the reply's pending note, drawn
+    // just before, is painted first instead of waiting for the box's layout.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!this._closed) this.recomputeTextHeight();
+      }),
+    );
     $text.trigger('blur');
     this.$list().empty();
     this.$('.response_attachments').hide();

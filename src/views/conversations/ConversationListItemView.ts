@@ -73,6 +73,15 @@ export function trayActions(attrs: Record<string, any>, simpleUI: boolean): Tray
 
 const isSimpleUI = () => !!App.account?.simpleUIMode?.();
 
+/** Gives `cell` the attributes and content of `drawn`, a fresh drawing of the same cell. */
+function takeOver(cell: HTMLElement, drawn: HTMLElement): void {
+  for (const { name } of [...cell.attributes]) if (!drawn.hasAttribute(name)) cell.removeAttribute(name);
+  for (const { name, value } of [...drawn.attributes]) cell.setAttribute(name, value);
+  // Through jQuery, so the old content's widgets and data go with it.
+  $(cell).empty();
+  cell.append(...drawn.childNodes);
+}
+
 export class ConversationListItemView extends AppView<Conversation, ConversationListItemOptions> {
   declare attachments: Record<string, any>;
   declare tagRemoving: boolean;
@@ -80,6 +89,8 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
   declare trayOpen: boolean;
   /** The unread look was taken away while the Done mark is ticked. */
   declare unreadSuspended: boolean;
+  /** Set while `redraw` renders: the drawing goes into the cell's own element. */
+  declare _redrawing: boolean | undefined;
 
   declare tagConversationClicked: (typeof TagEditableMixin)['tagConversationClicked'];
   declare resetActions: (typeof TagEditableMixin)['resetActions'];
@@ -143,7 +154,8 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
     const $cell = renderTemplate(template, data, App.account?.get?.('locale')).filter(
       '.conversation_list_item',
     );
-    this.setElement($cell[0]);
+    if (this._redrawing && this.el?.classList.contains('conversation_list_item')) takeOver(this.el, $cell[0]);
+    else this.setElement($cell[0]);
 
     this.$('.conversation_tag').each((_i, el) => {
       $(el)
@@ -174,6 +186,23 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
     }
     postRenderImages(this.$el);
     return this;
+  }
+
+  /**
+   * Draws the cell again for the conversation as it is now, in its own element: the list keeps its
+   * place, its events and its marks, and nothing is taken out of the page and put back.
+   */
+  redraw(model: Conversation): this {
+    this.model = model;
+    this.trayOpen = false;
+    this.tagRemoving = false;
+    this.unreadSuspended = false;
+    this._redrawing = true;
+    try {
+      return this.render();
+    } finally {
+      this._redrawing = false;
+    }
   }
 
   /** Marks links in the summary once the cell is in its list. */

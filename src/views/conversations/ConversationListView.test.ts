@@ -194,11 +194,21 @@ describe('live update', () => {
         record(1003, 'foreground', 5),
       ],
     });
+    const [, second, third] = active.$cells().children('.conversation_list_item').toArray();
     active.conversationUpdated(model(record(1001, 'foreground', 10, { subject: 'renamed' })), false);
     expect(ids(active)).toEqual([1002, 1001, 1003]);
     expect(active.cells()[1].$('.conversation_subject').text()).toBe('renamed');
-    active.conversationUpdated(model(record(1003, 'foreground', 50)), false);
+    const moved = model(record(1003, 'foreground', 50));
+    active.conversationUpdated(moved, false);
     expect(ids(active)).toEqual([1003, 1002, 1001]);
+    // Each cell was redrawn in its own element, with its events: a click still opens it.
+    const [first, , last] = active.$cells().children('.conversation_list_item').toArray();
+    expect([first, last]).toEqual([third, second]);
+    const opened = vi.fn();
+    App.bind('app:view_conversation' as any, opened);
+    $(first).find('.conversation_item_content').trigger('click');
+    App.unbind('app:view_conversation' as any, opened);
+    expect(opened.mock.calls.map((c) => c[0])).toEqual([moved]);
   });
 
   it('sweeps two cells of one conversation to the first after 50 ms', () => {

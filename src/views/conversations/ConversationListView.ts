@@ -513,6 +513,21 @@ export class ConversationListView extends AppView<undefined, ConversationListVie
 
   updateConversationItem(conversation: Conversation, cell: Cell): void {
     if (!(conversation.get('notes') ?? []).length) return;
+    if (cell instanceof ConversationListItemView && !conversation.isConnectionRequest?.()) {
+      // Redrawn in its own element, which moves only when its last note puts it elsewhere.
+      const wasSelected = cell.el.classList.contains('selected');
+      cell.redraw(conversation);
+      cell.el.classList.toggle('selected', wasSelected);
+      const t = lastNoteTime(conversation.get('last_note_date'));
+      $(cell.el).data('lastNoteTs', t);
+      const older = Number.isNaN(t) ? null : this._firstOlderCell(t, cell.el);
+      if (older) {
+        if (cell.el.nextElementSibling !== older) older.before(cell.el);
+      } else if ($(cell.el).nextAll('.conversation_list_item').length) this.$cells().append(cell.el);
+      cell.activateLinks();
+      this._cleanDupsForConversationId(convseqOf(conversation));
+      return;
+    }
     const fresh = this.createConversationItem(conversation);
     if (!fresh) return;
     // The open conversation stays marked as open in its new cell.
@@ -543,15 +558,20 @@ export class ConversationListView extends AppView<undefined, ConversationListVie
   _positionListItem(cell: Cell, conversation: Backbone.Model): boolean {
     const t = lastNoteTime(conversation.get('last_note_date'));
     if (Number.isNaN(t)) return false;
+    const older = this._firstOlderCell(t);
+    if (!older) return false;
+    $(cell.el).insertBefore(older).show();
+    return true;
+  }
+
+  /** The first cell (other than `except`) whose last note is older than `t`. */
+  _firstOlderCell(t: number, except?: HTMLElement): HTMLElement | null {
     for (const el of this.$cells().children('.conversation_list_item').toArray()) {
+      if (el === except) continue;
       const recorded = Number($(el).data('lastNoteTs'));
-      if (Number.isNaN(recorded)) continue;
-      if (recorded < t) {
-        $(cell.el).insertBefore(el).show();
-        return true;
-      }
+      if (!Number.isNaN(recorded) && recorded < t) return el;
     }
-    return false;
+    return null;
   }
 
   _cleanDupsForConversationId(convseq: string): void {
