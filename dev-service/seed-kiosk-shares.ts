@@ -5,6 +5,9 @@
 // wound photo of 1001) and the follow-up check-in to fill in.
 import type { SeedData } from './store-types';
 import { seedField, seedOption } from './seed-form-rows';
+import { isoAt } from './clock';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const CHECK_IN_FORM = 311;
 const CHECK_IN_ATTACHMENT = 9310;
@@ -106,20 +109,22 @@ export function addKioskAndShares(seed: SeedData): SeedData {
     attachmentNotes: [],
     participantstatus: { 'admin.patel': SENT_AT },
   });
-  // Links anyone may open: "/shared/" + token.
+  // Links anyone may open: "/shared/" + token. They last a stated time after they were made, so
+  // the seed makes them a few days before the service starts.
+  const madeDaysAgo = (days: number) => isoAt(Date.now() - days * DAY_MS);
   seed.attachment_shares = [
     {
       token: 'rfc-wound-4Kp7Qz2m',
       seqnum: 7301,
       shared_by: 'nurse.okafor',
-      created_at: '2026-12-28T16:00:00Z',
+      created_at: madeDaysAgo(5),
     },
     {
       token: 'rfc-followup-8Wd3Ns5v',
       seqnum: 9302,
       shared_by: 'dr.chen',
       for_submission: true,
-      created_at: '2026-12-29T09:30:00Z',
+      created_at: madeDaysAgo(4),
     },
   ];
   return seed;

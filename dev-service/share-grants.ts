@@ -1,7 +1,26 @@
 // The attachments a session was granted by the links it opened ("/shared/" + token, table
-// `attachment_shares`), for the routes that admit such a visitor besides their own rules.
+// `attachment_shares`), for the routes that admit such a visitor besides their own rules. A link
+// opens its file for a stated time after it was made, until its sharer withdraws it; after that
+// neither the link nor the sessions that opened it reach the file.
 import type { Session } from './api';
+import { nowMs } from './clock';
 import type { Row, Store } from './store';
+
+/** How long a link opens its file after it was made (`created_at`). */
+export const SHARED_LINK_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** When the link stops opening its file (ms); a link of no known age has stopped. */
+export function linkExpiresAt(share: Row): number {
+  const made = Date.parse(String(share.created_at ?? ''));
+  return Number.isFinite(made) ? made + SHARED_LINK_LIFETIME_MS : 0;
+}
+
+/** The link of `token` while it opens its file: not withdrawn, not past its lifetime. */
+export function liveShare(store: Store, token: unknown): Row | undefined {
+  const share = store.table('attachment_shares').find((s) => s.token === token);
+  if (!share || share.withdrawn_at || nowMs(store) >= linkExpiresAt(share)) return undefined;
+  return share;
+}
 
 const FORM_DEFINITION = 'zendrel/form-definition';
 
@@ -16,7 +35,7 @@ export function sharedAttachments(
   session: Session | null,
 ): Array<{ share: Row; attachment: Row }> {
   return (session?.shares ?? []).flatMap((token) => {
-    const share = store.table('attachment_shares').find((s) => s.token === token);
+    const share = liveShare(store, token);
     const attachment =
       share && store.table('attachments').find((a) => Number(a.seqnum) === Number(share.seqnum));
     return share && attachment ? [{ share, attachment }] : [];

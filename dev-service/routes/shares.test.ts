@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { advanceClock } from '../clock';
 import { useOwnPages, useTestService } from '../test-support';
 
 const service = useTestService();
@@ -69,5 +70,57 @@ describe('attachments shared by link', () => {
     expect((await call('POST', '/conversation/List', {}, own)).status).toBe(200);
     for (const token of ['no-such-link', 'bad%20token'])
       expect((await call('GET', `/shared/${token}`)).status).toBe(404);
+  });
+});
+
+describe('the lifetime of a link and its withdrawal', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const seeded = (token: string) =>
+    service.host.store.table('attachment_shares').find((s) => s.token === token)!;
+  const picture = (headers: Record<string, string>) =>
+    call('GET', '/attachment/View?size=std&seqnum=7301', undefined, headers);
+  const withdraw = (headers: Record<string, string>, token = PICTURE) =>
+    call('POST', '/attachment/WithdrawSharedLink', { token }, headers);
+
+  beforeEach(() => service.host.store.reset());
+
+  it.each([
+    ['made 5 days ago', 0, 200],
+    ['a day before its end', 24 * DAY, 200],
+    ['past its 30 days', 25 * DAY + 60_000, 404],
+  ])(
+    'a link %s: its page answers %s, and a session that opened it keeps the file as long',
+    async (_c, later, status) => {
+      const { headers } = await visit(PICTURE);
+      advanceClock(service.host.store, later);
+      expect((await call('GET', `/shared/${PICTURE}`)).status).toBe(status);
+      expect((await picture(headers)).status).toBe(status === 200 ? 200 : 403);
+    },
+  );
+
+  it('its sharer withdraws it: the link and the sessions that opened it lose the file; nobody else may', async () => {
+    const { headers } = await visit(PICTURE);
+    for (const other of [service.as('dr.chen'), headers]) {
+      expect((await withdraw(other)).json()).toMatchObject({ result: 'error' });
+    }
+    expect((await withdraw(service.as('nurse.okafor'), 'no-such-link')).json().error).toBe('NoSuchLink');
+    expect((await picture(headers)).status).toBe(200);
+    expect((await withdraw(service.as('nurse.okafor'))).json()).toEqual({ result: 'ok' });
+    expect(seeded(PICTURE).withdrawn_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect((await call('GET', `/shared/${PICTURE}`)).status).toBe(404);
+    expect((await picture(headers)).status).toBe(403);
+    // The other link still opens.
+    expect((await call('GET', `/shared/${FORM}`)).status).toBe(200);
+  });
+
+  it('only its sharer, visiting signed in, is told its end', async () => {
+    const page = async (headers?: Record<string, string>) => {
+      const text = (await call('GET', `/shared/${PICTURE}`, undefined, headers)).text;
+      return JSON.parse(/<script[^>]*>(.*)<\/script>/.exec(text)?.[1] ?? 'null').config.sharedLink;
+    };
+    const end = new Date(Date.parse(seeded(PICTURE).created_at) + 30 * DAY).toISOString().replace('.000', '');
+    expect(await page(service.as('nurse.okafor'))).toEqual({ token: PICTURE, expires_at: end });
+    expect(await page(service.as('dr.chen'))).toBeUndefined();
+    expect(await page()).toBeUndefined();
   });
 });

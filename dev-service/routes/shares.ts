@@ -2,26 +2,24 @@
 // shared_by, for_submission?}) answers the shared-attachment page with the attachment's record.
 // Its visitor may then view that attachment (and the pictures of a shared form's fields) and
 // fill in and submit a shared form, nothing else: a visitor without a session gets a narrowed
-// one for it; one signed in keeps the session, which is granted the link too. Unknown tokens:
-// not found.
+// one for it; one signed in keeps the session, which is granted the link too. Unknown tokens,
+// links past their lifetime and withdrawn ones: not found. The sharer, visiting the link signed
+// in, is shown until when it opens and may withdraw it ("/attachment/WithdrawSharedLink").
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { RouteContext, Session } from '../api';
+import { ApiRefusal, type RouteContext, type Session } from '../api';
+import { isoAt, nowIso } from '../clock';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
 import { browserPageConfig, sendPage, setSessionCookies } from './pages';
 import { fieldPictures, formFieldRows } from './forms';
 import { whole } from './viewer-records';
-import { sessionMayFillSharedForm, sharedAttachments } from '../share-grants';
+import { linkExpiresAt, liveShare, sessionMayFillSharedForm, sharedAttachments } from '../share-grants';
 import { localeFromAcceptLanguage } from './signed-out-pages';
 
 const SHARED_PATH = /^\/shared\/([A-Za-z0-9_-]{1,128})\/?$/;
 const FORM_DEFINITION = 'zendrel/form-definition';
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
-function shareOf(store: Store, token: string): Row | undefined {
-  return store.table('attachment_shares').find((s) => s.token === token);
-}
 
 function attachmentOf(store: Store, seqnum: number): Row | undefined {
   return store.table('attachments').find((a) => Number(a.seqnum) === seqnum);
@@ -43,7 +41,8 @@ function notFound(res: ServerResponse): true {
   res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found</title></head>' +
-      '<body><main><h1>This link does not lead to a shared file</h1></main></body></html>',
+      '<body><main><h1>This link does not lead to a shared file</h1>' +
+      '<p>It may have expired, or the person who shared it has withdrawn it.</p></main></body></html>',
   );
   return true;
 }
@@ -55,7 +54,7 @@ function serveSharedPage(
   found: Session | null,
   token: string,
 ): boolean {
-  const share = shareOf(host.store, token);
+  const share = liveShare(host.store, token);
   const attachment = share && attachmentOf(host.store, Number(share.seqnum));
   if (!share || !attachment) return notFound(res);
   // A kiosk's sign-in is not handed a link: its visitor gets a sign-in of the link's own.
@@ -68,11 +67,16 @@ function serveSharedPage(
   res.setHeader('X-Zendrel-CSRFToken', session.csrfToken);
   const { owner: _owner, ...record } = structuredClone(attachment);
   const attachInfo = share.for_submission ? { ...record, forSubmission: true } : record;
+  // Only its sharer is told the link's end and offered to withdraw it.
+  const sharedLink =
+    session.username && session.username === share.shared_by
+      ? { token, expires_at: isoAt(linkExpiresAt(share)) }
+      : undefined;
   return sendPage(
     res,
     'shared',
     {
-      config: { ...browserPageConfig(req), attachInfo },
+      config: { ...browserPageConfig(req), attachInfo, ...(sharedLink ? { sharedLink } : {}) },
       account: { username: 'anonymous', locale: localeFromAcceptLanguage(req.headers['accept-language']) },
     },
     req,
@@ -81,7 +85,17 @@ function serveSharedPage(
 
 const seesShared = (ctx: RouteContext) => sessionMaySeeShared(ctx.store, ctx.session, ctx.body.seqnum);
 
+/** Its sharer ends a link at once: the link and the sessions that opened it no longer reach the file. */
+function withdrawLink({ body, session, store }: RouteContext): unknown {
+  const share = store.table('attachment_shares').find((s) => s.token === String(body.token ?? ''));
+  if (!share || !session?.username || share.shared_by !== session.username)
+    throw new ApiRefusal('No such link.', 'NoSuchLink');
+  share.withdrawn_at ??= nowIso(store);
+  return { result: 'ok' };
+}
+
 export function register(host: ServiceHost): void {
+  host.route('/attachment/WithdrawSharedLink', withdrawLink);
   host.allowScoped('share', '/attachment/View', seesShared);
   host.allowScoped('share', '/attachment/Info', seesShared);
   host.allowScoped(
