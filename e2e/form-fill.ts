@@ -16,6 +16,16 @@ export async function signField(page: Page, scope: Locator, fieldId: number): Pr
     const $ = (window as any).jQuery;
     return !!$('canvas.signature_dialog_pad').last().owningView()?.signaturePad;
   });
+  // On a narrow screen the pad slides in on the view stack: draw once it has come to rest.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await pad.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 50);
   await page.mouse.down();

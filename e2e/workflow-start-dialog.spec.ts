@@ -88,6 +88,33 @@ test('a workflow with an initiation form: the answers are submitted, then the st
   expect(errors).toEqual([]);
 });
 
+test('at 400 px the header\'s "Start Workflow" submits the initiation form first, as the start button does', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const starts = postedBodies(page, '/workflows/Start');
+  await page.setViewportSize({ width: 400, height: 900 });
+  await page.goto('/desktop/#contact/p.lopez');
+  await page.waitForFunction(() => !!window.App?.desktopView);
+  await page.locator('.start_workflow_button').click();
+  const dialog = page.locator('.workflow_start_execution');
+  await dialog.locator('.workflow_start_chooser').pressSequentially('Diabetes');
+  await dialog.locator('.workflow_definition_option', { hasText: 'Diabetes quarterly check-in' }).click();
+  await field(page, 3102).locator('input').fill('Maria Lopez');
+  await pick(page, field(page, 3108).locator('.form_field_select'), 'Check-up');
+  await signField(page, form(page), 3115);
+  await page.getByRole('button', { name: 'Start Workflow' }).click();
+  await expect(page.locator('.workflow_start_done')).toHaveText('Workflow started!');
+  const submission = (await (await page.request.post('/__test/store')).json()).form_submissions.at(-1);
+  expect(starts).toEqual([
+    expect.objectContaining({
+      workflow_definition_id: FORM_WORKFLOW,
+      executed_with_form_submission_id: submission.id,
+    }),
+  ]);
+  expect(errors).toEqual([]);
+});
+
 test.describe('in a zone away from UTC', () => {
   test.use({ timezoneId: 'America/New_York' });
 
