@@ -86,6 +86,7 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
   declare attachments: Record<string, any>;
   declare tagRemoving: boolean;
   declare tagAdder: ConversationTagInlineView | null | undefined;
+  declare _tagAdderTimer: ReturnType<typeof setTimeout> | undefined;
   declare trayOpen: boolean;
   /** The unread look was taken away while the Done mark is ticked. */
   declare unreadSuspended: boolean;
@@ -197,6 +198,13 @@ export class ConversationListItemView extends AppView<Conversation, Conversation
     this.trayOpen = false;
     this.tagRemoving = false;
     this.unreadSuspended = false;
+    // A tag being typed goes with the old drawing, as it did when the cell was made anew.
+    clearTimeout(this._tagAdderTimer);
+    this._tagAdderTimer = undefined;
+    if (this.tagAdder) {
+      this.removeChildView(this.tagAdder);
+      this.tagAdder = null;
+    }
     this._redrawing = true;
     try {
       return this.render();

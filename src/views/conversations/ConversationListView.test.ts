@@ -11,6 +11,7 @@ import {
   TRAY_ZONE_PX,
 } from './ConversationListView';
 import { hasPendingMove, startStatusMove } from './pending-move';
+import { TAG_ADDER_DELAY_MS } from '../core/TagEditableMixin';
 import { madeViews, model, record, resetApp, signIn, useDataService } from './list-fixtures';
 import type { ConversationRecord } from '../../models/records';
 
@@ -209,6 +210,22 @@ describe('live update', () => {
     $(first).find('.conversation_item_content').trigger('click');
     App.unbind('app:view_conversation' as any, opened);
     expect(opened.mock.calls.map((c) => c[0])).toEqual([moved]);
+  });
+
+  it('a cell redrawn while its tag box is open can open it again', () => {
+    const { active } = lists();
+    const cell = () => active.cells().find((c) => c.model.id === 1001) as any;
+    cell().tagConversationClicked();
+    vi.advanceTimersByTime(TAG_ADDER_DELAY_MS);
+    expect(cell().$('.conversation_tags').children().length).toBeGreaterThan(0);
+    const adder = cell().tagAdder;
+    expect(adder).toBeTruthy();
+    active.conversationUpdated(model(record(1001, 'foreground', 10, { subject: 'renamed' })), false);
+    expect(cell().tagAdder).toBeNull();
+    cell().tagConversationClicked();
+    vi.advanceTimersByTime(TAG_ADDER_DELAY_MS);
+    expect(cell().tagAdder).toBeTruthy();
+    expect(cell().tagAdder).not.toBe(adder);
   });
 
   it('sweeps two cells of one conversation to the first after 50 ms', () => {
