@@ -50,7 +50,9 @@ test('a step built by keys: Enter in a box saves nothing, "Patient" is chosen in
   await page.keyboard.press('ArrowDown');
   await focused(page, '.workflowstepedit_dialog .response_participants_filter');
   const box = stepDialog(page).locator('.response_participants_filter');
-  await expect(page.locator(`#${await box.getAttribute('aria-activedescendant')}`)).toContainText('Care team');
+  await expect(page.locator(`#${await box.getAttribute('aria-activedescendant')}`)).toContainText(
+    'Care team',
+  );
   await page.keyboard.press('Escape');
   await expect(box).toHaveAttribute('aria-expanded', 'false');
   await expect(stepDialog(page)).toBeVisible();
@@ -91,5 +93,109 @@ test('the actor editor: Enter in its boxes saves nothing, Save does', async ({ p
   await page.keyboard.press('Enter');
   await expect(page.locator('.workflowactoredit_dialog')).toHaveCount(0);
   expect(saves).toMatchObject([{ identifier: 'nurse', label: 'Nurse' }]);
+  expect(errors).toEqual([]);
+});
+
+/** Answers the page's OK and Cancel boxes with `answers` in turn; gives back the questions asked. */
+function answerConfirms(page: Page, answers: boolean[]): string[] {
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void (answers.shift() ? d.accept() : d.dismiss());
+  });
+  return asked;
+}
+
+test('the workflow designer: Escape closes the innermost thing, Back closes an editor first, unsaved settings are asked about', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const pointerEvents = await watchPointerEvents(page);
+  const saves = postedBodies(page, '/workflows/Save');
+  const asked = answerConfirms(page, [false, false, true]);
+  await openAt(page, '#workflow/7102');
+  const designer = page.locator('.workflowedit_dialog');
+  await expect(designer.locator('.wf_save')).toHaveText('Save Options');
+  // The step dialog's value picker: Escape closes the picker, then the step dialog, not the designer.
+  await tabTo(page, '.wf_add_step', 80);
+  await page.keyboard.press('Enter');
+  await tabTo(page, '.workflowstepedit_dialog .wf_tv_button');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.wf_tv_picker')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.wf_tv_picker')).toBeHidden();
+  await expect(stepDialog(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(stepDialog(page)).toHaveCount(0);
+  await focused(page, '.wf_add_step');
+  // A changed title: Escape asks, Cancel keeps it.
+  await tabTo(page, '.workflowedit_dialog input[name="title"]', 80, 'Shift+Tab');
+  await page.keyboard.press('End');
+  await page.keyboard.type(' (draft)');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(designer).toBeVisible();
+  await expect(designer.locator('input[name="title"]')).toHaveValue(/\(draft\)$/);
+  // Back with the actor editor open closes the editor alone; the address names the designer again.
+  await tabTo(page, '.wf_add_actor', 80);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.workflowactoredit_dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.workflowactoredit_dialog')).toHaveCount(0);
+  await expect(page.locator('.ui-widget-overlay')).toHaveCount(0);
+  await expect(designer).toBeVisible();
+  await expect(page).toHaveURL(/#workflow\/7102$/);
+  expect(asked).toHaveLength(1);
+  // Back again asks about the title (kept), then Escape asks and lets it go.
+  await page.goBack();
+  await expect.poll(() => asked.length).toBe(2);
+  await expect(designer).toBeVisible();
+  await expect(page).toHaveURL(/#workflow\/7102$/);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => asked.length).toBe(3);
+  await expect(designer).toHaveCount(0);
+  expect(asked[0]).toBe('Your changes are not saved. Close and lose them?');
+  expect(saves).toEqual([]);
+  expect(await pointerEvents()).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('the form designer: Back closes the field editor first; a changed title is asked about on Escape and Back', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const saves = postedBodies(page, '/form/SaveForm');
+  const fieldSaves = postedBodies(page, '/form/SaveField');
+  const asked = answerConfirms(page, [false, false, true]);
+  await openAt(page, '#form/9301');
+  const designer = page.locator('.formedit_dialog');
+  const firstRow = page.locator('.form_fields_list > .form_field_row').first();
+  await expect(firstRow).toBeVisible();
+  await tabTo(page, '.formedit_dialog input[name="title"]', 10);
+  await page.keyboard.press('End');
+  await page.keyboard.type(' (draft)');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(designer).toBeVisible();
+  // The field editor: Enter in its box saves nothing; Back closes it and leaves the designer.
+  await tabTo(page, '.form_fields_list > .form_field_row', 80);
+  await page.keyboard.press('Enter');
+  const editor = page.locator('.ui-dialog', { has: page.locator('.ffd_save') });
+  await expect(editor).toBeVisible();
+  await page.keyboard.type('x');
+  await page.keyboard.press('Enter');
+  await expect(editor).toBeVisible();
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await expect(designer).toBeVisible();
+  await expect(page).toHaveURL(/#form\/9301$/);
+  await page.goBack();
+  await expect.poll(() => asked.length).toBe(2);
+  await expect(designer).toBeVisible();
+  await expect(designer.locator('input[name="title"]')).toHaveValue(/\(draft\)$/);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => asked.length).toBe(3);
+  await expect(designer).toHaveCount(0);
+  expect([saves, fieldSaves]).toEqual([[], []]);
   expect(errors).toEqual([]);
 });

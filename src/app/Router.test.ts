@@ -266,6 +266,8 @@ describe('going back through the address', () => {
     }
     expect(counts).toEqual([1, 2, 3]);
     expect(nav.viewsStack).toHaveLength(2);
+    // The screen that stayed is named by the address again.
+    expect(window.location.hash).toBe('#conversation/7');
     expect(seen).toEqual([]);
     goTo('attachments');
     expect(canClose).toHaveBeenCalledTimes(4);

@@ -149,6 +149,9 @@ export class Router extends Backbone.Router {
           const count = top.closeAttemptCount ?? 0;
           if (count < MAX_CLOSE_REFUSALS) {
             top.closeAttemptCount = count + 1;
+            // The screen stays, so the address names it again.
+            const route = routeOf(top);
+            if (route) this.navigate(route);
             return;
           }
         }

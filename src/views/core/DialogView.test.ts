@@ -3,7 +3,13 @@ import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { AppView } from '../../app/AppView';
 import { ViewStackNavigator, SLIDE_MS } from '../../platform/viewStack';
-import { CLOSE_GUARD_MS, DialogView, POP_DELAY_MS, REPOSITION_AFTER_OPEN_MS, type DialogViewOptions } from './DialogView';
+import {
+  CLOSE_GUARD_MS,
+  DialogView,
+  POP_DELAY_MS,
+  REPOSITION_AFTER_OPEN_MS,
+  type DialogViewOptions,
+} from './DialogView';
 
 let breakpoint: 'handheld' | 'tablet' | 'desktop';
 
@@ -273,7 +279,11 @@ describe('DialogView', () => {
       [{ positionLeftOf: true }, 'right-20 center', 'dialog_panel_left_of'],
       [{ positionBelowLeftOf: true, offsetY: '+8' }, 'right top+8', 'dialog_panel_below'],
       [{ positionAbove: true, offsetX: '+20' }, 'center+20 bottom-20', 'dialog_panel_above'],
-      [{ positionAbove: true, dialogClass: 'dialog_panel tooltip_dialog above_right' }, 'right bottom', 'dialog_panel_above'],
+      [
+        { positionAbove: true, dialogClass: 'dialog_panel tooltip_dialog above_right' },
+        'right bottom',
+        'dialog_panel_above',
+      ],
     ])('anchored %o', (opts, my, className) => {
       const el = anchor();
       const options: Record<string, unknown> = { ...opts };
@@ -300,14 +310,36 @@ describe('DialogView', () => {
       el.focus();
       return el;
     }
-    const focusedName = () => (document.activeElement as HTMLElement | null)?.getAttribute('name') ?? document.activeElement?.className;
+    const focusedName = () =>
+      (document.activeElement as HTMLElement | null)?.getAttribute('name') ??
+      document.activeElement?.className;
 
     it.each([
-      ['its "autofocus" element', '<button name="a">x</button><input name="b"><textarea name="c" autofocus></textarea>', 'c'],
-      ['its first field, before its buttons', '<button name="a">x</button><input type="hidden" name="h"><input name="b" disabled><input name="c">', 'c'],
-      ['a field of a choice list', '<button name="a">x</button><ul class="zendrel_dropdown" name="d" tabindex="0"></ul>', 'd'],
-      ['its first button when it has no field', '<p>Sure?</p><button name="ok">OK</button><button name="no">No</button>', 'ok'],
-      ['a field shown, not a hidden one', '<div style="display: none"><input name="x"></div><input name="y">', 'y'],
+      [
+        'its "autofocus" element',
+        '<button name="a">x</button><input name="b"><textarea name="c" autofocus></textarea>',
+        'c',
+      ],
+      [
+        'its first field, before its buttons',
+        '<button name="a">x</button><input type="hidden" name="h"><input name="b" disabled><input name="c">',
+        'c',
+      ],
+      [
+        'a field of a choice list',
+        '<button name="a">x</button><ul class="zendrel_dropdown" name="d" tabindex="0"></ul>',
+        'd',
+      ],
+      [
+        'its first button when it has no field',
+        '<p>Sure?</p><button name="ok">OK</button><button name="no">No</button>',
+        'ok',
+      ],
+      [
+        'a field shown, not a hidden one',
+        '<div style="display: none"><input name="x"></div><input name="y">',
+        'y',
+      ],
     ])('floating or pushed, a dialog takes the focus to %s once drawn', (_n, markup, expected) => {
       Form.markup = markup;
       for (const bp of ['desktop', 'handheld'] as const) {
@@ -341,20 +373,27 @@ describe('DialogView', () => {
 
     it.each([
       ['the one element like it', '<button class="start go">a</button>', 'a'],
-      ['nothing when two are like it', '<button class="start go">a</button><button class="start go">b</button>', undefined],
+      [
+        'nothing when two are like it',
+        '<button class="start go">a</button><button class="start go">b</button>',
+        undefined,
+      ],
     ])('an opener redrawn while the dialog was open: the focus goes to %s', (_n, redrawn, expected) => {
       Form.markup = '<input name="f">';
       breakpoint = 'desktop';
-      document.body.insertAdjacentHTML('beforeend', '<div id="screen"><button class="start go">old</button></div>');
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<div id="screen"><button class="start go">old</button></div>',
+      );
       (document.querySelector('#screen .start') as HTMLElement).focus();
       const d = new Form({});
       vi.advanceTimersByTime(CLOSE_GUARD_MS);
       document.getElementById('screen')!.innerHTML = redrawn;
       d.hide();
       vi.advanceTimersByTime(1000);
-      expect(document.activeElement?.matches('#screen .start') ? document.activeElement.textContent : undefined).toBe(
-        expected,
-      );
+      expect(
+        document.activeElement?.matches('#screen .start') ? document.activeElement.textContent : undefined,
+      ).toBe(expected);
       document.getElementById('screen')!.remove();
     });
 
@@ -363,7 +402,9 @@ describe('DialogView', () => {
       Form.markup = '<input name="f">';
       const d = new Form({});
       vi.advanceTimersByTime(0);
-      d.getEl().find('input')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      d.getEl()
+        .find('input')[0]
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
       vi.advanceTimersByTime(POP_DELAY_MS + SLIDE_MS);
       expect(d.isClosed).toBe(true);
     });
@@ -472,6 +513,47 @@ describe('DialogView', () => {
     });
   });
 
+  describe('Back over a pushed dialog and the editors floating over it', () => {
+    function designerWithEditors() {
+      const designer = new Guarded({ alwaysPush: true, title: 'Designer' });
+      designer.refuse = false;
+      const editor = open({ title: 'Editor' });
+      const inner = open({ title: 'Its chooser' });
+      vi.advanceTimersByTime(CLOSE_GUARD_MS);
+      return { designer, editor, inner };
+    }
+
+    it('closes the innermost editor first and stays, then agrees once nothing floats over it', () => {
+      const { designer, editor, inner } = designerWithEditors();
+      expect(designer.canClose()).toBe(false);
+      expect([inner.isClosed, editor.isClosed]).toEqual([true, false]);
+      expect(designer.canClose()).toBe(false);
+      expect(editor.isClosed).toBe(true);
+      expect(designer.canClose()).toBe(true);
+      expect(designer.hides).toBe(1);
+    });
+
+    it('refuses while onHide does (unsaved work the person keeps)', () => {
+      const { designer, editor, inner } = designerWithEditors();
+      inner.close();
+      editor.close();
+      designer.refuse = true;
+      expect(designer.canClose()).toBe(false);
+      expect(designer.isClosed).toBe(false);
+    });
+
+    it.each([
+      ['popped by the navigator (Back)', () => (App.stackNavigator as ViewStackNavigator).popView()],
+      ['closed', (d: DialogView) => d.close()],
+    ])('%s, it takes its editors with it, overlays included', (_name, leave) => {
+      const { designer, editor, inner } = designerWithEditors();
+      expect($('.ui-widget-overlay')).toHaveLength(2);
+      leave(designer);
+      expect([editor.isClosed, inner.isClosed]).toEqual([true, true]);
+      expect($('.ui-widget-overlay')).toHaveLength(0);
+    });
+  });
+
   describe('inline', () => {
     it('is an ordinary view: title, buttons and hide change nothing, reposition still tells its host', () => {
       const el = document.createElement('div');
@@ -501,5 +583,15 @@ describe('DialogView', () => {
 
 /** Places an element for the placement rules (jsdom has no layout). */
 function rect(el: Element, top: number, left: number) {
-  el.getBoundingClientRect = () => ({ top, left, right: left + 20, bottom: top + 20, width: 20, height: 20, x: left, y: top, toJSON() {} });
+  el.getBoundingClientRect = () => ({
+    top,
+    left,
+    right: left + 20,
+    bottom: top + 20,
+    width: 20,
+    height: 20,
+    x: left,
+    y: top,
+    toJSON() {},
+  });
 }

@@ -33,7 +33,8 @@ export const FOCUS_FIRST_FIELD_MS = 0;
 /** What the keyboard can reach inside a dialog, in page order. */
 const TABBABLE = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
 /** Of those, the ones a person types or chooses in: the first of them gets the focus. */
-const FIELD = 'input:not([type="button"], [type="submit"], [type="reset"]), select, textarea, [role="combobox"], .zendrel_dropdown';
+const FIELD =
+  'input:not([type="button"], [type="submit"], [type="reset"]), select, textarea, [role="combobox"], .zendrel_dropdown';
 
 function reachable(el: HTMLElement, root: HTMLElement): boolean {
   if ((el as HTMLInputElement).disabled || el.getAttribute('tabindex') === '-1') return false;
@@ -70,7 +71,9 @@ function redrawnOpener(mark: OpenerMark | null): HTMLElement | null {
 }
 
 export function firstFocusTarget(root: HTMLElement): HTMLElement | null {
-  const candidates = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) => reachable(el, root));
+  const candidates = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) =>
+    reachable(el, root),
+  );
   return (
     candidates.find((el) => el.hasAttribute('autofocus')) ??
     candidates.find((el) => el.matches(FIELD)) ??
@@ -85,6 +88,17 @@ const NEAR_EDGE = 140;
 const NEAR_MIDDLE_MARGIN = 100;
 
 type Anchor = HTMLElement | JQuery | null | undefined;
+
+/**
+ * The modal floating dialogs open now, oldest first, each with the stack screen it floats over:
+ * an editor opened from a pushed designer goes with that designer, never stays over another screen.
+ */
+const floating: Array<{ dialog: DialogView<any>; over: unknown }> = [];
+
+/** The floating dialogs open over `screen`, oldest first. */
+function floatingOver(screen: unknown): DialogView<any>[] {
+  return floating.filter((f) => f.over === screen && f.dialog.dialogIsOpen).map((f) => f.dialog);
+}
 
 /** A placement handed to jQuery UI's position utility. */
 export interface DialogPosition {
@@ -136,7 +150,8 @@ export interface DialogViewOptions extends AppViewOptions<any> {
   originalDialogClass?: string;
 }
 
-type AnchorOption = 'positionRightOf' | 'positionLeftOf' | 'positionAbove' | 'positionBelow' | 'positionBelowLeftOf';
+type AnchorOption =
+  'positionRightOf' | 'positionLeftOf' | 'positionAbove' | 'positionBelow' | 'positionBelowLeftOf';
 
 /** The anchored placements, in the order they are applied (a later one wins). */
 const PLACEMENTS: ReadonlyArray<{
@@ -147,10 +162,34 @@ const PLACEMENTS: ReadonlyArray<{
   className?: string;
 }> = [
   { option: 'positionRightOf', my: ['left', 'center'], at: 'right center', offset: ['+20', '+0'] },
-  { option: 'positionLeftOf', my: ['right', 'center'], at: 'left center', offset: ['-20', '+0'], className: 'dialog_panel_left_of' },
-  { option: 'positionAbove', my: ['center', 'bottom'], at: 'center top', offset: ['+0', '-20'], className: 'dialog_panel_above' },
-  { option: 'positionBelow', my: ['center', 'top'], at: 'center bottom', offset: ['+0', '+20'], className: 'dialog_panel_below' },
-  { option: 'positionBelowLeftOf', my: ['right', 'top'], at: 'right bottom', offset: ['+0', '+20'], className: 'dialog_panel_below' },
+  {
+    option: 'positionLeftOf',
+    my: ['right', 'center'],
+    at: 'left center',
+    offset: ['-20', '+0'],
+    className: 'dialog_panel_left_of',
+  },
+  {
+    option: 'positionAbove',
+    my: ['center', 'bottom'],
+    at: 'center top',
+    offset: ['+0', '-20'],
+    className: 'dialog_panel_above',
+  },
+  {
+    option: 'positionBelow',
+    my: ['center', 'top'],
+    at: 'center bottom',
+    offset: ['+0', '+20'],
+    className: 'dialog_panel_below',
+  },
+  {
+    option: 'positionBelowLeftOf',
+    my: ['right', 'top'],
+    at: 'right bottom',
+    offset: ['+0', '+20'],
+    className: 'dialog_panel_below',
+  },
 ];
 
 const ANCHOR_OPTIONS: readonly AnchorOption[] = PLACEMENTS.map((p) => p.option);
@@ -170,7 +209,10 @@ function anchorElement(anchor: Anchor): HTMLElement | null {
 /** The component settings jQuery UI's dialog knows, which the options hand it unchanged. */
 function componentSettings(options: DialogViewOptions): Record<string, unknown> {
   const known = Object.keys(($.ui as any).dialog.prototype.options as object);
-  const settings: Record<string, unknown> = _.pick(options, (value: unknown, key: string) => known.includes(key) && value !== undefined);
+  const settings: Record<string, unknown> = _.pick(
+    options,
+    (value: unknown, key: string) => known.includes(key) && value !== undefined,
+  );
   delete settings.dialogClass;
   settings.classes = { 'ui-dialog': options.dialogClass ?? '' };
   // A dialog without a given minimum takes the height of its content (jQuery UI's default is 150).
@@ -186,7 +228,10 @@ function navigator(): ViewStackNavigator | undefined {
   return App.stackNavigator as ViewStackNavigator | undefined;
 }
 
-export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> extends AppView<any, TOptions> {
+export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> extends AppView<
+  any,
+  TOptions
+> {
   static override defaults: Record<string, unknown> = {
     title: '',
     autoOpen: false,
@@ -289,7 +334,11 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
   /** Binds every operation of the dialog's classes to it, so each can serve as a handler. */
   _bindOperations(): void {
     const names = new Set<string>();
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== Backbone.View.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (
+      let proto = Object.getPrototypeOf(this);
+      proto && proto !== Backbone.View.prototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
       for (const name of Object.getOwnPropertyNames(proto)) {
         if (name === 'constructor') continue;
         const desc = Object.getOwnPropertyDescriptor(proto, name);
@@ -320,6 +369,30 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
       this.hide();
     });
     nav.pushView(this, { noRender: true }, o.pushAsFade ? new FadeEffect() : new SlideEffect('left'));
+    // However it leaves the stack (Back included), what floats over it goes with it.
+    this.listenTo(nav, 'change', (leaving: unknown, _arriving: unknown, action: string) => {
+      if (leaving === this && action === 'pop') this.closeFloatingOver();
+    });
+  }
+
+  /** Closes the floating dialogs opened over this pushed one, newest first. */
+  closeFloatingOver(): void {
+    for (const dialog of floatingOver(this).reverse()) dialog.close();
+  }
+
+  /**
+   * Asked before Back takes this pushed dialog off the stack. An editor still open over it is
+   * closed first and the dialog stays; otherwise it goes unless `onHide` refuses (unsaved work).
+   */
+  canClose(): boolean {
+    const over = floatingOver(this);
+    const top = over[over.length - 1];
+    if (top) {
+      top.tooRecentlyOpenedToClose = false;
+      top.hide();
+      return false;
+    }
+    return !this._refusedByOnHide();
   }
 
   /** Where the navigator puts the focus when the dialog is pushed. */
@@ -379,6 +452,7 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
       if (own(evt) && !this.isClosed && !this._keepAround) this.close();
     });
     $content.dialog('open');
+    if (o.modal) floating.push({ dialog: this, over: navigator()?.activeView ?? null });
 
     if (o.modal) {
       const overlay = ($content.dialog('instance') as any)?.overlay as JQuery | null;
@@ -446,9 +520,16 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
   }
 
   /** Adds a button beside the title; with a tooltip it shows it below the button on hover. */
-  setTitleButton(classNames: string, text: string, handler: (evt: JQuery.ClickEvent) => unknown, tooltip?: string): JQuery | undefined {
+  setTitleButton(
+    classNames: string,
+    text: string,
+    handler: (evt: JQuery.ClickEvent) => unknown,
+    tooltip?: string,
+  ): JQuery | undefined {
     if (this.isInline) return undefined;
-    const $button = $('<span class="dialog_title_button"></span>').addClass(classNames).text(text ?? '');
+    const $button = $('<span class="dialog_title_button"></span>')
+      .addClass(classNames)
+      .text(text ?? '');
     $button.on('click', handler);
     if (tooltip) $button.data('tooltip', tooltip).addClass('tt tt-below');
     if (this.isOnStack) this.$('.detail_nav').first().append($button);
@@ -495,7 +576,10 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
         this.destructionPolicy = 'default';
         const nav = navigator();
         // A dialog covered by another view leaves the stack where it lies; the top one stays.
-        const removed = nav?.removeView(this, this.options.pushAsFade ? new FadeEffect() : new SlideEffect('right'));
+        const removed = nav?.removeView(
+          this,
+          this.options.pushAsFade ? new FadeEffect() : new SlideEffect('right'),
+        );
         if (!removed) this.close();
         this.poppedFromStack = true;
       }, POP_DELAY_MS);
@@ -584,7 +668,12 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
       if (p.option === 'positionAbove' && classes.includes('above_right')) {
         placement = { my: 'right bottom', at: 'right top', of: anchor, collision };
       } else {
-        placement = { my: `${withOffset(p.my[0], x)} ${withOffset(p.my[1], y)}`, at: p.at, of: anchor, collision };
+        placement = {
+          my: `${withOffset(p.my[0], x)} ${withOffset(p.my[1], y)}`,
+          at: p.at,
+          of: anchor,
+          collision,
+        };
       }
       if (p.className && !classes.includes(p.className)) classes.push(p.className);
     }
@@ -601,6 +690,9 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
     this.isClosed = true;
     this._cancelHoverClose();
     $(window).off(`resize.${this.cid}`);
+    const at = floating.findIndex((f) => f.dialog === this);
+    if (at >= 0) floating.splice(at, 1);
+    if (this.isOnStack) this.closeFloatingOver();
     const hadFocus = this.el.contains(document.activeElement);
     super.close();
     // Focus left on nothing (it was in the dialog) goes back to the opener, if still on the page.

@@ -32,7 +32,9 @@ const ESCAPED_LINE_BREAK = /&#60;br\s*\/?&#62;/gi;
 
 function messageMarkup(content: AlertContent): string {
   const html =
-    content instanceof TrustedMarkup ? content.html : escapeMarkup(content ?? '').replace(ESCAPED_LINE_BREAK, '<br/>');
+    content instanceof TrustedMarkup
+      ? content.html
+      : escapeMarkup(content ?? '').replace(ESCAPED_LINE_BREAK, '<br/>');
   return html.replace(/\r?\n/g, '<br/>');
 }
 
@@ -58,7 +60,10 @@ export function raiseAlert(alertContent?: AlertContent, buttonText?: string | nu
     messageMarkup: messageMarkup(alertContent),
     buttonText: buttonText || getLocalizedString('ok', 'OK'),
   };
-  dialog.getEl().empty().append(renderTemplate('alert_dialog_template', data, language()));
+  dialog
+    .getEl()
+    .empty()
+    .append(renderTemplate('alert_dialog_template', data, language()));
   return dialog;
 }
 
@@ -93,4 +98,14 @@ export function raiseConfirm(
     else dialog.hide();
   });
   return dialog;
+}
+
+/**
+ * Asks, with the system's OK and Cancel box, whether changes not yet saved may be thrown away as
+ * a screen closes; true lets them go.
+ */
+export function confirmDiscardChanges(): boolean {
+  return window.confirm(
+    getLocalizedString('unsavedChanges-discard', 'Your changes are not saved. Close and lose them?'),
+  );
 }

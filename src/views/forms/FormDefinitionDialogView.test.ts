@@ -234,6 +234,28 @@ describe('the form designer', () => {
     App.unbind('app:new_conversation', started);
   });
 
+  it.each([
+    ['unchanged: closes without a question', false, true, 0, true],
+    ['with a change kept: asks and stays, and does not distribute', true, false, 1, false],
+    ['with a change let go: asks and closes', true, true, 1, true],
+  ])('closing %s', (_name, change, answer, asked, closed) => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
+    const started = vi.fn();
+    App.bind('app:new_conversation', started, {});
+    const d = loaded();
+    vi.advanceTimersByTime(CLOSE_GUARD_MS);
+    if (change) d.getEl().find('[name="abbreviation"]').val('XYZ').trigger('keyup');
+    d.getEl().find('.fd_distribute').trigger('click');
+    // (The floating dialog fades out before it counts as closed.)
+    vi.advanceTimersByTime(1000);
+    expect([confirm.mock.calls.length, d.isClosed, started.mock.calls.length]).toEqual([
+      asked,
+      closed,
+      closed ? 1 : 0,
+    ]);
+    App.unbind('app:new_conversation', started);
+  });
+
   it('appends the chosen field of the score picker to the scoring function', () => {
     const d = loaded(definition({ calculate_total_score: true, custom_score_function: '1+' }));
     d.getEl().find('.fd_score_picker_button').trigger('click');

@@ -20,7 +20,7 @@ import { Conversation } from '../../models/Conversation';
 import { saveFormBody } from '../../models/form-definition';
 import type { AttachmentRecord, FormDefinition, FormField, FormSubmission } from '../../models/records';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
-import { raiseAlert } from '../core/alerts';
+import { confirmDiscardChanges, raiseAlert } from '../core/alerts';
 import { FormDisplayMixin, type DisplayField, type FormDisplayOperations } from './FormDisplayMixin';
 import {
   LANGUAGE_CHIP_EVENTS,
@@ -101,6 +101,8 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
   declare ids: Record<string, string>;
   /** True while the form is being drawn. */
   declare drawing: boolean;
+  /** The settings as last drawn (the save's body), to tell whether the screen holds changes. */
+  declare drawnSettings: string | null;
 
   override preinitialize(): void {
     this.className = 'formedit_dialog';
@@ -275,6 +277,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       this.drawing = false;
     }
     this.showDependentRows();
+    this.drawnSettings = JSON.stringify(this.saveBody());
     this.titleInput().trigger('focus');
   }
 
@@ -406,8 +409,8 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
     return valid;
   }
 
-  submitForm(evt: JQuery.ClickEvent): void {
-    if (!this.validateForm()) return;
+  /** The body "form/SaveForm" would send for what the screen holds now. */
+  saveBody(): ReturnType<typeof saveFormBody> {
     const def = this.formDef;
     const $el = this.getEl();
     const value = (name: string) => String($el.find(`[name="${name}"]`).val() ?? '');
@@ -424,7 +427,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
           calculate_total_score: this.checked('calculate_total_score'),
           custom_score_function: value('custom_score_function'),
         };
-    const body = saveFormBody({
+    return saveFormBody({
       formDef: { ...def, fields: [], ...settings },
       folderId: def.attachment_ref?.folder,
       templateFormId: isNew ? value('template_form_definition_id') || undefined : undefined,
@@ -432,15 +435,26 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       supportedLanguages: isNew ? undefined : this.getSupportedLanguagesFromDialog(),
       orgHasClients: def.orgHasClients,
     });
+  }
+
+  submitForm(evt: JQuery.ClickEvent): void {
+    if (!this.validateForm()) return;
     ajax.request(
       'form/SaveForm',
-      body,
+      this.saveBody(),
       null,
       (answer: Answer) => this.formSaved(answer),
       true,
       null,
       evt.currentTarget as HTMLElement,
     );
+  }
+
+  /** Settings stay on screen until saved: closing with changes asks first (true refuses). */
+  override onHide(): boolean {
+    if (!this.drawnSettings || !this.formDef) return false;
+    if (JSON.stringify(this.saveBody()) === this.drawnSettings) return false;
+    return !confirmDiscardChanges();
   }
 
   formSaved(answer: Answer): void {
@@ -451,6 +465,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       | { isDisabled?: () => boolean; loadAttachments?: (fields: null, incremental: boolean) => void }
       | undefined;
     if (ds && !ds.isDisabled?.()) ds.loadAttachments?.(null, true);
+    this.drawnSettings = null;
     this.closeNow();
     setTimeout(() => {
       if (ref) App.trigger('app:show_attachment', ref.seqnum as number, ref);
@@ -458,9 +473,9 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
   }
 
   /** Closes after the user's own action succeeded, also within the guard against the opening tap. */
-  closeNow(): void {
+  closeNow(): boolean {
     this.tooRecentlyOpenedToClose = false;
-    this.hide();
+    return this.hide() === true;
   }
 
   // ---- Fields
@@ -630,7 +645,8 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
 
   distributeForm(): void {
     const attachment = this.options.formAttachData ?? this.formDef.attachment_ref;
-    this.closeNow();
+    // Kept open (changes not saved, and the person chose to keep them): no distribution either.
+    if (!this.closeNow()) return;
     setTimeout(
       () => App.trigger('app:new_conversation', null, null, null, attachment ? [attachment] : []),
       DISTRIBUTE_DELAY_MS,

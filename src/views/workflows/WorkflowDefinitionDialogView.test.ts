@@ -77,6 +77,8 @@ function openStored(extra: Record<string, unknown> = {}): WorkflowDefinitionDial
   return d;
 }
 
+/** The floating dialog fades out before it counts as closed. */
+const CLOSE_FADE_MS = 1000;
 const find = (d: WorkflowDefinitionDialogView, s: string) => d.getEl().find(s);
 const last = (path: string) => requests.filter((r) => r.path === path).at(-1);
 
@@ -169,6 +171,31 @@ describe('a stored definition', () => {
     expect(d.field('title').val()).toBe(XSS);
     expect(d.field('executes_relative_to_target_date').prop('disabled')).toBe(true);
     expect(find(d, '.wf_no_steps_hint').css('display')).toBe('none');
+  });
+
+  it.each([
+    ['unchanged: closes without a question', '', true, 0, true],
+    ['a changed title kept: asks and stays', ' (new)', false, 1, false],
+    ['a changed title let go: asks and closes', ' (new)', true, 1, true],
+  ])('closing %s', (_name, added, answer, asked, closed) => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
+    const d = openStored();
+    d.field('title')
+      .val(`${d.text('title')}${added}`)
+      .trigger('keyup');
+    d.hide();
+    vi.advanceTimersByTime(CLOSE_FADE_MS);
+    expect([confirm.mock.calls.length, d.isClosed]).toEqual([asked, closed]);
+  });
+
+  it('a save closes with its changes and asks nothing', () => {
+    const confirm = vi.spyOn(window, 'confirm');
+    const d = openStored();
+    d.field('title').val('Renamed').trigger('keyup');
+    find(d, '.wf_save').trigger('click');
+    last('workflows/Save')!.succeed({ result: 'ok', attachment_ref: { seqnum: 7102 } });
+    vi.advanceTimersByTime(CLOSE_FADE_MS);
+    expect([confirm.mock.calls.length, d.isClosed]).toEqual([0, true]);
   });
 
   it('reorders a dropped row at place 0 and 2, and reloads either way', () => {

@@ -16,6 +16,7 @@ import { postRenderImages } from '../../util/pictures';
 import { WorkflowDefinition, isDrawableImageData } from '../../models/WorkflowDefinition';
 import { executionRowData } from '../../models/WorkflowExecution';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
+import { confirmDiscardChanges } from '../core/alerts';
 import { openWindow } from '../accounts/window-opener';
 import {
   STATUS_ICON_REFUSAL,
@@ -93,6 +94,8 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
   declare workflowDef: Attrs | null;
   declare filterTimer: ReturnType<typeof setTimeout> | null;
   declare language: LanguageOps;
+  /** The settings as last drawn (the save's fields), to tell whether the screen holds changes. */
+  declare drawnSettings: string | null;
   declare executionsRequest: number;
 
   override preinitialize(): void {
@@ -276,7 +279,18 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       this.$find('.wf_form_view').show();
     }
     this.validateForm();
+    this.drawnSettings = this.settingsText();
     this.field('title').trigger('focus');
+  }
+
+  settingsText(): string | null {
+    return this.workflowDef ? JSON.stringify(saveFields(this.workflowDef, this.settingsValues())) : null;
+  }
+
+  /** Settings stay on screen until saved: closing with changes asks first (true refuses). */
+  override onHide(): boolean {
+    if (!this.drawnSettings || this.settingsText() === this.drawnSettings) return false;
+    return !confirmDiscardChanges();
   }
 
   isStored(): boolean {
@@ -411,8 +425,9 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
         const ds = App.DataService as
           { isDisabled?(): boolean; loadAttachments?(q?: unknown, inc?: boolean): void } | undefined;
         if (ds && !ds.isDisabled?.()) ds.loadAttachments?.(undefined, true);
-        // The answer closes the dialog however soon after its opening it comes.
+        // The answer closes the dialog however soon after its opening it comes; nothing is unsaved.
         this.tooRecentlyOpenedToClose = false;
+        this.drawnSettings = null;
         this.hide();
         const ref = answer.attachment_ref as Attrs | undefined;
         setTimeout(() => {
