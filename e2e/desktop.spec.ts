@@ -288,16 +288,14 @@ test('a dialog whose canClose refuses stays for three back attempts and goes at 
   await pushDialog(page, { refuse: true });
   const attempts = () =>
     page.evaluate(() => window.App.stackNavigator.viewsStack.at(-1).instance.closeAttemptCount);
-  for (const [step, count] of [
-    ['back', 1],
-    ['forward', 2],
-    ['back', 3],
-  ] as const) {
-    await (step === 'back' ? page.goBack() : page.goForward());
+  for (const count of [1, 2, 3]) {
+    await page.goBack();
     await expect.poll(attempts).toBe(count);
     expect(await stackDepth(page)).toBe(2);
+    // The dialog stays, and the address names it again (so the next Back is asked again).
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#dialog\/\d+$/);
   }
-  await page.goForward();
+  await page.goBack();
   await expect.poll(() => stackDepth(page)).toBe(1);
   expect(await page.evaluate(() => window.__pops)).toEqual(['slide right']);
   expect(errors).toEqual([]);
