@@ -34,6 +34,15 @@ const SAVE_SLIDE_MS = 250;
 const HEADER_ALLOWANCE_PX = 60;
 const DETAIL_WIDTH = 650;
 const DETAIL_HEIGHT_MARGIN = 100;
+/**
+ * A page of executions is drawn this many rows at once, more than the tallest screen shows, so the
+ * table a person sees is there as soon as the answer is; the rest follow in slices of
+ * `LATER_ROWS`, each at the page's next idle moment (at the latest `LATER_ROWS_LATEST_MS` after
+ * the one before), in their order, so the keyboard's order and the sticky header stay as they were.
+ */
+export const FIRST_ROWS = 60;
+export const LATER_ROWS = 100;
+const LATER_ROWS_LATEST_MS = 100;
 const NO_ACCESS = 'You do not have access to this feature.';
 const TITLE = 'Workflow Status Tracker';
 
@@ -51,6 +60,12 @@ const STATUS_LABELS: Record<string, string> = {
   neg_2: 'Negative 2',
   neg_3: 'Negative 3',
 };
+
+/** Runs `fn` at the page's next idle moment, at the latest a little later. */
+function atIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: LATER_ROWS_LATEST_MS });
+  else setTimeout(fn, 0);
+}
 
 export function statusLabel(key: unknown): string {
   return STATUS_LABELS[String(key)] ?? String(key ?? '');
@@ -91,6 +106,10 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
   declare noAccess: boolean;
   declare cache: Map<string, Attrs>;
   declare loading: { running: boolean; handles: RequestHandle[] };
+  /** Counts the table's fresh starts: rows still waiting to be drawn for an earlier one are dropped. */
+  declare drawing: number;
+  /** The records of rows not drawn yet, section by section, in their order. */
+  declare waitingRows: Attrs[][];
   declare filterTimer: ReturnType<typeof setTimeout> | null;
   declare resizeTimer: ReturnType<typeof setTimeout> | null;
   declare detail: WorkflowStepDetailDialogView | null;
@@ -124,6 +143,8 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
     this.noAccess = false;
     this.cache = new Map();
     this.loading = { running: false, handles: [] };
+    this.drawing = 0;
+    this.waitingRows = [];
     this.filterTimer = null;
     this.resizeTimer = null;
     this.detail = null;
@@ -239,7 +260,7 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
   /** Loads a page of one section, or on a fresh load page 1 of the state's sections. */
   fillInExecutions(pageNum = 1, flag?: string): void {
     if (this.noAccess || !this.def) return;
-    if (pageNum === 1) this.$('.workflow_tracker_main, .workflow_tracker_completed').empty();
+    if (pageNum === 1) this.startTable();
     if (this.loading.running) return;
     this.loading = { running: true, handles: [] };
     this.getEl().spin();
@@ -295,15 +316,47 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
     }
   }
 
+  /** Empties the table for a fresh load; rows still waiting for an earlier one are not drawn. */
+  startTable(): void {
+    this.drawing += 1;
+    this.waitingRows = [];
+    this.$('.workflow_tracker_main, .workflow_tracker_completed').empty();
+  }
+
   _appendRows(section: 'main' | 'completed', answer: Attrs, pageNum: number, flag: string): void {
     const $section = this.$(section === 'main' ? '.workflow_tracker_main' : '.workflow_tracker_completed');
-    const rows = ((answer.workflow_executions ?? []) as Attrs[]).map((record) => {
-      const id = String(record.id);
-      if (isStale(this.cache.get(id), record)) this.cache.delete(id);
-      return this.augmentExecution(record);
-    });
-    // A page of hundreds is parsed and inserted at once: one layout, not one per row.
-    $section.append(renderTemplateList('workflow_status_dashboard_execution_list_item_template', rows, language()));
+    const records = [...((answer.workflow_executions ?? []) as Attrs[])];
+    const drawing = this.drawing;
+    const drawRows = (slice: Attrs[]): JQuery => {
+      const rows = slice.map((record) => {
+        const id = String(record.id);
+        if (isStale(this.cache.get(id), record)) this.cache.delete(id);
+        return this.augmentExecution(record);
+      });
+      // A slice is parsed and inserted at once: one layout, not one per row.
+      const $rows = renderTemplateList(
+        'workflow_status_dashboard_execution_list_item_template',
+        rows,
+        language(),
+      );
+      $section.append($rows);
+      return $rows;
+    };
+    drawRows(records.splice(0, FIRST_ROWS));
+    if (!records.length) return this._appendLoadMore($section, answer, pageNum, flag);
+    this.waitingRows.push(records);
+    const drawLater = () => {
+      if (drawing !== this.drawing || this.isClosed) return;
+      postRenderImages(drawRows(records.splice(0, LATER_ROWS)));
+      if (records.length) return atIdle(drawLater);
+      this.waitingRows = this.waitingRows.filter((w) => w !== records);
+      this._appendLoadMore($section, answer, pageNum, flag);
+    };
+    atIdle(drawLater);
+  }
+
+  /** The "Load More" row of a section whose answer says more follow: after the section's last row. */
+  _appendLoadMore($section: JQuery, answer: Attrs, pageNum: number, flag: string): void {
     if (answer.has_more) {
       const $more = renderTemplate(
         'load_more_items_template',
@@ -482,7 +535,14 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
     const id = String(record.id);
     if (isStale(this.cache.get(id), record)) this.cache.delete(id);
     const $old = this.$(`.workflow_tracker_row[data-id="${CSS.escape(id)}"]`);
-    if (!$old.length) return;
+    if (!$old.length) {
+      // A row still waiting to be drawn is drawn from the newer record.
+      for (const waiting of this.waitingRows) {
+        const i = waiting.findIndex((w) => String(w.id) === id);
+        if (i >= 0) waiting[i] = record;
+      }
+      return;
+    }
     const $new = this._rowMarkup(this.augmentExecution(record));
     $old.replaceWith($new);
     postRenderImages($new[0]);
@@ -516,6 +576,7 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
     const id = $(evt.currentTarget as HTMLElement).attr('data-id');
     if (!id) return;
     this.$('.workflow_tracker_switcher').hide();
+    this.drawing += 1;
     this.getEl().empty().spin();
     ajax.request('workflows/View', { workflow_definition_id: Number(id) }, null, (answer: Answer) => {
       const def = new WorkflowDefinition(answer).attributes;
