@@ -6,7 +6,12 @@ import { CLOSE_GUARD_MS } from '../core/DialogView';
 import { NotesStandIn, clearWorld, useScreenWorld } from '../conversations/screen-fixtures';
 import { fakeRequests, type PendingRequest } from '../accounts/test-support';
 import { definitionRecord, executionRecord, XSS } from '../../models/workflow-fixture';
-import { FILTER_WAIT_MS, WorkflowStatusDashboardDialogView } from './WorkflowStatusDashboardDialogView';
+import {
+  FILTER_WAIT_MS,
+  FIRST_ROWS,
+  LATER_ROWS,
+  WorkflowStatusDashboardDialogView,
+} from './WorkflowStatusDashboardDialogView';
 
 let requests: PendingRequest[];
 const trackers: WorkflowStatusDashboardDialogView[] = [];
@@ -86,5 +91,52 @@ describe('status tracker', () => {
     t.$('.workflow_tracker_refresh_button').trigger('click');
     vi.advanceTimersByTime(FILTER_WAIT_MS * 2);
     expect(lists()).toEqual([]);
+  });
+
+  it("draws a long page's first rows with the answer and the rest later, in order, the Load More row last", () => {
+    const t = open(true);
+    const count = FIRST_ROWS + LATER_ROWS + 20;
+    const records = Array.from({ length: count }, (_x, i) => executionRecord({ id: 1000 + i }));
+    lists()[0].succeed({ result: 'success', workflow_executions: records, has_more: true });
+    lists()[1].succeed({ result: 'success', workflow_executions: [], has_more: false });
+    const ids = () =>
+      t
+        .$('.workflow_tracker_main .workflow_tracker_row')
+        .toArray()
+        .map((el) => el.dataset.id);
+    expect(ids()).toHaveLength(FIRST_ROWS);
+    expect(t.$('.workflow_tracker_main .load_more_items_row')).toHaveLength(0);
+    // A newer record of a row not drawn yet is the one drawn.
+    t._replaceRow(
+      { ...records[count - 1], target_actor_account: { id: 301, formalname: 'Newer Name' } },
+      '201',
+    );
+    vi.advanceTimersByTime(1000);
+    expect(ids()).toEqual(records.map((r) => String(r.id)));
+    expect(t.$('.workflow_tracker_row').last().find('.workflow_tracker_target_name').text()).toBe(
+      'Newer Name',
+    );
+    expect(t.$('.workflow_tracker_main').children().last().hasClass('load_more_items_row')).toBe(true);
+  });
+
+  it('drops the rows still waiting when the table starts again', () => {
+    const t = open(true);
+    const records = Array.from({ length: FIRST_ROWS + 10 }, (_x, i) => executionRecord({ id: 2000 + i }));
+    lists()[0].succeed({ result: 'success', workflow_executions: records, has_more: false });
+    lists()[1].succeed({ result: 'success', workflow_executions: [], has_more: false });
+    t.fillInExecutions();
+    lists()[2].succeed({
+      result: 'success',
+      workflow_executions: [executionRecord({ id: 3000 })],
+      has_more: false,
+    });
+    lists()[3].succeed({ result: 'success', workflow_executions: [], has_more: false });
+    vi.advanceTimersByTime(1000);
+    expect(
+      t
+        .$('.workflow_tracker_main .workflow_tracker_row')
+        .toArray()
+        .map((el) => el.dataset.id),
+    ).toEqual(['3000']);
   });
 });
