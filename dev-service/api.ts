@@ -17,6 +17,8 @@ export interface Session {
   scope?: SessionScope;
   /** The tokens of the shared attachments this session was opened for. */
   shares?: string[];
+  /** A shared-link visitor's uploads: the files it may put into its answers of those forms. */
+  shareUploads?: Array<{ seqnum: number; size: number; formIds: number[] }>;
   /** When the session began and when it was last used (ms): the service ends idle and old ones. */
   createdAt?: number;
   lastSeenAt?: number;

@@ -7,6 +7,11 @@ export function kioskScope(session: Session | null | undefined): { orgId: number
   return session?.scope?.kind === 'kiosk' ? session.scope : null;
 }
 
+/** Whether the session is a shared link's visitor without an account of their own. */
+export function isShareVisitor(session: Session | null | undefined): session is Session {
+  return session?.scope?.kind === 'share';
+}
+
 /** The kiosk page of a kiosk's session, for the address "/desktop/" and the like. */
 export function kioskAddressOf(session: Session | null | undefined): string | null {
   const scope = kioskScope(session);

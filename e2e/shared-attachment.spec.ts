@@ -4,11 +4,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { postedBodies, watchErrors } from './support';
-import { row } from './form-fill';
+import { row, signField } from './form-fill';
 
 const SHOTS = 'test-results/shared-attachment';
 const PICTURE = '/shared/rfc-wound-4Kp7Qz2m';
 const FORM = '/shared/rfc-followup-8Wd3Ns5v';
+/** A real 1x1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -72,6 +77,41 @@ test('a shared form is filled in and submitted; only the notice stays', async ({
     'Sleeping <b>well</b> again',
   ]);
   expect(page.url()).toMatch(/\/shared\/rfc-followup-8Wd3Ns5v$/);
+  expect(errors).toEqual([]);
+});
+
+test("a shared form's visitor adds a photo and a signature, and both are submitted with the answer", async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(FORM);
+  const form = page.locator('.form_submission_dialog').last();
+  await row(form, 3201).getByLabel('Better').check();
+  await row(form, 3202).locator('input').fill('The swelling is down.');
+  await row(form, 3203)
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'knee-today.png', mimeType: 'image/png', buffer: PNG });
+  const photo = row(form, 3203).locator('.fileUploadSuccess');
+  await expect(photo).toHaveCount(1);
+  await signField(page, form, 3205);
+  await expect(page.getByText('Server error')).toHaveCount(0);
+  // The visitor sees both pictures it added.
+  await expect
+    .poll(() =>
+      row(form, 3205)
+        .locator('.form_field_signature img')
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBeGreaterThan(1);
+  await page.getByRole('button', { name: 'Submit' }).first().click();
+  await expect(page.locator('#main_container .shared_submitted_notice')).toContainText('Thank you!');
+
+  const store = await (await page.request.post('/__test/store')).json();
+  const stored = store.form_submissions.at(-1);
+  const byName = (name: string) => store.attachments.filter((a: any) => a.description === name).at(-1).seqnum;
+  expect(stored.values['3203'].attachments.map((a: any) => a.seqnum)).toEqual([byName('knee-today.png')]);
+  expect(stored.values['3205'].attachments.map((a: any) => a.seqnum)).toEqual([byName('signature.png')]);
   expect(errors).toEqual([]);
 });
 

@@ -11,6 +11,8 @@ import { csrfPasses } from '../csrf';
 import type { ServiceHost } from '../server';
 import type { Row } from '../store';
 import { keepUpload, pictureKind, SIGNATURE_BYTES, uploadFolderOf } from './attachment-files';
+import { isShareVisitor } from '../session-scope';
+import { admitShareUpload, keepShareUpload } from '../share-grants';
 
 /** Largest signature picture the service takes. */
 export const MAX_SIGNATURE_BYTES = 1024 * 1024;
@@ -60,7 +62,8 @@ export async function jsonUpload(host: ServiceHost, ctx: RouteContext): Promise<
     throw new ApiHttpError(400, 'The signature is not a PNG picture');
   }
   const name = typeof body.fileName === 'string' ? body.fileName.trim().slice(0, MAX_NAME_LENGTH) : '';
-  const { store } = ctx;
+  const { store, session } = ctx;
+  if (isShareVisitor(session)) admitShareUpload(session, bytes.length);
   const path = join(uploadFolderOf(store), randomBytes(12).toString('hex'));
   writeFileSync(path, bytes);
   const seqnum = store.nextId('attachments', 'seqnum');
@@ -72,11 +75,12 @@ export async function jsonUpload(host: ServiceHost, ctx: RouteContext): Promise<
     hasthumb: true,
     hasThumbnail: true,
     size: bytes.length,
-    owner: ctx.session!.username,
+    owner: session!.username,
     adddate: new Date().toISOString(),
   };
   store.table('attachments').push(row);
   keepUpload(row, { path, contentType: 'image/png', picture: 'image/png', size: bytes.length });
+  if (isShareVisitor(session)) keepShareUpload(store, session, seqnum, bytes.length);
   const { id, type, adddate, description } = row;
   return { seqnum, id, type, adddate, description };
 }

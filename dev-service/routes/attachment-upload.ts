@@ -36,6 +36,8 @@ import {
 import { isJsonUpload, jsonUpload } from './attachment-json-upload';
 import { flag } from './viewer-records';
 import { mayAdminOrg } from '../library-access';
+import { isShareVisitor } from '../session-scope';
+import { admitShareUpload, keepShareUpload } from '../share-grants';
 
 /** The longest multipart body of an upload: the largest file and its fields. */
 const MAX_UPLOAD_BODY_BYTES = MAX_UPLOAD_BYTES + MAX_UPLOAD_FORM_OVERHEAD_BYTES;
@@ -305,7 +307,10 @@ async function receive(host: ServiceHost, ctx: RouteContext, form: StreamedForm)
     throw new ApiHttpError(400, 'No file was sent');
   }
   try {
-    return keep(ctx, form, file, user);
+    if (isShareVisitor(session)) admitShareUpload(session, file.size);
+    const row = keep(ctx, form, file, user);
+    if (isShareVisitor(session) && row.seqnum) keepShareUpload(store, session, Number(row.seqnum), file.size);
+    return row;
   } catch (err) {
     removeQuietly(file.path);
     throw err;

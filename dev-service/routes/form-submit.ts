@@ -18,7 +18,8 @@ import { findConversation, takesPart, usernamesIn } from './push';
 import { replyAs } from './posting';
 import { nowIso } from '../clock';
 import { visibleNotes, whole } from './viewer-records';
-import { sessionMayFillSharedForm } from '../share-grants';
+import { sessionMayFillSharedForm, visitorUploaded } from '../share-grants';
+import { isShareVisitor } from '../session-scope';
 
 const SUBMISSION_ERROR = 'SubmissionError';
 const FORM_DEFINITION = 'zendrel/form-definition';
@@ -104,8 +105,7 @@ function shownFields(fields: Row[], answers: Record<string, Entry>): Set<number>
 
 /** The first check that fails, in order: required, options, lengths, numbers, files. */
 function checkAnswers(
-  store: Store,
-  user: string,
+  ownFile: (seqnum: number) => boolean,
   fields: Row[],
   answers: Record<string, Entry>,
   amended?: Row,
@@ -143,7 +143,7 @@ function checkAnswers(
     [
       'Incorrect response',
       (f, e) =>
-        f.field_type === 'attachments' && !seqnums(e.value).every((n) => mayAttach(store, user, n, amended)),
+        f.field_type === 'attachments' && !seqnums(e.value).every((n) => mayAttach(ownFile, n, amended)),
     ],
   ];
   for (const [text, test] of checks) {
@@ -166,10 +166,21 @@ function outOfRange(f: Row, value: string): boolean {
 }
 
 /** A file of an answer: one the submitter uploaded, or one the amended submission already holds. */
-function mayAttach(store: Store, user: string, seqnum: number, amended?: Row): boolean {
+function mayAttach(ownFile: (seqnum: number) => boolean, seqnum: number, amended?: Row): boolean {
   if (!Number.isInteger(seqnum)) return false;
   if (amended && submissionFiles(amended).some((a) => Number(a.seqnum) === seqnum)) return true;
-  return store.table('attachments').some((a) => Number(a.seqnum) === seqnum && a.owner === user);
+  return ownFile(seqnum);
+}
+
+/**
+ * The submitter's own uploads: an account's files; a shared link's visitor, who has none, only
+ * what this visit uploaded for this form (never another visitor's files).
+ */
+function ownFiles(ctx: RouteContext, formId: number): (seqnum: number) => boolean {
+  const { store, session } = ctx;
+  if (isShareVisitor(session)) return (n) => visitorUploaded(store, session, n, formId);
+  const user = session!.username;
+  return (n) => store.table('attachments').some((a) => Number(a.seqnum) === n && a.owner === user);
 }
 
 function attachmentRecord(store: Store, seqnum: number): Row | undefined {
@@ -252,7 +263,7 @@ function submit(ctx: RouteContext): Row {
 
   const fields = formFieldRows(store, formId);
   const answers = readAnswers(body.value_data);
-  checkAnswers(store, user, fields, answers, amended);
+  checkAnswers(ownFiles(ctx, formId), fields, answers, amended);
 
   const values: Record<string, Row> = {};
   let score = 0;

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { advanceClock } from '../clock';
 import { useOwnPages, useTestService } from '../test-support';
+import { Multipart } from '../test-client';
+import { SHARE_UPLOAD_BUDGET_BYTES } from '../share-grants';
 
 const service = useTestService();
 const { call } = service;
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2]);
 useOwnPages({ shared: '<!doctype html><title>shared</title><!--zdl:hosting-->' });
 
 const PICTURE = 'rfc-wound-4Kp7Qz2m';
@@ -59,6 +62,87 @@ describe('attachments shared by link', () => {
       (await call('POST', '/form/View', { form_definition_id: 302, form_submission_id: 601 }, headers))
         .status,
     ).toBe(403);
+  });
+
+  describe("a shared form's files and signature", () => {
+    const upload = (headers: Record<string, string>, fields: Record<string, string> = {}, bytes = PNG) => {
+      const form = new Multipart()
+        .file('object_file', 'knee.png', bytes, 'image/png')
+        .field('foruser', 'self');
+      for (const [name, value] of Object.entries(fields)) form.field(name, value);
+      return call('POST', '/attachment/Upload', form, headers);
+    };
+    const sign = (headers: Record<string, string>) =>
+      call(
+        'POST',
+        '/attachment/Upload',
+        { b64_content: PNG.toString('base64'), fileName: 'signature.png', mimeType: 'image/png' },
+        headers,
+      );
+    const withFiles = (photos: number, signature: number) =>
+      JSON.stringify({
+        ...JSON.parse(answers),
+        3203: { value: String(photos) },
+        3205: { value: String(signature) },
+      });
+
+    it('go up, show to their visitor and are submitted with the answer', async () => {
+      const { headers } = await visit(FORM);
+      const photo = await upload(headers);
+      const signature = await sign(headers);
+      expect([photo.status, signature.status]).toEqual([200, 200]);
+      const [p, s] = [photo.json().seqnum, signature.json().seqnum];
+      for (const n of [p, s])
+        expect((await call('GET', `/attachment/View?size=prf&seqnum=${n}`, undefined, headers)).status).toBe(
+          200,
+        );
+      const stored = await call(
+        'POST',
+        '/form/Submit',
+        { form_definition_id: 302, value_data: withFiles(p, s) },
+        headers,
+      );
+      expect(stored.status).toBe(200);
+      expect(stored.json().values['3203'].attachments.map((a: { seqnum: number }) => a.seqnum)).toEqual([p]);
+      expect(stored.json().values['3205'].attachments.map((a: { seqnum: number }) => a.seqnum)).toEqual([s]);
+    });
+
+    it.each([
+      ['a profile picture', { set_as_photo: 'true' }, 403],
+      ["the clinic's library", { share_with_organization_id: '1' }, 403],
+      ['a library folder', { folder_id: '1' }, 403],
+    ])('never go into %s', async (_case, fields, status) => {
+      const { headers } = await visit(FORM);
+      expect((await upload(headers, fields)).status).toBe(status);
+    });
+
+    it("are another visitor's and another form's to no one", async () => {
+      const first = await visit(FORM);
+      const second = await visit(FORM);
+      const photo = (await upload(first.headers)).json().seqnum;
+      expect(
+        (await call('GET', `/attachment/View?size=prf&seqnum=${photo}`, undefined, second.headers)).status,
+      ).toBe(403);
+      const stolen = await call(
+        'POST',
+        '/form/Submit',
+        { form_definition_id: 302, value_data: withFiles(photo, photo) },
+        second.headers,
+      );
+      expect([stolen.status, stolen.json().text]).toEqual([400, 'Incorrect response']);
+      // A picture link grants no upload at all.
+      const picture = await visit(PICTURE);
+      expect((await upload(picture.headers)).json().error).toBe('Scoped');
+      expect((await sign(picture.headers)).json().error).toBe('Scoped');
+    });
+
+    it("stay within the visit's budget", async () => {
+      const { headers } = await visit(FORM);
+      const big = Buffer.concat([PNG, Buffer.alloc(SHARE_UPLOAD_BUDGET_BYTES * 0.4)]);
+      const statuses = [];
+      for (const bytes of [big, big, big, PNG]) statuses.push((await upload(headers, {}, bytes)).status);
+      expect(statuses).toEqual([200, 200, 413, 200]);
+    });
   });
 
   it('a signed-in visitor keeps the session and is granted the link; unknown tokens are not found', async () => {

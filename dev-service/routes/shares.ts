@@ -1,10 +1,11 @@
 // Attachments shared by link: GET "/shared/" + token (table `attachment_shares`: {token, seqnum,
 // shared_by, for_submission?}) answers the shared-attachment page with the attachment's record.
 // Its visitor may then view that attachment (and the pictures of a shared form's fields) and
-// fill in and submit a shared form, nothing else: a visitor without a session gets a narrowed
-// one for it; one signed in keeps the session, which is granted the link too. Unknown tokens,
-// links past their lifetime and withdrawn ones: not found. The sharer, visiting the link signed
-// in, is shown until when it opens and may withdraw it ("/attachment/WithdrawSharedLink").
+// fill in and submit a shared form, with files and a signature of its own, nothing else: a
+// visitor without a session gets a narrowed one for it; one signed in keeps the session, which is
+// granted the link too. Unknown tokens, links past their lifetime and withdrawn ones: not found.
+// The sharer, visiting the link signed in, is shown until when it opens and may withdraw it
+// ("/attachment/WithdrawSharedLink").
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiRefusal, type RouteContext, type Session } from '../api';
 import { isoAt, nowIso } from '../clock';
@@ -13,7 +14,14 @@ import type { Row, Store } from '../store';
 import { browserPageConfig, sendPage, setSessionCookies } from './pages';
 import { fieldPictures, formFieldRows } from './forms';
 import { whole } from './viewer-records';
-import { linkExpiresAt, liveShare, sessionMayFillSharedForm, sharedAttachments } from '../share-grants';
+import {
+  linkExpiresAt,
+  liveShare,
+  sessionMayFillSharedForm,
+  sharedAttachments,
+  sharedFormsTakingFiles,
+  visitorUploaded,
+} from '../share-grants';
 import { localeFromAcceptLanguage } from './signed-out-pages';
 
 const SHARED_PATH = /^\/shared\/([A-Za-z0-9_-]{1,128})\/?$/;
@@ -84,6 +92,8 @@ function serveSharedPage(
 }
 
 const seesShared = (ctx: RouteContext) => sessionMaySeeShared(ctx.store, ctx.session, ctx.body.seqnum);
+/** The visitor's own files and signature, shown in the form being filled in. */
+const seesOwnUpload = (ctx: RouteContext) => visitorUploaded(ctx.store, ctx.session, ctx.body.seqnum);
 
 /** Its sharer ends a link at once: the link and the sessions that opened it no longer reach the file. */
 function withdrawLink({ body, session, store }: RouteContext): unknown {
@@ -96,7 +106,7 @@ function withdrawLink({ body, session, store }: RouteContext): unknown {
 
 export function register(host: ServiceHost): void {
   host.route('/attachment/WithdrawSharedLink', withdrawLink);
-  host.allowScoped('share', '/attachment/View', seesShared);
+  host.allowScoped('share', '/attachment/View', (ctx) => seesShared(ctx) || seesOwnUpload(ctx));
   host.allowScoped('share', '/attachment/Info', seesShared);
   host.allowScoped(
     'share',
@@ -113,6 +123,13 @@ export function register(host: ServiceHost): void {
       !present(ctx.body.submitted_form_id) &&
       !present(ctx.body.as_start_workflow_def_id) &&
       sessionMayFillSharedForm(ctx.store, ctx.session, ctx.body.form_definition_id),
+  );
+  // A shared form's files and signature: only while the visit fills in such a form, only into its
+  // answers (form/Submit), and within the visit's budget (see share-grants).
+  host.allowScoped(
+    'share',
+    '/attachment/Upload',
+    (ctx) => sharedFormsTakingFiles(ctx.store, ctx.session).length > 0,
   );
   host.page((req, res, session) => {
     const m = SHARED_PATH.exec(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
