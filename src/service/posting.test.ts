@@ -770,6 +770,32 @@ describe('starting a conversation', () => {
   });
 });
 
+describe('a burst of replies', () => {
+  it('stores the confirmations that come together in one transaction, and tells the screen once, after the first', async () => {
+    const m = model();
+    await postReply(m, reply('one'));
+    await postReply(m, reply('two'));
+    // The database is busy while both answers come: their confirmations wait for one transaction.
+    const transaction = svc.db!.transaction.bind(svc.db!);
+    const held: Parameters<typeof transaction>[] = [];
+    const spy = vi.spyOn(svc.db!, 'transaction').mockImplementation((...args) => void held.push(args));
+    answerWithNote(sent[0]);
+    await run();
+    answerWithNote(sent[1]);
+    await run();
+    expect(held).toHaveLength(1);
+    spy.mockRestore();
+    events.length = 0;
+    transaction(...held[0]);
+    await run();
+    expect((await noteRows()).map((r) => [r.id, r.pending])).toEqual([
+      [6001, 0],
+      [6002, 0],
+    ]);
+    expect(updates()).toEqual([['app:conversation_updated', m, true, false, false, 6000]]);
+  });
+});
+
 describe('the order of replies across a lost connection', () => {
   /** Posts the replies one after another while offline: every send fails for want of a connection. */
   async function postOffline(texts: string[]): Promise<void> {
@@ -792,23 +818,28 @@ describe('the order of replies across a lost connection', () => {
 
   /** The texts the server stored, in the order it stored them (each token once). */
   const stored = () =>
-    server.notes.map((n) => sent.find((r) => String(r.body.clientNoteUniqueToken) === n.token)?.body.contentstr);
+    server.notes.map(
+      (n) => sent.find((r) => String(r.body.clientNoteUniqueToken) === n.token)?.body.contentstr,
+    );
 
   it.each([
     ['the browser says it is online again', () => window.dispatchEvent(new Event('online'))],
     ['the service answers again after a failure', () => App.trigger('app:connection_restored')],
-  ])('when %s, the unsent replies go out oldest first, once each, without a reload', async (_name, reconnect) => {
-    svc._subscribed = false;
-    svc.init();
-    await run();
-    await postOffline(['one', 'two', 'three']);
-    reconnect();
-    await run();
-    await serveAll();
-    expect(stored()).toEqual(['one', 'two', 'three']);
-    const rows = await noteRows();
-    expect(rows.every((r) => r.pending === 0)).toBe(true);
-  });
+  ])(
+    'when %s, the unsent replies go out oldest first, once each, without a reload',
+    async (_name, reconnect) => {
+      svc._subscribed = false;
+      svc.init();
+      await run();
+      await postOffline(['one', 'two', 'three']);
+      reconnect();
+      await run();
+      await serveAll();
+      expect(stored()).toEqual(['one', 'two', 'three']);
+      const rows = await noteRows();
+      expect(rows.every((r) => r.pending === 0)).toBe(true);
+    },
+  );
 
   it('a reply written after the connection came back goes out after the older unsent ones', async () => {
     await postOffline(['one', 'two', 'three']);

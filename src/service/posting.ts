@@ -241,6 +241,29 @@ export function forgetSentItems(): void {
 /** The server's confirmations of sent notes and status changes, a burst of them in one commit. */
 const confirmations = writeBatcher('zdl:db tx error storing sent items:');
 
+/** Per conversation, the sent notes whose confirmations were stored in this moment. */
+const sentNews = new Map<ConversationModel, { addedParticipants: boolean; afterNoteId: number }>();
+
+/**
+ * Tells the screens of a sent note. The notes of a burst are confirmed together: their conversation
+ * hears once, after the lowest of their ids, so the screen reads its new notes once, not once each.
+ */
+function announceSent(model: ConversationModel, addedParticipants: boolean, afterNoteId: number): void {
+  const waiting = sentNews.get(model);
+  if (waiting) {
+    waiting.addedParticipants ||= addedParticipants;
+    waiting.afterNoteId = Math.min(waiting.afterNoteId, afterNoteId);
+    return;
+  }
+  sentNews.set(model, { addedParticipants, afterNoteId });
+  queueMicrotask(() => {
+    const news = sentNews.get(model)!;
+    sentNews.delete(model);
+    model.set('readmessages', model.get('totalmessages'));
+    App.trigger('app:conversation_updated', model, true, false, news.addedParticipants, news.afterNoteId);
+  });
+}
+
 /**
  * Sends a stored item (or, `direct`, an unstored one) on the send queue. `onSuccess` answers false
  * when the answer does not confirm the item (it stays retryable); otherwise the item counts as
@@ -694,9 +717,7 @@ export const posting: Posting & ThisType<Host> = {
             },
           ),
         () => {
-          if (!model) return;
-          model.set('readmessages', model.get('totalmessages'));
-          App.trigger('app:conversation_updated', model, true, false, addedParticipants, serverId - 1);
+          if (model) announceSent(model, addedParticipants, serverId - 1);
         },
       );
       return true;
