@@ -17,6 +17,7 @@ import { attachThumbSrc } from '../../util/pictures';
 import { activateLinks } from '../../util/links';
 import { formatDate } from '../../util/dates';
 import { SIGNATURE_TYPE, VIDEO_UPLOAD_TYPE } from '../../models/form-definition';
+import { signatureAuditName } from './signature-rules';
 import type {
   AttachmentRecord,
   FormDefinition,
@@ -460,7 +461,7 @@ export const FormDisplayMixin: FormDisplayOperations = {
       case 'digsig':
         if (files.length) {
           const submission = this.formDef.submission;
-          const auditName = submission ? submission.account?.formalname : undefined;
+          const auditName = signatureAuditName(submission?.account?.formalname, files[0]);
           if (this.addSignatureComplete) this.addSignatureComplete(asId(field.id), files[0], auditName);
           else this._drawSignature(asId(field.id), files[0], auditName);
         }

@@ -23,6 +23,7 @@ import {
 } from './FormDisplayMixin';
 import { LanguageSelectionMixin } from './LanguageSelectionMixin';
 import { FormSubmissionsDigSigDialogView } from './FormSubmissionsDigSigDialogView';
+import { signatureAuditName } from './signature-rules';
 import { getBarcodeScanner } from '../../platform/barcode-scanner';
 import {
   chooseFormLanguage,
@@ -454,7 +455,9 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
         .attr('data-field-id'),
     );
     new FormSubmissionsDigSigDialogView({
-      onSign: (attachment: AttachmentRecord) => this.addSignatureComplete(fieldId, attachment),
+      // A typed signature shows at once whose name was typed, marked as typed.
+      onSign: (attachment: AttachmentRecord, typedName?: string) =>
+        this.addSignatureComplete(fieldId, attachment, signatureAuditName(typedName, attachment)),
     });
   }
 

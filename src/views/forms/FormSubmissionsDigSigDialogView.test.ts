@@ -6,12 +6,24 @@ import { clearWorld, useScreenWorld } from '../conversations/screen-fixtures';
 import { fakeRequests, type PendingRequest } from '../accounts/test-support';
 
 // jsdom has no canvas: the pad is a stand-in holding what a test draws.
-const pads: Array<{ canvas: HTMLCanvasElement; empty: boolean }> = [];
+const pads: Array<{ canvas: HTMLCanvasElement; empty: boolean; stroke(): void }> = [];
 vi.mock('signature_pad', () => ({
   default: class {
     empty = true;
+    listeners: Array<() => void> = [];
     constructor(readonly canvas: HTMLCanvasElement) {
       pads.push(this);
+    }
+    addEventListener(_type: string, listener: () => void) {
+      this.listeners.push(listener);
+    }
+    /** A stroke the pointer begins. */
+    stroke() {
+      for (const listener of this.listeners) listener();
+      this.empty = false;
+    }
+    clear() {
+      this.empty = true;
     }
     isEmpty() {
       return this.empty;
@@ -129,6 +141,38 @@ describe('signature dialog', () => {
     expect([dialog.isClosed, onSign.mock.calls.length]).toEqual([false, 0]);
     expect(dialog.getEl().find('.signature_dialog_add').prop('disabled')).toBe(false);
     expect(pads.at(-1)!.empty).toBe(false);
+  });
+
+  it('a name typed in its box (no pointer) is sent as a typed signature and handed on with the name', () => {
+    const { dialog, onSign } = open();
+    vi.advanceTimersByTime(0);
+    const $typed = dialog.getEl().find('.signature_dialog_typed');
+    expect(
+      dialog
+        .getEl()
+        .find(`label[for="${$typed.attr('id')}"]`)
+        .text(),
+    ).toBe('Or type your name to sign');
+    $typed.val('   ').trigger('input');
+    dialog.getEl().find('.signature_dialog_add').trigger('click');
+    expect(requests).toHaveLength(0);
+    $typed.val('  Maria   Lopez ').trigger('input');
+    dialog.getEl().find('.signature_dialog_add').trigger('click');
+    expect(requests[0].fields).toMatchObject({ fileName: 'signature-typed.png', mimeType: 'image/png' });
+    const record = { seqnum: 89, description: 'signature-typed.png' };
+    requests[0].succeed(record);
+    expect(onSign).toHaveBeenCalledWith(record, 'Maria Lopez');
+  });
+
+  it('a stroke after typing takes over: the box empties and the drawing is sent', () => {
+    const { dialog } = open();
+    vi.advanceTimersByTime(0);
+    const $typed = dialog.getEl().find('.signature_dialog_typed');
+    $typed.val('Maria Lopez').trigger('input');
+    pads.at(-1)!.stroke();
+    expect($typed.val()).toBe('');
+    dialog.getEl().find('.signature_dialog_add').trigger('click');
+    expect(requests[0].fields).toMatchObject({ fileName: 'signature.png' });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Signing a signature field: a drawing area taking mouse, pen and touch strokes (signature_pad
-// on a canvas sized in device pixels, so strokes stay sharp), uploaded as a PNG attachment with a
-// JSON body; the new attachment record goes to the opener's `onSign`.
+// on a canvas sized in device pixels, so strokes stay sharp), or a name typed in its box and drawn
+// on the same canvas for whoever signs without a pointer; uploaded as a PNG attachment with a
+// JSON body (a typed one under its own file name); the new record goes to the opener's `onSign`.
 import SignaturePad from 'signature_pad';
 import $ from '../../platform/ui';
 import '../../styles/forms.css';
@@ -10,6 +11,12 @@ import { renderTemplate } from '../../util/localization';
 import type { AttachmentRecord } from '../../models/records';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { raiseAlert } from '../core/alerts';
+import {
+  DRAWN_SIGNATURE_FILE,
+  MAX_TYPED_NAME,
+  TYPED_SIGNATURE_FILE,
+  typedSignatureText,
+} from './signature-rules';
 
 /** The dialog is the window's width within these bounds. */
 export const MIN_WIDTH_PX = 320;
@@ -27,10 +34,17 @@ export const TOUCH_TITLE = 'Please sign in the box below:';
 export const DESKTOP_TITLE = 'Please Add Your Signature';
 export const EMPTY_ALERT = 'No Signature Present!';
 const UPLOAD_PATH = 'attachment/Upload';
+/** A typed name is drawn this large at most, smaller when it would not fit the area. */
+const TYPED_FONT_PX = 34;
+const TYPED_MIN_FONT_PX = 12;
+const TYPED_MARGIN_PX = 12;
+const TYPED_FONT = '"Segoe Script", "Brush Script MT", "URW Chancery L", cursive';
+const INK = '#111827';
 const DATA_URL_PREFIX = /^data:image\/(?:png|jpg);base64,/;
 
 export interface SignatureDialogOptions extends DialogViewOptions {
-  onSign?: (attachment: AttachmentRecord) => void;
+  /** Called with the uploaded record and, for a typed signature, the name typed. */
+  onSign?: (attachment: AttachmentRecord, typedName?: string) => void;
 }
 
 const config = (key: string): unknown => App.config?.get?.(key);
@@ -53,9 +67,15 @@ export function base64Content(dataUrl: string): string {
 export class FormSubmissionsDigSigDialogView extends DialogView<SignatureDialogOptions> {
   declare signaturePad: SignaturePad | null;
   declare sizeTimer: ReturnType<typeof setTimeout> | null;
+  /** The name typed in place of a drawing ("" while the drawing is what is signed). */
+  declare typedName: string;
 
   override preinitialize(): void {
-    this.events = { ...DialogView.baseEvents, 'click .signature_dialog_add': 'addSignature' };
+    this.events = {
+      ...DialogView.baseEvents,
+      'click .signature_dialog_add': 'addSignature',
+      'input .signature_dialog_typed': 'nameTyped',
+    };
   }
 
   override initialize(): void {
@@ -69,17 +89,21 @@ export class FormSubmissionsDigSigDialogView extends DialogView<SignatureDialogO
     });
     this.signaturePad = null;
     this.sizeTimer = null;
+    this.typedName = '';
     super.initialize();
     this.render();
   }
 
   override render(): this {
     const $el = this.getEl();
-    $el
-      .empty()
-      .append(
-        renderTemplate('form_signature_dialog_template', { width: PAD_WIDTH_PX, height: PAD_HEIGHT_PX }),
-      );
+    $el.empty().append(
+      renderTemplate('form_signature_dialog_template', {
+        width: PAD_WIDTH_PX,
+        height: PAD_HEIGHT_PX,
+        cid: this.cid,
+        maxLength: MAX_TYPED_NAME,
+      }),
+    );
     if (this.isOnStack) this.setTitle(this.options.title ?? '');
     this.sizeTimer = setTimeout(() => {
       this.sizeTimer = null;
@@ -101,14 +125,50 @@ export class FormSubmissionsDigSigDialogView extends DialogView<SignatureDialogO
     canvas.height = Math.round(PAD_HEIGHT_PX * ratio);
     canvas.getContext('2d')?.scale(ratio, ratio);
     this.signaturePad?.off();
-    this.signaturePad = new SignaturePad(canvas, { penColor: '#111827' });
+    this.signaturePad = new SignaturePad(canvas, { penColor: INK });
+    // Drawing takes over from a typed name: the box empties and the canvas starts blank.
+    this.signaturePad.addEventListener('beginStroke', () => {
+      if (!this.typedName) return;
+      this.typedName = '';
+      this.getEl().find('.signature_dialog_typed').val('');
+      this.signaturePad?.clear();
+    });
+    if (this.typedName) this.drawTypedName();
+  }
+
+  nameTyped(): void {
+    this.typedName = typedSignatureText(String(this.getEl().find('.signature_dialog_typed').val() ?? ''));
+    this.drawTypedName();
+  }
+
+  /** The typed name in a hand-like face, as large as fits, on a blank area. */
+  drawTypedName(): void {
+    const pad = this.signaturePad;
+    const canvas = this.getEl().find('canvas.signature_dialog_pad')[0] as HTMLCanvasElement | undefined;
+    if (!pad || !canvas) return;
+    pad.clear();
+    const ctx = canvas.getContext('2d');
+    if (!ctx || !this.typedName) return;
+    const width = canvas.clientWidth || PAD_WIDTH_PX;
+    const height = canvas.clientHeight || PAD_HEIGHT_PX;
+    let size = TYPED_FONT_PX;
+    ctx.font = `italic ${size}px ${TYPED_FONT}`;
+    while (size > TYPED_MIN_FONT_PX && ctx.measureText(this.typedName).width > width - 2 * TYPED_MARGIN_PX) {
+      size -= 2;
+      ctx.font = `italic ${size}px ${TYPED_FONT}`;
+    }
+    ctx.fillStyle = INK;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(this.typedName, width / 2, height / 2);
   }
 
   addSignature(evt?: JQuery.TriggeredEvent): void {
     evt?.preventDefault();
     const $button = this.getEl().find('.signature_dialog_add');
     const pad = this.signaturePad;
-    if (!pad || pad.isEmpty()) {
+    const typed = this.typedName;
+    if (!pad || (pad.isEmpty() && !typed)) {
       raiseAlert(EMPTY_ALERT);
       return;
     }
@@ -116,14 +176,15 @@ export class FormSubmissionsDigSigDialogView extends DialogView<SignatureDialogO
       UPLOAD_PATH,
       {
         b64_content: base64Content(pad.toDataURL('image/png')),
-        fileName: 'signature.png',
+        fileName: typed ? TYPED_SIGNATURE_FILE : DRAWN_SIGNATURE_FILE,
         mimeType: 'image/png',
       },
       null,
       (answer) => {
         this.tooRecentlyOpenedToClose = false;
         this.hide();
-        this.options.onSign?.(answer);
+        if (typed) this.options.onSign?.(answer, typed);
+        else this.options.onSign?.(answer);
       },
       true,
       null,

@@ -42,7 +42,7 @@ function thumbsOf(
   const allowedTypes = String(field.allowed_types ?? '');
   const isPicture = allowedTypes === PICTURE_TYPES;
   const caption = `${displayDate} - ${elapsedText(submission.moddate ?? '')}`;
-  return ((answer?.attachments ?? [])).map((file) => {
+  return (answer?.attachments ?? []).map((file) => {
     const size = isRenderableVideoType(file.type) ? 'prf' : 'std';
     return {
       src: attachThumbSrc(file, size),
