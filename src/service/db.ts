@@ -158,12 +158,12 @@ export function mappingPattern(orgId: string | number, suffix: '' | ':p' | ':s' 
   return `%|${escapeLike(String(orgId) + suffix)}|%`;
 }
 
-/** Pattern for a text anywhere in a column. */
 /** Whether an element of a server list is a record at all (a list may carry a null or a number). */
 export function isEntry<T>(entry: T): entry is T & object {
   return !!entry && typeof entry === 'object';
 }
 
+/** Pattern for a text anywhere in a column. */
 export function containsPattern(text: string): string {
   return `%${escapeLike(text)}%`;
 }

@@ -116,12 +116,12 @@ export function makeAutofill(config: AutofillSettings = settings) {
 
 export type Autofill = ReturnType<typeof makeAutofill>;
 
-/** Wires the tool to the page: the invite buttons' stopped clicks, the invite-code Continue, then one fill. */
 /** The part of the application object the tool listens on. */
 export interface AutofillBus {
   bind(event: 'events:click_event_stopped', callback: (evt: { target?: unknown }) => void): void;
 }
 
+/** Wires the tool to the page: the invite buttons' stopped clicks, the invite-code Continue, then one fill. */
 export function wireAutofill(tool: Autofill, app: AutofillBus, doc: Document = document): void {
   app.bind('events:click_event_stopped', (evt) => {
     const target = evt?.target as Element | undefined;

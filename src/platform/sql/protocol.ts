@@ -66,11 +66,11 @@ export interface BatchReply {
   failure?: SqlFailure;
 }
 
-/** Worker messages: an open, then batches, each answered in order. */
 /** The rollback journals SQLite offers; MEMORY does not survive a killed tab (benchmarks only). */
 export const JOURNAL_MODES = ['DELETE', 'TRUNCATE', 'PERSIST', 'MEMORY'] as const;
 export type JournalMode = (typeof JOURNAL_MODES)[number];
 
+/** Worker messages: an open, then batches, each answered in order. */
 export type WorkerRequest =
   /** First of all: SQLite's WASM as the page compiled it (null: the worker fetches it itself). */
   | { type: 'start'; module: WebAssembly.Module | null }

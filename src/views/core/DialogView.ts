@@ -47,7 +47,6 @@ function reachable(el: HTMLElement, root: HTMLElement): boolean {
   return true;
 }
 
-/** The element a dialog's focus starts on: its "autofocus" element, its first field, else its first control. */
 /** What an element is, so a redrawn copy of it can be found: its id, else its tag and classes. */
 interface OpenerMark {
   id: string;
@@ -70,6 +69,7 @@ function redrawnOpener(mark: OpenerMark | null): HTMLElement | null {
   return found.length === 1 ? found[0] : null;
 }
 
+/** The element a dialog's focus starts on: its "autofocus" element, its first field, else its first control. */
 export function firstFocusTarget(root: HTMLElement): HTMLElement | null {
   const candidates = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) =>
     reachable(el, root),
