@@ -22,22 +22,6 @@ interface AccountLike {
   getOrgById?(orgId: unknown): ({ name?: string; capabilities?: string } & Attrs) | false;
 }
 
-/** The twelve status keys the style sheet has a built-in icon for. */
-export const BUILT_IN_STATUS_KEYS = [
-  'pending',
-  'sent',
-  'viewed',
-  'submitted',
-  'info',
-  'alert',
-  'pos_1',
-  'pos_2',
-  'pos_3',
-  'neg_1',
-  'neg_2',
-  'neg_3',
-] as const;
-
 /** Only picture data of these kinds is ever drawn as a custom status icon. */
 const DRAWABLE_IMAGE_DATA = /^data:image\/(png|jpeg|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
 

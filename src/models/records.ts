@@ -72,20 +72,6 @@ export type ZendrelAttachmentType =
   | 'zendrel/digitalsignature'
   | 'zendrel/kvo-video-upload';
 
-/** One workflow definition of "/workflows/ListDefinitions". */
-export interface WorkflowDefinitionRecord extends Open {
-  id: number;
-  title: string;
-  /** The owning organisation's id. */
-  organization: OrgId;
-  /** Title of the library folder holding it, when folder titles were asked for. */
-  folder_title?: string;
-  /** Display fields the model adds. */
-  orgName?: string;
-  titleWithOrgName?: string;
-  showId?: Flag;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Conversations and notes
 

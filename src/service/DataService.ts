@@ -20,6 +20,4 @@ export const DataService = {
   ...attachmentsStore,
 };
 
-export type DataServiceObject = typeof DataService;
-
 App.DataService = DataService;

@@ -163,11 +163,6 @@ export function isEntry<T>(entry: T): entry is T & object {
   return !!entry && typeof entry === 'object';
 }
 
-/** Pattern for a text anywhere in a column. */
-export function containsPattern(text: string): string {
-  return `%${escapeLike(text)}%`;
-}
-
 // ---------------------------------------------------------------------------------------------
 
 export interface NameCacheEntry {

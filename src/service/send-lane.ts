@@ -79,11 +79,6 @@ export function takeUnsentMark(): boolean {
   return was;
 }
 
-/** Places taken and not yet handed on (for tests and the debug console). */
-export function sendLineLength(): number {
-  return line.filter((p) => !p.done).length;
-}
-
 /** Forgets every place (tests only). */
 export function resetSendLine(): void {
   line.length = 0;

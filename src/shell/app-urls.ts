@@ -22,9 +22,6 @@ export const INVITE_SESSION_SETTLE_MS = 250;
 
 type Constructor<T = any> = new (options?: Record<string, unknown>) => T;
 
-/** The invitation launch under way, until it has ended either way. */
-let handleInviteLaunch: (() => void) | null = null;
-
 function loginFormArea(opaque: boolean): void {
   $('.login_bottom').css('opacity', opaque ? '' : '0');
 }
@@ -36,7 +33,6 @@ function endInviteLaunch(failure?: unknown): void {
     console.log('zdl:app the invitation sign-in failed ' + String(failure));
     App.trigger('app:reset_login_desktop');
   }
-  handleInviteLaunch = null;
 }
 
 function inviteLaunch(token: string): () => void {
@@ -86,7 +82,6 @@ function confirmSignOutFor(launch: () => void): void {
     },
     (_evt, dialog) => {
       App.inviteLaunch = false;
-      handleInviteLaunch = null;
       dialog.hide();
     },
   );
@@ -102,7 +97,6 @@ export function handleAppURL(url: string): boolean {
     }
     App.inviteLaunch = true;
     const launch = inviteLaunch(data.token);
-    handleInviteLaunch = launch;
     if (App.desktopStarted) confirmSignOutFor(launch);
     else launch();
     return true;
@@ -126,14 +120,4 @@ export function handleOpenURL(url: string): void {
 /** Android and Windows Phone launch addresses are not read in this build: never an invitation. */
 export function checkLaunchUrl(): boolean {
   return false;
-}
-
-/** Whether an invitation launch is under way (for tests and the sign-out). */
-export function inviteLaunchPending(): boolean {
-  return handleInviteLaunch !== null;
-}
-
-/** For tests: back to a page that has just loaded. */
-export function resetAppUrls(): void {
-  handleInviteLaunch = null;
 }

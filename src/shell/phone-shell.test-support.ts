@@ -12,7 +12,6 @@ import { FakeBridge } from '../platform/bridge/fake';
 import { resetPushPlugins } from '../platform/push';
 import { resetPhoneShell } from './phone-startup';
 import { resetHandover } from './sign-in-handover';
-import { resetAppUrls } from './app-urls';
 import { resetNativePush } from './native-push';
 
 export const SERVER = 'https://eu.zendrel.example';
@@ -174,7 +173,6 @@ export function tearDownShellTest(): void {
   App.unbindContext(ctx);
   resetPhoneShell();
   resetHandover();
-  resetAppUrls();
   resetNativePush();
   resetBridge();
   resetPushPlugins();

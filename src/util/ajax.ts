@@ -115,11 +115,6 @@ function afterQueued(name: string, callback: () => void): void {
   );
 }
 
-/** Requests waiting (not yet started) in a named queue. */
-export function queueLength(name: string): number {
-  return queues.get(name)?.waiting.length ?? 0;
-}
-
 // ---- Busy indicator and busy button.
 
 function loadingStarted(): void {
