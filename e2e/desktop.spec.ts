@@ -385,11 +385,13 @@ for (const [label, setUp] of [
     const errors = watchErrors(page, { consoleErrors: false });
     await setUp(page);
     await page.waitForURL('**/?must_login=true');
-    // The login page starts from empty local settings; nothing else of the signed-in page is left.
+    // The login page starts from local settings that say only whose the local store is (that
+    // person's unsent work waits there for their next sign-in); nothing else of the page is left.
     await expect(page.locator('input[type="password"]')).toBeVisible();
-    expect(await page.evaluate(() => ({ ...localStorage, ...sessionStorage }))).toEqual({
-      'zdl-local-settings': '{}',
-    });
+    const left = await page.evaluate(() => ({ ...localStorage, ...sessionStorage }));
+    expect(Object.keys(left)).toEqual(['zdl-local-settings']);
+    const owner = ['zdl_store_key_check', 'zendrel_db_user', 'zendrel_db_version'];
+    expect(Object.keys(JSON.parse(left['zdl-local-settings'])).filter((k) => !owner.includes(k))).toEqual([]);
     expect(errors).toEqual([]);
   });
 }

@@ -95,7 +95,7 @@ test('a refusal shows the server text as text and reaches no callback', async ({
   expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
 });
 
-test('"Not Logged In" raises app:logout; the answer headers are stored', async ({ page, context }) => {
+test('"Not Logged In" says the sign-in is lost; the answer headers are stored', async ({ page, context }) => {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect.poll(() => resultLines(page)).toHaveLength(1);
   const token = (await context.cookies()).find((c) => c.name === 'csrftoken')!.value;
@@ -103,7 +103,7 @@ test('"Not Logged In" raises app:logout; the answer headers are stored', async (
 
   await page.evaluate(() => {
     (window as any).__logouts = 0;
-    window.App.bind('app:logout', () => ((window as any).__logouts += 1));
+    window.App.bind('app:session_lost', () => ((window as any).__logouts += 1));
   });
   await fault(page, { path: ECHO, kind: 'http', status: 403, text: 'Not Logged In', times: 1 });
   await page.getByRole('button', { name: 'Send', exact: true }).click();

@@ -93,7 +93,7 @@ const CASES: Array<[string, (page: Page) => Promise<void>, RegExp]> = [
 ];
 
 for (const [label, setUp, landing] of CASES) {
-  test(`sign-out when ${label}: the store is told before one post, storage empties, the browser is at ${landing === START ? '"/"' : '"/?must_login=true"'}`, async ({
+  test(`sign-out when ${label}: the store is told before one post (unless nobody asked), storage empties, the browser is at ${landing === START ? '"/"' : '"/?must_login=true"'}`, async ({
     page,
   }) => {
     const errors = watchErrors(page, { consoleErrors: false });
@@ -124,11 +124,17 @@ for (const [label, setUp, landing] of CASES) {
     }
     await page.waitForURL(landing);
     await expect(page.locator('.login_top_right')).toBeVisible();
-    expect(records).toEqual([
-      ['will', 0],
-      ['post', 1],
-    ]);
-    expect(posts).toHaveLength(1);
+    if (label.includes('expired')) {
+      // Nobody asked for this sign-out: the local store is not dropped, and there is no session to end.
+      expect(records).toEqual([]);
+      expect(posts).toHaveLength(0);
+    } else {
+      expect(records).toEqual([
+        ['will', 0],
+        ['post', 1],
+      ]);
+      expect(posts).toHaveLength(1);
+    }
     const left = await page.evaluate(() => ({
       local: JSON.stringify({ ...localStorage }),
       session: sessionStorage.getItem('e2e_marker'),

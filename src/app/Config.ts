@@ -115,14 +115,14 @@ export class Config extends Backbone.Model {
   }
 
   /**
-   * Keeps only the chosen server and the tutorial marks, and empties web storage (the cached
+   * Keeps only the chosen server, the tutorial marks and the keys of `alsoKeep`, and empties web storage (the cached
    * pictures go with it). Web storage is emptied before the kept settings are written, so that
    * in a browser they survive the clear as well as on a phone.
    */
-  clearLocalSettings(): void {
+  clearLocalSettings(alsoKeep: readonly string[] = []): void {
     const kept: LocalSettings = {};
     for (const [key, value] of Object.entries(this.settings())) {
-      if (KEPT_ON_CLEAR.some((prefix) => key.startsWith(prefix))) kept[key] = value;
+      if (KEPT_ON_CLEAR.some((prefix) => key.startsWith(prefix)) || alsoKeep.includes(key)) kept[key] = value;
     }
     this.attributes.localSettings = kept;
     try {

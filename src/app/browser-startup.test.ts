@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 import { Config } from './Config';
 import {
+  ACCOUNT_RETRY_FIRST_MS,
+  ACCOUNT_RETRY_MAX_MS,
   LOADING_FADE_LEAD_MS,
   SHELL_WAIT_MS,
   SHELL_WAIT_REBUILD_MS,
@@ -20,6 +22,8 @@ const STARTUP_SETTLE_MS = 5000;
 const ctx = {};
 let order: string[];
 let fetchAnswer: 'success' | 'error';
+/** The failures the next account reads meet, in order; then they succeed. */
+let failedReads: Array<{ status: number; responseText: string }>;
 let rebuilding: boolean;
 const saved: Record<string, unknown> = {};
 
@@ -38,6 +42,7 @@ beforeEach(() => {
   window.location.hash = '';
   order = [];
   fetchAnswer = 'success';
+  failedReads = [];
   rebuilding = false;
   for (const name of ['BaseBehavior', 'PushEngine', 'DataService', 'MergeProvisionalAccountDialogView'])
     saved[name] = App[name];
@@ -46,7 +51,9 @@ beforeEach(() => {
   App.account = new Backbone.Model({ username: 'dr.chen' });
   vi.spyOn(App.account, 'fetch').mockImplementation(function (this: Backbone.Model, options: any) {
     order.push('account fetch');
-    options[fetchAnswer]();
+    const failure = failedReads.shift();
+    if (failure) options.error(this, failure);
+    else options[fetchAnswer](this, { status: 401, responseText: '' });
     return undefined as never;
   });
   App.DataService = {
@@ -130,14 +137,69 @@ describe('start-up of the signed-in page', () => {
     },
   );
 
-  it('without the account, leaves for the sign-in address and builds nothing', () => {
-    fetchAnswer = 'error';
+  it.each([
+    ['status 401', 401, ''],
+    ['"NotLoggedIn" in the answer', 500, '{"text": "NotLoggedIn"}'],
+  ])('when the sign-in is lost (%s), leaves for the sign-in address and builds nothing', (_l, status, responseText) => {
+    failedReads = [{ status, responseText }];
     const leave = vi.spyOn(DesktopView.prototype, 'userLoggedOut').mockImplementation(() => {});
     startSignedInPage();
     vi.advanceTimersByTime(STARTUP_SETTLE_MS);
     expect(leave.mock.calls).toEqual([[true]]);
     expect(order).toEqual(['setEnvironment', 'account fetch']);
     expect(App.desktopView).toBeUndefined();
+  });
+
+  it.each([
+    ['no connection', 0],
+    ['a 503', 503],
+    ['a 500', 500],
+  ])('when the service fails (%s), stays, says so, and reads the account again until it arrives', (_l, status) => {
+    failedReads = Array.from({ length: 6 }, () => ({ status, responseText: '{"text": "Unavailable"}' }));
+    const leave = vi.spyOn(DesktopView.prototype, 'userLoggedOut').mockImplementation(() => {});
+    startSignedInPage();
+    const notice = () => document.querySelector('#desktop_loading [role="alert"]')?.textContent ?? null;
+    expect(notice()).toBe('The Zendrel service cannot be reached. Trying again…Try again now');
+    // Each wait is twice the one before, up to the cap: 2, 4, 8, 16, 30 s.
+    const reads = () => order.filter((o) => o === 'account fetch').length;
+    for (const wait of [2_000, 4_000, 8_000, 16_000, ACCOUNT_RETRY_MAX_MS]) {
+      const before = reads();
+      vi.advanceTimersByTime(wait - 1);
+      expect(reads()).toBe(before);
+      vi.advanceTimersByTime(1);
+      expect(reads()).toBe(before + 1);
+    }
+    // The sixth failure waits the cap again; the seventh read succeeds, and the shell is built.
+    vi.advanceTimersByTime(ACCOUNT_RETRY_MAX_MS + STARTUP_SETTLE_MS);
+    expect(leave).not.toHaveBeenCalled();
+    expect(notice()).toBeNull();
+    expect(order.filter((o) => o === 'account fetch')).toHaveLength(7);
+    expect(App.desktopView).toBeInstanceOf(DesktopView);
+  });
+
+  it.each([
+    ['its button is pressed', () => document.querySelector<HTMLElement>('#desktop_loading button')?.click()],
+    ['the browser is online again', () => window.dispatchEvent(new Event('online'))],
+  ])('reads the account again at once when %s, and only once', (_l, act) => {
+    failedReads = [{ status: 0, responseText: '' }];
+    startSignedInPage();
+    act();
+    act();
+    expect(order.filter((o) => o === 'account fetch')).toHaveLength(2);
+    vi.advanceTimersByTime(ACCOUNT_RETRY_FIRST_MS + STARTUP_SETTLE_MS);
+    expect(order.filter((o) => o === 'account fetch')).toHaveLength(2);
+    expect(App.desktopView).toBeInstanceOf(DesktopView);
+  });
+
+  it('says it in the account\'s language', async () => {
+    App.account!.set('locale', 'es');
+    failedReads = [{ status: 0, responseText: '' }];
+    startSignedInPage();
+    await vi.waitFor(() =>
+      expect(document.querySelector('#desktop_loading [role="alert"]')?.textContent).toContain(
+        'No se puede conectar con el servicio de Zendrel',
+      ),
+    );
   });
 });
 

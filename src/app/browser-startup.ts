@@ -14,6 +14,7 @@ import { loadLanguageFile } from '../platform/localize';
 import { withAppClass } from './areas';
 import { loadConversationAreaSoon } from './conversation-area';
 import { prepareLinkFinder } from '../util/links';
+import { getLocalizedString } from '../util/localization';
 
 /** Wait before the shell is built when the data service rebuilds its local tables... */
 export const SHELL_WAIT_REBUILD_MS = 1200;
@@ -21,6 +22,16 @@ export const SHELL_WAIT_REBUILD_MS = 1200;
 export const SHELL_WAIT_MS = 450;
 /** The loading indicator has faded out this long before the shell is built. */
 export const LOADING_FADE_LEAD_MS = 50;
+
+/**
+ * An account read that failed without the sign-in being lost (no connection, a server error) is
+ * tried again after this long, twice as long after each further failure, up to the cap.
+ */
+export const ACCOUNT_RETRY_FIRST_MS = 2_000;
+export const ACCOUNT_RETRY_MAX_MS = 30_000;
+
+const UNREACHABLE_TEXT = 'The Zendrel service cannot be reached. Trying again…';
+const RETRY_NOW_TEXT = 'Try again now';
 
 const LOADING_SPINNER = { length: 8, radius: 10, color: '#5b6770' };
 
@@ -61,15 +72,90 @@ export function startSignedInPage(): void {
   else loadWepApp();
 }
 
-/** Fetches the account; with it the shell is built, without it the page goes to the sign-in. */
+/** How long the start waits before it reads the account again after `failures` failed reads. */
+export function accountRetryDelay(failures: number): number {
+  return Math.min(ACCOUNT_RETRY_MAX_MS, ACCOUNT_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
+}
+
+/**
+ * Fetches the account; with it the shell is built. A lost sign-in goes to the sign-in page; any
+ * other failure leaves everything as it is (the local store and its unsent work too), says the
+ * service cannot be reached, and reads the account again.
+ */
 export function loadWepApp(): void {
   const $loading = $('#desktop_loading');
   $loading.spin(LOADING_SPINNER);
-  const account = App.account as Backbone.Model;
-  account.fetch({
-    success: () => waitForDataService($loading),
-    error: () => create<Desktop>('DesktopView').userLoggedOut(true),
-  });
+  let failures = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  const notice = unreachableNotice($loading, () => retryNow());
+  const retryNow = () => {
+    if (retryTimer === null) return;
+    clearTimeout(retryTimer);
+    retryTimer = null;
+    read();
+  };
+  const onOnline = () => retryNow();
+  const read = () =>
+    (App.account as Backbone.Model).fetch({
+      success: () => {
+        window.removeEventListener('online', onOnline);
+        notice.hide();
+        waitForDataService($loading);
+      },
+      error: (_model: unknown, xhr: FailedRequest) => {
+        if (isSignInLost(xhr)) {
+          window.removeEventListener('online', onOnline);
+          create<Desktop>('DesktopView').userLoggedOut(true);
+          return;
+        }
+        failures += 1;
+        console.log('zdl:app the account could not be read (status ' + String(xhr?.status ?? 0) + '); trying again');
+        notice.show();
+        retryTimer = setTimeout(() => {
+          retryTimer = null;
+          read();
+        }, accountRetryDelay(failures));
+      },
+    });
+  window.addEventListener('online', onOnline);
+  read();
+}
+
+/** The loading screen's notice that the service cannot be reached, with a button to try at once. */
+function unreachableNotice($loading: JQuery, retryNow: () => void): { show(): void; hide(): void } {
+  let box: HTMLElement | null = null;
+  const texts = () => {
+    if (!box) return;
+    box.querySelector('.desktop_unreachable_text')!.textContent = getLocalizedString(
+      'DesktopLoading-unreachable',
+      UNREACHABLE_TEXT,
+    );
+    box.querySelector('button')!.textContent = getLocalizedString('DesktopLoading-retryNow', RETRY_NOW_TEXT);
+  };
+  return {
+    show() {
+      if (!box) {
+        box = document.createElement('div');
+        box.className = 'desktop_unreachable';
+        box.setAttribute('role', 'alert');
+        const text = document.createElement('p');
+        text.className = 'desktop_unreachable_text';
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.addEventListener('click', retryNow);
+        box.append(text, button);
+        $loading.append(box);
+        texts();
+        // The account's language arrives with its file; the notice is English until then.
+        void loadLanguageFile(App.account?.get?.('locale') as string | undefined)?.then(texts);
+      }
+      box.hidden = false;
+    },
+    hide() {
+      box?.remove();
+      box = null;
+    },
+  };
 }
 
 function waitForDataService($loading: JQuery): void {

@@ -126,6 +126,8 @@ export interface AppEvents {
   'app:unread_status_updated': [important: boolean, hasUnread: boolean, markingUnread?: boolean];
   'app:user_did_login': [];
   'app:user_will_logout': [];
+  /** A request found the sign-in gone (it expired): nobody asked for this sign-out. */
+  'app:session_lost': [];
   'app:userloggedout': [];
   'app:video_recording_complete': [recordingId: number | string, seqnum: number | string];
   'app:view_changing': [left: View | null | undefined, entered: View | null | undefined];

@@ -61,6 +61,16 @@ describe('the start-up of the signed-out pages', () => {
     expect(document.querySelector('.login_bottom .login_form')).not.toBeNull();
   });
 
+  it('keeps only whose the local store is, so that person finds their unsent work after signing in', () => {
+    const owner = { zendrel_db_version: 5.5, zendrel_db_user: 'dr.chen', zdl_store_key_check: 'sealed' };
+    page('');
+    App.config = new Config({});
+    for (const [key, value] of Object.entries({ ...owner, csrfToken: 't', zdl_pin_lock: '1234' }))
+      App.config.setLocalSetting(key, value);
+    loginSetup(LoginRouter);
+    expect(JSON.parse(localStorage.getItem(LOCAL_SETTINGS_KEY)!)).toEqual(owner);
+  });
+
   it.each([
     [
       'a desktop browser with a conversation link',

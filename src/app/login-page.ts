@@ -12,6 +12,7 @@ import { startBreakpoints } from '../platform/breakpoints';
 import { languageData, localizeFragment } from '../platform/localize';
 import { appOfferFor, getAppLauncher } from '../platform/app-launcher';
 import { getQuerystringParam } from '../util/http';
+import { STORE_OWNER_SETTINGS } from '../service/store-owner';
 import { MobileDevice } from '../util/device';
 import '../util/Util';
 import '../util/ajax';
@@ -52,8 +53,13 @@ export function loginSetup(Router: RouterClass): void {
   App.setEnvironment?.();
   localizePage();
   startBreakpoints();
-  // Nothing of an earlier visit survives: server choice, tutorial marks and session go too.
-  App.config.set('localSettings', {});
+  // Nothing of an earlier visit survives (server choice, tutorial marks and session go too) but
+  // whose the local store is: that person's unsent work waits there for their next sign-in.
+  const earlier = (App.config.get('localSettings') ?? {}) as Record<string, unknown>;
+  App.config.set(
+    'localSettings',
+    Object.fromEntries(STORE_OWNER_SETTINGS.filter((key) => key in earlier).map((key) => [key, earlier[key]])),
+  );
   App.config.persistLocalSettings();
 
   const offer = isPhoneOrTablet()

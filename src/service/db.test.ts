@@ -200,26 +200,48 @@ describe('init and schema creation', () => {
   });
 
   it.each([
-    ['no stored version', undefined, 'alice', true],
-    ['version 5.4', '5.4', 'alice', true],
-    ['not a number', 'x', 'alice', true],
-    ['another user', 5.5, 'bob', true],
-    ['5.5 and the same user', 5.5, 'alice', false],
-    ['a higher version and the same user', 6, 'alice', false],
-  ])('with %s the tables are dropped: %s', async (_label, version, storedUser, dropped) => {
+    ['no stored version', undefined, 'alice', false, true, []],
+    ['version 5.4', '5.4', 'alice', false, true, []],
+    ['not a number', 'x', 'alice', false, true, []],
+    ['another user', 5.5, 'bob', false, true, []],
+    ['another user after a sign-in', 5.5, 'bob', true, true, []],
+    ['5.5 and the same user', 5.5, 'alice', false, false, [1, 2]],
+    ['a higher version and the same user', 6, 'alice', false, false, [1, 2]],
+    // A new sign-in of the store's own user: filled again, and what the user had not sent stays.
+    ['the same user after a sign-in', 5.5, 'alice', true, true, [2]],
+  ])('with %s the tables are dropped: %s', async (_label, version, storedUser, refill, dropped, kept) => {
     await started();
-    await exec([noteRow(1)]);
+    await exec([
+      noteRow(1),
+      noteRow(2, { pending_post_to_server: 1, post_server_attributes: svc._serializeData({ contentstr: 'unsent' }) }),
+    ]);
     App.config.setLocalSetting('zendrel_db_user', storedUser);
     if (version === undefined) App.config.removeLocalSetting('zendrel_db_version');
     else App.config.setLocalSetting('zendrel_db_version', version);
+    if (refill) App.config.setLocalSetting('zdl_db_refill', true);
 
     // As the next page would: a new service object on the same database.
     svc.db!.close();
     App.unbindContext(svc);
     svc = newService();
     expect(await started()).toBe(dropped);
-    expect(await query('SELECT id FROM note')).toEqual(dropped ? [] : [{ id: 1 }]);
+    expect((await query('SELECT id FROM note ORDER BY id')).map((r) => r.id)).toEqual(kept);
     expect(settings()).toMatchObject({ zendrel_db_version: 5.5, zendrel_db_user: 'alice' });
+    expect(settings()).not.toHaveProperty('zdl_db_refill');
+  });
+
+  it('counts the messages not sent yet: replies and new conversations, not drafts', async () => {
+    await started();
+    await exec([
+      noteRow(1),
+      noteRow(2, { pending_post_to_server: 1 }),
+      noteRow(3, { pending_post_to_server: 1, failed_post_to_server: 1 }),
+      noteRow(4, { pending_post_to_server: 1, is_draft: 1 }),
+      conversationRow(10),
+      conversationRow(123456789, { pending_post_to_server: 1 }),
+      conversationRow(123456790, { pending_post_to_server: 1, is_draft: 1 }),
+    ]);
+    expect(await new Promise((resolve) => svc.countUnsent(resolve))).toBe(3);
   });
 
   it.each([

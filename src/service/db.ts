@@ -19,9 +19,14 @@ import type {
 } from '../models/records';
 import { activeListParams, STREAM_LIST_PARAMS } from '../models/start-lists';
 import { markUnsent } from './send-lane';
+import { DB_USER_KEY, DB_VERSION_KEY, KEY_CHECK_KEY, REFILL_KEY } from './store-owner';
+
+export { DB_USER_KEY, DB_VERSION_KEY, KEY_CHECK_KEY, REFILL_KEY } from './store-owner';
 
 export const DB_NAME = 'zdl-wsql-2';
 export const SCHEMA_VERSION = 5.5;
+/** From this version on the note and conversation tables have their present shape. */
+const UNSENT_SHAPE_VERSION = 5.5;
 
 /** After the tables are ready, the start-up load waits this long. */
 export const STARTUP_LOAD_DELAY_MS = 550;
@@ -37,15 +42,11 @@ export const CONVERSATION_PRUNE_LIMIT = 150;
 /** Rows one prune transaction deletes at most: each slice keeps the queue well under 100 ms. */
 export const PRUNE_SLICE_ROWS = 100;
 
-export const DB_VERSION_KEY = 'zendrel_db_version';
-export const DB_USER_KEY = 'zendrel_db_user';
 export const INITIAL_LOAD_KEY = 'zdl_data_initial_load';
 export const LOAD_TS_KEY = 'zdl_data_load_ts';
 export const CONTACT_LOAD_TS_KEY = 'zdl_contact_data_load_ts';
 export const ATTACHMENT_LOAD_TS_KEY = 'zdl_attachment_data_load_ts';
 export const STATS_KEY = 'zdl_conversation_stats';
-/** A marker enciphered under the store's record key: when it no longer reads, the key changed. */
-export const KEY_CHECK_KEY = 'zdl_store_key_check';
 const KEY_CHECK_TEXT = 'zdl-store-key-check';
 /** The load marks a wipe removes; version, user and counts stay. */
 const LOAD_MARKS = [INITIAL_LOAD_KEY, LOAD_TS_KEY, CONTACT_LOAD_TS_KEY, ATTACHMENT_LOAD_TS_KEY];
@@ -203,6 +204,14 @@ export interface DataServiceDb {
   isDisabled(): boolean;
   hasInitialData(): boolean;
   _mustDrop(checkKey: boolean): boolean;
+  /**
+   * What the next schema creation does with the stored tables: keeps them, drops them all
+   * (another user, another key, no known shape), or fills them again keeping the user's unsent
+   * work (an older shape, or a new sign-in of the same user).
+   */
+  _dropKind(checkKey: boolean): 'keep' | 'all' | 'keep-unsent';
+  /** How many messages (replies and new conversations) are stored and not sent yet. */
+  countUnsent(done: (count: number) => void): void;
   _createDb(completion?: () => void): boolean;
   _createTables(completion?: () => void): void;
   _wipeDb(completion?: () => void): void;
@@ -380,12 +389,43 @@ export const dbService: DataServiceDb = {
   },
 
   _mustDrop(checkKey) {
+    return this._dropKind(checkKey) !== 'keep';
+  },
+
+  _dropKind(checkKey) {
     const storedVersion = parseFloat(String(setting(DB_VERSION_KEY) ?? ''));
     const version = Number.isNaN(storedVersion) ? 0 : storedVersion;
     const storedUser = String(setting(DB_USER_KEY) ?? '');
-    if (version < this.SCHEMA_VERSION || signedInUsername() !== storedUser) return true;
+    // Another person's unsent work is never sent in this one's name: it goes with the rest.
+    if (version < UNSENT_SHAPE_VERSION || signedInUsername() !== storedUser) return 'all';
     // Records under another store key cannot be read: the tables go once and fill again.
-    return checkKey ? !this._keyCheckPasses() : typeof setting(KEY_CHECK_KEY) !== 'string';
+    const keyChanged = checkKey ? !this._keyCheckPasses() : typeof setting(KEY_CHECK_KEY) !== 'string';
+    if (keyChanged) return 'all';
+    if (version < this.SCHEMA_VERSION || setting(REFILL_KEY)) return 'keep-unsent';
+    return 'keep';
+  },
+
+  countUnsent(done) {
+    if (this.isDisabled() || !this.db) {
+      done(0);
+      return;
+    }
+    let count = 0;
+    this.db.readTransaction(
+      (tx) =>
+        tx.executeSql(
+          'SELECT (SELECT COUNT(*) FROM note WHERE pending_post_to_server = 1 AND is_draft = 0) + ' +
+            '(SELECT COUNT(*) FROM conversation WHERE pending_post_to_server = 1 AND is_draft = 0) AS n',
+          [],
+          (_tx, rs) => (count = Number(rs.rows.item(0)?.n ?? 0)),
+          logStatementError('zdl:db error counting unsent items:')('count'),
+        ),
+      (err) => {
+        console.log('zdl:db tx error counting unsent items:', err.message);
+        done(0);
+      },
+      () => done(count),
+    );
   },
 
   _keyCheckPasses() {
@@ -400,13 +440,11 @@ export const dbService: DataServiceDb = {
   },
 
   _createDb(completion) {
-    const drop = this._mustDrop(true);
-    if (drop) {
-      this._wipeDb(() => this._createTables(completion));
-      return true;
-    }
-    this._createTables(completion);
-    return false;
+    const kind = this._dropKind(true);
+    if (kind === 'all') this._wipeDb(() => this._createTables(completion));
+    else if (kind === 'keep-unsent') this._wipeDbKeepingUnsent(() => this._createTables(completion));
+    else this._createTables(completion);
+    return kind !== 'keep';
   },
 
   _createTables(completion) {
@@ -420,6 +458,7 @@ export const dbService: DataServiceDb = {
       () => {
         setSetting(DB_VERSION_KEY, this.SCHEMA_VERSION);
         setSetting(DB_USER_KEY, username);
+        removeSetting(REFILL_KEY);
         const cipher = this._cipher();
         if (cipher) setSetting(KEY_CHECK_KEY, cipher.encrypt(KEY_CHECK_TEXT));
         completion?.();

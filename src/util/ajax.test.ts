@@ -143,9 +143,9 @@ describe('the answer convention', () => {
 });
 
 describe('failures', () => {
-  it('gives the error callback the request and parsed body; "Not Logged In" raises app:logout', () => {
+  it('gives the error callback the request and parsed body; "Not Logged In" says the sign-in is lost', () => {
     const logout = vi.fn();
-    App.bind('app:logout', logout);
+    App.bind('app:session_lost', logout);
     const error = vi.fn(() => false);
     ajax.request('/x', {}, [], null, false, error);
     sent[0].reply({ status: 403, statusText: 'Forbidden', body: { text: 'Not Logged In', error: 'NotLoggedIn' } });

@@ -149,7 +149,7 @@ export function handleAjaxError(xhr: FailedRequest): void {
   if (xhr.status === 0) return;
   const text = parseFailureBody(xhr.responseText).text;
   if (typeof text !== 'string' || !text) return;
-  if (text.includes('Not Logged In')) App.trigger('app:logout');
+  if (text.includes('Not Logged In')) App.trigger('app:session_lost');
   else toast('Server error : ' + text, { kind: 'error' });
 }
 

@@ -177,14 +177,16 @@ describe('the login screen container', () => {
     ['', '/desktop/'],
     ['?dest=conversation%2F1001', '/desktop/#conversation/1001'],
     ['?dest=https%3A%2F%2Fevil.example', '/desktop/#https://evil.example'],
-  ])('a sign-in from "%s" loads %s, with a fresh local database', (search, address) => {
+  ])('a sign-in from "%s" loads %s, whose local store fills again from the server', (search, address) => {
     start();
     window.history.replaceState(null, '', '/' + search);
     App.config.setLocalSetting('zendrel_db_user', 'dr.chen');
     const load = vi.spyOn(view, 'loadPage').mockImplementation(() => {});
     App.trigger('app:navigate_to_app_desktop');
     expect(load).toHaveBeenCalledWith(address);
-    expect(App.config.getLocalSetting('zendrel_db_user')).toBeUndefined();
+    // Whose the store is stays known: the same person's unsent work survives, anyone else's goes.
+    expect(App.config.getLocalSetting('zendrel_db_user')).toBe('dr.chen');
+    expect(App.config.getLocalSetting('zdl_db_refill')).toBe(true);
     window.history.replaceState(null, '', '/');
   });
 

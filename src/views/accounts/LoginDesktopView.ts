@@ -14,14 +14,13 @@ import { ForgotPasswordView } from './ForgotPasswordView';
 import { PasswordResetView } from './PasswordResetView';
 import { LearnMoreAnimationView } from './LearnMoreAnimationView';
 import { withAppClass } from '../../app/areas';
+import { REFILL_KEY } from '../../service/store-owner';
 
 export type PageMode = 'login_mode' | 'registration_mode';
 type Params = Record<string, any> | null | undefined;
 
 /** The signed-in application of a browser; "dest" of the page's address becomes its fragment. */
 export const SIGNED_IN_APP_PATH = '/desktop/';
-/** Local setting of the user whose local database is on the device (a new sign-in starts it empty). */
-const DB_USER_SETTING = 'zendrel_db_user';
 
 export interface LoginDesktopViewOptions extends AppViewOptions<any> {
   firstLaunch?: boolean;
@@ -135,8 +134,8 @@ export class LoginDesktopView extends AppView<any, LoginDesktopViewOptions> {
       this.setMode('login_mode');
       return;
     }
-    if (App.config?.getLocalSetting?.(DB_USER_SETTING) !== undefined)
-      App.config.removeLocalSetting(DB_USER_SETTING);
+    // The signed-in page fills its local store again; only its own user's unsent work stays.
+    App.config?.setLocalSetting?.(REFILL_KEY, true);
     const dest = getQuerystringParam('dest');
     // "dest" only ever becomes the fragment: the page goes to the signed-in application whatever it holds.
     this.loadPage(SIGNED_IN_APP_PATH + (dest ? '#' + dest : ''));

@@ -566,21 +566,30 @@ describe('DesktopView sign-out in a browser', () => {
   });
 
   it.each([
-    [true, '/?must_login=true'],
-    [false, '/'],
-    [undefined, '/'],
+    [true, '/?must_login=true', true],
+    [false, '/', true],
+    [undefined, '/', true],
+    [true, '/?must_login=true', false],
   ])(
-    'userLoggedOut(%s) empties web storage, hides the page, then goes to %s; a second call does nothing',
-    async (prevent, address) => {
+    'userLoggedOut(%s) empties web storage, hides the page, then goes to %s; a second call does nothing (asked for: %s)',
+    async (prevent, address, asked) => {
       const desktop = new DesktopView();
+      App.config.setLocalSetting('zendrel_db_user', 'dr.chen');
+      App.config.setLocalSetting('zendrel_db_version', 5.5);
+      App.config.setLocalSetting('zdl_store_key_check', 'sealed');
+      App.config.setLocalSetting('csrfToken', 't');
+      desktop.loggingOut = asked;
       desktop.userLoggedOut(prevent);
-      expect([localStorage.length, sessionStorage.length]).toEqual([0, 0]);
+      // A sign-out nobody asked for keeps whose the local store is, and nothing else.
+      const owner = { zendrel_db_user: 'dr.chen', zendrel_db_version: 5.5, zdl_store_key_check: 'sealed' };
+      const left = () => Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k)!)]);
+      expect([left(), sessionStorage.length]).toEqual([asked ? [] : [['zdl-local-settings', owner]], 0]);
       expect(document.body.style.opacity).toBe('0');
       vi.advanceTimersByTime(LEAVE_FADE_MS - 1);
       expect(go).not.toHaveBeenCalled();
       localStorage.setItem('zdl-local-settings', '{"csrfToken":"written meanwhile"}');
       await vi.advanceTimersByTimeAsync(1);
-      expect(localStorage.length).toBe(0);
+      expect(left()).toEqual(asked ? [] : [['zdl-local-settings', owner]]);
       desktop.userLoggedOut(!prevent);
       await vi.runAllTimersAsync();
       expect(go.mock.calls).toEqual([[address]]);

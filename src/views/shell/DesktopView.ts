@@ -26,6 +26,7 @@ import { showUnreadInTitle } from './page-title';
 import { trapFocus } from '../../platform/focus-trap';
 import { firstFocusTarget } from '../core/DialogView';
 import { areaOfClass, withAppClass } from '../../app/areas';
+import { STORE_OWNER_SETTINGS } from '../../service/store-owner';
 import '../../styles/desktop-shell.css';
 
 /** The body fades out this long before a browser leaves the signed-in page. */
@@ -77,9 +78,16 @@ export const pageExit = {
   },
 };
 
-/** Empties the page's web storage; a page without one (or refusing access) is left as it is. */
-function clearWebStorage(): void {
-  for (const name of ['localStorage', 'sessionStorage'] as const) {
+/**
+ * Empties the page's web storage; a page without one (or refusing access) is left as it is. With
+ * `keepStoreOwner` the local settings keep whose the local store is, so that person's unsent work
+ * waits for their next sign-in.
+ */
+function clearWebStorage(keepStoreOwner: boolean): void {
+  const config = App.config as { clearLocalSettings?(alsoKeep?: readonly string[]): void } | undefined;
+  const keep = keepStoreOwner && typeof config?.clearLocalSettings === 'function';
+  if (keep) config?.clearLocalSettings?.(STORE_OWNER_SETTINGS);
+  for (const name of keep ? (['sessionStorage'] as const) : (['localStorage', 'sessionStorage'] as const)) {
     try {
       window[name]?.clear();
     } catch {
@@ -180,6 +188,9 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
 
   // Sign-out, the security policy and the first run: the session guard's, installed below.
   logout?(keepMergedAccount?: boolean): void;
+  declare sessionLost: () => void;
+  /** Set once a sign-out someone asked for has begun (the session guard's). */
+  declare loggingOut: boolean;
   securityPolicyCheck?(): void;
   tutorialCheck?(): void;
   handleActivity?(event?: Event): void;
@@ -214,6 +225,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     App.bind('app:view_search', this.viewSearch, this);
     App.bind('app:profile_photo_updated', this.profilePhotoUpdated, this);
     App.bind('app:logout', this._logout, this);
+    App.bind('app:session_lost', () => this.sessionLost(), this);
     App.bind('app:view_profile', this.viewProfile, this);
     App.bind('app:account_updated', this.handleAccountUpdate, this);
     App.bind('app:conversation_stats_updated', showUnreadInTitle, this);
@@ -728,7 +740,9 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   userLoggedOut(preventAutoLogin?: boolean): void {
     if (App.config?.get?.('isPhoneShell') || this.leavingPage) return;
     this.leavingPage = true;
-    clearWebStorage();
+    // A sign-out nobody asked for (an expired sign-in) drops nothing of the local store.
+    const keepStoreOwner = !this.loggingOut;
+    clearWebStorage(keepStoreOwner);
     const body = document.body;
     body.style.transition = `opacity ${LEAVE_FADE_MS}ms ease`;
     body.style.opacity = '0';
@@ -740,7 +754,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
         if (!done) console.log('zdl:app the local store was not wiped before sign-out completed');
         // Answers still arriving (their hooks store tokens) and a last settings write may have
         // filled the storage again meanwhile.
-        clearWebStorage();
+        clearWebStorage(keepStoreOwner);
         pageExit.go(preventAutoLogin ? MUST_LOGIN_PAGE : START_PAGE);
       });
     }, LEAVE_FADE_MS);

@@ -241,6 +241,65 @@ describe('sign-out', () => {
   });
 });
 
+describe('a sign-out that would drop unsent messages', () => {
+  afterEach(() => {
+    delete App.DataService;
+    document.body.innerHTML = '';
+  });
+
+  function withUnsent(count: number) {
+    App.DataService = { countUnsent: (done: (n: number) => void) => done(count) };
+    const desk = signIn();
+    const wills: number[] = [];
+    App.bind('app:user_will_logout', () => wills.push(1), desk);
+    return { desk, wills };
+  }
+  const press = (selector: string) => {
+    vi.advanceTimersByTime(1000); // past the dialog's first moment, in which it ignores presses
+    (document.querySelector(selector) as HTMLElement).click();
+  };
+
+  it('with none, signs out at once without asking', () => {
+    const { desk, wills } = withUnsent(0);
+    desk.logout();
+    expect(document.querySelector('.confirm_button')).toBeNull();
+    expect([wills.length, requests.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['agrees', '.confirm_button', 1],
+    ['declines', '.confirm_cancel_button', 0],
+  ])('says how many first; the sign-out goes on only when the person %s', (_label, button, signedOut) => {
+    const { desk, wills } = withUnsent(3);
+    desk.logout();
+    desk.logout();
+    expect(document.querySelectorAll('.alert_message')).toHaveLength(1);
+    expect(document.querySelector('.alert_message')!.textContent).toContain('Messages not sent yet: 3.');
+    expect(wills).toEqual([]);
+    press(button);
+    expect([wills.length, requests.length]).toEqual([signedOut, signedOut]);
+  });
+
+  it('asks in the account\'s language', () => {
+    const { desk } = withUnsent(2);
+    App.account!.set('locale', 'pl');
+    desk.logout();
+    expect(document.querySelector('.alert_message')!.textContent).toContain('Niewysłane wiadomości: 2.');
+  });
+
+  it.each([
+    ['the browser leaves for the sign-in page, dropping nothing', false, [true], 0],
+    ['the phone shell signs out', true, [], 1],
+  ])('when the sign-in expired, %s, without asking', (_label, phone, leaves, wills) => {
+    const { desk, wills: seen } = withUnsent(3);
+    if (phone) App.config.set('isPhoneShell', true);
+    desk.sessionLost();
+    expect(document.querySelector('.confirm_button')).toBeNull();
+    expect(desk.leaves).toEqual(leaves);
+    expect(seen).toHaveLength(wills);
+  });
+});
+
 describe('first-run check', () => {
   it.each([
     ['a browser user who has not seen it', false, {}, {}, true],

@@ -8,10 +8,21 @@ import { ajax } from '../../util/ajax';
 import { getLocalizedString } from '../../util/localization';
 import { getBridge } from '../../platform/bridge';
 import { withAppClass } from '../../app/areas';
+import { raiseConfirm } from '../core/alerts';
 
 export const PIN_SETTING = 'zdl_pin_lock';
 export const PIN_TIME_SETTING = 'zdl_pin_lock_time';
 export const PHONE_TUTORIAL_PREFIX = 'has_seen_tutorial_';
+
+const UNSENT_SIGN_OUT_TEXT =
+  'Messages not sent yet: {count}. If you sign out now, they are deleted from this device and never sent. ' +
+  'Sign out anyway?';
+
+/** The question a sign-out asks first when it would drop unsent messages; none when it drops none. */
+export function unsentSignOutQuestion(count: number): string | null {
+  if (!(count > 0)) return null;
+  return getLocalizedString('SignOut-unsentQuestion', UNSENT_SIGN_OUT_TEXT).replace('{count}', String(count));
+}
 
 /** The PIN lock, password change and tutorial screens as the guard uses them. */
 interface ClosableView extends Backbone.View {
@@ -24,10 +35,23 @@ export interface SessionGuard {
   pinLockView: ClosableView | null;
   pinLockTimer: ReturnType<typeof setTimeout> | null;
   tutorialView: ClosableView | null;
-  /** Set from the first `logout` on: a sign-out ends once, however often it is asked for. */
+  /** Set from the first `signOut` on: a sign-out ends once, however often it is asked for. */
   loggingOut: boolean;
+  /** Set while a sign-out asks whether to drop the unsent messages. */
+  askingToSignOut: boolean;
   userLoggedOut(preventAutoLogin?: boolean): void;
+  /**
+   * The sign-out a person asks for: when it would drop messages not sent yet, it says how many
+   * and goes on only once the person agrees.
+   */
   logout(keepMergedAccount?: boolean): void;
+  /** Signs out at once. */
+  signOut(keepMergedAccount?: boolean): void;
+  /**
+   * The sign-in is gone without anyone asking (it expired): a browser leaves for the sign-in page
+   * and keeps the user's unsent work for their next sign-in; the phone shell signs out.
+   */
+  sessionLost(): void;
   securityPolicyCheck(): void;
   tutorialCheck(): void;
   resetActivityTimer(): void;
@@ -61,15 +85,52 @@ function openPinLock(needsPin: boolean): ClosableView | null {
 
 export const SessionGuardMixin: Omit<
   SessionGuard,
-  'pinLockView' | 'pinLockTimer' | 'tutorialView' | 'loggingOut' | 'userLoggedOut'
+  'pinLockView' | 'pinLockTimer' | 'tutorialView' | 'loggingOut' | 'askingToSignOut' | 'userLoggedOut'
 > &
   ThisType<SessionGuard> = {
+  logout(keepMergedAccount?: boolean): void {
+    if (this.loggingOut || this.askingToSignOut) return;
+    const data = App.DataService as { countUnsent?(done: (count: number) => void): void } | undefined;
+    // An open PIN lock shuts out every other dialog: its sign-out cannot ask.
+    const locked = !!this.pinLockView && !this.pinLockView.isClosed;
+    if (!data?.countUnsent || locked) {
+      this.signOut(keepMergedAccount);
+      return;
+    }
+    this.askingToSignOut = true;
+    data.countUnsent((count) => {
+      const question = unsentSignOutQuestion(count);
+      if (!question) {
+        this.askingToSignOut = false;
+        this.signOut(keepMergedAccount);
+        return;
+      }
+      raiseConfirm(
+        question,
+        getLocalizedString('AppUrl-signOut', 'Sign out'),
+        () => {
+          this.askingToSignOut = false;
+          this.signOut(keepMergedAccount);
+        },
+        (_evt, dialog) => {
+          this.askingToSignOut = false;
+          dialog.hide();
+        },
+      );
+    });
+  },
+
+  sessionLost(): void {
+    if (App.config?.get?.('isPhoneShell')) this.signOut();
+    else this.userLoggedOut(true);
+  },
+
   /**
    * Signs out: the PIN settings go, the local store is told to drop its tables, "/account/Logout"
    * is posted, and however that ends (success, failure, refusal) the sign-out completes here.
    */
-  logout(keepMergedAccount?: boolean): void {
-    // An expired sign-in raises "app:logout" again from the sign-out's own request.
+  signOut(keepMergedAccount?: boolean): void {
+    // An expired sign-in raises "app:session_lost" from the sign-out's own request.
     if (this.loggingOut) return;
     this.loggingOut = true;
     const fields: Record<string, unknown> = {};
@@ -185,5 +246,6 @@ export function installSessionGuard(cls: { prototype: object }): void {
     pinLockTimer: null,
     tutorialView: null,
     loggingOut: false,
+    askingToSignOut: false,
   });
 }
