@@ -176,3 +176,73 @@ test('the People tab starts a thread: choosing the nurse lifts the overlay, and 
   });
   expect(errors).toEqual([]);
 });
+
+test.describe('a new conversation opened with people already chosen', () => {
+  const panel = (page: Page) => page.locator('.new_conversation_panel');
+  const people = (page: Page) => panel(page).locator('.response_participants_list_area');
+
+  const cases: Array<[string, (page: Page) => Promise<void>, string[]]> = [
+    [
+      '"Start New Conversation" on a contact',
+      async (page: Page) => {
+        await page.goto('/desktop/#contact/p.lopez');
+        await page.locator('.start_conversation_button').first().click();
+      },
+      ['p.lopez'],
+    ],
+    [
+      'two people handed to a new conversation',
+      async (page: Page) => {
+        await page.goto('/desktop/');
+        await pageReady(page);
+        const records = await Promise.all(
+          ['nurse.okafor', 'p.lopez'].map(
+            async (u) => (await (await page.request.get(`/account/View?foruser=${u}`)).json()).account,
+          ),
+        );
+        await page.evaluate((list) => window.App.trigger('app:new_conversation', list), records);
+      },
+      ['nurse.okafor', 'p.lopez'],
+    ],
+  ];
+  for (const [name, open, chosen] of cases)
+    test(`${name}: it starts at the subject, and a click there ticks nobody`, async ({ page }) => {
+      const errors = pageErrors(page);
+      await page.setViewportSize({ width: 1280, height: 900 });
+      const starts: Record<string, any>[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/conversation/Start')
+          starts.push(JSON.parse(r.postData() ?? '{}'));
+      });
+      await open(page);
+      const subject = panel(page).locator('.response_subject');
+      await expect(subject).toBeFocused();
+      await expect(panel(page).locator('.response_participant')).toHaveCount(chosen.length);
+      await expect(people(page)).toBeHidden();
+      await subject.click();
+      await subject.fill('Clinic hours over the holidays');
+      await panel(page).locator('.response_text').click();
+      await panel(page).locator('.response_text').fill('We close early on the 31st.');
+      await expect(people(page)).toBeHidden();
+      await expect(panel(page).locator('.response_participant')).toHaveCount(chosen.length);
+      await panel(page).locator('.response_send').click();
+      await expect.poll(() => starts.length).toBe(1);
+      expect(starts[0].subject).toBe('Clinic hours over the holidays');
+      expect(
+        String(starts[0].participants)
+          .split(',')
+          .map((p) => p.replace('*', ''))
+          .sort(),
+      ).toEqual([...chosen, 'dr.chen'].sort());
+      expect(errors).toEqual([]);
+    });
+
+  test('the people box still opens its list when the person clicks there', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto('/desktop/#contact/p.lopez');
+    await page.locator('.start_conversation_button').first().click();
+    await expect(panel(page).locator('.response_subject')).toBeFocused();
+    await panel(page).locator('.response_participants_filter').click();
+    await expect(people(page)).toBeVisible();
+  });
+});

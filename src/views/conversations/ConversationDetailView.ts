@@ -28,6 +28,7 @@ import { sameConvseq, unseenNoteIds, updateOutcome } from './conversation-screen
 import { ConversationNavView } from './ConversationNavView';
 import './ConversationLaterDialogView';
 import { firstFocusTarget } from '../core/DialogView';
+import { currentUsername } from '../../models/helpers';
 
 /** A close pops the screen this long after it began, after a dialog closed with it (20 ms) has gone. */
 export const CLOSE_POP_DELAY_MS = 30;
@@ -206,10 +207,23 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
     return this;
   }
 
-  /** Where the focus goes as the screen arrives: a new conversation's first field, else its heading. */
+  /**
+   * Where the focus goes as the screen arrives: a new conversation's first field, else its heading.
+   * A new conversation opened with people already chosen starts at its subject (or its message):
+   * a focus in the people box would open its list over those fields.
+   */
   focusTarget(): HTMLElement | null {
-    if (this.model.get('isNew')) return firstFocusTarget(this.el);
-    return this.el.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
+    if (!this.model.get('isNew'))
+      return this.el.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
+    const me = currentUsername();
+    const chosen = ((this.model.get('participantList') ?? []) as string[]).some((u) => u !== me);
+    if (chosen) {
+      for (const area of this.el.querySelectorAll<HTMLElement>('.response_new_fields, .response_text_box')) {
+        const field = firstFocusTarget(area);
+        if (field) return field;
+      }
+    }
+    return firstFocusTarget(this.el);
   }
 
   getRoute(): string {

@@ -459,7 +459,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
           const lost = !active || active === document.body || panel.el.contains(active);
           if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
         };
-        firstFocusTarget(panel.el)?.focus({ preventScroll: true });
+        (panel.focusTarget?.() ?? firstFocusTarget(panel.el))?.focus({ preventScroll: true });
         $panel.animate({ top: NEW_CONVERSATION_END_TOP });
         this._timers.later(() => {
           const stack = App.stackNavigator;
