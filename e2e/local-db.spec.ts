@@ -3,7 +3,7 @@
 // first keeps it. The rows written here have numbers of their own, apart from the notes the
 // application loads from the service meanwhile.
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { privateFileText, watchErrors } from './support';
 
 /** Note numbers of this test's rows. */
 const FIRST_ID = 900001;
@@ -108,4 +108,37 @@ test('a second tab runs without the local database and leaves the first one work
   const third = await context.newPage();
   expect(await opened(third)).toBe(true);
   expect((await readNotes(third)).map((n) => n.id)).toEqual([FIRST_ID, FIRST_ID + 1]);
+});
+
+test('while signed in the database file names no person: contact rows are keyed by lookup tokens', async ({
+  page,
+  request,
+}) => {
+  expect(await opened(page)).toBe(true);
+  // The start-up load stores the user's contacts and conversations.
+  await expect
+    .poll(async () => (await query(page, 'SELECT COUNT(*) AS n FROM contact'))[0].n as number, { timeout: 15_000 })
+    .toBeGreaterThan(2);
+  await expect.poll(() => page.evaluate(() => !!window.App.DataService.hasInitialData())).toBe(true);
+  // The contact reads still find people by username.
+  const nurse = await page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve) => {
+        const model = new window.App.Contact({ username: 'nurse.okafor' });
+        window.App.DataService.getContact(
+          { success: (answer: any) => resolve(answer.account?.formalname), error: () => resolve(undefined) },
+          model,
+        );
+      }),
+  );
+  expect(nurse).toContain('Okafor');
+  // The page goes (its database worker lets go of the file); the sign-in stays.
+  await page.goto('/?must_login=true');
+  const file = await privateFileText(page);
+  expect(file.bytes).toBeGreaterThan(0);
+  const usernames = ((await (await request.post('/__test/store')).json()).accounts as Array<{ username: string }>).map(
+    (a) => a.username,
+  );
+  expect(usernames).toEqual(expect.arrayContaining(['dr.chen', 'nurse.okafor', 'p.lopez']));
+  expect(usernames.filter((name) => file.text.includes(name))).toEqual([]);
 });

@@ -2,7 +2,7 @@
 // web storage go, the local store is told first, "/account/Logout" is posted once, and the
 // browser ends on the start page.
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { privateFileText, watchErrors } from './support';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test/reset');
@@ -144,27 +144,6 @@ for (const [label, setUp, landing] of CASES) {
     expect(errors).toEqual([]);
   });
 }
-
-/** Every byte of the origin's private file system (the local database's pool), as text. */
-const privateFileText = (page: Page) =>
-  page.evaluate(async () => {
-    const parts: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const handle of (dir as any).values() as AsyncIterable<FileSystemHandle>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
-        else {
-          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
-          // Latin-1, so every byte stays one character whatever it holds.
-          let text = '';
-          for (let i = 0; i < bytes.length; i += 0x8000)
-            text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-          parts.push(text);
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory());
-    return { files: parts.length, bytes: parts.reduce((n, p) => n + p.length, 0), text: parts.join('\n') };
-  });
 
 test('after a sign-out neither the local database file nor web storage holds a text, subject or name of the user', async ({
   page,

@@ -146,3 +146,24 @@ export function localRows(page: Page, sql: string, params: unknown[] = []): Prom
     { sql, params },
   );
 }
+
+/** Every byte of the origin's private file system (the local database's pool), as text. */
+export const privateFileText = (page: Page) =>
+  page.evaluate(async () => {
+    const parts: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of (dir as any).values() as AsyncIterable<FileSystemHandle>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else {
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          // Latin-1, so every byte stays one character whatever it holds.
+          let text = '';
+          for (let i = 0; i < bytes.length; i += 0x8000)
+            text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          parts.push(text);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return { files: parts.length, bytes: parts.reduce((n, p) => n + p.length, 0), text: parts.join('\n') };
+  });

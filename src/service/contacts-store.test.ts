@@ -77,10 +77,14 @@ describe('loading contacts', () => {
 
   it('stores an account whose relationships hold an element that is no record, with the other accounts', async () => {
     await store([account('a.odd', { relationships_info: [null, ...staff(1)] as never }), account('b.fine')]);
-    expect(await query(svc.db!, 'SELECT id, relationship_mappings FROM contact ORDER BY id')).toEqual([
-      { id: 'a.odd', relationship_mappings: '|1:s|' },
-      { id: 'b.fine', relationship_mappings: expect.any(String) },
-    ]);
+    const rows = await query(svc.db!, 'SELECT id, relationship_mappings FROM contact');
+    expect(rows).toHaveLength(2);
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { id: svc._personToken('a.odd'), relationship_mappings: '|1:s|' },
+        { id: svc._personToken('b.fine'), relationship_mappings: expect.any(String) },
+      ]),
+    );
   });
 
   it('tells the caller of a reload that brought no account, and handles that failure', async () => {
@@ -211,7 +215,7 @@ describe('local contact search', () => {
     svc.handleOrgRemoved({ id: 12 });
     await run();
     expect((await query(svc.db!, 'SELECT id FROM contact WHERE removed = 1')).map((r) => r.id)).toEqual([
-      'all12',
+      svc._personToken('all12'),
     ]);
   });
 

@@ -130,14 +130,16 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
       (tx) => {
         for (const account of accounts) {
           const username = account.username;
-          if (!username) continue;
+          // The row is found by the person's lookup token: the column names nobody in clear.
+          const token = username ? this._personToken(username) : null;
+          if (!token) continue;
           const removed =
             incremental && Array.isArray(account.relationships_info) && !account.relationships_info.length;
           tx.executeSql(
             'INSERT OR REPLACE INTO contact (id, score, relationship_mappings, accounttype, removed, attributes) ' +
               'VALUES (?, ?, ?, ?, ?, ?)',
             [
-              username,
+              token,
               parseInt(String(account.score ?? 0), 10) || 0,
               this._packAccountRelationships(account),
               account.accounttype ?? null,
@@ -201,7 +203,7 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
         return;
       }
       where.push(`id IN (${matched.map(() => '?').join(', ')})`);
-      params.push(...matched);
+      params.push(...matched.map((username) => this._personToken(username)));
     }
 
     const orgIds = String(query.org_ids ?? '');
@@ -221,7 +223,7 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
       params.push('%:s%');
     }
 
-    let sql = `SELECT id, attributes FROM contact WHERE ${where.join(' AND ')}`;
+    let sql = `SELECT attributes FROM contact WHERE ${where.join(' AND ')}`;
     if (!term && orderby.startsWith('-score')) sql += ' ORDER BY score DESC';
     if (!term) {
       sql += ' LIMIT ?';
@@ -235,7 +237,7 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
         for (let i = 0; i < rs.rows.length; i += 1) {
           const row = rowAt(rs, i);
           const record = this._deserializeData(row.attributes) as AccountRecord | undefined;
-          if (record) records.push({ id: String(row.id), record });
+          if (record) records.push({ id: String(record.username), record });
         }
       },
       error: (err) => options?.error?.(err),
@@ -258,7 +260,7 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
     if (!db) return;
     let record: AccountRecord | undefined;
     let found = 0;
-    readRows(db, 'SELECT attributes FROM contact WHERE id = ?', [String(model.get('username') ?? '')], {
+    readRows(db, 'SELECT attributes FROM contact WHERE id = ?', [this._personToken(model.get('username'))], {
       statementLog: 'zdl:db error reading contact',
       rows: (rs) => {
         found = rs.rows.length;
@@ -321,14 +323,14 @@ export const contactsStore: ContactsStore & ThisType<Host> = {
   _loadNameCache() {
     const db = this.db;
     if (!db) return;
-    readRows(db, 'SELECT id, attributes FROM contact LIMIT ?', [NAME_CACHE_LOAD_LIMIT], {
+    readRows(db, 'SELECT attributes FROM contact LIMIT ?', [NAME_CACHE_LOAD_LIMIT], {
       statementLog: 'zdl:db error loading name cache',
       txLog: 'zdl:db tx error loading name cache',
       rows: (rs) => {
         for (let i = 0; i < rs.rows.length; i += 1) {
           const row = rowAt(rs, i);
           const record = this._deserializeData(row.attributes) as AccountRecord | undefined;
-          if (record) this._nameCache[String(row.id)] = nameEntry(record);
+          if (record?.username) this._nameCache[String(record.username)] = nameEntry(record);
         }
         console.log('zdl:db name cache loaded from', rs.rows.length, 'contacts');
       },

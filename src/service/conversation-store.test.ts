@@ -114,11 +114,16 @@ describe('storing answers', () => {
       svc.db!,
       'SELECT id, score, relationship_mappings, accounttype, removed FROM contact ORDER BY id',
     );
-    expect(contacts).toEqual([
-      { id: 'dr.chen', score: 40, relationship_mappings: '||', accounttype: 'u', removed: 0 },
-      { id: 'nurse.okafor', score: 12, relationship_mappings: '|1:s|', accounttype: 'u', removed: 0 },
-      { id: 'p.lopez', score: 0, relationship_mappings: '|1:p|', accounttype: 'u', removed: 0 },
-    ]);
+    // Contact rows are keyed by each person's lookup token: the table names nobody.
+    expect(JSON.stringify(contacts)).not.toMatch(/dr\.chen|nurse\.okafor|p\.lopez/);
+    expect(contacts).toHaveLength(3);
+    expect(contacts).toEqual(
+      expect.arrayContaining([
+        { id: svc._personToken('dr.chen'), score: 40, relationship_mappings: '||', accounttype: 'u', removed: 0 },
+        { id: svc._personToken('nurse.okafor'), score: 12, relationship_mappings: '|1:s|', accounttype: 'u', removed: 0 },
+        { id: svc._personToken('p.lopez'), score: 0, relationship_mappings: '|1:p|', accounttype: 'u', removed: 0 },
+      ]),
+    );
     expect(svc._nameCache['nurse.okafor']).toEqual({
       formalname: 'Grace Okafor',
       firstname: 'Grace',
@@ -189,7 +194,9 @@ describe('storing answers', () => {
     expect(
       await query(svc.db!, 'SELECT group_mappings, last_note_id FROM conversation WHERE id = 1002'),
     ).toEqual([{ group_mappings: '|12|', last_note_id: 6001 }]);
-    expect(await query(svc.db!, "SELECT relationship_mappings FROM contact WHERE id = 'p.lopez'")).toEqual([
+    expect(
+      await query(svc.db!, 'SELECT relationship_mappings FROM contact WHERE id = ?', [svc._personToken('p.lopez')]),
+    ).toEqual([
       { relationship_mappings: '|3:p|' },
     ]);
   });
@@ -362,7 +369,9 @@ describe('storing answers', () => {
       { id: 7001, is_draft: 1 },
     ]);
     expect((await readOne(1005)).conversations[0].notes[0].is_draft).toBe(true);
-    expect(await query(svc.db!, "SELECT removed FROM contact WHERE id = 'nurse.okafor'")).toEqual([
+    expect(
+      await query(svc.db!, 'SELECT removed FROM contact WHERE id = ?', [svc._personToken('nurse.okafor')]),
+    ).toEqual([
       { removed: 0 },
     ]);
   });

@@ -399,10 +399,13 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
         for (const [key, account] of Object.entries(answer.accounts ?? {})) {
           if (!account) continue;
           const username = account.username ?? key;
+          // The row is found by the person's lookup token: the column names nobody in clear.
+          const token = this._personToken(username);
+          if (!token) continue;
           tx.executeSql(
             SQL_REPLACE_CONTACT,
             [
-              username,
+              token,
               parseInt(String(account.score ?? 0), 10) || 0,
               this._packAccountRelationships(account),
               account.accounttype ?? null,

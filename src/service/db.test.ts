@@ -146,7 +146,7 @@ afterEach(() => {
 describe('DataService assembly', () => {
   it('hangs on App as one plain object with the database operations', () => {
     expect(App.DataService).toBe(DataService);
-    expect(DataService.SCHEMA_VERSION).toBe(5.5);
+    expect(DataService.SCHEMA_VERSION).toBe(5.6);
     expect(typeof DataService.init).toBe('function');
     expect(DataService.isDisabled()).toBe(true);
   });
@@ -179,7 +179,7 @@ describe('init and schema creation', () => {
       'sqlite_autoindex_conversation_1',
       'sqlite_autoindex_note_1',
     ]);
-    expect(settings()).toMatchObject({ zendrel_db_version: 5.5, zendrel_db_user: 'alice' });
+    expect(settings()).toMatchObject({ zendrel_db_version: 5.6, zendrel_db_user: 'alice' });
 
     // What the first screen draws from is read at once, the Active and Stream lists first.
     expect(calls).toEqual(['readListsAhead', '_loadNameCache']);
@@ -203,17 +203,20 @@ describe('init and schema creation', () => {
     ['no stored version', undefined, 'alice', false, true, []],
     ['version 5.4', '5.4', 'alice', false, true, []],
     ['not a number', 'x', 'alice', false, true, []],
-    ['another user', 5.5, 'bob', false, true, []],
-    ['another user after a sign-in', 5.5, 'bob', true, true, []],
-    ['5.5 and the same user', 5.5, 'alice', false, false, [1, 2]],
+    ['another user', 5.6, 'bob', false, true, []],
+    ['another user after a sign-in', 5.6, 'bob', true, true, []],
+    // Contacts were keyed by username then: they go, the user's unsent work stays.
+    ['version 5.5 (contacts keyed by username)', 5.5, 'alice', false, true, [2]],
+    ['5.6 and the same user', 5.6, 'alice', false, false, [1, 2]],
     ['a higher version and the same user', 6, 'alice', false, false, [1, 2]],
     // A new sign-in of the store's own user: filled again, and what the user had not sent stays.
-    ['the same user after a sign-in', 5.5, 'alice', true, true, [2]],
+    ['the same user after a sign-in', 5.6, 'alice', true, true, [2]],
   ])('with %s the tables are dropped: %s', async (_label, version, storedUser, refill, dropped, kept) => {
     await started();
     await exec([
       noteRow(1),
       noteRow(2, { pending_post_to_server: 1, post_server_attributes: svc._serializeData({ contentstr: 'unsent' }) }),
+      insertRow('contact', { id: 'p.lopez', score: 1, removed: 0, attributes: svc._serializeData({ username: 'p.lopez' }) }),
     ]);
     App.config.setLocalSetting('zendrel_db_user', storedUser);
     if (version === undefined) App.config.removeLocalSetting('zendrel_db_version');
@@ -226,7 +229,8 @@ describe('init and schema creation', () => {
     svc = newService();
     expect(await started()).toBe(dropped);
     expect((await query('SELECT id FROM note ORDER BY id')).map((r) => r.id)).toEqual(kept);
-    expect(settings()).toMatchObject({ zendrel_db_version: 5.5, zendrel_db_user: 'alice' });
+    expect((await query('SELECT id FROM contact')).length).toBe(dropped ? 0 : 1);
+    expect(settings()).toMatchObject({ zendrel_db_version: 5.6, zendrel_db_user: 'alice' });
     expect(settings()).not.toHaveProperty('zdl_db_refill');
   });
 
@@ -357,7 +361,7 @@ describe('wipes', () => {
       expect(await tableNames()).toEqual([]);
       expect(svc.hasInitialData()).toBe(false);
       expect(settings()).toEqual({
-        zendrel_db_version: 5.5,
+        zendrel_db_version: 5.6,
         zendrel_db_user: 'alice',
         zdl_conversation_stats: '{"unread_foreground_conversations":3}',
       });

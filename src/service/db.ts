@@ -24,7 +24,8 @@ import { DB_USER_KEY, DB_VERSION_KEY, KEY_CHECK_KEY, REFILL_KEY } from './store-
 export { DB_USER_KEY, DB_VERSION_KEY, KEY_CHECK_KEY, REFILL_KEY } from './store-owner';
 
 export const DB_NAME = 'zdl-wsql-2';
-export const SCHEMA_VERSION = 5.5;
+/** 5.6: contact rows are keyed by the person's lookup token, no longer by the username. */
+export const SCHEMA_VERSION = 5.6;
 /** From this version on the note and conversation tables have their present shape. */
 const UNSENT_SHAPE_VERSION = 5.5;
 

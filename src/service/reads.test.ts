@@ -54,7 +54,7 @@ function stored(id: number, columns: Record<string, unknown> = {}, record: Recor
 function contact(username: string): [string, unknown[]] {
   return [
     'INSERT INTO contact (id, score, relationship_mappings, accounttype, removed, attributes) VALUES (?, 0, ?, ?, 0, ?)',
-    [username, '||', 'u', svc._serializeData(ACCOUNTS[username] ?? { username })],
+    [svc._personToken(username), '||', 'u', svc._serializeData(ACCOUNTS[username] ?? { username })],
   ];
 }
 

@@ -330,8 +330,8 @@ export const reads: Reads & ThisType<ReadsHost & Reads> = {
     let failed = false;
     for (const part of parts) {
       tx.executeSql(
-        `SELECT id, attributes FROM contact WHERE id IN (${placeholders(part.length)})`,
-        part,
+        `SELECT attributes FROM contact WHERE id IN (${placeholders(part.length)})`,
+        part.map((username) => this._personToken?.(username) ?? null),
         (_tx, rs) => {
           for (let i = 0; i < rs.rows.length; i++) {
             const account = this._deserializeData(rowAt(rs, i).attributes) as AccountRecord | undefined;
