@@ -16,6 +16,15 @@ export default tseslint.config(
       // The jQuery UI theme comes in through src/styles/jquery-ui-theme.css, in a cascade layer
       // below our own styles; imported directly it would override them in shared chunks.
       'no-restricted-imports': ['error', { patterns: [{ group: ['jquery-ui/dist/themes/*'], message: "import '../styles/jquery-ui-theme.css' instead" }] }],
+      // A cast to `never` fits anything, so it hides a handler or stub that does not fit.
+      'no-restricted-syntax': [
+        'error',
+        ...['TSAsExpression', 'TSTypeAssertion'].map((node) => ({
+          selector: `${node} > TSNeverKeyword.typeAnnotation`,
+          message:
+            'No cast to `never`: give the handler the event catalogue\'s signature (src/app/events.ts), or a stub the type it stands in for.',
+        })),
+      ],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

@@ -303,7 +303,9 @@ function updateStepStatus({ body, session, store }: RouteContext): unknown {
 export const WORKFLOW_STATUS_KEYS = ['info', 'alert', 'pos_1', 'pos_2', 'pos_3', 'neg_1', 'neg_2', 'neg_3'];
 const MAX_COMMENT_LENGTH = 2000;
 
-const COLUMN_NAMES: Record<string, 'email' | 'client_identifier' | 'target_date' | 'target_time'> = {
+/** A column of a patients spreadsheet, as its header names it. */
+type ColumnName = 'email' | 'client_identifier' | 'target_date' | 'target_time';
+const COLUMN_NAMES: Record<string, ColumnName> = {
   email: 'email',
   emailphone: 'email',
   emailaddress: 'email',
@@ -345,8 +347,8 @@ async function parseWorkflowSpreadsheet(ctx: RouteContext): Promise<unknown> {
       .map((m) => m.username),
   );
   const accounts = body.map((row, i) => {
-    const value = (name: string) => {
-      const at = columns.indexOf(name as never);
+    const value = (name: ColumnName) => {
+      const at = columns.indexOf(name);
       return at >= 0 ? (row[at] ?? '') : '';
     };
     const email = value('email').toLowerCase();

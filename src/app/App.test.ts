@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, CLICKSTREAM_DEFER_MS, discardClickstream } from './App';
+import { malformed } from '../util/malformed.test-support';
 
 describe('event bus and registry', () => {
   beforeEach(() => {
@@ -43,7 +44,7 @@ describe('event bus and registry', () => {
     const dataService = vi.fn();
     App.bind('app:user_will_logout', dataService);
     const before = App._events.length;
-    App.bind('app:user_will_logout', undefined as never, kiosk);
+    App.bind('app:user_will_logout', malformed(undefined), kiosk);
     expect(App._events).toHaveLength(before);
     App.unbind('app:user_will_logout');
     App.unbind('app:user_will_logout', undefined, kiosk);

@@ -89,7 +89,7 @@ describe('AppView close and child views', () => {
     expect(reached).toEqual([]);
     expect(parent._childViews).toEqual([]);
     expect(document.body.contains(parent.el)).toBe(false);
-    expect(App._events.some((s) => [parent, first, second].includes(s.context as never))).toBe(false);
+    expect(App._events.some((s) => ([parent, first, second] as unknown[]).includes(s.context))).toBe(false);
   });
 
   it('drops callbacks bound on the view itself and its listening on models', () => {

@@ -54,7 +54,7 @@ beforeEach(() => {
     const failure = failedReads.shift();
     if (failure) options.error(this, failure);
     else options[fetchAnswer](this, { status: 401, responseText: '' });
-    return undefined as never;
+    return undefined;
   });
   App.DataService = {
     init: () => {

@@ -61,7 +61,7 @@ let hookInstalled = false;
 export function installFailedRequestHook(): void {
   if (hookInstalled) return;
   hookInstalled = true;
-  $(document).on('ajaxError', onFailedRequest as never);
+  $(document).on('ajaxError', onFailedRequest);
 }
 
 /** The document-ready start-up. */

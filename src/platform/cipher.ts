@@ -142,8 +142,10 @@ export function deriveRecordCipher(storeKey: string, username: string): Promise<
   const id = slot(storeKey, username);
   let found = derivations.get(id);
   if (!found) {
-    const entry: Derivation = { cipher: null, promise: Promise.resolve(null as never) };
-    entry.promise = deriveRecordKey(storeKey, username).then((key) => (entry.cipher = new RecordCipher(key)));
+    const entry: Derivation = {
+      cipher: null,
+      promise: deriveRecordKey(storeKey, username).then((key) => (entry.cipher = new RecordCipher(key))),
+    };
     // A failed derivation may be tried again.
     entry.promise.catch(() => derivations.delete(id));
     derivations.set(id, (found = entry));

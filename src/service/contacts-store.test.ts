@@ -5,6 +5,7 @@ import type { AccountRecord } from '../models/records';
 import { query, settle } from './conversation-fixtures';
 import { useFullService, type FullService, type PostingEvents, type SentRequest } from './posting-fixtures';
 import { CONTACT_NOT_FOUND } from './contacts-store';
+import { malformed } from '../util/malformed.test-support';
 
 let svc: FullService;
 let sent: SentRequest[];
@@ -76,7 +77,7 @@ describe('loading contacts', () => {
   });
 
   it('stores an account whose relationships hold an element that is no record, with the other accounts', async () => {
-    await store([account('a.odd', { relationships_info: [null, ...staff(1)] as never }), account('b.fine')]);
+    await store([account('a.odd', { relationships_info: malformed([null, ...staff(1)]) }), account('b.fine')]);
     const rows = await query(svc.db!, 'SELECT id, relationship_mappings FROM contact');
     expect(rows).toHaveLength(2);
     expect(rows).toEqual(

@@ -20,6 +20,7 @@ import {
   type Service,
 } from './conversation-fixtures';
 import { isNewMessage, MAX_LIST_PAGES, NEW_MESSAGE_WINDOW_MS, msToServerDate } from './conversation-store';
+import { malformed } from '../util/malformed.test-support';
 
 let svc: Service;
 let events: ReturnType<typeof recordEvents>;
@@ -183,7 +184,7 @@ describe('storing answers', () => {
       },
       conversations: [
         null,
-        { ...conversation(1002, [null, note(6001, 1002), 5] as never), mapped_orgs: [null, { org_id: 12 }] },
+        { ...conversation(1002, malformed([null, note(6001, 1002), 5])), mapped_orgs: [null, { org_id: 12 }] },
       ],
       request_date: REQUEST_DATE,
     };

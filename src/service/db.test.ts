@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import { Config } from '../app/Config';
-import { setSqlConnector, type SqlDatabase } from '../platform/sql/database';
+import { setSqlConnector, type SqlDatabase, type SqlParam } from '../platform/sql/database';
 import { inProcessSqlite, resetInProcessDatabases } from '../platform/sql/in-process';
 import { deriveRecordCipher, type RecordCipher } from '../platform/cipher';
 import {
@@ -18,6 +18,7 @@ import {
 import { DataService } from './DataService';
 import { SQL_PENDING_CONVERSATIONS, SQL_PENDING_NOTES, SQL_PENDING_STATUS } from './retry';
 import { exec as execDb, insertRow, query as queryDb, settle as settleDb } from './sql-fixtures';
+import { malformed } from '../util/malformed.test-support';
 
 // Test passphrases; the product's comes from the hosting page's configuration.
 const PASSPHRASE = 'test-store-01';
@@ -515,10 +516,10 @@ describe('prune', () => {
       transaction(
         (tx) => {
           const executeSql = tx.executeSql.bind(tx);
-          tx.executeSql = ((sql: string, args: unknown[], ok?: any, fail?: any) =>
+          tx.executeSql = ((sql: string, args: SqlParam[], ok?: any, fail?: any) =>
             executeSql(
               sql,
-              args as never,
+              args,
               (t, rs) => {
                 if (sql.startsWith('DELETE FROM note')) deletes.push(rs.rowsAffected);
                 return ok?.(t, rs);
@@ -646,7 +647,7 @@ describe('packed mappings and LIKE patterns', () => {
     [{}, '||'],
     [{ mapped_orgs: [null, { org_id: 12 }, 7] }, '|12|'],
   ])('packs the organisations of a conversation %j as %s', (record, packed) => {
-    expect(svc._packConversationOrgMappings(record as never)).toBe(packed);
+    expect(svc._packConversationOrgMappings(malformed(record))).toBe(packed);
   });
 
   it.each([
@@ -663,7 +664,7 @@ describe('packed mappings and LIKE patterns', () => {
     [[null, { thru_organization: 12, relationship: 'patient' }, 'x'], '|12:p|'],
   ])('packs the relationships %j as %s', (relationships_info, packed) => {
     expect(
-      svc._packAccountRelationships({ username: 'x', relationships_info: relationships_info as never }),
+      svc._packAccountRelationships({ username: 'x', relationships_info: malformed(relationships_info) }),
     ).toBe(packed);
   });
 

@@ -9,6 +9,7 @@ import {
   openDatabase,
   type SqlDatabase,
   type SqlError,
+  type SqlParam,
   type SqlTransaction,
 } from '../platform/sql/database';
 import type {
@@ -525,7 +526,7 @@ export const dbService: DataServiceDb = {
         if (!readable(row.attributes, true) || !readable(row.post_server_attributes, false)) continue;
         tx.executeSql(
           noteSql,
-          NOTE_COLUMNS.map((c) => row[c] as never),
+          NOTE_COLUMNS.map((c) => row[c] as SqlParam),
           undefined,
           keepError(noteSql),
         );
@@ -548,7 +549,7 @@ export const dbService: DataServiceDb = {
         }
         tx.executeSql(
           convSql,
-          CONVERSATION_COLUMNS.map((c) => kept[c] as never),
+          CONVERSATION_COLUMNS.map((c) => kept[c] as SqlParam),
           undefined,
           keepError(convSql),
         );

@@ -45,7 +45,7 @@ beforeEach(() => {
   camera = new FakePhoneCamera();
   camera.holdTransfers = true;
   setPhoneCamera(camera);
-  setBridge(new FakeBridge({ device: { platform: 'iOS' } } as never));
+  setBridge(new FakeBridge({ device: { platform: 'iOS', version: '17.0' } }));
   App.config = new Backbone.Model({
     isPhoneShell: true,
     mobile_native_base_url: 'https://zendrel.example.org',

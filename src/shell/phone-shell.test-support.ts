@@ -145,7 +145,7 @@ export function setUpShellTest(): void {
       this.set(answer);
       options.success?.();
     }
-    return undefined as never;
+    return undefined as unknown as JQuery.jqXHR;
   });
   App.DataService = {
     init: () => {

@@ -71,8 +71,8 @@ describe('which start a stored sign-in gives', () => {
     ['a session written out as "null"', { 'zendrel-session-id': 'null', csrfToken: 't' }, 'login'],
     ['nothing', {}, 'login'],
   ])('%s: %s', (_label, settings, kind) => {
-    const settingsOf = (key: string) => (settings as Record<string, string>)[key];
-    expect(chooseStart({ getLocalSetting: settingsOf } as never).kind).toBe(kind);
+    const getLocalSetting = <T,>(key: string) => (settings as Record<string, T | undefined>)[key];
+    expect(chooseStart({ getLocalSetting }).kind).toBe(kind);
   });
 });
 

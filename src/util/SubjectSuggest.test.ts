@@ -99,7 +99,7 @@ describe('Zendrel.SubjectSuggest', () => {
       extras: { refusal: () => void },
     ) => {
       calls.push({ fields, success, error, refusal: extras.refusal });
-      return {} as never;
+      return {};
     }) as unknown as typeof ajax.request);
     body = $('<textarea>').appendTo('body') as JQuery<HTMLTextAreaElement>;
     subject = $('<input name="feedback_subject">').appendTo('body') as JQuery<HTMLInputElement>;
@@ -178,7 +178,7 @@ describe('Zendrel.SubjectSuggest', () => {
   });
 
   it('in the phone build the last character stands for the key, on input events', () => {
-    App.config = { get: (k: string) => k === 'isPhoneShell' } as never;
+    App.config = { get: (k: string) => k === 'isPhoneShell' };
     new SubjectSuggest(body, subject);
     body.val('Hi there. How are you?').trigger('input');
     vi.advanceTimersByTime(SUGGEST_DELAY_MS);

@@ -46,7 +46,7 @@ beforeEach(() => {
   vi.spyOn(ajax, 'request').mockImplementation(((path: string, fields: any, _k: any, success: any) => {
     expect(path).toBe('/attachment/Info');
     infoAsked.push({ fields, answer: success });
-    return {} as never;
+    return {};
   }) as any);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
 });

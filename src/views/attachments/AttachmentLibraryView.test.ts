@@ -340,7 +340,7 @@ describe('folders and the selection', () => {
     $edit.trigger('click');
     expect($('.ui-dialog-title').last().text()).toBe('Edit Folder');
     const $item = v.$('.attachment_list .attachment_item').first();
-    v.handleFolderDrop(v.$('.folder_item')[0], { draggable: $item } as never);
+    v.handleFolderDrop(v.$('.folder_item')[0], { draggable: $item } as JQueryUI.DroppableEventUIParam);
     expect(take('/attachment/SaveAttachmentFolder').fields).toEqual({
       organization_id: 1,
       folder_id: 4,

@@ -52,7 +52,7 @@ beforeEach(() => {
     button: any,
   ) => {
     requests.push({ path, fields, answer: success, button });
-    return {} as never;
+    return {};
   }) as any);
   vi.spyOn(window, 'alert').mockImplementation((t) => void alerts.push(String(t)));
   App.bind('app:show_attachment', shown);

@@ -21,7 +21,7 @@ describe('what a library offers', () => {
   it.each([
     [
       'no organisation',
-      false,
+      false as const,
       true,
       false,
       'c',
@@ -54,7 +54,7 @@ describe('what a library offers', () => {
     ['a non-provider', { capabilities: 'a' }, true, false, 'p', { record_videos: false }],
     ['the phone build', { capabilities: 'a' }, true, true, 'c', { record_videos: false }],
   ])('%s', (_case, org, admin, phone, roles, expected) => {
-    expect(libraryFlags(org as never, admin, phone, roles)).toMatchObject(expected);
+    expect(libraryFlags(org, admin, phone, roles)).toMatchObject(expected);
   });
 });
 

@@ -51,7 +51,7 @@ beforeEach(() => {
   vi.spyOn(ajax, 'request').mockImplementation(((path: string, fields: any, _keys: any, success: any) => {
     expect(path).toBe('/attachment/Info');
     infoAsked.push({ fields, answer: success });
-    return {} as never;
+    return {};
   }) as any);
 });
 

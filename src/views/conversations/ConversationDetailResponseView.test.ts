@@ -390,7 +390,7 @@ describe('names and subjects read from the message', () => {
     ) => {
       if (path === '/conversation/ExtractSubject')
         calls.push({ fields, success, fail: () => rest[5].refusal({}) });
-      return {} as never;
+      return {};
     }) as typeof ajax.request);
     return calls;
   }

@@ -31,7 +31,7 @@ beforeEach(() => {
       highlights: ['lipids'],
       has_next: false,
     });
-    return {} as never;
+    return {};
   }) as typeof Backbone.sync);
   $('body').append('<div id="desktop_header" style="height: 50px"></div>');
 });
@@ -151,13 +151,13 @@ describe('search results', () => {
   });
 
   it('steps aside while another screen is shown and comes back with the desktop', () => {
-    const desktop = {};
+    const desktop = new Backbone.View();
     App.desktopView = desktop;
     const d = open('flu');
-    App.trigger('app:view_changing', desktop as never, {} as never);
+    App.trigger('app:view_changing', desktop, new Backbone.View());
     expect(shown(d.$el)).toBe(false);
     expect(shown(d.overlay)).toBe(false);
-    App.trigger('app:view_changing', {} as never, desktop as never);
+    App.trigger('app:view_changing', new Backbone.View(), desktop);
     expect(shown(d.$el)).toBe(true);
     expect(shown(d.overlay)).toBe(true);
     delete App.desktopView;

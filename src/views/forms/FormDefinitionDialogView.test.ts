@@ -1,3 +1,4 @@
+import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
@@ -20,13 +21,15 @@ let world: ScreenWorld;
 const dialogs: FormDefinitionDialogView[] = [];
 const ATTACHMENT = { seqnum: 9302, id: 9302, type: 'zendrel/form-definition', form_definition: 302 };
 
-class ChooserStandIn {
+class ChooserStandIn extends Backbone.View {
   participants = '';
-  constructor(readonly options: Record<string, unknown>) {}
+  constructor(readonly options: Record<string, unknown>) {
+    super();
+  }
   setParticipantsFromString(p: string) {
     this.participants = p;
     // As the real chooser does when it is filled: at drawing, no change of the user's.
-    App.trigger('app:response_participants_changed', this as never);
+    App.trigger('app:response_participants_changed', this);
   }
   getLiteralParticipantString() {
     return this.participants;

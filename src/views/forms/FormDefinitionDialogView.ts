@@ -10,6 +10,7 @@ import '../../widgets/attachments';
 import '../../widgets/sortable-list';
 import '../../platform/ui-slider';
 import '../../styles/form-designer.css';
+import type Backbone from 'backbone';
 import { App } from '../../app/App';
 import { ajax, type Answer } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
@@ -64,7 +65,8 @@ export interface FormDefinitionDialogOptions extends DialogViewOptions {
   lastSavedFieldScrollPos?: number;
 }
 
-interface RecipientsChooser {
+/** The participants chooser (a view of the conversation area) as the recipients box uses it. */
+interface RecipientsChooser extends Backbone.View<any> {
   setParticipantsFromString(participants: string, skipFilterReset?: boolean): void;
   getLiteralParticipantString(): string;
   close?(): void;
@@ -319,7 +321,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       filterToOrgIds: String(def.organization ?? ''),
       allowChooseSelf: true,
     });
-    this.addChildView(chooser as never);
+    this.addChildView(chooser);
     this.recipientsChooser = chooser;
     chooser.setParticipantsFromString(def.default_recipient_string ?? '', true);
   }
@@ -614,7 +616,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
   }
 
   augmentSubmission(submission: FormSubmission): Record<string, unknown> {
-    const contact = new Contact((submission.account ?? {}) as never);
+    const contact = new Contact(submission.account ?? {});
     const custom = submission.score_custom;
     const total = submission.score_total;
     const hasScore = total !== undefined && total !== null;
@@ -727,7 +729,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
         fileListUi: this.getEl().find('.fd_import_file_list'),
         uploadUrl: IMPORT_PATH,
         uploadFileName: 'template_spreadsheet_file',
-        additionalUploadParams: [['form_definition_id', this.formDef.id]],
+        additionalUploadParams: [['form_definition_id', this.formDef.id ?? '']],
         upload_success: (_evt: unknown, answer: Answer) => {
           if (answer?.result === 'error') {
             // A refused sheet (an unknown kind of field...): its reason, as text, and a new choice.
@@ -740,7 +742,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
           }
           this.render();
         },
-      } as never);
+      });
   }
 
   // ---- Score picker

@@ -250,7 +250,7 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
       this.formDef?.fields ?? [],
       truthy(this.formDef?.calculate_total_score),
     );
-    data.account = new Contact((submission.account ?? {}) as never).toJSON();
+    data.account = new Contact(submission.account ?? {}).toJSON();
     return data;
   }
 

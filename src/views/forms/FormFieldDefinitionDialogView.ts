@@ -358,7 +358,7 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
         keep(null);
         this.validateForm();
       },
-    } as never);
+    });
     if (record && present(record.seqnum)) $picker.zendrel_attachments('setAttachments', [record]);
   }
 

@@ -607,7 +607,7 @@ describe('DesktopView sign-out in a browser', () => {
         else setTimeout(() => resolve(false), maxWaitMs);
       }),
     );
-    App.DataService = { whenAccountWiped } as never;
+    App.DataService = { whenAccountWiped };
     new DesktopView().userLoggedOut();
     await vi.advanceTimersByTimeAsync(LEAVE_FADE_MS);
     expect(go).not.toHaveBeenCalled();
@@ -617,7 +617,7 @@ describe('DesktopView sign-out in a browser', () => {
     expect(go).toHaveBeenCalledTimes(1);
     expect(finished).toBe(wiped);
     expect(whenAccountWiped).toHaveBeenCalledWith(SIGN_OUT_WIPE_WAIT_MS);
-    App.DataService = undefined as never;
+    App.DataService = undefined;
   });
 
   it('userLoggedOut does nothing in the phone build', () => {

@@ -23,11 +23,11 @@ beforeEach(() => {
   App.FormFieldDefinitionValueSetDialogView = function (this: unknown, options: any) {
     chooser = options;
   };
-  App.bind('app:workflow_def_clinical_data_criteria_saved', onSaved as never);
+  App.bind('app:workflow_def_clinical_data_criteria_saved', onSaved);
 });
 
 afterEach(() => {
-  App.unbind('app:workflow_def_clinical_data_criteria_saved', onSaved as never);
+  App.unbind('app:workflow_def_clinical_data_criteria_saved', onSaved);
   delete App.FormFieldDefinitionValueSetDialogView;
   for (const d of dialogs.splice(0)) if (!d.isClosed) d.close();
   vi.useRealTimers();

@@ -87,7 +87,7 @@ describe('execution history', () => {
     ) {
       o?.success?.();
     });
-    vi.spyOn(Conversation.prototype, 'getNewNotes').mockReturnValue([{ id: 5 }] as never);
+    vi.spyOn(Conversation.prototype, 'getNewNotes').mockReturnValue([{ id: 5 }]);
     const d = open({ workflowExecutionId: 62 });
     requests.find((r) => r.path === 'workflows/ViewExecution')!.succeed(withConversations());
     expect(liveNotes()).toHaveLength(2);
@@ -103,7 +103,7 @@ describe('execution history', () => {
     expect(CountedNotes.made).toHaveLength(4);
     expect(find(d, '.workflow_execution_history_conversation')).toHaveLength(2);
 
-    App.trigger('app:conversation_updated', new Conversation({ convseq: 1001 }) as never, true);
+    App.trigger('app:conversation_updated', new Conversation({ convseq: 1001 }), true);
     expect(fetchLatest).toHaveBeenCalledTimes(1);
     const updated = CountedNotes.made.filter((v) => v.addNotes.mock.calls.length);
     expect(updated).toEqual([liveNotes()[0]]);

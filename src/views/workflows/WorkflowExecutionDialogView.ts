@@ -91,7 +91,7 @@ export class WorkflowExecutionDialogView extends DialogView<WorkflowExecutionDia
     this.drawn = false;
     App.bind('app:workflow_execution_modified', this.workflowExecutionUpdated, this);
     App.bind('app:workflow_execution_terminated', this.workflowExecutionUpdated, this);
-    App.bind('app:conversation_updated', this.handleConversationNewNotes as never, this);
+    App.bind('app:conversation_updated', this.handleConversationNewNotes, this);
     super.initialize();
     this.render();
   }

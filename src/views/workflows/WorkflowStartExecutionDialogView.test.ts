@@ -109,10 +109,10 @@ describe('start dialog: the initiation form', () => {
     expect(form.submitForm).toHaveBeenCalledWith(undefined, button);
     expect(startFields()).toEqual([]);
     // The same form submitted in a note meanwhile is not this dialog's.
-    App.trigger('app:form_submitted', { id: 5, title: 'Intake' } as never, { id: 999 }, undefined, undefined);
+    App.trigger('app:form_submitted', { id: 5, title: 'Intake' }, { id: 999 }, undefined, undefined);
     expect(startFields()).toEqual([]);
-    App.trigger('app:form_submitted', form.formDef as never, { id: 77 }, undefined, undefined);
-    App.trigger('app:form_submitted', form.formDef as never, { id: 78 }, undefined, undefined);
+    App.trigger('app:form_submitted', form.formDef, { id: 77 }, undefined, undefined);
+    App.trigger('app:form_submitted', form.formDef, { id: 78 }, undefined, undefined);
     expect(startFields()).toEqual([
       expect.objectContaining({ workflow_definition_id: 32, executed_with_form_submission_id: 77 }),
     ]);

@@ -9,6 +9,7 @@ import '../../widgets/timepicker';
 import '../../widgets/attachments';
 import '../../styles/workflow-executions.css';
 import { App } from '../../app/App';
+import type { AppEventCallback } from '../../app/events';
 import { ajax, type Answer } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
 import { parseDate } from '../../util/dates';
@@ -379,12 +380,12 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
       // One subscription per press; the first successful submission starts exactly one request,
       // later ones find the button busy and send nothing. Only this dialog's own form counts: the
       // same form submitted in a note or another dialog meanwhile starts nothing.
-      const onSubmitted = (form: unknown, submitted: Attrs) => {
+      const onSubmitted: AppEventCallback<'app:form_submitted'> = (form, submitted) => {
         if (form !== formView.formDef) return;
-        App.unbind('app:form_submitted', onSubmitted as never, this);
+        App.unbind('app:form_submitted', onSubmitted, this);
         this.executeWorkflow(submitted?.id);
       };
-      App.bind('app:form_submitted', onSubmitted as never, this);
+      App.bind('app:form_submitted', onSubmitted, this);
       formView.submitForm(undefined, button);
       return;
     }

@@ -149,7 +149,7 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
     this.resizeTimer = null;
     this.detail = null;
     this.recent = null;
-    App.bind('app:conversation_updated', this.handleConversationNewNotes as never, this);
+    App.bind('app:conversation_updated', this.handleConversationNewNotes, this);
     $(window).on(`resize.tracker${this.cid}`, () => this.onResize());
     super.initialize();
     this.render();
@@ -464,7 +464,7 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
       this.recent = { executionId: String(execution.id), conversation, view };
       if (!conversation.isReadOnly()) {
         $('<button type="button" class="button workflow_step_detail_open">Open conversation</button>')
-          .on('click', () => App.trigger('app:view_conversation', conversation as never))
+          .on('click', () => App.trigger('app:view_conversation', conversation))
           .appendTo($box);
       }
     }
