@@ -58,6 +58,13 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
   },
   {
+    // `any` is on its way out of the lower layers: each is warned of, and a folder's count may not
+    // grow past its ceiling (scripts/any-ceiling.mjs). Tests' stand-ins are left out.
+    files: ['src/{service,models,util,platform}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

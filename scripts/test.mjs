@@ -27,6 +27,7 @@ mkdirSync('test-results', { recursive: true });
 
 step('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('lint', 'npx', ['eslint', '.']);
+step('lint: `any` ceilings', 'node', ['scripts/any-ceiling.mjs']);
 
 const unitJson = 'test-results/unit.json';
 rmSync(unitJson, { force: true });
