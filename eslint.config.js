@@ -59,9 +59,9 @@ export default tseslint.config(
   },
   {
     // `any` is on its way out of the lower layers: each is warned of, and a folder's count may not
-    // grow past its ceiling (scripts/any-ceiling.mjs). Tests' stand-ins are left out.
+    // grow past its ceiling (scripts/any-ceiling.mjs). Tests, their fixtures and stand-ins are left out.
     files: ['src/{service,models,util,platform}/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', '**/*test-support.ts', '**/*-fixture.ts', '**/*-fixtures.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
   {
