@@ -265,7 +265,7 @@ test.describe('the clinic library, as its administrator', () => {
     await chooseClinic(page);
     await openFolder(page, 'Clinic policies');
     await library(page).locator('.attachment_create_button').click();
-    await library(page).getByRole('button', { name: 'Create Form' }).click();
+    await library(page).getByRole('menuitem', { name: 'Create Form' }).click();
     const designer = page.locator('.formedit_dialog');
     await expect(designer.locator('.detail_nav .subjectwrap')).toHaveText('New Form');
     await designer.getByLabel('Title', { exact: true }).fill('Visitor consent');
@@ -281,7 +281,7 @@ test.describe('the clinic library, as its administrator', () => {
 
     // An administrator without a registered iPhone.
     await library(page).locator('.attachment_create_button').click();
-    await library(page).getByRole('button', { name: 'Record Video' }).click();
+    await library(page).getByRole('menuitem', { name: 'Record Video' }).click();
     const recorder = page.locator('.attachment_dialog_panel');
     await expect(recorder.locator('.ui-dialog-title')).toHaveText('Video Recorder');
     await expect(recorder.locator('.video_recorder_no_device')).toBeVisible();
@@ -364,7 +364,7 @@ test('"Record Video" records on the demo user’s iPhone into the open folder, w
   await chooseClinic(page);
   await openFolder(page, 'Patient education');
   await library(page).locator('.attachment_create_button').click();
-  await library(page).getByRole('button', { name: 'Record Video' }).click();
+  await library(page).getByRole('menuitem', { name: 'Record Video' }).click();
   const recorder = page.locator('.attachment_dialog_panel');
   await expect(recorder.locator('.ui-dialog-title')).toHaveText('Video Recorder');
   const started = page.waitForResponse((r) => r.url().endsWith('/attachment/InitiateMobileRecorder'));

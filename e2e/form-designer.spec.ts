@@ -31,9 +31,9 @@ async function createForm(page: Page): Promise<void> {
   // library it replaces goes with it, so the click is made again until the panel stays.
   await expect(async () => {
     await page.locator('.attachment_create_button').click();
-    await expect(page.getByRole('button', { name: 'Create Form' })).toBeVisible({ timeout: 2000 });
+    await expect(page.getByRole('menuitem', { name: 'Create Form' })).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Create Form' }).click();
+  await page.getByRole('menuitem', { name: 'Create Form' }).click();
   await expect(designerTitle(page)).toHaveText('New Form');
 }
 

@@ -3,6 +3,7 @@ import $ from '../platform/jquery';
 import { App } from '../app/App';
 import {
   FADE_AND_REMOVE_MS,
+  REMOVE_IDLE,
   TAG_COLORS,
   raiseWordStarts,
   linkOwningView,
@@ -214,12 +215,13 @@ describe('element plug-ins', () => {
       });
       const $first = $('.tag').first();
       const $x = $first.find('b.removeButton');
-      expect($x.css('display')).toBe('none');
+      expect($x.hasClass(REMOVE_IDLE)).toBe(true);
       $first.trigger('mouseenter');
-      expect($x.css('display')).not.toBe('none');
+      expect($x.hasClass(REMOVE_IDLE)).toBe(false);
       expect($first.hasClass('zendrel_removeable_hover')).toBe(true);
       $first.trigger('mouseleave');
       expect($first.hasClass('zendrel_removeable_hover')).toBe(false);
+      expect($x.hasClass(REMOVE_IDLE)).toBe(true);
       $x.trigger('click');
       expect(seen).toEqual([{ left: 2, target: 'a' }]);
       expect($('.tag')).toHaveLength(1);
@@ -228,7 +230,7 @@ describe('element plug-ins', () => {
     it('on touch devices: always shown, or toggled by a tap with allowPressRemove (the tap goes no further)', () => {
       setTouch(true);
       const $plain = $('<span>x</span>').zendrel_removable();
-      expect($plain.find('.removeButton').css('display')).not.toBe('none');
+      expect($plain.find('.removeButton').hasClass(REMOVE_IDLE)).toBe(false);
 
       const stopped = vi.fn();
       App.bind('events:click_event_stopped', stopped, 'test');
@@ -236,16 +238,38 @@ describe('element plug-ins', () => {
       const $wrap = $('<div>').on('click', outer).appendTo('body');
       const $press = $('<span>y</span>').appendTo($wrap).zendrel_removable({ allowPressRemove: true });
       const $x = $press.find('.removeButton');
-      expect($x.css('display')).toBe('none');
+      expect($x.hasClass(REMOVE_IDLE)).toBe(true);
       $press.trigger('click');
-      expect($x.css('display')).not.toBe('none');
+      expect($x.hasClass(REMOVE_IDLE)).toBe(false);
       expect($press.hasClass('zendrel_removeable_hover')).toBe(true);
       $press.trigger('click');
-      expect($x.css('display')).toBe('none');
+      expect($x.hasClass(REMOVE_IDLE)).toBe(true);
       expect(outer).not.toHaveBeenCalled();
       expect(stopped).toHaveBeenCalledTimes(2);
       App.unbindContext('test');
     });
+
+    it.each(['Enter', ' '])(
+      'the x is a named control in the Tab order; %j on it removes the element',
+      (key) => {
+        document.body.innerHTML = '<div class="file"><span>lab  results.pdf</span></div>';
+        const removed = vi.fn();
+        $('.file').zendrel_removable({ onRemove: removed });
+        const $x = $('.file .removeButton');
+        expect([$x.attr('role'), $x.attr('tabindex'), $x.attr('aria-label')]).toEqual([
+          'button',
+          '0',
+          'Remove lab results.pdf',
+        ]);
+        $('.file').zendrel_removable({ onRemove: removed });
+        expect($('.file .removeButton')).toHaveLength(1);
+        $x.trigger($.Event('keydown', { key: 'Tab' }));
+        expect(removed).not.toHaveBeenCalled();
+        $x.trigger($.Event('keydown', { key }));
+        expect(removed).toHaveBeenCalledTimes(1);
+        expect($('.file')).toHaveLength(0);
+      },
+    );
 
     it('an unknown operation name is an error', () => {
       expect(() => $('<span>').zendrel_removable('frobnicate')).toThrow(/frobnicate/);

@@ -59,6 +59,9 @@ export const SPIN_DEFAULTS: SpinSettings = {
   left: 'auto',
 };
 
+/** The class of a remove button faded out while the pointer is away (it shows on focus). */
+export const REMOVE_IDLE = 'removeButton_idle';
+
 export interface RemovableSettings {
   /** Runs while the element is still in the page, before it is removed. */
   onRemove?: (event: JQuery.TriggeredEvent, clickEvent: JQuery.ClickEvent, element: HTMLElement) => void;
@@ -250,8 +253,19 @@ const plugins = {
     const touch = isTouch();
     return this.each(function () {
       const item = this;
+      // Made removable once: a second call would add a second control that removes the same.
+      if ($(item).children('.removeButton').length) return;
       const $item = $(item).addClass('zendrel_removable');
-      const $button = $('<b class="removeButton"></b>').hide().appendTo($item);
+      // A control of its own, reached by Tab and named after what it removes. While the pointer
+      // is elsewhere it is only faded out (never taken out of the page), so the keyboard reaches
+      // it and it shows as it takes the focus.
+      const name = item.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+      const label = getLocalizedString('remove', 'Remove');
+      const $button = $('<b class="removeButton" role="button" tabindex="0"></b>')
+        .attr('aria-label', name ? `${label} ${name}` : label)
+        .addClass(REMOVE_IDLE)
+        .appendTo($item);
+      const show = (shown: boolean) => $button.toggleClass(REMOVE_IDLE, !shown);
       if (onRemove) $item.on('zendrel_removable.onRemove', onRemove as any);
       $button.on('click', (clickEvent) => {
         clickEvent.preventDefault();
@@ -259,24 +273,30 @@ const plugins = {
         $item.trigger('zendrel_removable.onRemove', [clickEvent, item]);
         $item.remove();
       });
+      $button.on('keydown', (evt) => {
+        if (evt.key !== 'Enter' && evt.key !== ' ') return;
+        evt.preventDefault();
+        evt.stopPropagation();
+        $button.trigger('click');
+      });
       if (touch && !allowPressRemove) {
-        $button.show();
+        show(true);
       } else if (touch) {
         let shown = false;
         $item.on('click', (evt) => {
           shown = !shown;
-          $button.toggle(shown);
+          show(shown);
           $item.toggleClass('zendrel_removeable_hover', shown);
           App.stopPropagation(evt);
         });
       } else {
         $item
           .on('mouseenter', () => {
-            $button.show();
+            show(true);
             $item.addClass('zendrel_removeable_hover');
           })
           .on('mouseleave', () => {
-            $button.hide();
+            show(false);
             $item.removeClass('zendrel_removeable_hover');
           });
       }

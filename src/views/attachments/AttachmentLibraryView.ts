@@ -93,6 +93,8 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
     this.events = {
       click: 'hideCreatePanel',
       'click .attachment_create_button': 'toggleCreatePanel',
+      'keydown .attachment_create_button': 'createButtonKey',
+      'keydown .attachment_create_panel': 'createMenuKey',
       'click .create_folder': 'addFolder',
       'click .create_form': 'addForm',
       'click .create_workflow': 'addWorkflow',
@@ -182,9 +184,12 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       ...o,
       filterPlaceholder: getLocalizedString('filter', 'Filter'),
       trailLabel: getLocalizedString('AttachmentLibraryScreen-folders', 'Folders'),
+      cid: this.cid,
     };
     this.$el.empty().append(renderTemplate('attachment_library_template', data, locale()));
     this._setUpUploads();
+    // The file box is the "Add Files" entry's own: the menu's arrows reach the entry, not it.
+    this.$('.add_files input[type="file"]').attr('tabindex', '-1');
     this.fetchData();
     this._timers.later(() => this.postRender(), HEADER_REFIT_DELAY_MS);
     return this;
@@ -520,6 +525,62 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
     if ($panel.is(':hidden')) return;
     $panel.stop(true, true).slideUp(CREATE_PANEL_SLIDE_MS);
     this.$('.attachment_create_button').attr('aria-expanded', 'false');
+  }
+
+  _createEntries(): HTMLElement[] {
+    return this.$('.attachment_create_panel [role="menuitem"]').toArray();
+  }
+
+  /** The menu button: Enter, Space and Down open the menu on its first entry, Up on its last. */
+  createButtonKey(evt: JQuery.KeyDownEvent): void {
+    const first = evt.key === 'Enter' || evt.key === ' ' || evt.key === 'ArrowDown';
+    if (!first && evt.key !== 'ArrowUp') return;
+    evt.preventDefault();
+    if (this.$('.attachment_create_panel').is(':hidden')) this.toggleCreatePanel(evt);
+    const entries = this._createEntries();
+    entries[first ? 0 : entries.length - 1]?.focus();
+  }
+
+  /** In the menu: the arrows, Home and End move, Enter and Space choose, Escape and Tab close. */
+  createMenuKey(evt: JQuery.KeyDownEvent): void {
+    const entries = this._createEntries();
+    const at = entries.indexOf(evt.target as HTMLElement);
+    const moveTo = (i: number) => {
+      evt.preventDefault();
+      entries[(i + entries.length) % entries.length]?.focus();
+    };
+    switch (evt.key) {
+      case 'ArrowDown':
+        return moveTo(at + 1);
+      case 'ArrowUp':
+        return moveTo(at - 1);
+      case 'Home':
+        return moveTo(0);
+      case 'End':
+        return moveTo(entries.length - 1);
+      case 'Escape':
+        evt.preventDefault();
+        evt.stopPropagation();
+        this.hideCreatePanel();
+        this.$('.attachment_create_button').trigger('focus');
+        return;
+      case 'Tab':
+        this.hideCreatePanel();
+        return;
+      case 'Enter':
+      case ' ': {
+        const entry = entries[at];
+        if (!entry) return;
+        evt.preventDefault();
+        // "Add Files" opens the file chooser of its own box.
+        const target = entry.querySelector<HTMLElement>('input[type="file"]') ?? entry;
+        target.click();
+        this.hideCreatePanel();
+        return;
+      }
+      default:
+        return;
+    }
   }
 
   _openByName(className: string, options: Record<string, unknown>): void {
