@@ -47,15 +47,16 @@ export default tseslint.config(
   {
     // Modules that import each other (directly or through others) load in an order that depends
     // on who came first, and keep the next reader from finding the lower one: the arrows run one
-    // way. An area loaded on first open is imported only when asked for, so those imports count
-    // not; nor do imports of types alone, which leave nothing in the built code.
+    // way. An area loaded on first open counts too (its views reach the table of areas through
+    // app-classes.ts, which the table installs itself into); imports of types alone leave nothing
+    // in the built code and are let through.
     files: ['src/**/*.ts', 'dev-service/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
       'import-x/extensions': ['.ts', '.js', '.mjs'],
     },
-    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     // `any` is on its way out of the lower layers: each is warned of, and a folder's count may not

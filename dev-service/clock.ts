@@ -1,7 +1,7 @@
 // The service's one clock: real time plus an offset that the test controls move forward, so that
 // a workflow step due in a day can be reached in a test. Posting and the workflow engine both read
 // it, so messages that a step sends carry the same time the step fired at.
-import type { Store } from './store';
+import type { ResettableStore as Store } from './store-types';
 
 const offsets = new WeakMap<Store, number>();
 const watched = new WeakSet<Store>();

@@ -5,3 +5,8 @@
 export type Row = Record<string, any>;
 /** The seed file: named tables of plain records, in the server's own answer shapes. */
 export type SeedData = Record<string, any>;
+
+/** What the service's clock needs of a store: to hear when it is reset. */
+export interface ResettableStore {
+  onReset(fn: () => void): void;
+}

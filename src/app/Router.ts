@@ -8,7 +8,7 @@ import { App } from './App';
 import { routeOf } from './shell-stack';
 import { decodeParam, plainText, recordNumber, recordNumberOrNew } from './route-params';
 import { FadeEffect, SlideEffect, type ViewStackNavigator, type StackView } from '../platform/viewStack';
-import { withAppClass } from './areas';
+import { withAppClass } from './app-classes';
 
 /** A screen that refuses to close is kept this many times; the next back attempt pops it. */
 export const MAX_CLOSE_REFUSALS = 3;

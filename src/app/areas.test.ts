@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
-import { AREAS, areaOfClass, loadArea, withAppClass, type AreaName } from './areas';
+import { AREAS, areaOfClass, loadArea, type AreaName } from './areas';
+import { withAppClass } from './app-classes';
 import { STARTUP_TEMPLATE_IDS } from './templates';
 import { signInScreens } from './login-page-templates';
 import { clearToasts, toastTexts } from '../platform/toast';

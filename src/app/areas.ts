@@ -2,11 +2,11 @@
 // the signed-in page starts with only what its first screen needs. An area is one module in
 // src/app/areas/ that imports the area's views (each registers its classes on `App`, as every
 // view does) and registers the area's templates. Code that opens one of its classes asks for it
-// by name through `withAppClass`: at once when the class is on `App` already, else once its area
-// has loaded. After that, `App.Name` reaches the class like any other.
+// by name through `withAppClass` (./app-classes.ts): at once when the class is on `App` already,
+// else once its area has loaded. This table installs itself there as the page starts; no view
+// imports it, since the areas it loads import the views.
 import { App } from './App';
-import { getLocalizedString } from '../util/localization';
-import { toast } from '../platform/toast';
+import { installAreaLoader, loadAppClass } from './app-classes';
 
 interface Area {
   /**
@@ -161,49 +161,6 @@ export function loadArea(name: AreaName): Promise<void> {
   return pending;
 }
 
-type AnyClass = new (...args: any[]) => any;
-
-function registered<T extends AnyClass>(name: string): T | undefined {
-  const cls = App[name] as unknown;
-  return typeof cls === 'function' ? (cls as T) : undefined;
-}
-
-/** The class registered under the name, loading its area first when needed; undefined when none. */
-export async function loadAppClass<T extends AnyClass = AnyClass>(name: string): Promise<T | undefined> {
-  const present = registered<T>(name);
-  if (present) return present;
-  const area = areaOfClass(name);
-  if (!area) return undefined;
-  await loadArea(area);
-  return registered<T>(name);
-}
-
-/** Told when an area could not be loaded (offline, or a newer build replaced its files). */
-function loadFailed(): void {
-  toast(
-    getLocalizedString(
-      'AppAreas-loadFailed',
-      'This could not be opened. Check your connection and try again.',
-    ),
-    { kind: 'error' },
-  );
-}
-
-/**
- * Runs `use` with the class registered under the name: at once when it is loaded (so a second
- * opening is as immediate as before), else when its area has loaded. A class that no area holds
- * is absent from this page: `absent` runs instead, when given. A failed load shows a toast.
- */
-export function withAppClass<T extends AnyClass = AnyClass>(
-  name: string,
-  use: (cls: T) => void,
-  absent?: () => void,
-): void {
-  const present = registered<T>(name);
-  if (present) use(present);
-  else if (!areaOfClass(name)) absent?.();
-  else loadAppClass<T>(name).then((cls) => (cls ? use(cls) : absent?.()), loadFailed);
-}
-
+installAreaLoader({ areaOfClass, loadArea: (name) => loadArea(name as AreaName) });
 App.loadArea = loadArea;
 App.loadAppClass = loadAppClass;

@@ -11,7 +11,7 @@ import { FadeEffect, type StackView } from '../platform/viewStack';
 import type { FailedRequest } from '../util/http';
 import { offerConversationToPhoneApp } from './iphone-offer';
 import { loadLanguageFile } from '../platform/localize';
-import { withAppClass } from './areas';
+import { withAppClass } from './app-classes';
 import { loadConversationAreaSoon } from './conversation-area';
 import { prepareLinkFinder } from '../util/links';
 import { getLocalizedString } from '../util/localization';

@@ -3,7 +3,7 @@
 // has drawn its rows and they are on the screen (the frame after), so that a click on one finds
 // the screen loaded; a page opened on another screen asks for it a little after its shell is built.
 import { App } from './App';
-import { loadArea } from './areas';
+import { loadArea } from './app-classes';
 
 /** The latest moment after the shell is built at which the conversation screen is asked for. */
 export const CONVERSATION_AREA_LATEST_MS = 2000;

@@ -10,6 +10,8 @@ import $ from '../platform/jquery';
 import { App } from './App';
 import './Config';
 import './templates';
+// The table of areas, for the screens these pages open by name.
+import './areas';
 import '../models/Account';
 import '../util/Util';
 import '../util/ajax';

@@ -12,7 +12,7 @@ import { forgetRecordCiphers } from '../platform/cipher';
 import { ajax } from '../util/ajax';
 import { setBusy, startDesktop } from './desktop-start';
 import { ACCOUNT_DATA_SETTING } from './stored-sign-in';
-import { withAppClass } from '../app/areas';
+import { withAppClass } from '../app/app-classes';
 
 /** The account is fetched this long after a sign-in (or a restored session id) is handed over. */
 export const POST_AUTHENTICATE_DELAY_MS = 100;

@@ -13,7 +13,7 @@ import { LoginFormView } from './LoginFormView';
 import { ForgotPasswordView } from './ForgotPasswordView';
 import { PasswordResetView } from './PasswordResetView';
 import { LearnMoreAnimationView } from './LearnMoreAnimationView';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 import { REFILL_KEY } from '../../service/store-owner';
 
 export type PageMode = 'login_mode' | 'registration_mode';

@@ -6,7 +6,7 @@
 import $ from '../../platform/ui';
 import '../../styles/documents.css';
 import { App } from '../../app/App';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
 import { ajax } from '../../util/ajax';

@@ -4,7 +4,7 @@
 // application's page: a download in browsers, the system browser on phones. Copied into the
 // desktop view (which answers "app:show_attachment"); the shared-attachment page calls it itself.
 import { App } from '../../app/App';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 import type { AttachmentRecord } from '../../models/records';
 import { ajax } from '../../util/ajax';
 import { isRenderableVideoType } from '../../util/device';

@@ -17,7 +17,7 @@ import { currentUsername } from '../../models/helpers';
 import type { ConnectionRequestInfo, Conversation } from '../../models/Conversation';
 import type { NoteRecord } from '../../models/records';
 import { startStatusMove } from '../conversations/pending-move';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 import {
   ACCEPTED_NOTE,
   DECLINED_NOTE,

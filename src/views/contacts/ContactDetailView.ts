@@ -19,7 +19,7 @@ import { Validators } from '../../util/validators';
 import { raiseAlert } from '../core/alerts';
 import { canSetPicture, profileDisplayData, removalEntry } from './profile-rules';
 import { executionRowData } from '../../models/WorkflowExecution';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 import { keyboardList, type KeyboardList } from '../../platform/keyboard-list';
 
 /** Steps that need the drawn page (placing the conversation list, hover looks) wait this long. */

@@ -9,7 +9,7 @@ import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { circlesFor, preselectedIndex, type CircleAccount, type CircleData } from './circle-rules';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 
 const DISABLED_TOOLTIP = 'This circle is not available';
 /** The fixed circles' names as shown; their data keeps the names listeners read. */

@@ -14,7 +14,7 @@ import { renderTemplate } from '../../util/localization';
 import { ContactFilterView } from './ContactFilterView';
 import { ContactsListView } from './ContactsListView';
 import { listsForChoice, matchesListOptions, nextHighlight, type PeopleChoice } from './people-rules';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 
 /** New lists are built on a 0 ms timer, once the removal of the old ones has finished. */
 const COMPOSE_DELAY_MS = 0;

@@ -7,7 +7,7 @@ import type { AccountRecord } from '../../models/records';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { clickOrgMember, orgIdOf, type OrgTargetState, type TargetMap } from './chooser-dialog-rules';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 
 /** Fixed options, over whatever the opener passes. */
 const FIXED = {

@@ -6,7 +6,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/notes.css';
 import { App } from '../../app/App';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
 import type { Conversation } from '../../models/Conversation';

@@ -57,7 +57,7 @@ import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from 
 import { splitSentences } from './sentence-pieces';
 import { dropTabDraft, keepTabDraft, tabDraft } from './tab-drafts';
 import { toast } from '../../platform/toast';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 
 /** Window resizes settle this long before the height bounds are worked out again. */
 export const RESIZE_SETTLE_MS = 250;

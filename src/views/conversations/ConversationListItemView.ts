@@ -16,7 +16,7 @@ import type { ConversationTagInlineView } from './ConversationTagInlineView';
 import { TagEditableMixin } from '../core/TagEditableMixin';
 import { conversationCellData, type CellData, type CellOptions } from './cell-data';
 import { startStatusMove } from './pending-move';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 
 /** Slide of the cell's content when the action tray opens or closes. */
 export const TRAY_SLIDE_MS = 250;

@@ -16,7 +16,7 @@ import type { SearchEntry } from '../../widgets/search-autocomplete';
 import type { OrganisationRecord } from '../../models/records';
 import type { BaseScreen } from './base-screen';
 import '../../styles/desktop-shell.css';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 
 /** Length of the menu's slide in or out; calls that follow within it are dropped. */
 export const NAV_MENU_SLIDE_MS = 350;

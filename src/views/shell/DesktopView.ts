@@ -25,7 +25,7 @@ import { installSessionGuard } from './session-guard';
 import { showUnreadInTitle } from './page-title';
 import { trapFocus } from '../../platform/focus-trap';
 import { firstFocusTarget } from '../core/DialogView';
-import { areaOfClass, withAppClass } from '../../app/areas';
+import { areaOfClass, withAppClass } from '../../app/app-classes';
 import { STORE_OWNER_SETTINGS } from '../../service/store-owner';
 import '../../styles/desktop-shell.css';
 

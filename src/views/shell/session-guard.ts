@@ -7,7 +7,7 @@ import { App } from '../../app/App';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString } from '../../util/localization';
 import { getBridge } from '../../platform/bridge';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 import { raiseConfirm } from '../core/alerts';
 
 export const PIN_SETTING = 'zdl_pin_lock';

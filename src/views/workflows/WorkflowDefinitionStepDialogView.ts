@@ -31,7 +31,7 @@ import {
   type SectionName,
 } from './post-action-rules';
 import { savePart } from './part-save';
-import { withAppClass } from '../../app/areas';
+import { withAppClass } from '../../app/app-classes';
 import { WORKFLOW_TIME_ZONES } from './designer-rules';
 import {
   DELAY_UNITS,
