@@ -8,7 +8,7 @@ import { App } from './App';
 import { routeOf } from './shell-stack';
 import { decodeParam, plainText, recordNumber, recordNumberOrNew } from './route-params';
 import { FadeEffect, SlideEffect, type ViewStackNavigator, type StackView } from '../platform/viewStack';
-import { withAppClass } from './app-classes';
+import { withNamedAppClass } from './app-classes';
 
 /** A screen that refuses to close is kept this many times; the next back attempt pops it. */
 export const MAX_CLOSE_REFUSALS = 3;
@@ -70,7 +70,7 @@ function stack(): ViewStackNavigator | undefined {
 
 /** Opens a screen registered by name (its area loaded first), when that screen exists on this page. */
 function openRegisteredDialog(name: string, options: Record<string, unknown>): void {
-  withAppClass<DialogClass>(
+  withNamedAppClass<DialogClass>(
     name,
     (Dialog) => App.openDialogView(new Dialog(options)),
     () => console.log(`zdl:router no screen ${name} on this page`),

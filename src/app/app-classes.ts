@@ -31,21 +31,32 @@ export function loadArea(area: string): Promise<void> {
   return loader ? loader.loadArea(area) : Promise.reject(new Error(`no area "${area}" on this page`));
 }
 
-type AnyClass = new (...args: any[]) => any;
+/**
+ * The classes of areas by the names screens open them by. Each area module adds its own classes
+ * (`declare module`), so a misspelt name does not compile, and no view imports the areas' types.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AreaClasses {}
 
-function registered<T extends AnyClass>(name: string): T | undefined {
+export type AreaClassName = keyof AreaClasses;
+
+function registered(name: string): unknown {
   const cls = App[name] as unknown;
-  return typeof cls === 'function' ? (cls as T) : undefined;
+  return typeof cls === 'function' ? cls : undefined;
 }
 
-/** The class registered under the name, loading its area first when needed; undefined when none. */
-export async function loadAppClass<T extends AnyClass = AnyClass>(name: string): Promise<T | undefined> {
-  const present = registered<T>(name);
+async function loadClass(name: string): Promise<unknown> {
+  const present = registered(name);
   if (present) return present;
   const area = areaOfClass(name);
   if (!area) return undefined;
   await loadArea(area);
-  return registered<T>(name);
+  return registered(name);
+}
+
+/** The class registered under the name, loading its area first when needed; undefined when none. */
+export function loadAppClass<N extends AreaClassName>(name: N): Promise<AreaClasses[N] | undefined> {
+  return loadClass(name) as Promise<AreaClasses[N] | undefined>;
 }
 
 /** Told when an area could not be loaded (offline, or a newer build replaced its files). */
@@ -59,18 +70,37 @@ function loadFailed(): void {
   );
 }
 
+function withClass(name: string, use: (cls: unknown) => void, absent?: () => void): void {
+  const present = registered(name);
+  if (present) use(present);
+  else if (!areaOfClass(name)) absent?.();
+  else loadClass(name).then((cls) => (cls ? use(cls) : absent?.()), loadFailed);
+}
+
 /**
  * Runs `use` with the class registered under the name: at once when it is loaded (so a second
  * opening is as immediate as before), else when its area has loaded. A class that no area holds
  * is absent from this page: `absent` runs instead, when given. A failed load shows a toast.
  */
-export function withAppClass<T extends AnyClass = AnyClass>(
+export function withAppClass<N extends AreaClassName>(
+  name: N,
+  use: (cls: AreaClasses[N]) => void,
+  absent?: () => void,
+): void {
+  withClass(name, (cls) => use(cls as AreaClasses[N]), absent);
+}
+
+type AnyClass = new (...args: any[]) => any;
+
+/**
+ * `withAppClass` for a name read from a table or a record (a route, an attachment's type, a base
+ * screen): the caller says what it constructs. A name written in the code goes through
+ * `withAppClass`, which checks it.
+ */
+export function withNamedAppClass<T extends AnyClass = AnyClass>(
   name: string,
   use: (cls: T) => void,
   absent?: () => void,
 ): void {
-  const present = registered<T>(name);
-  if (present) use(present);
-  else if (!areaOfClass(name)) absent?.();
-  else loadAppClass<T>(name).then((cls) => (cls ? use(cls) : absent?.()), loadFailed);
+  withClass(name, (cls) => use(cls as T), absent);
 }

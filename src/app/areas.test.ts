@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 import { AREAS, areaOfClass, loadArea, type AreaName } from './areas';
-import { withAppClass } from './app-classes';
+import { withAppClass, withNamedAppClass } from './app-classes';
 import { STARTUP_TEMPLATE_IDS } from './templates';
 import { signInScreens } from './login-page-templates';
 import { clearToasts, toastTexts } from '../platform/toast';
@@ -60,16 +60,18 @@ describe('areas loaded on first open', () => {
     });
     try {
       const used: unknown[] = [];
-      withAppClass('AreaTestView', (cls) => used.push(cls));
+      withNamedAppClass('AreaTestView', (cls) => used.push(cls));
       expect(used).toEqual([]);
       await vi.waitFor(() => expect(used).toEqual([AreaTestView]));
-      withAppClass('AreaTestView', (cls) => used.push(cls));
+      withNamedAppClass('AreaTestView', (cls) => used.push(cls));
       expect(used).toEqual([AreaTestView, AreaTestView]);
       expect(loads).toBe(1);
 
       const absent = vi.fn();
-      withAppClass('NoSuchView', (cls) => used.push(cls), absent);
-      expect(absent).toHaveBeenCalledTimes(1);
+      withNamedAppClass('NoSuchView', (cls) => used.push(cls), absent);
+      // @ts-expect-error a name that no area registers does not compile
+      withAppClass('NoSuchView', () => undefined, absent);
+      expect(absent).toHaveBeenCalledTimes(2);
       expect(used).toHaveLength(2);
       expect(areaOfClass('NoSuchView')).toBeUndefined();
       expect(areaOfClass('AreaTestView')).toBe('first');
@@ -86,13 +88,13 @@ describe('areas loaded on first open', () => {
     });
     try {
       const use = vi.fn();
-      withAppClass('AreaTestView', use);
+      withNamedAppClass('AreaTestView', use);
       await vi.waitFor(() => expect(toastTexts().join(' ')).toContain('could not be opened'));
       expect(use).not.toHaveBeenCalled();
 
       fail = false;
       await loadArea('second' as AreaName);
-      withAppClass('AreaTestView', use);
+      withNamedAppClass('AreaTestView', use);
       expect(use).toHaveBeenCalledWith(App.AreaTestView);
     } finally {
       done();

@@ -6,14 +6,14 @@
 // else once its area has loaded. This table installs itself there as the page starts; no view
 // imports it, since the areas it loads import the views.
 import { App } from './App';
-import { installAreaLoader, loadAppClass } from './app-classes';
+import { installAreaLoader, loadAppClass, type AreaClassName } from './app-classes';
 
 interface Area {
   /**
    * The classes the area registers on `App` that code opens by name: asking for one of them loads
    * the area. (Its mixins register themselves too, for the views that copy them.)
    */
-  readonly classes: readonly string[];
+  readonly classes: readonly AreaClassName[];
   readonly load: () => Promise<unknown>;
 }
 
@@ -141,7 +141,7 @@ const loading = new Map<AreaName, Promise<void>>();
 /** The area that registers a class, if one does. */
 export function areaOfClass(name: string): AreaName | undefined {
   for (const [area, entry] of Object.entries(AREAS) as [AreaName, Area][])
-    if (entry.classes.includes(name)) return area;
+    if ((entry.classes as readonly string[]).includes(name)) return area;
   return undefined;
 }
 

@@ -206,8 +206,6 @@ function buildBrowserShell(): void {
   loadConversationAreaSoon();
   buildShell();
   if (App.config?.get?.('promptAccountMergeWith'))
-    withAppClass<Constructor>('MergeProvisionalAccountDialogView', (Merge) =>
-      App.openDialogView(new Merge()),
-    );
+    withAppClass('MergeProvisionalAccountDialogView', (Merge) => App.openDialogView(new Merge()));
   App.trigger('app:account_profile_loaded');
 }

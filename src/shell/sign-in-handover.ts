@@ -124,9 +124,7 @@ function offerMerge(): void {
     (answer) => {
       if (!answer?.username) return;
       setTimeout(() => {
-        withAppClass<Constructor>('MergeProvisionalAccountDialogView', (Merge) =>
-          App.openDialogView(new Merge({})),
-        );
+        withAppClass('MergeProvisionalAccountDialogView', (Merge) => App.openDialogView(new Merge({})));
       }, MERGE_DIALOG_DELAY_MS);
     },
     false,

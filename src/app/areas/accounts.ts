@@ -7,6 +7,12 @@ import './conversation';
 import '../../views/accounts/ProfileDialogView';
 import '../../views/accounts/PasswordChangeDialogView';
 import '../../views/accounts/MergeProvisionalAccountDialogView';
+import type { ProfileDialogView } from '../../views/accounts/ProfileDialogView';
+import type { EmailPhoneEditView } from '../../views/accounts/EmailPhoneEditView';
+import type { EmailPhoneVerifyView } from '../../views/accounts/EmailPhoneEditView';
+import type { FeedbackDialogView } from '../../views/accounts/FeedbackDialogView';
+import type { PasswordChangeDialogView } from '../../views/accounts/PasswordChangeDialogView';
+import type { MergeProvisionalAccountDialogView } from '../../views/accounts/MergeProvisionalAccountDialogView';
 
 /** The area's templates, registered as it loads. */
 export const templates = import.meta.glob<string>(
@@ -21,3 +27,15 @@ export const templates = import.meta.glob<string>(
 );
 
 addTemplateFiles(templates);
+
+// The classes screens open by name from this area (./app-classes.ts checks the names).
+declare module '../app-classes' {
+  interface AreaClasses {
+    ProfileDialogView: typeof ProfileDialogView;
+    EmailPhoneEditView: typeof EmailPhoneEditView;
+    EmailPhoneVerifyView: typeof EmailPhoneVerifyView;
+    FeedbackDialogView: typeof FeedbackDialogView;
+    PasswordChangeDialogView: typeof PasswordChangeDialogView;
+    MergeProvisionalAccountDialogView: typeof MergeProvisionalAccountDialogView;
+  }
+}

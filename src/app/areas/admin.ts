@@ -8,6 +8,9 @@ import '../../views/contacts/RemoveConnectionDialogView';
 import '../../views/forms/FormExternalClientSubmissionDashboardView';
 // The kiosk's form screens.
 import './forms-templates';
+import type { OrganizationEditDialogView } from '../../views/accounts/OrganizationEditDialogView';
+import type { OrgCoverageDialogView } from '../../views/accounts/OrgCoverageDialogView';
+import type { FormExternalClientSubmissionDashboardView } from '../../views/forms/FormExternalClientSubmissionDashboardView';
 
 /** The area's templates, registered as it loads. */
 export const templates = import.meta.glob<string>(
@@ -20,3 +23,12 @@ export const templates = import.meta.glob<string>(
 );
 
 addTemplateFiles(templates);
+
+// The classes screens open by name from this area (./app-classes.ts checks the names).
+declare module '../app-classes' {
+  interface AreaClasses {
+    OrganizationEditDialogView: typeof OrganizationEditDialogView;
+    OrgCoverageDialogView: typeof OrgCoverageDialogView;
+    FormExternalClientSubmissionDashboardView: typeof FormExternalClientSubmissionDashboardView;
+  }
+}

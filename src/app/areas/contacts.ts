@@ -10,6 +10,14 @@ import '../../views/contacts/ChangeOtherUserPhotoDialogView';
 import '../../views/contacts/RemoveConnectionDialogView';
 import '../../views/contacts/ConnectionRequestDialogView';
 import '../../views/contacts/ConnectionPaymentDialogView';
+import type { ContactsView } from '../../views/contacts/ContactsView';
+import type { ContactDetailView } from '../../views/contacts/ContactDetailView';
+import type { ContactsCirclesView } from '../../views/contacts/ContactsCirclesView';
+import type { GroupEditView } from '../../views/contacts/GroupEditView';
+import type { ChangeOtherUserPhotoDialogView } from '../../views/contacts/ChangeOtherUserPhotoDialogView';
+import type { RemoveConnectionDialogView } from '../../views/contacts/RemoveConnectionDialogView';
+import type { ConnectionRequestDialogView } from '../../views/contacts/ConnectionRequestDialogView';
+import type { ConnectionPaymentDialogView } from '../../views/contacts/ConnectionPaymentDialogView';
 
 /** The area's templates, registered as it loads. */
 export const templates = import.meta.glob<string>(
@@ -30,3 +38,17 @@ export const templates = import.meta.glob<string>(
 );
 
 addTemplateFiles(templates);
+
+// The classes screens open by name from this area (./app-classes.ts checks the names).
+declare module '../app-classes' {
+  interface AreaClasses {
+    ContactsView: typeof ContactsView;
+    ContactDetailView: typeof ContactDetailView;
+    ContactsCirclesView: typeof ContactsCirclesView;
+    GroupEditView: typeof GroupEditView;
+    ChangeOtherUserPhotoDialogView: typeof ChangeOtherUserPhotoDialogView;
+    RemoveConnectionDialogView: typeof RemoveConnectionDialogView;
+    ConnectionRequestDialogView: typeof ConnectionRequestDialogView;
+    ConnectionPaymentDialogView: typeof ConnectionPaymentDialogView;
+  }
+}

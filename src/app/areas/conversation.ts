@@ -9,6 +9,19 @@ import '../../views/conversations/ConversationDetailResponseView';
 import '../../views/conversations/choosers';
 import '../../views/conversations/ConversationRedirectDialogView';
 import '../../views/conversations/ConversationsDraftsListDialog';
+import type { ConversationDetailView } from '../../views/conversations/ConversationDetailView';
+import type { ConversationNavView } from '../../views/conversations/ConversationNavView';
+import type { ConversationDetailNotesView } from '../../views/conversations/ConversationDetailNotesView';
+import type { ConversationDetailResponseView } from '../../views/conversations/ConversationDetailResponseView';
+import type { ConversationDetailSidebarView } from '../../views/conversations/ConversationDetailSidebarView';
+import type { ResponseParticipantsView } from '../../views/conversations/ResponseParticipantsView';
+import type { ChooseCustodeeDialogView } from '../../views/conversations/ChooseCustodeeDialogView';
+import type { ChooseOrgTargetsView } from '../../views/conversations/ChooseOrgTargetsView';
+import type { ConversationLaterDialogView } from '../../views/conversations/ConversationLaterDialogView';
+import type { NoteParticipantStatusDialogView } from '../../views/conversations/NoteParticipantStatusDialogView';
+import type { RetryPostDialog } from '../../views/conversations/RetryPostDialog';
+import type { ConversationRedirectDialogView } from '../../views/conversations/ConversationRedirectDialogView';
+import type { ConversationsDraftsListDialog } from '../../views/conversations/ConversationsDraftsListDialog';
 
 /** The area's templates, registered as it loads. */
 export const templates = import.meta.glob<string>(
@@ -28,3 +41,22 @@ export const templates = import.meta.glob<string>(
 );
 
 addTemplateFiles(templates);
+
+// The classes screens open by name from this area (./app-classes.ts checks the names).
+declare module '../app-classes' {
+  interface AreaClasses {
+    ConversationDetailView: typeof ConversationDetailView;
+    ConversationNavView: typeof ConversationNavView;
+    ConversationDetailNotesView: typeof ConversationDetailNotesView;
+    ConversationDetailResponseView: typeof ConversationDetailResponseView;
+    ConversationDetailSidebarView: typeof ConversationDetailSidebarView;
+    ResponseParticipantsView: typeof ResponseParticipantsView;
+    ChooseCustodeeDialogView: typeof ChooseCustodeeDialogView;
+    ChooseOrgTargetsView: typeof ChooseOrgTargetsView;
+    ConversationLaterDialogView: typeof ConversationLaterDialogView;
+    NoteParticipantStatusDialogView: typeof NoteParticipantStatusDialogView;
+    RetryPostDialog: typeof RetryPostDialog;
+    ConversationRedirectDialogView: typeof ConversationRedirectDialogView;
+    ConversationsDraftsListDialog: typeof ConversationsDraftsListDialog;
+  }
+}

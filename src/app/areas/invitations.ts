@@ -4,6 +4,8 @@ import { addTemplateFiles } from '../templates';
 import '../../views/contacts/ContactsCirclesView';
 import '../../views/contacts/InviteMultipleHelperView';
 import '../../views/contacts/InviteDialogView';
+import type { InviteDialogView } from '../../views/contacts/InviteDialogView';
+import type { InviteMultipleHelperView } from '../../views/contacts/InviteMultipleHelperView';
 
 /** The area's templates, registered as it loads. */
 export const templates = import.meta.glob<string>(
@@ -15,3 +17,11 @@ export const templates = import.meta.glob<string>(
 );
 
 addTemplateFiles(templates);
+
+// The classes screens open by name from this area (./app-classes.ts checks the names).
+declare module '../app-classes' {
+  interface AreaClasses {
+    InviteDialogView: typeof InviteDialogView;
+    InviteMultipleHelperView: typeof InviteMultipleHelperView;
+  }
+}

@@ -3,6 +3,8 @@
 import { addTemplateFiles } from '../templates';
 import '../../views/shell/TutorialView';
 import '../../views/shell/HelpView';
+import type { TutorialView } from '../../views/shell/TutorialView';
+import type { HelpView } from '../../views/shell/HelpView';
 
 /** The area's templates, registered as it loads. */
 export const templates = import.meta.glob<string>(
@@ -11,3 +13,11 @@ export const templates = import.meta.glob<string>(
 );
 
 addTemplateFiles(templates);
+
+// The classes screens open by name from this area (./app-classes.ts checks the names).
+declare module '../app-classes' {
+  interface AreaClasses {
+    TutorialView: typeof TutorialView;
+    HelpView: typeof HelpView;
+  }
+}

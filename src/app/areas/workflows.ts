@@ -16,6 +16,15 @@ import '../../views/workflows/WorkflowDefinitionClinicalDataCriteriaDialogView';
 import '../../views/workflows/WorkflowStartExecutionDialogView';
 import '../../views/workflows/WorkflowExecutionDialogView';
 import '../../views/workflows/WorkflowStatusDashboardDialogView';
+import type { WorkflowDefinition } from '../../models/WorkflowDefinition';
+import type { WorkflowExecution } from '../../models/WorkflowExecution';
+import type { WorkflowDefinitionDialogView } from '../../views/workflows/WorkflowDefinitionDialogView';
+import type { WorkflowDefinitionActorDialogView } from '../../views/workflows/WorkflowDefinitionActorDialogView';
+import type { WorkflowDefinitionStepDialogView } from '../../views/workflows/WorkflowDefinitionStepDialogView';
+import type { WorkflowDefinitionClinicalDataCriteriaDialogView } from '../../views/workflows/WorkflowDefinitionClinicalDataCriteriaDialogView';
+import type { WorkflowStartExecutionDialogView } from '../../views/workflows/WorkflowStartExecutionDialogView';
+import type { WorkflowExecutionDialogView } from '../../views/workflows/WorkflowExecutionDialogView';
+import type { WorkflowStatusDashboardDialogView } from '../../views/workflows/WorkflowStatusDashboardDialogView';
 
 /** The area's templates, registered as it loads. */
 export const templates = import.meta.glob<string>(['../../templates/workflows/*.mustache'], {
@@ -25,3 +34,18 @@ export const templates = import.meta.glob<string>(['../../templates/workflows/*.
 });
 
 addTemplateFiles(templates);
+
+// The classes screens open by name from this area (./app-classes.ts checks the names).
+declare module '../app-classes' {
+  interface AreaClasses {
+    WorkflowDefinition: typeof WorkflowDefinition;
+    WorkflowExecution: typeof WorkflowExecution;
+    WorkflowDefinitionDialogView: typeof WorkflowDefinitionDialogView;
+    WorkflowDefinitionActorDialogView: typeof WorkflowDefinitionActorDialogView;
+    WorkflowDefinitionStepDialogView: typeof WorkflowDefinitionStepDialogView;
+    WorkflowDefinitionClinicalDataCriteriaDialogView: typeof WorkflowDefinitionClinicalDataCriteriaDialogView;
+    WorkflowStartExecutionDialogView: typeof WorkflowStartExecutionDialogView;
+    WorkflowExecutionDialogView: typeof WorkflowExecutionDialogView;
+    WorkflowStatusDashboardDialogView: typeof WorkflowStatusDashboardDialogView;
+  }
+}

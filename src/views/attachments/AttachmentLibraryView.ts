@@ -6,7 +6,7 @@
 import $ from '../../platform/ui';
 import '../../styles/documents.css';
 import { App } from '../../app/App';
-import { withAppClass } from '../../app/app-classes';
+import { withNamedAppClass } from '../../app/app-classes';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ViewTimers } from '../../app/view-timers';
 import { ajax } from '../../util/ajax';
@@ -585,7 +585,9 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
 
   _openByName(className: string, options: Record<string, unknown>): void {
     // The form and workflow designers come with their own areas; a screen not built yet opens nothing.
-    withAppClass(className, (Dialog) => App.openDialogView(new Dialog(options)));
+    withNamedAppClass<new (o: Record<string, unknown>) => unknown>(className, (Dialog) =>
+      App.openDialogView(new Dialog(options)),
+    );
   }
 
   addFolder(): void {

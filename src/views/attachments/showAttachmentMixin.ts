@@ -4,7 +4,7 @@
 // application's page: a download in browsers, the system browser on phones. Copied into the
 // desktop view (which answers "app:show_attachment"); the shared-attachment page calls it itself.
 import { App } from '../../app/App';
-import { withAppClass } from '../../app/app-classes';
+import { withNamedAppClass } from '../../app/app-classes';
 import type { AttachmentRecord } from '../../models/records';
 import { ajax } from '../../util/ajax';
 import { isRenderableVideoType } from '../../util/device';
@@ -35,7 +35,7 @@ function makeDialog(
   then?: (dialog: unknown) => void,
 ): unknown {
   let made: unknown;
-  withAppClass<DialogClass>(name, (Dialog) => {
+  withNamedAppClass<DialogClass>(name, (Dialog) => {
     made = new Dialog(options);
     then?.(made);
   });

@@ -22,7 +22,7 @@ interface RequestRow {
 export interface ConnectionPaymentDialogOptions extends DialogViewOptions {
   parent: RequestRow;
   model?: Backbone.Model;
-  organization: Record<string, any>;
+  organization?: Record<string, any>;
   paymentProviderContact?: Record<string, any> | null;
   custodeeUsername?: string | null;
   isMobile?: boolean;

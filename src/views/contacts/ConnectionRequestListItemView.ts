@@ -60,8 +60,6 @@ export interface ConnectionRequestListItemOptions extends AppViewOptions<Convers
   onIgnore?: () => void;
 }
 
-type DialogClass = new (options: Record<string, unknown>) => Backbone.View<any>;
-
 function language(): string | undefined {
   return (App.account?.get?.('locale') as string | undefined) || undefined;
 }
@@ -266,7 +264,7 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
       ((evt as JQuery.TriggeredEvent | undefined)?.currentTarget as HTMLElement | undefined) ?? this.el;
     if (entry.relationship === 'care provider' && isCustodianInvite(info) && !custodees.length) {
       const name = String(entry.invite_name ?? '');
-      withAppClass<DialogClass>(
+      withAppClass(
         'InviteDialogView',
         (Invite) =>
           App.openDialogView(
@@ -290,7 +288,7 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
       );
       return;
     }
-    withAppClass<DialogClass>('ConnectionRequestDialogView', (Dialog) =>
+    withAppClass('ConnectionRequestDialogView', (Dialog) =>
       App.openDialogView(
         new Dialog({
           model: this.model,
@@ -363,7 +361,7 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
     }
     if (needsFeeStep(info, paymentParams)) {
       const custodee = custodeeId !== undefined ? App.account?.getCustodeeById?.(custodeeId) : false;
-      withAppClass<DialogClass>(
+      withAppClass(
         'ConnectionPaymentDialogView',
         (Fee) =>
           App.openDialogView(
@@ -424,7 +422,7 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
     if (info.isOrgMemberRequest) {
       const anchor =
         ((evt as JQuery.TriggeredEvent | undefined)?.currentTarget as HTMLElement | undefined) ?? this.el;
-      withAppClass<DialogClass>('RemoveConnectionDialogView', (Remove) =>
+      withAppClass('RemoveConnectionDialogView', (Remove) =>
         App.openDialogView(
           new Remove({
             positionNear: anchor,

@@ -271,8 +271,8 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
   }
 
   startWorkflowClicked(): void {
-    withAppClass<ViewClass>('WorkflowStartExecutionDialogView', (Dialog) =>
-      App.openDialogView(new Dialog({ model: this.contact })),
+    withAppClass('WorkflowStartExecutionDialogView', (Dialog) =>
+      App.openDialogView(new Dialog({ model: this.contact as Contact })),
     );
   }
 
@@ -313,7 +313,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
   executionClicked(evt: JQuery.TriggeredEvent): void {
     const id = $(evt.currentTarget as HTMLElement).attr('data-id');
     if (id)
-      withAppClass<ViewClass>('WorkflowExecutionDialogView', (Dialog) =>
+      withAppClass('WorkflowExecutionDialogView', (Dialog) =>
         App.openDialogView(new Dialog({ workflowExecutionId: id })),
       );
   }

@@ -73,28 +73,25 @@ export class ChooseOrgTargetsView extends DialogView<ChooseOrgTargetsViewOptions
       .append(renderTemplate('choose_org_targets_template', data, App.account?.get?.('locale')));
 
     const slot = this.$('.org_target_contacts')[0];
-    withAppClass<new (options: Record<string, unknown>) => Backbone.View<any>>(
-      'ContactsView',
-      (ContactsView) => {
-        // The chooser may have been drawn again meanwhile.
-        if (!slot || !this.el.contains(slot)) return;
-        const orgId = orgIdOf(o.orgAccount);
-        const view = new ContactsView({
-          ...o,
-          el: slot,
-          title: '',
-          accounttype: 'u',
-          relationshipFilter: 'org-member',
-          filterRelationshipFilter: 'org-member',
-          org_ids: orgId,
-          filterOrgIds: orgId,
-          filterTitle: getLocalizedString('ChooseOrgTargets-matching', 'Matching members'),
-          filterPlaceholder: getLocalizedString('ChooseOrgTargets-find', 'find member(s)'),
-        });
-        this.contactsView = this.addChildView(view);
-        (view as Backbone.View<any> & { render(): unknown }).render();
-      },
-    );
+    withAppClass('ContactsView', (ContactsView) => {
+      // The chooser may have been drawn again meanwhile.
+      if (!slot || !this.el.contains(slot)) return;
+      const orgId = orgIdOf(o.orgAccount);
+      const view = new ContactsView({
+        ...o,
+        el: slot,
+        title: '',
+        accounttype: 'u',
+        relationshipFilter: 'org-member',
+        filterRelationshipFilter: 'org-member',
+        org_ids: orgId,
+        filterOrgIds: orgId,
+        filterTitle: getLocalizedString('ChooseOrgTargets-matching', 'Matching members'),
+        filterPlaceholder: getLocalizedString('ChooseOrgTargets-find', 'find member(s)'),
+      });
+      this.contactsView = this.addChildView(view);
+      (view as Backbone.View<any> & { render(): unknown }).render();
+    });
     this._checkbox().prop('checked', !!o.isOrgTargeted);
     return this;
   }

@@ -120,8 +120,9 @@ function byNumber(a: number, b: number): number {
 }
 
 const skipForHighlight = (el: Element) =>
-  (el.localName === 'em' && el.classList.contains('highlighted_search_term')) || el.localName === 'script' || el.localName === 'style';
-
+  (el.localName === 'em' && el.classList.contains('highlighted_search_term')) ||
+  el.localName === 'script' ||
+  el.localName === 'style';
 
 /** Enters the id into the ascending list, once. */
 function insertAscending(list: number[], id: number): void {
@@ -336,7 +337,9 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     if (note.pending_post_to_server) {
       const $mark = $note.find('.note_send_status').first();
       if (note.failed_post_to_server) {
-        $mark.addClass('send_failed tt').attr('data-tooltip', getLocalizedString('note_send_failed', 'Not sent'));
+        $mark
+          .addClass('send_failed tt')
+          .attr('data-tooltip', getLocalizedString('note_send_failed', 'Not sent'));
       } else {
         $mark.addClass('sending').spin(SEND_SPINNER);
       }
@@ -362,7 +365,9 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   }
 
   _renderNoteElement(data: NoteDisplayData): JQuery {
-    return renderTemplate('conversation_detail_note_template', this._templateData(data), this.locale).filter(NOTE).first();
+    return renderTemplate('conversation_detail_note_template', this._templateData(data), this.locale)
+      .filter(NOTE)
+      .first();
   }
 
   /** The note elements of many notes, in order, from one render of the note template. */
@@ -371,7 +376,9 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     const texts = this._noteTexts();
     const notes = list.map((data) => this._templateData(data, texts));
     const nodes = renderTemplate('conversation_detail_notes_template', { notes }, this.locale).toArray();
-    return nodes.filter((node): node is HTMLElement => node.nodeType === Node.ELEMENT_NODE && node.matches(NOTE));
+    return nodes.filter(
+      (node): node is HTMLElement => node.nodeType === Node.ELEMENT_NODE && node.matches(NOTE),
+    );
   }
 
   pendingNoteRemoved(localId: number): void {
@@ -509,7 +516,9 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
   scrollToBottom(orToMostRecentMatchedNote?: boolean): void {
     const matched = this.options.searchMatchedNotes;
     if (orToMostRecentMatchedNote && matched) {
-      const ids = Object.keys(matched).map(wholeId).filter((n) => Number.isFinite(n));
+      const ids = Object.keys(matched)
+        .map(wholeId)
+        .filter((n) => Number.isFinite(n));
       if (ids.length) {
         const $note = this._noteElements(Math.max(...ids));
         if ($note.length) {
@@ -611,7 +620,11 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     return $note.find('.note_message').first();
   }
 
-  addAttachmentsToNote($note: JQuery, attachments: AttachmentRecord[] | null | undefined, noteId: unknown): void {
+  addAttachmentsToNote(
+    $note: JQuery,
+    attachments: AttachmentRecord[] | null | undefined,
+    noteId: unknown,
+  ): void {
     if (!attachments?.length) return;
     const $area = $('<div class="note_attachments"></div>');
     if (this.options.searchMatchedNotes?.[String(noteId)] === 'attach') $area.addClass('search_matched');
@@ -619,12 +632,13 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
       if (!record) continue;
       const type = String(record.type ?? '');
       const isForm = type === FORM_DEFINITION || type === FORM_SUBMISSION;
-      const inline = isForm && ((type === FORM_SUBMISSION && this.options.expandFormSubmissions) || !!record.show_inline);
+      const inline =
+        isForm && ((type === FORM_SUBMISSION && this.options.expandFormSubmissions) || !!record.show_inline);
       if (inline) {
         // The form takes its place in the note once the forms area is there (at once when it is).
         const $slot = $('<div class="note_inline_form"></div>').appendTo($area);
         let drawing = true;
-        withAppClass<new (o: object) => Backbone.View<any>>('FormSubmissionDialogView', (InlineForm) => {
+        withAppClass('FormSubmissionDialogView', (InlineForm) => {
           // Arrived later: only into a note still on the screen.
           if (!drawing && !$slot[0].isConnected) return;
           const form = this.addChildView(
@@ -632,9 +646,9 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
               fullyPreventDialog: true,
               model: this.model,
               inlineDisplay: true,
-              formId: record.form_definition,
-              submissionId: record.form_submission,
-              responseToNoteId: noteId,
+              formId: record.form_definition as number | string | undefined,
+              submissionId: record.form_submission as number | string | undefined,
+              responseToNoteId: noteId as number | string | null | undefined,
             }) as any,
           ) as { el: HTMLElement };
           $slot.replaceWith(form.el);
@@ -798,15 +812,21 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
       .filter((record) => !!record);
   }
 
-  renderForwardedMessagesIntoContainer(notes: (NoteRecord & { indentation?: number })[], container: HTMLElement | JQuery): void {
-    const $container = $(container as HTMLElement).empty().addClass('active');
+  renderForwardedMessagesIntoContainer(
+    notes: (NoteRecord & { indentation?: number })[],
+    container: HTMLElement | JQuery,
+  ): void {
+    const $container = $(container as HTMLElement)
+      .empty()
+      .addClass('active');
     for (const note of notes ?? []) {
       if (!note) continue;
       const data = this.augmentNote(note);
       data.pending = '';
       const $note = this._renderNoteElement(data);
       this.addAttachmentsToNote($note, note.attachments ?? [], note.id);
-      const level = note.indentation === undefined || note.indentation === null ? NaN : Number(note.indentation);
+      const level =
+        note.indentation === undefined || note.indentation === null ? NaN : Number(note.indentation);
       if (Number.isFinite(level)) {
         $note.css('margin-left', `${level * FORWARD_INDENT_STEP_PX + FORWARD_INDENT_BASE_PX}px`);
       }

@@ -532,7 +532,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   editAboutUserClicked(evt?: PageEvent): void {
     (evt as JQuery.TriggeredEvent | undefined)?.preventDefault?.();
     if (this.aboutDialog) return;
-    withAppClass<new (o: Record<string, unknown>) => AppView>('ContactsView', (Contacts) => {
+    withAppClass('ContactsView', (Contacts) => {
       if (!this.aboutDialog) this.openAboutUserChooser(Contacts);
     });
   }

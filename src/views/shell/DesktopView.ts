@@ -25,7 +25,7 @@ import { installSessionGuard } from './session-guard';
 import { showUnreadInTitle } from './page-title';
 import { trapFocus } from '../../platform/focus-trap';
 import { firstFocusTarget } from '../core/DialogView';
-import { areaOfClass, withAppClass } from '../../app/app-classes';
+import { areaOfClass, withAppClass, withNamedAppClass } from '../../app/app-classes';
 import { STORE_OWNER_SETTINGS } from '../../service/store-owner';
 import '../../styles/desktop-shell.css';
 
@@ -297,7 +297,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   withBaseScreen(name: BaseScreen, then: (screen: BaseScreenView) => void): void {
     const made = App[SCREEN_SINGLETONS[name]] as BaseScreenView | undefined;
     if (made) return then(made);
-    withAppClass(BASE_SCREENS[name].className, () =>
+    withNamedAppClass(BASE_SCREENS[name].className, () =>
       then((App[SCREEN_SINGLETONS[name]] as BaseScreenView | undefined) ?? this._makeBaseScreen(name)),
     );
   }
@@ -416,8 +416,14 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   ): void {
     App.trigger('app:listen_for_conversation_activity', conversation.id);
     // The conversation screen is an area of its own, almost always loaded before the first click.
-    withAppClass<DetailClass>('ConversationDetailView', (Detail) =>
-      this._showConversationDetail(Detail, conversation, fromRouter, sideNote, searchTerms),
+    withAppClass('ConversationDetailView', (Detail) =>
+      this._showConversationDetail(
+        Detail as unknown as DetailClass,
+        conversation,
+        fromRouter,
+        sideNote,
+        searchTerms,
+      ),
     );
   }
 
@@ -581,7 +587,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     pushedOptions = options,
     then: () => void = () => undefined,
   ): void {
-    withAppClass<new (o: Record<string, unknown>) => StackView>(className, (Panel) => {
+    withNamedAppClass<new (o: Record<string, unknown>) => StackView>(className, (Panel) => {
       if (getBreakpoint() === 'handheld') {
         App.stackNavigator?.pushView(new Panel(pushedOptions));
         then();
@@ -667,9 +673,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   }
 
   _pushProfile(options: Record<string, unknown>): void {
-    withAppClass<new (o: Record<string, unknown>) => StackView>('ProfileDialogView', (Profile) =>
-      App.stackNavigator?.pushView(new Profile(options)),
-    );
+    withAppClass('ProfileDialogView', (Profile) => App.stackNavigator?.pushView(new Profile(options)));
   }
 
   profilePhotoUpdated(accountId?: number | string, seqnum?: number | string): void {

@@ -207,7 +207,7 @@ export const SessionGuardMixin: Omit<
       ? !App.config.getLocalSetting(PHONE_TUTORIAL_PREFIX + username)
       : !App.account?.getProfileSetting?.('has_seen_tutorial');
     if (show) {
-      withAppClass<new () => ClosableView>('TutorialView', (Tutorial) => {
+      withAppClass('TutorialView', (Tutorial) => {
         this.tutorialView = new Tutorial();
         document.body.appendChild(this.tutorialView.el);
       });
