@@ -173,6 +173,38 @@ describe('storing answers', () => {
     expect((await readList()).conversations.map((c: any) => c.convseq)).toEqual([1002, 1001]);
   });
 
+  it("counts the user's own note as new only when it was written elsewhere (another tab or device)", async () => {
+    await initialLoad([
+      conversation(1001, [note(5001, 1001, { author_id: ME, original_author_id: ME })]),
+      conversation(1002, [note(6000, 1002)]),
+      conversation(1003, [note(7000, 1003)]),
+    ]);
+    // This page is still sending a reply in 1003.
+    await exec(svc.db!, [noteRow(svc, { id: 123456789, conversationID: 1003, pending_post_to_server: 1 }, {})]);
+    const mine = (id: number, convseq: number) =>
+      note(id, convseq, { author_id: ME, original_author_id: ME, date: iso(T0 + 10_000) });
+    await store(
+      {
+        accounts: {},
+        conversations: [
+          conversation(1001, [mine(5001, 1001)]), // held here already
+          conversation(1002, [mine(6001, 1002)]), // written in another tab
+          conversation(1003, [mine(7001, 1003)]), // perhaps this page's own reply, just accepted
+        ],
+        request_date: REQUEST_DATE,
+      },
+      7000,
+      false,
+      false,
+      null,
+      T0,
+    );
+    const flags = Object.fromEntries(
+      events.filter((e) => e[0] === 'app:conversation_updated').map((e) => [e[1].get('convseq'), e[1].get('hasNewUserMessages')]),
+    );
+    expect(flags).toEqual({ 1001: false, 1002: true, 1003: false });
+  });
+
   it('passes over elements that are no records and stores the rest of the answer, moving the load mark', async () => {
     await initialLoad();
     const answer = {

@@ -163,8 +163,10 @@ export function isNewMessage(
   username: string | undefined,
   singleConversation: boolean,
   lastRefreshTS: number | undefined,
+  writtenElsewhere = false,
 ): boolean {
-  const byOther = note.author_id !== username && note.original_author_id !== username;
+  // One's own note from another tab or device is news here, as another person's is.
+  const byOther = writtenElsewhere || (note.author_id !== username && note.original_author_id !== username);
   if (byOther && lastRefreshTS !== undefined) {
     const date = isoToMs(note.date);
     if (date !== undefined && date > lastRefreshTS - NEW_MESSAGE_WINDOW_MS) return true;
@@ -198,7 +200,34 @@ export interface ConversationStore {
     lastRefreshTS: number | undefined,
     pending: Map<number, PendingStatus>,
     newMessages: Set<number>,
+    ownNotes?: OwnNotesHere,
   ): void;
+}
+
+/**
+ * What this store knows of the user's own notes in an answer: those it already holds, and the
+ * conversations in which it is still sending one. An own note outside both was written elsewhere
+ * (another tab or device of the same user) and is news to this page.
+ */
+export interface OwnNotesHere {
+  held: Set<number>;
+  sendingIn: Set<number>;
+}
+
+/** Own note ids asked about in one statement at most (well under SQLite's bound-value limit). */
+const OWN_NOTE_CHUNK = 200;
+const SQL_SENDING_CONVERSATIONS = 'SELECT DISTINCT conversationID FROM note WHERE pending_post_to_server = 1';
+
+/** The ids of the user's own notes in an answer (the ones this store may have posted itself). */
+export function ownNoteIds(answer: ConversationListResponse, username: string | undefined): number[] {
+  const ids: number[] = [];
+  for (const conversation of answer.conversations ?? []) {
+    if (!isEntry(conversation) || !Array.isArray(conversation.notes)) continue;
+    for (const note of conversation.notes) {
+      if (isEntry(note) && (note.author_id === username || note.original_author_id === username)) ids.push(Number(note.id));
+    }
+  }
+  return ids.filter(Number.isFinite);
 }
 
 export const conversationStore: ConversationStore & ThisType<Host> = {
@@ -422,6 +451,33 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
             logStatement('zdl:db error inserting contact'),
           );
         }
+        // Which of the user's own notes this store holds or is sending: read in the same batch as
+        // the pending status changes, so it costs no round trip of its own.
+        const ownIds = ownNoteIds(answer, signedInUsername());
+        let ownNotes: OwnNotesHere | undefined;
+        if (ownIds.length) {
+          const here: OwnNotesHere = { held: new Set(), sendingIn: new Set() };
+          for (let from = 0; from < ownIds.length; from += OWN_NOTE_CHUNK) {
+            const part = ownIds.slice(from, from + OWN_NOTE_CHUNK);
+            tx.executeSql(
+              `SELECT id FROM note WHERE id IN (${part.map(() => '?').join(',')})`,
+              part,
+              (_tx, rs) => {
+                for (let i = 0; i < rs.rows.length; i++) here.held.add(Number(rowAt(rs, i).id));
+              },
+              logStatement('zdl:db error reading own notes'),
+            );
+          }
+          tx.executeSql(
+            SQL_SENDING_CONVERSATIONS,
+            [],
+            (_tx, rs) => {
+              for (let i = 0; i < rs.rows.length; i++) here.sendingIn.add(Number(rowAt(rs, i).conversationID));
+              ownNotes = here;
+            },
+            logStatement('zdl:db error reading unsent notes'),
+          );
+        }
         // A status change still waiting to be sent outlives the server's copy of the row.
         tx.executeSql(
           SQL_PENDING_STATUS,
@@ -432,7 +488,7 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
               const row = rowAt(rs, i);
               pending.set(Number(row.id), row as PendingStatus);
             }
-            this._writeConversationResponse(tx2, answer, singleConversation, refreshTs, pending, newMessages);
+            this._writeConversationResponse(tx2, answer, singleConversation, refreshTs, pending, newMessages, ownNotes);
           },
           (tx2, err) => {
             console.log('zdl:db error reading pending status changes', sqlMessage(err));
@@ -496,7 +552,7 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
     );
   },
 
-  _writeConversationResponse(tx, answer, singleConversation, lastRefreshTS, pending, newMessages) {
+  _writeConversationResponse(tx, answer, singleConversation, lastRefreshTS, pending, newMessages, ownNotes) {
     const username = signedInUsername();
     const storedNotes = new Set<number>();
     const requestMs = isoToMs(answer.request_date);
@@ -519,7 +575,9 @@ export const conversationStore: ConversationStore & ThisType<Host> = {
         if (note.attachments?.length && this._storeAttachmentListToDb) {
           this._storeAttachmentListToDb(tx, note.attachments, false, undefined, note.date, conversation);
         }
-        if (isNewMessage(note, username, singleConversation, lastRefreshTS)) newMessages.add(convseq);
+        const elsewhere =
+          !!ownNotes && !ownNotes.held.has(Number(note.id)) && !ownNotes.sendingIn.has(convseq);
+        if (isNewMessage(note, username, singleConversation, lastRefreshTS, elsewhere)) newMessages.add(convseq);
       }
 
       const local = pending.get(convseq);
