@@ -199,3 +199,45 @@ test('the form designer: Back closes the field editor first; a changed title is 
   expect([saves, fieldSaves]).toEqual([[], []]);
   expect(errors).toEqual([]);
 });
+
+test('steps and fields move by Alt+Up and Alt+Down: the drag’s request is sent, the move is said, the row keeps the focus', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const pointerEvents = await watchPointerEvents(page);
+  const stepMoves = postedBodies(page, '/workflows/UpdateActivtyStepSortOrder');
+  const fieldMoves = postedBodies(page, '/form/UpdateFieldSortOrder');
+  await openAt(page, '#workflow/7102');
+  await expect(page.locator('.workflowedit_dialog .wf_save')).toHaveText('Save Options');
+  const steps = page.locator('.wf_step_rows > li');
+  const [first, second] = await steps.evaluateAll((rows) =>
+    rows.map((r) => Number(r.getAttribute('data-id'))),
+  );
+  await tabTo(page, `.wf_step_rows > li[data-id="${second}"] .wf_step_open`, 80);
+  await page.keyboard.press('Alt+ArrowUp');
+  await expect.poll(() => stepMoves.length).toBe(1);
+  expect(stepMoves[0]).toEqual({
+    workflow_definition_id: 32,
+    activity_id: second,
+    insert_before_activity_id: first,
+  });
+  await expect(page.locator('.page_live_region')).toHaveText(
+    `Moved to position 1 of ${await steps.count()}.`,
+  );
+  await expect(steps.first()).toHaveAttribute('data-id', String(second));
+  await focused(page, `.wf_step_rows > li[data-id="${second}"] .wf_step_open`);
+
+  await openAt(page, '#form/9301');
+  const rows = page.locator('.form_fields_list > .form_field_row');
+  await expect(rows.first()).toBeVisible();
+  const ids = await rows.evaluateAll((els) => els.map((r) => Number(r.getAttribute('data-field-id'))));
+  await tabTo(page, `.form_fields_list > .form_field_row[data-field-id="${ids[0]}"]`, 80);
+  await page.keyboard.press('Alt+ArrowDown');
+  await expect.poll(() => fieldMoves.length).toBe(1);
+  expect(fieldMoves[0]).toEqual({ form_definition_id: 301, field_id: ids[0], insert_after_field_id: ids[1] });
+  await expect(page.locator('.page_live_region')).toHaveText(`Moved to position 2 of ${ids.length}.`);
+  await expect(rows.nth(1)).toHaveAttribute('data-field-id', String(ids[0]));
+  await focused(page, `.form_fields_list > .form_field_row[data-field-id="${ids[0]}"]`);
+  expect(await pointerEvents()).toEqual([]);
+  expect(errors).toEqual([]);
+});

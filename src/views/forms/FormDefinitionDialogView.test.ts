@@ -5,6 +5,7 @@ import { App } from '../../app/App';
 import { ajax } from '../../util/ajax';
 import { clearToasts } from '../../platform/toast';
 import { CLOSE_GUARD_MS } from '../core/DialogView';
+import { ANNOUNCE_DELAY_MS } from '../../platform/live-region';
 import {
   clearWorld,
   recordRequests,
@@ -189,6 +190,32 @@ describe('the form designer', () => {
       field_id: moved,
       ...neighbour,
     });
+  });
+
+  it('Alt+Up and Alt+Down move a top-level row as a drag does, say where it went, and keep it focused after the reload', () => {
+    const d = loaded();
+    const ids = () =>
+      topRows(d)
+        .map((_i, r) => Number(r.getAttribute('data-field-id')))
+        .get();
+    const [first, second] = ids();
+    topRows(d)
+      .eq(1)
+      .trigger($.Event('keydown', { key: 'ArrowUp', altKey: true }));
+    expect(last('form/UpdateFieldSortOrder')!.fields).toEqual({
+      form_definition_id: 302,
+      field_id: second,
+      insert_before_field_id: first,
+    });
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    expect($('.page_live_region').text()).toBe(`Moved to position 1 of ${ids().length}.`);
+    last('form/UpdateFieldSortOrder')!.success!({ result: 'ok' });
+    world.requests.filter((r) => r.path === 'form/View').at(-1)!.success!(definition());
+    expect(document.activeElement?.getAttribute('data-field-id')).toBe(String(second));
+    topRows(d)
+      .eq(0)
+      .trigger($.Event('keydown', { key: 'ArrowUp', altKey: true }));
+    expect(world.requests.filter((r) => r.path === 'form/UpdateFieldSortOrder')).toHaveLength(1);
   });
 
   it('opens the field editor on a copy, a new field after one (as a child where it is one) and a duplicate without ids', () => {

@@ -22,6 +22,8 @@ import { saveFormBody } from '../../models/form-definition';
 import type { AttachmentRecord, FormDefinition, FormField, FormSubmission } from '../../models/records';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { confirmDiscardChanges, raiseAlert } from '../core/alerts';
+import { REORDER_SHORTCUTS, movedMessage, reorderStep, reorderTarget } from '../core/reorder-keys';
+import { announce } from '../../platform/live-region';
 import { FormDisplayMixin, type DisplayField, type FormDisplayOperations } from './FormDisplayMixin';
 import {
   LANGUAGE_CHIP_EVENTS,
@@ -105,6 +107,8 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
   declare drawing: boolean;
   /** The settings as last drawn (the save's body), to tell whether the screen holds changes. */
   declare drawnSettings: string | null;
+  /** The row moved by keys, which gets the focus back once the form is drawn again. */
+  declare refocusFieldId: number | null;
 
   override preinitialize(): void {
     this.className = 'formedit_dialog';
@@ -146,6 +150,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
     this.recipientsChooser = null;
     this.scorePickerSection = null;
     this.uploadSetUp = false;
+    this.refocusFieldId = null;
     this.ids = {};
     App.bind('app:form_def_field_saved', () => this.formFieldSaved(), this);
     App.bind(
@@ -281,6 +286,11 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
     this.showDependentRows();
     this.drawnSettings = JSON.stringify(this.saveBody());
     this.titleInput().trigger('focus');
+    // A row moved by keys keeps the focus across the reload that follows the move.
+    if (this.refocusFieldId !== null) {
+      this.$fieldWrap.children(`.form_field_row[data-field-id="${this.refocusFieldId}"]`).trigger('focus');
+      this.refocusFieldId = null;
+    }
   }
 
   drawControls(def: DesignerDefinition, isNew: boolean): void {
@@ -355,6 +365,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       });
     $wrap.addClass('form_fields_readonly');
     $wrap.find('.form_field_row').attr('tabindex', 0);
+    $wrap.children('.form_field_row').attr('aria-keyshortcuts', REORDER_SHORTCUTS);
     if ($wrap.zendrel_sortable('instance')) $wrap.zendrel_sortable('destroy');
     $wrap.zendrel_sortable({
       items: '> .form_field_row',
@@ -506,9 +517,17 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
     if (field) this.openFieldEditor({ field: structuredClone(field) });
   }
 
-  /** Enter or Space on a focused row opens its editor, as a click does. */
+  /** Enter or Space on a focused row opens its editor, as a click does; Alt+Up/Down moves a top-level row. */
   fieldKeyed(evt: JQuery.KeyDownEvent): void {
-    if (evt.target !== evt.currentTarget || (evt.which !== 13 && evt.which !== 32)) return;
+    if (evt.target !== evt.currentTarget) return;
+    const step = reorderStep(evt);
+    if (step) {
+      evt.preventDefault();
+      evt.stopPropagation();
+      this.moveFieldByKey($(evt.currentTarget as HTMLElement), step);
+      return;
+    }
+    if (evt.which !== 13 && evt.which !== 32) return;
     evt.preventDefault();
     evt.stopPropagation();
     const field = this.fieldOf(evt.currentTarget as HTMLElement);
@@ -556,6 +575,19 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       () => this.formFieldSaved(),
       true,
     );
+  }
+
+  /** Moves a top-level row one place, as a drag would, and says where it went. */
+  moveFieldByKey($row: JQuery, step: -1 | 1): void {
+    const $rows = this.$fieldWrap.children('.form_field_row');
+    const from = $rows.index($row);
+    const to = reorderTarget(from, step, $rows.length);
+    if (to === null) return;
+    if (step < 0) $row.insertBefore($rows.eq(to));
+    else $row.insertAfter($rows.eq(to));
+    this.refocusFieldId = Number($row.attr('data-field-id'));
+    announce(movedMessage(to + 1, $rows.length));
+    this.sortChanged($row);
   }
 
   sortChanged($item: JQuery): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { CLOSE_GUARD_MS } from '../core/DialogView';
+import { ANNOUNCE_DELAY_MS } from '../../platform/live-region';
 import { clearWorld, useScreenWorld } from '../conversations/screen-fixtures';
 import { fakeRequests, type PendingRequest } from '../accounts/test-support';
 import { windowOpener } from '../accounts/window-opener';
@@ -210,6 +211,55 @@ describe('a stored definition', () => {
     });
     last('workflows/UpdateActivtyStepSortOrder')!.fail(500);
     expect(requests.filter((r) => r.path === 'workflows/View')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'Alt+Down on the first',
+      0,
+      'ArrowDown',
+      { activity_id: 201, insert_after_activity_id: 202 },
+      'Moved to position 2 of 4.',
+    ],
+    [
+      'Alt+Up on the third',
+      2,
+      'ArrowUp',
+      { activity_id: 203, insert_after_activity_id: 201 },
+      'Moved to position 2 of 4.',
+    ],
+    [
+      'Alt+Up on the second',
+      1,
+      'ArrowUp',
+      { activity_id: 202, insert_before_activity_id: 201 },
+      'Moved to position 1 of 4.',
+    ],
+  ])('moves a step by keys as a drop does: %s, said politely', (_name, at, key, fields, said) => {
+    const d = openStored();
+    const $open = find(d, '.wf_step_rows > li').eq(at).find('.wf_step_open');
+    expect($open.attr('aria-keyshortcuts')).toBe('Alt+ArrowUp Alt+ArrowDown');
+    $open.trigger($.Event('keydown', { key, altKey: true }));
+    expect(last('workflows/UpdateActivtyStepSortOrder')!.fields).toEqual({
+      workflow_definition_id: 32,
+      ...fields,
+    });
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    expect($('.page_live_region').text()).toBe(said);
+  });
+
+  it('a step at an end does not move past it; a plain arrow moves nothing', () => {
+    const d = openStored();
+    const $rows = find(d, '.wf_step_rows > li');
+    $rows
+      .eq(0)
+      .find('.wf_step_open')
+      .trigger($.Event('keydown', { key: 'ArrowUp', altKey: true }));
+    $rows
+      .eq(1)
+      .find('.wf_step_open')
+      .trigger($.Event('keydown', { key: 'ArrowDown' }));
+    expect(last('workflows/UpdateActivtyStepSortOrder')).toBeUndefined();
   });
 
   it('removes after the confirmation only; duplicates into the step dialog', () => {

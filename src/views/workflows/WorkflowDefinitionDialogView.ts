@@ -17,6 +17,8 @@ import { WorkflowDefinition, isDrawableImageData } from '../../models/WorkflowDe
 import { executionRowData } from '../../models/WorkflowExecution';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { confirmDiscardChanges } from '../core/alerts';
+import { REORDER_SHORTCUTS, movedMessage, reorderStep, reorderTarget } from '../core/reorder-keys';
+import { announce } from '../../platform/live-region';
 import { openWindow } from '../accounts/window-opener';
 import {
   STATUS_ICON_REFUSAL,
@@ -96,6 +98,8 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
   declare language: LanguageOps;
   /** The settings as last drawn (the save's fields), to tell whether the screen holds changes. */
   declare drawnSettings: string | null;
+  /** The step moved by keys, whose row gets the focus back once the definition is drawn again. */
+  declare refocusStepId: number | null;
   declare executionsRequest: number;
 
   override preinitialize(): void {
@@ -113,6 +117,7 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       'click .wf_actor_remove': 'removeActorClicked',
       'click .wf_add_actor': 'addActorClicked',
       'click .wf_step_row': 'stepClicked',
+      'keydown .wf_step_sortable': 'stepKeyed',
       'click .wf_step_remove': 'removeStepClicked',
       'click .wf_step_duplicate': 'duplicateStepClicked',
       'click .wf_add_step': 'addStepClicked',
@@ -150,6 +155,7 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
     this.filterTimer = null;
     this.executionsRequest = 0;
     this.language = { ...((App.LanguageSelectionMixin as LanguageOps | undefined) ?? {}) };
+    this.refocusStepId = null;
     for (const [name, op] of Object.entries(this.language)) {
       if (typeof op === 'function' && !(name in this)) (this as Attrs)[name] = op.bind(this);
     }
@@ -281,6 +287,11 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
     this.validateForm();
     this.drawnSettings = this.settingsText();
     this.field('title').trigger('focus');
+    // A step moved by keys keeps the focus across the reload that follows the move.
+    if (this.refocusStepId !== null) {
+      this.$find(`.wf_step_row[data-id="${this.refocusStepId}"] .wf_step_open`).trigger('focus');
+      this.refocusStepId = null;
+    }
   }
 
   settingsText(): string | null {
@@ -337,6 +348,7 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
         rows.appendChild(node);
     }
     $rows.append(rows).toggle(steps.length > 0);
+    $rows.children('.wf_step_sortable').find('.wf_step_open').attr('aria-keyshortcuts', REORDER_SHORTCUTS);
     if (steps.length > 0 && !def.executes_relative_to_target_date) {
       // The sortable measures every row when made: it is made when a pointer first comes near.
       $rows.one('mouseover touchstart', () => {
@@ -638,6 +650,23 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       'workflows/RemoveClinicalDataCriteria',
       'clinical_data_criteria_id',
     );
+  }
+
+  /** Alt+Up/Down on a step row (its controls included) moves it one place, as a drag would. */
+  stepKeyed(evt: JQuery.KeyDownEvent): void {
+    const step = reorderStep(evt);
+    if (!step) return;
+    evt.preventDefault();
+    evt.stopPropagation();
+    const $row = $(evt.currentTarget as HTMLElement);
+    const $rows = this.$find('.wf_step_rows > li');
+    const to = reorderTarget($rows.index($row), step, $rows.length);
+    if (to === null) return;
+    if (step < 0) $row.insertBefore($rows.eq(to));
+    else $row.insertAfter($rows.eq(to));
+    this.refocusStepId = Number($row.attr('data-id'));
+    announce(movedMessage(to + 1, $rows.length));
+    this.sortChanged($row);
   }
 
   sortChanged($item: JQuery): void {
