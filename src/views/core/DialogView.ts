@@ -33,8 +33,7 @@ export const FOCUS_FIRST_FIELD_MS = 0;
 /** What the keyboard can reach inside a dialog, in page order. */
 const TABBABLE = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
 /** Of those, the ones a person types or chooses in: the first of them gets the focus. */
-const FIELD =
-  'input:not([type="button"], [type="submit"], [type="reset"]), select, textarea, [role="combobox"], .zendrel_dropdown';
+const FIELD = 'input:not([type="button"], [type="submit"], [type="reset"]), select, textarea, [role="combobox"], .zendrel_dropdown';
 
 function reachable(el: HTMLElement, root: HTMLElement): boolean {
   if ((el as HTMLInputElement).disabled || el.getAttribute('tabindex') === '-1') return false;
@@ -71,9 +70,7 @@ function redrawnOpener(mark: OpenerMark | null): HTMLElement | null {
 
 /** The element a dialog's focus starts on: its "autofocus" element, its first field, else its first control. */
 export function firstFocusTarget(root: HTMLElement): HTMLElement | null {
-  const candidates = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) =>
-    reachable(el, root),
-  );
+  const candidates = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) => reachable(el, root));
   return (
     candidates.find((el) => el.hasAttribute('autofocus')) ??
     candidates.find((el) => el.matches(FIELD)) ??
@@ -150,8 +147,7 @@ export interface DialogViewOptions extends AppViewOptions<any> {
   originalDialogClass?: string;
 }
 
-type AnchorOption =
-  'positionRightOf' | 'positionLeftOf' | 'positionAbove' | 'positionBelow' | 'positionBelowLeftOf';
+type AnchorOption = 'positionRightOf' | 'positionLeftOf' | 'positionAbove' | 'positionBelow' | 'positionBelowLeftOf';
 
 /** The anchored placements, in the order they are applied (a later one wins). */
 const PLACEMENTS: ReadonlyArray<{
@@ -162,34 +158,10 @@ const PLACEMENTS: ReadonlyArray<{
   className?: string;
 }> = [
   { option: 'positionRightOf', my: ['left', 'center'], at: 'right center', offset: ['+20', '+0'] },
-  {
-    option: 'positionLeftOf',
-    my: ['right', 'center'],
-    at: 'left center',
-    offset: ['-20', '+0'],
-    className: 'dialog_panel_left_of',
-  },
-  {
-    option: 'positionAbove',
-    my: ['center', 'bottom'],
-    at: 'center top',
-    offset: ['+0', '-20'],
-    className: 'dialog_panel_above',
-  },
-  {
-    option: 'positionBelow',
-    my: ['center', 'top'],
-    at: 'center bottom',
-    offset: ['+0', '+20'],
-    className: 'dialog_panel_below',
-  },
-  {
-    option: 'positionBelowLeftOf',
-    my: ['right', 'top'],
-    at: 'right bottom',
-    offset: ['+0', '+20'],
-    className: 'dialog_panel_below',
-  },
+  { option: 'positionLeftOf', my: ['right', 'center'], at: 'left center', offset: ['-20', '+0'], className: 'dialog_panel_left_of' },
+  { option: 'positionAbove', my: ['center', 'bottom'], at: 'center top', offset: ['+0', '-20'], className: 'dialog_panel_above' },
+  { option: 'positionBelow', my: ['center', 'top'], at: 'center bottom', offset: ['+0', '+20'], className: 'dialog_panel_below' },
+  { option: 'positionBelowLeftOf', my: ['right', 'top'], at: 'right bottom', offset: ['+0', '+20'], className: 'dialog_panel_below' },
 ];
 
 const ANCHOR_OPTIONS: readonly AnchorOption[] = PLACEMENTS.map((p) => p.option);
@@ -209,10 +181,7 @@ function anchorElement(anchor: Anchor): HTMLElement | null {
 /** The component settings jQuery UI's dialog knows, which the options hand it unchanged. */
 function componentSettings(options: DialogViewOptions): Record<string, unknown> {
   const known = Object.keys(($.ui as any).dialog.prototype.options as object);
-  const settings: Record<string, unknown> = _.pick(
-    options,
-    (value: unknown, key: string) => known.includes(key) && value !== undefined,
-  );
+  const settings: Record<string, unknown> = _.pick(options, (value: unknown, key: string) => known.includes(key) && value !== undefined);
   delete settings.dialogClass;
   settings.classes = { 'ui-dialog': options.dialogClass ?? '' };
   // A dialog without a given minimum takes the height of its content (jQuery UI's default is 150).
@@ -228,10 +197,7 @@ function navigator(): ViewStackNavigator | undefined {
   return App.stackNavigator as ViewStackNavigator | undefined;
 }
 
-export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> extends AppView<
-  any,
-  TOptions
-> {
+export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> extends AppView<any, TOptions> {
   static override defaults: Record<string, unknown> = {
     title: '',
     autoOpen: false,
@@ -334,11 +300,7 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
   /** Binds every operation of the dialog's classes to it, so each can serve as a handler. */
   _bindOperations(): void {
     const names = new Set<string>();
-    for (
-      let proto = Object.getPrototypeOf(this);
-      proto && proto !== Backbone.View.prototype;
-      proto = Object.getPrototypeOf(proto)
-    ) {
+    for (let proto = Object.getPrototypeOf(this); proto && proto !== Backbone.View.prototype; proto = Object.getPrototypeOf(proto)) {
       for (const name of Object.getOwnPropertyNames(proto)) {
         if (name === 'constructor') continue;
         const desc = Object.getOwnPropertyDescriptor(proto, name);
@@ -520,16 +482,9 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
   }
 
   /** Adds a button beside the title; with a tooltip it shows it below the button on hover. */
-  setTitleButton(
-    classNames: string,
-    text: string,
-    handler: (evt: JQuery.ClickEvent) => unknown,
-    tooltip?: string,
-  ): JQuery | undefined {
+  setTitleButton(classNames: string, text: string, handler: (evt: JQuery.ClickEvent) => unknown, tooltip?: string): JQuery | undefined {
     if (this.isInline) return undefined;
-    const $button = $('<span class="dialog_title_button"></span>')
-      .addClass(classNames)
-      .text(text ?? '');
+    const $button = $('<span class="dialog_title_button"></span>').addClass(classNames).text(text ?? '');
     $button.on('click', handler);
     if (tooltip) $button.data('tooltip', tooltip).addClass('tt tt-below');
     if (this.isOnStack) this.$('.detail_nav').first().append($button);
@@ -576,10 +531,7 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
         this.destructionPolicy = 'default';
         const nav = navigator();
         // A dialog covered by another view leaves the stack where it lies; the top one stays.
-        const removed = nav?.removeView(
-          this,
-          this.options.pushAsFade ? new FadeEffect() : new SlideEffect('right'),
-        );
+        const removed = nav?.removeView(this, this.options.pushAsFade ? new FadeEffect() : new SlideEffect('right'));
         if (!removed) this.close();
         this.poppedFromStack = true;
       }, POP_DELAY_MS);
@@ -668,12 +620,7 @@ export class DialogView<TOptions extends DialogViewOptions = DialogViewOptions> 
       if (p.option === 'positionAbove' && classes.includes('above_right')) {
         placement = { my: 'right bottom', at: 'right top', of: anchor, collision };
       } else {
-        placement = {
-          my: `${withOffset(p.my[0], x)} ${withOffset(p.my[1], y)}`,
-          at: p.at,
-          of: anchor,
-          collision,
-        };
+        placement = { my: `${withOffset(p.my[0], x)} ${withOffset(p.my[1], y)}`, at: p.at, of: anchor, collision };
       }
       if (p.className && !classes.includes(p.className)) classes.push(p.className);
     }
