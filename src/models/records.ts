@@ -11,7 +11,7 @@ export type OrgId = number;
 type Open = { [key: string]: any };
 
 // ---------------------------------------------------------------------------------------------
-// Attachments and workflow definitions (owned by their screens; the fields the models carry)
+// Attachments (owned by their screens; the fields the models carry)
 
 /**
  * One attachment as the server gives it ("/attachment/List", "/attachment/Info", the upload's
@@ -620,4 +620,154 @@ export interface FormDefinition<F extends FormFieldBase = FormField> extends Ope
 export interface ClinicalConcept {
   oid: string;
   label: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Workflows: actors, steps, follow-up actions and executions ("workflows/View", "ViewExecution")
+
+/** A role of a workflow, filled with a person, group or team when an execution starts. */
+export interface WorkflowActor extends Open {
+  id: number;
+  /** Letters, digits, "-" and "_"; unique within its workflow: steps name actors by it. */
+  identifier: string;
+  label: string;
+  description?: string;
+  /** The patient or client the workflow is about. */
+  target?: Flag;
+  default_to_current_user?: Flag;
+  /** Who fills the role when nobody else is chosen. */
+  default?: Partial<AccountRecord>;
+  default_id?: number;
+}
+
+export type WorkflowActivityType =
+  | 'send_message'
+  | 'send_form'
+  | 'start_workflow'
+  | 'manage_connections'
+  | 'call_service';
+
+/** A timed step of a workflow, as saved; its properties stay JSON text until the model reads them. */
+export interface WorkflowActivityStep extends Open {
+  id: number;
+  /** Place in the sequence; may have a fraction (a copied step goes right after its original). */
+  order: number;
+  activity_type: WorkflowActivityType;
+  /** Seconds after the step before; in a target-date workflow, before the target date. */
+  delay?: number;
+  /** Repetitions after the first run. */
+  recur_count?: number;
+  recur_delay?: number;
+  /** Time of day at which the step fires, "HH:MM:SS" (24-hour), in `time_window_tz`. */
+  time_window_start?: string;
+  time_window_tz?: string | null;
+  activity_props?: string;
+}
+
+export type WorkflowPostActionType =
+  | 'START_CONVERSATION'
+  | 'ADD_PARTICIPANT_TO_CONVERSATION'
+  | 'START_WORKFLOW'
+  | 'MODIFY_CURRENT_WORKFLOW'
+  | 'TERMINATE_CURRENT_WORKFLOW'
+  | 'SET_ACTION_STATUS'
+  | 'POST_CALLBACK'
+  | 'ATTEMPT_VOICE_SUBMISSION'
+  | 'ATTEMPT_VOICE_ALERT';
+
+/**
+ * A follow-up action of a step: an element of its submission, delinquency or reply actions. Only
+ * the keys of its type (and of its list) are present; a conversation action also carries the
+ * message keys of a step.
+ */
+export interface WorkflowPostAction extends Open {
+  type: WorkflowPostActionType;
+  /** Delinquency actions: seconds after the step before the action is taken. */
+  delay?: number;
+  form_submission_callback_url?: string;
+  include_attachments_in_callback?: boolean;
+  /** Voice calls: the greeting (or message) text, and its audio as attachment numbers joined by ",". */
+  voice_greeting?: string;
+  voice_greeting_languages?: LanguageMap;
+  voice_greeting_recording?: string;
+  voice_greeting_recording_languages?: LanguageMap;
+  voice_closing?: string;
+  voice_closing_languages?: LanguageMap;
+  voice_closing_recording?: string;
+  voice_closing_recording_languages?: LanguageMap;
+  /** Starting a workflow: which one, its owner, and for each of its actors the actor of this one. */
+  workflow_definition_id?: number;
+  workflow_owner_id?: number;
+  actor_map?: Record<string, string>;
+  show_init_attachments?: boolean;
+  /** The target date and time text of the started workflow (or of this one, when modifying it). */
+  map_target_date_date?: string;
+  map_target_date_time?: string;
+  /** Actor identifiers. */
+  target_to_actor_list?: string[];
+  stream_to_actor_list?: string[];
+  /** A conversation action that replies instead of starting a conversation. */
+  reply?: boolean;
+  /** Submission actions: form field id -> option ids the answer must hold; {} for every answer. */
+  value_matches?: Record<string, Array<number | string>>;
+  value_matches_require_all?: boolean;
+  min_total_score?: string;
+  max_total_score?: string;
+  include_form?: boolean;
+  /** Reply actions: a text the reply must contain. */
+  reply_match?: string;
+  day_time_restrictions?: Open;
+  /** A status key of the workflow; empty text for none chosen. */
+  action_status?: string;
+}
+
+/** What one step of an execution did: an entry of `execution_activity_steps`, by step id. */
+export interface WorkflowExecutionStep extends Open {
+  id: number;
+  adddate?: IsoDate;
+  moddate?: IsoDate;
+  activity_step_id?: number;
+  /** Runs so far, the first included. */
+  recur_count?: number;
+  complete?: Flag;
+  skipped?: Flag;
+  terminated?: Flag;
+  /** A status key set by a follow-up action or by staff on the tracker. */
+  current_action_status?: string;
+  target_participant_status_info?: { readflag: boolean; readdate: IsoDate | null };
+  /** JSON text: scheduled_fire_time, submitted_form_id and _date, convseq, note_id, staff_action. */
+  activity_execution_props?: string;
+  conversations?: ConversationRecord[];
+  child_workflow_executions?: WorkflowExecutionRecord[];
+}
+
+/** One execution of a workflow ("workflows/ViewExecution", the lists of executions). */
+export interface WorkflowExecutionRecord extends Open {
+  id: number;
+  adddate: IsoDate;
+  moddate?: IsoDate;
+  /** The definition executed, whole. */
+  workflow_definition: Open;
+  target_date?: IsoDate | null;
+  start_date?: IsoDate | null;
+  /** The person the workflow is about: the record, or only its id. */
+  target_actor_account?: AccountRecord | number;
+  /** Every account the record names. */
+  accounts?: AccountRecord[];
+  /** Actor identifier -> who fills it. */
+  actors?: Record<string, Partial<AccountRecord>>;
+  created_by_account?: Partial<AccountRecord>;
+  complete?: Flag;
+  terminated?: Flag;
+  terminated_date?: IsoDate | null;
+  terminated_by_account?: Partial<AccountRecord>;
+  test_mode?: Flag;
+  /** Steps done and steps in all (lists of executions). */
+  complete_count?: number;
+  total_count?: number;
+  /** The step of another execution that started this one; empty text when none did. */
+  parent_execution_activity_step?: Partial<WorkflowExecutionStep> | '';
+  /** The initiation form's submission. */
+  executed_with_form_submission?: number | null;
+  execution_activity_steps?: Record<string, WorkflowExecutionStep>;
 }

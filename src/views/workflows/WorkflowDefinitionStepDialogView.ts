@@ -46,6 +46,7 @@ import {
   type StepValues,
 } from './step-rules';
 import { parsedProps } from '../../models/WorkflowDefinition';
+import type { WorkflowPostActionType } from '../../models/records';
 import {
   SUBMITTED_FORM_SECTION,
   submittedFormSection,
@@ -1265,7 +1266,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   /** What an action's block holds, for the save. */
   actionScreen($action: JQuery): ActionScreen {
     const section = String($action.attr('data-section')) as SectionName;
-    const type = String($action.attr('data-type'));
+    const type = String($action.attr('data-type')) as WorkflowPostActionType;
     const reply = $action.attr('data-reply') === '1';
     const entry = this.workingList(section)[Number($action.attr('data-position'))] ?? {};
     const $block = $action.find('.wf_post_type_rows');

@@ -2,6 +2,7 @@
 // section's add menu offers, the header of each kind of action, and the saved action built from
 // what its block holds. Plain functions over plain records; the step dialog only draws them.
 import { humanTimeToSeconds } from '../../util/dates';
+import type { WorkflowPostAction, WorkflowPostActionType } from '../../models/records';
 
 type Attrs = Record<string, any>;
 
@@ -82,7 +83,7 @@ export function isVoiceAudio(type: unknown): boolean {
 /** What an action's block holds, read by the dialog. */
 export interface ActionScreen {
   section: SectionName;
-  type: string;
+  type: WorkflowPostActionType;
   reply: boolean;
   delayText?: string;
   delayUnit?: string;
@@ -108,8 +109,8 @@ const VOICE_KEYS = ['voice_greeting', 'voice_greeting_recording'];
 const CLOSING_KEYS = ['voice_closing', 'voice_closing_recording'];
 
 /** The saved action, or null when it cannot be saved (a start-workflow action with none chosen). */
-export function postActionToSave(a: ActionScreen): Attrs | null {
-  const out: Attrs = { type: a.type };
+export function postActionToSave(a: ActionScreen): WorkflowPostAction | null {
+  const out: WorkflowPostAction = { type: a.type };
   if (a.section === 'delinquency_actions')
     out.delay = humanTimeToSeconds(a.delayText ?? '', a.delayUnit ?? 'seconds');
   if (a.type === 'POST_CALLBACK') {
