@@ -81,7 +81,14 @@ describe('signature dialog', () => {
   ])('asks %s for its signature in its own words', (_name, values, pageClass, title) => {
     Object.assign(config, values);
     document.documentElement.className = pageClass;
-    expect(open().dialog.options.title).toBe(title);
+    const { dialog } = open();
+    expect(dialog.options.title).toBe(title);
+    // A finger signs on the pad: the name box does not take the focus (and bring up a keyboard).
+    vi.advanceTimersByTime(0);
+    const first = dialog
+      .getEl()
+      .find(title === TOUCH_TITLE ? '.signature_dialog_add' : '.signature_dialog_typed');
+    expect(document.activeElement).toBe(first[0]);
   });
 
   it.each<[number, number]>([

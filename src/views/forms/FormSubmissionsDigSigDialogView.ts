@@ -102,6 +102,9 @@ export class FormSubmissionsDigSigDialogView extends DialogView<SignatureDialogO
         height: PAD_HEIGHT_PX,
         cid: this.cid,
         maxLength: MAX_TYPED_NAME,
+        // A finger signs on the pad: the first focus goes past the name box, keeping the
+        // on-screen keyboard down.
+        byTouch: signsByTouch(),
       }),
     );
     if (this.isOnStack) this.setTitle(this.options.title ?? '');
