@@ -3,6 +3,7 @@
 import Backbone from 'backbone';
 import _ from 'underscore';
 import type { AppEventName, AppEventArgs, AppEventCallback } from './events';
+import type { DataServiceApi } from '../service/DataService';
 
 /** Delay before a logged user action is appended, so logging never costs the caller anything. */
 export const CLICKSTREAM_DEFER_MS = 20;
@@ -57,7 +58,10 @@ interface AppCore {
  * Classes, mixins and singletons are registered on the object by the modules that define them
  * (`App.ConversationListView = ConversationListView`), so they are reachable at run time by name.
  */
-export type AppObject = AppCore & { [name: string]: any };
+export type AppObject = AppCore & { [name: string]: any } & {
+  /** Absent on pages that load no local store (and in tests that give none). */
+  DataService?: DataServiceApi;
+};
 
 function newClickstream(start?: number): Clickstream {
   const cs: Clickstream = { events: [], errors: [] };

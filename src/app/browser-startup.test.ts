@@ -15,6 +15,7 @@ import {
 import './Router';
 import { DesktopView } from '../views/shell/DesktopView';
 import '../models/Conversation';
+import { fakeDataService } from '../service/test-support';
 
 /** Longer than every start-up wait; the desktop's minute refresh repeats, so timers cannot all be run out. */
 const STARTUP_SETTLE_MS = 5000;
@@ -56,12 +57,12 @@ beforeEach(() => {
     else options[fetchAnswer](this, { status: 401, responseText: '' });
     return undefined;
   });
-  App.DataService = {
+  App.DataService = fakeDataService({
     init: () => {
       order.push('data service');
       return rebuilding;
     },
-  };
+  });
   App.BaseBehavior = recordingClass('baseBehavior');
   App.PushEngine = recordingClass('pushEngine');
   App.bind(

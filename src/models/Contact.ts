@@ -84,7 +84,7 @@ export class Contact extends Backbone.Model<ContactAttributes> {
     if (options.fetchFromServer) return Backbone.sync(method, model, options);
     ds.getContact(options, model, this.options);
     // Refreshes the stored copy for the next read; its answer is not applied here.
-    ds.loadContact(this.get('username'));
+    ds.loadContact(this.get('username') ?? '');
     return undefined;
   }
 

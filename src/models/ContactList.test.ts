@@ -60,10 +60,10 @@ describe('ContactList', () => {
     list.fetchFromServer = true;
     list.fetch({ params: { term: 'bo' } } as any);
     expect(calls).toHaveLength(1);
-    expect(ds._storeContactResponse).toHaveBeenCalledWith({
-      accountlist: [{ username: 'bob' }],
-      has_next: false,
-    });
+    expect(ds._storeContactResponse).toHaveBeenCalledWith(
+      { accountlist: [{ username: 'bob' }], has_next: false },
+      false,
+    );
   });
 
   it('lists a team from "/link/List" on the server, taking the answer itself', () => {

@@ -56,7 +56,7 @@ export class ContactList extends Backbone.Collection<Contact> {
     this.hasPrev = response.has_prev as boolean | undefined;
     this.totalCount = response.count;
     const ds = enabledDataService();
-    if (ds && (this.fetchFromServer || options?.fetchFromServer)) ds._storeContactResponse(answer);
+    if (ds && (this.fetchFromServer || options?.fetchFromServer)) ds._storeContactResponse(answer, false);
     if (this.options.teamMembersOf) return Array.isArray(answer) ? answer : [];
     const records = response.accountlist ?? [];
     for (const record of records) {

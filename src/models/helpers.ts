@@ -2,6 +2,7 @@
 // while it is enabled, configuration keys and the signed-in user.
 import { App } from '../app/App';
 import { ajax } from '../util/ajax';
+import type { DataServiceApi } from '../service/DataService';
 
 /** The request layer's one operation, in its argument order. */
 export type AjaxRequest = (
@@ -20,11 +21,9 @@ export function ajaxRequest(...args: Parameters<AjaxRequest>): unknown {
   return (ajax.request as AjaxRequest)(...args);
 }
 
-type Operation = (...args: any[]) => any;
-
 /** The local data service, when one exists and could open its database; else null (server reads). */
-export function enabledDataService(): Record<string, Operation> | null {
-  const ds = App.DataService as (Record<string, Operation> & { isDisabled?: () => boolean }) | undefined;
+export function enabledDataService(): DataServiceApi | null {
+  const ds = App.DataService;
   if (!ds || typeof ds.isDisabled !== 'function' || ds.isDisabled()) return null;
   return ds;
 }

@@ -2,6 +2,7 @@
 import Backbone from 'backbone';
 import { vi } from 'vitest';
 import { App } from '../app/App';
+import { fakeDataService } from '../service/test-support';
 
 export function useConfig(values: Record<string, unknown> = {}): void {
   App.config = {
@@ -26,7 +27,7 @@ export function useDataService(enabled: boolean, ops: Record<string, (...args: a
     _storeContactResponse: vi.fn(),
     ...ops,
   };
-  App.DataService = ds;
+  App.DataService = fakeDataService(ds);
   return ds;
 }
 

@@ -20,4 +20,16 @@ export const DataService = {
   ...attachmentsStore,
 };
 
+type Whole = typeof DataService;
+type Operation = (...args: never[]) => unknown;
+
+/**
+ * What callers outside the service reach: its operations, without the state it keeps and the
+ * steps (`_` names) its modules call on each other. The contact list hands the service a server
+ * answer it fetched itself, so that one step is reached from outside too.
+ */
+export type DataServiceApi = {
+  [K in keyof Whole as K extends `_${string}` ? never : Whole[K] extends Operation ? K : never]: Whole[K];
+} & Pick<Whole, '_storeContactResponse'>;
+
 App.DataService = DataService;

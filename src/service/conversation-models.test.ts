@@ -18,6 +18,7 @@ import {
   type RecordedRequest,
   type Service,
 } from './conversation-fixtures';
+import { fakeDataService } from './test-support';
 
 let svc: Service;
 let requests: RecordedRequest[];
@@ -25,7 +26,7 @@ let requests: RecordedRequest[];
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   svc = await startService();
-  App.DataService = svc;
+  App.DataService = fakeDataService(svc);
   requests = recordRequests();
   svc._storeConversationResponse(
     {

@@ -9,6 +9,7 @@ import { FakeBridge } from '../platform/bridge/fake';
 import type { AttachmentsOptions } from '../widgets/attachments';
 import '../widgets/attachments';
 import { ZendrelAttachmentsPhoneHelper } from './attachments-phone-helper';
+import { fakeDataService } from '../service/test-support';
 
 let camera: FakePhoneCamera;
 let calls: Array<[string, unknown]>;
@@ -140,9 +141,9 @@ describe('the phone upload of a chosen item', () => {
 
   it('a picture named jpg goes as image/jpeg, is stored, then reported with a thumbnail', async () => {
     const stored: AttachmentRecord[] = [];
-    App.DataService = {
+    App.DataService = fakeDataService({
       storeAttachmentUpload: (r: AttachmentRecord, done: () => void) => (stored.push(r), done()),
-    };
+    });
     const $w = widget();
     camera.nextPicture = 'file:///DCIM/IMG_0042.jpg';
     tap($w);

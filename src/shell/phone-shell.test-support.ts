@@ -13,6 +13,7 @@ import { resetPushPlugins } from '../platform/push';
 import { resetPhoneShell } from './phone-startup';
 import { resetHandover } from './sign-in-handover';
 import { resetNativePush } from './native-push';
+import { fakeDataService } from '../service/test-support';
 
 export const SERVER = 'https://eu.zendrel.example';
 export const CHEN = {
@@ -147,14 +148,14 @@ export function setUpShellTest(): void {
     }
     return undefined as unknown as JQuery.jqXHR;
   });
-  App.DataService = {
+  App.DataService = fakeDataService({
     init: () => {
       rec.built.push('data service');
       return dataService.rebuilding;
     },
     isDisabled: () => dataService.disabled,
     retryPending: () => void (dataService.retried += 1),
-  };
+  });
   App.DesktopView = StandInDesktop;
   App.LoginDesktopView = StandInLogin;
   App.BaseBehavior = recording('baseBehavior');

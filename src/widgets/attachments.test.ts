@@ -9,6 +9,7 @@ import { App } from '../app/App';
 import { guessContentType } from '../util/content-types';
 import type { AttachmentRecord } from '../models/records';
 import { entryRecord, shownFileName, type AttachmentsOptions, uploadFailureText } from './attachments';
+import { fakeDataService } from '../service/test-support';
 
 /** A stand-in for the web view's request: records what was sent and answers when told. */
 class FakeXhr {
@@ -236,12 +237,12 @@ describe('entries and answers', () => {
   it('stores an answer with a seqnum before telling the host', () => {
     let done: () => void = () => {};
     const stored: AttachmentRecord[] = [];
-    App.DataService = {
+    App.DataService = fakeDataService({
       storeAttachmentUpload: (r: AttachmentRecord, completion: () => void) => {
         stored.push(r);
         done = completion;
       },
-    };
+    });
     choose(widget(), file('a.pdf'));
     FakeXhr.sent[0].answer(200, { seqnum: 5, type: 'application/pdf' });
     expect(stored).toEqual([{ seqnum: 5, type: 'application/pdf', upload_success: true }]);
@@ -543,12 +544,12 @@ describe('frame mode', () => {
   it('stores an answer with a seqnum before telling the host; one without raises success at once', () => {
     const stored: AttachmentRecord[] = [];
     let done: () => void = () => {};
-    App.DataService = {
+    App.DataService = fakeDataService({
       storeAttachmentUpload: (r: AttachmentRecord, completion: () => void) => {
         stored.push(r);
         done = completion;
       },
-    };
+    });
     const $w = widget();
     answerFrame(
       chooseOld($w, 'scan.pdf'),

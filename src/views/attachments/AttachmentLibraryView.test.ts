@@ -7,6 +7,7 @@ import { clearToasts } from '../../platform/toast';
 import { CLOSE_GUARD_MS } from '../core/DialogView';
 import { AttachmentLibraryView, FILTER_DELAY_MS } from './AttachmentLibraryView';
 import './AttachmentFolderDialogView';
+import { fakeDataService } from '../../service/test-support';
 
 type Req = {
   path: string;
@@ -53,7 +54,7 @@ beforeEach(() => {
     loadAttachments: vi.fn(),
     storeAttachmentResponse: vi.fn(),
   };
-  App.DataService = ds;
+  App.DataService = fakeDataService(ds);
   requests = [];
   vi.spyOn(ajax, 'request').mockImplementation(((
     path: string,

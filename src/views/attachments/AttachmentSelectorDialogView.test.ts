@@ -9,6 +9,7 @@ import {
   FILTER_DELAY_MS,
   SHOW_LIST_DELAY_MS,
 } from './AttachmentSelectorDialogView';
+import { fakeDataService } from '../../service/test-support';
 
 type Req = { path: string; fields: any; success: (a: any) => void };
 let requests: Req[];
@@ -26,10 +27,10 @@ beforeEach(() => {
   App.config = { get: (key: string) => (key === 'isPhoneShell' ? phone : undefined) };
   App.account = new Account({ username: 'dr.chen', orgs: [{ id: 1, abbreviation: 'RF' }] } as any);
   ds = undefined;
-  App.DataService = {
+  App.DataService = fakeDataService({
     isDisabled: () => !ds,
     listAttachments: (...a: unknown[]) => ds!.listAttachments(...a),
-  };
+  });
   requests = [];
   vi.spyOn(ajax, 'request').mockImplementation(((path: string, fields: any, _t: unknown, success: any) => {
     requests.push({ path, fields, success });

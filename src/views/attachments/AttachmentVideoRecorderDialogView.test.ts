@@ -11,6 +11,7 @@ import {
   STORE_SETTLE_MS,
   WRONG_RECORDING_TEXT,
 } from './AttachmentVideoRecorderDialogView';
+import { fakeDataService } from '../../service/test-support';
 
 const IPHONE = { udid: 'c0ffee01-iphone', devicetype: 'iOS', device_username: 'Work phone' };
 const ANDROID = { udid: 'droid-7', devicetype: 'android', device_username: 'Old phone' };
@@ -57,11 +58,11 @@ beforeEach(() => {
   vi.spyOn(window, 'alert').mockImplementation((t) => void alerts.push(String(t)));
   App.bind('app:show_attachment', shown);
   App.bind('app:attachment_list_loaded', listed);
-  App.DataService = {
+  App.DataService = fakeDataService({
     isDisabled: () => false,
     loadAttachments: vi.fn(() => order.push('load')),
     storeAttachmentResponse: vi.fn((_r: unknown, done: () => void) => (order.push('store'), done())),
-  };
+  });
 });
 
 afterEach(() => {
@@ -157,7 +158,7 @@ describe('the video recorder', () => {
   });
 
   it('with the data service disabled the video shows 200 ms after the dialog closed', () => {
-    App.DataService = { isDisabled: () => true, loadAttachments: vi.fn() };
+    App.DataService = fakeDataService({ isDisabled: () => true, loadAttachments: vi.fn() });
     const dialog = open();
     start(dialog);
     App.trigger('app:video_recording_complete', 55, 9001);

@@ -13,6 +13,7 @@ import {
   type InviteDialogOptions,
 } from './InviteDialogView';
 import { InviteMultipleHelperView } from './InviteMultipleHelperView';
+import { fakeDataService } from '../../service/test-support';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 const clinic = {
@@ -51,7 +52,7 @@ function setUp(account: Record<string, unknown> = {}) {
     setLocalSetting() {},
     attributes: configValues,
   };
-  App.DataService = { isDisabled: () => true, handleContactInvite: vi.fn() };
+  App.DataService = fakeDataService({ isDisabled: () => true, handleContactInvite: vi.fn() });
   fetchAccount = vi.fn();
   App.account.fetch = fetchAccount;
 }

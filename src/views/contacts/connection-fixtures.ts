@@ -11,6 +11,7 @@ import { Account } from '../../models/Account';
 import { Conversation } from '../../models/Conversation';
 import { ajax } from '../../util/ajax';
 import { clearToasts } from '../../platform/toast';
+import { fakeDataService } from '../../service/test-support';
 
 export const ME = 'dr.chen';
 export const CONVSEQ = 1100;
@@ -80,7 +81,7 @@ export function useConnectionPage(): ConnectionPage {
       loadContact: vi.fn(),
       handleOrgRemoved: vi.fn(),
     };
-    App.DataService = page.ds;
+    App.DataService = fakeDataService(page.ds);
     page.sent = [];
     vi.spyOn(ajax, 'request').mockImplementation(((
       path: string,

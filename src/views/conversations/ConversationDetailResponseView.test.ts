@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { Account } from '../../models/Account';
@@ -10,6 +10,7 @@ import {
   HEIGHT_REPORT_DELAY_MS,
   RESIZE_SETTLE_MS,
 } from './ConversationDetailResponseView';
+import { fakeDataService } from '../../service/test-support';
 
 const person = (username: string, formalname: string, extra: Record<string, unknown> = {}) => ({
   username,
@@ -38,8 +39,8 @@ function conversation(attrs: Record<string, unknown> = {}): Conversation {
 }
 
 let ds: {
-  postNewNote: ReturnType<typeof vi.fn>;
-  postNewConversation: ReturnType<typeof vi.fn>;
+  postNewNote: Mock<(...args: any[]) => void>;
+  postNewConversation: Mock<(...args: any[]) => void>;
   isDisabled: () => boolean;
 };
 
@@ -62,7 +63,7 @@ beforeEach(() => {
   $.fx.off = true;
   App.account = new Account({ username: 'me', id: 1, primaryroles: 'c', formalname: 'Dr Me' });
   ds = { postNewNote: vi.fn(), postNewConversation: vi.fn(), isDisabled: () => false };
-  App.DataService = ds;
+  App.DataService = fakeDataService(ds);
 });
 
 afterEach(() => {

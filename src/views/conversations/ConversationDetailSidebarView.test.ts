@@ -9,6 +9,7 @@ import {
   TYPING_DONE_MS,
   TYPING_LINE_MAX_MS,
 } from './ConversationDetailSidebarView';
+import { fakeDataService } from '../../service/test-support';
 
 const account = (username: string, formalname: string, extra: Record<string, unknown> = {}) => ({
   username,
@@ -97,11 +98,11 @@ beforeEach(() => {
   App.account = new Account({ username: 'me', id: 1, primaryroles: 'c' });
   posts = [];
   events = [];
-  App.DataService = {
+  App.DataService = fakeDataService({
     isDisabled: () => false,
     postNewNote: (...args: any[]) => posts.push(args),
     listContacts: vi.fn(),
-  };
+  });
   App.bind('app:broadcast_conversation_activity', (...args) => events.push(['typing', ...args]), events);
 });
 
@@ -333,7 +334,7 @@ describe('the People tab', () => {
   });
 
   it('filters names by the start of a word, and fetches members of every organisation taking part', () => {
-    const listContacts = App.DataService.listContacts as ReturnType<typeof vi.fn>;
+    const listContacts = App.DataService!.listContacts as ReturnType<typeof vi.fn>;
     const model = conversation([], {
       participants: 'me,bob,cat,dan,all,all2',
       accounts: {

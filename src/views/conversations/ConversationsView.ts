@@ -317,9 +317,10 @@ export class ConversationsView extends AppView<undefined> {
   // ----- refreshing --------------------------------------------------------------------------
 
   update(): void {
-    if (!enabledDataService()) return;
+    const ds = enabledDataService();
+    if (!ds) return;
     this.showRefreshing();
-    App.DataService.loadConversations(null, true);
+    ds.loadConversations(null, true);
   }
 
   refreshData(evt?: JQuery.TriggeredEvent): void {

@@ -17,18 +17,8 @@ export interface RetryPostDialogOptions extends DialogViewOptions {
   isNewConversation?: boolean;
 }
 
-interface RetryOperations {
-  retryPending?(noteId?: number | string | null, conversationId?: number | string | null, model?: Backbone.Model | null): void;
-  removeNewNote?(localId: number | string, model: Backbone.Model): void;
-  removeNewConversation?(localId: number | string): void;
-}
-
 function wholeId(value: unknown): number {
   return parseInt(String(value ?? ''), 10);
-}
-
-function dataService(): RetryOperations | undefined {
-  return App.DataService as RetryOperations | undefined;
 }
 
 export class RetryPostDialog extends DialogView<RetryPostDialogOptions> {
@@ -73,7 +63,7 @@ export class RetryPostDialog extends DialogView<RetryPostDialogOptions> {
     const conversation = this.model;
     const noteId = this._noteTempId();
     if (this._isPendingNewConversation()) {
-      dataService()?.retryPending?.(null, conversation.get('id'));
+      App.DataService?.retryPending?.(null, conversation.get('id'));
       conversation.attributes.failed_post_to_server = 0;
       App.trigger('app:conversation_updated', conversation, true);
     } else if (noteId !== null) {
@@ -85,7 +75,7 @@ export class RetryPostDialog extends DialogView<RetryPostDialogOptions> {
           break;
         }
       }
-      dataService()?.retryPending?.(noteId, null, conversation);
+      App.DataService?.retryPending?.(noteId, null, conversation);
       App.trigger('app:conversation_updated', conversation, true);
     }
     this.hide();
@@ -95,11 +85,11 @@ export class RetryPostDialog extends DialogView<RetryPostDialogOptions> {
     const conversation = this.model;
     const noteId = this._noteTempId();
     if (this._isPendingNewConversation()) {
-      dataService()?.removeNewConversation?.(conversation.get('convseq'));
+      App.DataService?.removeNewConversation?.(conversation.get('convseq'));
     } else if (noteId !== null) {
       const notes = (conversation.attributes.notes as NoteRecord[] | undefined) ?? [];
       conversation.attributes.notes = notes.filter((n) => wholeId(n?.id) !== noteId);
-      dataService()?.removeNewNote?.(noteId, conversation);
+      App.DataService?.removeNewNote?.(noteId, conversation);
     }
     this.hide();
   }

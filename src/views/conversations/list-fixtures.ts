@@ -4,6 +4,7 @@ import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { Conversation } from '../../models/Conversation';
 import type { AccountRecord, ConversationRecord, NoteRecord } from '../../models/records';
+import { fakeDataService } from '../../service/test-support';
 
 export const ME = 'dr.chen';
 
@@ -107,7 +108,7 @@ export function useDataService(lists: Record<string, ConversationRecord[]> = {},
     ),
     onDiscardDraft: vi.fn(),
   };
-  App.DataService = ds;
+  App.DataService = fakeDataService(ds);
   return ds;
 }
 

@@ -8,6 +8,7 @@ import { AppView } from '../../app/AppView';
 import { Conversation } from '../../models/Conversation';
 import type { AccountRecord, NoteRecord } from '../../models/records';
 import { ViewStackNavigator } from '../../platform/viewStack';
+import { fakeDataService } from '../../service/test-support';
 
 export const ME = 'dr.chen';
 
@@ -56,7 +57,7 @@ export function useNotesPage(): NotesPage {
       removeNewNote: vi.fn(),
       removeNewConversation: vi.fn(),
     };
-    App.DataService = page.ds;
+    App.DataService = fakeDataService(page.ds);
   });
   afterEach(() => {
     for (const view of made.splice(0)) view.close();

@@ -8,6 +8,7 @@ import { AppView } from '../../app/AppView';
 import { ViewStackNavigator } from '../../platform/viewStack';
 import { Account } from '../../models/Account';
 import { Conversation } from '../../models/Conversation';
+import { fakeDataService } from '../../service/test-support';
 
 export const ME = 'dr.chen';
 
@@ -97,7 +98,7 @@ export function useScreenWorld(accountOver: Record<string, unknown> = {}): Scree
     loadConversation: vi.fn(),
     updateConversationStatus: vi.fn(),
   };
-  App.DataService = ds;
+  App.DataService = fakeDataService(ds);
   App.jRes = { getBreakpoint: () => 'desktop' };
   const nav = new ViewStackNavigator({ el: '#main_container' });
   App.stackNavigator = nav;

@@ -21,6 +21,7 @@ import {
   pageExit,
   withPictureNumber,
 } from './DesktopView';
+import { fakeDataService } from '../../service/test-support';
 
 /** A base screen that counts what the desktop asks of it. */
 function screenClass(calls: Record<string, string[]>, name: string) {
@@ -353,7 +354,7 @@ describe('DesktopView contacts and search', () => {
     ['missing everywhere', true, ['fail', 'fail'], [false, true], 1],
     ['not found while the local store is off', false, ['fail'], [false], 1],
   ] as const)('a contact %s', (_name, enabled, outcomes, asked, toasts) => {
-    App.DataService = { isDisabled: () => !enabled };
+    App.DataService = fakeDataService({ isDisabled: () => !enabled });
     App.ContactDetailView = FakeDetail;
     const fetches = contactFetch([...outcomes], { username: 'nurse.okafor', accounttype: 'u' });
     start();
@@ -367,7 +368,7 @@ describe('DesktopView contacts and search', () => {
   });
 
   it('a team opens the team editor in the People screen, writing no address', () => {
-    App.DataService = { isDisabled: () => false };
+    App.DataService = fakeDataService({ isDisabled: () => false });
     const made: any[] = [];
     App.GroupEditView = class extends FakeDetail {
       constructor(o: any) {
@@ -607,7 +608,7 @@ describe('DesktopView sign-out in a browser', () => {
         else setTimeout(() => resolve(false), maxWaitMs);
       }),
     );
-    App.DataService = { whenAccountWiped };
+    App.DataService = fakeDataService({ whenAccountWiped });
     new DesktopView().userLoggedOut();
     await vi.advanceTimersByTimeAsync(LEAVE_FADE_MS);
     expect(go).not.toHaveBeenCalled();

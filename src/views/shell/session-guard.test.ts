@@ -8,6 +8,7 @@ import { ajax } from '../../util/ajax';
 import { FakeBridge } from '../../platform/bridge/fake';
 import { resetBridge, setBridge } from '../../platform/bridge';
 import { installSessionGuard, PIN_SETTING, PIN_TIME_SETTING, type SessionGuard } from './session-guard';
+import { fakeDataService } from '../../service/test-support';
 
 class Desk extends AppView {
   leaves: Array<boolean | undefined> = [];
@@ -248,7 +249,7 @@ describe('a sign-out that would drop unsent messages', () => {
   });
 
   function withUnsent(count: number) {
-    App.DataService = { countUnsent: (done: (n: number) => void) => done(count) };
+    App.DataService = fakeDataService({ countUnsent: (done: (n: number) => void) => done(count) });
     const desk = signIn();
     const wills: number[] = [];
     App.bind('app:user_will_logout', () => wills.push(1), desk);
