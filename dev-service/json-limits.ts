@@ -1,6 +1,7 @@
 // Limits on what a request may carry, checked where it enters: a body nested without end would
 // make every later answer that holds it fail, and texts far longer than a person writes make the
 // readers' screens crawl.
+import { MAX_FIELDS_BODY_BYTES } from './body-limits';
 
 /** The deepest nesting of objects and lists a body may have. */
 export const MAX_JSON_DEPTH = 64;
@@ -32,4 +33,22 @@ export function jsonDepthWithin(text: string, max: number): boolean {
     }
   }
   return true;
+}
+
+/** Why JSON text was not read. */
+export type JsonTextFault = 'TooDeep' | 'TooLarge' | 'NotJson';
+
+/**
+ * JSON text that a field or an uploaded file holds, read under the limits of a body. A body's
+ * own check sees such text as one string, so a value nested without end would otherwise be
+ * stored and make every later answer holding it fail.
+ */
+export function readJsonText(text: string): { value: unknown } | { fault: JsonTextFault } {
+  if (Buffer.byteLength(text, 'utf8') > MAX_FIELDS_BODY_BYTES) return { fault: 'TooLarge' };
+  if (!jsonDepthWithin(text, MAX_JSON_DEPTH)) return { fault: 'TooDeep' };
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return { fault: 'NotJson' };
+  }
 }

@@ -6,19 +6,24 @@
 // actions run when a step's message stays unread (or its form unsubmitted), when its form is
 // submitted and when somebody replies. Nothing here leaves the machine: service callbacks and
 // voice calls are only written down.
-import { ApiRefusal } from './api';
+import { ApiHttpError, ApiRefusal } from './api';
 import { isoAt, nowMs } from './clock';
 import { accountRecord } from './records';
 import type { Row, Store } from './store';
-import { definitionRow, stepsOf } from './workflow-records';
+import { definitionRow, mayAttachToNote, stepsOf } from './workflow-records';
 import { replyAs, startConversationAs } from './routes/posting';
 import { findConversation, usernamesIn } from './routes/push';
-import { adhocConditionsHold, fillTemplateValues } from './workflow-values';
+import { unreachable } from './routes/reach';
+import { adhocConditionsHold, fillTemplateValues, initiationSubmission } from './workflow-values';
 
 const SECOND_MS = 1000;
 const DAY_MS = 86_400_000;
 /** A runaway definition (a step repeating every second) stops after this many fires in one run. */
 const MAX_FIRES_PER_RUN = 500;
+/** What a failed step records when its failure is no refusal of the service's own. */
+const STEP_FAILED_TEXT = 'This step could not be carried out.';
+/** The status a failed step shows in the tracker and the history. */
+const FAILED_STEP_STATUS = 'alert';
 
 export const EXECUTIONS = 'workflow_executions';
 export const EXECUTION_STEPS = 'workflow_execution_steps';
@@ -349,15 +354,61 @@ function formAttachment(store: Store, formId: unknown): Row | undefined {
   return record;
 }
 
-function stepAttachments(store: Store, numbers: unknown): Row[] {
+/**
+ * The files a step names that its saver may still attach to a note (checked again here: a file
+ * may have been unshared since the step was saved, and older steps were never checked).
+ */
+function stepAttachments(store: Store, numbers: unknown, saver: string): Row[] {
   const wanted = String(numbers ?? '')
     .split(',')
     .map((s) => parseInt(s, 10))
     .filter(Number.isFinite);
   return store
     .table('attachments')
-    .filter((a) => wanted.includes(Number(a.seqnum)))
+    .filter((a) => wanted.includes(Number(a.seqnum)) && mayAttachToNote(store, saver, a))
     .map(({ owner: _o, report_polls_left: _r, ...record }) => structuredClone(record));
+}
+
+/** Who saved a step: its files are those this person may attach. */
+function saverOf(step: Row, definition: Row): string {
+  return String(step.saved_by ?? definition.created_by ?? '');
+}
+
+/** The blocks of a step that send a message: its own (messages and forms) and its new-conversation actions. */
+function sendingBlocks(step: Row): Row[] {
+  const props = parsedProps(step.activity_props);
+  const own = step.activity_type === 'send_message' || step.activity_type === 'send_form' ? [props] : [];
+  const actions = ['submission_actions', 'delinquency_actions', 'reply_actions'].flatMap((list) =>
+    Array.isArray(props[list]) ? (props[list] as Row[]) : [],
+  );
+  return [...own, ...actions.filter((a) => a && a.type === 'START_CONVERSATION')];
+}
+
+/**
+ * Whether every message the definition's steps send could go out with these actors: each sender
+ * (its actor, else the starter) may write to its recipients under posting's rules.
+ */
+export function stepsMaySend(
+  store: Store,
+  definition: Row,
+  actors: Record<string, string>,
+  starter: string,
+): boolean {
+  const execution = { actors, created_by_username: starter };
+  return stepsOf(store, Number(definition.id))
+    .flatMap(sendingBlocks)
+    .every((block) => {
+      const people = [
+        ...actorUsernames(execution, block.target_to_actor_list),
+        ...actorUsernames(execution, block.stream_to_actor_list),
+      ];
+      const sender = senderOf(execution, block);
+      return !unreachable(
+        store,
+        sender,
+        people.filter((u) => u !== sender),
+      ).length;
+    });
 }
 
 interface Message {
@@ -376,6 +427,7 @@ function messageOf(
   execution: Row,
   props: Row,
   stepType: string,
+  saver: string,
   definition: Row,
   submitted?: Row,
 ): Message {
@@ -383,7 +435,7 @@ function messageOf(
   const language = localeOf(store, target);
   const topics = parsedProps(definition.extended_props).topics ?? {};
   const topicLabel = props.topic_id ? String(topics[String(props.topic_id)] ?? '') : '';
-  const attachments = stepAttachments(store, inLanguage(props, 'attachments', language));
+  const attachments = stepAttachments(store, inLanguage(props, 'attachments', language), saver);
   if (stepType === 'send_form') {
     const form = formAttachment(store, props.form_definition_id);
     if (form) attachments.push(props.attachments_inline ? { ...form, show_inline: true } : form);
@@ -464,9 +516,7 @@ function preconditionsMet(store: Store, execution: Row, props: Row): boolean {
   const fields = Object.entries(matches).filter(([, ids]) => Array.isArray(ids) && ids.length);
   if (!adhocConditionsHold(store, execution, parsedProps(props.preconditions))) return false;
   if (!fields.length) return true;
-  const submission = store
-    .table('form_submissions')
-    .find((s) => Number(s.id) === Number(execution.executed_with_form_submission));
+  const submission = initiationSubmission(store, execution);
   if (!submission) return false;
   const requireAll = !!parsedProps(props.preconditions).execution_submission_value_matches_require_all;
   const meets = ([fieldId, ids]: [string, unknown]) => {
@@ -488,7 +538,7 @@ function fire(store: Store, execution: Row, entry: Row, step: Row, at: number): 
     const sent = send(
       store,
       execution,
-      messageOf(store, execution, props, String(step.activity_type), definition),
+      messageOf(store, execution, props, String(step.activity_type), saverOf(step, definition), definition),
       props.topic_id,
     );
     if (sent) {
@@ -598,12 +648,13 @@ function valueMatches(submission: Row, action: Row): boolean {
   return action.value_matches_require_all ? fields.every(meets) : fields.some(meets);
 }
 
-function runAction(store: Store, execution: Row, entry: Row, action: Row, submitted?: Row): void {
+function runAction(store: Store, execution: Row, entry: Row, step: Row, action: Row, submitted?: Row): void {
   const definition = definitionOf(store, execution)!;
   const convseq = Number(entry.activity_execution_props?.convseq);
   switch (action.type) {
     case 'START_CONVERSATION': {
-      const message = messageOf(store, execution, action, 'send_message', definition, submitted);
+      const saver = saverOf(step, definition);
+      const message = messageOf(store, execution, action, 'send_message', saver, definition, submitted);
       const sent = send(store, execution, message, undefined, action.reply ? convseq : undefined);
       if (sent && !entry.convseqs.includes(sent.convseq)) entry.convseqs.push(sent.convseq);
       break;
@@ -665,51 +716,60 @@ function runFollowUps(store: Store, execution: Row, now: number): void {
     if (execution.complete) return;
     const step = stepOfEntry(store, entry);
     if (!step) continue;
-    const props = parsedProps(step.activity_props);
-    const noteId = entry.activity_execution_props?.note_id;
-    const submission = step.activity_type === 'send_form' ? submissionFor(store, noteId) : undefined;
-    if (submission) {
-      entry.activity_execution_props.submitted_form_id = submission.id;
-      entry.activity_execution_props.submitted_form_date = submission.moddate ?? submission.adddate;
+    try {
+      followUpsOf(store, execution, entry, step, target, now);
+    } catch (error) {
+      failExecution(store, execution, entry, error);
     }
-    // Unread messages and unsubmitted forms, once their wait is over.
-    const delinquency = Array.isArray(props.delinquency_actions) ? props.delinquency_actions : [];
-    const due = (entry.pending_actions ?? []).filter((p: Row) => p.due <= now);
-    entry.pending_actions = (entry.pending_actions ?? []).filter((p: Row) => p.due > now);
-    for (const pending of due) {
-      const answered =
-        step.activity_type === 'send_form' ? !!submission : noteRead(store, pending.note_id, target);
-      if (!answered && delinquency[pending.index])
-        runAction(store, execution, entry, delinquency[pending.index]);
+  }
+}
+
+/** The follow-up actions of one step entry that are due. */
+function followUpsOf(store: Store, execution: Row, entry: Row, step: Row, target: string, now: number): void {
+  const props = parsedProps(step.activity_props);
+  const noteId = entry.activity_execution_props?.note_id;
+  const submission = step.activity_type === 'send_form' ? submissionFor(store, noteId) : undefined;
+  if (submission) {
+    entry.activity_execution_props.submitted_form_id = submission.id;
+    entry.activity_execution_props.submitted_form_date = submission.moddate ?? submission.adddate;
+  }
+  // Unread messages and unsubmitted forms, once their wait is over.
+  const delinquency = Array.isArray(props.delinquency_actions) ? props.delinquency_actions : [];
+  const due = (entry.pending_actions ?? []).filter((p: Row) => p.due <= now);
+  entry.pending_actions = (entry.pending_actions ?? []).filter((p: Row) => p.due > now);
+  for (const pending of due) {
+    const answered =
+      step.activity_type === 'send_form' ? !!submission : noteRead(store, pending.note_id, target);
+    if (!answered && delinquency[pending.index])
+      runAction(store, execution, entry, step, delinquency[pending.index]);
+  }
+  // Submissions of the step's form, once each.
+  if (submission && !entry.handled_submissions.includes(submission.id)) {
+    entry.handled_submissions.push(submission.id);
+    for (const action of Array.isArray(props.submission_actions) ? props.submission_actions : []) {
+      if (valueMatches(submission, action)) runAction(store, execution, entry, step, action, submission);
     }
-    // Submissions of the step's form, once each.
-    if (submission && !entry.handled_submissions.includes(submission.id)) {
-      entry.handled_submissions.push(submission.id);
-      for (const action of Array.isArray(props.submission_actions) ? props.submission_actions : []) {
-        if (valueMatches(submission, action)) runAction(store, execution, entry, action, submission);
-      }
-    }
-    // Replies in the step's conversation after its message, once each.
-    const replyActions = Array.isArray(props.reply_actions) ? props.reply_actions : [];
-    if (replyActions.length && noteId) {
-      const sender = senderOf(execution, props);
-      const replies = store
-        .table('notes')
-        .filter((n) => Number(n.convseq) === Number(entry.activity_execution_props.convseq))
-        .filter((n) => Number(n.id) > Number(noteId) && n.author !== sender && !n.is_draft)
-        .filter((n) => !entry.handled_replies.includes(Number(n.id)));
-      for (const reply of replies) {
-        entry.handled_replies.push(Number(reply.id));
-        for (const action of replyActions) {
-          const wanted = String(action.reply_match ?? '').toLowerCase();
-          if (
-            !wanted ||
-            String(reply.summary ?? '')
-              .toLowerCase()
-              .includes(wanted)
-          )
-            runAction(store, execution, entry, action);
-        }
+  }
+  // Replies in the step's conversation after its message, once each.
+  const replyActions = Array.isArray(props.reply_actions) ? props.reply_actions : [];
+  if (replyActions.length && noteId) {
+    const sender = senderOf(execution, props);
+    const replies = store
+      .table('notes')
+      .filter((n) => Number(n.convseq) === Number(entry.activity_execution_props.convseq))
+      .filter((n) => Number(n.id) > Number(noteId) && n.author !== sender && !n.is_draft)
+      .filter((n) => !entry.handled_replies.includes(Number(n.id)));
+    for (const reply of replies) {
+      entry.handled_replies.push(Number(reply.id));
+      for (const action of replyActions) {
+        const wanted = String(action.reply_match ?? '').toLowerCase();
+        if (
+          !wanted ||
+          String(reply.summary ?? '')
+            .toLowerCase()
+            .includes(wanted)
+        )
+          runAction(store, execution, entry, step, action);
       }
     }
   }
@@ -731,15 +791,19 @@ export function runDue(store: Store): number {
       if (!entry || !step) continue;
       const at = utcMs(entry.fire_at);
       if (!(at <= now)) continue;
-      fire(store, execution, entry, step, at);
       fired += 1;
       progressed = true;
-      const repeats = Math.max(0, Number(step.recur_count) || 0);
-      if (!entry.skipped && Number(entry.recur_count) <= repeats) {
-        entry.fire_at = isoAt(at + Math.max(waitMs(execution, step.recur_delay), SECOND_MS));
-      } else {
-        entry.complete = true;
-        queueStep(store, execution, steps.findIndex((s) => Number(s.id) === Number(step.id)) + 1, at);
+      try {
+        fire(store, execution, entry, step, at);
+        const repeats = Math.max(0, Number(step.recur_count) || 0);
+        if (!entry.skipped && Number(entry.recur_count) <= repeats) {
+          entry.fire_at = isoAt(at + Math.max(waitMs(execution, step.recur_delay), SECOND_MS));
+        } else {
+          entry.complete = true;
+          queueStep(store, execution, steps.findIndex((s) => Number(s.id) === Number(step.id)) + 1, at);
+        }
+      } catch (error) {
+        failExecution(store, execution, entry, error);
       }
     }
     if (!progressed) break;
@@ -750,4 +814,22 @@ export function runDue(store: Store): number {
     completeIfDone(store, execution);
   }
   return fired;
+}
+
+/**
+ * Ends an execution whose step failed (a refused post, a file or person no longer reachable…),
+ * with the reason on the step and the execution, so the tracker and the history show it; the
+ * engine goes on with the other executions.
+ */
+function failExecution(store: Store, execution: Row, entry: Row, error: unknown): void {
+  const known = error instanceof ApiRefusal || error instanceof ApiHttpError;
+  const text = known ? error.text : STEP_FAILED_TEXT;
+  if (!known) console.error(`workflow execution ${execution.id}: a step failed:`, error);
+  entry.activity_execution_props = { ...(entry.activity_execution_props ?? {}), failure: text };
+  entry.current_action_status = FAILED_STEP_STATUS;
+  execution.failure = text;
+  store
+    .table('workflow_log')
+    .push({ execution_id: execution.id, failed_step: entry.activity_step_id, text, at: isoAt(nowMs(store)) });
+  terminateExecution(store, execution, null);
 }

@@ -3,7 +3,10 @@
 // definition's organisation) and to change (its administrators where it controls membership,
 // and only where it has workflows).
 import { ApiRefusal } from './api';
+import { MAX_JSON_DEPTH, readJsonText } from './json-limits';
+import { mayUseAttachment } from './library-access';
 import { accountRecord } from './records';
+import { maySendFormAttachment } from './routes/form-designs';
 import { formDefinitionRecord } from './routes/forms';
 import type { Row, Store } from './store';
 
@@ -78,6 +81,43 @@ export function attachmentOf(store: Store, definitionId: number): Row | undefine
   );
 }
 
+/**
+ * JSON text of a field as it comes in, read under a body's limits: a refusal naming the field when
+ * it nests deeper or weighs more; undefined when it is no JSON.
+ */
+export function readJsonField(text: string, name: string): unknown {
+  const read = readJsonText(text);
+  if ('value' in read) return read.value;
+  if (read.fault === 'TooDeep')
+    throw new ApiRefusal(`${name} nests deeper than ${MAX_JSON_DEPTH} levels.`, 'TooDeep');
+  if (read.fault === 'TooLarge') throw new ApiRefusal(`${name} is too large.`, 'TooLarge');
+  return undefined;
+}
+
+/** Whether the user may put the file on a note: the rule posting applies to a note's files. */
+export function mayAttachToNote(store: Store, username: string, file: Row): boolean {
+  return mayUseAttachment(store, username, file) || maySendFormAttachment(store, username, file);
+}
+
+/** The keys of a step's blocks that hold attachment numbers ("12,14"), each with a per-language map. */
+const FILE_KEYS = ['attachments', 'voice_greeting_recording', 'voice_closing_recording'];
+
+/** A block's value of `key` and its translations (the `_languages` map, an object or its JSON text). */
+export function inEveryLanguage(block: Row, key: string): unknown[] {
+  return [block[key], ...Object.values(parsed(block[`${key}_languages`]))];
+}
+
+/** Every attachment number a step's block names, in every language. */
+export function blockFileNumbers(block: Row): number[] {
+  const lists = FILE_KEYS.flatMap((key) => inEveryLanguage(block, key));
+  return lists.flatMap((list) =>
+    String(list ?? '')
+      .split(',')
+      .filter((n) => n.trim() !== '')
+      .map((n) => parseInt(n, 10)),
+  );
+}
+
 function parsed(text: unknown): Row {
   if (text && typeof text === 'object') return text;
   try {
@@ -100,7 +140,7 @@ export function actorRecord(store: Store, actor: Row): Row {
 }
 
 export function stepRecord(step: Row): Row {
-  const { workflow_definition_id: _d, ...record } = structuredClone(step);
+  const { workflow_definition_id: _d, saved_by: _s, ...record } = structuredClone(step);
   return record;
 }
 

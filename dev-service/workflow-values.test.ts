@@ -6,12 +6,15 @@ import { startExecution } from './workflow-engine';
 function setUp() {
   const store = new Store();
   const definition = store.table('workflow_definitions').find((d) => d.id === 33)!;
+  // Form 41 is the workflow's initiation form; 9902 answers another form.
+  definition.execute_on_submission_of_form_definition = 41;
   store.table('accounts').find((a) => a.username === 'p.hughes')!.firstname = '<b>x</b>';
   store.table('form_submissions').push({
     id: 9901,
     form_definition_id: 41,
     values: { '411': { value: '', field_option_ids: [4111, 4113] }, '412': { value: '7' } },
   });
+  store.table('form_submissions').push({ id: 9902, form_definition_id: 302, values: { '412': { value: 'x' } } });
   const execution = {
     id: 1,
     workflow_definition_id: 33,
@@ -37,6 +40,12 @@ describe('template values', () => {
   ])('%s gives %s', (text, expected) => {
     const { store, execution } = setUp();
     expect(fillTemplateValues(store, execution, text)).toBe(expected);
+  });
+
+  it('reads no answer of a submission of another form than the initiation form', () => {
+    const { store, execution } = setUp();
+    const foreign = { ...execution, executed_with_form_submission: 9902 };
+    expect(fillTemplateValues(store, foreign, '[{{exf.412}}]')).toBe('[]');
   });
 });
 

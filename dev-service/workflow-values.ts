@@ -51,8 +51,17 @@ function answerText(store: Store, submission: Row | undefined, fieldKey: string)
     .join(', ');
 }
 
-function submissionById(store: Store, id: unknown): Row | undefined {
-  return store.table('form_submissions').find((s) => Number(s.id) === Number(id));
+/** The execution's initiation submission: only a submission of its workflow's initiation form. */
+export function initiationSubmission(store: Store, execution: Row): Row | undefined {
+  const definition = definitionRow(store, execution.workflow_definition_id);
+  const formId = Number(definition?.execute_on_submission_of_form_definition);
+  return store
+    .table('form_submissions')
+    .find(
+      (s) =>
+        Number(s.id) === Number(execution.executed_with_form_submission) &&
+        Number(s.form_definition_id) === formId,
+    );
 }
 
 /** The value an id names for an execution, or undefined when the id names nothing known. */
@@ -70,13 +79,7 @@ export function templateValue(store: Store, execution: Row, id: string, submitte
       : undefined;
   }
   if (parts[0] === 'exf')
-    return (
-      answerText(
-        store,
-        submissionById(store, execution.executed_with_form_submission),
-        parts.slice(1).join('.'),
-      ) ?? ''
-    );
+    return answerText(store, initiationSubmission(store, execution), parts.slice(1).join('.')) ?? '';
   if (parts[0] === 'subf') return answerText(store, submitted, parts.slice(1).join('.')) ?? '';
   const username = execution.actors?.[parts[0]];
   if (username === undefined) return undefined;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestService } from '../test-support';
 import { Multipart } from '../test-client';
 import { nextTimeOfDay } from '../workflow-engine';
+import type { Row, Store } from '../store';
 
 const service = useTestService({ testControls: true });
 const { postJson, call, as } = service;
@@ -307,5 +308,187 @@ describe('the start spreadsheet template', () => {
       as('dr.chen'),
     ).then((r) => r.json());
     expect(answer).toEqual({ result: 'success', accounts: [] });
+  });
+});
+
+/** Other users' reads still answer: the service is up and its store whole. */
+async function othersStillRead(): Promise<void> {
+  const list = await call('POST', '/workflows/ListExecutions', { workflow_definition_id: 32 }, as(ADMIN));
+  expect(list.status).toBe(200);
+  expect(list.json().workflow_executions.length).toBeGreaterThan(0);
+  const view = await call('POST', '/workflows/View', { workflow_definition_id: 32 }, as('nurse.okafor'));
+  expect([view.status, view.json().result]).toEqual([200, 'ok']);
+}
+
+describe('what a start may name', () => {
+  const PATIENT = { patient: 'p.lopez', care_team: 'team.care', physician: 'dr.chen' };
+  /** A form of the other practice with a submission, and a submission of the initiation form by another patient. */
+  const seedSubmissions = () => {
+    const store = service.host.store;
+    store.table('form_definitions').push({ id: 9401, organization: 2, title: 'Heart check' });
+    store
+      .table('form_submissions')
+      .push(
+        { id: 9951, form_definition_id: 9401, username: 'inv.brooks', values: {} },
+        { id: 9952, form_definition_id: 301, username: 'p.wright', values: {} },
+        { id: 9953, form_definition_id: 301, username: 'dr.chen', values: {} },
+        { id: 9954, form_definition_id: 301, username: 'p.lopez', values: {} },
+      );
+  };
+  const start = (fields: object) =>
+    postJson('/workflows/Start', {
+      workflow_definition_id: 32,
+      actors: JSON.stringify(PATIENT),
+      execution_props: '{}',
+      ...fields,
+    });
+  const deep = `{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+
+  it.each([
+    [
+      'another practice\u2019s doctor as an actor',
+      { actors: { ...PATIENT, care_team: 'dr.novak' } },
+      'AccountNotFound',
+    ],
+    [
+      'a person of another organisation under a name no step uses',
+      { actors: { ...PATIENT, other: 'p.nguyen' } },
+      'AccountNotFound',
+    ],
+    [
+      'a sender who may not write to the patient',
+      { actors: { ...PATIENT, care_team: 'c.hughes' } },
+      'AccountNotFound',
+    ],
+    ['a submission of another practice\u2019s form', { executed_with_form_submission_id: 9951 }, 'NotFound'],
+    [
+      'another patient\u2019s answers to the initiation form',
+      { executed_with_form_submission_id: 9952 },
+      'NotFound',
+    ],
+    ['a submission of another form of the clinic', { executed_with_form_submission_id: 601 }, 'NotFound'],
+    ['execution properties nested 20,000 deep', { execution_props: deep }, 'TooDeep'],
+  ])('refuses %s, stores nothing and stays up', async (_what, fields, error) => {
+    await reset();
+    seedSubmissions();
+    const stored = () =>
+      ['workflow_executions', 'workflow_execution_steps', 'conversations'].map(
+        (t) => service.host.store.table(t).length,
+      );
+    const before = stored();
+    const body = { ...fields, ...('actors' in fields ? { actors: JSON.stringify(fields.actors) } : {}) };
+    expect(await start(body)).toMatchObject({ result: 'error', error });
+    expect(stored()).toEqual(before);
+    expect((await advance(5000)).fired).toBe(0);
+    await othersStillRead();
+  });
+
+  it.each([
+    ['the starter', 9953],
+    ['the patient', 9954],
+  ])('takes a submission of the initiation form by %s', async (_who, id) => {
+    await reset();
+    seedSubmissions();
+    const started = await start({ executed_with_form_submission_id: id });
+    expect(started).toMatchObject({ result: 'success' });
+    expect(
+      (await postJson('/workflows/ViewExecution', { workflow_execution_id: started.id }))
+        .executed_with_form_submission,
+    ).toBe(id);
+  });
+});
+
+describe('a step that fails', () => {
+  it.each([
+    [
+      // "Maria Lopez" fits in 255 characters, "James Wright" is one too many.
+      'a subject that the name makes longer than 255 characters',
+      'p.wright',
+      (store: Store) => {
+        const step = store.table('workflow_activity_steps').find((s) => s.id === 9102)!;
+        const subject = `${'x'.repeat(255 - 'Maria Lopez'.length)}{{patient.formalname}}`;
+        step.activity_props = JSON.stringify({ ...JSON.parse(step.activity_props), topic_id: '', subject });
+      },
+      'A subject is at most 255 characters long.',
+    ],
+    [
+      'a sender who may no longer write to the patient',
+      'p.lopez',
+      (store: Store, executionId: number) => {
+        store.table('workflow_executions').find((e) => e.id === executionId)!.actors.doctor = 'dr.novak';
+      },
+      // The reminder goes into the conversation of its topic, where the new sender takes no part.
+      'That conversation is not available.',
+    ],
+  ])(
+    '(%s) ends its own execution with the reason; the others go on',
+    async (_what, failing, breakIt, reason) => {
+      await reset();
+      const id = await twoStepWorkflow();
+      const start = (patient: string) =>
+        postJson('/workflows/Start', {
+          workflow_definition_id: id,
+          actors: JSON.stringify({ patient, doctor: 'dr.chen' }),
+          execution_props: '{}',
+        });
+      const bad = await start(failing);
+      const good = await start(failing === 'p.lopez' ? 'p.wright' : 'p.lopez');
+      expect([good.result, bad.result]).toEqual(['success', 'success']);
+      // As data changed after the start: the step fails when its time comes, a day later.
+      breakIt(service.host.store, Number(bad.id));
+      const answer = await call('POST', '/__test/clock', { advance_ms: DAY_MS });
+      expect([answer.status, answer.json().fired]).toEqual([200, 2]);
+
+      const view = await postJson('/workflows/ViewExecution', { workflow_execution_id: bad.id });
+      expect(view).toMatchObject({ complete: true, terminated: true, failure: reason });
+      expect(view.execution_activity_steps['9102']).toMatchObject({
+        complete: true,
+        current_action_status: 'alert',
+      });
+      expect(JSON.parse(view.execution_activity_steps['9102'].activity_execution_props).failure).toBe(reason);
+      expect(await postJson('/workflows/ViewExecution', { workflow_execution_id: good.id })).toMatchObject({
+        complete: true,
+        terminated: false,
+      });
+      // The tracker shows the failed step's status; the engine keeps running on later moves of the clock.
+      const tracked = await postJson(
+        '/workflows/ListExecutions',
+        { workflow_definition_id: id, include_execution_status: true, order_by: 'newest' },
+        ADMIN,
+      );
+      const row = tracked.workflow_executions.find((e: Row) => e.id === bad.id);
+      expect(row.execution_activity_steps['9102'].current_action_status).toBe('alert');
+      expect((await advance(DAY_MS)).fired).toBe(0);
+      await othersStillRead();
+    },
+  );
+});
+
+describe('the files a step sends', () => {
+  it('are only those its saver may still attach: another practice\u2019s private file stays off the note', async () => {
+    await reset();
+    const id = await twoStepWorkflow();
+    const store = service.host.store;
+    store
+      .table('attachments')
+      .push({ seqnum: 9801, type: 'application/pdf', owner: 'dr.novak', description: 'Private.pdf' });
+    // As a step saved before files were checked would hold them: the clinic's opening hours and
+    // the other practice's file; in Spanish (Maria Lopez reads Spanish) that file and a guide.
+    const step = store.table('workflow_activity_steps').find((s) => s.id === 9101)!;
+    step.saved_by = ADMIN;
+    step.activity_props = JSON.stringify({
+      ...JSON.parse(step.activity_props),
+      attachments: '7111,9801',
+      attachments_languages: { es: '9801,7113' },
+    });
+    const actors = (patient: string) => JSON.stringify({ patient, doctor: 'dr.chen' });
+    for (const patient of ['p.lopez', 'p.wright'])
+      await postJson('/workflows/Start', {
+        workflow_definition_id: id,
+        actors: actors(patient),
+        execution_props: '{}',
+      });
+    const sent = store.table('notes').filter((n) => n.summary === 'How is the knee?');
+    expect(sent.map((n) => n.attachments.map((a: Row) => a.seqnum))).toEqual([[7113], [7111]]);
   });
 });

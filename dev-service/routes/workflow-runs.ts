@@ -14,15 +14,16 @@ import { TestControlError } from '../server';
 import { readMultipart } from './attachment-upload';
 import { flag, relationshipsOf, visibleNotes } from './viewer-records';
 import { findConversation } from './push';
-import { definitionView, isStaffOf, readableDefinition } from '../workflow-records';
+import { mayReach } from './reach';
+import { definitionView, isStaffOf, readableDefinition, readJsonField } from '../workflow-records';
 import {
   EXECUTION_STEPS,
   executionRow,
   modifyExecution,
-  parsedProps,
   runDue,
   startExecution,
   stepEntriesOf,
+  stepsMaySend,
   terminateExecution,
   utcMs,
   type StartRequest,
@@ -33,24 +34,35 @@ const ENGINE_TICK_MS = 1000;
 /** Rows of one start spreadsheet, at most. */
 const MAX_BATCH_ROWS = 200;
 
+/** A field holding an object, or its JSON text (read under a body's limits); anything else is empty. */
+function objectField(value: unknown, name: string): Row {
+  const parsed = typeof value === 'string' ? readJsonField(value, name) : value;
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+}
+
 function actorMap(text: unknown): Record<string, string> {
-  const parsed = parsedProps(text);
+  const parsed = objectField(text, 'The actors');
   return Object.fromEntries(
     Object.entries(parsed).filter(([k, v]) => /^[A-Za-z0-9_-]+$/.test(k) && typeof v === 'string' && v),
   );
 }
 
-/** The people an actor map names must exist; the target must be the organisation's client or the starter's contact. */
-function checkPeople(store: Store, viewer: string, definition: Row, actors: Record<string, string>): void {
+/**
+ * The people of a start, by the rules a post uses: the starter may reach every one of them (their
+ * names and addresses fill the messages), the target is one of the organisation's people or the
+ * starter's accepted contact, and every step's sender may write to its recipients. Answers the
+ * target's username.
+ */
+function checkPeople(store: Store, viewer: string, definition: Row, actors: Record<string, string>): string {
   for (const username of Object.values(actors)) {
-    if (!accountRecord(store, username))
+    if (!mayReach(store, viewer, username))
       throw new ApiRefusal('That account is not available.', 'AccountNotFound');
   }
   const target = store
     .table('workflow_actors')
     .find((a) => Number(a.workflow_definition_id) === Number(definition.id) && a.target);
   const username = target ? actors[String(target.identifier)] : undefined;
-  if (!username) return;
+  if (!username) return '';
   const client = store
     .table('org_members')
     .some((m) => m.username === username && Number(m.org_id) === Number(definition.organization));
@@ -60,17 +72,48 @@ function checkPeople(store: Store, viewer: string, definition: Row, actors: Reco
       'NotAllowed',
     );
   }
+  if (!stepsMaySend(store, definition, actors, viewer))
+    throw new ApiRefusal(
+      'A step of this workflow sends as someone who may not write to its recipients.',
+      'AccountNotFound',
+    );
+  return username;
 }
 
+/**
+ * The initiation form's submission a start names: a submission of the workflow's initiation form,
+ * made by the starter or the target (or the one the execution already holds).
+ */
+function initiationSubmissionId(
+  store: Store,
+  viewer: string,
+  definition: Row,
+  target: string,
+  value: unknown,
+  current?: unknown,
+): number | undefined {
+  const id = Number(value);
+  if (!Number.isInteger(id) || id <= 0) return undefined;
+  if (current !== undefined && current !== null && Number(current) === id) return id;
+  const submission = store.table('form_submissions').find((s) => Number(s.id) === id);
+  const ours =
+    !!submission &&
+    Number(submission.form_definition_id) === Number(definition.execute_on_submission_of_form_definition) &&
+    (submission.username === viewer || (!!target && submission.username === target));
+  if (!ours) throw new ApiRefusal('That form submission is not available.', 'NotFound');
+  return id;
+}
+
+/** A start (or a change) checked whole: its people, its initiation submission and its properties. */
 function startRequest(
   store: Store,
   viewer: string,
   body: Row,
   definition: Row,
   actors: Record<string, string>,
+  running?: Row,
 ): StartRequest {
-  const props = parsedProps(body.execution_props);
-  const submission = Number(body.executed_with_form_submission_id);
+  const target = checkPeople(store, viewer, definition, { ...running?.actors, ...actors });
   return {
     definition,
     createdBy: viewer,
@@ -78,8 +121,15 @@ function startRequest(
     targetDate: typeof body.target_date === 'string' ? body.target_date : undefined,
     startDate: typeof body.start_date === 'string' ? body.start_date : undefined,
     testMode: flag(body.test_mode) && !!definition.allow_test_mode,
-    executionProps: props,
-    submissionId: Number.isInteger(submission) && submission > 0 ? submission : undefined,
+    executionProps: objectField(body.execution_props, 'The execution properties'),
+    submissionId: initiationSubmissionId(
+      store,
+      viewer,
+      definition,
+      target,
+      body.executed_with_form_submission_id,
+      running?.executed_with_form_submission,
+    ),
   };
 }
 
@@ -101,11 +151,9 @@ function start({ body, session, store }: RouteContext): unknown {
       throw new ApiRefusal('That execution runs another workflow.', 'NotAllowed');
     if (execution.parent_execution_step_id)
       throw new ApiRefusal('This workflow was started by another one.', 'NotAllowed');
-    checkPeople(store, viewer, definition, { ...execution.actors, ...actors });
-    modifyExecution(store, execution, startRequest(store, viewer, body, definition, actors));
+    modifyExecution(store, execution, startRequest(store, viewer, body, definition, actors, execution));
     return { result: 'success', id: execution.id };
   }
-  checkPeople(store, viewer, definition, actors);
   const execution = startExecution(store, startRequest(store, viewer, body, definition, actors));
   return { result: 'success', id: execution.id };
 }
@@ -114,12 +162,10 @@ function batchStart({ body, session, store }: RouteContext): unknown {
   const viewer = session!.username;
   const definition = readableDefinition(store, viewer, body.workflow_definition_id);
   const base = actorMap(body.base_actors);
-  let rows: unknown;
-  try {
-    rows = typeof body.batch_data === 'string' ? JSON.parse(body.batch_data) : body.batch_data;
-  } catch {
-    rows = undefined;
-  }
+  const rows =
+    typeof body.batch_data === 'string'
+      ? readJsonField(body.batch_data, 'The list of patients')
+      : body.batch_data;
   if (!Array.isArray(rows)) throw new ApiRefusal('The list of patients could not be read.', 'BadBatch');
   if (rows.length > MAX_BATCH_ROWS)
     throw new ApiRefusal(`At most ${MAX_BATCH_ROWS} patients at once.`, 'TooManyRows');
@@ -129,8 +175,8 @@ function batchStart({ body, session, store }: RouteContext): unknown {
   if (!target) throw new ApiRefusal('This workflow has no target actor.', 'NoTarget');
   // Every row is checked before any execution starts, so a bad row starts nothing.
   const requests = rows.map((row: Row) => {
-    const actors = { ...base, [String(target.identifier)]: String(row?.username ?? '') };
-    checkPeople(store, viewer, definition, actors);
+    const username = typeof row?.username === 'string' ? row.username : '';
+    const actors = { ...base, [String(target.identifier)]: username };
     const fields = { ...body, target_date: row?.target_date ?? body.target_date };
     return startRequest(store, viewer, fields, definition, actors);
   });
@@ -240,6 +286,7 @@ export function executionRecord(store: Store, viewer: string, execution: Row, de
       ? { id: parentEntry.id, workflow_execution_id: parentEntry.workflow_execution_id }
       : '',
     executed_with_form_submission: execution.executed_with_form_submission ?? null,
+    ...(execution.failure ? { failure: execution.failure } : {}),
     execution_activity_steps: steps,
   };
 }
@@ -392,6 +439,14 @@ export function register(host: ServiceHost): void {
       return { result: 'ok', fired: runDue(host.store) };
     });
   } else {
-    setInterval(() => runDue(host.store), ENGINE_TICK_MS).unref();
+    // The engine catches a step's failure itself; this guard only keeps a fault of its own from
+    // ending the service with every user's data.
+    setInterval(() => {
+      try {
+        runDue(host.store);
+      } catch (error) {
+        console.error('workflow engine:', error);
+      }
+    }, ENGINE_TICK_MS).unref();
   }
 }

@@ -140,10 +140,27 @@ describe('/workflows/Save', () => {
     ],
     ['props that are not an object', { extended_props: '[1]' }, ADMIN],
     ['an unknown form', { execute_on_submission_of_form_definition_id: 999999 }, ADMIN],
+    [
+      'props nested 20,000 deep',
+      { extended_props: `{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}` },
+      ADMIN,
+    ],
   ])('refuses %s', async (_name, fields, user) => {
     const before = service.host.store.table('workflow_definitions').length;
     expect((await save(fields, user)).result).toBe('error');
     expect(service.host.store.table('workflow_definitions').length).toBe(before);
+  });
+
+  it('keeps a stored definition as it was when its new props nest too deep', async () => {
+    const view = () => call('POST', '/workflows/View', { workflow_definition_id: 32 }, as('dr.chen'));
+    const before = (await view()).json().extended_props;
+    const deep = `{"topics":{},"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+    expect(await save({ workflow_definition_id: 32, extended_props: deep })).toMatchObject({
+      result: 'error',
+      error: 'TooDeep',
+    });
+    const after = await view();
+    expect([after.status, after.json().extended_props]).toEqual([200, before]);
   });
 
   it('keeps a picture icon', async () => {
@@ -271,6 +288,54 @@ describe('export and import', () => {
   });
 });
 
+describe('importing steps', () => {
+  /** An export of a workflow with the actors of definition 32 and one step. */
+  const exportOf = (step: Record<string, unknown>, workflow: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      format: 'zendrel-workflow-export',
+      version: 1,
+      workflow: { title: 'Imported', ...workflow },
+      workflow_actors: [
+        { identifier: 'patient', label: 'Patient', target: true },
+        { identifier: 'care_team', label: 'Care team' },
+        { identifier: 'physician', label: 'Physician' },
+      ],
+      workflow_activity_steps: [{ order: 1, ...step }],
+    });
+  const refused = async (content: string) => {
+    const before = service.host.store.table('workflow_definitions').length;
+    const answer = await importFile(content);
+    expect([answer.status, answer.body.result]).toEqual([200, 'error']);
+    expect(service.host.store.table('workflow_definitions').length).toBe(before);
+  };
+
+  it.each(BAD_STEPS)('refuses a step with %s, as a save does', async (_name, fields) => {
+    seedForeignFiles();
+    const { recur: _r, ...step } = stepFields(fields);
+    await refused(exportOf(step));
+  });
+
+  it('refuses a file nested 20,000 deep; the definitions still read', async () => {
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    await refused(
+      exportOf(stepFields({})).replace(
+        '"title":"Imported"',
+        `"title":"Imported","extended_props":{"a":${deep}}`,
+      ),
+    );
+    expect((await postJson('/workflows/View', { workflow_definition_id: 32 })).result).toBe('ok');
+  });
+
+  it('takes a step the importer may save, as its own', async () => {
+    const answer = await importFile(exportOf(stepFields({ activity_props: { attachments: '7111' } })));
+    expect(answer.body).toMatchObject({ result: 'ok' });
+    const stored = service.host.store
+      .table('workflow_activity_steps')
+      .find((s) => s.workflow_definition_id === answer.body.workflow_definition)!;
+    expect([stored.saved_by, JSON.parse(stored.activity_props).attachments]).toEqual([ADMIN, '7111']);
+  });
+});
+
 describe('/workflows/ListExecutions of a definition', () => {
   it.each([
     [{}, [62, 63]],
@@ -288,6 +353,94 @@ describe('/workflows/ListExecutions of a definition', () => {
     expect(answer.workflow_executions.map((e: any) => e.id)).toEqual(ids);
   });
 });
+
+/** The steps both a save and an import refuse, as the step dialog would send them. */
+const BAD_STEPS: Array<[string, Record<string, unknown>]> = [
+  ['an unknown type', { activity_type: 'send_fax' }],
+  ['a delay of "5abc"', { delay: '5abc' }],
+  ['a negative delay', { delay: -1 }],
+  ['a repeat count "x5"', { recur: true, recur_count: 'x5' }],
+  ['a time that is not HH:MM:SS', { time_window_start: '1:05 PM' }],
+  ['an unlisted zone', { time_window_start: '13:05:00', time_window_tz: 'Mars/Base' }],
+  ['props that are not an object', { activity_props: '[]' }],
+  ['props nested 20,000 deep', { activity_props: `{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}` }],
+  ['an actor of no definition', { activity_props: { from_actor: 'stranger' } }],
+  ['a form of no organisation', { activity_type: 'send_form', activity_props: { form_definition_id: 9999 } }],
+  [
+    'a workflow of another organisation',
+    { activity_type: 'start_workflow', activity_props: { workflow_definition_id: 999 } },
+  ],
+  [
+    'a plain http callback',
+    { activity_type: 'call_service', activity_props: { callback_url: 'http://hook.example' } },
+  ],
+  [
+    'a plain http callback of a follow-up action',
+    {
+      activity_props: {
+        reply_actions: [{ type: 'POST_CALLBACK', form_submission_callback_url: 'http://hook.example' }],
+      },
+    },
+  ],
+  ['another practice\u2019s private file', { activity_props: { attachments: '7111,9801' } }],
+  ['a patient\u2019s signature', { activity_props: { attachments: '9802' } }],
+  ['a colleague\u2019s private file', { activity_props: { attachments: '7001' } }],
+  ['a file that does not exist', { activity_props: { attachments: '999999' } }],
+  [
+    'a foreign file in the Spanish text',
+    { activity_props: { attachments: '7111', attachments_languages: { es: '9801' } } },
+  ],
+  [
+    'a foreign file in a JSON text of languages',
+    { activity_props: { attachments_languages: '{"es":"9801"}' } },
+  ],
+  [
+    'a foreign file in a follow-up message',
+    { activity_props: { delinquency_actions: [{ type: 'START_CONVERSATION', attachments: '9801' }] } },
+  ],
+  [
+    'a foreign greeting recording',
+    {
+      activity_props: {
+        delinquency_actions: [
+          { type: 'ATTEMPT_VOICE_ALERT', voice_greeting_recording_languages: { es: '9802' } },
+        ],
+      },
+    },
+  ],
+  [
+    'a Spanish subject over 255 characters',
+    { activity_props: { subject_languages: { es: 'x'.repeat(256) } } },
+  ],
+];
+
+/** A step as the step dialog sends it, a message from the care team to the patient, with `fields` over it. */
+function stepFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const given = fields.activity_props;
+  const props = {
+    from_actor: 'care_team',
+    target_to_actor_list: ['patient'],
+    preconditions: {},
+    ...(typeof given === 'object' ? given : {}),
+  };
+  return {
+    activity_type: 'send_message',
+    delay: '0',
+    recur: false,
+    ...fields,
+    activity_props: typeof given === 'string' ? given : JSON.stringify(props),
+  };
+}
+
+/** The other practice's private file and a patient's signature, which no Riverside step may send. */
+function seedForeignFiles(): void {
+  const files = service.host.store.table('attachments');
+  if (files.some((a) => a.seqnum === 9801)) return;
+  files.push(
+    { seqnum: 9801, type: 'application/pdf', owner: 'dr.novak', description: 'Private.pdf' },
+    { seqnum: 9802, type: 'image/png', owner: 'p.wright', description: 'signature.png' },
+  );
+}
 
 describe('/workflows/SaveActivityStep', () => {
   const step = (fields: Record<string, unknown>, user = ADMIN) =>
@@ -339,36 +492,20 @@ describe('/workflows/SaveActivityStep', () => {
   });
 
   it.each([
-    ['staff who are not administrators', {}, 'dr.chen'],
-    ['an unknown type', { activity_type: 'send_fax' }, ADMIN],
-    ['a delay of "5abc"', { delay: '5abc' }, ADMIN],
-    ['a negative delay', { delay: -1 }, ADMIN],
-    ['a repeat count "x5"', { recur: true, recur_count: 'x5' }, ADMIN],
-    ['a time that is not HH:MM:SS', { time_window_start: '1:05 PM' }, ADMIN],
-    ['an unlisted zone', { time_window_start: '13:05:00', time_window_tz: 'Mars/Base' }, ADMIN],
-    ['props that are not an object', { activity_props: '[]' }, ADMIN],
-    ['an actor of no definition', { activity_props: JSON.stringify({ from_actor: 'stranger' }) }, ADMIN],
-    [
-      'a form of no organisation',
-      { activity_type: 'send_form', activity_props: JSON.stringify({ form_definition_id: 999999 }) },
-      ADMIN,
-    ],
-    [
-      'a workflow of another organisation',
-      { activity_type: 'start_workflow', activity_props: JSON.stringify({ workflow_definition_id: 999 }) },
-      ADMIN,
-    ],
-    [
-      'a plain http callback',
-      {
-        activity_type: 'call_service',
-        activity_props: JSON.stringify({ callback_url: 'http://hook.example' }),
-      },
-      ADMIN,
-    ],
+    ['staff who are not administrators', {}, 'dr.chen'] as const,
+    ...BAD_STEPS.map(([name, fields]) => [name, fields, ADMIN] as const),
   ])('refuses %s', async (_name, fields, user) => {
+    seedForeignFiles();
     const before = service.host.store.table('workflow_activity_steps').length;
-    expect((await step(fields, user)).result).toBe('error');
+    expect((await step(stepFields(fields), user)).result).toBe('error');
     expect(service.host.store.table('workflow_activity_steps').length).toBe(before);
+  });
+
+  it('keeps files the administrator may send, in every language', async () => {
+    const saved = await step(
+      stepFields({ activity_props: { attachments: '7111,7113', attachments_languages: { es: '7118' } } }),
+    );
+    expect(saved).toMatchObject({ result: 'ok' });
+    expect(JSON.parse(saved.activity_props)).toMatchObject({ attachments: '7111,7113' });
   });
 });

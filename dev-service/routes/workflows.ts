@@ -10,18 +10,23 @@ import {
   actorRecord,
   actorsOf,
   attachmentOf,
+  blockFileNumbers,
   criteriaOf,
   definitionRow,
   definitionSummary,
   definitionView,
+  inEveryLanguage,
   isStaffOf,
   manageableDefinition,
+  mayAttachToNote,
   mayManageWorkflows,
   readableDefinition,
+  readJsonField,
   stepRecord,
   stepsOf,
 } from '../workflow-records';
 import { WORKFLOW_TIME_ZONES } from '../../src/models/workflow-time-zones';
+import { MAX_JSON_DEPTH, MAX_NOTE_TEXT_LENGTH, MAX_SUBJECT_LENGTH, readJsonText } from '../json-limits';
 
 const DEFAULT_PER_PAGE = 5;
 const MAX_PER_PAGE = 100;
@@ -40,7 +45,6 @@ const ACTIVITY_TYPES = ['send_message', 'send_form', 'start_workflow', 'manage_c
 const EXPORT_FORMAT = 'zendrel-workflow-export';
 const EXPORT_VERSION = 1;
 
-
 function refuse(text: string): never {
   throw new ApiRefusal(text, 'InvalidInput');
 }
@@ -57,11 +61,8 @@ function jsonObject(value: unknown, name: string): Row {
   if (value === undefined || value === null || value === '') return {};
   let parsed: unknown = value;
   if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      refuse(`${name} is not JSON.`);
-    }
+    parsed = readJsonField(value, name);
+    if (parsed === undefined) refuse(`${name} is not JSON.`);
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) refuse(`${name} must be an object.`);
   return parsed;
@@ -370,7 +371,9 @@ function exportDefinition({ body, session, store, res }: RouteContext): void {
       EXPORTED_FIELDS.filter((k) => row[k] !== undefined).map((k) => [k, structuredClone(row[k])]),
     ),
     workflow_actors: parts.actors.map((a) => withoutKeys(a, 'id', 'workflow_definition_id')),
-    workflow_activity_steps: parts.steps.map((s) => withoutKeys(s, 'id', 'workflow_definition_id')),
+    workflow_activity_steps: parts.steps.map((s) =>
+      withoutKeys(s, 'id', 'workflow_definition_id', 'saved_by'),
+    ),
     workflow_clinical_data_criteria_list: parts.criteria.map((c) =>
       withoutKeys(c, 'id', 'workflow_definition_id'),
     ),
@@ -383,16 +386,13 @@ function exportDefinition({ body, session, store, res }: RouteContext): void {
   res.end(JSON.stringify(exported, null, 2));
 }
 
-function isNonNegative(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    (Number.isFinite(Number(value)) && Number(value) >= 0 && String(value).trim() !== '')
-  );
-}
-
-/** The parts of an export file, checked as the service's own export. */
-function readExport(store: Store, orgId: number, content: Row): { fields: Row; parts: DefinitionParts } {
+/** The parts of an export file, checked as the service's own export and its steps as a save checks them. */
+function readExport(
+  store: Store,
+  orgId: number,
+  saver: string,
+  content: Row,
+): { fields: Row; parts: DefinitionParts } {
   if (
     content.format !== EXPORT_FORMAT ||
     content.version !== EXPORT_VERSION ||
@@ -455,28 +455,11 @@ function readExport(store: Store, orgId: number, content: Row): { fields: Row; p
   });
   if (new Set(actors.map((a) => a.identifier)).size !== actors.length)
     refuse('Two actors have one identifier.');
-  const steps = list(content.workflow_activity_steps, 'workflow_activity_steps').map((s) => {
-    if (!ACTIVITY_TYPES.includes(String(s.activity_type))) refuse('Unknown step type.');
-    if (![s.delay, s.recur_count, s.recur_delay].every(isNonNegative))
-      refuse('Delays and counts must be non-negative.');
-    const props =
-      typeof s.activity_props === 'string' ? s.activity_props : JSON.stringify(s.activity_props ?? {});
-    jsonObject(props, 'activity_props');
-    return {
-      order: Number(s.order) || 0,
-      activity_type: s.activity_type,
-      delay: Number(s.delay ?? 0),
-      recur_count: Number(s.recur_count ?? 0),
-      recur_delay: Number(s.recur_delay ?? 0),
-      ...(typeof s.time_window_start === 'string' && /^\d{2}:\d{2}:\d{2}$/.test(s.time_window_start)
-        ? {
-            time_window_start: s.time_window_start,
-            time_window_tz: WORKFLOW_TIME_ZONES.includes(s.time_window_tz) ? s.time_window_tz : null,
-          }
-        : {}),
-      activity_props: props,
-    };
-  });
+  const scope: StepScope = { orgId, actors: new Set(actors.map((a) => a.identifier)), saver };
+  const steps = list(content.workflow_activity_steps, 'workflow_activity_steps').map((s) => ({
+    order: Number(s.order) || 0,
+    ...checkedStep(store, scope, s, !fields.executes_relative_to_target_date),
+  }));
   steps.sort((a, b) => a.order - b.order);
   const criteria = list(
     content.workflow_clinical_data_criteria_list,
@@ -498,14 +481,12 @@ async function importDefinition(ctx: RouteContext): Promise<Row> {
   }
   if (!file) throw new ApiHttpError(400, 'No file was sent');
   if (file.size > MAX_IMPORT_BYTES) throw new ApiHttpError(413, 'The file is larger than 1 MB', 'TooLarge');
-  let content: unknown;
-  try {
-    content = JSON.parse(Buffer.from(await file.arrayBuffer()).toString('utf8'));
-  } catch {
-    refuse('This is not an exported workflow.');
-  }
+  const text = readJsonText(Buffer.from(await file.arrayBuffer()).toString('utf8'));
+  if ('fault' in text && text.fault === 'TooDeep')
+    refuse(`The file nests deeper than ${MAX_JSON_DEPTH} levels.`);
+  const content = 'value' in text ? text.value : undefined;
   if (!content || typeof content !== 'object') refuse('This is not an exported workflow.');
-  const read = readExport(store, orgId, content);
+  const read = readExport(store, orgId, session!.username, content);
   const row = createDefinition(store, session!.username, read.fields, orgId, fields.get('folder_id'));
   addParts(store, Number(row.id), read.parts);
   return { result: 'ok', workflow_definition: row.id, attachment_ref: attachmentOf(store, Number(row.id)) };
@@ -535,10 +516,25 @@ const ACTOR_KEYS = ['from_actor', 'about_actor', 'to_actor'];
 const ACTOR_LIST_KEYS = ['target_to_actor_list', 'stream_to_actor_list'];
 const ACTION_LISTS = ['submission_actions', 'delinquency_actions', 'reply_actions'];
 
-/** Every actor, form, workflow and attachment the props name, checked against the definition and its organisation. */
-function checkStepProps(store: Store, def: Row, props: Row): void {
-  const actors = new Set(actorsOf(store, Number(def.id)).map((a) => String(a.identifier)));
-  const orgId = Number(def.organization);
+/** What a step is checked against: its definition's organisation and actors, and who saves it. */
+interface StepScope {
+  orgId: number;
+  actors: Set<string>;
+  /** The definition's id once it has one: a step may not start its own workflow. */
+  definitionId?: number;
+  /** The step's files are those this person may attach to a note. */
+  saver: string;
+}
+
+/** The texts a message block sends, each within what a post may carry, in every language. */
+const TEXT_LIMITS: Array<[string, number, string]> = [
+  ['subject', MAX_SUBJECT_LENGTH, 'A subject'],
+  ['body', MAX_NOTE_TEXT_LENGTH, 'A message'],
+];
+
+/** Every actor, form, workflow, file and address the props name, checked against the definition and its organisation. */
+function checkStepProps(store: Store, scope: StepScope, props: Row): void {
+  const { actors, orgId } = scope;
   const checkBlock = (block: Row) => {
     for (const key of ACTOR_KEYS) {
       if (block[key] !== undefined && block[key] !== '' && !actors.has(String(block[key])))
@@ -558,7 +554,7 @@ function checkStepProps(store: Store, def: Row, props: Row): void {
     }
     if (block.workflow_definition_id !== undefined && block.workflow_definition_id !== '') {
       const started = definitionRow(store, block.workflow_definition_id);
-      if (!started || Number(started.organization) !== orgId || Number(started.id) === Number(def.id))
+      if (!started || Number(started.organization) !== orgId || Number(started.id) === scope.definitionId)
         refuse('No such workflow.');
       const startedActors = new Set(actorsOf(store, Number(started.id)).map((a) => String(a.identifier)));
       for (const [key, value] of Object.entries((block.actor_map ?? {}) as Row)) {
@@ -566,25 +562,19 @@ function checkStepProps(store: Store, def: Row, props: Row): void {
           refuse('An actor mapping names an unknown actor.');
       }
     }
-    const files = String(block.attachments ?? '')
-      .split(',')
-      .filter(Boolean);
-    for (const seqnum of files) {
-      const file = store.table('attachments').find((a) => Number(a.seqnum) === Number(seqnum));
-      if (
-        !file ||
-        (file.share_with_organization_id !== undefined &&
-          Number(file.share_with_organization_id) !== orgId &&
-          file.owner === undefined)
-      )
-        refuse('No such attachment.');
+    for (const seqnum of blockFileNumbers(block)) {
+      const file = store.table('attachments').find((a) => Number(a.seqnum) === seqnum);
+      if (!file || !mayAttachToNote(store, scope.saver, file))
+        refuse('A file of this step is not one you may send.');
     }
-    if (
-      block.callback_url !== undefined &&
-      block.callback_url !== '' &&
-      !HTTPS.test(String(block.callback_url))
-    )
-      refuse('A callback address must start with https://.');
+    for (const [key, max, what] of TEXT_LIMITS) {
+      if (inEveryLanguage(block, key).some((t) => typeof t === 'string' && t.length > max))
+        refuse(`${what} is at most ${max} characters long.`);
+    }
+    for (const key of ['callback_url', 'form_submission_callback_url']) {
+      if (block[key] !== undefined && block[key] !== '' && !HTTPS.test(String(block[key])))
+        refuse('A callback address must start with https://.');
+    }
   };
   checkBlock(props);
   for (const list of ACTION_LISTS) {
@@ -597,6 +587,40 @@ function checkStepProps(store: Store, def: Row, props: Row): void {
   }
 }
 
+/**
+ * A step's stored fields, from a save's fields or an export's row: the one check both go through.
+ * Repeats are read only where `recur` allows them.
+ */
+function checkedStep(store: Store, scope: StepScope, input: Row, recur: boolean): Row {
+  if (!ACTIVITY_TYPES.includes(String(input.activity_type))) refuse('Unknown step type.');
+  const fields: Row = {
+    activity_type: String(input.activity_type),
+    delay: seconds(input.delay, 'The delay'),
+    recur_count: recur ? count(input.recur_count) : 0,
+    recur_delay: recur ? seconds(input.recur_delay, 'The repeat delay') : 0,
+  };
+  if (
+    input.time_window_start !== undefined &&
+    input.time_window_start !== null &&
+    input.time_window_start !== ''
+  ) {
+    const time = String(input.time_window_start);
+    if (!TIME_OF_DAY.test(time)) refuse('The time of day must be HH:MM:SS.');
+    const zone =
+      input.time_window_tz === undefined || input.time_window_tz === null || input.time_window_tz === ''
+        ? null
+        : String(input.time_window_tz);
+    if (zone !== null && !WORKFLOW_TIME_ZONES.includes(zone)) refuse('Unknown time zone.');
+    fields.time_window_start = time;
+    fields.time_window_tz = zone;
+  }
+  const props = jsonObject(input.activity_props, 'activity_props');
+  checkStepProps(store, scope, props);
+  fields.activity_props = JSON.stringify(props);
+  fields.saved_by = scope.saver;
+  return fields;
+}
+
 function saveActivityStep({ body, session, store }: RouteContext): Row {
   const def = manageableDefinition(store, session!.username, body.workflow_definition_id);
   const definitionId = Number(def.id);
@@ -605,26 +629,14 @@ function saveActivityStep({ body, session, store }: RouteContext): Row {
     body.activity_id === undefined || body.activity_id === '' ? undefined : Number(body.activity_id);
   const step = stepId === undefined ? undefined : steps.find((s) => Number(s.id) === stepId);
   if (stepId !== undefined && !step) refuse('No such step.');
-  if (!ACTIVITY_TYPES.includes(String(body.activity_type))) refuse('Unknown step type.');
-  const recur = flag(body.recur) && !def.executes_relative_to_target_date;
-  const fields: Row = {
-    activity_type: String(body.activity_type),
-    delay: seconds(body.delay, 'The delay'),
-    recur_count: recur ? count(body.recur_count) : 0,
-    recur_delay: recur ? seconds(body.recur_delay, 'The repeat delay') : 0,
+  const scope: StepScope = {
+    orgId: Number(def.organization),
+    actors: new Set(actorsOf(store, definitionId).map((a) => String(a.identifier))),
+    definitionId,
+    saver: session!.username,
   };
-  if (body.time_window_start !== undefined && body.time_window_start !== '') {
-    const time = String(body.time_window_start);
-    if (!TIME_OF_DAY.test(time)) refuse('The time of day must be HH:MM:SS.');
-    const zone =
-      body.time_window_tz === undefined || body.time_window_tz === '' ? null : String(body.time_window_tz);
-    if (zone !== null && !WORKFLOW_TIME_ZONES.includes(zone)) refuse('Unknown time zone.');
-    fields.time_window_start = time;
-    fields.time_window_tz = zone;
-  }
-  const props = jsonObject(body.activity_props, 'activity_props');
-  checkStepProps(store, def, props);
-  fields.activity_props = JSON.stringify(props);
+  const recur = flag(body.recur) && !def.executes_relative_to_target_date;
+  const fields = checkedStep(store, scope, body, recur);
 
   let saved: Row;
   if (step) {
