@@ -3,7 +3,7 @@
 // LEFT with its reason, and only those rules on those elements are let through.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { loadAreas, signInAs, watchErrors } from './support';
+import { loadAreas, signInAs, upsertRows, watchErrors } from './support';
 
 /** Rule and element (a CSS selector axe reports) that stay, with the reason. Empty: none stay. */
 const LEFT: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> = [];
@@ -106,7 +106,9 @@ async function noteForm(page: Page): Promise<void> {
   await dashboard(page);
   await page.evaluate(() => (window.location.hash = '#conversation/1001'));
   await page.locator('.note_attachment.form_attachment', { hasText: 'Pre-visit questionnaire' }).first().click();
-  await expect(page.locator('.form_submission_dialog_panel .form_field_row').first()).toBeVisible();
+  // Floating on a desktop, pushed full screen on a phone.
+  const form = '.form_submission_dialog_panel, .form_submission_dialog.stack_dialog';
+  await expect(page.locator(form).locator('.form_field_row').first()).toBeVisible();
   await settled(page);
 }
 
@@ -148,8 +150,10 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     'composer (new conversation)',
     async (page) => {
       await dashboard(page);
-      await page.locator('.header_create_button').click();
-      await expect(page.locator('.conversationpanel .response_text')).toBeVisible();
+      await page.evaluate(() => (window.location.hash = 'conversation/create'));
+      // On a phone the participants come first, the text after "next".
+      await expect(page.locator('.conversationpanel .response_participants_filter')).toBeVisible();
+      await settled(page);
     },
   ],
   ['people', people],
@@ -254,6 +258,71 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     ),
   ],
   ['attachment viewer', byAddress('#attachment/7301', '.attachment_display_dialog')],
+  [
+    'choice panel of a form list field',
+    async (page) => {
+      await noteForm(page);
+      const form = page.locator('.form_submission_dialog_panel, .form_submission_dialog.stack_dialog');
+      await form.locator('.form_field_select').first().click();
+      await expect(page.locator('.zendrel_dropdown_panel li:visible').first()).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'notification settings',
+    async (page) => {
+      await settings(page);
+      await page.locator('.profile_dialog .tab[title="notifications"]').click();
+      await expect(page.locator('.notification_row .notification_dropdown').first()).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'conversation with an unread addressee',
+    async (page) => {
+      // Dr. Chen's note to Grace, which Grace has not read yet.
+      const status = { 'dr.chen': '2026-12-28T15:22:00Z' };
+      await upsertRows(page.request, 'notes', [{ id: 5002, participantstatus: status }], 'id');
+      await byAddress('#conversation/1001', '.note_target.unread')(page);
+    },
+  ],
+  [
+    'alert',
+    async (page) => {
+      await dashboard(page);
+      await page.evaluate(() => window.Zendrel.Util.raiseAlert('The message could not be sent.'));
+      await expect(page.locator('.alert_close_button')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'confirmation ("remove items")',
+    async (page) => {
+      await signInAs(page.context(), 'admin.patel');
+      await documents(page);
+      // On a phone the organisations are in the menu.
+      const menu = page.locator('.header_menu_icon');
+      if (await menu.isVisible()) await menu.click();
+      await page.locator('.side_nav_item.group_item[data-org-id="1"]:not(.clients_entry)').click();
+      await page.locator('#attachments_view .attachment_check').first().check();
+      await page.locator('#attachments_view .selection_action[data-action="remove"]').click();
+      await expect(page.locator('.confirm_button')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'search suggestions',
+    async (page) => {
+      await dashboard(page);
+      // On a phone the search box is in the menu.
+      const menu = page.locator('.header_menu_icon');
+      if (await menu.isVisible()) await menu.click();
+      await page.locator('.searchbox:visible').first().pressSequentially('lo', { delay: 30 });
+      await expect(page.locator('.ui-autocomplete-category').first()).toBeVisible();
+      await settled(page);
+    },
+  ],
+  ['search results', byAddress('#search/lipid', '.search_results_view .conversation_list_item')],
   ['workflow designer', workflowDesigner],
   ['workflow actor dialog', dialog(workflowDesigner, '.workflowedit_dialog .wf_add_actor', '.wf_actor_save')],
   [
@@ -304,8 +373,23 @@ const NARROW = new Set([
   'status tracker',
 ]);
 
+/** Screens whose findings were at one width or another: tried on a phone's and a desktop's. */
+const PHONE_AND_DESKTOP = new Set([
+  'composer (new conversation)',
+  'choice panel of a form list field',
+  'notification settings',
+  'conversation with an unread addressee',
+  'alert',
+  'confirmation ("remove items")',
+  'search suggestions',
+  'search results',
+]);
+
+const widths = (name: string): number[] =>
+  NARROW.has(name) ? [400, 800, 1280] : PHONE_AND_DESKTOP.has(name) ? [400, 1280] : [1280];
+
 for (const [name, open] of SCREENS) {
-  for (const width of NARROW.has(name) ? [400, 800, 1280] : [1280]) {
+  for (const width of widths(name)) {
     test(`axe finds no critical or serious violation: ${name} at ${width} px`, async ({ page }) => {
       const errors = watchErrors(page);
       await page.setViewportSize({ width, height: 800 });

@@ -76,6 +76,21 @@ describe('zendrel_dropdown in panel mode', () => {
     expect(itemselected).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['its labels, not the choice it shows', 'id="box" aria-labelledby="lab box"', { 'aria-labelledby': 'lab' }],
+    ['its own label', 'aria-label="Reminder"', { 'aria-label': 'Reminder' }],
+    ['the box itself when it has no label', 'id="box"', { 'aria-labelledby': 'box' }],
+  ])('the open panel and its dialog are named by %s', (_case, attrs, name) => {
+    const $el = make({}, `<span id="lab">When</span><ul ${attrs}><li data-value="5">Soon</li></ul>`).filter('ul');
+    key($el, 40);
+    const $panel = panelOf($el);
+    const $dialog = $panel.closest('[role="dialog"]');
+    for (const $named of [$panel, $dialog]) {
+      for (const [attr, value] of Object.entries(name)) expect($named.attr(attr)).toBe(value);
+    }
+    expect($dialog.attr('aria-labelledby') ?? $dialog.attr('aria-label')).toBeTruthy();
+  });
+
   it('compares values exactly: the text "5" matches no item, and no match changes nothing', () => {
     const $el = make();
     $el.zendrel_dropdown('selectItem', 60);

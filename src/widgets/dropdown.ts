@@ -183,8 +183,25 @@ const dropdown = {
         this.refocusOnClose = false;
       },
     });
-    ($panel as any).dialog('widget').find('.ui-dialog-titlebar').remove();
+    const $wrapper = ($panel as any).dialog('widget') as JQuery;
+    $wrapper.find('.ui-dialog-titlebar').remove();
+    // Without its title bar the panel's dialog has no name: both take the box's own.
+    const name = this._panelName();
+    $wrapper.removeAttr('aria-labelledby').attr(name);
+    $panel.attr(name);
     return $panel;
+  },
+
+  /** The open panel is named as its box: by the box's labels (not its choice), else by the box. */
+  _panelName(this: DropdownWidget): Record<string, string> {
+    const $el = this.element;
+    const own = $el.attr('id');
+    const labels = ($el.attr('aria-labelledby') ?? '').split(/\s+/).filter((id) => id && id !== own);
+    if (labels.length) return { 'aria-labelledby': labels.join(' ') };
+    const label = $el.attr('aria-label');
+    if (label) return { 'aria-label': label };
+    if (!own) $el.attr('id', `${this.panel!.attr('id')}_box`);
+    return { 'aria-labelledby': $el.attr('id')! };
   },
 
   /** Moves an item into the panel, with hover marking and click choosing. */

@@ -460,6 +460,8 @@ describe('DialogView', () => {
       const d = open({ alwaysPush: true, pushAsFade: true });
       expect(d.$('.detail_nav').hasClass('modal_stack_nav')).toBe(true);
       expect(d.$('.detail_close_button button').text().trim()).toBe('cancel');
+      // The "cancel" button is the control; its holder is not a second one around it.
+      expect(d.$('.detail_close_button').is('[role], [tabindex]')).toBe(false);
     });
 
     it('hide marks the close button, pops once 20 ms later with the policy "default", and closes', () => {

@@ -58,6 +58,16 @@ describe('alerts and confirmations', () => {
     expect(d.getEl().find('.alert_buttons button').text()).toBe('OK');
   });
 
+  it.each([
+    ['an alert by its message', () => raiseAlert('Saved.'), 'Saved.'],
+    ['a confirmation by its message', () => raiseConfirm('Remove it?'), 'Remove it?'],
+    ['an alert without a message by its button', () => raiseAlert(null, 'Continue'), 'Continue'],
+  ])('reads as an alert dialog named: %s', (_n, open, name) => {
+    const d = open();
+    expect(d.$el.attr('role')).toBe('alertdialog');
+    expect(document.getElementById(d.$el.attr('aria-labelledby')!)?.textContent).toBe(name);
+  });
+
   it('uses the given button texts, escaped', () => {
     const d = raiseAlert('x', '<b>Continue</b>');
     expect(d.getEl().find('.alert_close_button').html()).toBe('&lt;b&gt;Continue&lt;/b&gt;');

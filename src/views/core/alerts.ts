@@ -10,6 +10,8 @@ import { App } from '../../app/App';
 const ALERT_WIDTH = 230;
 const CONFIRM_WIDTH = 260;
 
+let nextMessageId = 0;
+
 /** Markup the program itself wrote; made only by `trustedMarkup`. */
 class TrustedMarkup {
   constructor(readonly html: string) {}
@@ -42,6 +44,18 @@ function language(): string | undefined {
   return (App.account?.get?.('locale') as string | undefined) || undefined;
 }
 
+/**
+ * An alert has no title: a screen reader announces it by its message (or, without one, by its
+ * button), and as an alert, so it is read as it appears.
+ */
+function nameByMessage(dialog: DialogView): void {
+  const $message = dialog.getEl().find('.alert_message').first();
+  const $named = $message.length ? $message : dialog.getEl().find('button').first();
+  const id = $named.attr('id') || `alert_message_${(nextMessageId += 1)}`;
+  $named.attr('id', id);
+  dialog.$el.attr({ role: 'alertdialog', 'aria-labelledby': id });
+}
+
 function alertOptions(width: number): DialogViewOptions {
   return {
     width,
@@ -64,6 +78,7 @@ export function raiseAlert(alertContent?: AlertContent, buttonText?: string | nu
     .getEl()
     .empty()
     .append(renderTemplate('alert_dialog_template', data, language()));
+  nameByMessage(dialog);
   return dialog;
 }
 
@@ -87,6 +102,7 @@ export function raiseConfirm(
   };
   const $el = dialog.getEl();
   $el.empty().append(renderTemplate('confirm_dialog_template', data, language()));
+  nameByMessage(dialog);
   $el.find('.confirm_button').on('click', (evt) => {
     if (dialog.tooRecentlyOpenedToClose) return;
     okCallback?.(evt);
