@@ -228,6 +228,40 @@ test('five wrong tries lock the kiosk: the sixth is refused even when right', as
   expect(errors).toEqual([]);
 });
 
+test("by keyboard: a failed look-up's notice goes with the next client, whose list takes the focus; Escape leaves a form for its entry", async ({
+  page,
+  context,
+}) => {
+  const errors = watchErrors(page, { consoleErrors: false });
+  await openKiosk(context, page);
+  await typeClient(page, 'Maria', 'Lopez', ['6', '1', '1991']);
+  await page.keyboard.press('Enter');
+  const notice = page.locator('.zdl_toast', { hasText: 'We could not find you' });
+  await expect(notice).toBeVisible();
+
+  // The next client types over what is left in the boxes.
+  for (const box of ['Month', 'Day', 'Year']) await panel(page).getByLabel(box).fill('');
+  await typeClient(page, 'Maria', 'Lopez', ['6', '15', '1990']);
+  await page.keyboard.press('Enter');
+  const entries = panel(page).locator('.kiosk_form_entry');
+  await expect(entries).toHaveCount(2);
+  await expect(notice).toHaveCount(0);
+  await expect(entries.first()).toBeFocused();
+  for (const width of [400, 800, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: `${SHOTS}/list-after-failure-${width}.png` });
+  }
+
+  await page.keyboard.press('Tab');
+  await expect(entries.nth(1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(row(formDialog(page), 3311)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.form_submission_dialog')).toHaveCount(0);
+  await expect(entries.nth(1)).toBeFocused();
+  expect(errors).toEqual([]);
+});
+
 test('the kiosk page is refused without kiosk mode', async ({ page }) => {
   const answer = await page.goto('/efdb/1');
   expect(answer!.status()).toBe(403);

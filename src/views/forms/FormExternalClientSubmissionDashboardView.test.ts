@@ -14,6 +14,7 @@ import {
   RESET_DELAY_MS,
 } from './FormExternalClientSubmissionDashboardView';
 import { afterSubmission, toEntries } from './kiosk-rules';
+import { clearToasts, toastTexts } from '../../platform/toast';
 
 interface Sent {
   path: string;
@@ -139,6 +140,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  clearToasts();
   App.unbindContext(kiosk);
   $('.ui-dialog-content').each((_i, el) => void ($(el).dialog('instance') && $(el).dialog('destroy')));
   document.body.innerHTML = '';
@@ -220,6 +222,31 @@ describe('the form kiosk', () => {
     vi.advanceTimersByTime(RESET_DELAY_MS);
     expect(paths()).toEqual(['account/ExternalFormAuth', '/account/Logout']);
     expect(screen().find('.kiosk_signin').length).toBe(1);
+  });
+
+  it('the forms list takes the focus; a form left with Escape gives it back to its own entry', () => {
+    setUp();
+    signInWithForms();
+    const entry = (i: number) => screen().find('.kiosk_form_entry')[i];
+    expect(document.activeElement).toBe(entry(0));
+    entry(1).click();
+    const form = App.stackNavigator.viewsStack.at(-1)!.instance;
+    form.$el.trigger($.Event('keydown', { key: 'Escape' }));
+    vi.advanceTimersByTime(1000);
+    expect(App.stackNavigator.viewsStack).toHaveLength(1);
+    expect(document.activeElement).toBe(entry(1));
+  });
+
+  it.each([
+    ['the next sign-in', () => signInWithForms()],
+    ['a reset', () => screen().find('.kiosk_reset').first().trigger('click')],
+  ])("a failed look-up's notice goes with %s", (_case, next) => {
+    setUp();
+    signIn('Nobody', 'Here', ['1', '1', '1990']);
+    last('account/ExternalFormAuth').fail(400, { result: 'error', text: 'We could not find you.' });
+    expect(toastTexts().join()).toContain('We could not find you.');
+    next();
+    expect(toastTexts()).toEqual([]);
   });
 
   it('a refused sign-in keeps what was typed, and Continue comes back', () => {

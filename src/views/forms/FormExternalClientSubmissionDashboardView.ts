@@ -13,6 +13,7 @@ import '../../styles/kiosk.css';
 import { App } from '../../app/App';
 import { AppView } from '../../app/AppView';
 import { ajax } from '../../util/ajax';
+import { clearToasts } from '../../platform/toast';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DobFieldMixin } from '../core/DobFieldMixin';
 import { FormSubmissionDialogView } from './FormSubmissionDialogView';
@@ -143,10 +144,11 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
     this.timers.add(timer);
   }
 
-  /** A new sign-in or reset: whatever the one before still had pending is dropped. */
+  /** A new sign-in or reset: whatever the one before still had pending is dropped, its notices too. */
   private nextGeneration(): number {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    clearToasts();
     this.generation += 1;
     return this.generation;
   }
@@ -195,7 +197,9 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
     const account = App.account as Backbone.Model;
     account.fetch({
       success: () => {
-        if (generation === this.generation) this.renderWithForms(entries);
+        if (generation !== this.generation) return;
+        this.renderWithForms(entries);
+        this.focusEntry(this.$('.kiosk_form_entry').first());
       },
       error: () => {
         // The sign-in state stays; the client signed in at the service is signed out again.
@@ -213,8 +217,14 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
     this.$('.kiosk_form_entry.active').removeClass('active').find('.kiosk_form_spinner').spin({ stop: true });
     const formId = $entry.attr('data-form-id');
     if (!formId) return;
+    // The form gives the focus back to its own entry when the client leaves it.
+    this.focusEntry($entry);
     const noteId = $entry.attr('data-note-id');
     new FormSubmissionDialogView({ formId, responseToNoteId: noteId || undefined, alwaysPush: true });
+  }
+
+  private focusEntry($entry: JQuery): void {
+    ($entry[0] as HTMLElement | undefined)?.focus({ preventScroll: true });
   }
 
   handleFormSubmission(formDef: FormDef): void {
