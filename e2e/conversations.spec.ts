@@ -137,7 +137,7 @@ test('simple-UI mode: one list of every conversation not Done, under CONVERSATIO
   await expect(cell(page, 1002)).not.toHaveClass(/stream_look/);
 });
 
-test('at 400 px a tap on the mask slides Stream in, and a tap on the other mask slides it back', async ({
+test('at 400 px the Stream strip shows its whole title; a tap on it slides Stream in, and a tap on the other mask slides it back', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 400, height: 800 });
@@ -145,7 +145,16 @@ test('at 400 px a tap on the mask slides Stream in, and a tap on the other mask 
   const container = page.locator('.conversations_panels');
   const shift = () => container.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
   expect(await shift()).toBe(0);
-  await page.locator('.right_panel > .handheld_mask').click();
+  // The strip in view reads as the Stream panel's tab: its whole title, inside the window.
+  const title = page.locator('.right_panel .panel_title');
+  const box = (await title.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(360);
+  expect(box.x + box.width).toBeLessThanOrEqual(400);
+  expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(title).toHaveText('STREAM');
+  await page.screenshot({ path: 'test-results/conversations/stream-strip-400.png' });
+  // A tap on the title is a tap on the strip.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(shift).toBe(-320);
   await expect(page.locator('.right_panel')).toHaveClass(/active/);
   await expect(page.locator('.right_panel > .handheld_mask')).toBeHidden();

@@ -499,3 +499,27 @@ test('designer, field editor and chooser are usable from the keyboard and pass a
   }
   expect(errors).toEqual([]);
 });
+
+test('a form without fields at 400, 800 and 1280 px: its "Add fields" hint stays clear of "import spreadsheet" and of the edge', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await createForm(page);
+  await page.getByLabel('Title', { exact: true }).fill('Intake');
+  await designer(page).getByRole('button', { name: 'Create', exact: true }).click();
+  const hint = designer(page).locator('.fd_no_fields_hint');
+  const link = designer(page).getByRole('button', { name: 'import spreadsheet' });
+  await expect(hint).toHaveText('Add fields to your new form here...');
+  for (const width of [400, 800, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await hint.scrollIntoViewIfNeeded();
+    const [h, l] = [(await hint.boundingBox())!, (await link.boundingBox())!];
+    const apart = h.x + h.width <= l.x || l.y >= h.y + h.height || h.y >= l.y + l.height;
+    expect(apart, `hint ${JSON.stringify(h)} and link ${JSON.stringify(l)} at ${width} px`).toBe(true);
+    expect(Math.max(h.x + h.width, l.x + l.width)).toBeLessThanOrEqual(width);
+    // Nothing makes the page scroll sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    await page.screenshot({ path: `test-results/form-designer/no-fields-${width}.png` });
+  }
+  expect(errors).toEqual([]);
+});

@@ -42,8 +42,6 @@ export const DISTRIBUTE_DELAY_MS = 120;
 export const TEMPLATE_LOOKUP_DELAY_MS = 110;
 /** The import steps fade in and out this long. */
 const IMPORT_FADE_MS = 200;
-/** The "Add fields" hint sits this far right of the "Add Field" row. */
-const HINT_OFFSET_PX = 45;
 /** The score picker opens with its top-left corner this far above the button's top-right corner. */
 const SCORE_PICKER_RAISE_PX = 100;
 export const FIELD_TEMPLATE_URL = 'quorvane/other/Zendrel-FormFieldExample.xlsx';
@@ -304,7 +302,6 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       this.createRecipientsChooser(def);
       this.renderFields();
       this.fillInSubmissions();
-      if (!def.has_fields) this.placeHint();
     } else {
       this.setupTemplateLookup();
     }
@@ -383,14 +380,6 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
   /** The element that scrolls the dashboard. */
   scroller(): JQuery {
     return this.isOnStack ? this.$el : this.getEl();
-  }
-
-  placeHint(): void {
-    const $row = this.getEl().find('.fd_add_row');
-    const $button = $row.find('.fd_add_field');
-    const $hint = $row.find('.fd_no_fields_hint');
-    const left = ($button.position()?.left ?? 0) + ($button.outerWidth() ?? 0) + HINT_OFFSET_PX;
-    $hint.css({ position: 'absolute', left, top: '50%', transform: 'translateY(-50%)' });
   }
 
   showDependentRows(): void {
