@@ -4,7 +4,7 @@
 // files; p.lopez answers the form shown inside her note of 1007 in Spanish; a hostile form stays
 // text.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { signInAs, watchErrors } from './support';
 import { pick, row, signField } from './form-fill';
 
@@ -36,6 +36,27 @@ async function openNoteForm(page: Page, convseq: number, description: string): P
   await openConversation(page, convseq);
   await page.locator('.note_attachment.form_attachment', { hasText: description }).first().click();
   await expect(dialog(page).locator('.form_field_row').first()).toBeVisible();
+}
+
+/** A picture of an answer shows itself, whole, above its name, as a note's pictures do. */
+async function expectPictureCard(fieldRow: Locator, name: string): Promise<void> {
+  const entry = fieldRow.locator('.fileUploadSuccess', { hasText: name });
+  const picture = entry.locator('img');
+  await expect(picture).toHaveAttribute('src', /\/attachment\/View\?size=prf&seqnum=\d+/);
+  const [card, image] = [(await entry.boundingBox())!, (await picture.boundingBox())!];
+  expect(image.height).toBeGreaterThanOrEqual(72);
+  expect(card.width).toBeLessThanOrEqual(200);
+  expect(await entry.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
+}
+
+/** "Cancel" and "Submit" in the house look: full-size buttons, "Submit" the filled one. */
+async function expectHouseButtons(form: Locator): Promise<void> {
+  for (const name of ['Cancel', 'Submit']) {
+    const button = form.locator('.form_submission_buttons').getByRole('button', { name, exact: true });
+    expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(34);
+  }
+  const submit = form.locator('.form_submission_buttons .form_submit_button');
+  await expect(submit).toHaveCSS('color', 'rgb(255, 255, 255)');
 }
 
 test('the questionnaire of 1001: refused while incomplete, then filled with every kind and a signature; the second form follows', async ({
@@ -78,6 +99,7 @@ test('the questionnaire of 1001: refused while incomplete, then filled with ever
     .setInputFiles({ name: 'rash.png', mimeType: 'image/png', buffer: PNG });
   await expect(row(form, 3113).locator('.fileUploadSuccess')).toHaveCount(1);
   await expect(row(form, 3114).locator('.fileUploadSuccess')).toHaveCount(1);
+  await expectPictureCard(row(form, 3114), 'rash.png');
   await signField(page, form, 3115);
   await page.screenshot({ path: `${SHOTS}/questionnaire-filled-1280.png` });
   const scan = await new AxeBuilder({ page }).include('.form_submission_dialog_panel').analyze();
@@ -153,6 +175,8 @@ test('an amended submission keeps its files', async ({ page }) => {
   const form = dialog(page);
   await expect(form.locator('.form_submission_header')).toContainText('Dr. Amelia Chen');
   await expect(row(form, 3203).locator('.fileUploadSuccess')).toHaveCount(1);
+  await expectPictureCard(row(form, 3203), 'knee-photo.png');
+  await expectHouseButtons(form);
   await row(form, 3202).locator('input').fill('The swelling is gone now, walking daily.');
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(form).toBeHidden();
@@ -177,6 +201,7 @@ test('p.lopez answers the form inside her note in Spanish; it stays read-only wi
     await page.screenshot({ path: `${SHOTS}/inline-es-${width}.png` });
   }
   const inline = page.locator('.note_attachments .form_submission_dialog').first();
+  await expectHouseButtons(inline);
   await row(inline, 3102).locator('input').fill('Maria Lopez');
   await pick(page, row(inline, 3108).locator('.form_field_select'), 'Revisión');
   await signField(page, inline, 3115);

@@ -234,6 +234,19 @@ describe('entries and answers', () => {
     expect($w.zendrel_attachments('isUploadInProgress')).toBe(false);
   });
 
+  it.each([
+    ['a chip with the picture behind its name', {}, 0, true],
+    ['a card: the picture itself above its name', { pictureCards: true }, 1, false],
+  ])('a finished picture shows as %s', (_case, options, images, background) => {
+    const $w = widget(options);
+    $w.zendrel_attachments('setAttachments', [{ seqnum: 78, type: 'image', description: 'rash.png' }]);
+    const $entry = list($w).children('.fileElement');
+    expect($entry.find('img.filePicture').length).toBe(images);
+    if (images) expect($entry.find('img').attr('src')).toContain('/attachment/View?size=prf&seqnum=78');
+    expect($entry[0].style.backgroundImage.includes('seqnum=78')).toBe(background);
+    expect($entry.find('.fileName').text()).toBe('rash.png');
+  });
+
   it('stores an answer with a seqnum before telling the host', () => {
     let done: () => void = () => {};
     const stored: AttachmentRecord[] = [];

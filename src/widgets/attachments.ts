@@ -32,6 +32,8 @@ export interface AttachmentsOptions {
   useWrap?: boolean;
   fileListUi?: JQuery | HTMLElement | null;
   fileElementClass?: string;
+  /** A finished picture shows as itself above its name (a card), not as a chip's background. */
+  pictureCards?: boolean;
   picUpload?: boolean;
   setAsProfilePhoto?: boolean;
   setAsProfilePhotoForUser?: string | null;
@@ -151,6 +153,7 @@ function paramValue(value: UploadParam[1]): string {
     useWrap: false,
     fileListUi: null,
     fileElementClass: '',
+    pictureCards: false,
     picUpload: false,
     setAsProfilePhoto: false,
     setAsProfilePhotoForUser: null,
@@ -510,9 +513,10 @@ function paramValue(value: UploadParam[1]): string {
     if (isPicture(record)) {
       const size = full ? 'full' : 'prf';
       const src = formatAjaxURL(`/attachment/View?size=${size}&seqnum=${encodeURIComponent(String(seqnum))}`);
-      $entry
-        .addClass('fileUploadSuccessWithThumb')
-        .css({ 'background-image': `url("${src.replace(/"/g, '%22')}")`, 'background-size': '105%' });
+      $entry.addClass('fileUploadSuccessWithThumb');
+      if (this.options.pictureCards)
+        $entry.addClass('filePictureCard').prepend($('<img class="filePicture" alt="" />').attr('src', src));
+      else $entry.css({ 'background-image': `url("${src.replace(/"/g, '%22')}")`, 'background-size': '105%' });
     } else if (record.type === 'zendrel/form-definition') $entry.addClass('file_upload_with_form_definition');
     else if (record.type === 'zendrel/form-submission') $entry.addClass('file_upload_with_form_submission');
     record.upload_success = true;

@@ -408,6 +408,7 @@ export const FormDisplayMixin: FormDisplayOperations = {
     const settings = {
       useWrap: true,
       fileListUi: $list,
+      pictureCards: true,
       label: field.upload_label,
       upload_success: rebuild,
       // A removed file leaves the answer at once, not only at the next upload.
