@@ -173,6 +173,9 @@ test('James Wright has no forms waiting; "Go Back / Reset" signs a client out', 
   expect(await sessionAccount(page)).toBe('p.lopez');
   // Her list is in her own language.
   await expect(panel(page).locator('.kiosk_list .kiosk_reset')).toHaveText('Volver / Reiniciar');
+  // Her forms' dates too, in the date library's Spanish.
+  for (const date of await panel(page).locator('.kiosk_form_date').allTextContents())
+    expect(date.replace(/\s+/g, ' ').trim()).toMatch(/^Creado (hace \d+ días|hace un día|\p{L}+\. \d+ \p{L}+ \d{4})$/u);
   await panel(page).locator('.kiosk_list .kiosk_reset').click();
   await expect(panel(page).locator('.kiosk_prompt')).toBeVisible();
   await expect.poll(() => sessionAccount(page)).toBe('Scoped');
@@ -256,6 +259,10 @@ test("by keyboard: a failed look-up's notice goes with the next client, whose li
   await expect(entries.nth(1)).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(row(formDialog(page), 3311)).toBeVisible();
+  // The form's own buttons are full-size ones, as everywhere in the app.
+  const submit = formDialog(page).locator('.form_submission_buttons .form_submit_button');
+  expect((await submit.boundingBox())!.height).toBeGreaterThanOrEqual(34);
+  await expect(submit).toHaveCSS('color', 'rgb(255, 255, 255)');
   await page.keyboard.press('Escape');
   await expect(page.locator('.form_submission_dialog')).toHaveCount(0);
   await expect(entries.nth(1)).toBeFocused();

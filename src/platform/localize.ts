@@ -2,6 +2,8 @@
 // language files that are there by then. Most pages carry every language file (./languages.ts);
 // the signed-in page loads only its account's, while it starts (`loadLanguageFile`), since the
 // language is the account's for the page's life. English is built into the templates and code.
+import { loadDateLocale } from '../util/date-locales';
+
 export type Translations = Readonly<Record<string, string>>;
 
 const languages = new Map<string, Translations>();
@@ -26,13 +28,19 @@ function fileOf(lang: string): string | undefined {
  * that settles once the file has arrived or could not (the texts then stay English).
  */
 export function loadLanguageFile(lang: string | null | undefined): Promise<void> | null {
-  if (!lang || languageData(lang)) return null;
-  const file = fileOf(lang);
-  if (!file) return null;
-  return lazyFiles[file]().then(
-    (data) => void languages.set(languageName(file), data),
-    (err: unknown) => console.log('zdl:lang could not load', lang, (err as Error)?.message),
-  );
+  if (!lang) return null;
+  // The date library's texts of the language come with it.
+  const waits = [loadDateLocale(lang)];
+  const file = languageData(lang) ? undefined : fileOf(lang);
+  if (file)
+    waits.push(
+      lazyFiles[file]().then(
+        (data) => void languages.set(languageName(file), data),
+        (err: unknown) => console.log('zdl:lang could not load', lang, (err as Error)?.message),
+      ),
+    );
+  const pending = waits.filter((w): w is Promise<void> => !!w);
+  return pending.length ? Promise.all(pending).then(() => undefined) : null;
 }
 
 let loaded: Translations | null = null;

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { dateFromMillis, elapsedText, formatMask, now } from './date-library';
 import { parseDate } from './dates';
+import { App } from '../app/App';
+import 'dayjs/locale/es';
+import 'dayjs/locale/pl';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -105,6 +108,36 @@ describe('elapsedText', () => {
   ])('%i ms before the clock: %j (short %j)', (ms, long, short) => {
     expect(elapsedText(ago(ms))).toBe(long);
     expect(elapsedText(ago(ms), true)).toBe(short);
+  });
+
+  it.each([
+    ['es', 30_000, 'hace unos segundos', 'unos segundos'],
+    ['es', MIN, 'hace un minuto', 'un minuto'],
+    ['es-MX', 31 * MIN, 'hace 31 minutos', '31 minutos'],
+    ['es', 90 * MIN, 'hace una hora', 'una hora'],
+    ['es', 15 * HOUR, 'hace 15 horas', '15 horas'],
+    ['es', DAY, 'hace un día', 'un día'],
+    ['es', 3 * DAY, 'hace 3 días', '3 días'],
+    ['es', 10 * DAY, 'lun. 9 ene', '9 ene'],
+    ['es', 365 * DAY, 'mié. 19 ene 2011', '19 ene 2011'],
+    ['pl', 30_000, 'kilka sekund temu', 'kilka sekund'],
+    ['pl', MIN, 'minutę temu', 'minuta'],
+    ['pl', 3 * MIN, '3 minuty temu', '3 minuty'],
+    ['pl', 31 * MIN, '31 minut temu', '31 minut'],
+    ['pl', 2 * HOUR, '2 godziny temu', '2 godziny'],
+    ['pl', 3 * DAY, '3 dni temu', '3 dni'],
+    ['pl', 10 * DAY, 'pon 9 sty', '9 sty'],
+  ])('in %s, %i ms before the clock: %j (short %j)', (lang, ms, long, short) => {
+    expect(elapsedText(ago(ms), false, lang)).toBe(long);
+    expect(elapsedText(ago(ms), true, lang)).toBe(short);
+  });
+
+  it("is written in the account's language, and in English for a language without date texts", () => {
+    App.account = { get: (key: string) => (key === 'locale' ? 'es' : undefined) } as typeof App.account;
+    expect(elapsedText(ago(3 * DAY))).toBe('hace 3 días');
+    expect(elapsedText(ago(3 * DAY), false, 'fr')).toBe('3 days ago');
+    expect(elapsedText(ago(3 * DAY), false, null)).toBe('3 days ago');
+    delete App.account;
   });
 
   it('reads date texts and milliseconds too', () => {

@@ -3,7 +3,9 @@
 // dayjs tokens here and nowhere else.
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
+import { App } from '../app/App';
 import { parseDate } from './dates';
+import { dateLocaleCode } from './date-locales';
 
 dayjs.extend(utc);
 
@@ -123,22 +125,48 @@ function readClock(): { at: number; current: Dayjs; today?: Dayjs } {
   return clockReading;
 }
 
+/** The calendar masks of the date: in English the month first, in the other languages the day. */
+function calendarMask(code: string | undefined, short: boolean, sameYear: boolean): string {
+  if (!code) return short ? (sameYear ? 'MMM D' : 'MMM D, YYYY') : sameYear ? 'ddd MMM D' : 'ddd MMM D, YYYY';
+  return short ? (sameYear ? 'D MMM' : 'D MMM YYYY') : sameYear ? 'ddd D MMM' : 'ddd D MMM YYYY';
+}
+
+type RelativeKey = 's' | 'm' | 'mm' | 'h' | 'hh' | 'd' | 'dd';
+type RelativeEntry = string | ((n: number, withoutSuffix: boolean, key: string, isFuture: boolean) => string);
+
+/** "3 minutos", or with the past's words "hace 3 minutos": from the language's own table. */
+function relativeText(code: string, key: RelativeKey, n: number, withoutSuffix: boolean): string {
+  const table = (dayjs.Ls[code] as unknown as { relativeTime?: Record<string, RelativeEntry> }).relativeTime ?? {};
+  const entry = table[key] ?? '';
+  const text = typeof entry === 'function' ? entry(n, withoutSuffix, key, false) : entry.replace('%d', String(n));
+  if (withoutSuffix) return text;
+  const past = table.past ?? '%s';
+  return typeof past === 'function' ? past(0, false, text, false) : past.replace('%s', text);
+}
+
+/** The account's language, in which elapsed times are written unless another is asked for. */
+function accountLanguage(): string | undefined {
+  return (App.account?.get?.('locale') as string | undefined) || undefined;
+}
+
 /**
  * The elapsed-time text of a date, in local time, from the clock: "just now", "a few minutes ago",
  * "10 minutes ago", "1 hour 30 minutes ago", "15 hours ago", "yesterday at 3:00 pm",
  * "3 days ago", "Mon Jan 9", "Wed Jan 19, 2011". The short form is for narrow places ("10 min",
- * "3 hrs", "Jan 9"). An unreadable date gives "".
+ * "3 hrs", "Jan 9"). In Spanish and Polish (the account's language, or `lang`) the date
+ * library's words of the language ("hace 3 días", "3 dni temu"). An unreadable date gives "".
  */
-export function elapsedText(date: DateInput, short = false): string {
-  const then = toDayjs(date).locale('en');
+export function elapsedText(date: DateInput, short = false, lang: string | null = accountLanguage() ?? null): string {
+  const code = dateLocaleCode(lang);
+  const then = toDayjs(date).locale(code ?? 'en');
   if (!then.isValid()) return '';
   const clock = readClock();
   const current = clock.current;
   const diff = current.valueOf() - then.valueOf();
   const sameYear = then.year() === current.year();
   const calendarText = () => {
-    const mask = short ? (sameYear ? 'MMM D' : 'MMM D, YYYY') : sameYear ? 'ddd MMM D' : 'ddd MMM D, YYYY';
-    const key = `${mask}|${then.year()}-${then.month()}-${then.date()}`;
+    const mask = calendarMask(code, short, sameYear);
+    const key = `${code ?? 'en'}|${mask}|${then.year()}-${then.month()}-${then.date()}`;
     let text = calendarTexts.get(key);
     if (text === undefined) {
       if (calendarTexts.size >= CALENDAR_TEXTS_KEPT) calendarTexts.clear();
@@ -149,6 +177,7 @@ export function elapsedText(date: DateInput, short = false): string {
   };
 
   if (diff < -FUTURE_TOLERANCE_MS) return calendarText();
+  if (code) return localElapsedText(code, then, clock, diff, short) ?? calendarText();
   if (diff < MINUTE_MS) return short ? 'now' : 'just now';
   if (diff < FEW_MINUTES_MS) return short ? 'few min' : 'a few minutes ago';
   if (diff < HOUR_MS) {
@@ -172,4 +201,32 @@ export function elapsedText(date: DateInput, short = false): string {
   if (days === 1) return short ? 'yesterday' : `yesterday at ${then.format('h:mm a')}`;
   if (days < DAYS_COUNTED) return short ? `${days} days` : `${days} days ago`;
   return calendarText();
+}
+
+/**
+ * The same steps in another language, in its own words: seconds, minutes, hours, then calendar
+ * days; undefined past the days counted (the calendar date is shown).
+ */
+function localElapsedText(
+  code: string,
+  then: Dayjs,
+  clock: { current: Dayjs; today?: Dayjs },
+  diff: number,
+  short: boolean,
+): string | undefined {
+  const say = (key: RelativeKey, n: number) => relativeText(code, key, n, short);
+  if (diff < MINUTE_MS) return say('s', 0);
+  if (diff < HOUR_MS) {
+    const minutes = Math.floor(diff / MINUTE_MS);
+    return minutes === 1 ? say('m', 1) : say('mm', minutes);
+  }
+  if (diff >= (DAYS_COUNTED + 1) * 24 * HOUR_MS) return undefined;
+  clock.today ??= clock.current.startOf('day');
+  const days = clock.today.diff(then.startOf('day'), 'day');
+  if (diff < 24 * HOUR_MS || days === 0) {
+    const hours = Math.floor(diff / HOUR_MS);
+    return hours === 1 ? say('h', 1) : say('hh', hours);
+  }
+  if (days === 1) return say('d', 1);
+  return days < DAYS_COUNTED ? say('dd', days) : undefined;
 }

@@ -224,6 +224,22 @@ describe('the form kiosk', () => {
     expect(screen().find('.kiosk_signin').length).toBe(1);
   });
 
+  it.each([
+    ['en', ['Created Mon Dec 21, 2026', 'Created 3 days ago']],
+    ['es', ['Creado lun. 21 dic 2026', 'Creado hace 3 días']],
+    ['pl', ['Utworzono pon 21 gru 2026', 'Utworzono 3 dni temu']],
+  ])("the list's dates are in the client's language (%s)", (locale, dates) => {
+    vi.setSystemTime(new Date(2027, 0, 2, 12, 0));
+    setUp();
+    signIn();
+    last('account/ExternalFormAuth').succeed({ result: 'success', form_list: TWO_FORMS });
+    vi.advanceTimersByTime(ACCOUNT_FETCH_DELAY_MS);
+    App.account.set({ ...MARIA, locale });
+    fetched.at(-1)!.success();
+    const shown = screen().find('.kiosk_form_date').map((_i, el) => $(el).text().replace(/\s+/g, ' ')).get();
+    expect(shown).toEqual(dates);
+  });
+
   it('the forms list takes the focus; a form left with Escape gives it back to its own entry', () => {
     setUp();
     signInWithForms();

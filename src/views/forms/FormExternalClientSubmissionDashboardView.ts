@@ -20,6 +20,7 @@ import { FormSubmissionDialogView } from './FormSubmissionDialogView';
 import {
   afterSubmission,
   dobText,
+  inLanguage,
   isSignedOut,
   listsForm,
   toEntries,
@@ -118,7 +119,7 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
       waitingText: this.waitingAsked ? this.waitingMessage() : '',
       hasList,
       formalname: String(App.account?.get?.('formalname') ?? ''),
-      entries: hasList ? forms : [],
+      entries: hasList && forms ? inLanguage(forms, this.locale()) : [],
       completed: !!completed,
       message: message ?? '',
     };

@@ -14,6 +14,7 @@ export interface WaitingForm {
 export interface KioskEntry {
   id: number | string;
   title: string;
+  adddate: string;
   display_date: string;
   noteId: number | string | null;
   submitted: boolean;
@@ -36,11 +37,17 @@ export function toEntries(forms: readonly WaitingForm[]): KioskEntry[] {
     .map((f) => ({
       id: f.id,
       title: String(f.title ?? ''),
+      adddate: f.adddate ?? '',
       display_date: f.adddate ? elapsedText(f.adddate) : '',
       noteId: f.external_client_note ?? null,
       submitted: false,
       active: false,
     }));
+}
+
+/** The entries with their dates written in the language of the screen (the client's own). */
+export function inLanguage(entries: readonly KioskEntry[], lang: string | undefined): KioskEntry[] {
+  return entries.map((e) => ({ ...e, display_date: e.adddate ? elapsedText(e.adddate, false, lang ?? null) : '' }));
 }
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
