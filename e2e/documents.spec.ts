@@ -192,6 +192,47 @@ test.describe('the clinic library, as its administrator', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the focus stays in the screen: on "Create" after a closed folder dialog, on a saved folder, on an opened folder\'s crumb', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openDocuments(page);
+    await chooseClinic(page);
+    await expect.poll(() => trailText(page)).toBe('Riverside Family Clinic');
+    const create = library(page).locator('.attachment_create_button');
+    const dialog = page.locator('.attachment_folder_dialog');
+    await create.click();
+    await library(page).locator('.create_folder').click();
+    await expect(dialog.locator('.folder_title_input')).toBeFocused();
+    await untilClosable(page, '.attachment_folder_dialog');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(create).toBeFocused();
+
+    await create.click();
+    await library(page).locator('.create_folder').click();
+    await expect(dialog.locator('.folder_title_input')).toBeFocused();
+    await page.keyboard.type('Consent forms');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    const made = folderNamed(page, 'Consent forms').locator('.folder_item_open');
+    await expect(made).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    const crumb = trail(page).locator('.current_crumb');
+    await expect(crumb).toHaveText('Consent forms');
+    await expect(crumb).toBeFocused();
+
+    await trail(page).locator('.folder_edit_link').click();
+    await expect(dialog.locator('.folder_title_input')).toBeFocused();
+    await page.keyboard.type(' (signed)');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(crumb).toHaveText('Consent forms (signed)');
+    await expect(crumb).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+
   test('moves by drag and drop and in batches, refuses a folder into its own subfolder, removes in a batch', async ({
     page,
   }) => {

@@ -71,6 +71,8 @@ test('the questionnaire of 1001: refused while incomplete, then filled with ever
   await form.getByRole('button', { name: 'Submit' }).click();
   for (const id of [3102, 3108, 3115])
     await expect(row(form, id).locator('.form_field_error')).toHaveText('This field is required');
+  // The focus is on the first refused answer, not left on the page.
+  await expect(row(form, 3102).locator('input')).toBeFocused();
   // Nothing of this form was stored by the refused attempt.
   expect((await submissions(page)).filter((s) => s.form_definition_id === 301)).toEqual([]);
 

@@ -109,6 +109,11 @@ describe('the folder dialog', () => {
     expect(d.getEl().find('.folder_trail').text().replace(/\s+/g, ' ').trim()).toBe(
       'Riverside Family Clinic > Policies',
     );
+    // The opened folder went with the list: its crumb has the focus, and keeps it through a redraw.
+    expect(document.activeElement).toBe(d.getEl().find('.current_crumb')[0]);
+    d.fetchFolders(false);
+    requests[2].success({ parents: [{ id: 4, title: 'Policies' }], folders: [] });
+    expect(document.activeElement).toBe(d.getEl().find('.current_crumb')[0]);
     vi.advanceTimersByTime(500);
     d.getEl().find('.folder_choose_button').trigger('click');
     expect(chosen).toEqual([4]);

@@ -52,6 +52,8 @@ export class AttachmentFolderDialogView extends DialogView<AttachmentFolderDialo
   declare folder: FolderRecord;
   declare fetchFolders: FolderNavigatorHost['fetchFolders'];
   declare openFolder: FolderNavigatorHost['openFolder'];
+  declare focusFolder: FolderNavigatorHost['focusFolder'];
+  declare _focusCrumb: FolderNavigatorHost['_focusCrumb'];
 
   override preinitialize(): void {
     this.className = 'attachment_folder_dialog_view';

@@ -22,6 +22,7 @@ import {
   DRAG_DISTANCE_PX,
   DRAG_Z_INDEX,
   FolderNavigatorMixin,
+  focusLost,
   folderOfElement,
 } from './FolderNavigatorMixin';
 import type { FolderNavigatorHost } from './FolderNavigatorMixin';
@@ -87,6 +88,8 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
   declare _lastSource: 'local' | 'server' | null;
   declare fetchFolders: FolderNavigatorHost['fetchFolders'];
   declare openFolder: FolderNavigatorHost['openFolder'];
+  declare focusFolder: FolderNavigatorHost['focusFolder'];
+  declare _focusCrumb: FolderNavigatorHost['_focusCrumb'];
 
   override preinitialize(): void {
     this.className = 'attachment_library_view';
@@ -132,8 +135,12 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
     App.bind('app:attachment_list_loaded', (count) => this.fetchData(count));
     App.bind('app:form_updated', () => this.update());
     App.bind('app:workflow_updated', () => this.update());
-    App.bind('app:attachment_folder_saved', () => {
-      if (!this.showingClientsNote && this.options.has_folders) this.fetchFolders(true);
+    App.bind('app:attachment_folder_saved', (folder) => {
+      if (this.showingClientsNote || !this.options.has_folders) return;
+      // The saved folder takes the focus back from the closed dialog (unless it went elsewhere).
+      this.fetchFolders(true, () => {
+        if (focusLost() || this.el.contains(document.activeElement)) this.focusFolder(folder?.id);
+      });
     });
     this.render();
   }
@@ -591,6 +598,8 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
   }
 
   addFolder(): void {
+    // The dialog gives the focus back to "Create" (the panel's item it came from hides).
+    this.$('.attachment_create_button').trigger('focus');
     this._openByName('AttachmentFolderDialogView', {
       orgId: this.options.orgId,
       parentFolderId: this.options.currentFolderId,

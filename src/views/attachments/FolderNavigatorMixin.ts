@@ -33,6 +33,15 @@ export interface FolderNavigatorHost {
   _locale?(): string | undefined;
   fetchFolders(animateProgress?: boolean, onComplete?: (hasFolders: boolean) => void): void;
   openFolder(evt: PageEvent): void;
+  focusFolder(id: unknown): boolean;
+  /** A folder was opened: its crumb takes the focus once the trail is drawn. */
+  _focusCrumb?: boolean;
+}
+
+/** Whether the focus is on nothing: the page itself, or an element taken off it by a redraw. */
+export function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !active.isConnected;
 }
 
 function rootOf(host: FolderNavigatorHost): JQuery {
@@ -120,16 +129,26 @@ export const FolderNavigatorMixin = {
       onComplete?.(hasFolders);
     };
     // A failed listing keeps what the area showed.
-    const failed = () => finish($list.children('.folder_item').length > 0);
+    const failed = () => {
+      this._focusCrumb = false;
+      finish($list.children('.folder_item').length > 0);
+    };
     postSettled(
       '/attachment/ListFolders',
       fields,
       (answer) => {
         const parents = (Array.isArray(answer?.parents) ? answer.parents : []) as FolderRecord[];
         const folders = (Array.isArray(answer?.folders) ? answer.folders : []) as FolderRecord[];
+        const $trail = $area.find('.folder_trail').first();
+        // The trail is drawn again: a crumb that had the focus (or an opened folder's) keeps it.
+        const crumbFocus = !!this._focusCrumb || !!$trail[0]?.contains(document.activeElement);
         $list.empty();
-        drawTrail(this, $area.find('.folder_trail').first(), parents);
+        drawTrail(this, $trail, parents);
         for (const folder of folders) drawFolder(this, $list, folder);
+        if (crumbFocus && (this._focusCrumb || focusLost())) {
+          this._focusCrumb = false;
+          $trail.find('.current_crumb').first().trigger('focus');
+        }
         finish(folders.length > 0);
       },
       failed,
@@ -146,8 +165,26 @@ export const FolderNavigatorMixin = {
       return;
     }
     this.options.currentFolderId = folder?.id ?? null;
+    // The clicked folder goes with the list: the open folder's crumb takes the focus.
+    this._focusCrumb = true;
     this.fetchFolders(false);
     this.onOpenFolder?.(evt);
+  },
+
+  /** Puts the focus on a listed folder, or on the open folder's crumb when it is that one. */
+  focusFolder(this: FolderNavigatorHost, id: unknown): boolean {
+    if (!isSet(id)) return false;
+    const $area = rootOf(this).find('.attachment_folder_area').first();
+    const listed = $area
+      .find('.folder_item')
+      .filter((_i, el) => String(folderOfElement(el)?.id) === String(id))
+      .find('.folder_item_open');
+    const crumb = $area
+      .find('.current_crumb')
+      .filter((_i, el) => String(folderOfElement(el)?.id) === String(id));
+    const target = (listed[0] ?? crumb[0]) as HTMLElement | undefined;
+    target?.focus();
+    return !!target;
   },
 };
 

@@ -277,6 +277,10 @@ describe('submitting', () => {
       .filter(Boolean);
     expect(shown).toEqual(lines);
     if (lines.length) expect(row(v, 6).find('input').hasClass('form_error')).toBe(true);
+    // The first refused row on screen has the focus; otherwise it stays where it was.
+    const firstMarked = v.$fieldWrap.find('.form_field_row').filter((_i, el) => !!$(el).find('.form_field_error').text())[0];
+    if (lines.length) expect(firstMarked.contains(document.activeElement)).toBe(true);
+    else expect(v.$fieldWrap[0].contains(document.activeElement)).toBe(false);
     expect($('.toast, .zdl_toast').length > 0).toBe(toast);
     if (body.text === 'This form does not allow blank submissions')
       expect($('.alert_message').text()).toBe('This form requires at least one field to be filled out!');

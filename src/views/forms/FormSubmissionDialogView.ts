@@ -43,6 +43,8 @@ export const WIDTH_MARGIN_PX = 40;
 export const MAX_WIDTH_PX = 620;
 
 const SUBMISSION_ERROR = 'SubmissionError';
+/** What of a refused row takes the focus: its first field, else its first button. */
+const FIRST_CONTROL = 'input:not([type=hidden]), textarea, select, .form_field_select, button';
 const BLANK_REFUSAL = 'This form does not allow blank submissions';
 const BLANK_ALERT = 'This form requires at least one field to be filled out!';
 const INCORRECT = 'Incorrect response';
@@ -426,7 +428,7 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
   _refused(failure: Record<string, any>): boolean {
     if (failure?.error !== SUBMISSION_ERROR) return false;
     if (Array.isArray(failure.data)) {
-      let $first: JQuery | null = null;
+      let $marked = $();
       for (const id of failure.data as unknown[]) {
         const $row = rowOf(this.$fieldWrap, id);
         if (!$row.length) continue;
@@ -435,10 +437,15 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
           .find('.form_field_error')
           .first()
           .text(typeof failure.text === 'string' && failure.text ? failure.text : INCORRECT);
-        $first ??= $row;
+        $marked = $marked.add($row);
       }
-      if (!$first) return false;
-      $first[0].scrollIntoView?.({ block: 'center' });
+      // (A set of elements is in page order: the first marked row on screen.)
+      const first = $marked[0];
+      if (!first) return false;
+      first.scrollIntoView?.({ block: 'center' });
+      // The focus goes to the refused answer, so the person (and a screen reader) is at it.
+      const control = $(first).find(FIRST_CONTROL).filter(':visible')[0] ?? $(first).find(FIRST_CONTROL)[0];
+      control?.focus({ preventScroll: true });
       return true;
     }
     if (failure.text === BLANK_REFUSAL) {
