@@ -254,7 +254,7 @@ test('a reply longer than the service takes is refused before it is sent, and al
   const text = 'x'.repeat(65_536) + ' and one more';
   await textBox(page).fill(text);
   await composer(page).locator('.response_send').click();
-  const alert = page.getByRole('dialog').filter({ hasText: 'too long to send' });
+  const alert = page.getByRole('alertdialog').filter({ hasText: 'too long to send' });
   await expect(alert).toContainText(`it has ${text.length} characters, and a message can have at most 65536`);
   // The alert ignores a press in its first moment (the one that opened it), as a person's comes later.
   await expect(async () => {

@@ -225,6 +225,7 @@ test.describe('the clinic library, as its administrator', () => {
 
     await trail(page).locator('.folder_edit_link').click();
     await expect(dialog.locator('.folder_title_input')).toBeFocused();
+    await page.keyboard.press('End');
     await page.keyboard.type(' (signed)');
     await page.keyboard.press('Enter');
     await expect(dialog).toHaveCount(0);

@@ -111,7 +111,8 @@ test('in Spanish, read-only with a stored submission: answers as text, two thumb
   await expect(row(page, 3201).locator('input[value="4201"]')).toBeChecked();
   await expect(row(page, 3201).locator('input:disabled')).toHaveCount(3);
   await expect(row(page, 3202).locator('.form_field_readonly_value')).toHaveText('The knee swelling is down since the new dose.');
-  const thumbnails = page.locator('#form_check .form_field_files .fileUploadSuccessWithThumb, #form_check .form_field_files img');
+  // The answered picture and the signature, each drawn as an image.
+  const thumbnails = page.locator('#form_check .form_field_files img');
   await expect(thumbnails).toHaveCount(2);
   await expect(page.locator('#form_check .removeButton')).toHaveCount(0);
   await expect(row(page, 3205).locator('.form_field_audit')).toHaveText(/^Signed at Dec 29 .+ by Dr\. Amelia Chen$/);
