@@ -38,14 +38,15 @@ async function openNoteForm(page: Page, convseq: number, description: string): P
   await expect(dialog(page).locator('.form_field_row').first()).toBeVisible();
 }
 
-/** A picture of an answer shows itself, whole, above its name, as a note's pictures do. */
+/** A picture of an answer shows itself beside its name, not tiled behind it in a thin strip. */
 async function expectPictureCard(fieldRow: Locator, name: string): Promise<void> {
   const entry = fieldRow.locator('.fileUploadSuccess', { hasText: name });
   const picture = entry.locator('img');
   await expect(picture).toHaveAttribute('src', /\/attachment\/View\?size=prf&seqnum=\d+/);
-  const [card, image] = [(await entry.boundingBox())!, (await picture.boundingBox())!];
-  expect(image.height).toBeGreaterThanOrEqual(72);
-  expect(card.width).toBeLessThanOrEqual(200);
+  const [chip, image] = [(await entry.boundingBox())!, (await picture.boundingBox())!];
+  expect(image.height).toBeGreaterThanOrEqual(48);
+  expect(chip.height).toBeLessThan(image.height + 20);
+  expect(chip.width).toBeLessThan((await fieldRow.boundingBox())!.width / 2);
   expect(await entry.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
 }
 
