@@ -34,6 +34,7 @@ function navigator(chooseMode: boolean): FolderNavigatorHost {
     editFolder: vi.fn(),
     fetchFolders: FolderNavigatorMixin.fetchFolders,
     openFolder: FolderNavigatorMixin.openFolder,
+    focusFolder: FolderNavigatorMixin.focusFolder,
   };
 }
 
