@@ -350,7 +350,7 @@ function formAttachment(store: Store, formId: unknown): Row | undefined {
     .filter((a) => a.type === 'zendrel/form-definition' && Number(a.form_definition) === Number(formId));
   const row = rows.find((a) => a.share_with_organization_id || a.share_with_organization) ?? rows[0];
   if (!row) return undefined;
-  const { owner: _o, report_polls_left: _r, ...record } = structuredClone(row);
+  const { owner: _o, report_ready_at: _r, ...record } = structuredClone(row);
   return record;
 }
 
@@ -366,7 +366,7 @@ function stepAttachments(store: Store, numbers: unknown, saver: string): Row[] {
   return store
     .table('attachments')
     .filter((a) => wanted.includes(Number(a.seqnum)) && mayAttachToNote(store, saver, a))
-    .map(({ owner: _o, report_polls_left: _r, ...record }) => structuredClone(record));
+    .map(({ owner: _o, report_ready_at: _r, ...record }) => structuredClone(record));
 }
 
 /** Who saved a step: its files are those this person may attach. */
