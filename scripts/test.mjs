@@ -30,14 +30,15 @@ step('lint', 'npx', ['eslint', '.']);
 step('lint: `any` ceilings', 'node', ['scripts/any-ceiling.mjs']);
 
 const unitJson = 'test-results/unit.json';
+const unitArgs = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitJson}`];
 rmSync(unitJson, { force: true });
-const unitOk = run('unit tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile=${unitJson}`,
-]);
+let unitOk = run('unit tests', 'npx', unitArgs);
+if (!existsSync(unitJson)) {
+  // The run ended without its report: a test worker died under it (seen on a machine loaded far
+  // past its cores), which says nothing of the tests. Once more, and said so; a second loss fails.
+  console.log('\n--- the unit run ended without its report (a test worker exited): running it once more');
+  unitOk = run('unit tests, again', 'npx', unitArgs);
+}
 if (existsSync(unitJson)) {
   const r = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
