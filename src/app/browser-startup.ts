@@ -160,7 +160,7 @@ function unreachableNotice($loading: JQuery, retryNow: () => void): { show(): vo
 
 function waitForDataService($loading: JQuery): void {
   startBreakpoints();
-  const rebuilding = (App.DataService as { init(): boolean }).init();
+  const rebuilding = App.DataService!.init();
   const wait = rebuilding ? SHELL_WAIT_REBUILD_MS : SHELL_WAIT_MS;
   // The account's language file, asked for as the page started, has almost always arrived by
   // the end of the wait; the shell is built in that language, so it waits for it if not.

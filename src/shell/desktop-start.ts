@@ -74,7 +74,7 @@ export function startDesktop(): void {
     afterSignIn = true;
   }
   App.desktopStarted = true;
-  const rebuilding = (App.DataService as { init(): boolean | undefined }).init();
+  const rebuilding = App.DataService!.init();
   setTimeout(
     () => {
       App.trigger('app:register_for_push_notifications');

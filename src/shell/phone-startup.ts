@@ -15,6 +15,7 @@ import { bindHandover, newAnonymousAccount, postAuthenticate, showLogin } from '
 import { chooseStart } from './stored-sign-in';
 import { checkLaunchUrl, handleOpenURL } from './app-urls';
 import { loadStoreKey } from '../platform/store-key';
+import { enabledDataService } from '../models/helpers';
 
 /** After a resume or a return online, the lists are refreshed this much later. */
 export const RESUME_DELAY_MS = 100;
@@ -40,8 +41,7 @@ export function resumeApp(): void {
     if (!App.account?.get?.('formalname')) return;
     App.trigger('push:conversation_updated');
     App.trigger('app:app_resumed');
-    const data = App.DataService as { isDisabled(): boolean; retryPending?(): void } | undefined;
-    if (data && !data.isDisabled()) data.retryPending?.();
+    enabledDataService()?.retryPending?.();
   }, RESUME_DELAY_MS);
 }
 

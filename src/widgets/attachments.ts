@@ -460,8 +460,7 @@ function paramValue(value: UploadParam[1]): string {
     }
     this._showFinished($entry, answer, false);
     answer.fileElement = $entry[0];
-    const service = App.DataService as
-      { storeAttachmentUpload?: (r: AttachmentRecord, done: () => void) => void } | undefined;
+    const service = App.DataService;
     if (service?.storeAttachmentUpload && answer.seqnum) {
       const { fileElement: _entry, ...stored } = answer;
       service.storeAttachmentUpload(stored, () => this._raise('upload_success', null, answer));

@@ -9,6 +9,7 @@ import type { AttachmentRecord, MobileDeviceEntry } from '../../models/records';
 import { ajax } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
+import { enabledDataService } from '../../models/helpers';
 
 /** The service needs this long after its report to have stored the video. */
 export const STORE_SETTLE_MS = 400;
@@ -27,11 +28,6 @@ export interface AttachmentVideoRecorderDialogOptions extends DialogViewOptions 
   onRecordingComplete?: (record: AttachmentRecord) => void;
 }
 
-interface RecorderDataService {
-  isDisabled?(): boolean;
-  loadAttachments?(fields?: Record<string, unknown> | null, incremental?: boolean): void;
-  storeAttachmentResponse?(records: AttachmentRecord[], done?: () => void): void;
-}
 
 /** The device that records: the first iPhone among the account's devices. */
 export function recordingDevice(devices: unknown): MobileDeviceEntry | null {
@@ -128,8 +124,7 @@ export class AttachmentVideoRecorderDialogView extends DialogView<AttachmentVide
     setTimeout(() => {
       if (this.isClosed) return;
       this.$area('device_message').find('.video_recorder_status').text(LOADING_TEXT);
-      const ds = App.DataService as RecorderDataService | undefined;
-      ds?.loadAttachments?.(null, true);
+      App.DataService?.loadAttachments?.(null, true);
       ajax.request(
         '/attachment/Info',
         { seqnum: attachmentSeqnum, retrieve_url: true },
@@ -149,8 +144,8 @@ export class AttachmentVideoRecorderDialogView extends DialogView<AttachmentVide
       App.trigger('app:show_attachment', record.seqnum ?? '', record);
       App.trigger('app:attachment_list_loaded');
     };
-    const ds = App.DataService as RecorderDataService | undefined;
-    if (ds && !ds.isDisabled?.() && ds.storeAttachmentResponse) ds.storeAttachmentResponse([record], show);
+    const ds = enabledDataService();
+    if (ds?.storeAttachmentResponse) ds.storeAttachmentResponse([record], show);
     else setTimeout(show, DISABLED_SHOW_DELAY_MS);
   }
 }

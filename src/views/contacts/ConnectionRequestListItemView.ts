@@ -13,7 +13,7 @@ import { elapsedText } from '../../util/date-library';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages, profileImageSrc } from '../../util/pictures';
 import { toast } from '../../platform/toast';
-import { currentUsername } from '../../models/helpers';
+import { currentUsername, enabledDataService } from '../../models/helpers';
 import type { ConnectionRequestInfo, Conversation } from '../../models/Conversation';
 import type { NoteRecord } from '../../models/records';
 import { startStatusMove } from '../conversations/pending-move';
@@ -485,7 +485,7 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
     const ds = App.DataService;
     // The answer changed the tie the request stands on: the stored account of the other party
     // follows, so the request drawn again (in Done) shows the answer.
-    if ((accepted || declined) && other && !ds?.isDisabled?.()) ds?.loadContact?.(other);
+    if ((accepted || declined) && other) enabledDataService()?.loadContact?.(other);
     ds?.updateConversationStatus?.(conversation, 'clear', null, () => {
       if (!accepted && !declined) return;
       // Not tied to the row, which has gone by then.

@@ -418,9 +418,7 @@ export class GroupEditView extends AppView<any, GroupEditViewOptions> {
       if (wasNew) {
         App.trigger('app:contact_created', String(team.get('username') ?? ''), 'org-member', team);
         this.isNewGroup = false;
-        (
-          enabledDataService() as { loadContacts?: (f: unknown, incremental: boolean) => void } | null
-        )?.loadContacts?.(null, true);
+        enabledDataService()?.loadContacts?.(null, true);
       }
       this.render();
     }, AFTER_SAVE_MS);

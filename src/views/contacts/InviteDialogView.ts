@@ -41,6 +41,7 @@ import {
   type PickedContact,
 } from './invite-rules';
 import { InviteMultipleHelperView } from './InviteMultipleHelperView';
+import { enabledDataService } from '../../models/helpers';
 
 /** The guards close the dialog once it may close: the time a new dialog ignores closing. */
 export const GUARD_CLOSE_DELAY_MS = 450;
@@ -402,8 +403,7 @@ export class InviteDialogView extends DialogView<InviteDialogOptions> {
         const mine = ++search;
         const relationship = o.relationship ?? '';
         const params: Record<string, unknown> = { term: request.term, accounttype: 'u' };
-        const ds = App.DataService as { isDisabled?: () => boolean } | undefined;
-        if (ds && ds.isDisabled?.() === false && isOrgRelationship(relationship)) {
+        if (enabledDataService() && isOrgRelationship(relationship)) {
           Object.assign(params, { relationships: relationship, org_ids: o.org_id, exclude: 1 });
         }
         const list = new ContactList();
@@ -780,9 +780,7 @@ export class InviteDialogView extends DialogView<InviteDialogOptions> {
       if (done) return;
       done = true;
       App.trigger('app:contact_created', String(contact.get('username') ?? ''), relationship, contact);
-      const ds = App.DataService as
-        { isDisabled?: () => boolean; handleContactInvite?: (c: Backbone.Model) => void } | undefined;
-      if (ds && ds.isDisabled?.() === false) ds.handleContactInvite?.(contact);
+      enabledDataService()?.handleContactInvite?.(contact);
       o.onCreate?.(contact);
       if (continueForDependant && !this.isClosed) {
         this.render();

@@ -7,7 +7,7 @@ import { App } from '../../app/App';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { toast } from '../../platform/toast';
-import { currentUsername } from '../../models/helpers';
+import { currentUsername, enabledDataService } from '../../models/helpers';
 import type { RelationshipEntry } from '../../models/records';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { removalRequest, removalText, type RemovalCase } from './removal-rules';
@@ -27,11 +27,6 @@ export interface RemoveConnectionDialogOptions extends DialogViewOptions {
 
 function language(): string | undefined {
   return (App.account?.get?.('locale') as string | undefined) || undefined;
-}
-
-function enabledDataService(): Record<string, any> | null {
-  const ds = App.DataService as Record<string, any> | undefined;
-  return ds && !ds.isDisabled?.() ? ds : null;
 }
 
 export class RemoveConnectionDialogView extends DialogView<RemoveConnectionDialogOptions> {

@@ -17,7 +17,7 @@ import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { elapsedText } from '../../util/date-library';
 import { postRenderImages, profileImageSrc } from '../../util/pictures';
 import { getBreakpoint } from '../../platform/breakpoints';
-import { currentUsername } from '../../models/helpers';
+import { currentUsername, enabledDataService } from '../../models/helpers';
 import { Contact } from '../../models/Contact';
 import type { Conversation } from '../../models/Conversation';
 import { raiseAlert, raiseConfirm } from '../core/alerts';
@@ -134,13 +134,8 @@ function phoneBuild(): boolean {
   return !!App.config?.get?.('isPhoneShell');
 }
 
-function dataService(): Record<string, any> | undefined {
-  return App.DataService as Record<string, any> | undefined;
-}
-
 function dataServiceDisabled(): boolean {
-  const ds = dataService();
-  return !ds || typeof ds.isDisabled !== 'function' || !!ds.isDisabled();
+  return !enabledDataService();
 }
 
 function handheld(): boolean {
@@ -761,7 +756,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     const model = this.model;
     dropTabDraft(convseq);
     model.removeDraft();
-    dataService()?.onDiscardDraft?.(model, wasDraftConversation);
+    App.DataService?.onDiscardDraft?.(model, wasDraftConversation);
     this.resetControls();
     this.participantsView?.mergeParticipants();
     if (wasDraftConversation) {
@@ -861,7 +856,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     attachments: AttachmentRead,
   ): void {
     const model = this.model;
-    const ds = dataService();
+    const ds = App.DataService;
     const $save = this.$('.response_save_draft');
     if (isDraft && !$save.hasClass('saving'))
       $save.addClass('saving').append('<span class="response_save_spinner" aria-hidden="true"></span>');

@@ -632,7 +632,7 @@ export class ConversationDetailSidebarView extends AppView<
     };
     this.sidebarStartOldMessage = null;
     App.logClickstream('REPLY_SIDEBAR_SENT');
-    const ds = App.DataService as { postNewNote?: (...args: unknown[]) => void } | undefined;
+    const ds = App.DataService;
     ds?.postNewNote?.(
       this.model,
       post,

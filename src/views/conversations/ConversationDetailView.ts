@@ -28,7 +28,7 @@ import { sameConvseq, unseenNoteIds, updateOutcome } from './conversation-screen
 import { ConversationNavView } from './ConversationNavView';
 import './ConversationLaterDialogView';
 import { firstFocusTarget } from '../core/DialogView';
-import { currentUsername } from '../../models/helpers';
+import { currentUsername, enabledDataService } from '../../models/helpers';
 
 /** A close pops the screen this long after it began, after a dialog closed with it (20 ms) has gone. */
 export const CLOSE_POP_DELAY_MS = 30;
@@ -95,8 +95,7 @@ function language(): string | undefined {
 }
 
 function dataServiceDisabled(): boolean {
-  const ds = App.DataService as { isDisabled?: () => boolean } | undefined;
-  return !ds || typeof ds.isDisabled !== 'function' || !!ds.isDisabled();
+  return !enabledDataService();
 }
 
 /**

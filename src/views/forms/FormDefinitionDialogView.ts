@@ -31,6 +31,7 @@ import {
   type LanguageSelectionOperations,
 } from './LanguageSelectionMixin';
 import { duplicateOf, sortNeighbour } from './form-designer-rules';
+import { enabledDataService } from '../../models/helpers';
 
 /** A failed load closes the designer this long after the common report. */
 export const CLOSE_AFTER_FAILED_LOAD_MS = 1200;
@@ -463,10 +464,7 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
     const ref = answer.attachment_ref as AttachmentRecord | undefined;
     App.trigger('push:conversation_updated', null, false, false, true);
     App.trigger('app:form_updated', this.formDef);
-    const ds = App.DataService as
-      | { isDisabled?: () => boolean; loadAttachments?: (fields: null, incremental: boolean) => void }
-      | undefined;
-    if (ds && !ds.isDisabled?.()) ds.loadAttachments?.(null, true);
+    enabledDataService()?.loadAttachments?.(null, true);
     this.drawnSettings = null;
     this.closeNow();
     setTimeout(() => {

@@ -28,6 +28,7 @@ import { firstFocusTarget } from '../core/DialogView';
 import { areaOfClass, withAppClass, withNamedAppClass } from '../../app/app-classes';
 import { STORE_OWNER_SETTINGS } from '../../service/store-owner';
 import '../../styles/desktop-shell.css';
+import { enabledDataService } from '../../models/helpers';
 
 /** The body fades out this long before a browser leaves the signed-in page. */
 export const LEAVE_FADE_MS = 200;
@@ -542,8 +543,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
   }
 
   viewContact(contact: Backbone.Model, params?: NavParams): void {
-    const dataService = App.DataService as { isDisabled?: () => boolean } | undefined;
-    const enabled = !!dataService && !dataService.isDisabled?.();
+    const enabled = !!enabledDataService();
     const noAccess = () =>
       toast(getLocalizedString('DesktopScreen-noContactAccess', "You don't have access to that contact."), {
         kind: 'error',
@@ -750,7 +750,7 @@ export class DesktopView extends AppView<any, DesktopViewOptions> {
     const body = document.body;
     body.style.transition = `opacity ${LEAVE_FADE_MS}ms ease`;
     body.style.opacity = '0';
-    const data = App.DataService as { whenAccountWiped?(maxWaitMs: number): Promise<boolean> } | undefined;
+    const data = App.DataService;
     const wiped = data?.whenAccountWiped?.(SIGN_OUT_WIPE_WAIT_MS) ?? Promise.resolve(true);
     setTimeout(() => {
       // The local store's records are gone before the page leaves (the wait is bounded).

@@ -90,7 +90,7 @@ export const SessionGuardMixin: Omit<
   ThisType<SessionGuard> = {
   logout(keepMergedAccount?: boolean): void {
     if (this.loggingOut || this.askingToSignOut) return;
-    const data = App.DataService as { countUnsent?(done: (count: number) => void): void } | undefined;
+    const data = App.DataService;
     // An open PIN lock shuts out every other dialog: its sign-out cannot ask.
     const locked = !!this.pinLockView && !this.pinLockView.isClosed;
     if (!data?.countUnsent || locked) {

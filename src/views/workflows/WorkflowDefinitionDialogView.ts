@@ -20,6 +20,7 @@ import { confirmDiscardChanges } from '../core/alerts';
 import { REORDER_SHORTCUTS, movedMessage, reorderStep, reorderTarget } from '../core/reorder-keys';
 import { announce } from '../../platform/live-region';
 import { openWindow } from '../accounts/window-opener';
+import { enabledDataService } from '../../models/helpers';
 import {
   STATUS_ICON_REFUSAL,
   WORKFLOW_TIME_ZONES,
@@ -434,9 +435,7 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       (answer) => {
         App.trigger('push:conversation_updated', null, false, false, true);
         App.trigger('app:workflow_updated', def);
-        const ds = App.DataService as
-          { isDisabled?(): boolean; loadAttachments?(q?: unknown, inc?: boolean): void } | undefined;
-        if (ds && !ds.isDisabled?.()) ds.loadAttachments?.(undefined, true);
+        enabledDataService()?.loadAttachments?.(undefined, true);
         // The answer closes the dialog however soon after its opening it comes; nothing is unsaved.
         this.tooRecentlyOpenedToClose = false;
         this.drawnSettings = null;
