@@ -3,7 +3,9 @@
 // subject and the patient it is about. It decides when a message may go, builds the post and hands
 // it to the data service, which stores it at once and sends it in order; it also keeps and restores
 // drafts, announces and shows typing, offers the send-as roles, keeps its height within bounds and,
-// on handhelds, composes a new conversation in two steps. The decisions are composer-rules.ts.
+// on handhelds, composes a new conversation in two steps. The decisions are composer-rules.ts; the
+// parts of what it shows that stand on their own are mixed in from the modules beside it: the
+// typing notices (ComposerTypingNotices.ts).
 import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/autogrow';
@@ -46,12 +48,8 @@ import {
   type PostConversation,
   type ComposerAttachment,
 } from './composer-rules';
-import {
-  noticeConcernsUs,
-  TYPING_NOTICE_FADE_MS,
-  TYPING_NOTICE_MAX_MS,
-  TypingAnnouncer,
-} from './typing-notices';
+import { TypingAnnouncer } from './typing-notices';
+import { ComposerTypingNotices, type ComposerTypingNoticesMixin } from './ComposerTypingNotices';
 import { findTargets, nameTable, type NamedAccount } from './auto-targeting';
 import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from './composer-subject';
 import { splitSentences } from './sentence-pieces';
@@ -158,6 +156,9 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   declare aboutDialog: DialogView | null;
   declare typing: TypingAnnouncer;
   declare typingNotices: Map<string, HTMLElement>;
+  declare handleConversationActivityStatus: ComposerTypingNoticesMixin['handleConversationActivityStatus'];
+  declare dropNotice: ComposerTypingNoticesMixin['dropNotice'];
+  declare responseInputComplete: ComposerTypingNoticesMixin['responseInputComplete'];
   declare selectedRole: string | null;
   declare rolePanelOpen: boolean;
   declare _resizeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -1015,48 +1016,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     } else this.resetHeight();
   }
 
-  // ----- typing notices -------------------------------------------------------------------------
-
-  handleConversationActivityStatus(
-    convseq: number | string,
-    username: string,
-    ctx: string | null,
-    typingComplete: boolean,
-  ): void {
-    const accounts = (this.model.get('accounts') ?? {}) as Record<string, any>;
-    const concerns = noticeConcernsUs({
-      convseq,
-      ourConvseq: this.model.get('convseq'),
-      writer: username,
-      me: currentUsername(),
-      context: ctx,
-      writerKnown: !!accounts[username],
-    });
-    if (!concerns) return;
-    const shown = this.typingNotices.get(username);
-    if (!typingComplete && !shown) {
-      const account = accounts[username];
-      const name = String(account.formalname || account.shortname || username);
-      // English only; the name is the server's text and goes in as text.
-      const line = $('<div class="response_typing_notice"></div>').text(`${name} is typing...`)[0];
-      this.$('.response_typing_status').append(line);
-      this.typingNotices.set(username, line);
-      setTimeout(() => this.dropNotice(username, line), TYPING_NOTICE_MAX_MS);
-      return;
-    }
-    if (shown) this.dropNotice(username, shown);
-  }
-
-  dropNotice(username: string, line: HTMLElement): void {
-    if (this.typingNotices.get(username) === line) this.typingNotices.delete(username);
-    $(line).fadeOut(TYPING_NOTICE_FADE_MS, () => $(line).remove());
-  }
-
-  /** Ends the typing notice now (the announcer's timer calls the same end by itself). */
-  responseInputComplete(): void {
-    this.typing.finish();
-  }
-
   // ----- send-as roles --------------------------------------------------------------------------
 
   changeRole(evt: JQuery.TriggeredEvent): void {
@@ -1214,5 +1173,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     this.updateNextForParticipants();
   }
 }
+
+Object.assign(ConversationDetailResponseView.prototype, ComposerTypingNotices);
 
 App.ConversationDetailResponseView = ConversationDetailResponseView;
