@@ -5,7 +5,7 @@
 // drafts, announces and shows typing, offers the send-as roles, keeps its height within bounds and,
 // on handhelds, composes a new conversation in two steps. The decisions are composer-rules.ts; the
 // parts of what it shows that stand on their own are mixed in from the modules beside it: the
-// typing notices (ComposerTypingNotices.ts).
+// typing notices (ComposerTypingNotices.ts) and the send-as panel (ComposerSendAs.ts).
 import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/autogrow';
@@ -33,16 +33,13 @@ import {
   chooseRole,
   composerPost,
   draftTargets,
-  expandedRolePanelHeight,
   hasSomethingToSave,
   labelEntries,
   participantNames,
   replyLayout,
-  ROLE_PANEL_COLLAPSED_PX,
   sendAllowed,
   messageTooLong,
   tooLongMessage,
-  sendAsRoles,
   sendCounts,
   type AttachmentRead,
   type PostConversation,
@@ -50,6 +47,7 @@ import {
 } from './composer-rules';
 import { TypingAnnouncer } from './typing-notices';
 import { ComposerTypingNotices, type ComposerTypingNoticesMixin } from './ComposerTypingNotices';
+import { ComposerSendAs, type ComposerSendAsMixin } from './ComposerSendAs';
 import { findTargets, nameTable, type NamedAccount } from './auto-targeting';
 import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from './composer-subject';
 import { splitSentences } from './sentence-pieces';
@@ -67,9 +65,6 @@ const CONTENT_SETTLE_MS = 200;
 const DRAFT_MEASURE_DELAY_MS = 10;
 /** The handheld header slides away in this long. */
 const STEP_SLIDE_MS = 400;
-/** The send-as panel's height transition; entries are hidden once it has nearly ended. */
-const ROLE_PANEL_TRANSITION_MS = 300;
-const ROLE_PANEL_COLLAPSE_MS = 240;
 /** Minimum heights of the text box. */
 const MIN_TEXT_NEW_PX = 65;
 const MIN_TEXT_REPLY_PX = 35;
@@ -117,13 +112,6 @@ export interface ComposerOptions extends AppViewOptions<Conversation> {
   $mobileNextButton?: JQuery;
 }
 
-interface RoleEntry {
-  username: string;
-  shortname: string;
-  photo: string;
-  chosen: boolean;
-}
-
 function language(): string | undefined {
   return (App.account?.get?.('locale') as string | undefined) || undefined;
 }
@@ -161,6 +149,9 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   declare responseInputComplete: ComposerTypingNoticesMixin['responseInputComplete'];
   declare selectedRole: string | null;
   declare rolePanelOpen: boolean;
+  declare roleEntries: ComposerSendAsMixin['roleEntries'];
+  declare changeRole: ComposerSendAsMixin['changeRole'];
+  declare getSelectedRole: ComposerSendAsMixin['getSelectedRole'];
   declare _resizeTimer: ReturnType<typeof setTimeout> | undefined;
   declare _heightTimer: ReturnType<typeof setTimeout> | undefined;
   declare _onResize: () => void;
@@ -234,17 +225,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   }
 
   // ----- rendering ------------------------------------------------------------------------------
-
-  roleEntries(): RoleEntry[] {
-    const accountRoles = (App.account?.get?.('roles') ?? []) as Array<Record<string, any>>;
-    const coverage = this.model.get('coverage_role_group') as Record<string, any> | undefined;
-    return sendAsRoles(accountRoles, coverage).map((r) => ({
-      username: String(r.username),
-      shortname: String(r.shortname || r.formalname || r.username),
-      photo: profileImageSrc(r.username, 'smthm', r.photo, r.id, r.accounttype),
-      chosen: false,
-    }));
-  }
 
   override render(): this {
     const account = App.account;
@@ -794,10 +774,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
 
   // ----- sending --------------------------------------------------------------------------------
 
-  getSelectedRole(): string | null {
-    return this.selectedRole;
-  }
-
   sendClicked(evt?: PageEvent): void {
     (evt as JQuery.TriggeredEvent | undefined)?.preventDefault?.();
     const $send = this.$send();
@@ -1016,37 +992,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     } else this.resetHeight();
   }
 
-  // ----- send-as roles --------------------------------------------------------------------------
-
-  changeRole(evt: JQuery.TriggeredEvent): void {
-    const $panel = this.$('.response_send_as');
-    if ($panel.hasClass('inert')) return;
-    const $entries = $panel.children('.send_as_entry');
-    if (!this.rolePanelOpen) {
-      this.rolePanelOpen = true;
-      $entries.show();
-      $panel.addClass('clipping open').css('height', expandedRolePanelHeight($entries.length, handheld()));
-      setTimeout(() => $panel.removeClass('clipping'), ROLE_PANEL_TRANSITION_MS);
-      return;
-    }
-    this.rolePanelOpen = false;
-    const $clicked = $(evt.currentTarget as HTMLElement);
-    $panel.addClass('clipping').removeClass('open').css('height', ROLE_PANEL_COLLAPSED_PX);
-    setTimeout(() => {
-      $panel.removeClass('clipping');
-      $entries.hide().removeClass('chosen');
-      if (!$clicked.hasClass('send_as_prompt')) {
-        const role = String($clicked.attr('data-role') ?? '') || null;
-        this.selectedRole = role;
-        App.account?.setSelectedRole?.(role);
-      }
-      const chosen = this.selectedRole
-        ? $entries.filter((_i, el) => el.getAttribute('data-role') === this.selectedRole)
-        : $entries.filter('.send_as_self');
-      chosen.addClass('chosen').show();
-    }, ROLE_PANEL_COLLAPSE_MS);
-  }
-
   // ----- layout ---------------------------------------------------------------------------------
 
   getAuthoringHeight(): number {
@@ -1174,6 +1119,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   }
 }
 
-Object.assign(ConversationDetailResponseView.prototype, ComposerTypingNotices);
+Object.assign(ConversationDetailResponseView.prototype, ComposerTypingNotices, ComposerSendAs);
 
 App.ConversationDetailResponseView = ConversationDetailResponseView;
