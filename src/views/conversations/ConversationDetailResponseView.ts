@@ -5,7 +5,8 @@
 // drafts, announces and shows typing, offers the send-as roles, keeps its height within bounds and,
 // on handhelds, composes a new conversation in two steps. The decisions are composer-rules.ts; the
 // parts of what it shows that stand on their own are mixed in from the modules beside it: the
-// typing notices (ComposerTypingNotices.ts) and the send-as panel (ComposerSendAs.ts).
+// typing notices (ComposerTypingNotices.ts), the send-as panel (ComposerSendAs.ts) and the
+// handheld steps (ComposerHandheldSteps.ts).
 import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/autogrow';
@@ -34,7 +35,6 @@ import {
   composerPost,
   draftTargets,
   hasSomethingToSave,
-  labelEntries,
   participantNames,
   replyLayout,
   sendAllowed,
@@ -48,6 +48,7 @@ import {
 import { TypingAnnouncer } from './typing-notices';
 import { ComposerTypingNotices, type ComposerTypingNoticesMixin } from './ComposerTypingNotices';
 import { ComposerSendAs, type ComposerSendAsMixin } from './ComposerSendAs';
+import { ComposerHandheldSteps, type ComposerHandheldStepsMixin } from './ComposerHandheldSteps';
 import { findTargets, nameTable, type NamedAccount } from './auto-targeting';
 import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from './composer-subject';
 import { splitSentences } from './sentence-pieces';
@@ -63,8 +64,6 @@ export const HEIGHT_REPORT_DELAY_MS = 200;
 const CONTENT_SETTLE_MS = 200;
 /** A restored draft's text box is measured once the text is in. */
 const DRAFT_MEASURE_DELAY_MS = 10;
-/** The handheld header slides away in this long. */
-const STEP_SLIDE_MS = 400;
 /** Minimum heights of the text box. */
 const MIN_TEXT_NEW_PX = 65;
 const MIN_TEXT_REPLY_PX = 35;
@@ -152,6 +151,12 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   declare roleEntries: ComposerSendAsMixin['roleEntries'];
   declare changeRole: ComposerSendAsMixin['changeRole'];
   declare getSelectedRole: ComposerSendAsMixin['getSelectedRole'];
+  declare newConversationNextPressed: ComposerHandheldStepsMixin['newConversationNextPressed'];
+  declare enterAuthoring: ComposerHandheldStepsMixin['enterAuthoring'];
+  declare populateLabelContainer: ComposerHandheldStepsMixin['populateLabelContainer'];
+  declare goStraightToAuthoring: ComposerHandheldStepsMixin['goStraightToAuthoring'];
+  declare editMobileNewConvParticipants: ComposerHandheldStepsMixin['editMobileNewConvParticipants'];
+  declare updateNextForParticipants: ComposerHandheldStepsMixin['updateNextForParticipants'];
   declare _resizeTimer: ReturnType<typeof setTimeout> | undefined;
   declare _heightTimer: ReturnType<typeof setTimeout> | undefined;
   declare _onResize: () => void;
@@ -468,13 +473,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
       model.setAboutUser(about ? new Contact(accounts[about]) : null);
     }
     this.showAboutUser();
-  }
-
-  updateNextForParticipants(): void {
-    const $next = this.options.$mobileNextButton;
-    if (!$next?.length) return;
-    $next.text(getLocalizedString('ConversationNav-next', 'next'));
-    $next.toggleClass('disabled', !this.participantsView?.hasParticipants());
   }
 
   showAboutUser(): void {
@@ -1053,72 +1051,13 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     this.$el.toggleClass('expanded', this.expanded);
     App.trigger('app:toggle_full_height_start_conversation', this.expanded);
   }
-
-  // ----- handheld steps of a new conversation ---------------------------------------------------
-
-  newConversationNextPressed(evt?: PageEvent): void {
-    if (!handheld()) return;
-    if (this.authoring) {
-      this.sendClicked(evt);
-      return;
-    }
-    this.populateLabelContainer();
-    const width = this.$el.width() ?? 0;
-    const $header = this.$('.response_header');
-    const $reply = this.$('.response_reply_area');
-    $reply.css({ left: width }).show();
-    this.$el.addClass('sliding');
-    $reply.animate({ left: 0 }, STEP_SLIDE_MS);
-    $header.animate({ left: -width }, STEP_SLIDE_MS, () => {
-      this.$el.removeClass('sliding');
-      this.enterAuthoring();
-    });
-  }
-
-  enterAuthoring(): void {
-    const $next = this.options.$mobileNextButton;
-    $next?.text(getLocalizedString('ConversationNav-send', 'send'));
-    this.authoring = true;
-    this.$el.removeClass('participant_step').addClass('authoring_step');
-    this.$('.response_header').css('left', '');
-    this.$('.response_reply_area').css('left', '');
-    if (!phoneBuild()) this.$text().trigger('focus');
-    this.replyTextChanged(null);
-  }
-
-  populateLabelContainer(): void {
-    const model = this.model;
-    const $line = this.$('.response_label_container').empty();
-    const entries = labelEntries(
-      (model.get('participantList') ?? []) as string[],
-      currentUsername(),
-      (model.get('accounts') ?? {}) as Record<string, any>,
-      this.participantsView?.getTargets() ?? [],
-    );
-    for (const entry of entries) {
-      const $entry = $(
-        entry.target ? '<strong class="label_entry target"></strong>' : '<span class="label_entry"></span>',
-      );
-      $line.append($entry.text(entry.name), ' ');
-    }
-    $line.append($('<span class="label_entry label_more"></span>').text('...'));
-  }
-
-  goStraightToAuthoring(): void {
-    this.populateLabelContainer();
-    this.$('.response_reply_area').show();
-    this.enterAuthoring();
-  }
-
-  editMobileNewConvParticipants(): void {
-    if (!handheld()) return;
-    this.authoring = false;
-    this.$el.removeClass('authoring_step').addClass('participant_step');
-    this.$('.response_header').stop(true).css('left', '');
-    this.updateNextForParticipants();
-  }
 }
 
-Object.assign(ConversationDetailResponseView.prototype, ComposerTypingNotices, ComposerSendAs);
+Object.assign(
+  ConversationDetailResponseView.prototype,
+  ComposerTypingNotices,
+  ComposerSendAs,
+  ComposerHandheldSteps,
+);
 
 App.ConversationDetailResponseView = ConversationDetailResponseView;
