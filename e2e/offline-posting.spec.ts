@@ -1,7 +1,8 @@
 // Posting without a connection on the signed-in page: two replies written in the composer and the
 // conversation put in the Stream while every send is lost stay on the device across a reload, and
 // once the service can be reached again the next start sends each reply once and then the status
-// change, in the order the user made them.
+// change, in the order the user made them. Replies waiting behind one whose send is lost do not go
+// out before it: once the browser is online again they reach the service after it, in order.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { emptyLocalStore, localRows, openWithLocalStore, watchErrors } from './support';
 
@@ -54,11 +55,9 @@ test('replies and a status change made offline reach the server once each, in or
     const path = new URL(r.url()).pathname;
     if (SEND_PATHS.includes(path)) failedSends.push(path);
   });
-  // Both replies and the status change were sent and lost (a later post puts the unsent ones
-  // back in line first, so a reply may be lost more than once).
-  const allLost = () =>
-    failedSends.filter((p) => p === '/conversation/Add').length >= 2 &&
-    failedSends.includes('/conversation/SetStatus');
+  // A reply's send was lost: what was written after it waits unsent behind it (a later post puts
+  // the unsent ones back in line first, so the first reply may be lost more than once).
+  const replyLost = () => failedSends.includes('/conversation/Add');
   await openWithLocalStore(page);
   for (const path of SEND_PATHS) await control(request, '/__test/fault', { path, kind: 'drop' });
 
@@ -73,8 +72,8 @@ test('replies and a status change made offline reach the server once each, in or
   await expect(page.locator('.conversation_note.pending .note_send_status.send_failed')).toHaveCount(2);
   await page.getByRole('button', { name: 'Move to Stream' }).click();
 
-  await expect.poll(allLost).toBe(true);
-  // The status change puts the unsent replies back in line before it: they are lost again too.
+  await expect.poll(replyLost).toBe(true);
+  // The status change puts the unsent replies back in line before it: they stay unsent.
   await expect
     .poll(async () => (await localState(page)).notes.map((n) => [n.summary, n.pending, n.failed]))
     .toEqual([
@@ -83,12 +82,14 @@ test('replies and a status change made offline reach the server once each, in or
     ]);
   const offline = await localState(page);
   expect(offline.status).toEqual({ status: 'background', pending_status_post: 1 });
+  // Behind the unsent replies, the status change never went out on its own.
+  expect(failedSends).not.toContain('/conversation/SetStatus');
   const tokens = offline.notes.map((n) => n.localTempId);
 
   // Still without a connection, the page is loaded again; its start-up retry is lost as well.
   failedSends.length = 0;
   await openWithLocalStore(page);
-  await expect.poll(allLost).toBe(true);
+  await expect.poll(replyLost).toBe(true);
   expect((await control(request, '/__test/store')).sent_log ?? []).toEqual([]);
 
   // Back online: the next start sends what is pending.
@@ -117,5 +118,53 @@ test('replies and a status change made offline reach the server once each, in or
   await page.evaluate((n) => (window.location.hash = `conversation/${n}`), CONVERSATION);
   for (const reply of ['First offline reply', 'Second offline reply'])
     await expect(page.locator('.conversation_note:not(.pending)', { hasText: reply })).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test('replies waiting behind a lost one reach the server after it, once each, when the browser is online again', async ({
+  page,
+  request,
+}) => {
+  const errors = watchErrors(page, { consoleErrors: false });
+  await openWithLocalStore(page);
+  // The first reply's send hangs until the connection drops under it; later sends pass.
+  let lose: (() => Promise<void>) | null = null;
+  await page.route(
+    '**/conversation/Add',
+    (route) => {
+      lose = () => route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  const sends: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/conversation/Add') sends.push(r.postDataJSON()?.contentstr);
+  });
+
+  await page.evaluate((n) => (window.location.hash = `conversation/${n}`), CONVERSATION);
+  const text = composer(page).locator('.response_text');
+  const replies = ['First queued reply', 'Second queued reply', 'Third queued reply'];
+  for (const reply of replies) {
+    await text.click();
+    await text.pressSequentially(reply);
+    await composer(page).locator('.response_send').click();
+    await expect(text).toHaveValue('');
+  }
+  // All three are handed to the request layer: the first on its way, the others waiting behind it.
+  await expect.poll(() => page.evaluate(() => (window as any).ajax._loadingCount)).toBe(3);
+  expect(lose).not.toBeNull();
+  await page.context().setOffline(true);
+  await lose!();
+  await expect(page.locator('.conversation_note.pending .note_send_status.send_failed')).toHaveCount(3);
+  expect(sends).toEqual([replies[0]]);
+
+  await page.context().setOffline(false);
+  await expect.poll(async () => (await localState(page)).notes.map((n) => [n.summary, n.pending])).toEqual(
+    replies.map((reply) => [reply, 0]),
+  );
+  expect(sends).toEqual([replies[0], ...replies]);
+  const store = await control(request, '/__test/store');
+  const summaryOf = (id: number) => store.notes.find((n: any) => n.id === id)?.summary;
+  expect(store.sent_log.filter((e: any) => e.kind === 'note').map((e: any) => summaryOf(e.id))).toEqual(replies);
   expect(errors).toEqual([]);
 });

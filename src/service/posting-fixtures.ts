@@ -113,13 +113,14 @@ export function recordPostingEvents(): Array<[string, ...any[]]> & { stop(): voi
 
 /**
  * Drops every request still open, and those the queue starts after them, so nothing is left in
- * the page-wide send queue for the next test.
+ * the page-wide send queue for the next test. Given an answer, gives it to each instead (a lost
+ * send holds back the stored sends behind it, an answer does not).
  */
-export async function drainRequests(settleAll: () => Promise<void>): Promise<void> {
+export async function drainRequests(settleAll: () => Promise<void>, answer: Reply = 'drop'): Promise<void> {
   for (let round = 0; round < 100; round += 1) {
     const open = sent.filter((r) => !r.answered);
     if (!open.length) return;
-    for (const req of open) req.reply('drop');
+    for (const req of open) req.reply(answer);
     await settleAll();
   }
 }

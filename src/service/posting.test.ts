@@ -585,7 +585,7 @@ describe('a callback or listener that throws', () => {
 
     svc.postNewNote(model(), reply('second'), null, null);
     await runThrough(NOTE_SEND_DELAY_MS);
-    sent[0].reply('drop');
+    sent[0].reply({ status: 500 });
     await runThrough();
     expect(sent.map((r) => r.path)).toEqual([path, '/conversation/Add']);
     expect(sent[1].body.contentstr).toBe('second');
@@ -840,6 +840,62 @@ describe('the order of replies across a lost connection', () => {
       expect(rows.every((r) => r.pending === 0)).toBe(true);
     },
   );
+
+  it.each([
+    [
+      'wait in the request queue',
+      async (texts: string[]) => {
+        for (const text of texts) svc.postNewNote(model(), reply(text), null, null);
+        await run(NOTE_SEND_DELAY_MS);
+        sent[0].reply('drop');
+        await run();
+      },
+    ],
+    [
+      'are still in their wait before the send',
+      async ([first, ...later]: string[]) => {
+        svc.postNewNote(model(), reply(first), null, null);
+        await run(NOTE_SEND_DELAY_MS);
+        for (const text of later) svc.postNewNote(model(), reply(text), null, null);
+        sent[0].reply('drop');
+        await run(NOTE_SEND_DELAY_MS);
+      },
+    ],
+  ])(
+    'replies that %s when the first is lost reach the service after it, once each, when the connection returns',
+    async (_name, writeAndLoseFirst) => {
+      svc._subscribed = false;
+      svc.init();
+      await run();
+      const texts = ['one', 'two', 'three', 'four', 'five'];
+      await writeAndLoseFirst(texts);
+      // Nothing written after the lost reply went out on its own, and every one shows as unsent.
+      expect(sent.map((r) => r.body.contentstr)).toEqual(['one']);
+      expect((await noteRows()).map((r) => [r.pending, r.failed])).toEqual(texts.map(() => [1, 1]));
+      window.dispatchEvent(new Event('online'));
+      await run();
+      await serveAll();
+      expect(stored()).toEqual(texts);
+      expect(sent.map((r) => r.body.contentstr)).toEqual(['one', ...texts]);
+      expect((await noteRows()).every((r) => r.pending === 0)).toBe(true);
+    },
+  );
+
+  it('replies lost after a retry read the store go out with the next pass, in writing order', async () => {
+    svc.postNewNote(model(), reply('one'), null, null);
+    svc.postNewNote(model(), reply('two'), null, null);
+    await run(NOTE_SEND_DELAY_MS);
+    svc.postNewNote(model(), reply('three'), null, null);
+    // The service answers again: a retry reads the store while one and two are on their way and
+    // three waits before its send; then the connection drops under one.
+    svc.retryPending();
+    await run();
+    sent[0].reply('drop');
+    await run(NOTE_SEND_DELAY_MS);
+    await serveAll();
+    expect(sent.map((r) => r.body.contentstr)).toEqual(['one', 'one', 'two', 'three']);
+    expect(stored()).toEqual(['one', 'two', 'three']);
+  });
 
   it('a reply written after the connection came back goes out after the older unsent ones', async () => {
     await postOffline(['one', 'two', 'three']);

@@ -13,7 +13,16 @@ import type { ConversationRecord, NoteRecord } from '../models/records';
 import { msToServerDate } from './conversation-store';
 import type { DataServiceDb } from './db';
 import { logStatement, logTx, sqlMessage } from './local-sql';
-import { markUnsent, reserveSendSlot, SEND_QUEUE, takeUnsentMark, type SendSlot } from './send-lane';
+import {
+  holdLine,
+  lineHeld,
+  markUnsent,
+  queuedSend,
+  reserveSendSlot,
+  SEND_QUEUE,
+  takeUnsentMark,
+  type SendSlot,
+} from './send-lane';
 import { writeBatcher } from './write-batch';
 
 /** A note waits this long in its place in line before it is sent. */
@@ -281,7 +290,15 @@ function sendOnQueue(
 ): void {
   if (!direct && !setOff(key)) return;
   const arrived = (ok = false) => arrivedAt(key, ok);
-  ajax.request(
+  const notSent = (reason: string) => {
+    arrived();
+    markUnsent();
+    failed(reason);
+  };
+  // Something posted before it is unsent for want of a connection: it waits for the same retry.
+  if (!direct && lineHeld()) return notSent('');
+  let forget = () => {};
+  const handle = ajax.request(
     path,
     requestFields(fields),
     null,
@@ -296,23 +313,17 @@ function sendOnQueue(
     true,
     (xhr: FailedRequest, body: Record<string, any>) => {
       if (direct) return void directError(xhr);
-      arrived();
-      markUnsent();
-      failed(failureReason(xhr, body));
+      forget();
+      // No answer at all: the sends behind it must not reach the server before its resend.
+      if (!xhr.status) holdLine();
+      notSent(failureReason(xhr, body));
     },
     direct ? sendButton : null,
     false,
     SEND_QUEUE,
-    direct
-      ? {}
-      : {
-          refusal: (answer) => {
-            arrived();
-            markUnsent();
-            failed(failureReason(answer));
-          },
-        },
+    direct ? {} : { refusal: (answer) => notSent(failureReason(answer)) },
   );
+  if (!direct && handle) forget = queuedSend(handle);
 }
 
 type WriteError = SqlError | { message: string };
@@ -1059,18 +1070,13 @@ export const posting: Posting & ThisType<Host> = {
     if (lastNoteIdSeen !== null && lastNoteIdSeen !== undefined) fields.last_note_id_seen = lastNoteIdSeen;
     if (later !== null && later !== undefined && Number.isFinite(later))
       fields.later_date = msToServerDate(later);
-    const key = sendKey.status(convseq, statusPostTs);
-    if (!direct && !setOff(key)) return;
-    const arrived = (ok = false) => arrivedAt(key, ok);
-
-    ajax.request(
+    sendOnQueue(
       '/conversation/SetStatus',
       fields,
+      direct,
       null,
       () => {
         if (direct) return void directSuccess?.();
-        // A status change carries no token: once accepted it is never sent again.
-        arrived(true);
         if (!this.db) return;
         confirmations.write(this.db, (tx) =>
           tx.executeSql(
@@ -1083,23 +1089,11 @@ export const posting: Posting & ThisType<Host> = {
           ),
         );
       },
-      true,
-      (xhr: FailedRequest) => {
-        if (direct) return void directError?.(xhr);
-        arrived();
-        markUnsent();
-      },
-      null,
-      false,
-      SEND_QUEUE,
-      direct
-        ? {}
-        : {
-            refusal: () => {
-              arrived();
-              markUnsent();
-            },
-          },
+      (xhr) => directError?.(xhr),
+      // A status change shows no failure: it stays pending for the next retry.
+      () => {},
+      // It carries no token: once accepted it is never sent again.
+      sendKey.status(convseq, statusPostTs),
     );
   },
 };

@@ -26,6 +26,8 @@ let sent: SentRequest[];
 let events: ReturnType<typeof recordPostingEvents>;
 
 const run = () => settle(svc.db);
+/** An answer that fails the send without holding back the ones behind it. */
+const SERVER_ERROR = { status: 500 };
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -122,7 +124,7 @@ describe('retrying what is pending', () => {
     sent[1].reply({ body: [note(6002, 1001, { author: ME })] });
     await run();
     expect([...events]).toEqual([['push:conversation_updated']]);
-    await drainRequests(() => run());
+    await drainRequests(() => run(), SERVER_ERROR);
     expect(sent.map((r) => [r.path, r.body.clientNoteUniqueToken ?? r.body.convseq])).toEqual([
       ['/conversation/Add', 900],
       ['/conversation/Add', 300],
@@ -157,7 +159,7 @@ describe('retrying what is pending', () => {
     ]);
     svc.retryPending();
     await run();
-    await drainRequests(() => run());
+    await drainRequests(() => run(), SERVER_ERROR);
     const status = sent.find((r) => r.path === '/conversation/SetStatus')!;
     expect(status.body).toEqual({ convseq: 700, status: 'clear' });
   });
@@ -205,15 +207,33 @@ describe('one retry at a time', () => {
     expect(rows).toEqual([]);
   });
 
+  it('a retry of one reply while a lost send holds the line sends every unsent reply, in order', async () => {
+    svc.retryPending();
+    await run();
+    sent[0].reply('drop');
+    await run();
+    expect(tokens()).toEqual([300]);
+    // The dialog's retry of the last one: the earlier ones go first, and only its answer is told.
+    const m = new TestConversation({ id: 1001, convseq: 1001 });
+    svc.retryPending(302, null, m);
+    await run();
+    await serve();
+    expect(tokens()).toEqual([300, 300, 301, 302]);
+    expect(events.filter((e) => e[0] === 'app:conversation_updated')).toEqual([
+      ['app:conversation_updated', m, true, false, false, 5301],
+    ]);
+  });
+
   it('a trigger during a pass runs one more pass after its last answer, for what is still unsent', async () => {
     svc.retryPending();
     svc.retryPending();
     svc.retryPending();
     await run();
-    // The connection drops for the second reply only: the pass due sends it once more, alone.
+    // The connection drops for the second reply only: the third waits with it, and the pass due
+    // sends both, in their order.
     let dropped = false;
     await serve((token) => token === 301 && !dropped && (dropped = true));
-    expect(tokens()).toEqual([300, 301, 302, 301]);
+    expect(tokens()).toEqual([300, 301, 301, 302]);
     expect(await query(svc.db!, 'SELECT id FROM note WHERE pending_post_to_server = 1')).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ import {
   type ConversationModel,
   type Posting,
 } from './posting';
-import { reserveSendSlot, SEND_QUEUE, takeUnsentMark } from './send-lane';
+import { holdCount, liftHold, lineHeld, reserveSendSlot, SEND_QUEUE, takeUnsentMark } from './send-lane';
 
 export interface Retry {
   retryPending(
@@ -59,9 +59,12 @@ export const retry: Retry & ThisType<Host> = {
   retryPending(noteId, conversationId, model) {
     const db = this.db;
     if (!db || this.isDisabled()) return;
-    const note = whole(noteId);
-    const conversation = whole(conversationId);
-    const everything = note === null && conversation === null;
+    const asked = whole(noteId);
+    // While a lost send holds the line, one item alone would overtake the unsent ones before it:
+    // everything unsent goes, in its order, the item asked for among it.
+    const everything = lineHeld() || (asked === null && whole(conversationId) === null);
+    const note = everything ? null : asked;
+    const conversation = everything ? null : whole(conversationId);
     let passes = passesOf.get(db);
     if (!passes) passesOf.set(db, (passes = { running: false, due: false }));
     if (everything) {
@@ -82,8 +85,11 @@ export const retry: Retry & ThisType<Host> = {
     // the retry finds, oldest first, and the items go to the request queue together.
     const slot = reserveSendSlot();
     const sends: Array<() => void> = [];
+    let readAt = -1;
     const handOn = () =>
       slot.send(() => {
+        // A send lost since the read took out items this pass did not read: the next pass will.
+        if (everything && !liftHold(readAt)) passes.due = true;
         sends.forEach((start) => start());
         if (everything) ajax.afterQueued(SEND_QUEUE, endPass);
       });
@@ -91,6 +97,7 @@ export const retry: Retry & ThisType<Host> = {
 
     db.transaction(
       (tx) => {
+        readAt = holdCount();
         if (conversation === null) {
           const sql = SQL_PENDING_NOTES + (note !== null ? ' AND localTempId = ?' : '') + ' ORDER BY rowid';
           tx.executeSql(
@@ -121,7 +128,7 @@ export const retry: Retry & ThisType<Host> = {
                     retried,
                     fields,
                     localId,
-                    model ?? null,
+                    asked === null || asked === localId ? (model ?? null) : null,
                     null,
                     null,
                     null,

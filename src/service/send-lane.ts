@@ -3,6 +3,7 @@
 // everything posted before it has been handed on (or given up). A note's short wait before its
 // send is spent in its place, so nothing posted after it can overtake it, whatever the local
 // database takes to store each item.
+import type { RequestHandle } from '../util/ajax';
 
 /** The request layer's queue every post goes through, one request after another. */
 export const SEND_QUEUE = 'ZDLMsgSendQueue';
@@ -79,8 +80,58 @@ export function takeUnsentMark(): boolean {
   return was;
 }
 
+// A stored send that gets no answer at all (no connection) holds the line: the stored sends
+// waiting in the queue behind it are taken out, and those handed on later are not sent, until a
+// retry that read the store after the failure lifts the hold and sends them all, oldest first.
+// Sent on their own, the ones behind would reach the server before the resend of those before.
+let held = false;
+let holds = 0;
+const waiting = new Set<RequestHandle>();
+
+/** Whether a lost send holds the line: stored sends wait for the next retry of everything. */
+export function lineHeld(): boolean {
+  return held;
+}
+
+/** How many holds there have been: a retry notes it when it reads the store. */
+export function holdCount(): number {
+  return holds;
+}
+
+/**
+ * Holds the line after a lost send: every stored send still waiting in the queue is taken out
+ * (its failure handler runs, as for a lost send).
+ */
+export function holdLine(): void {
+  held = true;
+  holds += 1;
+  const behind = [...waiting];
+  waiting.clear();
+  for (const handle of behind) handle.abort('held');
+}
+
+/**
+ * Lifts the hold for a retry that read the store when the count was `readAt`; a hold since then
+ * stays (what it took out was not read). True when the line is free.
+ */
+export function liftHold(readAt: number): boolean {
+  if (held && holds === readAt) held = false;
+  return !held;
+}
+
+/** Notes a stored send waiting in the queue, until it ends; the returned function forgets it. */
+export function queuedSend(handle: RequestHandle): () => void {
+  waiting.add(handle);
+  const forget = () => void waiting.delete(handle);
+  handle.always(forget);
+  return forget;
+}
+
 /** Forgets every place (tests only). */
 export function resetSendLine(): void {
   line.length = 0;
   unsentBehind = false;
+  held = false;
+  holds = 0;
+  waiting.clear();
 }
