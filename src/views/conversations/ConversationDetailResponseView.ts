@@ -5,8 +5,8 @@
 // drafts, announces and shows typing, offers the send-as roles, keeps its height within bounds and,
 // on handhelds, composes a new conversation in two steps. The decisions are composer-rules.ts; the
 // parts of what it shows that stand on their own are mixed in from the modules beside it: the
-// typing notices (ComposerTypingNotices.ts), the send-as panel (ComposerSendAs.ts) and the
-// handheld steps (ComposerHandheldSteps.ts).
+// drafts (ComposerDrafts.ts), the typing notices (ComposerTypingNotices.ts), the send-as panel
+// (ComposerSendAs.ts) and the handheld steps (ComposerHandheldSteps.ts).
 import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/autogrow';
@@ -17,13 +17,12 @@ import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../../app/AppView';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
-import { elapsedText } from '../../util/date-library';
 import { postRenderImages, profileImageSrc } from '../../util/pictures';
 import { getBreakpoint } from '../../platform/breakpoints';
 import { currentUsername, enabledDataService } from '../../models/helpers';
 import { Contact } from '../../models/Contact';
 import type { Conversation } from '../../models/Conversation';
-import { raiseAlert, raiseConfirm } from '../core/alerts';
+import { raiseAlert } from '../core/alerts';
 import { DialogView } from '../core/DialogView';
 import type { AttachmentRecord } from '../../models/records';
 import { entryRecord } from '../../widgets/attachments';
@@ -33,8 +32,6 @@ import {
   authoringHeight,
   chooseRole,
   composerPost,
-  draftTargets,
-  hasSomethingToSave,
   participantNames,
   replyLayout,
   sendAllowed,
@@ -49,6 +46,7 @@ import { TypingAnnouncer } from './typing-notices';
 import { ComposerTypingNotices, type ComposerTypingNoticesMixin } from './ComposerTypingNotices';
 import { ComposerSendAs, type ComposerSendAsMixin } from './ComposerSendAs';
 import { ComposerHandheldSteps, type ComposerHandheldStepsMixin } from './ComposerHandheldSteps';
+import { ComposerDrafts, STATUS_SLIDE_MS, type ComposerDraftsMixin } from './ComposerDrafts';
 import { findTargets, nameTable, type NamedAccount } from './auto-targeting';
 import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from './composer-subject';
 import { splitSentences } from './sentence-pieces';
@@ -62,8 +60,6 @@ export const RESIZE_SETTLE_MS = 250;
 export const HEIGHT_REPORT_DELAY_MS = 200;
 /** Forwarded notes and initial attachments have been drawn by then; the text box is measured again. */
 const CONTENT_SETTLE_MS = 200;
-/** A restored draft's text box is measured once the text is in. */
-const DRAFT_MEASURE_DELAY_MS = 10;
 /** Minimum heights of the text box. */
 const MIN_TEXT_NEW_PX = 65;
 const MIN_TEXT_REPLY_PX = 35;
@@ -73,7 +69,6 @@ const EXPANDED_MARGIN_PX = 200;
 /** The attach button's place from the right edge at the handheld breakpoint. */
 const HANDHELD_ATTACH_RIGHT_PX = 10;
 const ABOUT_DIALOG = { width: 350, height: 450 };
-const STATUS_SLIDE_MS = 200;
 const ABOUT_REMOVE_FADE_MS = 200;
 
 const ATTACHMENT_ITEM_CLASS = 'fileElementInResponse';
@@ -86,7 +81,6 @@ const TOO_LONG_TEXT =
   'Shorten it or send it in parts. Nothing you wrote was removed.';
 const NEW_PARTICIPANTS_TEXT =
   'Please be aware that new participant(s) have now been added since your draft was saved and will see what you write!';
-const NOT_DRAFT_ERROR = 'ConversationNotDraft';
 const KEY_ENTER = 13;
 const KEY_SPACE = 32;
 /** Keys that can end a sentence: . / ? 1 ! ; : ' 0 ) Delete. */
@@ -157,6 +151,16 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   declare goStraightToAuthoring: ComposerHandheldStepsMixin['goStraightToAuthoring'];
   declare editMobileNewConvParticipants: ComposerHandheldStepsMixin['editMobileNewConvParticipants'];
   declare updateNextForParticipants: ComposerHandheldStepsMixin['updateNextForParticipants'];
+  declare shouldSaveDraft: ComposerDraftsMixin['shouldSaveDraft'];
+  declare setDraftSaveEnabled: ComposerDraftsMixin['setDraftSaveEnabled'];
+  declare saveDraftClicked: ComposerDraftsMixin['saveDraftClicked'];
+  declare performDraftSave: ComposerDraftsMixin['performDraftSave'];
+  declare setDraftState: ComposerDraftsMixin['setDraftState'];
+  declare showDraftStatus: ComposerDraftsMixin['showDraftStatus'];
+  declare discardDraftClicked: ComposerDraftsMixin['discardDraftClicked'];
+  declare discardCompleted: ComposerDraftsMixin['discardCompleted'];
+  declare canConversationClose: ComposerDraftsMixin['canConversationClose'];
+  declare manualSaveDraft: ComposerDraftsMixin['manualSaveDraft'];
   declare _resizeTimer: ReturnType<typeof setTimeout> | undefined;
   declare _heightTimer: ReturnType<typeof setTimeout> | undefined;
   declare _onResize: () => void;
@@ -623,41 +627,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     this.attachmentWidget().zendrel_attachments('dropUpload', evt);
   }
 
-  // ----- drafts ---------------------------------------------------------------------------------
-
-  shouldSaveDraft(): boolean {
-    return hasSomethingToSave(this.text(), this.attachmentItems());
-  }
-
-  setDraftSaveEnabled(): void {
-    if (phoneBuild()) return;
-    const $button = this.$('.response_save_draft');
-    const show = this.shouldSaveDraft();
-    if (($button.css('display') !== 'none') === show) return;
-    $button.toggle(show);
-    this.resetHeight();
-  }
-
-  saveDraftClicked(): void {
-    if (!this.shouldSaveDraft()) return;
-    this.performDraftSave();
-  }
-
-  performDraftSave(): void {
-    // A composer that is not shown no longer holds its participants and attachments.
-    if (!this.el.isConnected) return;
-    const participants = this.participantsView?.getParticipantString(this.getSelectedRole()) ?? '';
-    const text = this.text();
-    if (messageTooLong(text)) {
-      // The service would refuse it as a draft too: a reply stays in this tab, and the user is told.
-      if (!this.isNewMode())
-        keepTabDraft(this.model.get('convseq') ?? this.model.get('id'), text, participants);
-      this.refuseTooLong(text);
-      return;
-    }
-    this.sendMessage(text, participants, null, true, this.getAttachments(false));
-  }
-
   /** Says that the text is too long to send and by how much; the composer keeps all of it. */
   refuseTooLong(text: string): void {
     raiseAlert(
@@ -665,108 +634,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
         getLocalizedString('ConversationDetailScreen-messageTooLong', TOO_LONG_TEXT),
         text.length,
       ),
-    );
-  }
-
-  setDraftState(draft: Record<string, any>): void {
-    if (!this.draftRestored) {
-      this.draftRestored = true;
-      this.$text().val(String(draft.summary ?? ''));
-      const attachments = (draft.attachments ?? []) as AttachmentRecord[];
-      if (attachments.length) this.setInitialAttachments(attachments);
-      this.participantsView?.setTargets(draftTargets(draft.participants));
-      this.showAboutUser();
-      const subject = this.model.get('subject');
-      if (subject) this.$('.response_subject').val(String(subject));
-      this.setActive();
-      setTimeout(() => this.recomputeTextHeight(), DRAFT_MEASURE_DELAY_MS);
-    }
-    this.showDraftStatus(draft);
-  }
-
-  showDraftStatus(draft: Record<string, any>): void {
-    const $status = this.$('.response_draft_status');
-    // English only, as the other status lines of the composer.
-    const $line = $('<span class="response_draft_text"></span>').text(
-      `Draft saved ${elapsedText(draft.date)}`,
-    );
-    const $discard = $('<a href="#" class="response_draft_discard action_link" role="button"></a>').text(
-      'discard',
-    );
-    $status.empty().append($line, ' ', $discard);
-    if ($status.css('display') === 'none') $status.slideDown(STATUS_SLIDE_MS);
-    const $save = this.$('.response_save_draft');
-    $save.removeClass('saving').find('.response_save_spinner').remove();
-    $save.hide();
-    this.resetHeight();
-  }
-
-  discardDraftClicked(evt: JQuery.TriggeredEvent): void {
-    evt.preventDefault();
-    const model = this.model;
-    const wasDraftConversation = !!model.get('is_draft');
-    const convseq = model.get('convseq');
-    const done = () => this.discardCompleted(wasDraftConversation, convseq);
-    ajax.request(
-      '/conversation/DiscardDraft',
-      { convseq },
-      null,
-      done,
-      true,
-      (xhr: any) => {
-        if (String(xhr?.responseText ?? '').includes(NOT_DRAFT_ERROR)) {
-          done();
-          return true;
-        }
-        return false;
-      },
-      $(evt.currentTarget as HTMLElement),
-      null,
-      null,
-      {
-        refusal: (answer) => {
-          if (String(answer?.error ?? '').includes(NOT_DRAFT_ERROR)) done();
-        },
-      },
-    );
-  }
-
-  discardCompleted(wasDraftConversation: boolean, convseq: number | string): void {
-    const model = this.model;
-    dropTabDraft(convseq);
-    model.removeDraft();
-    App.DataService?.onDiscardDraft?.(model, wasDraftConversation);
-    this.resetControls();
-    this.participantsView?.mergeParticipants();
-    if (wasDraftConversation) {
-      App.trigger('app:close_conversation');
-      const ConversationClass = model.constructor as new (a: Record<string, unknown>) => Backbone.Model;
-      App.trigger('app:conversation_updated', new ConversationClass({ convseq }));
-      App.trigger('push:conversation_updated', convseq, true, false, true);
-    } else {
-      App.trigger('app:reset_conversation', model, true, true);
-    }
-  }
-
-  canConversationClose(): boolean {
-    if (!this.shouldSaveDraft()) return true;
-    if (phoneBuild()) {
-      this.manualSaveDraft();
-      return true;
-    }
-    // Closing never drops what was typed: it is kept as a draft, as the save button would.
-    this.performDraftSave();
-    return true;
-  }
-
-  manualSaveDraft(): void {
-    raiseConfirm(
-      getLocalizedString(
-        'ConversationDetailScreen-saveDraftQuestion',
-        "Tap 'OK' to save this message as a draft.",
-      ),
-      null,
-      () => this.performDraftSave(),
     );
   }
 
@@ -1058,6 +925,7 @@ Object.assign(
   ComposerTypingNotices,
   ComposerSendAs,
   ComposerHandheldSteps,
+  ComposerDrafts,
 );
 
 App.ConversationDetailResponseView = ConversationDetailResponseView;
