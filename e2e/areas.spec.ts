@@ -177,10 +177,11 @@ test("the account's language file arrives with the page, and only that one", asy
   await expect(page.locator('.foreground_selector [data-value="foreground"] .tab_label')).toHaveText(
     'CONVERSACIONES',
   );
-  expect(
-    loaded
-      .filter((path) => /\/static\/assets\/(es|pl)-[\w-]+\.js$/.test(path))
-      .map((p) => p.split('/').pop()!.slice(0, 2)),
-  ).toEqual(['es']);
+  // The Spanish texts and the date library's Spanish words (a chunk beside them), nothing Polish.
+  const languages = loaded
+    .filter((path) => /\/static\/assets\/(es|pl)-[\w-]+\.js$/.test(path))
+    .map((p) => p.split('/').pop()!.slice(0, 2));
+  expect(languages).toContain('es');
+  expect(new Set(languages)).toEqual(new Set(['es']));
   expect(errors).toEqual([]);
 });

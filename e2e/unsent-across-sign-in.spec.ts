@@ -16,8 +16,8 @@ async function control(request: APIRequestContext, path: string, body: unknown =
 }
 
 const sentNotes = async (request: APIRequestContext) =>
-  ((await control(request, '/__test/store')).notes as Array<{ summary: string; author?: string }>).filter((n) =>
-    REPLIES.includes(n.summary),
+  ((await control(request, '/__test/store')).notes as Array<{ summary: string; author?: string }>).filter(
+    (n) => REPLIES.includes(n.summary),
   );
 
 const unsentRows = (page: Page) => localRows(page, 'SELECT id FROM note WHERE pending_post_to_server = 1');
@@ -176,7 +176,7 @@ test('a sign-out the person asks for says how many replies it would drop; Cancel
   await control(request, '/__test/fault', { path: '/conversation/Add', kind: 'drop' });
 
   await page.evaluate(() => window.App.trigger('app:logout'));
-  const question = page.getByRole('dialog').filter({ hasText: 'Messages not sent yet: 3.' });
+  const question = page.getByRole('alertdialog').filter({ hasText: 'Messages not sent yet: 3.' });
   await expect(question).toContainText('they are deleted from this device and never sent');
   await expect(async () => {
     await question.getByRole('button', { name: 'Cancel' }).click();

@@ -113,6 +113,8 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
   declare _timers: ViewTimers;
   /** Numbers the ids the list's choices are given, so the box can name the one reached. */
   declare _choiceSeq: number;
+  /** An arrow pressed before the list had drawn its first rows. */
+  declare _pendingMove: 'up' | 'down' | undefined;
 
   override preinitialize(): void {
     this.className = 'response_participants_view';
@@ -595,7 +597,10 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
     if (key === 'ArrowDown' || key === 'ArrowUp') {
       evt.preventDefault();
       if (!this._listShown()) this.positionContactList();
-      this.moveHighlight(key === 'ArrowDown' ? 'down' : 'up');
+      const action = key === 'ArrowDown' ? 'down' : 'up';
+      // A list still reading its first rows takes the key once they are drawn.
+      if (!this._choices().length) this._pendingMove = action;
+      else this.moveHighlight(action);
     } else if (key === 'Enter') {
       // Enter picks in the box; it never submits a form around the chooser.
       evt.preventDefault();
@@ -733,7 +738,10 @@ export class ResponseParticipantsView extends AppView<Conversation, ResponsePart
     if (!list || list !== this.contactListView) return;
     // Rows drawn afresh: for a typed term the first is reached at once, so Enter takes it.
     const typed = !!String(this._filter().val() ?? '').trim();
+    const pending = this._pendingMove;
+    this._pendingMove = undefined;
     this._highlight(typed ? 0 : -1);
+    if (pending && !typed) this.moveHighlight(pending);
     if (this.options.isMobileStartConv) return;
     this._timers.later(() => {
       const rows = this.contactListView?.currentHeight() ?? 0;
