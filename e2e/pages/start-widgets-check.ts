@@ -8,7 +8,7 @@ import Backbone from 'backbone';
 import { App } from '../../src/app/App';
 import '../../src/app/Config';
 import { installHostingPage } from '../../src/app/hosting';
-import { AppView } from '../../src/app/AppView';
+import { AppView } from '../../src/views/core/AppView';
 import '../../src/util/Util';
 import '../../src/util/ajax';
 import '../../src/widgets/element-plugins';

@@ -5,7 +5,7 @@ import type Backbone from 'backbone';
 import $ from '../platform/ui';
 import '../styles/page-behaviour.css';
 import { App } from './App';
-import { AppView } from './AppView';
+import { AppView } from '../views/core/AppView';
 import { ajax, type Answer, type RequestHandle } from '../util/ajax';
 import { getLocalizedString } from '../util/localization';
 import { formatPhone } from '../util/text-format';

@@ -6,7 +6,7 @@ import '../platform/ui';
 import '../styles/jquery-ui-theme.css';
 import './App';
 import './Config';
-import './AppView';
+import '../views/core/AppView';
 import './BaseBehavior';
 import './Router';
 import '../platform/breakpoints';

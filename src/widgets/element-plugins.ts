@@ -8,7 +8,7 @@ import '../styles/element-plugins.css';
 import $ from '../platform/jquery';
 import { App } from '../app/App';
 import { getLocalizedString } from '../util/localization';
-import { linkOwningView, OWNING_VIEW, type ViewLike } from '../app/owningView';
+import { linkOwningView, OWNING_VIEW, type ViewLike } from './owningView';
 
 export { linkOwningView };
 

@@ -8,7 +8,7 @@ import '../../widgets/dropdown';
 import '../../widgets/element-plugins';
 import '../../styles/account-setup.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax, type Answer } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
 import { languageData } from '../../platform/localize';

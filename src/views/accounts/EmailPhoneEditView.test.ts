@@ -7,7 +7,7 @@ import { CLOSE_GUARD_MS } from '../core/DialogView';
 import { fakeRequests, type PendingRequest } from './test-support';
 import { EmailPhoneEditView, type EmailPhoneEditOptions } from './EmailPhoneEditView';
 import { ViewStackNavigator } from '../../platform/viewStack';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import '../../util/Util';
 
 let requests: PendingRequest[];

@@ -4,7 +4,7 @@
 import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { Validators } from '../../util/validators';

@@ -3,8 +3,8 @@
 // A plain view in the container it is given; it renders itself at once.
 import '../../widgets/dropdown';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
-import { ViewTimers } from '../../app/view-timers';
+import { AppView, type AppViewOptions } from '../core/AppView';
+import { ViewTimers } from '../core/view-timers';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { toastMarkup, escapeMarkup } from '../../platform/toast';

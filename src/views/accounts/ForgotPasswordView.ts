@@ -4,7 +4,7 @@
 // then continues in the account set-up.
 import $ from '../../platform/jquery';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax, type Answer } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { Validators } from '../../util/validators';

@@ -5,7 +5,7 @@ import $ from '../../platform/jquery';
 import '../../widgets/element-plugins';
 import '../../styles/invite-code.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { Contact } from '../../models/Contact';
 import { renderTemplate } from '../../util/localization';
 import { formatNote, formatPhone } from '../../util/text-format';

@@ -2,7 +2,7 @@
 // page's "learn_more_template"; each shows for a fixed time, then the show fades out and closes.
 import $ from '../../platform/jquery';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { renderTemplate } from '../../util/localization';
 
 /** How long each picture shows. */

@@ -4,8 +4,8 @@
 import $ from '../../platform/jquery';
 import '../../styles/login.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
-import type { AppView as AnyView } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
+import type { AppView as AnyView } from '../core/AppView';
 import { renderTemplate } from '../../util/localization';
 import { areCookiesEnabled, getQuerystringParam } from '../../util/http';
 import { clearToasts } from '../../platform/toast';

@@ -4,7 +4,7 @@
 // e-mail address for "learn more" and plays the learn-more slide show.
 import $ from '../../platform/jquery';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { Validators } from '../../util/validators';

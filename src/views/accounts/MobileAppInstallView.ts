@@ -3,7 +3,7 @@
 // store, or go on in the browser. Its markup is the page's "mobile_app_install_template".
 import type Backbone from 'backbone';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { renderTemplate } from '../../util/localization';
 import { formatNote } from '../../util/text-format';
 import { MobileDevice } from '../../util/device';

@@ -1,7 +1,7 @@
 // The last step of a password reset: a new password, set by "/account/ConfirmReset" with the two
 // reset values the code check left in the configuration; the answer signs the person in.
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
 import { passwordStrength } from '../../util/password-strength';

@@ -5,7 +5,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/pin-lock.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { renderTemplate } from '../../util/localization';
 import { PIN_SETTING } from '../shell/session-guard';
 import { checkPin, storedPinForm } from './pin-store';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { Config } from '../../app/Config';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import { Account } from '../../models/Account';
 import { ViewStackNavigator } from '../../platform/viewStack';
 import { clearToasts, toastTexts } from '../../platform/toast';

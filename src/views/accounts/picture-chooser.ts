@@ -4,8 +4,8 @@
 import '../../widgets/element-plugins';
 import '../../styles/photo-upload.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
-import { ViewTimers } from '../../app/view-timers';
+import { AppView, type AppViewOptions } from '../core/AppView';
+import { ViewTimers } from '../core/view-timers';
 import { uploadedPictureSrc } from '../../util/pictures';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import type { AttachmentRecord } from '../../models/records';

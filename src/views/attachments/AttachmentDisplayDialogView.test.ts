@@ -2,7 +2,7 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import type { AttachmentRecord } from '../../models/records';
 import { setMediaPlayer } from '../../platform/media-player';
 import { ViewStackNavigator } from '../../platform/viewStack';

@@ -4,7 +4,7 @@
 import $ from '../../platform/ui';
 import '../../styles/documents.css';
 import { App } from '../../app/App';
-import { ViewTimers } from '../../app/view-timers';
+import { ViewTimers } from '../core/view-timers';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { enabledDataService } from '../../models/helpers';

@@ -4,7 +4,7 @@
 // the contact refreshes.
 import type Backbone from 'backbone';
 import { App } from '../../app/App';
-import { ViewTimers } from '../../app/view-timers';
+import { ViewTimers } from '../core/view-timers';
 import { currentPictureSrc } from '../../util/pictures';
 import { enabledDataService } from '../../models/helpers';
 import { getLocalizedString } from '../../util/localization';

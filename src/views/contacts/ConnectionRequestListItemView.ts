@@ -7,7 +7,7 @@ import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../styles/connections.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { elapsedText } from '../../util/date-library';
 import { getLocalizedString, renderTemplate } from '../../util/localization';

@@ -6,8 +6,8 @@ import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../styles/contacts.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
-import { ViewTimers } from '../../app/view-timers';
+import { AppView, type AppViewOptions } from '../core/AppView';
+import { ViewTimers } from '../core/view-timers';
 import { renderTemplate } from '../../util/localization';
 
 /** A pass reads the box this long after the key that started it, so a burst of keys is one pass. */

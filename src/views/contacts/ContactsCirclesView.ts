@@ -6,7 +6,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/circles.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { circlesFor, preselectedIndex, type CircleAccount, type CircleData } from './circle-rules';
 import { withAppClass } from '../../app/app-classes';

@@ -7,7 +7,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/contacts.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ContactList } from '../../models/ContactList';
 import { currentUsername, enabledDataService } from '../../models/helpers';
 import { getLocalizedString, renderTemplate } from '../../util/localization';

@@ -7,7 +7,7 @@ import '../../widgets/element-plugins';
 import '../../widgets/attachments';
 import '../../styles/invite.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { judgeRows, type InviteRowValues, type RowsJudgement } from './invite-rules';
 

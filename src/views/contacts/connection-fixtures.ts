@@ -5,7 +5,7 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import { ViewStackNavigator } from '../../platform/viewStack';
 import { Account } from '../../models/Account';
 import { Conversation } from '../../models/Conversation';

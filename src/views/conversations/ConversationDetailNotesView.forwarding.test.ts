@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import type { AttachmentRecord, NoteRecord } from '../../models/records';
 import { ConversationDetailNotesView, NEXT_FORM_DELAY_MS, UNCHOSEN_OPACITY, type ConversationDetailNotesViewOptions } from './ConversationDetailNotesView';
 import { conversation, note, track, useNotesPage } from './notes-fixtures';

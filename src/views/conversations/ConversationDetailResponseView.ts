@@ -14,7 +14,7 @@ import '../../widgets/attachments';
 import '../../widgets/element-plugins';
 import '../../styles/composer.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages, profileImageSrc } from '../../util/pictures';

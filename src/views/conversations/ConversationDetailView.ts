@@ -9,7 +9,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/conversation-detail.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { handleAjaxError } from '../../util/http';
 import { getLocalizedString, renderTemplate } from '../../util/localization';

@@ -5,7 +5,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/conversation-lists.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { activateLinks } from '../../util/links';
 import { getLocalizedString, renderTemplate } from '../../util/localization';

@@ -7,7 +7,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/conversation-lists.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { getBreakpoint } from '../../platform/breakpoints';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { keyboardList, type KeyboardList } from '../../platform/keyboard-list';

@@ -7,7 +7,7 @@ import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { hasTemplate } from '../../app/templates';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';

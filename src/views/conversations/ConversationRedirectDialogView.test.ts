@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Backbone from 'backbone';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { Conversation } from '../../models/Conversation';
 import { CLOSE_GUARD_MS } from '../core/DialogView';

@@ -6,7 +6,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/widgets.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax, type Answer } from '../../util/ajax';
 import { formatAjaxURL } from '../../util/http';
 import { getLocalizedString, renderTemplate } from '../../util/localization';

@@ -8,7 +8,7 @@ import '../../widgets/dropdown';
 import '../../widgets/element-plugins';
 import '../../styles/conversation-lists.css';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import { getBreakpoint, type Breakpoint } from '../../platform/breakpoints';
 import { keyboardList, type KeyboardList } from '../../platform/keyboard-list';
 import { getLocalizedString, renderTemplate } from '../../util/localization';

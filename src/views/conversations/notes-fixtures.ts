@@ -4,7 +4,7 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import { Conversation } from '../../models/Conversation';
 import type { AccountRecord, NoteRecord } from '../../models/records';
 import { ViewStackNavigator } from '../../platform/viewStack';

@@ -6,7 +6,7 @@ import '../../widgets/element-plugins';
 import '../../widgets/json-editor';
 import type { Json } from '../../widgets/json-editor';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from './AppView';
 import { installedUtil } from '../../util/http';
 
 /** How often a report being generated is asked about. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from './AppView';
 import { ViewStackNavigator, SLIDE_MS } from '../../platform/viewStack';
 import {
   CLOSE_GUARD_MS,

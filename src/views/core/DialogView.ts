@@ -8,7 +8,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/dialogs.css';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from './AppView';
 import { renderTemplate } from '../../util/localization';
 import { getBreakpoint } from '../../platform/breakpoints';
 import { FadeEffect, SlideEffect, type ViewStackNavigator } from '../../platform/viewStack';

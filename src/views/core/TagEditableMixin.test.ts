@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Backbone from 'backbone';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from './AppView';
 import { ajax } from '../../util/ajax';
 import { TAG_ADDER_DELAY_MS, TagEditableMixin } from './TagEditableMixin';
 import { ConversationTagInlineView, TAG_INPUT_READY_DELAY_MS } from '../conversations/ConversationTagInlineView';

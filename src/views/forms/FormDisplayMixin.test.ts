@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import type { FormDefinition, FormField } from '../../models/records';
 import {
   FormDisplayMixin,

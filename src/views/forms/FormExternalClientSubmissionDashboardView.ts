@@ -11,7 +11,7 @@ import $ from '../../platform/jquery';
 import '../../widgets/element-plugins';
 import '../../styles/kiosk.css';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { clearToasts } from '../../platform/toast';
 import { getLocalizedString, renderTemplate } from '../../util/localization';

@@ -4,8 +4,8 @@
 // navigation is a menu that slides in.
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
-import { ViewTimers } from '../../app/view-timers';
+import { AppView, type AppViewOptions } from '../core/AppView';
+import { ViewTimers } from '../core/view-timers';
 import { getBreakpoint } from '../../platform/breakpoints';
 import { keyboardList, type KeyboardList } from '../../platform/keyboard-list';
 import { getLocalizedString, renderTemplate } from '../../util/localization';

@@ -6,8 +6,8 @@
 import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
-import { ViewTimers } from '../../app/view-timers';
+import { AppView, type AppViewOptions } from '../core/AppView';
+import { ViewTimers } from '../core/view-timers';
 import { getBreakpoint } from '../../platform/breakpoints';
 import { FadeEffect, type StackView } from '../../platform/viewStack';
 import { toast } from '../../platform/toast';

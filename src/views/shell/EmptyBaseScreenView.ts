@@ -1,7 +1,7 @@
 // Stands in a base-screen slot of the desktop whose screen this build does not have yet: the
 // slot shows the screen's title and nothing else, and answers what the desktop asks of a screen.
 import $ from '../../platform/jquery';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 
 export interface EmptyBaseScreenOptions extends AppViewOptions<undefined> {
   title: string;

@@ -4,7 +4,7 @@ import '../../styles/help.css';
 import Hammer from 'hammerjs';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { AppView, type AppViewOptions } from '../../app/AppView';
+import { AppView, type AppViewOptions } from '../core/AppView';
 import { ajax } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
 import { HELP_IMAGES, dismissalKey, helpPictureAddress, isDismissed } from './help-pictures';

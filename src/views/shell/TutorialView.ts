@@ -4,7 +4,7 @@ import '../../styles/tutorial.css';
 import Hammer from 'hammerjs';
 import $ from '../../platform/jquery';
 import { App } from '../../app/App';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../core/AppView';
 import { renderTemplate } from '../../util/localization';
 import { tutorialSlides } from './tutorial-slides';
 

@@ -2,9 +2,9 @@
 // parent, release of every bus subscription on close, and hide/show/disable/enable with hooks.
 import Backbone from 'backbone';
 import _ from 'underscore';
-import '../platform/jquery';
-import { App } from './App';
-import { linkOwningView } from './owningView';
+import '../../platform/jquery';
+import { App } from '../../app/App';
+import { linkOwningView } from '../../widgets/owningView';
 
 /** Options every view understands; views read further options of their own by name. */
 export interface AppViewOptions<

@@ -1,6 +1,6 @@
 import Backbone from 'backbone';
 import { describe, expect, it, vi } from 'vitest';
-import { App } from './App';
+import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from './AppView';
 
 class Panel extends AppView {
@@ -160,8 +160,8 @@ describe('AppView hide, show, disable and enable', () => {
 
 describe('AppView element link', () => {
   it('links its element to the view, and moves the link when the element changes', async () => {
-    const { default: $ } = await import('../platform/jquery');
-    const { OWNING_VIEW } = await import('./owningView');
+    const { default: $ } = await import('../../platform/jquery');
+    const { OWNING_VIEW } = await import('../../widgets/owningView');
     const view = new AppView();
     const first = view.el;
     expect($.data(first, OWNING_VIEW)).toBe(view);
