@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
+// The jQuery UI theme comes in through src/styles/jquery-ui-theme.css, in a cascade layer below
+// our own styles; imported directly it would override them in shared chunks.
+const THEME_IMPORT = { group: ['jquery-ui/dist/themes/*'], message: "import '../styles/jquery-ui-theme.css' instead" };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -13,9 +17,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      // The jQuery UI theme comes in through src/styles/jquery-ui-theme.css, in a cascade layer
-      // below our own styles; imported directly it would override them in shared chunks.
-      'no-restricted-imports': ['error', { patterns: [{ group: ['jquery-ui/dist/themes/*'], message: "import '../styles/jquery-ui-theme.css' instead" }] }],
+      'no-restricted-imports': ['error', { patterns: [THEME_IMPORT] }],
       // A cast to `never` fits anything, so it hides a handler or stub that does not fit.
       'no-restricted-syntax': [
         'error',
@@ -42,6 +44,27 @@ export default tseslint.config(
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
       '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // A rules module holds a screen's decisions as plain functions of values, tested without a
+    // page; reading the screen and drawing on it belong to the view beside it. (The whole option
+    // is given again: a later block's option replaces the earlier one's.)
+    files: ['**/*-rules.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'jquery', message: 'A rules module takes values, not the page: read the screen in the view.' }],
+          patterns: [
+            THEME_IMPORT,
+            {
+              group: ['**/platform/jquery', '**/platform/ui', 'jquery-ui', 'jquery-ui/**'],
+              message: 'A rules module takes values, not the page: read the screen in the view.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

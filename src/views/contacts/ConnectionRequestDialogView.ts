@@ -14,12 +14,12 @@ import type { ConnectionRequestInfo, Conversation } from '../../models/Conversat
 import type { NoteRecord } from '../../models/records';
 import { DialogView, MAX_HEIGHT_MARGIN, type DialogViewOptions } from '../core/DialogView';
 import {
-  fillPlaceholders,
   isCustodianInvite,
   type CircleCustodee,
   type CircleOrg,
   type CircleTitles,
 } from './connection-request-rules';
+import { fillPlaceholders } from './sentence-placeholders';
 
 export const DIALOG_WIDTH = 670;
 /**

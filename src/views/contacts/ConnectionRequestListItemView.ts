@@ -23,7 +23,6 @@ import {
   DECLINED_NOTE,
   acceptLinkFields,
   cutSummary,
-  fillPlaceholders,
   formatConnectionCircleTitle,
   isCustodianInvite,
   needsFeeStep,
@@ -34,6 +33,7 @@ import {
   type CircleOrg,
   type CircleTitles,
 } from './connection-request-rules';
+import { fillPlaceholders } from './sentence-placeholders';
 
 /** The answer note leaves this long after the status change is stored, behind it on the send queue. */
 export const ANSWER_NOTE_DELAY_MS = 450;

@@ -1,7 +1,6 @@
 // What a connection request row and its details show and send, kept apart from the drawing: the
 // circle titles, the row's title and status line, the summary cut, the answer fields of an
 // acceptance. Each is a plain function of the request record and a few account facts.
-import $ from '../../platform/jquery';
 import { truncate } from '../../util/string-ext';
 import type { ConnectionRequestInfo } from '../../models/Conversation';
 import type { RelationshipEntry } from '../../models/records';
@@ -227,16 +226,4 @@ export function needsFeeStep(info: ConnectionRequestInfo, paymentParams: unknown
 /** A request sent to the user for a dependant: it cannot be answered without naming one. */
 export function isCustodianInvite(info: ConnectionRequestInfo): boolean {
   return !!(info.connectionRelationship as Entry)?.is_custodian_invite;
-}
-
-/**
- * Writes each value into its placeholder element (id `prefix` + name) as text: the translated
- * sentences carry empty elements where the English ones carry the values.
- */
-export function fillPlaceholders(root: JQuery, prefix: string, values: Record<string, unknown>): void {
-  for (const [name, value] of Object.entries(values)) {
-    root.find(`[id="${prefix}${name}"]`).each((_i, el) => {
-      if (!el.children.length) $(el).text(value === undefined || value === null ? '' : String(value));
-    });
-  }
 }
