@@ -42,7 +42,12 @@ export interface RequestExtras {
   refusal?: (answer: Answer, reason: 'refused' | 'incomplete') => void;
 }
 
-type ErrorCallback = (xhr: FailedRequest & Partial<JQuery.jqXHR>, body: Record<string, any>) => unknown;
+/** Tells the user an answer lacked what the screen needs (a member, or the shape it reads). */
+export function toastIncompleteAnswer(): void {
+  toastMarkup(INCOMPLETE_TEXT, { kind: 'error' });
+}
+
+export type ErrorCallback = (xhr: FailedRequest & Partial<JQuery.jqXHR>, body: Record<string, any>) => unknown;
 
 // ---- Named serial queues: each request starts when the one before it has completed.
 
@@ -241,7 +246,7 @@ function request(
     for (const name of resultTypes ?? []) {
       // An answer that is no object (a bare text or number) holds no member at all.
       if (!answer || typeof answer !== 'object' || !(name in answer)) {
-        toastMarkup(INCOMPLETE_TEXT, { kind: 'error' });
+        toastIncompleteAnswer();
         runCallback(() => extras.refusal?.(answer ?? {}, 'incomplete'));
         return;
       }
