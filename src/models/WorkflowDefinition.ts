@@ -5,7 +5,7 @@
 import Backbone from 'backbone';
 import { App } from '../app/App';
 import { humanSeconds } from '../util/dates';
-import { escapeMarkup } from '../platform/toast';
+import { escapeMarkup } from '../util/escape-markup';
 
 export interface WorkflowDefinitionRecord {
   id?: number;

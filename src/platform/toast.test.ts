@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearToasts, escapeMarkup, toast, toastMarkup, toastTexts, TOAST_FADE_MS, TOAST_STAY_MS } from './toast';
+import { clearToasts, toast, toastMarkup, toastTexts, TOAST_FADE_MS, TOAST_STAY_MS } from './toast';
+import { escapeMarkup } from '../util/escape-markup';
 
 describe('toasts', () => {
   afterEach(() => {

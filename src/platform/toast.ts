@@ -28,11 +28,6 @@ function container(): JQuery {
   return box;
 }
 
-/** Escapes text for markup (& < > " '). */
-export function escapeMarkup(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function show(fill: (body: HTMLElement) => void, options: ToastOptions): JQuery {
   const item = $('<div>', { class: `zdl_toast zdl_toast_${options.kind ?? 'notice'}` });
   const body = $('<div>', { class: 'zdl_toast_text' });

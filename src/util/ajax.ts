@@ -5,7 +5,8 @@ import { Spinner } from 'spin.js';
 import 'spin.js/spin.css';
 import $ from '../platform/ui';
 import { App } from '../app/App';
-import { escapeMarkup, toastMarkup } from '../platform/toast';
+import { toastMarkup } from '../platform/toast';
+import { escapeMarkup } from './escape-markup';
 import { formatAjaxURL, handleAjaxError, parseFailureBody, type FailedRequest } from './http';
 
 /** Indicator fade-in when the first request that asked for it starts. */

@@ -7,7 +7,8 @@ import { AppView, type AppViewOptions } from '../core/AppView';
 import { ViewTimers } from '../core/view-timers';
 import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
-import { toastMarkup, escapeMarkup } from '../../platform/toast';
+import { toastMarkup } from '../../platform/toast';
+import { escapeMarkup } from '../../util/escape-markup';
 import { feedbackFields, feedbackShownName, type FeedbackType } from './profile-rules';
 
 /** The subject suggester is attached on the next turn, once the form is in place. */

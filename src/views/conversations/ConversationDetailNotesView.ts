@@ -16,7 +16,7 @@ import { configValue, currentUsername, enabledDataService } from '../../models/h
 import { getBreakpoint } from '../../platform/breakpoints';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { formatNote, highlightSearchTerms, highlightTermsIn, truncateFilename } from '../../util/text-format';
-import { escapeMarkup } from '../../platform/toast';
+import { escapeMarkup } from '../../util/escape-markup';
 import { elapsedText, formatMask, now } from '../../util/date-library';
 import { formatParsedDate, parseDate } from '../../util/dates';
 import { splitParticipants, participantsToList } from '../../util/participants';

@@ -2,7 +2,7 @@
 // boxes. A message is text: names, numbers and server texts in it are escaped, and its line
 // feeds (and the "<br/>" line breaks our own messages write) become line breaks. Markup the
 // program built itself from escaped pieces goes in through `trustedMarkup`.
-import { escapeMarkup } from '../../platform/toast';
+import { escapeMarkup } from '../../util/escape-markup';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from './DialogView';
 import { App } from '../../app/App';
