@@ -757,6 +757,30 @@ describe('starting a conversation', () => {
     expect(events.map((e) => e[0])).toEqual(['app:conversation_updated', 'push:conversation_updated']);
   });
 
+  it.each([
+    ['an acceptance', { body: { convseq: 1300, id: 6200, subject: 'Kept' } }, [{ convseq: 1300 }], null],
+    ['a refusal', { body: { result: 'error', text: 'No participant' } }, null, [{ result: 'error' }]],
+    ['HTTP 500', { status: 500, body: { text: 'Internal error' } }, null, [{ status: 500 }]],
+  ])(
+    'without the database, a draft start hands its caller %s and stores nothing',
+    async (_name, answer, savedWith, failedWith) => {
+      svc.DISABLED = true;
+      const saved = vi.fn();
+      const failed = vi.fn();
+      const fields = { ...startFields(), is_draft: true };
+      svc.postNewConversation(new TestConversation({ isNew: true }), fields, saved, failed);
+      await run();
+      expect(sent.map((r) => [r.path, r.body.is_draft])).toEqual([['/conversation/Start', true]]);
+      sent[0].reply(answer);
+      await run();
+      const heard = (fn: typeof saved) => fn.mock.calls.map((args) => args.slice(0, 1));
+      const expected = (want: object[] | null) => (want ? [want.map((w) => expect.objectContaining(w))] : []);
+      expect(heard(saved)).toEqual(expected(savedWith));
+      expect(heard(failed)).toEqual(expected(failedWith));
+      expect(await query(svc.db!, 'SELECT id FROM conversation WHERE id != 1001')).toEqual([]);
+    },
+  );
+
   it('gives the database error to the caller and sends nothing when its row cannot be written', async () => {
     await exec(svc.db!, [['DROP TABLE conversation', []]]);
     const saved = vi.fn();

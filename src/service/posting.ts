@@ -276,7 +276,8 @@ function announceSent(model: ConversationModel, addedParticipants: boolean, afte
 /**
  * Sends a stored item (or, `direct`, an unstored one) on the send queue. `onSuccess` answers false
  * when the answer does not confirm the item (it stays retryable); otherwise the item counts as
- * accepted from its answer on, before its confirmation is stored.
+ * accepted from its answer on, before its confirmation is stored. A direct item's refusal reaches
+ * `directRefusal`, when given, after the request layer has shown it.
  */
 function sendOnQueue(
   path: string,
@@ -287,6 +288,7 @@ function sendOnQueue(
   directError: (xhr: FailedRequest) => void,
   failed: (reason: string) => void,
   key: string,
+  directRefusal?: (answer: Answer) => void,
 ): void {
   if (!direct && !setOff(key)) return;
   const arrived = (ok = false) => arrivedAt(key, ok);
@@ -321,7 +323,9 @@ function sendOnQueue(
     direct ? sendButton : null,
     false,
     SEND_QUEUE,
-    direct ? {} : { refusal: (answer) => notSent(failureReason(answer)) },
+    direct
+      ? { refusal: (answer) => directRefusal?.(answer) }
+      : { refusal: (answer) => notSent(failureReason(answer)) },
   );
   if (!direct && handle) forget = queuedSend(handle);
 }
@@ -915,7 +919,8 @@ export const posting: Posting & ThisType<Host> = {
     const onSuccess = (answer: Answer) => {
       if (direct) {
         App.trigger('push:conversation_updated');
-        directSuccess?.();
+        // Nothing stored names it: the caller learns the server's number from the answer.
+        directSuccess?.(answer);
         return;
       }
       const convseq = parseInt(String(answer?.convseq ?? ''), 10);
@@ -969,9 +974,9 @@ export const posting: Posting & ThisType<Host> = {
       );
     };
 
-    // A new conversation is sent without its model: a direct failure updates no screen here, only
-    // the caller hears of it.
-    const onDirectError = (xhr: FailedRequest) => directError?.(xhr);
+    // A new conversation is sent without its model: a direct failure or refusal updates no screen
+    // here, only the caller hears of it (a draft's save must not stay busy).
+    const onDirectError = (failedOrRefused: FailedRequest | Answer) => directError?.(failedOrRefused);
 
     sendOnQueue(
       '/conversation/Start',
@@ -982,6 +987,7 @@ export const posting: Posting & ThisType<Host> = {
       onDirectError,
       failed,
       sendKey.conversation(localId),
+      onDirectError,
     );
   },
 

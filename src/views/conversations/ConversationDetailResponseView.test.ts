@@ -79,7 +79,7 @@ afterEach(() => {
 describe('a reply that fails in a tab without the local store', () => {
   afterEach(() => sessionStorage.clear());
 
-  it('is kept as the tab\'s draft, said so, shown again by the next composer, and dropped once sent', () => {
+  it("is kept as the tab's draft, said so, shown again by the next composer, and dropped once sent", () => {
     const view = composer(conversation());
     type(view, 'Call me back <b>today</b>');
     view.$('.response_send').trigger('click');
@@ -179,7 +179,9 @@ describe('a message longer than the service takes', () => {
     type(view, text);
     act(view);
     expect(ds.postNewNote).not.toHaveBeenCalled();
-    expect(document.body.textContent).toContain('it has 65537 characters, and a message can have at most 65536');
+    expect(document.body.textContent).toContain(
+      'it has 65537 characters, and a message can have at most 65536',
+    );
     expect(view.$('.response_text').val()).toBe(text);
     expect(view.$('.response_send').hasClass('disabled')).toBe(false);
   });
@@ -263,27 +265,57 @@ describe('drafts', () => {
 });
 
 describe("a first message's draft without the local database", () => {
-  it.each([
-    ['a failure', (_s: any, fail: any) => fail({ status: 500, responseText: '' })],
-    ['a refusal', (_s: any, _f: any, extras: any) => extras.refusal({ result: 'error' }, 'refused')],
-  ])('%s of the start the composer posts itself stops the save spinner', (_name, answer) => {
+  function savedDirectly() {
     ds.isDisabled = () => true;
-    const calls: unknown[][] = [];
-    vi.spyOn(ajax, 'request').mockImplementation(((...args: unknown[]) => {
-      calls.push(args);
-      return false;
-    }) as any);
     const view = composer(conversation({ isNew: true, id: undefined, convseq: undefined }));
     type(view, 'keep this');
     view.saveDraftClicked();
-    expect(calls[0][0]).toBe('/conversation/Start');
-    expect(calls[0][1]).toMatchObject({ contentstr: 'keep this', is_draft: true });
+    expect(ds.postNewConversation).toHaveBeenCalledTimes(1);
+    const [model, post, saved, failed, button] = ds.postNewConversation.mock.calls[0];
+    expect(model).toBe(view.model);
+    expect(post).toMatchObject({ contentstr: 'keep this', is_draft: true });
+    expect($(button).is('.response_save_draft')).toBe(true);
     expect(view.$('.response_save_draft').hasClass('saving')).toBe(true);
-    const [, , , success, , fail, , , , extras] = calls[0] as any[];
-    answer(success, fail, extras);
+    return { view, saved, failed };
+  }
+
+  it.each([
+    ['a failure', { status: 500, responseText: '' }],
+    ['a refusal', { result: 'error', text: 'No participant' }],
+  ])('%s of the direct start stops the save spinner and keeps the text', (_name, answer) => {
+    const { view, failed } = savedDirectly();
+    failed(answer);
     expect(view.$('.response_save_draft').hasClass('saving')).toBe(false);
     expect(view.$('.response_text').val()).toBe('keep this');
-    expect(ds.postNewConversation).not.toHaveBeenCalled();
+  });
+
+  it('the answer names the draft: the next save names it too, and an answer without a number only stops the spinner', () => {
+    const { view, saved } = savedDirectly();
+    saved({ convseq: 4321 });
+    expect(view.model.get('draftConvseq')).toBe(4321);
+    expect(view.model.get('id')).toBe(4321);
+    expect(view.isNewMode()).toBe(true);
+    expect(view.$('.response_draft_status').text()).not.toBe('');
+    view.saveDraftClicked();
+    const [, next, nextSaved] = ds.postNewConversation.mock.calls[1];
+    expect(next).toMatchObject({ existing_draft_convseq: 4321, is_draft: true });
+    nextSaved({ result: 'ok' });
+    expect(view.$('.response_save_draft').hasClass('saving')).toBe(false);
+    expect(view.model.get('draftConvseq')).toBe(4321);
+  });
+});
+
+describe('a first message sent without the local database', () => {
+  it('a refusal leaves the writing as it is, with no alert over the refusal already shown', () => {
+    ds.isDisabled = () => true;
+    const view = composer(conversation({ isNew: true, id: undefined, convseq: undefined }));
+    type(view, 'Please call');
+    view.$('.response_send').removeClass('disabled');
+    view.sendClicked();
+    const [, , , failed] = ds.postNewConversation.mock.calls[0];
+    failed({ result: 'error', text: 'No participant' });
+    expect(document.querySelector('.ui-dialog')).toBeNull();
+    expect(view.$('.response_text').val()).toBe('Please call');
   });
 });
 

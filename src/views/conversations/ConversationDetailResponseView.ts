@@ -15,7 +15,6 @@ import '../../widgets/element-plugins';
 import '../../styles/composer.css';
 import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../core/AppView';
-import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages, profileImageSrc } from '../../util/pictures';
 import { getBreakpoint } from '../../platform/breakpoints';
@@ -115,6 +114,11 @@ function phoneBuild(): boolean {
 
 function dataServiceDisabled(): boolean {
   return !enabledDataService();
+}
+
+/** A service answer that refused the post ("result" "error"), as opposed to a failed request or store. */
+function refusedAnswer(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { result?: unknown }).result === 'error';
 }
 
 function handheld(): boolean {
@@ -733,6 +737,8 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
           App.trigger('app:close_conversation', null, true);
         },
         (err: unknown) => {
+          // A refusal of a direct send has been shown by the request layer; the writing stays.
+          if (refusedAnswer(err)) return;
           const text = `${SEND_FAILED_TEXT} ${JSON.stringify(err ?? null)}`;
           console.log(text);
           raiseAlert(text);
@@ -799,14 +805,16 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     );
   }
 
-  /** The draft of a first message while the data service is off: posted here, named by the answer. */
+  /**
+   * The draft of a first message while the data service is off: nothing stores it, so it goes
+   * straight to the server, which names it in its answer.
+   */
   startDraftDirectly(post: Record<string, any>): void {
     const model = this.model;
-    ajax.request(
-      '/conversation/Start',
+    App.DataService?.postNewConversation?.(
+      model,
       post,
-      null,
-      (answer: any) => {
+      (answer?: any) => {
         const convseq = parseInt(String(answer?.convseq ?? ''), 10);
         if (!Number.isFinite(convseq)) {
           this.stopSaveSpinner();
@@ -817,16 +825,9 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
         model.updateNewConversationId(convseq, true);
         this.showDraftStatus({ date: new Date().toISOString() });
       },
-      false,
-      () => {
-        // The request layer says what failed; the button must not stay busy.
-        this.stopSaveSpinner();
-        return false;
-      },
-      null,
-      null,
-      null,
-      { refusal: () => this.stopSaveSpinner() },
+      // The request layer has said what failed or was refused; the button must not stay busy.
+      () => this.stopSaveSpinner(),
+      this.$('.response_save_draft'),
     );
   }
 
