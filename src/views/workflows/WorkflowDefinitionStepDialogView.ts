@@ -36,13 +36,13 @@ import { WORKFLOW_TIME_ZONES } from './designer-rules';
 import {
   DELAY_UNITS,
   STEP_TYPES,
-  isCallbackUrl,
-  isCountText,
-  isDelayText,
   matchesFromFieldValues,
   preconditionsToSave,
+  stepErrors,
   stepSaveFields,
   valueMatchDisplay,
+  type StepError,
+  type StepTexts,
   type StepValues,
 } from './step-rules';
 import { parsedProps } from '../../models/WorkflowDefinition';
@@ -316,27 +316,50 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
 
   // ----- validation ---------------------------------------------------------------------------
 
+  /** Checks the typed texts, marks the wrong ones, then draws what the choices on screen ask. */
   validateForm(): boolean {
-    const $el = this.getEl();
-    $el.find('.wf_error').removeClass('wf_error').removeAttr('aria-invalid');
-    let passed = true;
-    const mark = ($input: JQuery) => {
-      passed = false;
-      $input.addClass('wf_error').attr('aria-invalid', 'true');
-    };
-    const delay = this.$find('input[name="delay_number"]');
-    if (!isDelayText(String(delay.val() ?? '').trim())) mark(delay);
-    const count = this.$find('input[name="recur_count"]');
-    if (count.length && !isCountText(String(count.val() ?? '').trim())) mark(count);
-    const recurDelay = this.$find('input[name="recur_delay_number"]');
-    if (recurDelay.length && !isDelayText(String(recurDelay.val() ?? '').trim())) mark(recurDelay);
-    this.$find('.wf_callback_url').each((_i, el) => {
-      if (!isCallbackUrl(String($(el).val() ?? '').trim())) mark($(el));
-    });
-    this.$find('.wf_post_delay').each((_i, el) => {
-      if (!isDelayText(String($(el).val() ?? '').trim())) mark($(el));
-    });
+    const errors = stepErrors(this.stepTexts());
+    this.markErrors(errors);
+    this.applyChoices();
+    this.storeLanguageTexts();
+    this.$find('.wf_step_save').prop('disabled', errors.length > 0);
+    return errors.length === 0;
+  }
 
+  /** The texts the step is checked by, as typed. */
+  stepTexts(): StepTexts {
+    const text = (selector: string) => String(this.$find(selector).val() ?? '').trim();
+    const each = (selector: string) =>
+      this.$find(selector)
+        .toArray()
+        .map((el) => String($(el).val() ?? '').trim());
+    return {
+      delayText: text('input[name="delay_number"]'),
+      recurCount: text('input[name="recur_count"]'),
+      recurDelayText: text('input[name="recur_delay_number"]'),
+      callbackUrls: each('.wf_callback_url'),
+      postDelays: each('.wf_post_delay'),
+    };
+  }
+
+  /** Only the given fields are marked wrong. */
+  markErrors(errors: StepError[]): void {
+    this.getEl().find('.wf_error').removeClass('wf_error').removeAttr('aria-invalid');
+    const inputs = {
+      delay: () => this.$find('input[name="delay_number"]'),
+      recurCount: () => this.$find('input[name="recur_count"]'),
+      recurDelay: () => this.$find('input[name="recur_delay_number"]'),
+      callbackUrl: (index: number) => this.$find('.wf_callback_url').eq(index),
+      postDelay: (index: number) => this.$find('.wf_post_delay').eq(index),
+    };
+    for (const error of errors)
+      inputs[error.field]('index' in error ? error.index : 0)
+        .addClass('wf_error')
+        .attr('aria-invalid', 'true');
+  }
+
+  /** The repeat flag, the block of the chosen type (drawn again only when it changed) and its rows. */
+  applyChoices(): void {
     const recur = this.$find('input[name="recur"]');
     this.stepDef.recur = !!recur.prop('checked');
     const type = this.dropdownValue('.wf_step_type_list');
@@ -345,9 +368,6 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       !!recur.prop('checked') && this.stepDef.activity_type !== 'manage_connections',
     );
     this.applyConnectionRules();
-    this.storeLanguageTexts();
-    this.$find('.wf_step_save').prop('disabled', !passed);
-    return passed;
   }
 
   // ----- type blocks --------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import {
   isDelayText,
   matchesFromFieldValues,
   preconditionsToSave,
+  stepErrors,
   stepSaveFields,
   valueMatchDisplay,
   type StepValues,
@@ -114,6 +115,41 @@ describe('the step fields', () => {
     ],
   ])('ad-hoc conditions: %s', (_name, rows, requireAll, expected) => {
     expect(preconditionsToSave(false, undefined, false, { rows, requireAll })).toEqual(expected);
+  });
+});
+
+describe('the fields that stop the save', () => {
+  const texts = {
+    delayText: '0',
+    recurCount: '',
+    recurDelayText: '',
+    callbackUrls: [] as string[],
+    postDelays: [] as string[],
+  };
+  it.each([
+    ['a new step', {}, []],
+    ['fields not on screen count as empty', { delayText: '', recurCount: '', recurDelayText: '' }, []],
+    ['a delay of "5abc"', { delayText: '5abc' }, [{ field: 'delay' }]],
+    [
+      'a count of "1.5" and a repeat delay of "x"',
+      { recurCount: '1.5', recurDelayText: 'x' },
+      [{ field: 'recurCount' }, { field: 'recurDelay' }],
+    ],
+    [
+      'the second callback address over http',
+      { callbackUrls: ['https://a.example', 'http://b.example', ''] },
+      [{ field: 'callbackUrl', index: 1 }],
+    ],
+    [
+      'each wrong action delay by its place',
+      { postDelays: ['-1', '2', '1.5.2'] },
+      [
+        { field: 'postDelay', index: 0 },
+        { field: 'postDelay', index: 2 },
+      ],
+    ],
+  ])('%s', (_name, extra, expected) => {
+    expect(stepErrors({ ...texts, ...extra })).toEqual(expected);
   });
 });
 

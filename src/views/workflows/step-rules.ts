@@ -1,5 +1,5 @@
 // The data side of the workflow step dialog: which texts a delay, count or repeat delay may be,
-// the seconds a number and unit send, the precondition and match displays, and the fields of
+// which of the step's typed texts are wrong, the seconds a number and unit send, the precondition and match displays, and the fields of
 // "workflows/SaveActivityStep". Plain functions over plain records; the dialog only draws them.
 import { humanTimeToSeconds } from '../../util/dates';
 import { preconditionsDisplay } from '../../models/WorkflowDefinition';
@@ -40,6 +40,37 @@ export function isCountText(text: string): boolean {
 /** A callback address: empty, or one that starts with "https://". */
 export function isCallbackUrl(text: string): boolean {
   return text === '' || HTTPS.test(text);
+}
+
+/** The typed texts a step is checked by, trimmed; a field not on screen counts as empty. */
+export interface StepTexts {
+  delayText: string;
+  recurCount: string;
+  recurDelayText: string;
+  /** The callback addresses of the step's own block and of its actions, in screen order. */
+  callbackUrls: string[];
+  /** The delays of the delinquency actions, in screen order. */
+  postDelays: string[];
+}
+
+/** A wrong field: one of the step's own, or the `index`th callback address or action delay. */
+export type StepError =
+  | { field: 'delay' | 'recurCount' | 'recurDelay' }
+  | { field: 'callbackUrl' | 'postDelay'; index: number };
+
+/** The fields that stop the save; none means the step may be saved. */
+export function stepErrors(values: StepTexts): StepError[] {
+  const errors: StepError[] = [];
+  if (!isDelayText(values.delayText)) errors.push({ field: 'delay' });
+  if (!isCountText(values.recurCount)) errors.push({ field: 'recurCount' });
+  if (!isDelayText(values.recurDelayText)) errors.push({ field: 'recurDelay' });
+  values.callbackUrls.forEach((url, index) => {
+    if (!isCallbackUrl(url)) errors.push({ field: 'callbackUrl', index });
+  });
+  values.postDelays.forEach((text, index) => {
+    if (!isDelayText(text)) errors.push({ field: 'postDelay', index });
+  });
+  return errors;
 }
 
 /** The delay as sent: in seconds the text as typed ("0" for none), else the product as a number. */
