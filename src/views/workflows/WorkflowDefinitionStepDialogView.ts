@@ -10,13 +10,12 @@ import '../../widgets/attachments';
 import '../../styles/workflows.css';
 import { App } from '../../app/App';
 import { ajax } from '../../util/ajax';
-import { getLocalizedString, renderTemplate } from '../../util/localization';
+import { renderTemplate } from '../../util/localization';
 import { humanSeconds } from '../../util/dates';
 import { formatTime24, parseTime } from '../../widgets/timepicker';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { DayTimeRestrictionsInputMixin } from '../core/DayTimeRestrictionsInputMixin';
 import { LanguageSelectionMixin, type LanguageSelectionOperations } from '../forms/LanguageSelectionMixin';
-import { Validators } from '../../util/validators';
 import { designerPlatform } from './WorkflowDefinitionDialogView';
 import {
   POST_ACTION_SECTIONS,
@@ -31,6 +30,7 @@ import {
   type SectionName,
 } from './post-action-rules';
 import { savePart } from './part-save';
+import { StepVoiceTest, VoiceTestPolling, type StepVoiceTestMixin } from './StepVoiceTest';
 import { withAppClass } from '../../app/app-classes';
 import { WORKFLOW_TIME_ZONES } from './designer-rules';
 import {
@@ -89,17 +89,6 @@ const NEW_ACTION_MARK_MS = 800;
 const NEW_ACTION_SCROLL_AFTER_MS = 10;
 const NEW_ACTION_SCROLL_MS = 250;
 const NEW_ACTION_SCROLL_ABOVE_PX = 100;
-/** A voice test is polled this often, at most this many times over. */
-export const VOICE_POLL_MS = 4000;
-export const VOICE_POLL_LIMIT = 200;
-const VOICE_TEST_STOPPED = () =>
-  getLocalizedString(
-    'WorkflowStepDialog-voiceTestStopped',
-    "The test call's progress could not be read, so it is no longer checked. Begin the test again to follow a new call.",
-  );
-/** The spinner of a running test sits this far from its panel's top. */
-const VOICE_SPINNER_TOP_PX = 214;
-const VOICE_SPINNER_BOTTOM_PX = 24;
 export const INVALID_AUDIO = "We're sorry, only .wav and .mp3 audio files are supported!";
 const REMOVE_ACTION = "Click 'OK' if you want to remove this action";
 const RELATIONSHIPS = [
@@ -140,10 +129,14 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   declare builtType: string | null;
   /** The actors choosers on screen, by block id. */
   declare choosers: Record<string, ParticipantsChooser>;
-  /** One voice test at a time: its poll timer, its count of polls and its panel. */
-  declare pollTimer: ReturnType<typeof setInterval> | null;
-  declare pollCount: number;
-  declare pollRun: number;
+  /** One voice test at a time, followed until the dialog closes. */
+  declare voicePolling: VoiceTestPolling;
+  declare showTestPhoneSubmission: StepVoiceTestMixin['showTestPhoneSubmission'];
+  declare testPhoneSubmission: StepVoiceTestMixin['testPhoneSubmission'];
+  declare updateTestPhoneSubmissionStatus: StepVoiceTestMixin['updateTestPhoneSubmissionStatus'];
+  declare stopPolling: StepVoiceTestMixin['stopPolling'];
+  declare cancelTestPhoneSubmission: StepVoiceTestMixin['cancelTestPhoneSubmission'];
+  declare voiceValues: StepVoiceTestMixin['voiceValues'];
   declare _baseDaysOfWeek: (typeof DayTimeRestrictionsInputMixin)['_baseDaysOfWeek'];
   declare _getTimePickerHelper: (typeof DayTimeRestrictionsInputMixin)['_getTimePickerHelper'];
   declare _setupDayTimeInfo: (typeof DayTimeRestrictionsInputMixin)['_setupDayTimeInfo'];
@@ -204,9 +197,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     this.workflowDefs = { ...(o.workflowDef.workflow_workflow_definitions ?? {}) };
     this.builtType = null;
     this.choosers = {};
-    this.pollTimer = null;
-    this.pollCount = 0;
-    this.pollRun = 0;
+    this.voicePolling = new VoiceTestPolling();
     this.pickerTarget = null;
     this.pickerButton = null;
     this.conditionSeq = 0;
@@ -1350,25 +1341,6 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     return screen;
   }
 
-  /** A voice action's texts and recordings as on screen, its stored translations kept. */
-  voiceValues($action: JQuery, entry: Attrs): Attrs {
-    const values: Attrs = {
-      voice_greeting: String($action.find('.wf_voice_greeting').val() ?? ''),
-      voice_greeting_recording: this.attachmentNumbers(
-        $action.find('.wf_voice_audio_control[data-audio="greeting"]'),
-      ),
-    };
-    if ($action.find('.wf_voice_closing').length) {
-      values.voice_closing = String($action.find('.wf_voice_closing').val() ?? '');
-      values.voice_closing_recording = this.attachmentNumbers(
-        $action.find('.wf_voice_audio_control[data-audio="closing"]'),
-      );
-    }
-    for (const key of Object.keys(values))
-      if (entry[`${key}_languages`] !== undefined) values[`${key}_languages`] = entry[`${key}_languages`];
-    return values;
-  }
-
   /** The saved lists of the step's sections, the blocks on screen in order; null stops the save. */
   postActionLists(type: string): Attrs | null {
     const lists: Attrs = {};
@@ -1385,161 +1357,6 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       });
     }
     return complete ? lists : null;
-  }
-
-  // ----- voice test ---------------------------------------------------------------------------
-
-  showTestPhoneSubmission(evt: JQuery.TriggeredEvent): void {
-    const $panel = $(evt.currentTarget).closest('.wf_voice_block').find('.wf_voice_test');
-    $panel.find('.wf_voice_test_output').empty();
-    $(evt.currentTarget).attr('aria-expanded', 'true');
-    $panel.fadeIn();
-    $panel.find('.wf_voice_test_number').trigger('focus');
-  }
-
-  /** "Begin Test": a valid number places a test call of what the block shows, polled every 4 s. */
-  testPhoneSubmission(evt: JQuery.TriggeredEvent): void {
-    const $button = $(evt.currentTarget);
-    const $action = $button.closest('.wf_post_action');
-    const $panel = $button.closest('.wf_voice_test');
-    const number = String($panel.find('.wf_voice_test_number').val() ?? '');
-    if (!Validators.validatePhone(number)) {
-      designerPlatform.alert(`The test phone number '${number}' is invalid!`);
-      return;
-    }
-    const $output = $panel.find('.wf_voice_test_output').empty();
-    const testType = $action.attr('data-type') === VOICE_ATTEMPT ? 'form' : 'alert';
-    const voice = this.voiceValues($action, {});
-    const actionProps: Attrs = {
-      voice_greeting: voice.voice_greeting,
-      voice_greeting_recording: voice.voice_greeting_recording,
-    };
-    if (testType === 'form') {
-      actionProps.voice_closing = voice.voice_closing;
-      actionProps.voice_closing_recording = voice.voice_closing_recording;
-    }
-    const fields: Attrs = {
-      workflow_definition_id: this.options.workflowDef.id,
-      test_number: number,
-      test_type: testType,
-      action_props: JSON.stringify(actionProps),
-    };
-    if (this.stepDef.id !== undefined && this.stepDef.id !== null && this.stepDef.id !== '')
-      fields.activity_id = this.stepDef.id;
-    ajax.request(
-      'workflows/TestVoiceCall',
-      fields,
-      ['test_uid'],
-      (answer) => {
-        if (this.isClosed) return;
-        // Within the panel, however short it is drawn.
-        const room = ($panel.innerHeight() ?? 0) - VOICE_SPINNER_BOTTOM_PX;
-        $panel.spin({ top: Math.max(0, Math.min(VOICE_SPINNER_TOP_PX, room)) });
-        $output.text('Initiating call...').append('<br>');
-        this.stopPolling();
-        const test = { uid: String(answer.test_uid ?? ''), type: testType, $panel };
-        $panel.find('.wf_voice_test_cancel').data('testUid', test.uid);
-        this.pollCount = 0;
-        const run = this.pollRun;
-        this.pollTimer = setInterval(() => this.updateTestPhoneSubmissionStatus(test, run), VOICE_POLL_MS);
-      },
-      false,
-      null,
-      $button,
-    );
-  }
-
-  /**
-   * One poll: the log replaces the output. Late answers (after a stop) write nothing. A failed poll
-   * ends the polling and says so in the log: the next ones would only fail the same way, each with
-   * its own error message.
-   */
-  updateTestPhoneSubmissionStatus(test: { uid: string; type: string; $panel: JQuery }, run: number): void {
-    this.pollCount += 1;
-    if (this.pollCount > VOICE_POLL_LIMIT) {
-      this.stopPolling();
-      return;
-    }
-    const failed = () => {
-      if (run !== this.pollRun || this.isClosed) return;
-      this.stopPolling();
-      test.$panel.spin({ stop: true });
-      test.$panel
-        .find('.wf_voice_test_output')
-        .append($('<div class="wf_voice_test_line wf_voice_test_failed"></div>').text(VOICE_TEST_STOPPED()));
-    };
-    ajax.request(
-      'workflows/CheckTestVoiceCall',
-      {
-        workflow_definition_id: this.options.workflowDef.id,
-        activity_id: this.stepDef.id,
-        test_uid: test.uid,
-        test_type: test.type,
-      },
-      null,
-      (answer) => {
-        if (run !== this.pollRun || this.isClosed) return;
-        const $output = test.$panel.find('.wf_voice_test_output').empty();
-        for (const line of (Array.isArray(answer.test_log) ? answer.test_log : []) as unknown[])
-          $output.append($('<div class="wf_voice_test_line"></div>').text(String(line)));
-        const el = $output[0];
-        if (el) el.scrollTop = el.scrollHeight;
-        if (answer.submission_data?.call_completed === true) {
-          // The call is over: nothing more to follow.
-          test.$panel.spin({ stop: true });
-          this.stopPolling();
-        }
-      },
-      false,
-      () => {
-        failed();
-        return false;
-      },
-      null,
-      false,
-      null,
-      { refusal: failed },
-    );
-  }
-
-  stopPolling(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
-    this.pollRun += 1;
-  }
-
-  cancelTestPhoneSubmission(evt: JQuery.TriggeredEvent): void {
-    const $button = $(evt.currentTarget);
-    const $panel = $button.closest('.wf_voice_test');
-    const $action = $button.closest('.wf_post_action');
-    this.stopPolling();
-    const uid = $button.data('testUid') as string | undefined;
-    const done = () => {
-      $panel.spin({ stop: true });
-      $panel.find('.wf_voice_test_output').empty();
-      $panel.fadeOut();
-      $action.find('.wf_voice_test_show').attr('aria-expanded', 'false').trigger('focus');
-    };
-    if (!uid) {
-      done();
-      return;
-    }
-    ajax.request(
-      'workflows/CancelTestVoiceCall',
-      {
-        workflow_definition_id: this.options.workflowDef.id,
-        activity_id: this.stepDef.id,
-        test_uid: uid,
-        test_type: $action.attr('data-type') === VOICE_ATTEMPT ? 'form' : 'alert',
-      },
-      null,
-      () => {
-        if (!this.isClosed) done();
-      },
-      false,
-      null,
-      $button,
-    );
   }
 
   // ----- video --------------------------------------------------------------------------------
@@ -1704,7 +1521,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   }
 }
 
-Object.assign(WorkflowDefinitionStepDialogView.prototype, DayTimeRestrictionsInputMixin, {
+Object.assign(WorkflowDefinitionStepDialogView.prototype, DayTimeRestrictionsInputMixin, StepVoiceTest, {
   setupLanguageSwitcher: LanguageSelectionMixin.setupLanguageSwitcher,
   changeLanguageInTitleBar: LanguageSelectionMixin.changeLanguageInTitleBar,
   getLanguageVal: LanguageSelectionMixin.getLanguageVal,
