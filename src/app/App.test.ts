@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, CLICKSTREAM_DEFER_MS, discardClickstream } from './App';
 import { malformed } from '../util/malformed.test-support';
+import { fakeConfig } from '../models/test-support';
 
 describe('event bus and registry', () => {
   beforeEach(() => {
@@ -154,7 +155,7 @@ describe('stopPropagation and the script-error hook', () => {
     const previous = vi.fn();
     window.onerror = previous;
     const { App: fresh } = await import('./App');
-    fresh.config = { get: (k: string) => (k === 'isNodeWebkit' ? inShell : undefined) };
+    fresh.config = fakeConfig({ get: (k: string) => (k === 'isNodeWebkit' ? inShell : undefined) });
     window.onerror?.('Oops', 'x.js', 9);
     expect(previous).toHaveBeenCalledTimes(previousCalls);
     expect(fresh.getClickstream().errors.at(-1)).toEqual(['Oops', 'x.js', 9]);

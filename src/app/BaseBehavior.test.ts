@@ -5,9 +5,10 @@ import { App } from './App';
 import { ajax } from '../util/ajax';
 import { BaseBehavior, TOOLTIP_CLOSE_AFTER_VIEW_CHANGE_MS, TOOLTIP_DELAY_MS, TOOLTIP_OPEN_PAUSE_MS, setTooltipMarkup } from './BaseBehavior';
 import { CLOSE_GUARD_MS } from '../views/core/DialogView';
+import { fakeAccount, fakeConfig, removeFromApp } from '../models/test-support';
 
 function config(flags: Record<string, unknown> = {}) {
-  App.config = { get: (k: string) => flags[k], attributes: flags };
+  App.config = fakeConfig({ get: (k: string) => flags[k], attributes: flags });
 }
 
 /** jsdom has no layout: give an element a size so it counts as shown. */
@@ -37,8 +38,7 @@ describe('BaseBehavior', () => {
       if ($(el).dialog('instance')) $(el).dialog('destroy');
     });
     document.body.innerHTML = '';
-    delete App.config;
-    delete App.account;
+    removeFromApp('config', 'account');
     delete App.jRes;
     vi.restoreAllMocks();
     vi.useRealTimers();
@@ -163,7 +163,7 @@ describe('BaseBehavior', () => {
 
     it('honours its own delay, width and classes, and a localised text', () => {
       start();
-      App.account = { get: () => 'es' };
+      App.account = fakeAccount({ get: () => 'es' });
       const $t = tip('data-tooltip="Cancel" data-tooltip-localize="cancel" data-tooltip-delay="10" data-tooltip-width="180" data-tooltip-class="wide_tt"', 'tt tt-above_right');
       $t.trigger('mouseenter');
       vi.advanceTimersByTime(10 + TOOLTIP_OPEN_PAUSE_MS);
@@ -260,7 +260,7 @@ describe('BaseBehavior', () => {
     });
 
     function account(attrs: Record<string, unknown>) {
-      App.account = new FakeAccount(attrs);
+      App.account = fakeAccount(new FakeAccount(attrs));
     }
 
     function dialLink(phone = '5557654321') {

@@ -16,6 +16,7 @@ import './Router';
 import { DesktopView } from '../views/shell/DesktopView';
 import '../models/Conversation';
 import { fakeDataService } from '../service/test-support';
+import { fakeAccount } from '../models/test-support';
 
 /** Longer than every start-up wait; the desktop's minute refresh repeats, so timers cannot all be run out. */
 const STARTUP_SETTLE_MS = 5000;
@@ -49,7 +50,7 @@ beforeEach(() => {
     saved[name] = App[name];
   App.config = new Config({});
   App.setEnvironment = () => order.push('setEnvironment');
-  App.account = new Backbone.Model({ username: 'dr.chen' });
+  App.account = fakeAccount(new Backbone.Model({ username: 'dr.chen' }));
   vi.spyOn(App.account, 'fetch').mockImplementation(function (this: Backbone.Model, options: any) {
     order.push('account fetch');
     const failure = failedReads.shift();

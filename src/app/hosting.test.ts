@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 import { Config } from './Config';
 import { installHostingPage } from './hosting';
+import { removeFromApp } from '../models/test-support';
 
 function page(block: string | null): Document {
   const doc = document.implementation.createHTMLDocument('t');
@@ -16,8 +17,7 @@ function page(block: string | null): Document {
 }
 
 afterEach(() => {
-  delete App.config;
-  delete App.account;
+  removeFromApp('config', 'account');
   delete App.Account;
   localStorage.clear();
 });
@@ -34,7 +34,7 @@ describe('installHostingPage', () => {
     );
     expect(App.config).toBeInstanceOf(Config);
     expect(App.config.get('clientVersion')).toBe(9);
-    expect(App.account.attrs).toEqual({ username: 'dr.chen' });
+    expect((App.account as unknown as { attrs: unknown }).attrs).toEqual({ username: 'dr.chen' });
   });
 
   it('works before the account model is registered', () => {

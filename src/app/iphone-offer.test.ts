@@ -4,6 +4,7 @@ import { App } from './App';
 import { Config } from './Config';
 import { NATIVE_APP_WAIT_MS, offerConversationToPhoneApp } from './iphone-offer';
 import { setAppLauncher } from '../platform/app-launcher';
+import { removeFromApp } from '../models/test-support';
 
 const STORE = 'https://apps.apple.com/app/example-zendrel/id000000001';
 let opened: string[];
@@ -33,7 +34,7 @@ afterEach(() => {
   (Backbone.history as unknown as { handlers: unknown[] }).handlers = [];
   setAppLauncher(null);
   window.location.hash = '';
-  delete App.config;
+  removeFromApp('config');
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

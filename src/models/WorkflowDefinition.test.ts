@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../app/App';
 import { WorkflowDefinition, twelveHourTime } from './WorkflowDefinition';
 import { definitionRecord, XSS } from './workflow-fixture';
-import { resetApp, useConfig } from './test-support';
+import { resetApp, useConfig, fakeAccount } from './test-support';
 
 function useAccount(attrs: Record<string, unknown>, orgs: Record<string, unknown>[]) {
-  App.account = {
+  App.account = fakeAccount({
     get: (k: string) => attrs[k],
     getOrgById: (id: unknown) => orgs.find((o) => Number(o.id) === Number(id)) ?? false,
-  };
+  });
 }
 
 const build = (record = definitionRecord()) => ({ ...new WorkflowDefinition(record).attributes });

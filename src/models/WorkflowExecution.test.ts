@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../app/App';
 import { WorkflowExecution, executionRowData, progressWidth } from './WorkflowExecution';
 import { executionRecord } from './workflow-fixture';
-import { resetApp, useConfig } from './test-support';
+import { resetApp, useConfig, fakeAccount } from './test-support';
 import { formatDate } from '../util/dates';
 
 const build = (record = executionRecord()) => ({ ...new WorkflowExecution(record).attributes });
@@ -10,7 +10,7 @@ const build = (record = executionRecord()) => ({ ...new WorkflowExecution(record
 describe('WorkflowExecution', () => {
   beforeEach(() => {
     useConfig({ wf_action_status_list: ['info', 'alert'] });
-    App.account = { get: () => undefined, getOrgById: () => false };
+    App.account = fakeAccount({ get: () => undefined, getOrgById: () => false });
   });
   afterEach(resetApp);
 

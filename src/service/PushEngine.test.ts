@@ -9,6 +9,7 @@ import {
   decodeActivityContext,
   type PushSocket,
 } from './PushEngine';
+import { fakeAccount } from '../models/test-support';
 
 /** A socket stand-in: the test plays the server's messages and reads what the engine sent. */
 class FakeSocket {
@@ -39,7 +40,7 @@ function configure(settings: Record<string, unknown>, local: Record<string, unkn
   const config = new Backbone.Model(settings) as any;
   config.getLocalSetting = (key: string) => local[key];
   App.config = config;
-  App.account = new Backbone.Model({ username: 'dr.chen' });
+  App.account = fakeAccount(new Backbone.Model({ username: 'dr.chen' }));
 }
 
 beforeEach(() => {

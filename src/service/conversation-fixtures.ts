@@ -12,6 +12,7 @@ import { conversationStore } from './conversation-store';
 import { dbService } from './db';
 import { reads } from './reads';
 import { exec, insertRow, query, settle } from './sql-fixtures';
+import { fakeAccount } from '../models/test-support';
 
 export { exec, query, settle };
 
@@ -30,7 +31,7 @@ class BroadcastList extends Backbone.Collection {
 
 export function signIn(username = ME, config: Record<string, unknown> = {}): void {
   App.config = new Config({ storeKey: PASSPHRASE, ...config });
-  App.account = new Backbone.Model({ username });
+  App.account = fakeAccount(new Backbone.Model({ username }));
 }
 
 /** A started service on a fresh database, with every other part's start-up load left out. */

@@ -19,6 +19,7 @@ import { DataService } from './DataService';
 import { SQL_PENDING_CONVERSATIONS, SQL_PENDING_NOTES, SQL_PENDING_STATUS } from './retry';
 import { exec as execDb, insertRow, query as queryDb, settle as settleDb } from './sql-fixtures';
 import { malformed } from '../util/malformed.test-support';
+import { fakeAccount } from '../models/test-support';
 
 // Test passphrases; the product's comes from the hosting page's configuration.
 const PASSPHRASE = 'test-store-01';
@@ -57,7 +58,7 @@ function newService(): Service {
 
 function signIn(username: string, passphrase = PASSPHRASE): void {
   App.config = new Config(passphrase ? { storeKey: passphrase } : {});
-  App.account = { get: (key: string) => (key === 'username' ? username : undefined) };
+  App.account = fakeAccount({ get: (key: string) => (key === 'username' ? username : undefined) });
 }
 
 const settings = () => JSON.parse(localStorage.getItem('zdl-local-settings') ?? '{}');

@@ -10,6 +10,7 @@ import type { AttachmentsOptions } from '../widgets/attachments';
 import '../widgets/attachments';
 import { ZendrelAttachmentsPhoneHelper } from './attachments-phone-helper';
 import { fakeDataService } from '../service/test-support';
+import { removeFromApp, fakeConfig } from '../models/test-support';
 
 let camera: FakePhoneCamera;
 let calls: Array<[string, unknown]>;
@@ -47,10 +48,10 @@ beforeEach(() => {
   camera.holdTransfers = true;
   setPhoneCamera(camera);
   setBridge(new FakeBridge({ device: { platform: 'iOS', version: '17.0' } }));
-  App.config = new Backbone.Model({
+  App.config = fakeConfig(new Backbone.Model({
     isPhoneShell: true,
     mobile_native_base_url: 'https://zendrel.example.org',
-  });
+  }));
   App.DataService = undefined;
   vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
   $.fx.off = true;
@@ -59,7 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   setPhoneCamera(null);
   resetBridge();
-  delete App.config;
+  removeFromApp('config');
   vi.restoreAllMocks();
   document.body.innerHTML = '';
   $.fx.off = false;

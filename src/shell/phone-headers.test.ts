@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import { Config } from '../app/Config';
 import { addCSRFTokenToAjaxRequest, establishCSRF, getCSRFToken } from './phone-headers';
+import { removeFromApp } from '../models/test-support';
 
 const SERVER = 'https://api.zendrel.example';
 const KEY = 'A1b2C3d4E5f6G7h8I9j0K1l2';
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  delete App.config;
+  removeFromApp('config');
 });
 
 describe('phone request headers', () => {

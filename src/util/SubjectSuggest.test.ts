@@ -12,6 +12,7 @@ import {
   SUGGEST_DELAY_MS,
   type SuggestionState,
 } from './SubjectSuggest';
+import { fakeConfig, removeFromApp } from '../models/test-support';
 
 describe('sentences of the subject suggester', () => {
   it.each([
@@ -110,7 +111,7 @@ describe('Zendrel.SubjectSuggest', () => {
     vi.useRealTimers();
     $.fx.off = false;
     document.body.innerHTML = '';
-    delete App.config;
+    removeFromApp('config');
   });
 
   it('asks 400 ms after the last end mark of a burst, with the whole body, and fills the subject', () => {
@@ -178,7 +179,7 @@ describe('Zendrel.SubjectSuggest', () => {
   });
 
   it('in the phone build the last character stands for the key, on input events', () => {
-    App.config = { get: (k: string) => k === 'isPhoneShell' };
+    App.config = fakeConfig({ get: (k: string) => k === 'isPhoneShell' });
     new SubjectSuggest(body, subject);
     body.val('Hi there. How are you?').trigger('input');
     vi.advanceTimersByTime(SUGGEST_DELAY_MS);

@@ -6,6 +6,7 @@ import { clearToasts } from '../platform/toast';
 import { ajax } from './ajax';
 import * as http from './http';
 import { Util } from './Util';
+import { fakeAccount, removeFromApp, fakeConfig } from '../models/test-support';
 
 /** `Zendrel.Util` as the page holds it: its operations may be replaced (the phone shell does). */
 const util = Util as Record<string, any>;
@@ -78,8 +79,8 @@ const toastHtml = () =>
 beforeEach(() => {
   sent.length = 0;
   config = new TestConfig({ clientVersion: 9, csrfToken: 'tok=1' });
-  App.config = config;
-  App.account = new Backbone.Model({ id: 42 });
+  App.config = fakeConfig(config);
+  App.account = fakeAccount(new Backbone.Model({ id: 42 }));
   App.resetClickstream();
   document.body.innerHTML = '<div id="loadingIndicator" style="display:none"></div><button id="send">Send <i>now</i></button>';
   ajax._loadingCount = 0;
@@ -87,8 +88,7 @@ beforeEach(() => {
 
 afterEach(() => {
   clearToasts();
-  delete App.config;
-  delete App.account;
+  removeFromApp('config', 'account');
   App.unbindContext(undefined);
   vi.restoreAllMocks();
 });
@@ -361,7 +361,7 @@ describe('request headers', () => {
   it('reads the hidden form field when the page has no token; sends no user id without an account id', () => {
     config.unset('csrfToken');
     document.body.insertAdjacentHTML('beforeend', '<input type="hidden" name="csrfmiddlewaretoken" value="field-token">');
-    App.account = new Backbone.Model({ username: 'anonymous' });
+    App.account = fakeAccount(new Backbone.Model({ username: 'anonymous' }));
     ajax.request('/x', {});
     expect(sent[0].headers['X-CSRFToken']).toBe('field-token');
     expect(sent[0].headers).not.toHaveProperty('Zendrel-Logged-In-User-Id');

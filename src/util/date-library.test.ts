@@ -5,6 +5,7 @@ import { parseDate } from './dates';
 import { App } from '../app/App';
 import 'dayjs/locale/es';
 import 'dayjs/locale/pl';
+import { fakeAccount, removeFromApp } from '../models/test-support';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -133,11 +134,11 @@ describe('elapsedText', () => {
   });
 
   it("is written in the account's language, and in English for a language without date texts", () => {
-    App.account = { get: (key: string) => (key === 'locale' ? 'es' : undefined) } as typeof App.account;
+    App.account = fakeAccount({ get: (key: string) => (key === 'locale' ? 'es' : undefined) });
     expect(elapsedText(ago(3 * DAY))).toBe('hace 3 días');
     expect(elapsedText(ago(3 * DAY), false, 'fr')).toBe('3 days ago');
     expect(elapsedText(ago(3 * DAY), false, null)).toBe('3 days ago');
-    delete App.account;
+    removeFromApp('account');
   });
 
   it('reads date texts and milliseconds too', () => {

@@ -3,6 +3,7 @@ import $ from '../platform/jquery';
 import { App } from '../app/App';
 import { documentPartOf } from './document-part';
 import { openDocument } from './documents';
+import { fakeConfig } from '../models/test-support';
 
 const HOSTILE_PAGE = `<!doctype html><html><head><script>window.__ran = 'head'</script></head><body>
 <div class="header">menu</div>
@@ -51,7 +52,7 @@ describe('openDocument', () => {
   });
 
   it('opens a pop-up window on desktops and answers false', () => {
-    App.config = { get: () => undefined };
+    App.config = fakeConfig({ get: () => undefined });
     App.jRes = { getBreakpoint: () => 'desktop' };
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     expect(openDocument('/document/terms-of-use', true)).toBe(false);
@@ -62,7 +63,7 @@ describe('openDocument', () => {
     ['the phone app', { isPhoneShell: true }, 'desktop'],
     ['the handheld breakpoint', {}, 'handheld'],
   ])('in %s fetches the page afresh and shows its cleaned part in a pushed dialog', (_l, config, breakpoint) => {
-    App.config = { get: (k: string) => (config as Record<string, unknown>)[k] };
+    App.config = fakeConfig({ get: (k: string) => (config as Record<string, unknown>)[k] });
     App.jRes = { getBreakpoint: () => breakpoint };
     const el = document.createElement('div');
     const made: unknown[] = [];
@@ -90,7 +91,7 @@ describe('openDocument', () => {
   });
 
   it('shows nothing when the fetch fails', () => {
-    App.config = { get: (k: string) => k === 'isPhoneShell' };
+    App.config = fakeConfig({ get: (k: string) => k === 'isPhoneShell' });
     const DialogView = vi.fn();
     App.DialogView = DialogView;
     vi.spyOn($, 'ajax').mockImplementation((() => $.Deferred().reject({ status: 0 }).promise()) as any);

@@ -7,9 +7,10 @@ import { FakeBridge } from '../platform/bridge/fake';
 import * as linkify from 'linkifyjs';
 import { activateLinks, followLink, mayHoldAddress, replacePhoneNumbers } from './links';
 import { formatNote } from './text-format';
+import { fakeAccount, fakeConfig, removeFromApp } from '../models/test-support';
 
 function configWith(values: Record<string, unknown>) {
-  return { get: (key: string) => values[key] };
+  return fakeConfig({ get: (key: string) => values[key] });
 }
 
 function body(html: string): HTMLElement {
@@ -29,13 +30,13 @@ function phoneLinks(html: string): Array<[string, string | null, string]> {
   ]);
 }
 
-let savedConfig: unknown;
-let savedAccount: unknown;
+let savedConfig: typeof App.config;
+let savedAccount: typeof App.account;
 beforeEach(() => {
   savedConfig = App.config;
   savedAccount = App.account;
   App.config = configWith({});
-  App.account = undefined;
+  removeFromApp('account');
 });
 afterEach(() => {
   App.config = savedConfig;
@@ -231,7 +232,7 @@ describe('activateLinks', () => {
   ])('links phone numbers on %s: %i', (_label, config, platform, orgId, expected) => {
     App.config = configWith(config);
     if (platform) setBridge(new FakeBridge({ device: { platform, version: '1' } }));
-    App.account = { clickToCallOrgId: () => orgId };
+    App.account = fakeAccount({ clickToCallOrgId: () => orgId });
     const container = body('ring 555-234-5678 or see example.org/5552345678');
     activateLinks(container, '.note_body');
     expect(container.querySelectorAll('a.zdl_dial_number')).toHaveLength(expected);

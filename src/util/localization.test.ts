@@ -5,6 +5,7 @@ import { addTemplate, collectTemplates, hasTemplate } from '../app/templates';
 import { Util } from './Util';
 import { renderTemplateList } from './localization';
 import es from '../lang/es.json';
+import { fakeAccount, fakeConfig, removeFromApp } from '../models/test-support';
 
 const FRAGMENT = `
   <div class="outer" data-localize="ok">
@@ -17,11 +18,10 @@ const FRAGMENT = `
 describe('renderTemplate', () => {
   beforeEach(() => {
     addTemplate('zz_fragment_template', FRAGMENT);
-    App.config = new Backbone.Model({ isPhoneShell: 'from-config', name: 'config-name' });
+    App.config = fakeConfig(new Backbone.Model({ isPhoneShell: 'from-config', name: 'config-name' }));
   });
   afterEach(() => {
-    delete App.config;
-    delete App.account;
+    removeFromApp('config', 'account');
   });
 
   it('lays the caller data over the configuration and escapes values', () => {
@@ -29,7 +29,7 @@ describe('renderTemplate', () => {
     expect(out.find('b').html()).toBe('&lt;img src=x onerror=alert(1)&gt;');
     expect(out.find('i').text()).toBe('from-config');
     expect(Util.renderTemplate('zz_fragment_template', { isPhoneShell: 'mine' }).find('i').text()).toBe('mine');
-    delete App.config;
+    removeFromApp('config');
     expect(Util.renderTemplate('zz_fragment_template').find('i').text()).toBe('');
   });
 
@@ -109,7 +109,7 @@ describe('renderTemplateList', () => {
 });
 
 describe('getLocalizedString', () => {
-  afterEach(() => delete App.account);
+  afterEach(() => removeFromApp('account'));
 
   it.each([
     ['no account', undefined, 'OK'],
@@ -117,12 +117,12 @@ describe('getLocalizedString', () => {
     ['a Spanish account', 'es', es.ok],
     ['a regional Spanish locale', 'es-MX', es.ok],
   ])('gives %s its text', (_label, locale, expected) => {
-    if (locale !== undefined) App.account = new Backbone.Model({ locale });
+    if (locale !== undefined) App.account = fakeAccount(new Backbone.Model({ locale }));
     expect(Util.getLocalizedString('ok', 'OK')).toBe(expected);
   });
 
   it('gives the English text for a key no file has', () => {
-    App.account = new Backbone.Model({ locale: 'pl' });
+    App.account = fakeAccount(new Backbone.Model({ locale: 'pl' }));
     expect(Util.getLocalizedString('zz-unknown', 'Plain')).toBe('Plain');
   });
 });

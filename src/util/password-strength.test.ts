@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../app/App';
 import { passwordStrength } from './password-strength';
+import { fakeAccount } from '../models/test-support';
 
 const METER = '<div class="pw_meter_wrap"><div class="pw_meter"></div></div>';
 
@@ -44,7 +45,7 @@ describe('passwordStrength', () => {
       ['es', 'Abcdef1!x', undefined, 'Excelente'],
       ['pl', 'abc', { required_password_length: 8 }, 'Za krótkie'],
     ])('shows the level in the account language (%s)', (locale, pwd, policy, text) => {
-      App.account = { get: (k: string) => (k === 'locale' ? locale : undefined) };
+      App.account = fakeAccount({ get: (k: string) => (k === 'locale' ? locale : undefined) });
       expect(passwordStrength(pwd, policy).message).toBe(text + METER);
     });
   });

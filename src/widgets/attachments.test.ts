@@ -10,6 +10,7 @@ import { guessContentType } from '../util/content-types';
 import type { AttachmentRecord } from '../models/records';
 import { entryRecord, shownFileName, type AttachmentsOptions, uploadFailureText } from './attachments';
 import { fakeDataService } from '../service/test-support';
+import { fakeConfig } from '../models/test-support';
 
 /** A stand-in for the web view's request: records what was sent and answers when told. */
 class FakeXhr {
@@ -100,7 +101,7 @@ beforeEach(() => {
   FakeXhr.sent = [];
   alerts.raiseAlert.mockClear();
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  App.config = new Backbone.Model({ csrfToken: 'tok123' });
+  App.config = fakeConfig(new Backbone.Model({ csrfToken: 'tok123' }));
   App.DataService = undefined;
 });
 

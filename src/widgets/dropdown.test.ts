@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../platform/ui';
 import { App } from '../app/App';
 import { PANEL_CLOSE_DELAY_MS, itemValue } from './dropdown';
+import { fakeConfig, removeFromApp } from '../models/test-support';
 
 const LIST = `<ul class="zendrel_dropdown" data-placeholder="Choose one" data-fieldname="when">
   <li data-value="5">In 5 Minutes</li>
@@ -11,7 +12,7 @@ const LIST = `<ul class="zendrel_dropdown" data-placeholder="Choose one" data-fi
 </ul>`;
 
 function setConfig(flags: Record<string, unknown>) {
-  App.config = { get: (key: string) => flags[key] };
+  App.config = fakeConfig({ get: (key: string) => flags[key] });
 }
 
 function make(options: Record<string, unknown> = {}, markup = LIST): JQuery {
@@ -29,7 +30,7 @@ const hoveredText = ($el: JQuery) => panelOf($el).children('.hovered').text();
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
-  delete App.config;
+  removeFromApp('config');
 });
 
 describe('zendrel_dropdown in panel mode', () => {

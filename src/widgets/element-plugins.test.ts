@@ -9,9 +9,10 @@ import {
   linkOwningView,
   tagColorIndex,
 } from './element-plugins';
+import { fakeConfig, removeFromApp } from '../models/test-support';
 
 function setTouch(touch: boolean) {
-  App.config = { get: (k: string) => (k === 'isTouch' ? touch : undefined) };
+  App.config = fakeConfig({ get: (k: string) => (k === 'isTouch' ? touch : undefined) });
 }
 
 const rgb = (hex: string) => {
@@ -25,7 +26,7 @@ describe('element plug-ins', () => {
     setTouch(false);
   });
   afterEach(() => {
-    delete App.config;
+    removeFromApp('config');
     vi.useRealTimers();
   });
 

@@ -12,6 +12,7 @@ import {
   type OrganizationEditDialogOptions,
 } from './OrganizationEditDialogView';
 import { NOTIFICATIONS_HIGHEST, NOTIFICATIONS_HIGHEST_SMS } from './org-settings';
+import { fakeConfig } from '../../models/test-support';
 
 let requests: PendingRequest[];
 const dialogs: OrganizationEditDialogView[] = [];
@@ -233,13 +234,13 @@ describe('organisation editor', () => {
   it("kiosk mode on a phone: the kiosk is handed its own session id, which the sign-out's login screen clears", () => {
     vi.spyOn(kioskPlatform, 'confirm').mockReturnValue(true);
     const settings = new Map<string, unknown>();
-    App.config = {
+    App.config = fakeConfig({
       get: (key: string) => key === 'isPhoneShell',
       set: () => {},
       attributes: {},
       getLocalSetting: (key: string) => settings.get(key),
       setLocalSetting: (key: string, value: unknown) => void settings.set(key, value),
-    };
+    });
     const made: unknown[] = [];
     App.FormExternalClientSubmissionDashboardView = class extends Backbone.View {
       constructor(options: unknown) {

@@ -5,6 +5,7 @@ import '../../util/Util';
 import { PIN_SETTING } from '../shell/session-guard';
 import { MAX_PIN_MISSES, PIN_SET_CLOSE_MS, PinLockView } from './PinLockView';
 import { checkPin } from './pin-store';
+import { removeFromApp } from '../../models/test-support';
 
 const opened: PinLockView[] = [];
 
@@ -30,7 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const view of opened.splice(0)) view.close();
   document.body.innerHTML = '';
-  delete App.config;
+  removeFromApp('config');
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

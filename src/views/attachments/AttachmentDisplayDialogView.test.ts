@@ -13,6 +13,7 @@ import {
   NO_PREVIEW_PICTURE,
   playableAddress,
 } from './AttachmentDisplayDialogView';
+import { fakeConfig } from '../../models/test-support';
 
 let breakpoint: string;
 let infoAsked: Array<{ fields: Record<string, unknown>; answer: (record: AttachmentRecord) => void }>;
@@ -33,7 +34,7 @@ beforeEach(() => {
   window.innerWidth = 1280;
   window.innerHeight = 800;
   document.body.innerHTML = '<div id="main_container"></div>';
-  App.config = new Backbone.Model({});
+  App.config = fakeConfig(new Backbone.Model({}));
   App.jRes = { getBreakpoint: () => breakpoint };
   const nav = new ViewStackNavigator({ el: '#main_container' });
   const desk = new AppView();

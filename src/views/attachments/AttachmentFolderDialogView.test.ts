@@ -4,6 +4,7 @@ import { App } from '../../app/App';
 import { Account } from '../../models/Account';
 import { ajax } from '../../util/ajax';
 import { AttachmentFolderDialogView, saveFolderFields } from './AttachmentFolderDialogView';
+import { fakeConfig } from '../../models/test-support';
 
 type Req = { path: string; fields: any; success: (a: any) => void };
 let requests: Req[];
@@ -12,7 +13,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   $.fx.off = true;
   App.jRes = { getBreakpoint: () => 'desktop' };
-  App.config = { get: () => undefined };
+  App.config = fakeConfig({ get: () => undefined });
   App.account = new Account({
     username: 'admin.patel',
     orgs: [{ id: 1, name: 'Riverside Family Clinic' }],

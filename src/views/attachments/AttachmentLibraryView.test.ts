@@ -8,6 +8,7 @@ import { CLOSE_GUARD_MS } from '../core/DialogView';
 import { AttachmentLibraryView, FILTER_DELAY_MS } from './AttachmentLibraryView';
 import './AttachmentFolderDialogView';
 import { fakeDataService } from '../../service/test-support';
+import { fakeConfig } from '../../models/test-support';
 
 type Req = {
   path: string;
@@ -42,7 +43,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="attachments_view"></div>';
   breakpoint = 'desktop';
   App.jRes = { getBreakpoint: () => breakpoint };
-  App.config = { get: () => undefined, getLocalSetting: () => undefined, setLocalSetting: () => {} };
+  App.config = fakeConfig({ get: () => undefined, getLocalSetting: () => undefined, setLocalSetting: () => {} });
   App.account = new Account({
     username: 'admin.patel',
     primaryroles: 'c',

@@ -10,6 +10,7 @@ import {
   SHOW_LIST_DELAY_MS,
 } from './AttachmentSelectorDialogView';
 import { fakeDataService } from '../../service/test-support';
+import { fakeConfig } from '../../models/test-support';
 
 type Req = { path: string; fields: any; success: (a: any) => void };
 let requests: Req[];
@@ -24,7 +25,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div class="response_attachment_list" style="display: none"></div>';
   phone = false;
   App.jRes = { getBreakpoint: () => 'desktop' };
-  App.config = { get: (key: string) => (key === 'isPhoneShell' ? phone : undefined) };
+  App.config = fakeConfig({ get: (key: string) => (key === 'isPhoneShell' ? phone : undefined) });
   App.account = new Account({ username: 'dr.chen', orgs: [{ id: 1, abbreviation: 'RF' }] } as any);
   ds = undefined;
   App.DataService = fakeDataService({

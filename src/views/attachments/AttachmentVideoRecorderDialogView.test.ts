@@ -12,6 +12,7 @@ import {
   WRONG_RECORDING_TEXT,
 } from './AttachmentVideoRecorderDialogView';
 import { fakeDataService } from '../../service/test-support';
+import { fakeAccount } from '../../models/test-support';
 
 const IPHONE = { udid: 'c0ffee01-iphone', devicetype: 'iOS', device_username: 'Work phone' };
 const ANDROID = { udid: 'droid-7', devicetype: 'android', device_username: 'Old phone' };
@@ -29,7 +30,7 @@ const shown = recordEvent('show');
 const listed = recordEvent('listed');
 
 function open(devices: unknown[] = [ANDROID, IPHONE], options: Record<string, unknown> = {}) {
-  App.account = new Backbone.Model({ username: 'dr.chen', mobiledevices: devices });
+  App.account = fakeAccount(new Backbone.Model({ username: 'dr.chen', mobiledevices: devices }));
   const dialog = new AttachmentVideoRecorderDialogView({ orgId: 1, folderId: 2, ...options });
   made.push(dialog);
   return dialog;

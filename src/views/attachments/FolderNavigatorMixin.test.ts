@@ -4,12 +4,13 @@ import { App } from '../../app/App';
 import { Account } from '../../models/Account';
 import { ajax } from '../../util/ajax';
 import { FolderNavigatorMixin, type FolderNavigatorHost } from './FolderNavigatorMixin';
+import { fakeConfig } from '../../models/test-support';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 let answer: (a: unknown) => void;
 
 beforeEach(() => {
-  App.config = { get: () => undefined, getLocalSetting: () => undefined, setLocalSetting: () => {} };
+  App.config = fakeConfig({ get: () => undefined, getLocalSetting: () => undefined, setLocalSetting: () => {} });
   App.account = new Account({ username: 'admin.patel', orgs: [{ id: 1, name: MARKUP, capabilities: 'a' }] });
   vi.spyOn(ajax, 'request').mockImplementation(((_path: string, _fields: unknown, _t: unknown, ok: any) => {
     answer = ok;

@@ -9,6 +9,7 @@ import {
   showAttachmentMixin,
   type OpenerParams,
 } from './showAttachmentMixin';
+import { fakeConfig } from '../../models/test-support';
 
 /** The screens the opener may make, stood in for: each records the options it was made with. */
 const DIALOGS = [
@@ -42,7 +43,7 @@ beforeEach(() => {
   opened = [];
   navigated = [];
   register();
-  App.config = new Backbone.Model({});
+  App.config = fakeConfig(new Backbone.Model({}));
   App.router = { navigate: (route: string) => navigated.push(route) };
   vi.spyOn(window, 'open').mockImplementation(((url: string, target: string, features?: string) => {
     opened.push(features === undefined ? [url, target] : [url, target, features]);

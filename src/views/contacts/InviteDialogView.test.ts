@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import Backbone from 'backbone';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
@@ -14,6 +14,7 @@ import {
 } from './InviteDialogView';
 import { InviteMultipleHelperView } from './InviteMultipleHelperView';
 import { fakeDataService } from '../../service/test-support';
+import { fakeConfig, fakeAccount } from '../../models/test-support';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 const clinic = {
@@ -32,7 +33,7 @@ const clinic = {
 
 let requests: PendingRequest[];
 let dialogs: InviteDialogView[];
-let fetchAccount: ReturnType<typeof vi.fn>;
+let fetchAccount: Mock;
 let configValues: Record<string, unknown>;
 
 function setUp(account: Record<string, unknown> = {}) {
@@ -45,16 +46,16 @@ function setUp(account: Record<string, unknown> = {}) {
       es: { language: 'es', name: 'Spanish (US)', flag: 'es' },
     },
   };
-  App.config = {
+  App.config = fakeConfig({
     get: (k: string) => configValues[k],
     set() {},
     getLocalSetting() {},
     setLocalSetting() {},
     attributes: configValues,
-  };
+  });
   App.DataService = fakeDataService({ isDisabled: () => true, handleContactInvite: vi.fn() });
   fetchAccount = vi.fn();
-  App.account.fetch = fetchAccount;
+  Object.assign(App.account, fakeAccount({ fetch: fetchAccount }));
 }
 
 beforeEach(() => {
@@ -350,7 +351,7 @@ describe('the care-provider form and a new dependant', () => {
     send(d).trigger('click');
     expect(requests).toHaveLength(1);
     (App.account as Backbone.Model).set('custodees', [
-      ...App.account.get('custodees'),
+      ...App.account.get('custodees')!,
       {
         custodee_id: 777,
         custodee_username: 'dep.1',

@@ -73,10 +73,10 @@ describe('removal confirmation', () => {
     open({ model, relationshipInfo: { relationship: 'custodee', thru_username: 'self' } });
     submit();
     page.sent[0].fail(500);
-    expect([isOpen(), App.account.get('custodees').length]).toEqual([true, 2]);
+    expect([isOpen(), App.account.get('custodees')!.length]).toEqual([true, 2]);
     submit();
     page.sent[1].answer();
-    expect(App.account.get('custodees').map((c: any) => c.custodee_username)).toEqual(['k.other']);
+    expect(App.account.get('custodees')!.map((c: any) => c.custodee_username)).toEqual(['k.other']);
   });
 
   it('a declined membership raises "app:org_membership_declined" and no removal', () => {

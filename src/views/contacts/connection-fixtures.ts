@@ -12,6 +12,7 @@ import { Conversation } from '../../models/Conversation';
 import { ajax } from '../../util/ajax';
 import { clearToasts } from '../../platform/toast';
 import { fakeDataService } from '../../service/test-support';
+import { fakeConfig } from '../../models/test-support';
 
 export const ME = 'dr.chen';
 export const CONVSEQ = 1100;
@@ -64,7 +65,7 @@ export function useConnectionPage(): ConnectionPage {
     vi.setSystemTime(new Date('2027-01-01T12:00:00Z'));
     $.fx.off = true;
     document.body.innerHTML = '<div id="main_container"></div>';
-    App.config = new Backbone.Model({});
+    App.config = fakeConfig(new Backbone.Model({}));
     signIn();
     App.jRes = { getBreakpoint: () => 'desktop' };
     const nav = new ViewStackNavigator({ el: '#main_container' });

@@ -11,6 +11,7 @@ import {
   RESIZE_SETTLE_MS,
 } from './ConversationDetailResponseView';
 import { fakeDataService } from '../../service/test-support';
+import { removeFromApp } from '../../models/test-support';
 
 const person = (username: string, formalname: string, extra: Record<string, unknown> = {}) => ({
   username,
@@ -71,7 +72,7 @@ afterEach(() => {
   vi.useRealTimers();
   $.fx.off = false;
   document.body.innerHTML = '';
-  delete App.account;
+  removeFromApp('account');
   delete App.DataService;
   App.unbindContext('test');
 });

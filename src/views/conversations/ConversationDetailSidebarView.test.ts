@@ -10,6 +10,7 @@ import {
   TYPING_LINE_MAX_MS,
 } from './ConversationDetailSidebarView';
 import { fakeDataService } from '../../service/test-support';
+import { removeFromApp } from '../../models/test-support';
 
 const account = (username: string, formalname: string, extra: Record<string, unknown> = {}) => ({
   username,
@@ -109,7 +110,7 @@ beforeEach(() => {
 afterEach(() => {
   App.unbindContext(events);
   delete App.DataService;
-  delete App.account;
+  removeFromApp('account');
   document.body.innerHTML = '';
   $.fx.off = false;
   vi.useRealTimers();

@@ -5,6 +5,7 @@ import { CLOSE_GUARD_MS } from '../core/DialogView';
 import { formatMask } from '../../util/date-library';
 import { ConversationLaterDialogView, LAST_LATER_OPTION_KEY } from './ConversationLaterDialogView';
 import { clearWorld, conversation, useScreenWorld, type ScreenWorld } from './screen-fixtures';
+import { fakeConfig } from '../../models/test-support';
 
 let world: ScreenWorld;
 let settings: Record<string, unknown>;
@@ -16,10 +17,15 @@ beforeEach(() => {
   $.fx.off = true;
   world = useScreenWorld();
   settings = {};
-  App.config.getLocalSetting = (k: string) => settings[k];
-  App.config.setLocalSetting = (k: string, v: unknown) => {
-    settings[k] = v;
-  };
+  Object.assign(
+    App.config,
+    fakeConfig({
+      getLocalSetting: (k: string) => settings[k],
+      setLocalSetting: (k: string, v: unknown) => {
+        settings[k] = v;
+      },
+    }),
+  );
 });
 
 afterEach(() => {

@@ -12,6 +12,7 @@ import {
   ResponseParticipantsView,
   type ResponseParticipantsViewOptions,
 } from './ResponseParticipantsView';
+import { removeFromApp } from '../../models/test-support';
 
 const person = (username: string, extra: Record<string, unknown> = {}) => ({
   username,
@@ -98,7 +99,7 @@ afterEach(() => {
   App.unbindContext(changes);
   delete App.ContactsListView;
   delete App.jRes;
-  delete App.account;
+  removeFromApp('account');
   document.body.innerHTML = '';
   $('.ui-dialog-content').each((_i, el) => {
     if ($(el).dialog('instance')) $(el).dialog('destroy');

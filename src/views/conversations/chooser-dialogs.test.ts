@@ -7,6 +7,7 @@ import { Contact } from '../../models/Contact';
 import { CLOSE_GUARD_MS } from '../core/DialogView';
 import { ChooseCustodeeDialogView } from './ChooseCustodeeDialogView';
 import { ChooseOrgTargetsView } from './ChooseOrgTargetsView';
+import { removeFromApp } from '../../models/test-support';
 
 let seen: unknown[][];
 
@@ -30,7 +31,7 @@ afterEach(() => {
     if ($(el).dialog('instance')) $(el).dialog('destroy');
   });
   document.body.innerHTML = '';
-  delete App.account;
+  removeFromApp('account');
   delete App.jRes;
   delete App.DataService;
   $.fx.off = false;

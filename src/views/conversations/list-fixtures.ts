@@ -5,6 +5,7 @@ import { App } from '../../app/App';
 import { Conversation } from '../../models/Conversation';
 import type { AccountRecord, ConversationRecord, NoteRecord } from '../../models/records';
 import { fakeDataService } from '../../service/test-support';
+import { removeFromApp, fakeAccount, fakeConfig } from '../../models/test-support';
 
 export const ME = 'dr.chen';
 
@@ -77,17 +78,17 @@ export function signIn(
   account: { simpleUI?: boolean; locale?: string } = {},
 ): void {
   const values: Record<string, unknown> = { isTouch: false, ...config };
-  App.config = {
+  App.config = fakeConfig({
     get: (k: string) => values[k],
     set: (k: string, v: unknown) => {
       values[k] = v;
     },
     attributes: values,
-  };
-  App.account = {
+  });
+  App.account = fakeAccount({
     get: (k: string) => ({ username: ME, locale: account.locale ?? 'en' })[k as 'username'],
     simpleUIMode: () => !!account.simpleUI,
-  };
+  });
 }
 
 /**
@@ -118,8 +119,7 @@ export const madeViews: Array<{ close(): void }> = [];
 export function resetApp(): void {
   for (const v of madeViews.splice(0)) v.close();
   delete App.DataService;
-  delete App.account;
-  delete App.config;
+  removeFromApp('account', 'config');
   document.body.innerHTML = '';
   $.fx.off = false;
 }

@@ -9,6 +9,7 @@ import { Conversation } from '../../models/Conversation';
 import type { AccountRecord, NoteRecord } from '../../models/records';
 import { ViewStackNavigator } from '../../platform/viewStack';
 import { fakeDataService } from '../../service/test-support';
+import { fakeAccount, fakeConfig } from '../../models/test-support';
 
 export const ME = 'dr.chen';
 
@@ -42,8 +43,8 @@ export function useNotesPage(): NotesPage {
     vi.setSystemTime(new Date('2027-01-01T12:00:00Z'));
     $.fx.off = true;
     document.body.innerHTML = '<div id="main_container"></div>';
-    App.config = new Backbone.Model({});
-    App.account = new Backbone.Model({ username: ME, id: 11, formalname: 'Dr. Amelia Chen', locale: 'en' });
+    App.config = fakeConfig(new Backbone.Model({}));
+    App.account = fakeAccount(new Backbone.Model({ username: ME, id: 11, formalname: 'Dr. Amelia Chen', locale: 'en' }));
     page.breakpoint.value = 'desktop';
     App.jRes = { getBreakpoint: () => page.breakpoint.value };
     const nav = new ViewStackNavigator({ el: '#main_container' });

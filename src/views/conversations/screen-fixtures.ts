@@ -9,6 +9,7 @@ import { ViewStackNavigator } from '../../platform/viewStack';
 import { Account } from '../../models/Account';
 import { Conversation } from '../../models/Conversation';
 import { fakeDataService } from '../../service/test-support';
+import { fakeConfig } from '../../models/test-support';
 
 export const ME = 'dr.chen';
 
@@ -74,13 +75,13 @@ export interface ScreenWorld {
 
 export function useScreenWorld(accountOver: Record<string, unknown> = {}): ScreenWorld {
   document.body.innerHTML = '<div id="main_container"></div>';
-  App.config = {
+  App.config = fakeConfig({
     get: () => undefined,
     set: () => {},
     getLocalSetting: () => undefined,
     setLocalSetting: () => {},
     attributes: {},
-  };
+  });
   App.account = new Account({
     username: ME,
     formalname: 'Dr. Amelia Chen',

@@ -4,6 +4,7 @@ import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { ajax } from '../../util/ajax';
 import { WORKFLOW_SEARCH_INTERVAL_MS, WorkflowChooserMixin, resetWorkflowChooserLimit } from './WorkflowChooserMixin';
+import { fakeAccount, removeFromApp } from '../../models/test-support';
 
 type Call = { fields: any; success: (a: any) => void; error: (x: any, b: any) => unknown };
 let calls: Call[];
@@ -17,7 +18,7 @@ beforeEach(() => {
     calls.push({ fields, success, error });
     return { abort() {}, always() {} };
   }) as any);
-  App.account = new Backbone.Model({ user_admin: true });
+  App.account = fakeAccount(new Backbone.Model({ user_admin: true }));
   (App.account).getOrgById = (id: unknown) => (Number(id) === 1 ? { id: 1, name: 'Riverside Family Clinic' } : false);
 });
 
@@ -25,7 +26,7 @@ afterEach(() => {
   resetWorkflowChooserLimit();
   vi.restoreAllMocks();
   vi.useRealTimers();
-  delete App.account;
+  removeFromApp('account');
   document.body.innerHTML = '';
 });
 

@@ -4,6 +4,7 @@ import { App } from '../../app/App';
 import { ViewStackNavigator } from '../../platform/viewStack';
 import { CLOSE_GUARD_MS } from './DialogView';
 import { raiseAlert, raiseConfirm, trustedMarkup } from './alerts';
+import { fakeAccount, removeFromApp } from '../../models/test-support';
 
 describe('alerts and confirmations', () => {
   beforeEach(() => {
@@ -16,7 +17,7 @@ describe('alerts and confirmations', () => {
     document.body.innerHTML = '';
     delete App.jRes;
     delete App.stackNavigator;
-    delete App.account;
+    removeFromApp('account');
     vi.useRealTimers();
   });
 
@@ -74,7 +75,7 @@ describe('alerts and confirmations', () => {
   });
 
   it('labels in the account language', () => {
-    App.account = { get: (k: string) => (k === 'locale' ? 'es' : undefined) };
+    App.account = fakeAccount({ get: (k: string) => (k === 'locale' ? 'es' : undefined) });
     const d = raiseConfirm('¿Seguro?');
     expect(d.getEl().find('.confirm_button').text()).toBe('Aceptar');
     expect(d.getEl().find('.confirm_cancel_button').text()).toBe('Cancelar');

@@ -12,6 +12,7 @@ import {
 } from './FormDisplayMixin';
 import { LanguageSelectionMixin } from './LanguageSelectionMixin';
 import { dropdownChoice } from './field-dropdown';
+import { fakeConfig } from '../../models/test-support';
 
 let configValues: Record<string, unknown>;
 
@@ -19,7 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   $.fx.off = true;
   configValues = {};
-  App.config = { get: (k: string) => configValues[k] } as any;
+  App.config = fakeConfig({ get: (k: string) => configValues[k] });
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import { App } from '../../app/App';
 import { CLOSE_GUARD_MS } from '../core/DialogView';
 import { clearWorld, useScreenWorld } from '../conversations/screen-fixtures';
 import { fakeRequests, type PendingRequest } from '../accounts/test-support';
+import { fakeConfig } from '../../models/test-support';
 
 // jsdom has no canvas: the pad is a stand-in holding what a test draws.
 const pads: Array<{ canvas: HTMLCanvasElement; empty: boolean; stroke(): void }> = [];
@@ -47,7 +48,7 @@ beforeEach(() => {
   $.fx.off = true;
   useScreenWorld();
   config = {};
-  App.config = { ...App.config, get: (k: string) => config[k] };
+  App.config = fakeConfig({ ...App.config, get: (k: string) => config[k] });
   requests = fakeRequests();
   pads.length = 0;
 });

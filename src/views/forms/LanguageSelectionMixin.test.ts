@@ -7,6 +7,7 @@ import {
   LanguageSelectionMixin,
   type LanguageDefinition,
 } from './LanguageSelectionMixin';
+import { fakeConfig } from '../../models/test-support';
 
 const LANGUAGES = {
   en: { language: 'en', name: 'English (US)', flag: 'us' },
@@ -16,7 +17,7 @@ const LANGUAGES = {
 
 beforeEach(() => {
   $.fx.off = true;
-  App.config = { get: (k: string) => (k === 'availableLanguages' ? LANGUAGES : undefined) } as any;
+  App.config = fakeConfig({ get: (k: string) => (k === 'availableLanguages' ? LANGUAGES : undefined) });
 });
 
 afterEach(() => {
