@@ -96,6 +96,34 @@ describe('isTouch', () => {
   });
 });
 
+describe('keys set for this run', () => {
+  it.each([
+    ['setRuntime', (c: Config) => c.setRuntime('isTablet', true), { isTablet: true }],
+    [
+      'markProvisional',
+      (c: Config) => c.markProvisional('p'),
+      { isProvisional: true, provisionalPrimaryRoles: 'p' },
+    ],
+    [
+      'replaceLocalSettings',
+      (c: Config) => c.replaceLocalSettings({ baseURL: 'https://b.example' }),
+      { localSettings: { baseURL: 'https://b.example' } },
+    ],
+  ])(
+    '%s writes its keys with no event, leaving the derived keys and web storage as they were',
+    (_name, write, keys) => {
+      const config = new Config({});
+      const heard = vi.fn();
+      config.on('all', heard);
+      write(config);
+      expect(config.attributes).toMatchObject(keys);
+      expect(heard).not.toHaveBeenCalled();
+      expect(config.get('isTouch')).toBe(false);
+      expect(stored()).toBeNull();
+    },
+  );
+});
+
 describe('needsPanningPreventDefault', () => {
   it.each([
     ['Android', '4.4', true],

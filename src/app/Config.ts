@@ -79,6 +79,26 @@ export class Config extends Backbone.Model {
       (!!this.get('isPhoneShell') && platformName() === 'win32nt');
   }
 
+  /**
+   * Sets a key that holds for this run only (the app in the background, the phone's kiosk
+   * organisation, device facts), straight into the attributes: no change event, so nothing
+   * listening on the configuration redraws and the derived keys are not worked out again.
+   */
+  setRuntime(key: string, value: unknown): void {
+    this.attributes[key] = value;
+  }
+
+  /** A provisional sign-in (an invitation's): account set-up starts with these primary roles. */
+  markProvisional(primaryRoles: unknown): void {
+    this.setRuntime('isProvisional', true);
+    this.setRuntime('provisionalPrimaryRoles', primaryRoles);
+  }
+
+  /** Settings read from where they are kept (native storage) replace those held; nothing is written back. */
+  replaceLocalSettings(settings: LocalSettings): void {
+    this.attributes.localSettings = settings;
+  }
+
   /** True on Android 4.4 and later, whose web view scrolls under the touch panning unless told not to. */
   needsPanningPreventDefault(): boolean {
     const device = getBridge().device;

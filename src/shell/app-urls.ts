@@ -49,8 +49,7 @@ function inviteLaunch(token: string): () => void {
           account.fetch({
             success: () => {
               endInviteLaunch();
-              App.config.attributes.isProvisional = true;
-              App.config.attributes.provisionalPrimaryRoles = account.get('primaryroles');
+              App.config.markProvisional(account.get('primaryroles'));
               App.trigger('app:start_account_setup');
             },
             error: () => endInviteLaunch('account'),

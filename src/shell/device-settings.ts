@@ -11,11 +11,6 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** Sets a key the way the start-up does: straight into the attributes, without change events. */
-function put(config: Config, key: string, value: unknown): void {
-  config.attributes[key] = value;
-}
-
 /**
  * Reads "zdl-local-settings" from native storage into `config`; a stored "baseURL" (the server
  * chosen in the server chooser) then replaces the three base addresses.
@@ -43,12 +38,12 @@ export async function loadSettings(config: Config, bridge: PhoneBridge = getBrid
     console.log(`${LOG} stored local settings are unreadable; starting with none`);
     return;
   }
-  put(config, 'localSettings', settings);
+  config.replaceLocalSettings(settings as LocalSettings);
   const baseURL = (settings as LocalSettings).baseURL;
   if (typeof baseURL === 'string' && baseURL) {
-    put(config, 'baseUrl', baseURL);
-    put(config, 'baseInviteUrl', baseURL);
-    put(config, 'mobile_native_base_url', baseURL);
+    config.setRuntime('baseUrl', baseURL);
+    config.setRuntime('baseInviteUrl', baseURL);
+    config.setRuntime('mobile_native_base_url', baseURL);
   }
 }
 
@@ -58,10 +53,10 @@ export async function loadDeviceMeta(config: Config, bridge: PhoneBridge = getBr
   if (!source) return;
   try {
     const meta = await source();
-    put(config, 'ios_dev_provision', meta.debug === 'true');
-    put(config, 'networkProvider', meta.networkProvider);
-    put(config, 'ipAddress', meta.ip);
-    put(config, 'deviceManufacturer', meta.manufacturer);
+    config.setRuntime('ios_dev_provision', meta.debug === 'true');
+    config.setRuntime('networkProvider', meta.networkProvider);
+    config.setRuntime('ipAddress', meta.ip);
+    config.setRuntime('deviceManufacturer', meta.manufacturer);
   } catch (err) {
     console.log(`${LOG} failed to read device metadata ${errorText(err)}`);
   }

@@ -49,12 +49,12 @@ function bindLifecycle(bridge: PhoneBridge): void {
   if (lifecycleBound) return;
   lifecycleBound = true;
   bridge.onLifecycle('resume', () => {
-    App.config.attributes.isInBackground = false;
+    App.config.setRuntime('isInBackground', false);
     resumeApp();
     setTimeout(checkLaunchUrl, RESUME_LAUNCH_CHECK_MS);
   });
   bridge.onLifecycle('pause', () => {
-    App.config.attributes.isInBackground = true;
+    App.config.setRuntime('isInBackground', true);
   });
   bridge.onLifecycle('offline', () => {
     setTimeout(() => {
@@ -95,7 +95,7 @@ export function deviceReady(bridge: PhoneBridge = getBridge()): void {
 /** On "zdl:deviceready": the configuration, its two loads, then `deviceReady`. */
 export function onDeviceReadyEvent(bridge: PhoneBridge = getBridge()): Promise<void> {
   App.config = new Config({ ...structuredClone(baseSettings) });
-  App.config.attributes.localSettings = {};
+  App.config.replaceLocalSettings({});
   // Both loads always complete; a failure is logged and leaves the built values.
   return Promise.all([loadSettings(App.config, bridge), loadDeviceMeta(App.config, bridge), loadStoreKey()]).then(
     () => deviceReady(bridge),

@@ -148,8 +148,7 @@ export function postAuthenticate(): void {
           offerMerge();
         } else if (App.loginDesktopView) {
           setBusy(false);
-          App.config.attributes.isProvisional = true;
-          App.config.attributes.provisionalPrimaryRoles = account.get('primaryroles');
+          App.config.markProvisional(account.get('primaryroles'));
           App.trigger('app:start_account_setup');
         } else void showLogin();
       },

@@ -238,6 +238,7 @@ describe('organisation editor', () => {
       get: (key: string) => key === 'isPhoneShell',
       set: () => {},
       attributes: {},
+      setRuntime: () => {},
       getLocalSetting: (key: string) => settings.get(key),
       setLocalSetting: (key: string, value: unknown) => void settings.set(key, value),
     });

@@ -525,7 +525,7 @@ export class OrganizationEditDialogView extends DialogView<OrganizationEditDialo
   }
 
   enterPhoneKiosk(org: OrgRecord, $spinner: JQuery): void {
-    App.config.attributes.externalFormOrg = org;
+    App.config.setRuntime('externalFormOrg', org);
     this.tooRecentlyOpenedToClose = false;
     this.close();
     setTimeout(() => {
