@@ -7,7 +7,7 @@ import { App } from '../../src/app/App';
 import '../../src/app/Config';
 import '../../src/models/Account';
 import { installHostingPage } from '../../src/app/hosting';
-import '../../src/util/Util';
+import '../../src/app/Util';
 import { ajax } from '../../src/util/ajax';
 
 installHostingPage();

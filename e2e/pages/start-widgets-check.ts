@@ -9,7 +9,7 @@ import { App } from '../../src/app/App';
 import '../../src/app/Config';
 import { installHostingPage } from '../../src/app/hosting';
 import { AppView } from '../../src/views/core/AppView';
-import '../../src/util/Util';
+import '../../src/app/Util';
 import '../../src/util/ajax';
 import '../../src/widgets/element-plugins';
 import '../../src/widgets/dropdown';

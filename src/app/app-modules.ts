@@ -11,7 +11,7 @@ import './BaseBehavior';
 import './Router';
 import '../platform/breakpoints';
 import '../platform/viewStack';
-import '../util/Util';
+import './Util';
 import '../util/ajax';
 import '../util/SubjectSuggest';
 import '../models/Account';

@@ -13,7 +13,7 @@ import './templates';
 // The table of areas, for the screens these pages open by name.
 import './areas';
 import '../models/Account';
-import '../util/Util';
+import './Util';
 import '../util/ajax';
 import '../widgets/element-plugins';
 import '../views/core/DialogView';

@@ -14,7 +14,7 @@ import { appOfferFor, getAppLauncher } from '../platform/app-launcher';
 import { getQuerystringParam } from '../util/http';
 import { STORE_OWNER_SETTINGS } from '../service/store-owner';
 import { MobileDevice } from '../util/device';
-import '../util/Util';
+import './Util';
 import '../util/ajax';
 import '../models/Account';
 import '../models/Contact';

@@ -7,7 +7,7 @@ import { startSignedInPage } from './browser-startup';
 import { loadLanguageFile } from '../platform/localize';
 import { App } from './App';
 import '../styles/app-page.css';
-import '../util/Util';
+import './Util';
 import '../util/ajax';
 import '../models/Account';
 import '../views/contacts';

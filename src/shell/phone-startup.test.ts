@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { App } from '../app/App';
-import { Util } from '../util/Util';
+import { Util } from '../app/Util';
 import { DEVICE_READY_FALLBACK_MS } from '../platform/bridge';
 import { installPhoneShell, RESUME_DELAY_MS, viewportFor } from './phone-startup';
 import { addCSRFTokenToAjaxRequest } from './phone-headers';

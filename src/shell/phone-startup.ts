@@ -6,7 +6,7 @@ import { App } from '../app/App';
 import { Config } from '../app/Config';
 import { startBreakpoints } from '../platform/breakpoints';
 import { getBridge, whenDeviceReady, type PhoneBridge } from '../platform/bridge';
-import { Util } from '../util/Util';
+import { Util } from '../app/Util';
 import { baseSettings } from './base-settings';
 import { loadDeviceMeta, loadSettings } from './device-settings';
 import { addCSRFTokenToAjaxRequest, establishCSRF, getCSRFToken } from './phone-headers';

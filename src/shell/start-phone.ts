@@ -6,7 +6,7 @@ import '../app/app-modules';
 import $ from '../platform/jquery';
 import '../styles/app-page.css';
 import '../styles/phone-page.css';
-import '../util/Util';
+import '../app/Util';
 import '../util/ajax';
 import '../models/Account';
 import '../views/conversations/ConversationsView';

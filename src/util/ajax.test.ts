@@ -5,7 +5,7 @@ import { App } from '../app/App';
 import { clearToasts } from '../platform/toast';
 import { ajax } from './ajax';
 import * as http from './http';
-import { Util } from './Util';
+import { Util } from '../app/Util';
 import { fakeAccount, removeFromApp, fakeConfig } from '../models/test-support';
 
 /** `Zendrel.Util` as the page holds it: its operations may be replaced (the phone shell does). */

@@ -2,7 +2,7 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import { addTemplate, collectTemplates, hasTemplate } from '../app/templates';
-import { Util } from './Util';
+import { Util } from '../app/Util';
 import { renderTemplateList } from './localization';
 import es from '../lang/es.json';
 import { fakeAccount, fakeConfig, removeFromApp } from '../models/test-support';

@@ -8,7 +8,7 @@ import { fakeRequests, type PendingRequest } from './test-support';
 import { EmailPhoneEditView, type EmailPhoneEditOptions } from './EmailPhoneEditView';
 import { ViewStackNavigator } from '../../platform/viewStack';
 import { AppView } from '../core/AppView';
-import '../../util/Util';
+import '../../app/Util';
 
 let requests: PendingRequest[];
 let fetches: number;

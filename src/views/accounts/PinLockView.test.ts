@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App';
 import { Config } from '../../app/Config';
-import '../../util/Util';
+import '../../app/Util';
 import { PIN_SETTING } from '../shell/session-guard';
 import { MAX_PIN_MISSES, PIN_SET_CLOSE_MS, PinLockView } from './PinLockView';
 import { checkPin } from './pin-store';

@@ -9,7 +9,7 @@ import { clearToasts, toastTexts } from '../../platform/toast';
 import { fakeRequests, type PendingRequest } from './test-support';
 import { ProfileDialogView, LOGOUT_CLOSE_DELAY_MS, LOGOUT_EVENT_DELAY_MS } from './ProfileDialogView';
 import { windowOpener } from './window-opener';
-import '../../util/Util';
+import '../../app/Util';
 
 let requests: PendingRequest[];
 let nav: ViewStackNavigator;

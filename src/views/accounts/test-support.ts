@@ -6,7 +6,7 @@ import { Config } from '../../app/Config';
 import { Account } from '../../models/Account';
 import { ajax } from '../../util/ajax';
 import { handleAjaxError } from '../../util/http';
-import '../../util/Util';
+import '../../app/Util';
 import { addLoginPageTemplates } from '../../app/login-page-templates';
 
 export interface PendingRequest {

@@ -4,7 +4,7 @@ import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { Config } from '../../app/Config';
 import { Account } from '../../models/Account';
-import '../../util/Util';
+import '../../app/Util';
 import { CLOSE_GUARD_MS } from '../core/DialogView';
 import {
   cardEncryption,
