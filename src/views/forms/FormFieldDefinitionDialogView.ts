@@ -27,11 +27,8 @@ import type { AttachmentRecord, ClinicalConcept, FormDefinition, FormField } fro
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { raiseAlert } from '../core/alerts';
 import { FormDisplayMixin, type DisplayField, type FormDisplayOperations } from './FormDisplayMixin';
-import {
-  LanguageSelectionMixin,
-  readLanguageMap,
-  type LanguageSelectionOperations,
-} from './LanguageSelectionMixin';
+import { LanguageSelectionMixin, type LanguageSelectionOperations } from './LanguageSelectionMixin';
+import { readLanguageMap } from './language-maps';
 import { preselectionsOf } from './form-designer-rules';
 
 /** Validation (and the preview) runs at most this often while the user types. */

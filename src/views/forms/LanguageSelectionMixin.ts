@@ -9,6 +9,7 @@ import '../../widgets/dropdown';
 import '../../styles/forms.css';
 import { App } from '../../app/App';
 import type { LanguageMap } from '../../models/records';
+import { readLanguageMap, supportedLanguageList } from './language-maps';
 
 /** The default language of a definition that names none. */
 export const DEFAULT_LANGUAGE = 'en';
@@ -64,24 +65,6 @@ export interface LanguageHost {
     tooltip?: string,
   ): JQuery | undefined;
   titleButtons?: JQuery[];
-}
-
-/** The "|"-joined codes as a list (a list is taken as it is). */
-export function supportedLanguageList(value: string | string[] | null | undefined): string[] {
-  if (Array.isArray(value)) return value.filter(Boolean);
-  return value ? String(value).split('|').filter(Boolean) : [];
-}
-
-/** A language map from either of its forms; anything unreadable is none. */
-export function readLanguageMap(value: unknown): AnyRecord | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value === 'object') return value;
-  try {
-    const parsed = JSON.parse(String(value)) as unknown;
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
 }
 
 function availableLanguageMap(): Record<string, LanguageEntry> {

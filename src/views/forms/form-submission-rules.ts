@@ -2,7 +2,7 @@
 // which fields an option's preselections may fill, how a drawn form's answers read as `value_data`,
 // and which fields a refused submission names.
 import { decodePreselections, type PreselectMap } from '../../models/form-definition';
-import { supportedLanguageList } from './LanguageSelectionMixin';
+import { supportedLanguageList } from './language-maps';
 import { dropdownChoice } from './field-dropdown';
 import { asId, own, rowOf, type DisplayDefinition, type DisplayField } from './FormDisplayMixin';
 
