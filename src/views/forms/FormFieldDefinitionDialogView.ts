@@ -19,8 +19,6 @@ import {
   SIGNATURE_TYPE,
   fieldForEditing,
   saveFieldBody,
-  storedFormOf,
-  type EditedOption,
   type FieldKind,
 } from '../../models/form-definition';
 import type { AttachmentRecord, ClinicalConcept, FormDefinition, FormField } from '../../models/records';
@@ -28,8 +26,24 @@ import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { raiseAlert } from '../core/alerts';
 import { FormDisplayMixin, type DisplayField, type FormDisplayOperations } from './FormDisplayMixin';
 import { LanguageSelectionMixin, type LanguageSelectionOperations } from './LanguageSelectionMixin';
-import { readLanguageMap } from './language-maps';
 import { preselectionsOf } from './form-designer-rules';
+import {
+  OPTION_KINDS,
+  fieldVerdict,
+  keepsOneDefault,
+  keptPicture,
+  kindSettings,
+  optionDataFor,
+  optionFromRow,
+  previewRecord,
+  previewUploadLabel,
+  rowsShown,
+  type EditorOption,
+  type FieldVerdict,
+  type ReadOptionRow,
+  type WorkingField,
+} from './field-editor-rules';
+import { chosenKind, readFieldInputs, readOptionRow } from './field-editor-inputs';
 
 /** Validation (and the preview) runs at most this often while the user types. */
 export const VALIDATE_THROTTLE_MS = 300;
@@ -39,21 +53,6 @@ const TITLE_BUTTON_SPACING = 30;
 /** An option's action panel slides open and shut this long. */
 const PANEL_SLIDE_MS = 150;
 const NOT_A_PICTURE = 'You must upload an image file! (.png,.gif,.jpg)';
-const VIDEO_TYPE = 'zendrel/kvo-video-upload';
-
-/** An option as the editor holds it while open. */
-interface EditorOption extends EditedOption {
-  tempid?: number;
-  preselectCount?: number;
-}
-
-/** The working record: the field with its kind as `field_type` and decoded references. */
-interface WorkingField extends Omit<Partial<FormField>, 'field_type' | 'options' | 'clinical_concept'> {
-  field_type: FieldKind;
-  clinical_concept?: ClinicalConcept | null;
-  options: EditorOption[];
-  [key: string]: any;
-}
 
 export interface FieldEditorOptions extends DialogViewOptions {
   field?: Partial<FormField>;
@@ -69,7 +68,6 @@ function language(): string | undefined {
   return (App.account?.get?.('locale') as string | undefined) || undefined;
 }
 
-const OPTION_KINDS = new Set(FIELD_KINDS.filter((k) => k.hasOptions).map((k) => k.kind));
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 let idCounter = 0;
 
@@ -158,9 +156,7 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
   }
 
   kind(): FieldKind {
-    const $menu = this.getEl().find('.ffd_type_dropdown');
-    const chosen = $menu.zendrel_dropdown('instance') ? $menu.zendrel_dropdown('getValue').value : undefined;
-    return (chosen ?? this.fieldDef.field_type) as FieldKind;
+    return chosenKind(this.getEl()) ?? this.fieldDef.field_type;
   }
 
   override render(): this {
@@ -265,14 +261,7 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
 
   /** A row's option data: by the saved option's id, else by the row's tempid; else none. */
   _getOptionDataForContainer($row: JQuery): EditorOption {
-    const id = $row.attr('data-option-id');
-    const tempid = $row.attr('data-tempid');
-    const found = this.fieldDef.options.find(
-      (o) =>
-        (present(id) && String(o.id) === id) ||
-        (!present(id) && present(tempid) && String(o.tempid) === tempid),
-    );
-    return found ?? {};
+    return optionDataFor(this.fieldDef.options, $row.attr('data-option-id'), $row.attr('data-tempid'));
   }
 
   addOption(evt?: JQuery.TriggeredEvent): void {
@@ -309,7 +298,7 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
   /** On a kind other than "Checkboxes", one default choice at most: the box just ticked. */
   optionDefaultChanged(evt: JQuery.ChangeEvent): void {
     const box = evt.currentTarget as HTMLInputElement;
-    if (box.checked && this.kind() !== 'checkboxes')
+    if (box.checked && keepsOneDefault(this.kind()))
       this.getEl().find('.ffd_option_default').not(box).prop('checked', false);
     this.validateForm();
   }
@@ -325,10 +314,7 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
     const $value = $picker.find('.ffd_picture_value');
     const $list = $picker.find('.ffd_picture_list');
     const keep = (r: AttachmentRecord | null) => {
-      // An upload's answer may carry only its number; that number is its id.
-      // The widget's answer also carries its list entry, which is no part of the record.
-      const { fileElement: _entry, ...plain } = (r ?? {}) as AttachmentRecord & { fileElement?: unknown };
-      const record = r ? { ...plain, id: present(plain.id) ? plain.id : plain.seqnum } : null;
+      const record = keptPicture(r);
       $value.val(record && present(record.id) ? String(record.id) : '').data('record', record ?? {});
     };
     if (record && present(record.id)) $value.val(String(record.id)).data('record', record);
@@ -359,12 +345,6 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
     if (record && present(record.seqnum)) $picker.zendrel_attachments('setAttachments', [record]);
   }
 
-  pictureOf($picker: JQuery): AttachmentRecord | null | undefined {
-    const $value = $picker.find('.ffd_picture_value');
-    const record = $value.data('record') as AttachmentRecord | undefined;
-    return record === undefined ? undefined : record;
-  }
-
   // ---- Validation and preview
 
   /** Throttled: at most once per 300 ms, the last call's state always taken. */
@@ -372,155 +352,81 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
     this.throttledValidate?.();
   }
 
+  /** Reads the screen into the record, judges the field and draws the verdict; true when it may be saved. */
   runValidation(): boolean {
     if (this.isClosed) return false;
     const $el = this.getEl();
     const def = this.fieldDef;
     $el.find('.error').removeClass('error').removeAttr('aria-invalid');
     const kind = this.kind();
-    def.field_type = kind;
-    def.numeric = def.datefield = def.timefield = def.scannerfield = false;
-    def.required = $el.find('[name="required"]').is(':checked');
-    const labelPicture = this.pictureOf($el.find('.ffd_label_picture'));
-    if (labelPicture !== undefined) def.label_image = labelPicture;
-    const instructionsPicture = this.pictureOf($el.find('.ffd_instructions_picture'));
-    if (instructionsPicture !== undefined) def.instructions_image = instructionsPicture;
-
-    $el.find('.ffd_kind_row').hide();
-    $el.find('.ffd_required_row, .ffd_valueset_row').show();
-    let valid = true;
-    const show = (selector: string) => $el.find(selector).show();
-    switch (kind) {
-      case 'text':
-      case 'textarea':
-        show('.ffd_length_row');
-        break;
-      case 'datefield':
-      case 'timefield':
-        show('.ffd_now_row');
-        def.datetime_default_now = $el.find('[name="datetime_default_now"]').is(':checked');
-        break;
-      case 'numericfield':
-        show('.ffd_value_row');
-        break;
-      case 'instructions':
-        $el.find('.ffd_required_row, .ffd_valueset_row').hide();
-        break;
-      case 'attachments': {
-        show('.ffd_allowed_row');
-        const $allowed = $el.find('.ffd_allowed_dropdown');
-        def.allowed_types = String($allowed.zendrel_dropdown('getValue').value ?? '');
-        break;
-      }
-      default:
-        if (OPTION_KINDS.has(kind)) show('.ffd_options_row');
-    }
-    const flags = storedFormOf(kind);
-    Object.assign(def, {
-      numeric: flags.numeric,
-      datefield: flags.datefield,
-      timefield: flags.timefield,
-      scannerfield: flags.scannerfield,
-    });
-
-    if (OPTION_KINDS.has(kind) && !this.readOptions()) valid = false;
-
-    const $label = $el.find('[name="label"]');
-    const label = String($label.val() ?? '');
-    if (!label.trim()) {
-      $label.addClass('error').attr('aria-invalid', 'true');
-      valid = false;
-    }
-    this.setLanguageFieldVal(def, 'label', label);
-    this.setLanguageFieldVal(def, 'instructions', String($el.find('[name="instructions"]').val() ?? ''));
+    const inputs = readFieldInputs($el);
+    Object.assign(def, kindSettings(kind, inputs));
+    if (inputs.labelPicture !== undefined) def.label_image = inputs.labelPicture;
+    if (inputs.instructionsPicture !== undefined) def.instructions_image = inputs.instructionsPicture;
+    const rows = OPTION_KINDS.has(kind) ? this.readOptions() : [];
+    this.setLanguageFieldVal(def, 'label', inputs.label);
+    this.setLanguageFieldVal(def, 'instructions', inputs.instructions);
     // The limits are numbers, not texts of a language: they keep their own keys in every language.
-    for (const key of ['min_length', 'max_length', 'min_value', 'max_value'])
-      def[key] = String($el.find(`[name="${key}"]`).val() ?? '');
+    Object.assign(def, inputs.limits);
+    const verdict = fieldVerdict(kind, inputs.label, rows);
+    this.drawVerdict(kind, verdict, rows);
+    this.drawPreview();
+    return verdict.valid;
+  }
 
-    const $add = $el.find('.ffd_add_option');
-    const needsOption = OPTION_KINDS.has(kind) && !$el.find('.ffd_option').length;
-    if (needsOption) valid = false;
-    $add
+  /** The option rows into the field's options, in screen order; each row keeps its label map. */
+  readOptions(): ReadOptionRow[] {
+    const language = this.options.currentUILanguage;
+    const rows = this.getEl()
+      .find('.ffd_option')
+      .toArray()
+      .map((el) => {
+        const $row = $(el);
+        const read = optionFromRow(this._getOptionDataForContainer($row), readOptionRow($row), language);
+        if (read.labelLanguages !== undefined) $row.data('labelLanguages', read.labelLanguages);
+        return read;
+      });
+    this.fieldDef.options = rows.map((r) => r.option);
+    return rows;
+  }
+
+  /** The kind's rows, the missing texts marked, the options link and "Save" as the verdict has them. */
+  drawVerdict(kind: FieldKind, verdict: FieldVerdict, rows: readonly ReadOptionRow[]): void {
+    const $el = this.getEl();
+    const shown = rowsShown(kind);
+    $el.find('.ffd_required_row, .ffd_valueset_row').toggle(shown.required);
+    $el.find('.ffd_length_row').toggle(shown.length);
+    $el.find('.ffd_now_row').toggle(shown.now);
+    $el.find('.ffd_value_row').toggle(shown.value);
+    $el.find('.ffd_allowed_row').toggle(shown.allowed);
+    $el.find('.ffd_options_row').toggle(shown.options);
+    const mark = ($input: JQuery) => $input.addClass('error').attr('aria-invalid', 'true');
+    if (verdict.labelMissing) mark($el.find('[name="label"]'));
+    $el.find('.ffd_option').each((i, el) => {
+      const row = rows[i];
+      if (row?.valueMissing) mark($(el).find('.ffd_option_value'));
+      if (row?.labelMissing) mark($(el).find('.ffd_option_label'));
+    });
+    $el
+      .find('.ffd_add_option')
       .text(
-        needsOption
+        verdict.needsOption
           ? text('FieldEditor-addAnOption', 'add an option')
           : text('FieldEditor-addMore', 'add more'),
       )
-      .toggleClass('error', needsOption);
-
-    this.drawPreview();
-    $el.find('.ffd_save').prop('disabled', !valid);
-    return valid;
-  }
-
-  /** The option rows into the field's options, in screen order; false when a row lacks a text. */
-  readOptions(): boolean {
-    const def = this.fieldDef;
-    const language = this.options.currentUILanguage;
-    let complete = true;
-    const options: EditorOption[] = [];
-    this.getEl()
-      .find('.ffd_option')
-      .each((_i, el) => {
-        const $row = $(el);
-        const $value = $row.find('.ffd_option_value');
-        const $label = $row.find('.ffd_option_label');
-        const value = String($value.val() ?? '');
-        const label = String($label.val() ?? '');
-        const data = this._getOptionDataForContainer($row);
-        const picture = this.pictureOf($row.find('.ffd_option_picture'));
-        if (!value.trim()) $value.addClass('error').attr('aria-invalid', 'true');
-        if (!label.trim()) $label.addClass('error').attr('aria-invalid', 'true');
-        if (!value.trim() || !label.trim()) {
-          complete = false;
-          options.push(data);
-          return;
-        }
-        const option: EditorOption = {
-          ...data,
-          value,
-          default_selected: $row.find('.ffd_option_default').is(':checked'),
-        };
-        const tempid = $row.attr('data-tempid');
-        if (present(tempid)) option.tempid = Number(tempid);
-        if (picture !== undefined) option.image = picture;
-        const concept = $row.data('valueset') as ClinicalConcept | null;
-        if (concept) option.clinical_concept = concept;
-        let languages = $row.data('labelLanguages') as string | undefined;
-        if (language) {
-          const map = { ...(readLanguageMap(languages) ?? {}), [language]: label };
-          languages = JSON.stringify(map);
-          $row.data('labelLanguages', languages);
-          // A new option has no default-language label yet: the typed one serves as that too.
-          option.label = data.label || label;
-        } else {
-          option.label = label;
-        }
-        if (present(languages)) option.label_languages = languages;
-        options.push(option);
-      });
-    def.options = options;
-    return complete;
+      .toggleClass('error', verdict.needsOption);
+    $el.find('.ffd_save').prop('disabled', !verdict.valid);
   }
 
   /** The field as a user filling in the form sees it, in the language being edited. */
   drawPreview(): void {
     const def = this.fieldDef;
-    const stored = storedFormOf(def.field_type);
-    const preview = {
-      ...structuredClone(def),
-      ...stored,
-      allowed_types: stored.allowed_types ?? def.allowed_types ?? '',
-      id: present(def.id) ? def.id : 0,
-      form_def_controls: false,
-      options: OPTION_KINDS.has(def.field_type)
-        ? def.options.map((o, i) => ({ ...o, id: present(o.id) ? o.id : -(i + 1) }))
-        : [],
-    } as unknown as DisplayField;
+    const preview = previewRecord(def) as unknown as DisplayField;
     this.formDef = { ...this.form(), fields: [preview] };
     this._baseAugmentFields(this.formDef);
-    if (def.field_type === 'attachments' && def.allowed_types === VIDEO_TYPE)
-      preview.upload_label = 'Record video';
+    // The display mixin writes the usual button text; a video field records instead.
+    const uploadLabel = previewUploadLabel(def);
+    if (uploadLabel) preview.upload_label = uploadLabel;
     const $preview = this.getEl().find('.ffd_preview').empty();
     this.$fieldWrap = $preview;
     this._addField($preview, preview);
