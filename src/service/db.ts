@@ -243,6 +243,7 @@ export interface DataServiceDb {
   _loadNameCache?(): void;
   loadAttachments?(query?: unknown, incremental?: boolean): void;
   readListsAhead?(paramsList: ConversationListQuery[]): void;
+  _forgetKeptConversations?(): void;
 }
 
 function setting(key: string): unknown {
@@ -470,6 +471,7 @@ export const dbService: DataServiceDb = {
 
   _wipeDb(completion) {
     this._wipeCount += 1;
+    this._forgetKeptConversations?.();
     for (const key of WIPED_SETTINGS) removeSetting(key);
     if (this.DISABLED || !this.db) {
       completion?.();
@@ -491,6 +493,7 @@ export const dbService: DataServiceDb = {
   // cannot be deciphered any more (another passphrase) are the ones that go.
   _wipeDbKeepingUnsent(completion) {
     this._wipeCount += 1;
+    this._forgetKeptConversations?.();
     // The kept rows stay under the same key, so the key check stays as well.
     for (const key of LOAD_MARKS) removeSetting(key);
     if (this.DISABLED || !this.db) {

@@ -9,7 +9,7 @@ import {
   startService,
   type Service,
 } from './conversation-fixtures';
-import { CONVERSATION_NOT_FOUND, EARLY_LIST_KEEP_MS } from './reads';
+import { CONVERSATION_NOT_FOUND, EARLY_LIST_KEEP_MS, KEPT_CONVERSATIONS, KEPT_REFRESH_QUIET_MS } from './reads';
 
 let svc: Service;
 
@@ -326,5 +326,68 @@ describe('getConversation', () => {
     svc.getConversation(undefined, { get: () => 7 });
     svc.listConversations(undefined);
     await settle(svc.db);
+  });
+
+  describe('a conversation opened again', () => {
+    const newestIds = (answer: any) => answer.conversations[0].notes.slice(-2).map((n: any) => n.id);
+    const reads = () => vi.spyOn(svc.db!, 'readTransaction');
+
+    it('is answered from memory while nothing was written, each caller with its own copy', async () => {
+      const first = await readOne(7);
+      first.conversations[0].notes.push({ id: 1 });
+      const spy = reads();
+      const again = await readOne(7);
+      expect(spy).not.toHaveBeenCalled();
+      expect(newestIds(again)).toEqual([1058, 1059]);
+      again.conversations[0].subject = 'changed';
+      expect((await readOne(7)).conversations[0].subject).toBe('S7');
+    });
+
+    it('reads the store again after a write, and keeps no answer that a write overtook', async () => {
+      await readOne(7);
+      await exec(svc.db!, [noteRow(svc, { id: 1060, conversationID: 7 })]);
+      expect(newestIds(await readOne(7))).toEqual([1059, 1060]);
+
+      // A write asked while the read is on its way: the answer read is handed on, not kept.
+      await exec(svc.db!, [noteRow(svc, { id: 1061, conversationID: 7 })]);
+      const reading = readOne(7);
+      const writing = exec(svc.db!, [noteRow(svc, { id: 1062, conversationID: 7 })]);
+      expect(newestIds(await reading)).toEqual([1060, 1061]);
+      await writing;
+      expect(newestIds(await readOne(7))).toEqual([1061, 1062]);
+    });
+
+    it('reads the kept ones again once writes have settled, and forgets them all on a wipe', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await readOne(7);
+        await exec(svc.db!, [noteRow(svc, { id: 1060, conversationID: 7 })]);
+        await exec(svc.db!, [noteRow(svc, { id: 1061, conversationID: 7 })]);
+        vi.advanceTimersByTime(KEPT_REFRESH_QUIET_MS);
+        await settle(svc.db);
+        const spy = reads();
+        expect(newestIds(await readOne(7))).toEqual([1060, 1061]);
+        expect(spy).not.toHaveBeenCalled();
+
+        svc._wipeDbKeepingUnsent();
+        await settle(svc.db);
+        expect(svc._kept).toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it(`keeps the ${KEPT_CONVERSATIONS} opened last and no read of only the newer notes`, async () => {
+      const others = Array.from({ length: KEPT_CONVERSATIONS }, (_, i) => 100 + i);
+      await exec(svc.db!, others.map((id) => stored(id)));
+      await readOne(7, { fetchAfterNoteId: 1050 });
+      await readOne(7);
+      for (const id of others) await readOne(id);
+      const spy = reads();
+      await readOne(others[0]);
+      expect(spy).not.toHaveBeenCalled();
+      await readOne(7);
+      expect(spy).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -25,6 +25,10 @@ export const CONVERSATION_NOT_FOUND = 'ZDL:ConversationNotFound';
  * was made at most; later, the list reads the store again.
  */
 export const EARLY_LIST_KEEP_MS = 3000;
+/** Conversations kept read in memory at most: the ones the person opened last. */
+export const KEPT_CONVERSATIONS = 3;
+/** After a write, the kept conversations are read again once the store has been this long without one. */
+export const KEPT_REFRESH_QUIET_MS = 150;
 
 /** Read options in the model library's convention. */
 export interface ReadOptions {
@@ -123,6 +127,28 @@ interface EarlyList {
   waiting: (ReadOptions | undefined)[];
 }
 
+/**
+ * A conversation the person opened lately, kept as the answer its read gave, so that opening it
+ * again is a draw. The answer holds only while the store it was read from has been asked for no
+ * write since (transactions run in the order asked, so the read saw every write asked before it).
+ */
+interface KeptConversation {
+  db: SqlDatabase;
+  writes: number;
+  answer?: ConversationListResponse;
+}
+
+/** The kept conversations, newest opening last, and what refreshes them after writes. */
+interface KeptConversations {
+  entries: Map<number, KeptConversation>;
+  db?: SqlDatabase;
+  stopListening?: () => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+/** The answer handed to a caller: its own copy, since models keep and change the records. */
+const handedOut = (answer: ConversationListResponse): ConversationListResponse => structuredClone(answer);
+
 /** One key for the list reads that run the same statement with the same values. */
 function listKey(where: string, args: SqlParam[]): string {
   return JSON.stringify([where, args]);
@@ -141,6 +167,14 @@ export interface Reads {
   listConversations(options: ReadOptions | undefined, params?: LocalListQuery): void;
   _readList(where: string, args: SqlParam[], options: ReadOptions | undefined): void;
   getConversation(options: ReadOptions | undefined, model: ConversationModelLike, params?: unknown): void;
+  _readConversation(convseq: number, options: ReadOptions | undefined): void;
+  _kept?: KeptConversations;
+  /** The kept answer of this conversation while it still tells what the store holds. */
+  _keptConversation(convseq: number): ConversationListResponse | undefined;
+  /** Reads this conversation, keeps its answer, and keeps it fresh after later writes. */
+  _keepConversation(convseq: number, options: ReadOptions | undefined): void;
+  /** Drops every kept answer (a wipe or a sign-out: they hold the user's records in clear). */
+  _forgetKeptConversations(): void;
   _readAccounts(
     tx: SqlTransaction,
     usernames: string[],
@@ -246,6 +280,69 @@ export const reads: Reads & ThisType<ReadsHost & Reads> = {
   /** One stored conversation with its newest notes (oldest first) and the accounts it names. */
   getConversation(options, model) {
     const convseq = parseInt(String(model?.get?.('id') ?? model?.id), 10);
+    const whole =
+      !options?.isNewConversation && !Number.isFinite(parseInt(String(options?.fetchAfterNoteId ?? ''), 10));
+    if (!whole || !Number.isFinite(convseq)) return this._readConversation(convseq, options);
+    const kept = this._keptConversation(convseq);
+    if (!kept) return this._keepConversation(convseq, options);
+    // As a read from the database would, the answer comes after the caller's own turn.
+    const answer = handedOut(kept);
+    void Promise.resolve().then(() => options?.success?.(answer, 'success', options));
+  },
+
+  _keptConversation(convseq) {
+    const entries = this._kept?.entries;
+    const entry = entries?.get(convseq);
+    if (!entries || !entry) return undefined;
+    // The newest opening goes last: the first one is the one dropped when too many are kept.
+    entries.delete(convseq);
+    entries.set(convseq, entry);
+    return entry.db === this.db && entry.writes === this._writesAsked() ? entry.answer : undefined;
+  },
+
+  _keepConversation(convseq, options) {
+    const db = this.db;
+    // A store that does not count its writes cannot tell when a kept answer is outdated.
+    if (!db || typeof db.writeTransactions !== 'number') return this._readConversation(convseq, options);
+    let kept = this._kept;
+    if (!kept || kept.db !== db) {
+      this._forgetKeptConversations();
+      kept = this._kept = { entries: new Map(), db };
+      kept.stopListening = db.onWriteEnded?.(() => {
+        // Read the kept conversations again once the writes have settled, not after each one.
+        if (kept!.timer) clearTimeout(kept!.timer);
+        kept!.timer = setTimeout(() => {
+          kept!.timer = undefined;
+          if (this._kept !== kept || this.db !== db) return;
+          for (const [id, entry] of [...kept!.entries])
+            if (entry.writes !== this._writesAsked()) this._keepConversation(id, undefined);
+        }, KEPT_REFRESH_QUIET_MS);
+      });
+    }
+    const entry: KeptConversation = { db, writes: this._writesAsked() };
+    kept.entries.delete(convseq);
+    kept.entries.set(convseq, entry);
+    if (kept.entries.size > KEPT_CONVERSATIONS) kept.entries.delete(kept.entries.keys().next().value!);
+    this._readConversation(convseq, {
+      ...options,
+      success: (answer) => {
+        // A read that a write overtook (or a store that changed meanwhile) is handed on, not kept.
+        if (kept.entries.get(convseq) === entry && entry.writes === this._writesAsked() && this.db === db)
+          entry.answer = handedOut(answer);
+        options?.success?.(answer, 'success', options);
+      },
+    });
+  },
+
+  _forgetKeptConversations() {
+    const kept = this._kept;
+    if (!kept) return;
+    kept.stopListening?.();
+    if (kept.timer) clearTimeout(kept.timer);
+    this._kept = undefined;
+  },
+
+  _readConversation(convseq, options) {
     this._runRead(
       (tx, answer, fail) => {
         let record: ConversationRecord | undefined;

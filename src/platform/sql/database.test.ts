@@ -195,6 +195,26 @@ describe('Web-SQL transactions', () => {
     expect(order).toEqual(['first statement', 'first done', 'second begins, flag=true']);
   });
 
+  it('tells its write listeners after each write has ended, committed or not, and never after a read', async () => {
+    const db = await freshDb();
+    const log: string[] = [];
+    const stop = db.onWriteEnded!(() => log.push('heard'));
+    const step = (name: string, cb: (tx: SqlTransaction) => void, readOnly = false) =>
+      new Promise<void>((resolve) =>
+        (readOnly ? db.readTransaction.bind(db) : db.transaction.bind(db))(
+          cb,
+          () => resolve(void log.push(`${name} failed`)),
+          () => resolve(void log.push(`${name} done`)),
+        ),
+      );
+    await step('insert', (tx) => tx.executeSql('INSERT INTO t (v) VALUES (?)', [1]));
+    await step('read', (tx) => tx.executeSql('SELECT * FROM t'), true);
+    await step('bad', (tx) => tx.executeSql('INSERT INTO nowhere VALUES (1)', [], undefined, () => true));
+    stop();
+    await step('after', (tx) => tx.executeSql('INSERT INTO t (v) VALUES (?)', [2]));
+    expect(log).toEqual(['insert done', 'heard', 'read done', 'bad failed', 'heard', 'after done']);
+  });
+
   it('undoes the transaction and skips its completion when the database gives it up', async () => {
     const db = await freshDb();
     // A statement that makes SQLite roll back by itself, as a full disk would.

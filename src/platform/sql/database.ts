@@ -94,6 +94,11 @@ export interface SqlDatabase {
    * has grown (transactions run in the order they are asked for).
    */
   readonly writeTransactions?: number;
+  /**
+   * Calls the listener after each write transaction has ended (committed or not); gives the
+   * function that stops it.
+   */
+  onWriteEnded?(listener: () => void): () => void;
   transaction(
     callback: SqlTransactionCallback,
     error?: SqlTransactionErrorCallback,
@@ -204,6 +209,7 @@ class WebSqlDatabase implements SqlDatabase {
   state: SqlDatabaseState = 'opening';
   writeTransactions = 0;
   readonly opened: Promise<void>;
+  private readonly writeListeners = new Set<() => void>();
   private channel: SqlChannel | null = null;
   private openError: SqlError | null = null;
   private readonly jobs: Job[] = [];
@@ -261,6 +267,11 @@ class WebSqlDatabase implements SqlDatabase {
     this.enqueue({ readOnly: true, callback, error, success });
   }
 
+  onWriteEnded(listener: () => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
   close(): void {
     if (this.state === 'closed') return;
     this.state = 'closed';
@@ -293,6 +304,14 @@ class WebSqlDatabase implements SqlDatabase {
       else job.success?.();
     } catch (err) {
       rethrowLater(err);
+    }
+    if (job.readOnly) return;
+    for (const listener of this.writeListeners) {
+      try {
+        listener();
+      } catch (err) {
+        rethrowLater(err);
+      }
     }
   }
 
