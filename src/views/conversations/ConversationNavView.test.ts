@@ -160,6 +160,44 @@ describe('header', () => {
     expect(new Set(measuredWith)).toEqual(new Set([3]));
   });
 
+  it('where the page reports sizes, cuts the line when the layout is reported, not while the screen is built', () => {
+    const observers: Array<{ report: (width: number) => void; disconnected: boolean }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private record?: (typeof observers)[number];
+        constructor(private readonly callback: ResizeObserverCallback) {}
+        observe(target: Element) {
+          const self = this as unknown as ResizeObserver;
+          this.record = {
+            report: (width) => this.callback([{ target, contentRect: { width } } as ResizeObserverEntry], self),
+            disconnected: false,
+          };
+          observers.push(this.record);
+        }
+        disconnect() {
+          if (this.record) this.record.disconnected = true;
+        }
+      },
+    );
+    const measure = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ width: 100 }) as DOMRect);
+    open({ participants: 'dr.chen*,nurse.okafor,p.lopez,x.unknown' });
+    const line = () => screen.$('.participant_line').first();
+    expect(measure).not.toHaveBeenCalled();
+    expect(line().find('.show_more_participants_in_header')).toHaveLength(0);
+
+    // A redraw before the first report leaves the earlier line's observer behind.
+    screen.conversationNavView!.reset(true);
+    expect(observers.map((o) => o.disconnected)).toEqual([true, false]);
+    observers[1].report(200);
+    expect(line().find('.participant_entry:not(.hidden_participant)').text()).toBe('Dr. Amelia Chen, Grace Okafor');
+    expect(line().find('.show_more_participants_in_header').text()).toBe('+2 more');
+    expect(observers[1].disconnected).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
   it('a chip stays removable with one remove control however often the header renders', () => {
     open();
     screen.conversationNavView!.reset(true);

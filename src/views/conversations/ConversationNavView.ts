@@ -93,6 +93,7 @@ export class ConversationNavView extends AppView<Conversation, ConversationNavVi
   declare tagAdder: ConversationTagInlineView | null | undefined;
   declare tagRemoving: boolean;
   declare _actionsHome: { parent: JQuery; next: JQuery } | undefined;
+  declare _lineObserver: ResizeObserver | undefined;
 
   declare tagConversationClicked: (typeof TagEditableMixin)['tagConversationClicked'];
   declare tagRemoved: (typeof TagEditableMixin)['tagRemoved'];
@@ -254,7 +255,6 @@ export class ConversationNavView extends AppView<Conversation, ConversationNavVi
     const statuses: Record<string, any> = model.get('participantstatus') ?? {};
     const named = list.filter((u) => accounts[u] && u in statuses && !accounts[u].memberOfOrgInConversation);
     const $line = this.$('.participant_line').first().empty();
-    const room = this.$('.subject_area').first().width() ?? 0;
 
     const entry = (username: string, index: number): JQuery => {
       const account = accounts[username];
@@ -277,17 +277,43 @@ export class ConversationNavView extends AppView<Conversation, ConversationNavVi
     // time forced a style and layout of the half-built screen for each.
     const parts = named.map((username, i) => entry(username, i));
     $line.append(parts);
-    const widths = parts.map(
-      (part) => part.find('.participant_in_header')[0]?.getBoundingClientRect().width ?? 0,
-    );
-    const plan = planParticipantLine(named.length, list.length, room, (i) => widths[i]);
-    if (plan.more === null) return;
-    const $more = $('<span class="show_more_participants_in_header action_link"></span>').text(
-      `+${plan.more} ${getLocalizedString('ConversationNav-more', 'more')}`,
-    );
-    if (plan.visible > 0) $more.insertAfter(parts[plan.visible - 1]);
-    else $line.prepend($more);
-    for (const part of parts.slice(plan.visible)) part.addClass('hidden_participant').hide();
+    const cut = (room: number) => {
+      const widths = parts.map(
+        (part) => part.find('.participant_in_header')[0]?.getBoundingClientRect().width ?? 0,
+      );
+      const plan = planParticipantLine(named.length, list.length, room, (i) => widths[i]);
+      if (plan.more === null) return;
+      const $more = $('<span class="show_more_participants_in_header action_link"></span>').text(
+        `+${plan.more} ${getLocalizedString('ConversationNav-more', 'more')}`,
+      );
+      if (plan.visible > 0) $more.insertAfter(parts[plan.visible - 1]);
+      else $line.prepend($more);
+      for (const part of parts.slice(plan.visible)) part.addClass('hidden_participant').hide();
+    };
+
+    this._lineObserver?.disconnect();
+    this._lineObserver = undefined;
+    const area = this.$('.subject_area')[0];
+    if (typeof ResizeObserver !== 'function' || !area) {
+      cut(this.$('.subject_area').first().width() ?? 0);
+      return;
+    }
+    // The line is cut once the layout the screen's first paint needs anyway has been made (the
+    // observer reports before that paint, so the uncut line is never seen), instead of forcing a
+    // layout of the half-built screen here.
+    const observer = new ResizeObserver((entries) => {
+      observer.disconnect();
+      if (this._lineObserver !== observer) return;
+      this._lineObserver = undefined;
+      cut(entries[entries.length - 1].contentRect.width);
+    });
+    this._lineObserver = observer;
+    observer.observe(area);
+  }
+
+  override onClose(): void {
+    this._lineObserver?.disconnect();
+    this._lineObserver = undefined;
   }
 
   // ----- controls -------------------------------------------------------------------------------
