@@ -7,14 +7,6 @@ import { App } from '../app/App';
 import { humanSeconds } from '../util/dates';
 import { escapeMarkup } from '../util/escape-markup';
 
-export interface WorkflowDefinitionRecord {
-  id?: number;
-  title?: string;
-  organization?: number | string;
-  folder_title?: string;
-  [field: string]: unknown;
-}
-
 type Attrs = Record<string, any>;
 
 interface AccountLike {
@@ -265,7 +257,8 @@ function addTitleFields(attrs: Attrs): void {
   attrs.showId = !!account?.get?.('user_admin');
 }
 
-export class WorkflowDefinition extends Backbone.Model<WorkflowDefinitionRecord & Record<string, any>> {
+// The attributes are the record with the display fields written over it, so they stay loose.
+export class WorkflowDefinition extends Backbone.Model<Record<string, any>> {
   override initialize(): void {
     this.updateAttributes();
     this.on('change', this._addDisplayFields, this);

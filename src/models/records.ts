@@ -721,6 +721,44 @@ export interface WorkflowPostAction extends Open {
   action_status?: string;
 }
 
+/**
+ * A workflow definition ("workflows/View"); list answers and started workflows carry a summary
+ * of it with at least the id and title. Its actors, steps and triggers come with it.
+ */
+export interface WorkflowDefinitionRecord extends Open {
+  /** Absent for a definition not yet saved. */
+  id?: number;
+  title?: string;
+  abbreviation?: string;
+  organization?: OrgId;
+  /** The definition's own library attachment ("zendrel/workflow-definition"). */
+  attachment_ref?: AttachmentRecord;
+  folder?: number | '';
+  /** Only when a list was asked for folder titles. */
+  folder_title?: string;
+  default_tz?: string;
+  visible?: Flag;
+  allow_test_mode?: Flag;
+  executes_relative_to_target_date?: Flag;
+  target_date_label?: string;
+  start_on_date?: Flag;
+  start_date_label?: string;
+  /** The initiation form's id, or empty text for none. */
+  execute_on_submission_of_form_definition?: number | '';
+  supported_languages?: string | string[];
+  default_language?: string;
+  /** Topics and custom status icons: JSON text as saved, an object once read. */
+  extended_props?: string | Open;
+  created_by?: number | string;
+  workflow_actors?: WorkflowActor[];
+  workflow_activity_steps?: WorkflowActivityStep[];
+  workflow_clinical_data_criteria_list?: Open[];
+  /** Every form, workflow and file the steps name, by id. */
+  workflow_form_definitions?: Record<string, FormDefinition>;
+  workflow_workflow_definitions?: Record<string, WorkflowDefinitionRecord>;
+  workflow_attachments?: Record<string, AttachmentRecord>;
+}
+
 /** What one step of an execution did: an entry of `execution_activity_steps`, by step id. */
 export interface WorkflowExecutionStep extends Open {
   id: number;

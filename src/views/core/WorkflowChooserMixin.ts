@@ -8,7 +8,8 @@ import '../../widgets/element-plugins';
 import { App } from '../../app/App';
 import { ajax, type Answer } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
-import { WorkflowDefinition, type WorkflowDefinitionRecord } from '../../models/WorkflowDefinition';
+import { WorkflowDefinition } from '../../models/WorkflowDefinition';
+import type { WorkflowDefinitionRecord } from '../../models/records';
 
 /** Calls closer together than this are one burst: the first runs at once, the rest wait. */
 export const WORKFLOW_SEARCH_INTERVAL_MS = 150;

@@ -1,0 +1,434 @@
+// The workflows area's protocol: every request its screens make to the service, with the reader
+// that checks the answer before a screen draws it. The screens build the fields (their rules
+// modules know them); this module knows the paths and the shapes of the answers.
+import type {
+  WorkflowActivityStep,
+  WorkflowActivityType,
+  WorkflowActor,
+  WorkflowDefinitionRecord,
+  WorkflowExecutionRecord,
+} from '../models/records';
+import type { RequestHandle } from '../util/ajax';
+import {
+  UnreadableAnswer,
+  anything,
+  isRecord,
+  listOf,
+  listOrNone,
+  optional,
+  record,
+  recordId,
+  requestRead,
+  text,
+  type Reader,
+  type RequestHow,
+} from './read';
+
+type Fields = Record<string, unknown>;
+type Sent = RequestHandle | false;
+type Rec = Record<string, any>;
+
+function unreadable(at: string, expected: string): never {
+  throw new UnreadableAnswer(at, expected);
+}
+
+const number: Reader<number> = (value, at) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : unreadable(at, 'a number');
+
+/** A flag as the server sends it: a boolean or 0/1. */
+const flag: Reader<boolean | 0 | 1> = (value, at) =>
+  typeof value === 'boolean' || value === 0 || value === 1 ? value : unreadable(at, 'a flag');
+
+const bool: Reader<boolean> = (value, at) =>
+  typeof value === 'boolean' ? value : unreadable(at, 'true or false');
+
+/** A map whose every value `read` reads; a missing map reads as empty. */
+function mapOrNone<T>(read: Reader<T>): Reader<Record<string, T>> {
+  return (value, at) => {
+    if (value === undefined || value === null) return {};
+    const map = record(value, at);
+    for (const [key, entry] of Object.entries(map)) read(entry, `${at}.${key}`);
+    return map as Record<string, T>;
+  };
+}
+
+/** Reads the members of a record, each by its reader, and hands the record on as it came. */
+function shape<T>(members: Record<string, Reader<unknown>>): Reader<T> {
+  return (value, at) => {
+    const r = record(value, at);
+    for (const [name, read] of Object.entries(members)) read(r[name], `${at}.${name}`);
+    return r as T;
+  };
+}
+
+/** Reads the answer itself, named as such in a refusal's log line. */
+const whole =
+  <T>(read: Reader<T>) =>
+  (answer: unknown): T =>
+    read(answer, 'answer');
+
+// ---- Definitions
+
+const ACTIVITY_TYPES: readonly string[] = [
+  'send_message',
+  'send_form',
+  'start_workflow',
+  'manage_connections',
+  'call_service',
+] satisfies WorkflowActivityType[];
+
+const activityType: Reader<WorkflowActivityType> = (value, at) =>
+  typeof value === 'string' && ACTIVITY_TYPES.includes(value)
+    ? (value as WorkflowActivityType)
+    : unreadable(at, 'a step type');
+
+const actor: Reader<WorkflowActor> = shape({
+  id: recordId,
+  identifier: text,
+  label: text,
+  default: optional(record),
+});
+
+const step: Reader<WorkflowActivityStep> = shape({
+  id: recordId,
+  order: number,
+  activity_type: activityType,
+  delay: optional(number),
+  recur_count: optional(number),
+  recur_delay: optional(number),
+  time_window_start: optional(text),
+  time_window_tz: optional(text),
+  activity_props: optional(text),
+});
+
+const withId: Reader<Rec> = shape({ id: recordId });
+
+/** The short form of lists and of the workflows a step starts: its actors carry no id. */
+const definitionSummary: Reader<WorkflowDefinitionRecord> = shape({
+  id: recordId,
+  title: optional(text),
+  organization: optional(recordId),
+  workflow_actors: listOrNone(shape({ identifier: text })),
+});
+
+const attachmentRef: Reader<Rec> = shape({ seqnum: optional(recordId) });
+
+const definition: Reader<WorkflowDefinitionRecord> = (value, at) => {
+  definitionSummary(value, at);
+  return shape<WorkflowDefinitionRecord>({
+    attachment_ref: optional(attachmentRef),
+    extended_props: optional((v, where) => (isRecord(v) ? v : text(v, where))),
+    workflow_actors: listOrNone(actor),
+    workflow_activity_steps: listOrNone(step),
+    workflow_clinical_data_criteria_list: listOrNone(withId),
+    workflow_form_definitions: mapOrNone(record),
+    workflow_workflow_definitions: mapOrNone(definitionSummary),
+    workflow_attachments: mapOrNone(record),
+  })(value, at);
+};
+
+/** "workflows/View": the definition whole, with its actors, steps and triggers. */
+export const readDefinition = whole(definition);
+
+/** "/workflows/ListDefinitions": the definitions found (none when the list is absent). */
+export const readDefinitionList = whole((value, at): WorkflowDefinitionRecord[] =>
+  listOrNone(definitionSummary)(record(value, at).workflow_definitions, `${at}.workflow_definitions`),
+);
+
+export interface SavedDefinition {
+  id?: number;
+  /** The definition's library attachment, which the library then shows. */
+  attachment_ref?: { seqnum?: number; [key: string]: any };
+}
+
+/** "workflows/Save". */
+export const readSavedDefinition = whole(
+  shape<SavedDefinition>({ id: optional(recordId), attachment_ref: optional(attachmentRef) }),
+);
+
+export interface ImportedDefinition {
+  /** The new definition's id. */
+  workflow_definition: number;
+  attachment_ref?: { seqnum?: number; [key: string]: any };
+}
+
+/** The answer of the "/workflows/Import" upload. */
+export const readImportedDefinition = whole(
+  shape<ImportedDefinition>({ workflow_definition: recordId, attachment_ref: optional(attachmentRef) }),
+);
+
+/** "workflows/SaveActor": the actor as saved. */
+export const readSavedActor = whole(actor);
+/** "workflows/SaveActivityStep": the step as saved. */
+export const readSavedStep = whole(step);
+/** "workflows/SaveClinicalDataCriteria": the trigger as saved. */
+export const readSavedCriteria = whole(shape<Rec>({ id: optional(recordId) }));
+
+export function viewDefinition(
+  id: number | string,
+  done: (definition: WorkflowDefinitionRecord) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({
+    ...how,
+    path: 'workflows/View',
+    fields: { workflow_definition_id: id },
+    read: readDefinition,
+    done,
+  });
+}
+
+export function listDefinitions(
+  fields: Fields,
+  done: (definitions: WorkflowDefinitionRecord[]) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({ ...how, path: '/workflows/ListDefinitions', fields, read: readDefinitionList, done });
+}
+
+export function saveDefinition(
+  fields: Fields,
+  done: (saved: SavedDefinition) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({ ...how, path: 'workflows/Save', fields, read: readSavedDefinition, done });
+}
+
+export function saveActor(fields: Fields, done: (actor: WorkflowActor) => void, how?: RequestHow): Sent {
+  return requestRead({ ...how, path: 'workflows/SaveActor', fields, read: readSavedActor, done });
+}
+
+export function saveActivityStep(
+  fields: Fields,
+  done: (step: WorkflowActivityStep) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({ ...how, path: 'workflows/SaveActivityStep', fields, read: readSavedStep, done });
+}
+
+export function saveClinicalDataCriteria(
+  fields: Fields,
+  done: (criteria: Rec) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({
+    ...how,
+    path: 'workflows/SaveClinicalDataCriteria',
+    fields,
+    read: readSavedCriteria,
+    done,
+  });
+}
+
+/** Each removable part of a definition: its path and the field naming it. */
+const REMOVALS = {
+  actor: ['workflows/RemoveActor', 'actor_id'],
+  step: ['workflows/RemoveActivityStep', 'activity_id'],
+  trigger: ['workflows/RemoveClinicalDataCriteria', 'clinical_data_criteria_id'],
+} as const;
+
+export type DefinitionPart = keyof typeof REMOVALS;
+
+export function removeDefinitionPart(
+  part: DefinitionPart,
+  definitionId: number | string | undefined,
+  id: number | string,
+  done: () => void,
+): Sent {
+  const [path, field] = REMOVALS[part];
+  return requestRead({
+    path,
+    fields: { workflow_definition_id: definitionId, [field]: id },
+    read: whole(anything),
+    done: () => done(),
+  });
+}
+
+export function reorderSteps(fields: Fields, done: () => void, how?: RequestHow): Sent {
+  return requestRead({
+    ...how,
+    path: 'workflows/UpdateActivtyStepSortOrder',
+    fields,
+    read: whole(anything),
+    done: () => done(),
+  });
+}
+
+// ---- Executions
+
+const executionStep: Reader<Rec> = (value, at) =>
+  shape<Rec>({
+    id: recordId,
+    recur_count: optional(number),
+    current_action_status: optional(text),
+    activity_execution_props: optional(text),
+    conversations: listOrNone(record),
+    child_workflow_executions: listOrNone(execution),
+  })(value, at);
+
+function execution(value: unknown, at: string): WorkflowExecutionRecord {
+  return shape<WorkflowExecutionRecord>({
+    id: recordId,
+    adddate: text,
+    workflow_definition: record,
+    target_actor_account: optional((v, where) => (isRecord(v) ? v : recordId(v, where))),
+    accounts: listOrNone(record),
+    actors: mapOrNone(record),
+    complete: optional(flag),
+    terminated: optional(flag),
+    complete_count: optional(number),
+    total_count: optional(number),
+    parent_execution_activity_step: optional((v, where) => (v === '' ? v : record(v, where))),
+    execution_activity_steps: mapOrNone(executionStep),
+  })(value, at);
+}
+
+/** "workflows/ViewExecution": one execution with what each of its steps did. */
+export const readExecution = whole(execution);
+
+/** A page of "/workflows/ListExecutions". */
+export interface ExecutionPage {
+  workflow_executions: WorkflowExecutionRecord[];
+  /** Another page follows. */
+  has_more: boolean;
+}
+
+export const readExecutionPage = whole((value, at): ExecutionPage => {
+  const r = record(value, at);
+  return {
+    workflow_executions: listOrNone(execution)(r.workflow_executions, `${at}.workflow_executions`),
+    has_more: !!optional(flag)(r.has_more, `${at}.has_more`),
+  };
+});
+
+/** "workflows/UpdateWorkflowExecutionStepStatus", asked to return the execution. */
+export const readStepStatusSaved = whole(
+  shape<{ workflow_execution?: WorkflowExecutionRecord }>({ workflow_execution: optional(execution) }),
+);
+
+export interface Started {
+  /** "workflows/Start": the execution started (or changed). */
+  id?: number;
+  /** "workflows/BatchStart": one per row of the spreadsheet. */
+  ids?: number[];
+}
+
+export const readStarted = whole(shape<Started>({ id: optional(recordId), ids: optional(listOf(recordId)) }));
+
+export function viewExecution(
+  id: number | string | undefined,
+  done: (execution: WorkflowExecutionRecord) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({
+    ...how,
+    path: 'workflows/ViewExecution',
+    fields: { workflow_execution_id: id },
+    read: readExecution,
+    done,
+  });
+}
+
+export function listExecutions(fields: Fields, done: (page: ExecutionPage) => void, how?: RequestHow): Sent {
+  return requestRead({ ...how, path: '/workflows/ListExecutions', fields, read: readExecutionPage, done });
+}
+
+/** Starts an execution or changes one ("workflows/Start"), or starts one per spreadsheet row. */
+export function startExecution(
+  batch: boolean,
+  fields: Fields,
+  done: (started: Started) => void,
+  how?: RequestHow,
+): Sent {
+  const path = batch ? 'workflows/BatchStart' : 'workflows/Start';
+  return requestRead({ ...how, path, fields, read: readStarted, done });
+}
+
+export function stopExecution(id: number | string, done: () => void, how?: RequestHow): Sent {
+  return requestRead({
+    ...how,
+    path: 'workflows/StopExecution',
+    fields: { workflow_execution_id: id },
+    read: whole(anything),
+    done: () => done(),
+  });
+}
+
+export function updateExecutionStepStatus(
+  fields: Fields,
+  done: (saved: { workflow_execution?: WorkflowExecutionRecord }) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({
+    ...how,
+    path: 'workflows/UpdateWorkflowExecutionStepStatus',
+    fields,
+    read: readStepStatusSaved,
+    done,
+  });
+}
+
+// ---- Voice call tests of a step's follow-up actions
+
+/** "workflows/TestVoiceCall": the test's id, by which it is followed and cancelled. */
+export const readVoiceTestStarted = whole((value, at): { test_uid: string } => {
+  const uid = recordIdOrText(record(value, at).test_uid, `${at}.test_uid`);
+  return { test_uid: String(uid) };
+});
+
+function recordIdOrText(value: unknown, at: string): number | string {
+  if (typeof value === 'string' && value !== '') return value;
+  return typeof value === 'number' ? recordId(value, at) : unreadable(at, 'a test id');
+}
+
+export interface VoiceTestStatus {
+  /** The call's log so far, a line each. */
+  test_log: string[];
+  /** The call is over. */
+  call_completed: boolean;
+}
+
+/** "workflows/CheckTestVoiceCall". */
+export const readVoiceTestStatus = whole((value, at): VoiceTestStatus => {
+  const r = record(value, at);
+  const data = optional(shape<{ call_completed?: boolean }>({ call_completed: optional(bool) }))(
+    r.submission_data,
+    `${at}.submission_data`,
+  );
+  return {
+    test_log: listOrNone(text)(r.test_log, `${at}.test_log`),
+    call_completed: data?.call_completed === true,
+  };
+});
+
+export function testVoiceCall(
+  fields: Fields,
+  done: (test: { test_uid: string }) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({ ...how, path: 'workflows/TestVoiceCall', fields, read: readVoiceTestStarted, done });
+}
+
+export function checkTestVoiceCall(
+  fields: Fields,
+  done: (status: VoiceTestStatus) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({
+    ...how,
+    path: 'workflows/CheckTestVoiceCall',
+    fields,
+    read: readVoiceTestStatus,
+    done,
+  });
+}
+
+export function cancelTestVoiceCall(fields: Fields, done: () => void, how?: RequestHow): Sent {
+  return requestRead({
+    ...how,
+    path: 'workflows/CancelTestVoiceCall',
+    fields,
+    read: whole(anything),
+    done: () => done(),
+  });
+}
