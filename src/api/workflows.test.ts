@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ajax } from '../util/ajax';
+import { clearToasts, toastTexts } from '../platform/toast';
 import { definitionRecord, executionRecord } from '../models/workflow-fixture';
 import { UnreadableAnswer } from './read';
 import {
@@ -19,6 +20,7 @@ import {
   updateExecutionStepStatus,
   viewDefinition,
   viewExecution,
+  importedDefinition,
   readDefinition,
   readDefinitionList,
   readExecution,
@@ -373,5 +375,22 @@ describe('the requests', () => {
     const request = vi.spyOn(ajax, 'request').mockReturnValue(false);
     send();
     expect(request.mock.calls[0].slice(0, 2)).toEqual([path, fields]);
+  });
+});
+
+describe('an imported definition, as the upload widget hands it over', () => {
+  afterEach(() => {
+    clearToasts();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ['the new definition', { workflow_definition: 40, attachment_ref: { seqnum: 8 } }, 40],
+    ['no definition named', { attachment_ref: { seqnum: 8 } }, null],
+    ['a text answer', 'ok', null],
+  ])('%s: read as %s, an unreadable one told as incomplete', (_case, answer, id) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(importedDefinition(answer)?.workflow_definition ?? null).toBe(id);
+    expect(toastTexts().length).toBe(id === null ? 1 : 0);
   });
 });

@@ -8,7 +8,7 @@ import type {
   WorkflowDefinitionRecord,
   WorkflowExecutionRecord,
 } from '../models/records';
-import type { RequestHandle } from '../util/ajax';
+import { toastIncompleteAnswer, type RequestHandle } from '../util/ajax';
 import {
   UnreadableAnswer,
   anything,
@@ -156,6 +156,22 @@ export interface ImportedDefinition {
 export const readImportedDefinition = whole(
   shape<ImportedDefinition>({ workflow_definition: recordId, attachment_ref: optional(attachmentRef) }),
 );
+
+/**
+ * The import's answer as the upload widget hands it over (it comes outside the request layer);
+ * one that does not read is told to the user as an incomplete answer, and is null.
+ */
+export function importedDefinition(answer: unknown): ImportedDefinition | null {
+  try {
+    return readImportedDefinition(answer);
+  } catch (e) {
+    if (!(e instanceof UnreadableAnswer)) throw e;
+    // The member, not its content.
+    console.log('zdl:api unreadable answer of /workflows/Import at', e.at);
+    toastIncompleteAnswer();
+    return null;
+  }
+}
 
 /** "workflows/SaveActor": the actor as saved. */
 export const readSavedActor = whole(actor);

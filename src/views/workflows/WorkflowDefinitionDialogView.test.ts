@@ -320,6 +320,7 @@ describe('a stored definition', () => {
         {
           id: 62,
           adddate: '2026-12-15T14:30:00',
+          workflow_definition: { id: 32, title: 'Diabetes check-in' },
           complete_count: 3,
           total_count: 6,
           target_actor_account: { id: 1, formalname: XSS },
@@ -373,9 +374,16 @@ describe('a stored definition', () => {
     });
   });
 
-  it('closes after a failed read', () => {
+  it.each<[string, (r: PendingRequest) => void]>([
+    ['a failed read', (r) => r.fail(500)],
+    [
+      'an answer whose steps cannot be read',
+      (r) => r.succeed({ result: 'ok', ...definitionRecord(), workflow_activity_steps: [{ id: 201 }] }),
+    ],
+  ])('closes after %s, drawing nothing of it', (_case, answer) => {
     const d = open({ workflowId: 32 });
-    last('workflows/View')!.fail(500);
+    answer(last('workflows/View')!);
+    expect(find(d, '.wf_step_row')).toHaveLength(0);
     vi.advanceTimersByTime(1200);
     expect(d.isClosed || !d.dialogIsOpen).toBe(true);
   });

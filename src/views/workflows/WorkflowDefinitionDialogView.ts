@@ -9,6 +9,16 @@ import '../../widgets/attachments';
 import '../../styles/workflows.css';
 import { App } from '../../app/App';
 import { ajax, type Answer } from '../../util/ajax';
+import {
+  listDefinitions,
+  listExecutions,
+  importedDefinition,
+  removeDefinitionPart,
+  reorderSteps,
+  saveDefinition,
+  viewDefinition,
+  type DefinitionPart,
+} from '../../api/workflows';
 import { renderTemplate } from '../../util/localization';
 import { validate } from '../../util/validators';
 import { guidish } from '../../util/device';
@@ -194,17 +204,12 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       );
       return this;
     }
-    ajax.request(
-      'workflows/View',
-      { workflow_definition_id: id },
-      null,
-      (answer) => {
-        if (!this.isClosed) this.renderWorkflowDef(answer);
+    viewDefinition(
+      id,
+      (record) => {
+        if (!this.isClosed) this.renderWorkflowDef(record);
       },
-      false,
-      () => {
-        setTimeout(() => this.hide(), CLOSE_AFTER_FAILURE_MS);
-      },
+      { failed: () => setTimeout(() => this.hide(), CLOSE_AFTER_FAILURE_MS) },
     );
     return this;
   }
@@ -261,9 +266,7 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
     this.$find('.wf_row_start_label').toggle(!!def.start_on_date);
     if (!stored) {
       this.setupChooser('.wf_template_input', 'template_workflow_definition_id', (term) => ({
-        path: '/workflows/ListDefinitions',
-        fields: { query: term, per_page: TEMPLATE_PER_PAGE },
-        items: (answer) => (answer.workflow_definitions ?? []) as Attrs[],
+        send: (onItems) => listDefinitions({ query: term, per_page: TEMPLATE_PER_PAGE }, onItems),
         id: (item) => item.id,
       }));
       this.setupImport();
@@ -272,9 +275,10 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       '.wf_form_input',
       'execute_on_submission_of_form_definition_id',
       (term) => ({
-        path: '/form/ListDefinitions',
-        fields: { query: term, include_definitions: true },
-        items: (answer) => formsOf(answer),
+        send: (onItems) =>
+          ajax.request('/form/ListDefinitions', { query: term, include_definitions: true }, null, (answer) =>
+            onItems(formsOf(answer)),
+          ),
         id: (item) => item.form_definition_id,
       }),
       (chosen) => this.$find('.wf_form_view').toggle(chosen),
@@ -428,10 +432,8 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
     const def = this.workflowDef;
     if (!def || !this.validateForm()) return;
     const fields = saveFields(def, this.settingsValues());
-    ajax.request(
-      'workflows/Save',
+    saveDefinition(
       fields,
-      null,
       (answer) => {
         App.trigger('push:conversation_updated', null, false, false, true);
         App.trigger('app:workflow_updated', def);
@@ -440,14 +442,12 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
         this.tooRecentlyOpenedToClose = false;
         this.drawnSettings = null;
         this.hide();
-        const ref = answer.attachment_ref as Attrs | undefined;
+        const ref = answer.attachment_ref;
         setTimeout(() => {
-          if (ref?.seqnum !== undefined) App.trigger('app:show_attachment', ref.seqnum as number, ref);
+          if (ref?.seqnum !== undefined) App.trigger('app:show_attachment', ref.seqnum, ref);
         }, REOPEN_AFTER_SAVE_MS);
       },
-      true,
-      null,
-      this.$find('.wf_save'),
+      { showLoading: true, button: this.$find('.wf_save') },
     );
   }
 
@@ -457,9 +457,8 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
     selector: string,
     idField: string,
     query: (term: string) => {
-      path: string;
-      fields: Attrs;
-      items: (a: Answer) => Attrs[];
+      /** Asks the service for the suggestions and hands them on. */
+      send: (onItems: (items: Attrs[]) => void) => unknown;
       id: (i: Attrs) => unknown;
     },
     onChosen?: (chosen: boolean) => void,
@@ -472,9 +471,9 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       delay: CHOOSER_DELAY_MS,
       source: (request: { term: string }, response: (items: Attrs[]) => void) => {
         const q = query(request.term);
-        ajax.request(q.path, q.fields, null, (answer) =>
+        q.send((items) =>
           response(
-            q.items(answer).map((item) => ({
+            items.map((item) => ({
               label: `${String(item.title ?? '')}${showId ? ` (${String(q.id(item))})` : ''}`,
               value: String(item.title ?? ''),
               id: q.id(item),
@@ -521,10 +520,12 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       uploadFileName: 'workflow_content_file',
       additionalUploadParams: params,
       upload_success: (_evt, answer) => {
+        const imported = importedDefinition(answer);
+        if (!imported) return;
         const onScreen = this.workflowDef;
-        this.options.workflowId = (answer as Attrs).workflow_definition as number;
-        const ref = (answer as Attrs).attachment_ref as Attrs | undefined;
-        if (ref?.seqnum !== undefined) this.options.workflowAttachSeqnum = ref.seqnum as number;
+        this.options.workflowId = imported.workflow_definition;
+        const ref = imported.attachment_ref;
+        if (ref?.seqnum !== undefined) this.options.workflowAttachSeqnum = ref.seqnum;
         this.render();
         if (onScreen) App.trigger('app:workflow_updated', onScreen);
       },
@@ -608,47 +609,24 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
     if (formId) this.openRegistered('FormSubmissionDialogView', { formId, readOnly: true });
   }
 
-  removeClicked(
-    evt: JQuery.TriggeredEvent,
-    kind: keyof typeof REMOVE_QUESTIONS,
-    list: string,
-    row: string,
-    path: string,
-    idField: string,
-  ): void {
+  removeClicked(evt: JQuery.TriggeredEvent, kind: DefinitionPart, list: string, row: string): void {
     evt.stopPropagation();
     const id = this.rowId(evt, row);
     const item = this.listItem(list, id);
     if (!item || !designerPlatform.confirm(REMOVE_QUESTIONS[kind])) return;
-    ajax.request(path, { workflow_definition_id: this.workflowDef!.id, [idField]: item.id }, null, () =>
-      this.workflowUpdated(),
-    );
+    removeDefinitionPart(kind, this.workflowDef!.id, item.id, () => this.workflowUpdated());
   }
 
   removeActorClicked(evt: JQuery.TriggeredEvent): void {
-    this.removeClicked(evt, 'actor', 'workflow_actors', '.wf_actor_row', 'workflows/RemoveActor', 'actor_id');
+    this.removeClicked(evt, 'actor', 'workflow_actors', '.wf_actor_row');
   }
 
   removeStepClicked(evt: JQuery.TriggeredEvent): void {
-    this.removeClicked(
-      evt,
-      'step',
-      'workflow_activity_steps',
-      '.wf_step_row',
-      'workflows/RemoveActivityStep',
-      'activity_id',
-    );
+    this.removeClicked(evt, 'step', 'workflow_activity_steps', '.wf_step_row');
   }
 
   removeTriggerClicked(evt: JQuery.TriggeredEvent): void {
-    this.removeClicked(
-      evt,
-      'trigger',
-      'workflow_clinical_data_criteria_list',
-      '.wf_trigger_row',
-      'workflows/RemoveClinicalDataCriteria',
-      'clinical_data_criteria_id',
-    );
+    this.removeClicked(evt, 'trigger', 'workflow_clinical_data_criteria_list', '.wf_trigger_row');
   }
 
   /** Alt+Up/Down on a step row (its controls included) moves it one place, as a drag would. */
@@ -675,10 +653,7 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
     if (!fields) return;
     $item.find('.wf_step_controls').spin(SPINNER);
     const reload = () => this.workflowUpdated();
-    ajax.request('workflows/UpdateActivtyStepSortOrder', fields, null, reload, false, () => {
-      reload();
-      return false;
-    });
+    reorderSteps(fields, reload, { failed: reload });
   }
 
   /** Loads and draws the definition again, keeping the scroll offset and the chosen language. */
@@ -868,14 +843,12 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       $spinner.spin({ stop: true });
       $spinner.remove();
     };
-    ajax.request(
-      '/workflows/ListExecutions',
+    listExecutions(
       fields,
-      null,
-      (answer) => {
+      (page) => {
         if (fill !== this.executionsRequest || this.isClosed) return;
         done();
-        for (const record of (answer.workflow_executions ?? []) as Attrs[]) {
+        for (const record of page.workflow_executions) {
           const $row = renderTemplate(
             'workflow_execution_list_item_template',
             executionRowData(record, def, ''),
@@ -885,11 +858,7 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
         }
         postRenderImages($rows[0]);
       },
-      false,
-      () => {
-        done();
-        return false;
-      },
+      { failed: done },
     );
   }
 
