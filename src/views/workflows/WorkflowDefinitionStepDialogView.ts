@@ -47,12 +47,7 @@ import {
 } from './step-rules';
 import { parsedProps } from '../../models/WorkflowDefinition';
 import type { WorkflowPostActionType } from '../../models/records';
-import {
-  SUBMITTED_FORM_SECTION,
-  submittedFormSection,
-  templatePickerSections,
-  withTemplateValue,
-} from './template-value-rules';
+import { StepTemplateValues, type StepTemplateValuesMixin } from './StepTemplateValues';
 import {
   CONDITION_OPERATORS,
   conditionSuggestions,
@@ -76,8 +71,6 @@ const PRECONDITION_ID = 'execution_submission_value_matches';
 export const CONDITION_SUGGEST_DELAY_MS = 250;
 /** Condition rows slide in and out this fast. */
 const ROW_SLIDE_MS = 150;
-/** The template-value picker opens this far above its button, beside it. */
-const PICKER_ABOVE_PX = 100;
 const ALL_EXECUTIONS = '(All Executions)';
 const ALL_SUBMISSIONS = '(All Submissions)';
 /** The add menu slides this fast; the dialog follows it once open. */
@@ -149,6 +142,15 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   /** The field a picked template value goes into, and the button that placed the picker. */
   declare pickerTarget: HTMLInputElement | HTMLTextAreaElement | null;
   declare pickerButton: HTMLElement | null;
+  declare toggleTemplateValuePicker: StepTemplateValuesMixin['toggleTemplateValuePicker'];
+  declare targetOf: StepTemplateValuesMixin['targetOf'];
+  declare setPickerButton: StepTemplateValuesMixin['setPickerButton'];
+  declare drawPicker: StepTemplateValuesMixin['drawPicker'];
+  declare placePicker: StepTemplateValuesMixin['placePicker'];
+  declare pickerSectionToggled: StepTemplateValuesMixin['pickerSectionToggled'];
+  declare pickerKey: StepTemplateValuesMixin['pickerKey'];
+  declare hidePicker: StepTemplateValuesMixin['hidePicker'];
+  declare templateValueChosen: StepTemplateValuesMixin['templateValueChosen'];
   declare conditionSeq: number;
 
   override preinitialize(): void {
@@ -771,108 +773,6 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     const formId = this.$find('.wf_form_id').val();
     if (FormDialog && formId)
       this.openDialogView(new FormDialog({ formId, readOnly: true, asTemplate: true, trueModal: true }));
-  }
-
-  // ----- template values ----------------------------------------------------------------------
-
-  /**
-   * A "{ }" button: a second click on the same button closes the picker; another button moves
-   * it there and makes that button's field the target. The submitted-form section is drawn for
-   * the buttons of submission actions alone, from the step's chosen form.
-   */
-  toggleTemplateValuePicker(evt: JQuery.TriggeredEvent): void {
-    const button = evt.currentTarget as HTMLElement;
-    const $picker = this.$find('.wf_tv_picker');
-    const sameButton = this.pickerButton === button;
-    const wasOpen = $picker.css('display') !== 'none';
-    const forSubmission = $(button).closest('[data-section="submission_actions"]').length > 0;
-    const formId = String(this.$find('.wf_step_type_area .wf_form_id').first().val() ?? '');
-    this.drawPicker(forSubmission ? submittedFormSection(formId ? this.formDefs[formId] : undefined) : null);
-    this.setPickerButton(null);
-    if (wasOpen) {
-      $picker.hide();
-      this.pickerButton = sameButton ? null : button;
-      if (!sameButton) this.pickerTarget = this.targetOf(button);
-      return;
-    }
-    this.pickerTarget = this.targetOf(button);
-    this.setPickerButton(button);
-    $picker.show();
-    this.placePicker($picker, button);
-    $picker.find('.wf_tv_section_title').first().trigger('focus');
-  }
-
-  targetOf(button: HTMLElement): HTMLInputElement | HTMLTextAreaElement | null {
-    const id = String($(button).attr('data-target') ?? '');
-    return (this.getEl().find(`#${$.escapeSelector(id)}`)[0] as HTMLInputElement | undefined) ?? null;
-  }
-
-  setPickerButton(button: HTMLElement | null): void {
-    if (this.pickerButton) $(this.pickerButton).attr('aria-expanded', 'false');
-    this.pickerButton = button;
-    if (button) $(button).attr('aria-expanded', 'true');
-  }
-
-  drawPicker(submitted: ReturnType<typeof submittedFormSection> | null): void {
-    const def = this.options.workflowDef;
-    const $picker = this.$find('.wf_tv_picker');
-    if (!$picker.children().length) {
-      $picker.append(
-        renderTemplate('workflow_activity_template_value_picker_template', {
-          sections: templatePickerSections(def, this.initiationForm()),
-        }),
-      );
-    }
-    $picker.find(`[data-section="${SUBMITTED_FORM_SECTION}"]`).remove();
-    if (submitted)
-      $picker.append(
-        renderTemplate('workflow_activity_template_value_picker_template', { sections: [submitted] }),
-      );
-  }
-
-  /** Its left edge at the button's right, its top above the button's, within the dialog. */
-  placePicker($picker: JQuery, button: HTMLElement): void {
-    const el = this.getEl()[0];
-    const box = el.getBoundingClientRect();
-    const at = button.getBoundingClientRect();
-    const width = $picker.outerWidth() ?? 0;
-    const left = Math.max(0, Math.min(at.right - box.left + el.scrollLeft, el.clientWidth - width));
-    const top = Math.max(0, at.top - box.top + el.scrollTop - PICKER_ABOVE_PX);
-    $picker.css({ left: `${left}px`, top: `${top}px` });
-  }
-
-  pickerSectionToggled(evt: JQuery.TriggeredEvent): void {
-    const $section = $(evt.currentTarget);
-    $section.children('.wf_tv_section_title').attr('aria-expanded', String(!$section.hasClass('collapsed')));
-  }
-
-  /** Escape in the picker closes it alone and goes back to its button. */
-  pickerKey(evt: JQuery.TriggeredEvent): void {
-    if (evt.key !== 'Escape') return;
-    evt.preventDefault();
-    evt.stopPropagation();
-    this.hidePicker();
-  }
-
-  hidePicker(): void {
-    this.$find('.wf_tv_picker').hide();
-    const button = this.pickerButton;
-    this.setPickerButton(null);
-    this.pickerButton = null;
-    button?.focus();
-  }
-
-  /** A picked value goes at the end of the target's text as "{{id}}"; the text stays plain. */
-  templateValueChosen(evt: JQuery.TriggeredEvent): void {
-    const id = String($(evt.currentTarget).attr('data-value-id') ?? '');
-    const target = this.pickerTarget;
-    this.$find('.wf_tv_picker').hide();
-    this.setPickerButton(null);
-    this.pickerButton = null;
-    if (!target || !id) return;
-    target.value = withTemplateValue(target.value, id);
-    target.focus();
-    this.validateForm();
   }
 
   // ----- ad-hoc conditions --------------------------------------------------------------------
@@ -1521,11 +1421,17 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   }
 }
 
-Object.assign(WorkflowDefinitionStepDialogView.prototype, DayTimeRestrictionsInputMixin, StepVoiceTest, {
-  setupLanguageSwitcher: LanguageSelectionMixin.setupLanguageSwitcher,
-  changeLanguageInTitleBar: LanguageSelectionMixin.changeLanguageInTitleBar,
-  getLanguageVal: LanguageSelectionMixin.getLanguageVal,
-  setLanguageFieldVal: LanguageSelectionMixin.setLanguageFieldVal,
-});
+Object.assign(
+  WorkflowDefinitionStepDialogView.prototype,
+  DayTimeRestrictionsInputMixin,
+  StepVoiceTest,
+  StepTemplateValues,
+  {
+    setupLanguageSwitcher: LanguageSelectionMixin.setupLanguageSwitcher,
+    changeLanguageInTitleBar: LanguageSelectionMixin.changeLanguageInTitleBar,
+    getLanguageVal: LanguageSelectionMixin.getLanguageVal,
+    setLanguageFieldVal: LanguageSelectionMixin.setLanguageFieldVal,
+  },
+);
 
 App.WorkflowDefinitionStepDialogView = WorkflowDefinitionStepDialogView;
