@@ -6,7 +6,8 @@ import { clearWorld, useScreenWorld } from '../conversations/screen-fixtures';
 import { fakeRequests, type PendingRequest } from '../accounts/test-support';
 import { WorkflowDefinition } from '../../models/WorkflowDefinition';
 import { definitionRecord, XSS } from '../../models/workflow-fixture';
-import { CONDITION_SUGGEST_DELAY_MS, WorkflowDefinitionStepDialogView } from './WorkflowDefinitionStepDialogView';
+import { WorkflowDefinitionStepDialogView } from './WorkflowDefinitionStepDialogView';
+import { CONDITION_SUGGEST_DELAY_MS } from './StepAdhocConditions';
 import { VOICE_POLL_MS } from './StepVoiceTest';
 import { designerPlatform } from './WorkflowDefinitionDialogView';
 

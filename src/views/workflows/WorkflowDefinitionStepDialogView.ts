@@ -47,13 +47,9 @@ import {
 } from './step-rules';
 import { parsedProps } from '../../models/WorkflowDefinition';
 import type { WorkflowPostActionType } from '../../models/records';
+import { storedConditionRows, type ConditionRow } from './adhoc-condition-rules';
 import { StepTemplateValues, type StepTemplateValuesMixin } from './StepTemplateValues';
-import {
-  CONDITION_OPERATORS,
-  conditionSuggestions,
-  storedConditionRows,
-  type ConditionRow,
-} from './adhoc-condition-rules';
+import { StepAdhocConditions, type StepAdhocConditionsMixin } from './StepAdhocConditions';
 
 type Attrs = Record<string, any>;
 
@@ -67,10 +63,6 @@ const WORKFLOW_SEARCH_PER_PAGE = 15;
 /** Topic suggestions show this long after the last key. */
 export const TOPIC_DELAY_MS = 70;
 const PRECONDITION_ID = 'execution_submission_value_matches';
-/** Condition rows suggest form fields once typing has paused this long. */
-export const CONDITION_SUGGEST_DELAY_MS = 250;
-/** Condition rows slide in and out this fast. */
-const ROW_SLIDE_MS = 150;
 const ALL_EXECUTIONS = '(All Executions)';
 const ALL_SUBMISSIONS = '(All Submissions)';
 /** The add menu slides this fast; the dialog follows it once open. */
@@ -152,6 +144,11 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   declare hidePicker: StepTemplateValuesMixin['hidePicker'];
   declare templateValueChosen: StepTemplateValuesMixin['templateValueChosen'];
   declare conditionSeq: number;
+  declare conditionRow: StepAdhocConditionsMixin['conditionRow'];
+  declare addAdhocCondition: StepAdhocConditionsMixin['addAdhocCondition'];
+  declare removeAdhocCondition: StepAdhocConditionsMixin['removeAdhocCondition'];
+  declare _configureAdHocConditions: StepAdhocConditionsMixin['_configureAdHocConditions'];
+  declare conditionRows: StepAdhocConditionsMixin['conditionRows'];
 
   override preinitialize(): void {
     this.className = 'workflowstepedit_dialog';
@@ -775,72 +772,6 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       this.openDialogView(new FormDialog({ formId, readOnly: true, asTemplate: true, trueModal: true }));
   }
 
-  // ----- ad-hoc conditions --------------------------------------------------------------------
-
-  conditionRow(row: Partial<ConditionRow>): JQuery {
-    this.conditionSeq += 1;
-    return renderTemplate('workflow_activity_adhoc_condition_template', {
-      rowId: `${this.cid}_cond${this.conditionSeq}`,
-      text: row.text ?? '',
-      key: row.key ?? '',
-      value: row.value ?? '',
-      operators: CONDITION_OPERATORS.map(([value, label]) => ({ value, label, selected: row.op === value })),
-    });
-  }
-
-  addAdhocCondition(): void {
-    const $row = this.conditionRow({}).hide();
-    this.$find('.wf_adhoc_rows').append($row);
-    $row.slideDown(ROW_SLIDE_MS);
-    this._configureAdHocConditions($row);
-    $row.find('.wf_adhoc_property').trigger('focus');
-  }
-
-  removeAdhocCondition(evt: JQuery.TriggeredEvent): void {
-    const $row = $(evt.currentTarget).closest('.wf_adhoc_row');
-    // Off the list at once, so a save meanwhile does not read it.
-    $row.removeClass('wf_adhoc_row').slideUp(ROW_SLIDE_MS, () => $row.remove());
-    this._configureAdHocConditions($());
-    this.$find('.wf_adhoc_add').trigger('focus');
-  }
-
-  /** Field suggestions for the given rows; "(require all conditions)" with two rows or more. */
-  _configureAdHocConditions($rows: JQuery): void {
-    const initiationId = this.options.workflowDef.execute_on_submission_of_form_definition;
-    $rows.find('.wf_adhoc_property').each((_i, input) => {
-      const $field = $(input);
-      const $key = $field.siblings('.wf_adhoc_key');
-      $field.autocomplete({
-        minLength: 0,
-        delay: CONDITION_SUGGEST_DELAY_MS,
-        source: (request: { term: string }, response: (items: Attrs[]) => void) =>
-          response(conditionSuggestions(this.formDefs, initiationId, request.term)),
-        select: (_evt, ui) => {
-          $key.val(String(ui.item.value ?? ''));
-          $field.val(String(ui.item.label ?? ''));
-          return false;
-        },
-        focus: () => false,
-        change: (_evt, ui) => {
-          // Only a chosen field names the condition; the stored key stays.
-          if (!ui.item) $field.val('');
-        },
-      });
-    });
-    this.$find('.wf_adhoc_require_all_row').toggle(this.$find('.wf_adhoc_row').length > 1);
-  }
-
-  conditionRows(): ConditionRow[] {
-    return this.$find('.wf_adhoc_row')
-      .toArray()
-      .map((row) => ({
-        key: String($(row).find('.wf_adhoc_key').val() ?? ''),
-        text: String($(row).find('.wf_adhoc_property').val() ?? ''),
-        op: String($(row).find('.wf_adhoc_op').val() ?? ''),
-        value: String($(row).find('.wf_adhoc_value').val() ?? ''),
-      }));
-  }
-
   // ----- languages ----------------------------------------------------------------------------
 
   /** The blocks whose texts are per language, each with its working record and its fields. */
@@ -1426,6 +1357,7 @@ Object.assign(
   DayTimeRestrictionsInputMixin,
   StepVoiceTest,
   StepTemplateValues,
+  StepAdhocConditions,
   {
     setupLanguageSwitcher: LanguageSelectionMixin.setupLanguageSwitcher,
     changeLanguageInTitleBar: LanguageSelectionMixin.changeLanguageInTitleBar,
