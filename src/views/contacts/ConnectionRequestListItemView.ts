@@ -16,7 +16,7 @@ import { toast } from '../../platform/toast';
 import { currentUsername, enabledDataService } from '../../models/helpers';
 import type { ConnectionRequestInfo, Conversation } from '../../models/Conversation';
 import type { NoteRecord } from '../../models/records';
-import { startStatusMove } from '../conversations/pending-move';
+import { startStatusMove } from '../../models/pending-move';
 import { withAppClass } from '../../app/app-classes';
 import {
   ACCEPTED_NOTE,

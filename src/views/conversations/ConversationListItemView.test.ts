@@ -10,7 +10,7 @@ import {
   TRAY_WIDTH_SIMPLE_PX,
   trayActions,
 } from './ConversationListItemView';
-import { hasPendingMove } from './pending-move';
+import { hasPendingMove } from '../../models/pending-move';
 import { ACCOUNTS, ME, model, note, person, record, resetApp, signIn, useDataService } from './list-fixtures';
 
 beforeEach(() => {

@@ -15,7 +15,7 @@ import type { Conversation } from '../../models/Conversation';
 import type { ConversationTagInlineView } from './ConversationTagInlineView';
 import { TagEditableMixin } from '../core/TagEditableMixin';
 import { conversationCellData, type CellData, type CellOptions } from './cell-data';
-import { startStatusMove } from './pending-move';
+import { startStatusMove } from '../../models/pending-move';
 import { withAppClass } from '../../app/app-classes';
 
 /** Slide of the cell's content when the action tray opens or closes. */

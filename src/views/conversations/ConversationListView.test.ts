@@ -10,7 +10,7 @@ import {
   TRAY_ZONE_NARROW_PX,
   TRAY_ZONE_PX,
 } from './ConversationListView';
-import { hasPendingMove, startStatusMove } from './pending-move';
+import { hasPendingMove, startStatusMove } from '../../models/pending-move';
 import { TAG_ADDER_DELAY_MS } from '../core/TagEditableMixin';
 import { madeViews, model, record, resetApp, signIn, useDataService } from './list-fixtures';
 import type { ConversationRecord } from '../../models/records';

@@ -18,7 +18,7 @@ import type { ConversationListQuery } from '../../models/records';
 import { ConversationListItemView } from './ConversationListItemView';
 import { lastNoteTime } from './cell-data';
 import { liveUpdateAction } from './live-update';
-import { clearPendingMove, hasPendingMove } from './pending-move';
+import { clearPendingMove, hasPendingMove } from '../../models/pending-move';
 
 /** The unread check runs this long after a live change, once the cells have settled. */
 export const UNREAD_CHECK_DELAY_MS = 450;

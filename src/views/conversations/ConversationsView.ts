@@ -21,7 +21,7 @@ import {
   type HandheldSideBySidePanelAnimatorMixin,
 } from '../core/HandheldSideBySidePanelAnimator';
 import { ConversationListView } from './ConversationListView';
-import { startStatusMove } from './pending-move';
+import { startStatusMove } from '../../models/pending-move';
 import { activeListParams, STREAM_LIST_PARAMS } from '../../models/start-lists';
 
 /** Polling interval while push messages are not coming in, when the page names none. */
