@@ -71,8 +71,8 @@ export function listOrNone<T>(read: Reader<T>): Reader<T[]> {
   return (value, at) => (value === undefined || value === null ? [] : list(value, at));
 }
 
-/** Any value at all: for answers whose content the caller does not read. */
-export const anything: Reader<unknown> = (value) => value;
+/** Any answer at all: for requests whose answer the caller does not read. */
+export const anything = (answer: unknown): unknown => answer;
 
 /** How a request is sent and where its failures go, as `ajax.request` takes them. */
 export interface RequestHow {
@@ -87,6 +87,20 @@ export interface RequestHow {
   button?: HTMLElement | JQuery | null;
   /** A refusal ("result": "error"), and an unreadable answer when there is no `failed`. */
   refusal?: RequestExtras['refusal'];
+}
+
+/**
+ * Every ending without a readable answer (a failure, a refusal, an unreadable answer) runs
+ * `ended`, so the caller can end what it started; the request layer still tells the user.
+ */
+export function endingIn(ended: () => void): RequestHow {
+  return {
+    failed: () => {
+      ended();
+      return false;
+    },
+    refusal: ended,
+  };
 }
 
 export interface ReadRequest<T> extends RequestHow {

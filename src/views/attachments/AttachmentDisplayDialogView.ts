@@ -8,7 +8,7 @@ import '../../styles/attachment-display.css';
 import { App } from '../../app/App';
 import type { AttachmentRecord } from '../../models/records';
 import { getMediaPlayer } from '../../platform/media-player';
-import { ajax } from '../../util/ajax';
+import { attachmentInfo } from '../../api/attachments';
 import { isRenderableVideoType } from '../../util/device';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { attachThumbSrc, postRenderImages } from '../../util/pictures';
@@ -156,17 +156,11 @@ export class AttachmentDisplayDialogView extends DialogView<AttachmentDisplayDia
       draw();
       return;
     }
-    ajax.request(
-      '/attachment/Info',
-      { seqnum: record.seqnum, retrieve_url: true },
-      [],
-      (answer: AttachmentRecord) => {
-        if (this.isClosed) return;
-        this.options.attachment = answer;
-        draw();
-      },
-      false,
-    );
+    attachmentInfo(record.seqnum, true, (answer) => {
+      if (this.isClosed) return;
+      this.options.attachment = answer;
+      draw();
+    });
   }
 
   _renderPicture(): void {

@@ -3,7 +3,7 @@
 // itself after a save or a choice.
 import '../../styles/documents.css';
 import { App } from '../../app/App';
-import { ajax } from '../../util/ajax';
+import { saveFolder } from '../../api/attachments';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { FolderNavigatorMixin, type FolderNavigatorHost } from './FolderNavigatorMixin';
@@ -134,18 +134,14 @@ export class AttachmentFolderDialogView extends DialogView<AttachmentFolderDialo
     if (!this.validateForm()) return;
     const o = this.options;
     const $save = this.getEl().find('.folder_save_button');
-    ajax.request(
-      '/attachment/SaveFolder',
+    saveFolder(
       saveFolderFields(o.orgId, this.folder, o.parentFolderId),
-      null,
-      (answer) => {
+      (folder) => {
         this.tooRecentlyOpenedToClose = false;
         this.hide();
-        App.trigger('app:attachment_folder_saved', answer);
+        App.trigger('app:attachment_folder_saved', folder);
       },
-      true,
-      null,
-      $save,
+      { showLoading: true, button: $save },
     );
   }
 

@@ -176,6 +176,7 @@ describe('the Documents screen', () => {
   it.each([
     ['an HTTP failure', (r: Req) => r.error!({ status: 500 }, {})],
     ['a refusal', (r: Req) => r.extras.refusal({ result: 'error' }, 'refused')],
+    ['an answer of another shape', (r: Req) => r.success({ attachments: 'x', folders: { id: 4 } })],
   ])('stops its spinner after %s and keeps what the lists showed', (_case, fail) => {
     const v = open();
     riverside(v);

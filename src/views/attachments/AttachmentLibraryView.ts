@@ -9,7 +9,6 @@ import { App } from '../../app/App';
 import { withNamedAppClass } from '../../app/app-classes';
 import { AppView, type AppViewOptions } from '../core/AppView';
 import { ViewTimers } from '../core/view-timers';
-import { ajax } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
 import { getBreakpoint } from '../../platform/breakpoints';
@@ -41,7 +40,15 @@ import {
   type LibraryOrg,
   type ListState,
 } from './library-rules';
-import { abbreviationOf, clickOnEnterOrSpace, locale, postSettled } from './view-support';
+import { abbreviationOf, clickOnEnterOrSpace, locale } from './view-support';
+import {
+  changeLibrary,
+  listAttachments,
+  removeSharing,
+  saveAttachmentFolder,
+  saveFolder,
+} from '../../api/attachments';
+import { endingIn } from '../../api/read';
 
 /** The filter waits this long after the last key before the lists load again. */
 export const FILTER_DELAY_MS = 160;
@@ -380,14 +387,13 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
     }
     if (!forms) this._lastSource = 'server';
     Object.assign(query, folderFields(state));
-    postSettled(
-      '/attachment/List',
+    listAttachments(
       query,
-      (answer: Answer) => {
-        if (!forms && !state.hasFolders && ds) ds.storeAttachmentResponse(answer?.attachments);
-        draw(answer);
+      (list) => {
+        if (!forms && !state.hasFolders && ds) ds.storeAttachmentResponse(list.attachments);
+        draw(list);
       },
-      failed,
+      endingIn(failed),
     );
   }
 
@@ -497,10 +503,8 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       !window.confirm(getLocalizedString('AttachmentLibraryScreen-removeConfirm', REMOVE_CONFIRM))
     )
       return;
-    ajax.request(
-      '/attachment/RemoveSharing',
-      { seqnum: record.seqnum },
-      null,
+    removeSharing(
+      record.seqnum,
       () => {
         $item.fadeAndRemove(REMOVE_FADE_MS);
         const ds = enabledDataService();
@@ -509,7 +513,7 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
             { ...record, share_with_organization: '', share_with_organization_id: '' },
           ]);
       },
-      true,
+      { showLoading: true },
     );
   }
 
@@ -682,17 +686,13 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
     if ($dragged.is('.attachment_item')) {
       const record = $dragged.data(ITEM_RECORD) as AttachmentRecord | undefined;
       if (!record) return;
-      ajax.request(
-        '/attachment/SaveAttachmentFolder',
-        { organization_id: orgId, folder_id: target.id, seqnum: record.seqnum },
-        null,
-        () => this._fetchAttachments(),
+      saveAttachmentFolder({ organization_id: orgId, folder_id: target.id, seqnum: record.seqnum }, () =>
+        this._fetchAttachments(),
       );
     } else if ($dragged.is('.folder_item')) {
       const folder = folderOfElement($dragged[0]);
       if (!folder || folder.id === target.id) return;
-      ajax.request(
-        '/attachment/SaveFolder',
+      saveFolder(
         {
           organization_id: orgId,
           folder_id: folder.id,
@@ -700,7 +700,6 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
           title: folder.title,
           description: folder.description ?? '',
         },
-        null,
         () => this.fetchFolders(false),
       );
     }
@@ -791,11 +790,11 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       return;
     }
     for (const [path, fields] of requests)
-      postSettled(
+      changeLibrary(
         path,
         fields,
         () => settle(true),
-        () => settle(false),
+        endingIn(() => settle(false)),
       );
   }
 }

@@ -5,7 +5,7 @@ import $ from '../../platform/ui';
 import '../../styles/documents.css';
 import { App } from '../../app/App';
 import { ViewTimers } from '../core/view-timers';
-import { ajax } from '../../util/ajax';
+import { listAttachments } from '../../api/attachments';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { enabledDataService } from '../../models/helpers';
 import type { AttachmentRecord } from '../../models/records';
@@ -165,7 +165,7 @@ export class AttachmentSelectorDialogView extends DialogView<AttachmentSelectorD
       );
       return;
     }
-    ajax.request('/attachment/List', query, null, (answer: Answer) => this.renderAttachments(answer));
+    listAttachments(query, (list) => this.renderAttachments(list));
   }
 
   renderAttachments(answer: Answer): void {

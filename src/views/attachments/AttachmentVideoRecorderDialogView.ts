@@ -6,7 +6,7 @@ import '../../widgets/element-plugins';
 import '../../styles/video-recorder.css';
 import { App } from '../../app/App';
 import type { AttachmentRecord, MobileDeviceEntry } from '../../models/records';
-import { ajax } from '../../util/ajax';
+import { attachmentInfo, initiateMobileRecorder } from '../../api/attachments';
 import { renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { enabledDataService } from '../../models/helpers';
@@ -27,7 +27,6 @@ export interface AttachmentVideoRecorderDialogOptions extends DialogViewOptions 
   folderId?: number | string | null;
   onRecordingComplete?: (record: AttachmentRecord) => void;
 }
-
 
 /** The device that records: the first iPhone among the account's devices. */
 export function recordingDevice(devices: unknown): MobileDeviceEntry | null {
@@ -91,24 +90,20 @@ export class AttachmentVideoRecorderDialogView extends DialogView<AttachmentVide
     evt?.preventDefault();
     if (!this.device) return;
     const button = this.getEl().find('.video_recorder_start_button');
-    ajax.request(
-      '/attachment/InitiateMobileRecorder',
+    initiateMobileRecorder(
       {
         mobile_device_id: this.device.udid,
         organization_id: this.options.orgId,
         folder_id: this.options.folderId ?? '',
       },
-      [],
-      (answer: { seqnum?: number }) => {
+      (started) => {
         if (this.isClosed) return;
-        this.startedSeqnum = Number(answer?.seqnum);
+        this.startedSeqnum = Number(started.seqnum);
         this.$area('start').prop('hidden', true);
         const $message = this.$area('device_message').prop('hidden', false);
         $message.find('.video_recorder_spinner').spin({ scale: 0.7 });
       },
-      false,
-      undefined,
-      button,
+      { button },
     );
   }
 
@@ -125,13 +120,7 @@ export class AttachmentVideoRecorderDialogView extends DialogView<AttachmentVide
       if (this.isClosed) return;
       this.$area('device_message').find('.video_recorder_status').text(LOADING_TEXT);
       App.DataService?.loadAttachments?.(null, true);
-      ajax.request(
-        '/attachment/Info',
-        { seqnum: attachmentSeqnum, retrieve_url: true },
-        [],
-        (record: AttachmentRecord) => this.showRecording(record),
-        false,
-      );
+      attachmentInfo(attachmentSeqnum, true, (record) => this.showRecording(record));
     }, STORE_SETTLE_MS);
   }
 

@@ -6,7 +6,8 @@ import '../../platform/ui-droppable';
 import { App } from '../../app/App';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { folderTrail, type FolderRecord } from './library-rules';
-import { postSettled } from './view-support';
+import { listFolders } from '../../api/attachments';
+import { endingIn } from '../../api/read';
 
 /** Where a listed folder keeps its record, as do the crumbs. */
 export const FOLDER_DATA = 'zdlFolder';
@@ -133,12 +134,9 @@ export const FolderNavigatorMixin = {
       this._focusCrumb = false;
       finish($list.children('.folder_item').length > 0);
     };
-    postSettled(
-      '/attachment/ListFolders',
+    listFolders(
       fields,
-      (answer) => {
-        const parents = (Array.isArray(answer?.parents) ? answer.parents : []) as FolderRecord[];
-        const folders = (Array.isArray(answer?.folders) ? answer.folders : []) as FolderRecord[];
+      ({ parents, folders }) => {
         const $trail = $area.find('.folder_trail').first();
         // The trail is drawn again: a crumb that had the focus (or an opened folder's) keeps it.
         const crumbFocus = !!this._focusCrumb || !!$trail[0]?.contains(document.activeElement);
@@ -151,7 +149,7 @@ export const FolderNavigatorMixin = {
         }
         finish(folders.length > 0);
       },
-      failed,
+      endingIn(failed),
     );
   },
 

@@ -5,6 +5,7 @@ import { elapsedText } from '../../util/date-library';
 import { attachThumbSrc, hasServerThumbnail } from '../../util/pictures';
 import { formatAjaxURL } from '../../util/http';
 import type { AttachmentRecord } from '../../models/records';
+import type { FolderRecord } from '../../api/attachments';
 
 /** The organisation fields the library reads. */
 export interface LibraryOrg {
@@ -173,13 +174,8 @@ export function selectionControls(folders: number, attachments: number): Selecti
   };
 }
 
-export interface FolderRecord {
-  id?: number | string;
-  title?: string;
-  description?: string;
-  parent_folder?: number | string | null;
-  [field: string]: unknown;
-}
+/** A library folder, as its protocol reads it. */
+export type { FolderRecord };
 
 export interface Crumb {
   folder: FolderRecord | null;

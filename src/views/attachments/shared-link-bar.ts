@@ -2,7 +2,7 @@
 // button that withdraws it at once. The service hands the link (`sharedLink` of the page's
 // configuration) only to its sharer's visit; anyone else sees the file alone.
 import $ from '../../platform/jquery';
-import { ajax } from '../../util/ajax';
+import { withdrawSharedLink } from '../../api/attachments';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { raiseConfirm } from '../core/alerts';
 
@@ -51,10 +51,8 @@ export function showSharedLinkBar(link: SharedLink, locale?: string | null): JQu
       ),
       withdrawText,
       () =>
-        ajax.request(
-          '/attachment/WithdrawSharedLink',
-          { token: link.token },
-          null,
+        withdrawSharedLink(
+          link.token,
           () => {
             $bar
               .find('.shared_link_state')
@@ -66,9 +64,7 @@ export function showSharedLinkBar(link: SharedLink, locale?: string | null): JQu
               );
             $button.remove();
           },
-          true,
-          null,
-          $button,
+          { showLoading: true, button: $button },
         ),
     ),
   );

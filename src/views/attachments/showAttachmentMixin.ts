@@ -6,7 +6,7 @@
 import { App } from '../../app/App';
 import { withNamedAppClass } from '../../app/app-classes';
 import type { AttachmentRecord } from '../../models/records';
-import { ajax } from '../../util/ajax';
+import { attachmentInfo } from '../../api/attachments';
 import { isRenderableVideoType } from '../../util/device';
 import { formatAjaxURL } from '../../util/http';
 
@@ -119,13 +119,8 @@ export const showAttachmentMixin = {
 
     if (phoneBuild()) {
       if (!record.endpoint && !endpointQueried) {
-        ajax.request(
-          '/attachment/Info',
-          { seqnum, retrieve_url: true },
-          [],
-          (answer: AttachmentRecord) =>
-            showAttachmentMixin.showAttachment.call(this, seqnum, answer, params, true, forceDownload),
-          false,
+        attachmentInfo(seqnum, true, (answer) =>
+          showAttachmentMixin.showAttachment.call(this, seqnum, answer, params, true, forceDownload),
         );
         return undefined;
       }
