@@ -18,6 +18,7 @@ import { activateLinks } from '../../util/links';
 import { formatDate } from '../../util/dates';
 import { SIGNATURE_TYPE, VIDEO_UPLOAD_TYPE } from '../../models/form-definition';
 import { signatureAuditName } from './signature-rules';
+import { asId } from './field-id';
 import type {
   AttachmentRecord,
   FormDefinition,
@@ -114,10 +115,7 @@ let rowCounter = 0;
 const config = (key: string): unknown => App.config?.get?.(key);
 const phoneBuild = (): boolean => !!config('isPhoneShell');
 
-/** An id as a decimal integer (option and field ids arrive as numbers or as text). */
-export function asId(value: unknown): number {
-  return parseInt(String(value ?? ''), 10);
-}
+export { asId };
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const truthy = (value: unknown): boolean =>

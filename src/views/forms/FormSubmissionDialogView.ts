@@ -25,14 +25,8 @@ import { LanguageSelectionMixin } from './LanguageSelectionMixin';
 import { FormSubmissionsDigSigDialogView } from './FormSubmissionsDigSigDialogView';
 import { signatureAuditName } from './signature-rules';
 import { getBarcodeScanner } from '../../platform/barcode-scanner';
-import {
-  chooseFormLanguage,
-  chosenOption,
-  preselectionTargets,
-  tickedOptions,
-  valueData,
-  type Answers,
-} from './form-submission-rules';
+import { chooseFormLanguage, preselectionTargets, type Answers } from './form-submission-rules';
+import { chosenOption, tickedOptions, valueData } from './drawn-answers';
 
 /** A form that cannot be fetched: the dialog goes this long after the failure message. */
 export const FAILED_LOAD_HIDE_MS = 1200;

@@ -1,10 +1,9 @@
 // The submission dialog's rules, apart from its drawing: which language a reader sees a form in,
-// which fields an option's preselections may fill, how a drawn form's answers read as `value_data`,
-// and which fields a refused submission names.
+// which fields an option's preselections may fill, and how what a drawn field holds becomes its
+// answer in `value_data` (drawn-answers.ts reads the rows).
 import { decodePreselections, type PreselectMap } from '../../models/form-definition';
 import { supportedLanguageList } from './language-maps';
-import { dropdownChoice } from './field-dropdown';
-import { asId, own, rowOf, type DisplayDefinition, type DisplayField } from './FormDisplayMixin';
+import { asId } from './field-id';
 
 /** One field's answer as "form/Submit" takes it. */
 export interface AnswerEntry {
@@ -39,58 +38,51 @@ export function preselectionTargets(
     .filter(([id]) => !Number.isNaN(id) && id !== choosingFieldId && !touched.has(id));
 }
 
-/** The option id a single-choice field holds, as text ("" when none). */
-export function chosenOption($row: JQuery, field: DisplayField): string {
-  if (!$row.length) return '';
-  if (field.field_type === 'select') {
-    const value = dropdownChoice(own($row, '.form_field_select'));
-    return value === undefined || value === null ? '' : String(value);
+/** Where a field's answer is read from: the option chosen, the options ticked, none, or a text. */
+export type AnswerSource = 'chosen' | 'ticked' | 'none' | 'fileValue' | 'input';
+
+/** What a drawn field holds: an option id as text for a choice, ids for ticked options, else its text. */
+export type DrawnValue = string | number[];
+
+export function answerSource(fieldType: string): AnswerSource {
+  switch (fieldType) {
+    case 'select':
+    case 'slider':
+    case 'autocomplete':
+      return 'chosen';
+    case 'radio':
+    case 'checkboxes':
+      return 'ticked';
+    case 'instructions':
+      return 'none';
+    case 'attachments':
+    case 'digsig':
+      // A files field keeps the attachments' ids, a signature field its picture's, in a hidden value.
+      return 'fileValue';
+    default:
+      return 'input';
   }
-  return String(own($row, '.form_field_value').val() ?? '');
 }
 
-/** The ids of a field's ticked radio buttons or checkboxes, as numbers, in option order. */
-export function tickedOptions($row: JQuery, field: DisplayField): number[] {
-  if (!$row.length) return [];
-  const ticked = new Set(
-    own($row, 'input:checked')
-      .toArray()
-      .map((el) => asId(el.getAttribute('data-option-id'))),
-  );
-  return (field.options ?? []).map((o) => asId(o.id)).filter((id) => ticked.has(id));
+/** One field's answer as "form/Submit" takes it, from what was read of it. */
+export function answerEntry(source: AnswerSource, drawn: DrawnValue): AnswerEntry {
+  switch (source) {
+    case 'chosen':
+      return { field_option_ids: drawn ? [String(drawn)] : [] };
+    case 'ticked':
+      return { field_option_ids: Array.isArray(drawn) ? drawn : [] };
+    case 'none':
+      return { value: '' };
+    default:
+      return { value: Array.isArray(drawn) ? '' : drawn };
+  }
 }
 
-/**
- * The answers of every field of the form, drawn or not: a child of a hidden group keeps its
- * value, one that was removed or never drawn is empty.
- */
-export function valueData(formDef: DisplayDefinition, $wrap: JQuery): Answers {
-  const answers: Answers = {};
-  for (const field of formDef.fields) {
-    const $row = rowOf($wrap, field.id);
-    const key = String(field.id);
-    switch (field.field_type) {
-      case 'select':
-      case 'slider':
-      case 'autocomplete': {
-        const chosen = chosenOption($row, field);
-        answers[key] = { field_option_ids: chosen ? [chosen] : [] };
-        break;
-      }
-      case 'radio':
-      case 'checkboxes':
-        answers[key] = { field_option_ids: tickedOptions($row, field) };
-        break;
-      case 'instructions':
-        answers[key] = { value: '' };
-        break;
-      case 'attachments':
-      case 'digsig':
-        answers[key] = { value: $row.length ? String(own($row, '.form_field_value').val() ?? '') : '' };
-        break;
-      default:
-        answers[key] = { value: $row.length ? String(own($row, '.form_field_input').val() ?? '') : '' };
-    }
-  }
-  return answers;
+/** The ticked options in the field's option order; ids the field does not hold are left out. */
+export function inOptionOrder(
+  options: ReadonlyArray<{ id?: unknown }> | null | undefined,
+  ticked: Iterable<number>,
+): number[] {
+  const set = new Set(ticked);
+  return (options ?? []).map((o) => asId(o.id)).filter((id) => set.has(id));
 }
