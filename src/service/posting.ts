@@ -18,12 +18,10 @@ import {
   lineHeld,
   markUnsent,
   queuedSend,
-  reserveSendSlot,
   SEND_QUEUE,
-  takeUnsentMark,
-  type SendSlot,
 } from './send-lane';
 import { writeBatcher } from './write-batch';
+import { writePending } from './pending-write';
 
 /** A note waits this long in its place in line before it is sent. */
 export const NOTE_SEND_DELAY_MS = 150;
@@ -330,49 +328,6 @@ function sendOnQueue(
   if (!direct && handle) forget = queuedSend(handle);
 }
 
-type WriteError = SqlError | { message: string };
-
-/**
- * Before a new post takes its place in line: whatever the user posted earlier and is still unsent
- * goes back into the line first (one retry, which holds its place until its items are handed on).
- */
-function unsentFirst(host: Host): void {
-  if (host.isDisabled() || !takeUnsentMark()) return;
-  host.retryPending?.();
-}
-
-/**
- * The end of a pending post's write. Not stored means not saved: the composer keeps the text and
- * nothing is sent, so the slot in line is given up and the caller hears of the failure. Stored,
- * the slot is settled first: a throwing callback or listener must never hold up the send line.
- */
-function afterPendingWrite(
-  writeError: WriteError | null,
-  slot: SendSlot,
-  saveSuccess: DirectSuccess | null | undefined,
-  saveError: DirectError | null | undefined,
-  send: () => void,
-  announce: () => void,
-  show?: () => void,
-): void {
-  if (writeError) {
-    slot.drop();
-    saveError?.(writeError);
-    return;
-  }
-  send();
-  // What was stored is shown first: the composer's clearing and the screens' updates come after.
-  try {
-    show?.();
-  } finally {
-    try {
-      saveSuccess?.();
-    } finally {
-      announce();
-    }
-  }
-}
-
 /** A pending note as a read of the store gives it back: a copy of its stored record, marked unsent. */
 function storedPendingNote(note: NoteRecord, localId: number): NoteRecord {
   const stored = JSON.parse(JSON.stringify(note)) as NoteRecord;
@@ -514,24 +469,6 @@ export const posting: Posting & ThisType<Host> = {
     let note = this._genNoteDbData(localId, postMs, model, fields);
     const isDraft = !!fields.is_draft;
     let addedParticipants = false;
-
-    // The wait before the send keeps the screens' update ahead of the request.
-    const send = (slot: SendSlot, direct: boolean) =>
-      slot.send(
-        () =>
-          this._sendNoteToServer(
-            note,
-            fields,
-            localId,
-            model,
-            direct ? saveSuccess : null,
-            direct ? saveError : null,
-            direct ? sendButton : null,
-            addedParticipants,
-            direct ? 'direct' : 'stored',
-          ),
-        NOTE_SEND_DELAY_MS,
-      );
     const afterStore = (direct: boolean) => {
       if (isDraft) model.updateDraftNote?.(note);
       else model.removeDraft?.();
@@ -539,15 +476,6 @@ export const posting: Posting & ThisType<Host> = {
       if (!direct) App.trigger('app:conversation_updated', model, true);
     };
 
-    unsentFirst(this);
-    const slot = reserveSendSlot();
-    if (this.isDisabled() || !this.db) {
-      send(slot, true);
-      afterStore(true);
-      return;
-    }
-
-    let writeError: WriteError | null = null;
     let draws = 1;
     /** The note row's values under the current local id; null when it cannot be enciphered. */
     const noteValues = (): unknown[] | null => {
@@ -598,8 +526,10 @@ export const posting: Posting & ThisType<Host> = {
         logStatement('zdl:db error deleting draft notes prior to post:'),
       );
     };
-    this.db.transaction(
-      (tx) => {
+
+    writePending(this, {
+      failureLog: 'zdl:db transaction error inserting new note prior to post:',
+      store: (tx, notStored) => {
         const convseq = model.get('id');
         const record = storedConversationRecord(model);
         const statuses: Record<string, unknown> = (record.participantstatus ??= {});
@@ -615,7 +545,7 @@ export const posting: Posting & ThisType<Host> = {
         if (!values || (added.length && !conversationAttributes)) {
           // A row that could not be read back could never be retried: the post is not stored,
           // and nothing else of it is written (the stored draft stays).
-          writeError = { message: 'the pending note could not be enciphered' };
+          notStored({ message: 'the pending note could not be enciphered' });
           return;
         }
         addedParticipants = added.length > 0;
@@ -631,24 +561,31 @@ export const posting: Posting & ThisType<Host> = {
           );
         }
       },
-      (err) => {
-        console.log('zdl:db transaction error inserting new note prior to post:', sqlMessage(err));
-        slot.drop();
-        saveError?.(err);
-      },
-      () =>
-        afterPendingWrite(
-          writeError,
-          slot,
-          saveSuccess,
-          saveError,
-          () => send(slot, false),
-          () => afterStore(false),
-          () => {
-            if (!isDraft) App.trigger('app:pending_note_stored', model, storedPendingNote(note, localId));
-          },
+      // The wait before the send keeps the screens' update ahead of the request.
+      send: (slot, direct) =>
+        slot.send(
+          () =>
+            this._sendNoteToServer(
+              note,
+              fields,
+              localId,
+              model,
+              direct ? saveSuccess : null,
+              direct ? saveError : null,
+              direct ? sendButton : null,
+              addedParticipants,
+              direct ? 'direct' : 'stored',
+            ),
+          NOTE_SEND_DELAY_MS,
         ),
-    );
+      show: () => {
+        if (!isDraft) App.trigger('app:pending_note_stored', model, storedPendingNote(note, localId));
+      },
+      announce: () => afterStore(false),
+      sentDirect: () => afterStore(true),
+      saveSuccess,
+      saveError,
+    });
   },
 
   _sendNoteToServer(
@@ -794,37 +731,16 @@ export const posting: Posting & ThisType<Host> = {
     };
     adopt(this._drawLocalId());
 
-    unsentFirst(this);
-    const slot = reserveSendSlot();
-    const send = (direct: boolean) =>
-      slot.send(() =>
-        this._sendConversationToServer(
-          note,
-          fields,
-          localId,
-          conversation,
-          direct ? saveSuccess : null,
-          direct ? saveError : null,
-          direct ? sendButton : null,
-          direct ? 'direct' : 'stored',
-        ),
-      );
-
-    if (this.isDisabled() || !this.db) {
-      send(true);
-      return;
-    }
-
-    let writeError: WriteError | null = null;
-    this.db.transaction(
-      (tx) =>
+    writePending(this, {
+      failureLog: 'zdl:db transaction error inserting new conversation prior to post:',
+      store: (tx, notStored) =>
         this._withFreeLocalId(tx, localId, (tx2, freeId) => {
           if (freeId !== localId) adopt(freeId);
           const attributes = this._serializeData(conversation);
           const noteAttributes = this._serializeData(note);
           const postAttributes = this._serializeData(fields);
           if (!attributes || !noteAttributes || !postAttributes) {
-            writeError = { message: 'the new conversation could not be enciphered' };
+            notStored({ message: 'the new conversation could not be enciphered' });
             return;
           }
           tx2.executeSql(
@@ -856,31 +772,33 @@ export const posting: Posting & ThisType<Host> = {
             rollBackOn('zdl:db error inserting new conversation prior to post:'),
           );
         }),
-      (err) => {
-        console.log('zdl:db transaction error inserting new conversation prior to post:', sqlMessage(err));
-        slot.drop();
-        saveError?.(err);
-      },
-      () =>
-        afterPendingWrite(
-          writeError,
-          slot,
-          saveSuccess,
-          saveError,
-          () => send(false),
-          () => {
-            const announce = () => {
-              const attrs = model.attributes as Record<string, any>;
-              attrs.isNew = false;
-              attrs.is_draft = !!fields.is_draft;
-              App.trigger('app:conversation_updated', model, true);
-            };
-            if (typeof model.fetch === 'function')
-              model.fetch({ byCurrentUser: true, isNewConversation: true, success: announce });
-            else announce();
-          },
+      send: (slot, direct) =>
+        slot.send(() =>
+          this._sendConversationToServer(
+            note,
+            fields,
+            localId,
+            conversation,
+            direct ? saveSuccess : null,
+            direct ? saveError : null,
+            direct ? sendButton : null,
+            direct ? 'direct' : 'stored',
+          ),
         ),
-    );
+      announce: () => {
+        const announce = () => {
+          const attrs = model.attributes as Record<string, any>;
+          attrs.isNew = false;
+          attrs.is_draft = !!fields.is_draft;
+          App.trigger('app:conversation_updated', model, true);
+        };
+        if (typeof model.fetch === 'function')
+          model.fetch({ byCurrentUser: true, isNewConversation: true, success: announce });
+        else announce();
+      },
+      saveSuccess,
+      saveError,
+    });
   },
 
   _sendConversationToServer(
@@ -994,28 +912,9 @@ export const posting: Posting & ThisType<Host> = {
   updateConversationStatus(model, status, laterDate, saveSuccess, saveError) {
     const changeMs = nextStatusChangeMs();
     const later = laterMs(laterDate);
-    unsentFirst(this);
-    const slot = reserveSendSlot();
-
-    if (this.isDisabled() || !this.db) {
-      slot.send(() =>
-        this._updateConversationStatusOnServer(
-          model.get('id'),
-          status,
-          later === '' ? null : later,
-          null,
-          saveSuccess,
-          saveError,
-          null,
-          'direct',
-        ),
-      );
-      App.trigger('app:conversation_updated', model, true);
-      return;
-    }
-
-    this.db.transaction(
-      (tx) =>
+    writePending(this, {
+      failureLog: 'zdl:db transaction error storing status change:',
+      store: (tx) =>
         tx.executeSql(
           'UPDATE conversation SET attributes = ?, status = ?, status_post_ts = ?, later_ts = ?, ' +
             'pending_status_post = 1 WHERE id = ?',
@@ -1027,38 +926,34 @@ export const posting: Posting & ThisType<Host> = {
             model.get('convseq'),
           ],
           undefined,
+          // The change is still announced and sent; only its own write's failure is told.
           (_t, err) => {
             console.log('zdl:db error storing status change:', sqlMessage(err));
             saveError?.(err);
             return false;
           },
         ),
-      (err) => {
-        console.log('zdl:db transaction error storing status change:', sqlMessage(err));
-        slot.drop();
-      },
-      () => {
-        // The slot is settled before the callback and the listeners, which may throw.
-        const lastSeen = lastServerNoteId(model);
+      send: (slot, direct) => {
+        const lastSeen = direct ? null : lastServerNoteId(model);
         slot.send(() =>
           this._updateConversationStatusOnServer(
             model.get('id'),
             status,
             later === '' ? null : later,
             lastSeen,
-            null,
-            null,
-            changeMs,
-            'stored',
+            direct ? saveSuccess : null,
+            direct ? saveError : null,
+            direct ? null : changeMs,
+            direct ? 'direct' : 'stored',
           ),
         );
-        try {
-          saveSuccess?.();
-        } finally {
-          App.trigger('app:conversation_updated', model, true);
-        }
       },
-    );
+      // Without the database the screens hear at once, the caller only once the server accepted.
+      sentDirect: () => App.trigger('app:conversation_updated', model, true),
+      announce: () => App.trigger('app:conversation_updated', model, true),
+      // A change whose transaction is given up is not told to the caller.
+      saveSuccess,
+    });
   },
 
   _updateConversationStatusOnServer(
