@@ -8,7 +8,8 @@ import { App } from '../app/App';
 import { attachmentsStore } from './attachments-store';
 import { contactsStore } from './contacts-store';
 import { settle, startService, type Service } from './conversation-fixtures';
-import { forgetSentItems, posting } from './posting';
+import { posting } from './posting';
+import { forgetSentItems } from './post-send';
 import { retry } from './retry';
 import { resetSendLine } from './send-lane';
 

@@ -6,9 +6,8 @@ import { ajax } from '../util/ajax';
 import { rowAt } from './conversation-store';
 import type { DataServiceDb } from './db';
 import { logStatement, logTx } from './local-sql';
+import { onItsWayOrAccepted, sendKey } from './post-send';
 import {
-  onItsWayOrAccepted,
-  sendKey,
   storedConversationRecord,
   participantUsernames,
   type ConversationModel,
