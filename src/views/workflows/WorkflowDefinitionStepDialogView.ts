@@ -50,6 +50,7 @@ import type { WorkflowPostActionType } from '../../models/records';
 import { storedConditionRows, type ConditionRow } from './adhoc-condition-rules';
 import { StepTemplateValues, type StepTemplateValuesMixin } from './StepTemplateValues';
 import { StepAdhocConditions, type StepAdhocConditionsMixin } from './StepAdhocConditions';
+import { StepStartWorkflow, type StepStartWorkflowMixin } from './StepStartWorkflow';
 
 type Attrs = Record<string, any>;
 
@@ -59,7 +60,6 @@ const WINDOW_MARGIN = 40;
 /** The form search asks once typing has paused this long. */
 export const FORM_SEARCH_DELAY_MS = 250;
 const FORM_SEARCH_PER_PAGE = 10;
-const WORKFLOW_SEARCH_PER_PAGE = 15;
 /** Topic suggestions show this long after the last key. */
 export const TOPIC_DELAY_MS = 70;
 const PRECONDITION_ID = 'execution_submission_value_matches';
@@ -144,6 +144,10 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   declare hidePicker: StepTemplateValuesMixin['hidePicker'];
   declare templateValueChosen: StepTemplateValuesMixin['templateValueChosen'];
   declare conditionSeq: number;
+  declare drawStartWorkflowBlock: StepStartWorkflowMixin['drawStartWorkflowBlock'];
+  declare setupWorkflowSearch: StepStartWorkflowMixin['setupWorkflowSearch'];
+  declare setupWorkflowMappings: StepStartWorkflowMixin['setupWorkflowMappings'];
+  declare startWorkflowProps: StepStartWorkflowMixin['startWorkflowProps'];
   declare conditionRow: StepAdhocConditionsMixin['conditionRow'];
   declare addAdhocCondition: StepAdhocConditionsMixin['addAdhocCondition'];
   declare removeAdhocCondition: StepAdhocConditionsMixin['removeAdhocCondition'];
@@ -427,122 +431,8 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
         renderTemplate('workflow_definition_activity_step_service_template', { ...props, cid: this.cid }),
       );
     } else {
-      const started = props.workflow_definition_id
-        ? this.workflowDefs[props.workflow_definition_id]
-        : undefined;
-      const $block = renderTemplate('workflow_definition_activity_step_start_workflow_template', {
-        ...props,
-        cid: this.cid,
-        blockId: type,
-        hideInitAttachments: props.show_init_attachments === false,
-        workflowTitle: started
-          ? `${String(started.title ?? '')}${def.showId ? ` (${String(started.id)})` : ''}`
-          : '',
-        workflow_definition_id: started ? started.id : '',
-      });
-      $area.append($block);
-      this.setupWorkflowSearch($block);
-      if (started) this.setupWorkflowMappings($block, started, props.actor_map ?? {});
+      this.drawStartWorkflowBlock($area, props, type);
     }
-  }
-
-  setupWorkflowSearch($block: JQuery): void {
-    const def = this.options.workflowDef;
-    const $field = $block.find('.wf_workflow_search');
-    const $id = $block.find('.wf_workflow_id');
-    $field.autocomplete({
-      minLength: 0,
-      delay: FORM_SEARCH_DELAY_MS,
-      source: (request: { term: string }, response: (items: Attrs[]) => void) => {
-        ajax.request(
-          '/workflows/ListDefinitions',
-          { query: request.term, per_page: WORKFLOW_SEARCH_PER_PAGE },
-          null,
-          (answer) => {
-            const list = ((answer.workflow_definitions ?? []) as Attrs[]).filter(
-              (w) => Number(w.id) !== Number(def.id),
-            );
-            response(
-              list.map((w) => {
-                this.workflowDefs[String(w.id)] = w;
-                const title = String(w.title ?? '');
-                return { label: `${title}${def.showId ? ` (${String(w.id)})` : ''}`, value: title, id: w.id };
-              }),
-            );
-          },
-        );
-      },
-      select: (_evt, ui) => {
-        const id = String((ui.item as Attrs).id);
-        $field.val(String(ui.item.label ?? ''));
-        if ($id.val() !== id || !$block.data('startedWorkflow')) {
-          $id.val(id);
-          this.setupWorkflowMappings($block, this.workflowDefs[id] ?? { id }, {});
-        }
-        return false;
-      },
-      change: (_evt, ui) => {
-        if (ui.item) return;
-        $field.val('');
-        $id.val('');
-        $block.removeData('startedWorkflow');
-        $block.find('.wf_actor_mappings').text('(choose a workflow to start)');
-        $block.find('.wf_target_date_row, .wf_show_attachments_row').hide();
-      },
-    });
-  }
-
-  /** One row per actor of the started workflow, each choosing an actor of this one. */
-  setupWorkflowMappings($block: JQuery, started: Attrs, stored: Attrs): void {
-    const ours = (this.options.workflowDef.workflow_actors ?? []) as Attrs[];
-    const $area = $block.find('.wf_actor_mappings').empty();
-    for (const actor of (started.workflow_actors ?? []) as Attrs[]) {
-      $area.append(
-        renderTemplate('workflow_definition_activity_step_actor_mapping_template', {
-          cid: this.cid,
-          identifier: actor.identifier,
-          label: actor.label,
-          choices: ours.map((a) => ({
-            identifier: a.identifier,
-            label: a.label,
-            selected: stored[actor.identifier] === a.identifier,
-          })),
-        }),
-      );
-    }
-    if (started.executes_relative_to_target_date) {
-      $block.find('.wf_target_date_label').text(`${String(started.target_date_label ?? '')} (date)`);
-      $block.find('.wf_target_time_label').text(`${String(started.target_date_label ?? '')} (time)`);
-      $block.find('.wf_target_date_row').show();
-    }
-    $block.find('.wf_show_attachments_row').show();
-    $block.data('startedWorkflow', started);
-  }
-
-  /** The start-workflow keys of a block, or null without a chosen workflow. */
-  startWorkflowProps($block: JQuery): Attrs | null {
-    const started = $block.data('startedWorkflow') as Attrs | undefined;
-    if (!started) {
-      $block.find('.wf_workflow_search').addClass('wf_error').attr('aria-invalid', 'true');
-      return null;
-    }
-    const actorMap: Attrs = {};
-    $block.find('.wf_mapping_row').each((_i, row) => {
-      const value = String($(row).find('.wf_mapping').val() ?? '');
-      if (value) actorMap[String($(row).attr('data-actor'))] = value;
-    });
-    const props: Attrs = {
-      workflow_definition_id: Number(started.id),
-      workflow_owner_id: started.created_by,
-      actor_map: actorMap,
-      show_init_attachments: !!$block.find('.wf_show_attachments').prop('checked'),
-    };
-    const date = String($block.find('.wf_target_date').val() ?? '').trim();
-    if (started.executes_relative_to_target_date && date !== '') {
-      props.map_target_date_date = date;
-      props.map_target_date_time = String($block.find('.wf_target_time').val() ?? '').trim();
-    }
-    return props;
   }
 
   applyConnectionRules(): void {
@@ -965,20 +855,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       $rows.append($block);
       this.setupChooser($block, action);
     } else if (type === 'START_WORKFLOW') {
-      const started = action.workflow_definition_id
-        ? this.workflowDefs[action.workflow_definition_id]
-        : undefined;
-      const $block = renderTemplate('workflow_definition_activity_step_start_workflow_template', {
-        ...base,
-        hideInitAttachments: action.show_init_attachments === false,
-        workflowTitle: started
-          ? `${String(started.title ?? '')}${def.showId ? ` (${String(started.id)})` : ''}`
-          : '',
-        workflow_definition_id: started ? started.id : '',
-      });
-      $rows.append($block);
-      this.setupWorkflowSearch($block);
-      if (started) this.setupWorkflowMappings($block, started, action.actor_map ?? {});
+      this.drawStartWorkflowBlock($rows, action, blockId);
     } else if (type === 'MODIFY_CURRENT_WORKFLOW') {
       $rows.append(
         renderTemplate('workflow_definition_post_action_modify_template', {
@@ -1358,6 +1235,7 @@ Object.assign(
   StepVoiceTest,
   StepTemplateValues,
   StepAdhocConditions,
+  StepStartWorkflow,
   {
     setupLanguageSwitcher: LanguageSelectionMixin.setupLanguageSwitcher,
     changeLanguageInTitleBar: LanguageSelectionMixin.changeLanguageInTitleBar,
