@@ -9,7 +9,6 @@ import '../../widgets/timepicker';
 import '../../widgets/attachments';
 import '../../styles/workflows.css';
 import { App } from '../../app/App';
-import { ajax } from '../../util/ajax';
 import { renderTemplate } from '../../util/localization';
 import { humanSeconds } from '../../util/dates';
 import { formatTime24, parseTime } from '../../widgets/timepicker';
@@ -19,7 +18,6 @@ import { LanguageSelectionMixin, type LanguageSelectionOperations } from '../for
 import { VOICE_ATTEMPT, VOICE_MESSAGE, type SectionName } from './post-action-rules';
 import { savePart } from './part-save';
 import { StepVoiceTest, VoiceTestPolling, type StepVoiceTestMixin } from './StepVoiceTest';
-import { withAppClass } from '../../app/app-classes';
 import { WORKFLOW_TIME_ZONES } from './designer-rules';
 import {
   DELAY_UNITS,
@@ -39,17 +37,13 @@ import { StepTemplateValues, type StepTemplateValuesMixin } from './StepTemplate
 import { StepAdhocConditions, type StepAdhocConditionsMixin } from './StepAdhocConditions';
 import { StepStartWorkflow, type StepStartWorkflowMixin } from './StepStartWorkflow';
 import { StepPostActions, type StepPostActionsMixin } from './StepPostActions';
+import { StepMessageBlock, type ParticipantsChooser, type StepMessageBlockMixin } from './StepMessageBlock';
 
 type Attrs = Record<string, any>;
 
 /** The dialog is this wide, or the window less the margin when that is narrower. */
 const DIALOG_WIDTH = 740;
 const WINDOW_MARGIN = 40;
-/** The form search asks once typing has paused this long. */
-export const FORM_SEARCH_DELAY_MS = 250;
-const FORM_SEARCH_PER_PAGE = 10;
-/** Topic suggestions show this long after the last key. */
-export const TOPIC_DELAY_MS = 70;
 const PRECONDITION_ID = 'execution_submission_value_matches';
 const ALL_EXECUTIONS = '(All Executions)';
 const ALL_SUBMISSIONS = '(All Submissions)';
@@ -76,12 +70,6 @@ export interface StepDialogOptions extends DialogViewOptions {
   step?: Attrs;
   workflowDef: Attrs;
   currentUILanguage?: string;
-}
-
-interface ParticipantsChooser {
-  getTargets(): string[];
-  getNonTargets(): string[];
-  close?(): void;
 }
 
 export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptions> {
@@ -121,6 +109,16 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   declare hidePicker: StepTemplateValuesMixin['hidePicker'];
   declare templateValueChosen: StepTemplateValuesMixin['templateValueChosen'];
   declare conditionSeq: number;
+  declare setupTopicField: StepMessageBlockMixin['setupTopicField'];
+  declare setupFormSearch: StepMessageBlockMixin['setupFormSearch'];
+  declare setupChooser: StepMessageBlockMixin['setupChooser'];
+  declare closeChoosers: StepMessageBlockMixin['closeChoosers'];
+  declare setupAttachments: StepMessageBlockMixin['setupAttachments'];
+  declare chooserOf: StepMessageBlockMixin['chooserOf'];
+  declare messageProps: StepMessageBlockMixin['messageProps'];
+  declare setStoredAttachments: StepMessageBlockMixin['setStoredAttachments'];
+  declare attachmentNumbers: StepMessageBlockMixin['attachmentNumbers'];
+  declare recordVideo: StepMessageBlockMixin['recordVideo'];
   declare workingList: StepPostActionsMixin['workingList'];
   declare buildPostActionSections: StepPostActionsMixin['buildPostActionSections'];
   declare _addMessageSection: StepPostActionsMixin['_addMessageSection'];
@@ -430,154 +428,6 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     this.$find('.wf_conn_body_row').toggle(!remove);
   }
 
-  setupTopicField($block: JQuery): void {
-    const $field = $block.find('.wf_topic_field');
-    if (!$field.length) return;
-    const topics = (this.options.workflowDef.topic_list ?? []) as Attrs[];
-    const $id = $block.find('.wf_topic_id');
-    $field.autocomplete({
-      minLength: 0,
-      delay: TOPIC_DELAY_MS,
-      source: (request: { term: string }, response: (items: Attrs[]) => void) => {
-        const term = request.term.toLowerCase();
-        response(
-          topics
-            .filter((t) =>
-              String(t.label ?? '')
-                .toLowerCase()
-                .includes(term),
-            )
-            .map((t) => ({ label: String(t.label ?? ''), value: String(t.label ?? ''), id: t.id })),
-        );
-      },
-      select: (_evt, ui) => {
-        $id.val(String((ui.item as Attrs).id));
-        $field.val(String(ui.item.value ?? ''));
-        return false;
-      },
-      change: (_evt, ui) => {
-        if (!ui.item) $id.val('');
-      },
-    });
-  }
-
-  setupFormSearch($block: JQuery): void {
-    const $field = $block.find('.wf_form_search');
-    if (!$field.length) return;
-    const $id = $block.find('.wf_form_id');
-    const showId = !!this.options.workflowDef.showId;
-    $field.autocomplete({
-      minLength: 0,
-      delay: FORM_SEARCH_DELAY_MS,
-      source: (request: { term: string }, response: (items: Attrs[]) => void) => {
-        ajax.request(
-          '/form/ListDefinitions',
-          { query: request.term, include_definitions: true, per_page: FORM_SEARCH_PER_PAGE },
-          null,
-          (answer) => {
-            const list = (
-              Array.isArray(answer) ? answer : (answer.form_definitions ?? answer.list ?? [])
-            ) as Attrs[];
-            response(
-              list.map((item) => {
-                if (item.definition) this.formDefs[String(item.form_definition_id)] = item.definition;
-                const title = String(item.title ?? '');
-                return {
-                  label: `${title}${showId ? ` (${String(item.form_definition_id)})` : ''}`,
-                  value: title,
-                  id: item.form_definition_id,
-                };
-              }),
-            );
-          },
-        );
-      },
-      select: (_evt, ui) => {
-        $id.val(String((ui.item as Attrs).id));
-        $field.val(String(ui.item.label ?? ''));
-        $block.find('.wf_form_view').show();
-        this.validateForm();
-        return false;
-      },
-      change: (_evt, ui) => {
-        if (ui.item) return;
-        $field.val('');
-        $id.val('');
-        $block.find('.wf_form_view').hide();
-        this.validateForm();
-      },
-    });
-  }
-
-  setupChooser($block: JQuery, props: Attrs): void {
-    type Chooser = ParticipantsChooser & {
-      addParticipant(
-        contact: unknown,
-        row: null,
-        targeted: boolean,
-        chooser: unknown,
-        quiet: boolean,
-        custodian: boolean,
-        keepFilter: boolean,
-      ): void;
-    };
-    const ChooserView = App.ResponseParticipantsView as (new (o: Attrs) => Chooser) | undefined;
-    const Conversation = App.Conversation as (new (a?: Attrs) => Attrs) | undefined;
-    const Contact = App.Contact as (new (a?: Attrs) => unknown) | undefined;
-    const ContactList = App.ContactList as (new (m?: unknown[]) => unknown) | undefined;
-    if (!ChooserView || !Conversation || !Contact || !ContactList) return;
-    const actors = (this.options.workflowDef.workflow_actors ?? []) as Attrs[];
-    // The chooser's people are the actors: the identifier stands as the username.
-    const contactOf = (a: Attrs) =>
-      new Contact({ id: a.identifier, username: a.identifier, formalname: a.label, shortname: a.label });
-    const byId = new Map(actors.map((a) => [String(a.identifier), a]));
-    const chooser = new ChooserView({
-      el: $block.find('.wf_to_actors')[0],
-      model: new Conversation({}),
-      placeholder: 'Add Actor(s)',
-      isNewConversation: true,
-      forceContactList: new ContactList(actors.map(contactOf)),
-    });
-    const add = (list: unknown, targeted: boolean) => {
-      for (const id of (Array.isArray(list) ? list : []) as unknown[]) {
-        const actor = byId.get(String(id));
-        if (actor) chooser.addParticipant(contactOf(actor), null, targeted, chooser, true, false, true);
-      }
-    };
-    add(props.target_to_actor_list, true);
-    add(props.stream_to_actor_list, false);
-    this.choosers[String($block.attr('data-block-id'))] = chooser;
-  }
-
-  closeChoosers(): void {
-    for (const chooser of Object.values(this.choosers)) chooser.close?.();
-    this.choosers = {};
-  }
-
-  setupAttachments($block: JQuery, props: Attrs): void {
-    const $control = $block.find('.wf_attach_control');
-    if (!$control.length) return;
-    const def = this.options.workflowDef;
-    $control.on('click', (evt) => {
-      if (evt.target.tagName !== 'INPUT') evt.preventDefault();
-    });
-    $control.zendrel_attachments({
-      useWrap: true,
-      isMultiple: true,
-      label: 'Upload File(s)',
-      fileElementClass: 'fileElementInResponse',
-      shareWithOrgId: def.organization as number,
-      fileListUi: $block.find('.wf_attach_files'),
-      upload_success: () => this.validateForm(),
-    });
-    const files = (def.workflow_attachments ?? {}) as Attrs;
-    const records = String(props.attachments ?? '')
-      .split(',')
-      .filter((s) => s !== '' && files[s])
-      .map((s) => files[s]);
-    if (records.length) $control.zendrel_attachments('setAttachments', records);
-  }
-
   // ----- preconditions ------------------------------------------------------------------------
 
   initiationForm(): Attrs | undefined {
@@ -720,46 +570,6 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       }
   }
 
-  setStoredAttachments($control: JQuery, stored: unknown): void {
-    const files = (this.options.workflowDef.workflow_attachments ?? {}) as Attrs;
-    const records = String(stored ?? '')
-      .split(',')
-      .filter((s) => s !== '' && files[s])
-      .map((s) => files[s]);
-    if (records.length) $control.zendrel_attachments('setAttachments', records);
-  }
-
-  /** The completed attachment numbers of an upload widget, joined by ",". */
-  attachmentNumbers($control: JQuery): string {
-    if (!$control.length || $control.zendrel_attachments('isDisabled') === undefined) return '';
-    return ($control.zendrel_attachments('attachments') as Array<Attrs | number | string>)
-      .map((a) => (typeof a === 'object' ? a.seqnum : a))
-      .join(',');
-  }
-
-  // ----- video --------------------------------------------------------------------------------
-
-  /** "Record a video": the recorded video joins the pressed block's attachments. */
-  recordVideo(evt: JQuery.TriggeredEvent): void {
-    const $control = $(evt.currentTarget).closest('.wf_block').find('.wf_attach_control').first();
-    const def = this.options.workflowDef;
-    withAppClass('AttachmentVideoRecorderDialogView', (Recorder) => {
-      this.openDialogView(
-        new (Recorder as new (o: Attrs) => DialogView)({
-          orgId: def.organization,
-          folderId: def.folder,
-          onRecordingComplete: (record: Attrs) => {
-            // Only while this dialog is open, into the block that asked.
-            if (this.isClosed || !$control.closest('body').length) return;
-            // The widget adds the given records to its list.
-            $control.zendrel_attachments('setAttachments', [{ ...record, complete: true }]);
-            this.validateForm();
-          },
-        }),
-      );
-    });
-  }
-
   // ----- saving -------------------------------------------------------------------------------
 
   stepValues(): StepValues {
@@ -851,37 +661,6 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
     return props;
   }
 
-  chooserOf($block: JQuery): ParticipantsChooser | undefined {
-    return this.choosers[String($block.attr('data-block-id'))];
-  }
-
-  messageProps($block: JQuery): Attrs {
-    const props: Attrs = {
-      from_actor: $block.find('.wf_from_actor').val() || undefined,
-      about_actor: $block.find('.wf_about_actor').val() || undefined,
-      body: String($block.find('.wf_body').val() ?? ''),
-      close_conversation: !!$block.find('.wf_close_conversation').prop('checked'),
-      add_role_members: !!$block.find('.wf_add_role_members').prop('checked'),
-      skip_push_notification: !!$block.find('.wf_skip_push').prop('checked'),
-      target_to_actor_list: this.chooserOf($block)?.getTargets() ?? [],
-      stream_to_actor_list: this.chooserOf($block)?.getNonTargets() ?? [],
-    };
-    const $subject = $block.find('.wf_subject_field');
-    if ($subject.length) props.subject = String($subject.val() ?? '');
-    else {
-      const topicId = String($block.find('.wf_topic_id').val() ?? '');
-      if (topicId) props.topic_id = topicId;
-      else props.subject = String($block.find('.wf_topic_field').val() ?? '');
-    }
-    const $control = $block.find('.wf_attach_control');
-    if ($control.length && $control.zendrel_attachments('isDisabled') !== undefined) {
-      props.attachments = ($control.zendrel_attachments('attachments') as Array<Attrs | number | string>)
-        .map((a) => (typeof a === 'object' ? a.seqnum : a))
-        .join(',');
-    }
-    return props;
-  }
-
   submitForm(evt?: JQuery.TriggeredEvent): void {
     evt?.preventDefault();
     if (!this.validateForm()) return;
@@ -907,6 +686,7 @@ Object.assign(
   StepAdhocConditions,
   StepStartWorkflow,
   StepPostActions,
+  StepMessageBlock,
   {
     setupLanguageSwitcher: LanguageSelectionMixin.setupLanguageSwitcher,
     changeLanguageInTitleBar: LanguageSelectionMixin.changeLanguageInTitleBar,
