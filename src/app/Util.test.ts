@@ -36,6 +36,8 @@ describe('Zendrel.Util', () => {
     'getCaretPosition',
     'guidish',
     'parseUrlData',
+    'addCSRFTokenToAjaxRequest',
+    'getCSRFToken',
   ])('has %s on the page namespace', (name) => {
     const util = (window as any).Zendrel.Util;
     expect(util).toBe(Util);

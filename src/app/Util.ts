@@ -28,6 +28,8 @@ export const Util = {
   ...passwordStrength,
   ...alerts,
   ...pictures,
+  // The page's name for the header hook; the phone shell puts its own in its place.
+  addCSRFTokenToAjaxRequest: http.addSameOriginCSRFHeader,
 };
 
 const w = (typeof window !== 'undefined' ? window : globalThis) as any;

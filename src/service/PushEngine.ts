@@ -7,7 +7,7 @@ import Backbone from 'backbone';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { App } from '../app/App';
 import { getBridge } from '../platform/bridge/bridge';
-import { isServerAddress } from '../shell/phone-headers';
+import { isConfiguredServerOrigin } from '../shell/phone-headers';
 
 /** The connection is opened this long after the engine is made. */
 export const PUSH_CONNECT_DELAY_MS = 1050;
@@ -133,7 +133,7 @@ export class PushEngine extends Backbone.View {
     if (config('isPhoneShell')) {
       // The phone's web view sends no session cookie: the stored session id stands in for it.
       const sessionId = App.config?.getLocalSetting?.('zendrel-session-id');
-      if (sessionId && url && isServerAddress(url)) options.auth = { sessionid: String(sessionId) };
+      if (sessionId && url && isConfiguredServerOrigin(url)) options.auth = { sessionid: String(sessionId) };
     }
     return options;
   }

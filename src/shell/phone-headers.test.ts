@@ -2,7 +2,7 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import { Config } from '../app/Config';
-import { addCSRFTokenToAjaxRequest, establishCSRF, getCSRFToken } from './phone-headers';
+import { addPhoneServerHeaders, establishCSRF, getCSRFToken } from './phone-headers';
 import { removeFromApp } from '../models/test-support';
 
 const SERVER = 'https://api.zendrel.example';
@@ -10,7 +10,7 @@ const KEY = 'A1b2C3d4E5f6G7h8I9j0K1l2';
 
 function headersFor(url: string | undefined): Record<string, string> {
   const headers: Record<string, string> = {};
-  addCSRFTokenToAjaxRequest({ setRequestHeader: (n, v) => (headers[n] = v) }, { url });
+  addPhoneServerHeaders({ setRequestHeader: (n, v) => (headers[n] = v) }, { url });
   return headers;
 }
 

@@ -37,7 +37,7 @@ export function serverOrigin(): string | null {
 }
 
 /** True when `url` (resolved where the web view would send it) is on the configured server's origin. */
-export function isServerAddress(url: string | undefined): boolean {
+export function isConfiguredServerOrigin(url: string | undefined): boolean {
   const origin = serverOrigin();
   if (!origin || url === undefined) return false;
   try {
@@ -48,8 +48,8 @@ export function isServerAddress(url: string | undefined): boolean {
 }
 
 /** The phone variant of the request layer's header hook, run before every request is sent. */
-export function addCSRFTokenToAjaxRequest(xhr: HeaderTarget, settings: RequestAddress): void {
-  if (!isServerAddress(settings.url)) return;
+export function addPhoneServerHeaders(xhr: HeaderTarget, settings: RequestAddress): void {
+  if (!isConfiguredServerOrigin(settings.url)) return;
   const config = App.config;
   const token = config.getLocalSetting('csrfToken');
   if (token) xhr.setRequestHeader(CSRF_HEADER, String(token));

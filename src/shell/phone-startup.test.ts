@@ -4,7 +4,7 @@ import { App } from '../app/App';
 import { Util } from '../app/Util';
 import { DEVICE_READY_FALLBACK_MS } from '../platform/bridge';
 import { installPhoneShell, RESUME_DELAY_MS, viewportFor } from './phone-startup';
-import { addCSRFTokenToAjaxRequest } from './phone-headers';
+import { addPhoneServerHeaders } from './phone-headers';
 import { DESKTOP_WAIT_MS, DESKTOP_WAIT_REBUILD_MS } from './desktop-start';
 import { POST_AUTHENTICATE_DELAY_MS } from './sign-in-handover';
 import { chooseStart } from './stored-sign-in';
@@ -80,7 +80,7 @@ describe('phone start-up', () => {
   it('installs the phone request headers and an anonymous account at once, and waits for the device', async () => {
     const bridge = phone(SIGNED_IN);
     installPhoneShell(bridge);
-    expect(Util.addCSRFTokenToAjaxRequest).toBe(addCSRFTokenToAjaxRequest);
+    expect(Util.addCSRFTokenToAjaxRequest).toBe(addPhoneServerHeaders);
     expect(App.account.get('username')).toBe('anonymous');
     expect(document.body.classList.contains('zdl_native')).toBe(true);
     await vi.advanceTimersByTimeAsync(DEVICE_READY_FALLBACK_MS * 2);

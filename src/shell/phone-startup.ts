@@ -9,7 +9,7 @@ import { getBridge, whenDeviceReady, type PhoneBridge } from '../platform/bridge
 import { Util } from '../app/Util';
 import { baseSettings } from './base-settings';
 import { loadDeviceMeta, loadSettings } from './device-settings';
-import { addCSRFTokenToAjaxRequest, establishCSRF, getCSRFToken } from './phone-headers';
+import { addPhoneServerHeaders, establishCSRF, getCSRFToken } from './phone-headers';
 import { startDesktop } from './desktop-start';
 import { bindHandover, newAnonymousAccount, postAuthenticate, showLogin } from './sign-in-handover';
 import { chooseStart } from './stored-sign-in';
@@ -120,7 +120,7 @@ export function setViewport(): void {
 export function installPhoneShell(bridge: PhoneBridge = getBridge()): void {
   const util = Util as Record<string, unknown>;
   util.getCSRFToken = getCSRFToken;
-  util.addCSRFTokenToAjaxRequest = addCSRFTokenToAjaxRequest;
+  util.addCSRFTokenToAjaxRequest = addPhoneServerHeaders;
   newAnonymousAccount();
   (window as unknown as { handleOpenURL: typeof handleOpenURL }).handleOpenURL = handleOpenURL;
   document.body.classList.add('zdl_native');

@@ -89,7 +89,7 @@ function originOf(url: string): string | null {
  * configured `mobile_native_base_url` (phone build). Session, anti-forgery, API-key and user
  * headers go to no other address.
  */
-export function isServerAddress(url: string): boolean {
+export function isPageOrConfiguredOrigin(url: string): boolean {
   const target = originOf(url);
   if (!target) return false;
   if (target === originOf(document.location.href)) return true;
@@ -98,7 +98,7 @@ export function isServerAddress(url: string): boolean {
 }
 
 /** Browser variant: "X-CSRFToken" on unsafe methods to the page's own origin. */
-export function addCSRFTokenToAjaxRequest(xhr: HeaderTarget, settings: RequestSettings): void {
+export function addSameOriginCSRFHeader(xhr: HeaderTarget, settings: RequestSettings): void {
   const method = settings.type ?? settings.method ?? 'GET';
   if (SAFE_METHOD.test(method) || !isSameOrigin(settings.url ?? '')) return;
   const token = getCSRFToken();
@@ -156,10 +156,10 @@ export function handleAjaxError(xhr: FailedRequest): void {
 // ---- Page-wide hooks: on every request of the page, also model fetches and direct requests.
 
 /** The operations in force on `Zendrel.Util` (the phone shell installs its own header variant). */
-export function installedUtil(): { addCSRFTokenToAjaxRequest: typeof addCSRFTokenToAjaxRequest } {
+export function installedUtil(): { addCSRFTokenToAjaxRequest: typeof addSameOriginCSRFHeader } {
   const util = ((window as any).Zendrel?.Util ?? App.Util) as
-    { addCSRFTokenToAjaxRequest?: typeof addCSRFTokenToAjaxRequest } | undefined;
-  return { addCSRFTokenToAjaxRequest: util?.addCSRFTokenToAjaxRequest ?? addCSRFTokenToAjaxRequest };
+    { addCSRFTokenToAjaxRequest?: typeof addSameOriginCSRFHeader } | undefined;
+  return { addCSRFTokenToAjaxRequest: util?.addCSRFTokenToAjaxRequest ?? addSameOriginCSRFHeader };
 }
 
 /** A GET carries the click-stream only while its parameter stays shorter than this. */
@@ -204,11 +204,11 @@ function onSend(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): voi
   installedUtil().addCSRFTokenToAjaxRequest(xhr, settings);
   const account = App.account as { id?: unknown } | undefined;
   const userId = account?.id;
-  if (userId !== undefined && userId !== null && userId !== '' && isServerAddress(settings.url ?? '')) {
+  if (userId !== undefined && userId !== null && userId !== '' && isPageOrConfiguredOrigin(settings.url ?? '')) {
     xhr.setRequestHeader('Zendrel-Logged-In-User-Id', String(userId));
   }
   // The click-stream is the service's own record; another site's request is left as it was.
-  if (isServerAddress(settings.url ?? '')) attachClickstream(settings);
+  if (isPageOrConfiguredOrigin(settings.url ?? '')) attachClickstream(settings);
 }
 
 /** The configuration with its local settings, where the answers' session values are kept. */
@@ -228,7 +228,7 @@ let connectionLost = false;
 function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): void {
   const cfg = settingsConfig();
   // Session, token and version come from the service's own answers only, never another site's.
-  if (!cfg || !isServerAddress(settings.url ?? '')) return;
+  if (!cfg || !isPageOrConfiguredOrigin(settings.url ?? '')) return;
   if (xhr.status > 0 && connectionLost) {
     // The service answers again: what could not be sent meanwhile goes out now.
     connectionLost = false;
@@ -270,7 +270,7 @@ function onComplete(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings):
  */
 function keepAnswerToken(xhr: JQuery.jqXHR, settings: JQuery.AjaxSettings, sentWith: string | null): void {
   const cfg = settingsConfig();
-  if (!cfg || !isServerAddress(settings.url ?? '')) return;
+  if (!cfg || !isPageOrConfiguredOrigin(settings.url ?? '')) return;
   let token: string | null;
   try {
     token = xhr.getResponseHeader('X-Zendrel-CSRFToken');
@@ -288,7 +288,7 @@ function onError(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings, err
   const text = errorText ?? '';
   // A non-zero status means the server answered; HTTP/2 answers carry no status text at all.
   const lost = (xhr.status === 0 || text.includes('timeout')) && text !== 'abort';
-  if (lost && isServerAddress(settings.url ?? '')) connectionLost = true;
+  if (lost && isPageOrConfiguredOrigin(settings.url ?? '')) connectionLost = true;
   if (lost && !config()?.get('isReloading')) toast(CONNECTION_LOST_TEXT, { kind: 'error' });
   App.logError(`url: ${settings.url}\nstatus: ${xhr.status}\nresponseText: ${xhr.responseText ?? ''}`);
 }
