@@ -3,7 +3,6 @@
 import Backbone from 'backbone';
 import _ from 'underscore';
 import type { AppEventName, AppEventArgs, AppEventCallback } from './events';
-import type { DataServiceApi } from '../service/DataService';
 
 /** Delay before a logged user action is appended, so logging never costs the caller anything. */
 export const CLICKSTREAM_DEFER_MS = 20;
@@ -44,7 +43,7 @@ interface AppCore {
     context?: unknown,
     retryCount?: number,
   ): void;
-  unbindContext(context: unknown, retryCount?: number): AppObject;
+  unbindContext(context: unknown, retryCount?: number): this;
   trigger<K extends AppEventName>(event: K, ...args: AppEventArgs<K>): void;
   logClickstream(name: string, data?: unknown, flag?: unknown): void;
   logError(...args: unknown[]): void;
@@ -55,13 +54,18 @@ interface AppCore {
 }
 
 /**
+ * The singletons typed to every caller. Each is added by the module that defines its type
+ * (`declare module '../app/App' { interface AppMembers { ... } }`), so this module imports none
+ * of them: they all import it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by those modules
+export interface AppMembers {}
+
+/**
  * Classes, mixins and singletons are registered on the object by the modules that define them
  * (`App.ConversationListView = ConversationListView`), so they are reachable at run time by name.
  */
-export type AppObject = AppCore & { [name: string]: any } & {
-  /** Absent on pages that load no local store (and in tests that give none). */
-  DataService?: DataServiceApi;
-};
+export type AppObject = AppCore & AppMembers & { [name: string]: any };
 
 function newClickstream(start?: number): Clickstream {
   const cs: Clickstream = { events: [], errors: [] };
@@ -84,7 +88,7 @@ export function discardClickstream(): void {
   App._clickstream = newClickstream();
 }
 
-export const App: AppObject = {
+const core: AppCore = {
   _eventBus: bus,
   _events: [] as Registry,
   _max_lock_retries: 10,
@@ -185,6 +189,9 @@ export const App: AppObject = {
     return dialog;
   },
 };
+
+/** The members of `AppMembers` are set by the page's start-up, before any screen runs. */
+export const App = core as AppObject;
 
 /** Installs the script-error hook and the console stand-by; runs once when this module loads. */
 function installPageHooks(): void {

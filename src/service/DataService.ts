@@ -32,4 +32,11 @@ export type DataServiceApi = {
   [K in keyof Whole as K extends `_${string}` ? never : Whole[K] extends Operation ? K : never]: Whole[K];
 } & Pick<Whole, '_storeContactResponse'>;
 
+declare module '../app/App' {
+  interface AppMembers {
+    /** Absent on pages that load no local store (and in tests that give none). */
+    DataService?: DataServiceApi;
+  }
+}
+
 App.DataService = DataService;
