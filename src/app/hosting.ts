@@ -2,6 +2,7 @@
 // (no inline script, so the page can keep a strict content security policy).
 import { App } from './App';
 import { Config } from './Config';
+import type { Account as AccountModel } from '../models/Account';
 
 export interface HostingData {
   config: Record<string, unknown>;
@@ -36,7 +37,7 @@ export function installHostingPage(doc: Document = document): void {
   if (typeof token === 'string' && token && App.config.getLocalSetting('csrfToken') !== token) {
     App.config.setLocalSetting('csrfToken', token);
   }
-  const Account = App.Account as (new (attrs: Record<string, unknown>) => unknown) | undefined;
+  const Account = App.Account as typeof AccountModel | undefined;
   if (Account && data) App.account = new Account(data.account);
   App.setEnvironment = function setEnvironment() {};
 }

@@ -35,7 +35,7 @@ function rank(keyword: string): number {
   return i < 0 ? RELATIONSHIP_ORDER.length : i;
 }
 
-function userOrg(orgId: unknown): OrganisationRecord | false {
+function userOrg(orgId: number | string | null | undefined): OrganisationRecord | false {
   if (orgId === undefined || orgId === null || orgId === '') return false;
   return App.account?.getOrgById?.(orgId) || false;
 }

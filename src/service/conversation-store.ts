@@ -4,6 +4,7 @@
 // screens through the bus. Screens never wait for these loads: they read locally and redraw on
 // the events.
 import { App } from '../app/App';
+import type { LocalSettingValue } from '../app/Config';
 import { ajax } from '../util/ajax';
 import { parseDate } from '../util/dates';
 import { formatMask } from '../util/date-library';
@@ -95,7 +96,7 @@ export function localSetting(key: string): any {
   return App.config?.getLocalSetting?.(key);
 }
 
-function setLocalSetting(key: string, value: unknown): void {
+function setLocalSetting(key: string, value: LocalSettingValue): void {
   App.config?.setLocalSetting?.(key, value);
 }
 

@@ -3,6 +3,7 @@
 // The database is a cache of the server's data; it may be dropped at any moment and is then
 // filled again from the server. Only the user's unsent work is never dropped on a guess.
 import { App } from '../app/App';
+import type { LocalSettingValue } from '../app/Config';
 import { CipherError, deriveRecordCipher, readyRecordCipher, type RecordCipher } from '../platform/cipher';
 import {
   canOpenDatabases,
@@ -250,7 +251,7 @@ function setting(key: string): unknown {
   return App.config?.getLocalSetting?.(key);
 }
 
-function setSetting(key: string, value: unknown): void {
+function setSetting(key: string, value: LocalSettingValue): void {
   App.config?.setLocalSetting?.(key, value);
 }
 

@@ -4,6 +4,7 @@
 // phone's life-cycle signals (resume, pause, offline, online).
 import { App } from '../app/App';
 import { Config } from '../app/Config';
+import type { Account as AccountModel } from '../models/Account';
 import { startBreakpoints } from '../platform/breakpoints';
 import { getBridge, whenDeviceReady, type PhoneBridge } from '../platform/bridge';
 import { Util } from '../app/Util';
@@ -78,7 +79,7 @@ export function deviceReady(bridge: PhoneBridge = getBridge()): void {
   if (!checkLaunchUrl()) {
     const choice = chooseStart(App.config);
     if (choice.kind === 'desktop') {
-      const Account = App.Account as new (attrs: Record<string, unknown>) => Backbone.Model;
+      const Account = App.Account as typeof AccountModel;
       App.account = new Account(choice.account);
       startDesktop();
       App.account.fetch({

@@ -146,7 +146,9 @@ export function replacePhoneNumbers(html: string): string {
 function phoneNumbersLinked(): boolean {
   if (App.config?.get?.('isPhoneShell') && DIALLING_PLATFORMS.has(platformName())) return true;
   const account = App.account;
-  const orgId = typeof account?.clickToCallOrgId === 'function' ? account.clickToCallOrgId() : undefined;
+  // Checked as the server may send it, whatever the record type says: an id of "" or false is none.
+  const orgId: unknown =
+    typeof account?.clickToCallOrgId === 'function' ? account.clickToCallOrgId() : undefined;
   return orgId !== undefined && orgId !== null && orgId !== false && orgId !== '';
 }
 

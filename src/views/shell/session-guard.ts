@@ -193,9 +193,10 @@ export const SessionGuardMixin: Omit<
     }
 
     // Where settings cannot be stored the lock still holds, from memory, for the page's life.
-    if (policy && pinLockSeconds(policy.required_pin_lock) > 0) {
+    const pinLock = policy?.required_pin_lock;
+    if (pinLock !== undefined && pinLockSeconds(pinLock) > 0) {
       this.pinLockView = openPinLock(!App.config.getLocalSetting(PIN_SETTING));
-      App.config.setLocalSetting(PIN_TIME_SETTING, policy.required_pin_lock ?? null);
+      App.config.setLocalSetting(PIN_TIME_SETTING, pinLock);
       this.resetActivityTimer();
     }
   },
