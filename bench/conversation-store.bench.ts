@@ -14,6 +14,7 @@ import { inProcessSqlite } from '../src/platform/sql/in-process';
 import { conversationStore } from '../src/service/conversation-store';
 import { dbService } from '../src/service/db';
 import { reads } from '../src/service/reads';
+import { fakeAccount } from '../src/models/test-support';
 
 const CONVERSATIONS = 75;
 const NOTES_PER_CONVERSATION = 50;
@@ -24,7 +25,7 @@ const USERNAME = 'alice';
 const PEOPLE = ['alice', 'bob', 'carol', 'dave'];
 
 App.config = new Config({ storeKey: PASSPHRASE });
-App.account = new Backbone.Model({ username: USERNAME });
+App.account = fakeAccount(new Backbone.Model({ username: USERNAME }));
 App.ConversationList = Backbone.Collection.extend({ parse: (answer: any) => answer.conversations });
 const cipher = await deriveRecordCipher(PASSPHRASE, USERNAME);
 

@@ -8,11 +8,12 @@ import '../src/platform/jquery';
 import { Account } from '../src/models/Account';
 import { Contact } from '../src/models/Contact';
 import { ConversationList } from '../src/models/ConversationList';
+import { fakeConfig } from '../src/models/test-support';
 
 const CONVERSATIONS = 75;
 const PEOPLE = 20;
 
-App.config = { get: () => undefined };
+App.config = fakeConfig({ get: () => undefined });
 App.account = new Account({
   username: 'u0',
   orgs: [{ id: 1, name: 'Clinic', has_clients: true, abbreviation: 'CL' }],

@@ -16,6 +16,7 @@ import { conversationStore } from '../src/service/conversation-store';
 import { dbService } from '../src/service/db';
 import { posting } from '../src/service/posting';
 import { reads } from '../src/service/reads';
+import { fakeAccount } from '../src/models/test-support';
 
 const REPLIES = 200;
 const BENCH_OPTIONS = { time: 2000, warmupIterations: 1 };
@@ -25,7 +26,7 @@ const USERNAME = 'alice';
 const CONVSEQ = 1001;
 
 App.config = new Config({ storeKey: PASSPHRASE });
-App.account = new Backbone.Model({ username: USERNAME });
+App.account = fakeAccount(new Backbone.Model({ username: USERNAME }));
 const cipher = await deriveRecordCipher(PASSPHRASE, USERNAME);
 (ajax as any).request = () => ({ abort() {}, always() {} });
 

@@ -7,6 +7,7 @@ import { bench, describe } from 'vitest';
 import { App } from '../src/app/App';
 import { addTemplate } from '../src/app/templates';
 import { renderTemplate } from '../src/util/localization';
+import { fakeConfig } from '../src/models/test-support';
 
 const ROW = `<li class="row">
   <span class="name">{{name}}</span>
@@ -14,7 +15,9 @@ const ROW = `<li class="row">
   {{#isMobile}}<i>m</i>{{/isMobile}}
 </li>`;
 addTemplate('bench_row_template', ROW);
-App.config = new Backbone.Model(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`key${i}`, i])));
+App.config = fakeConfig(
+  new Backbone.Model(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`key${i}`, i]))),
+);
 const data = { name: 'Ana <Ruiz>' };
 const inert = document.implementation.createHTMLDocument('');
 

@@ -188,4 +188,10 @@ export class Config extends Backbone.Model {
   }
 }
 
+declare module './App' {
+  interface AppMembers {
+    config: Config;
+  }
+}
+
 App.Config = Config;

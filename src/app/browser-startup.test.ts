@@ -56,7 +56,7 @@ beforeEach(() => {
     const failure = failedReads.shift();
     if (failure) options.error(this, failure);
     else options[fetchAnswer](this, { status: 401, responseText: '' });
-    return undefined;
+    return undefined as unknown as JQuery.jqXHR;
   });
   App.DataService = fakeDataService({
     init: () => {
@@ -194,7 +194,7 @@ describe('start-up of the signed-in page', () => {
   });
 
   it('says it in the account\'s language', async () => {
-    App.account!.set('locale', 'es');
+    App.account.set('locale', 'es');
     failedReads = [{ status: 0, responseText: '' }];
     startSignedInPage();
     await vi.waitFor(() =>

@@ -147,7 +147,7 @@ function unreachableNotice($loading: JQuery, retryNow: () => void): { show(): vo
         $loading.append(box);
         texts();
         // The account's language arrives with its file; the notice is English until then.
-        void loadLanguageFile(App.account?.get?.('locale') as string | undefined)?.then(texts);
+        void loadLanguageFile(App.account?.get?.('locale'))?.then(texts);
       }
       box.hidden = false;
     },
@@ -164,7 +164,7 @@ function waitForDataService($loading: JQuery): void {
   const wait = rebuilding ? SHELL_WAIT_REBUILD_MS : SHELL_WAIT_MS;
   // The account's language file, asked for as the page started, has almost always arrived by
   // the end of the wait; the shell is built in that language, so it waits for it if not.
-  const language = loadLanguageFile(App.account?.get?.('locale') as string | undefined);
+  const language = loadLanguageFile(App.account?.get?.('locale'));
   $loading.fadeOut(wait - LOADING_FADE_LEAD_MS);
   // What the first list's draw would otherwise build for itself is built during the wait.
   setTimeout(prepareLinkFinder);

@@ -43,7 +43,7 @@ export function loadWepApp(Router: RouterClass): void {
 
 /** The page's own texts (its banner) in the visitor's language. */
 function localizePage(): void {
-  const locale = App.account?.get?.('locale') as string | undefined;
+  const locale = App.account?.get?.('locale');
   const translations = locale ? languageData(locale) : undefined;
   if (translations) localizeFragment($(document.body), translations);
 }

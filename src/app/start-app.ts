@@ -15,5 +15,5 @@ import '../views/conversations/ConversationsView';
 
 installHostingPage();
 // The account's language file loads while the page starts (the other pages carry them all).
-void loadLanguageFile(App.account?.get?.('locale') as string | undefined);
+void loadLanguageFile(App.account?.get?.('locale'));
 $(startSignedInPage);

@@ -22,7 +22,7 @@ startKioskPage(() => {
   const record = (App.attachInfo ?? {}) as AttachmentRecord;
   // The sharer's own visit: until when the link opens the file, and its withdrawal.
   const link = sharedLinkOf(App.config.get('sharedLink'));
-  if (link) showSharedLinkBar(link, App.account?.get?.('locale') as string | undefined);
+  if (link) showSharedLinkBar(link, App.account?.get?.('locale'));
   App.bind('app:form_submitted', (formDef, answer) => {
     const title =
       (formDef as { get?: (k: string) => unknown }).get?.('title') ?? (formDef as { title?: unknown }).title;
@@ -33,7 +33,7 @@ startKioskPage(() => {
         renderTemplate(
           'form_submission_submitted_template',
           { ...answer, title: String(title ?? '') },
-          App.account?.get?.('locale') as string | undefined,
+          App.account?.get?.('locale'),
         ),
       );
   });

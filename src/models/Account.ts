@@ -12,6 +12,7 @@ import type {
   AccountRecord,
   CustodeeEntry,
   FeatureSwitch,
+  Flag,
   OrganisationRecord,
   ProfileRecord,
   SplashConfig,
@@ -233,7 +234,7 @@ export class Account extends Backbone.Model<AccountAttributes> {
     return (this.attributes.orgs ?? []).find((o) => o.admin);
   }
 
-  canAdminGroup(orgId: number | string): any {
+  canAdminGroup(orgId: number | string | null | undefined): Flag | undefined {
     const org = this.getOrgById(orgId);
     if (!org) return false;
     return org.admin_control_membership ? org.admin : true;
@@ -274,6 +275,12 @@ export class Account extends Backbone.Model<AccountAttributes> {
 
   clickToCallOrgId(): number | undefined {
     return (this.attributes.orgs ?? []).find((o) => o.extended_props?.allow_click_to_call)?.id;
+  }
+}
+
+declare module '../app/App' {
+  interface AppMembers {
+    account: Account;
   }
 }
 

@@ -146,7 +146,7 @@ function relativeText(code: string, key: RelativeKey, n: number, withoutSuffix: 
 
 /** The account's language, in which elapsed times are written unless another is asked for. */
 function accountLanguage(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 /**

@@ -27,7 +27,7 @@ export interface FailedRequest {
 const SAFE_METHOD = /^(GET|HEAD|OPTIONS|TRACE)$/;
 
 function config(): { get(key: string): any } | undefined {
-  return App.config as { get(key: string): any } | undefined;
+  return App.config;
 }
 
 /** The request address for a server path: behind `mobile_native_base_url`, "/" added when missing. */
@@ -219,7 +219,7 @@ function settingsConfig():
       setLocalSetting?(key: string, value: string): void;
     }
   | undefined {
-  return App.config as ReturnType<typeof settingsConfig>;
+  return App.config;
 }
 
 /** Set when a request of the service failed for want of a connection; the next answer clears it. */

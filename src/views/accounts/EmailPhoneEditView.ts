@@ -29,7 +29,7 @@ export interface EmailPhoneEditOptions extends DialogViewOptions {
 const t = (key: string, text: string) => getLocalizedString(key, text);
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 export class EmailPhoneEditView extends DialogView<EmailPhoneEditOptions> {

@@ -50,7 +50,7 @@ export class FeedbackDialogView extends AppView<undefined, FeedbackDialogOptions
 
   override render(): this {
     const kinds = this.kinds().map((k) => ({ tagname: k.tagname, shownName: feedbackShownName(k, t) }));
-    const lang = (App.account?.get?.('locale') as string | undefined) || undefined;
+    const lang = App.account?.get?.('locale') || undefined;
     this.$el.empty().append(renderTemplate('feedback_dialog_template', { kinds, cid: this.cid }, lang));
     this.$('.feedback_kind').zendrel_dropdown({ addHiddenField: true });
     return this;

@@ -60,7 +60,7 @@ export interface OrgCoverageDialogOptions extends DialogViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 const text = (key: string, english: string) => getLocalizedString(key, english);

@@ -112,7 +112,7 @@ export interface OrganizationEditDialogOptions extends DialogViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 export class OrganizationEditDialogView extends DialogView<OrganizationEditDialogOptions> {

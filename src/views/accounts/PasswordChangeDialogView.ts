@@ -24,7 +24,7 @@ export interface PasswordChangeDialogOptions extends DialogViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 export class PasswordChangeDialogView extends DialogView<PasswordChangeDialogOptions> {

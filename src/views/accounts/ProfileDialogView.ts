@@ -78,7 +78,7 @@ type Chooser = AppView & {
 };
 
 function locale(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 function config(key: string): any {

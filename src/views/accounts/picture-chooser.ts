@@ -43,7 +43,7 @@ export function answerRecord(text: string): AttachmentRecord | null {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 export class PictureChooserView extends AppView<any, PhotoUploadViewOptions> {
@@ -122,7 +122,7 @@ export class PictureChooserView extends AppView<any, PhotoUploadViewOptions> {
     }, NEW_PICTURE_DELAY_MS);
     if (this.options.setAsProfilePhoto && !this.forUser()) {
       const id = App.account?.get?.('id') ?? App.account?.id;
-      App.trigger('app:profile_photo_updated', id as number | string, seqnum);
+      App.trigger('app:profile_photo_updated', id, seqnum);
     }
     if (typeof this.options.onPhotoComplete === 'function') this.options.onPhotoComplete(record);
   }

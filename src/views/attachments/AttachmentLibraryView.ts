@@ -184,12 +184,7 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
     const admin = !!o.org && !!account?.canAdminGroup?.(o.orgId);
     Object.assign(
       o,
-      libraryFlags(
-        o.org,
-        admin,
-        !!App.config?.get?.('isPhoneShell'),
-        account?.get?.('primaryroles') as string,
-      ),
+      libraryFlags(o.org, admin, !!App.config?.get?.('isPhoneShell'), account?.get?.('primaryroles')),
     );
     this.showingClientsNote = false;
     this._drawing += 1;
@@ -277,7 +272,7 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
         .empty()
         .append(
           $('<div class="attachment_library_note"></div>').append(
-            $('<p></p>').text(clientsNote(org?.client_name)),
+            $('<p></p>').text(clientsNote(org ? org.client_name : undefined)),
           ),
         );
       return;

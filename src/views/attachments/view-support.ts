@@ -4,13 +4,14 @@ import $ from '../../platform/ui';
 import { App } from '../../app/App';
 
 export function locale(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 /** The abbreviation of one of the account's organisations, by id. */
 export function abbreviationOf(orgId: unknown): string | undefined {
+  if (typeof orgId !== 'number' && typeof orgId !== 'string') return undefined;
   const org = App.account?.getOrgById?.(orgId);
-  return org ? (org.abbreviation as string | undefined) : undefined;
+  return org ? org.abbreviation : undefined;
 }
 
 /** Enter and Space on a row's button-like part act as its click. */

@@ -54,7 +54,7 @@ interface CirclesChooser extends Backbone.View<any> {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 type Entry = Record<string, any>;

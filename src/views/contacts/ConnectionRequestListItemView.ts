@@ -61,7 +61,7 @@ export interface ConnectionRequestListItemOptions extends AppViewOptions<Convers
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 function stop(evt: PageEvent | undefined): void {
@@ -275,7 +275,7 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
               relationship: 'custodian',
               // The dependant is in: once the account lists it, the details open again to choose it.
               onCreate: () =>
-                App.account?.fetch?.({ success: () => this.connectionInfoClicked($.Event('click')) }),
+                void App.account?.fetch?.({ success: () => this.connectionInfoClicked($.Event('click')) }),
             }),
           ),
         () =>

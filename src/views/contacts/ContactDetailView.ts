@@ -11,7 +11,6 @@ import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../core/AppView';
 import { ViewTimers } from '../core/view-timers';
 import { Contact } from '../../models/Contact';
-import type { OrganisationRecord } from '../../models/records';
 import { ajax, type Answer } from '../../util/ajax';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
@@ -115,7 +114,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
 
   _displayData(): Record<string, any> {
     const attrs = (this.contact as Backbone.Model & { toJSON(): Record<string, any> }).toJSON();
-    return profileDisplayData(attrs, App.account?.get?.('orgs') as OrganisationRecord[] | undefined);
+    return profileDisplayData(attrs, App.account?.get?.('orgs'));
   }
 
   override render(): this {
@@ -123,7 +122,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
     this._closeConversationList();
     this.workflowsListed = false;
     this._workflowSeq += 1;
-    const locale = App.account?.get?.('locale') as string | undefined;
+    const locale = App.account?.get?.('locale');
     this.$el.empty().append(renderTemplate('contact_detail_template', data, locale));
     const ConversationList = appClass('ConversationListView');
     if (this.options.showConversations && ConversationList) {
@@ -189,7 +188,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
       (answer: Answer) => {
         done();
         if (seq !== this._workflowSeq) return;
-        const locale = App.account?.get?.('locale') as string | undefined;
+        const locale = App.account?.get?.('locale');
         const records = ((answer as Record<string, unknown>).workflow_executions ?? []) as Record<
           string,
           unknown
@@ -298,7 +297,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
   }
 
   pictureClicked(evt: JQuery.TriggeredEvent): void {
-    if (!canSetPicture(this.contact.attributes, App.account?.get?.('username') as string | undefined)) return;
+    if (!canSetPicture(this.contact.attributes, App.account?.get?.('username'))) return;
     const Dialog = appClass('ChangeOtherUserPhotoDialogView');
     if (Dialog) App.openDialogView(new Dialog({ model: this.contact, positionBelow: evt.currentTarget }));
   }

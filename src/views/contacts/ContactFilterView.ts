@@ -42,7 +42,7 @@ export class ContactFilterView extends AppView<Backbone.Model, ContactFilterView
 
   override render(): this {
     App.unbindContext(this);
-    const locale = App.account?.get?.('locale') as string | undefined;
+    const locale = App.account?.get?.('locale');
     this.$el
       .empty()
       .append(

@@ -108,7 +108,7 @@ export class ContactListItemView extends AppView<Backbone.Model, ContactListItem
 
   override render(): this {
     const data = this.augmentModel();
-    const locale = App.account?.get?.('locale') as string | undefined;
+    const locale = App.account?.get?.('locale');
     this.$el.empty().append(renderTemplate(ROW_TEMPLATE, data, locale));
     this.$el
       .removeClassPrefix('contact_type_')

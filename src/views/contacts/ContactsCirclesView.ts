@@ -26,7 +26,7 @@ export interface ContactsCirclesViewOptions extends AppViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 export class ContactsCirclesView extends AppView<any, ContactsCirclesViewOptions> {

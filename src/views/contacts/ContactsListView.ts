@@ -220,7 +220,7 @@ export class ContactsListView extends AppView<any, ContactsListViewOptions> {
   }
 
   _locale(): string | undefined {
-    return App.account?.get?.('locale') as string | undefined;
+    return App.account?.get?.('locale');
   }
 
   _rowKey(contact: Backbone.Model): string {

@@ -103,7 +103,7 @@ export class ContactsView extends AppView<any, ContactsViewOptions> {
   }
 
   _locale(): string | undefined {
-    return App.account?.get?.('locale') as string | undefined;
+    return App.account?.get?.('locale');
   }
 
   override render(): this {
@@ -299,7 +299,7 @@ export class ContactsView extends AppView<any, ContactsViewOptions> {
   coverageRulesClicked(): void {
     // The coverage rules dialog belongs to the organisation screens; without it the button does nothing.
     withAppClass('OrgCoverageDialogView', (Dialog) =>
-      App.openDialogView(new Dialog({ org: App.account?.getOrgById?.(this.options.orgId) })),
+      App.openDialogView(new Dialog({ org: App.account?.getOrgById?.(this.options.orgId) || null })),
     );
   }
 

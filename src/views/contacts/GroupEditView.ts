@@ -52,7 +52,7 @@ export interface GroupEditViewOptions extends AppViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 export class GroupEditView extends AppView<any, GroupEditViewOptions> {

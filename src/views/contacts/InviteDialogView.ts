@@ -15,7 +15,6 @@ import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
 import { Contact } from '../../models/Contact';
 import { ContactList } from '../../models/ContactList';
-import type { OrganisationRecord } from '../../models/records';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { raiseAlert } from '../core/alerts';
 import { contactPicker } from '../../platform/contact-picker';
@@ -76,7 +75,7 @@ export interface InviteDialogOptions extends DialogViewOptions {
 type FormSettings = InviteFormSettings;
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 function config(key: string): unknown {
@@ -174,9 +173,9 @@ export class InviteDialogView extends DialogView<InviteDialogOptions> {
       withAccountData: withAccount ? withAccount.toJSON() : null,
       inviteForPatientId: o.inviteForPatientId,
       orgId: o.org_id,
-      orgs: (account?.get?.('orgs') ?? []) as OrganisationRecord[],
+      orgs: account?.get?.('orgs') ?? [],
       currentOrgId: account?.getProfileSetting?.('current_org_id') as string | number | undefined,
-      orgById: (id) => (account?.getOrgById?.(id) as OrganisationRecord | false | undefined) ?? false,
+      orgById: (id) => account?.getOrgById?.(id) ?? false,
       custodees: account?.get?.('custodees'),
       isMultiInvite: !!o.isMultiInvite,
       availableLanguages: (config('availableLanguages') ?? {}) as InviteFormInput['availableLanguages'],
@@ -648,7 +647,8 @@ export class InviteDialogView extends DialogView<InviteDialogOptions> {
       $circle = $('.circle_other_providers:visible').first();
     } else {
       const custodee = App.account?.getCustodeeById?.(personId);
-      title = `${getLocalizedString('Invite-inviteSomeoneTo', 'Invite someone to ')}${String(custodee?.custodee_formalname ?? '')}${getLocalizedString('Invite-health', "'s health")}`;
+      const name = custodee ? custodee.custodee_formalname : undefined;
+      title = `${getLocalizedString('Invite-inviteSomeoneTo', 'Invite someone to ')}${String(name ?? '')}${getLocalizedString('Invite-health', "'s health")}`;
       $circle = $('.circle_custodee:visible')
         .filter((_i, el) => circleCustodeeId(el) === String(personId))
         .first();

@@ -40,7 +40,7 @@ export function spreadsheetTemplate(relationship: string, allowUpload: boolean, 
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 export class InviteMultipleHelperView extends AppView<any, InviteMultipleHelperOptions> {

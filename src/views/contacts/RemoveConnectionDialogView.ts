@@ -26,7 +26,7 @@ export interface RemoveConnectionDialogOptions extends DialogViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 export class RemoveConnectionDialogView extends DialogView<RemoveConnectionDialogOptions> {
@@ -112,8 +112,7 @@ export class RemoveConnectionDialogView extends DialogView<RemoveConnectionDialo
       () => {
         const model = o.model;
         const username = c.model?.username;
-        const custodees =
-          (App.account?.get?.('custodees') as Array<{ custodee_username?: string }> | undefined) ?? [];
+        const custodees = App.account?.get?.('custodees') ?? [];
         if (custodees.length && username)
           App.account.set(
             'custodees',

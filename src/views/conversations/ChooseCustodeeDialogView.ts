@@ -36,13 +36,12 @@ export class ChooseCustodeeDialogView extends DialogView<ChooseCustodeeDialogVie
     const account = App.account;
     const me = {
       username: String(account?.get?.('username') ?? ''),
-      formalname: account?.get?.('formalname') as string | undefined,
+      formalname: account?.get?.('formalname'),
     };
     const links = custodeeLinks(
       this.options.provider?.relationships_info,
       me,
-      account?.get?.('custodees') as
-        Array<{ custodee_username: string; custodee_relationship?: string }> | undefined,
+      account?.get?.('custodees'),
       getLocalizedString('ChooseCustodee-me', 'me'),
     );
     this.getEl()

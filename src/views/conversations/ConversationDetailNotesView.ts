@@ -170,7 +170,7 @@ export class ConversationDetailNotesView extends AppView<Conversation, Conversat
     this.allMessagesSelected = false;
     this.isLoadingPrior = false;
     this.isAtBottom = undefined;
-    this.locale = (App.account?.get?.('locale') as string | undefined) || undefined;
+    this.locale = App.account?.get?.('locale') || undefined;
     App.bind('app:response_height_changed', this.responseHeightChanged, this);
     App.bind('app:pending_note_removed', this.pendingNoteRemoved, this);
     App.bind('app:conversation_load_complete', this.hideLoadingIndicator, this);

@@ -128,7 +128,7 @@ describe('sending a reply', () => {
   });
 
   it('as a role: "as_role_user" names it and the own username is not added', () => {
-    App.account!.set('roles', [person('role.oncall', 'On-Call Physician')]);
+    App.account.set('roles', [person('role.oncall', 'On-Call Physician')]);
     const view = composer(
       conversation({ participants: 'nurse*,role.oncall', participantList: ['nurse', 'role.oncall'] }),
     );
@@ -204,7 +204,7 @@ describe('a message longer than the service takes', () => {
   });
 
   it('reads as Spanish for a Spanish account', () => {
-    App.account!.set('locale', 'es');
+    App.account.set('locale', 'es');
     const view = composer();
     type(view, 'z'.repeat(65_540));
     view.$('.response_send').trigger('click');

@@ -105,7 +105,7 @@ export interface ComposerOptions extends AppViewOptions<Conversation> {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 function phoneBuild(): boolean {

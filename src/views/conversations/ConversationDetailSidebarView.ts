@@ -164,7 +164,7 @@ export class ConversationDetailSidebarView extends AppView<
   }
 
   _locale(): string | undefined {
-    return App.account?.get?.('locale') as string | undefined;
+    return App.account?.get?.('locale');
   }
 
   _reply(): JQuery<HTMLTextAreaElement> {

@@ -91,7 +91,7 @@ export interface ConversationDetailViewOptions extends AppViewOptions<Conversati
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 function dataServiceDisabled(): boolean {

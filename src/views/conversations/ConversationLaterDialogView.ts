@@ -36,7 +36,7 @@ export interface ConversationLaterDialogOptions extends DialogViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 export class ConversationLaterDialogView extends DialogView<ConversationLaterDialogOptions> {

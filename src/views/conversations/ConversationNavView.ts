@@ -68,7 +68,7 @@ const ACTION_TEXTS: Record<HeaderAction, { label: string; key: string; tooltip: 
 type DrawnFields = Record<string, unknown>;
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 function isProvider(): boolean {

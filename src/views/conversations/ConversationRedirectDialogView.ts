@@ -26,7 +26,7 @@ export interface ConversationRedirectDialogOptions extends DialogViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 /** The name of one of the user's organisations, or undefined for any other. */

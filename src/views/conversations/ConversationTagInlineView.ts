@@ -67,7 +67,7 @@ export class ConversationTagInlineView extends AppView<Backbone.Model, Conversat
       addTooltip: getLocalizedString('tag_inline_add_tooltip', 'Add this tag...'),
       cancelTooltip: getLocalizedString('tag_inline_cancel_tooltip', 'Cancel adding this tag...'),
     };
-    const locale = App.account?.get?.('locale') as string | undefined;
+    const locale = App.account?.get?.('locale');
     this.$el.empty().append(renderTemplate('conversation_tag_inline_view', data, locale));
     return this;
   }

@@ -63,7 +63,7 @@ export class NoteParticipantStatusDialogView extends DialogView<NoteParticipantS
   }
 
   _locale(): string | undefined {
-    return (App.account?.get?.('locale') as string | undefined) || undefined;
+    return App.account?.get?.('locale') || undefined;
   }
 
   _noteId(): number {

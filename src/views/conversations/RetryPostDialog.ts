@@ -45,7 +45,7 @@ export class RetryPostDialog extends DialogView<RetryPostDialogOptions> {
   }
 
   override render(): this {
-    const locale = (App.account?.get?.('locale') as string | undefined) || undefined;
+    const locale = App.account?.get?.('locale') || undefined;
     this.getEl().empty().append(renderTemplate('retry_post_template', this.model.attributes, locale));
     return this;
   }

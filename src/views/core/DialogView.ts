@@ -190,7 +190,7 @@ function componentSettings(options: DialogViewOptions): Record<string, unknown> 
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 function navigator(): ViewStackNavigator | undefined {

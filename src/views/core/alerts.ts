@@ -41,7 +41,7 @@ function messageMarkup(content: AlertContent): string {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 /**

@@ -76,7 +76,7 @@ interface RecipientsChooser extends Backbone.View<any> {
 const text = (key: string, english: string) => getLocalizedString(key, english);
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 let idCounter = 0;

@@ -56,7 +56,7 @@ export interface SubmissionsDialogOptions extends DialogViewOptions {
 const text = (key: string, english: string) => getLocalizedString(key, english);
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';

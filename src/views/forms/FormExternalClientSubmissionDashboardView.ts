@@ -81,7 +81,7 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
     this.entries = [];
     this.signOutsPending = 0;
     this.waitingAsked = false;
-    this.pageLocale = (App.account?.get?.('locale') as string | undefined) || undefined;
+    this.pageLocale = App.account?.get?.('locale') || undefined;
     // On a phone: the kiosk's own session id, handed over by the kiosk mode's entry (or stored).
     const phone = !!App.config?.get?.('isPhoneShell');
     const id: unknown =
@@ -98,7 +98,7 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
   }
 
   private locale(): string | undefined {
-    return (App.account?.get?.('locale') as string | undefined) || this.pageLocale;
+    return App.account?.get?.('locale') || this.pageLocale;
   }
 
   /** Draws the state: the sign-in, the forms list, or the completed message (which resets later). */

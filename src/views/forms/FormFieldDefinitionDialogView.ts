@@ -65,7 +65,7 @@ export interface FieldEditorOptions extends DialogViewOptions {
 const text = (key: string, english: string) => getLocalizedString(key, english);
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';

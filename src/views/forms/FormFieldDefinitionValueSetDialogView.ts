@@ -28,7 +28,7 @@ export interface ValueSetDialogOptions extends DialogViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 /** A concept's line: code system, ":", code, a space and the name. */

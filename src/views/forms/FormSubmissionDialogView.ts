@@ -155,10 +155,7 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
     const submission = formDef.submission;
     if (submission?.moddate) submission.moddate_display = formatDate(submission.moddate);
     if (submission && !truthy(formDef.allow_amended_submissions)) o.readOnly = true;
-    const language = chooseFormLanguage(
-      formDef.supported_languages,
-      App.account?.get?.('locale') as string | undefined,
-    );
+    const language = chooseFormLanguage(formDef.supported_languages, App.account?.get?.('locale'));
     if (language) o.currentUILanguage = language;
 
     const account: Record<string, unknown> = submission?.account ?? {};

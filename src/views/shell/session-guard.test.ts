@@ -283,7 +283,7 @@ describe('a sign-out that would drop unsent messages', () => {
 
   it('asks in the account\'s language', () => {
     const { desk } = withUnsent(2);
-    App.account!.set('locale', 'pl');
+    App.account.set('locale', 'pl');
     desk.logout();
     expect(document.querySelector('.alert_message')!.textContent).toContain('Niewysłane wiadomości: 2.');
   });

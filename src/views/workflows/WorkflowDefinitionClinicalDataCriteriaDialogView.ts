@@ -35,7 +35,7 @@ export interface ClinicalDataCriteriaDialogOptions extends DialogViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 function sectionById(id: string): SectionDescriptor {

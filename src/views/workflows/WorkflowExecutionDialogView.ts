@@ -31,7 +31,7 @@ interface NotesView extends Backbone.View {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 /** The execution's accounts as the conversation model reads them: by username. */

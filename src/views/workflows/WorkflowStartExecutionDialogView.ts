@@ -56,7 +56,7 @@ interface BatchRow {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 function currentUser(): Person | null {

@@ -77,7 +77,7 @@ export interface WorkflowStatusDashboardOptions extends DialogViewOptions {
 }
 
 function language(): string | undefined {
-  return (App.account?.get?.('locale') as string | undefined) || undefined;
+  return App.account?.get?.('locale') || undefined;
 }
 
 /** The step detail: a modal dialog within the tracker at every width, never pushed. */
