@@ -77,11 +77,45 @@ function start(module: WebAssembly.Module | null): Promise<Sqlite3Module> {
   return starting;
 }
 
+/** SQLite's file control that hands out a connection's file (sqlite3.h). */
+const FCNTL_FILE_POINTER = 7;
+let journalsRecovered: unknown = null;
+
+/**
+ * The pool's files answer SQLite's "does another connection hold a write lock?" with yes, always.
+ * SQLite then never rolls back a journal that a killed tab left behind, and reads the pages that
+ * tab had half written as they are: a store with missing index entries, or worse. Only this
+ * worker can hold the pool (the lock above), so no other connection can hold a lock on its files,
+ * and the true answer is no. The pool's file methods are shared by all its files: changed once.
+ */
+function recoverLeftJournals(sqlite3: Sqlite3Module, db: InstanceType<Sqlite3Module['oo1']['DB']>): void {
+  if (journalsRecovered) return;
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  try {
+    const ppFile = wasm.pstack.allocPtr();
+    const rc = capi.sqlite3_file_control(db.pointer!, 'main', FCNTL_FILE_POINTER, ppFile);
+    if (rc !== 0) throw new Error(`the store's file could not be reached (${rc})`);
+    const pFile = wasm.peekPtr(ppFile);
+    const methods = new capi.sqlite3_io_methods(wasm.peekPtr(pFile));
+    methods.installMethod('xCheckReservedLock', (_pFile: number, pOut: number) => {
+      wasm.poke32(pOut, 0);
+      return 0;
+    });
+    // Kept for the worker's life: the methods stay installed as long as the pool is used.
+    journalsRecovered = methods;
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
 async function open(name: string, journalMode: JournalMode): Promise<void> {
   if (!(await takeLock(name))) throw new Error('the local database is in use by another tab');
   const sqlite3 = quietSqlite(await start(null));
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  // Before the first statement: that statement's read is where SQLite rolls a left journal back.
+  recoverLeftJournals(sqlite3, db);
   // One of a fixed list, never text from outside.
   if (!JOURNAL_MODES.includes(journalMode)) throw new Error(`no journal mode ${String(journalMode)}`);
   db.exec(`PRAGMA journal_mode = ${journalMode}`);
