@@ -133,6 +133,15 @@ export function withdrawSharedLink(token: unknown, done: () => void, how?: Reque
   });
 }
 
+/** A file sent as JSON (its content in base64), as the signature pad sends its picture: the new record. */
+export function uploadContent(
+  fields: Fields,
+  done: (record: AttachmentRecord) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({ ...how, path: 'attachment/Upload', fields, read: readAttachment, done });
+}
+
 /** Asks the chosen phone to record a video into the library. */
 export function initiateMobileRecorder(
   fields: Fields,

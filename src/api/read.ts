@@ -71,6 +71,20 @@ export function listOrNone<T>(read: Reader<T>): Reader<T[]> {
   return (value, at) => (value === undefined || value === null ? [] : list(value, at));
 }
 
+/** Reads the named members of a record, each by its reader, and hands the record on as it came. */
+export function shape<T>(members: Record<string, Reader<unknown>>): Reader<T> {
+  return (value, at) => {
+    const r = record(value, at);
+    for (const [name, read] of Object.entries(members)) read(r[name], `${at}.${name}`);
+    return r as T;
+  };
+}
+
+/** A reader of a whole answer, which its refusals name "answer". */
+export function whole<T>(read: Reader<T>): (answer: unknown) => T {
+  return (answer) => read(answer, 'answer');
+}
+
 /** Any answer at all: for requests whose answer the caller does not read. */
 export const anything = (answer: unknown): unknown => answer;
 

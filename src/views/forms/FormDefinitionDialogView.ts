@@ -12,7 +12,15 @@ import '../../platform/ui-slider';
 import '../../styles/form-designer.css';
 import type Backbone from 'backbone';
 import { App } from '../../app/App';
-import { ajax, type Answer } from '../../util/ajax';
+import type { Answer } from '../../util/ajax';
+import {
+  findForms,
+  listSubmissions,
+  removeField,
+  saveForm,
+  updateFieldSortOrder,
+  viewForm,
+} from '../../api/forms';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { formatDate } from '../../util/dates';
 import { postRenderImages } from '../../util/pictures';
@@ -188,20 +196,19 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       });
       return this;
     }
-    ajax.request(
-      'form/View',
+    viewForm<DisplayField>(
       { form_definition_id: o.formId },
-      null,
-      (answer) => {
-        if (!this.isClosed) this.renderForm(answer as DesignerDefinition);
+      (form) => {
+        if (!this.isClosed) this.renderForm(form);
       },
-      false,
-      () => {
-        $el.spin({ stop: true });
-        setTimeout(() => {
-          if (!this.isClosed) this.hide();
-        }, CLOSE_AFTER_FAILED_LOAD_MS);
-        return false;
+      {
+        failed: () => {
+          $el.spin({ stop: true });
+          setTimeout(() => {
+            if (!this.isClosed) this.hide();
+          }, CLOSE_AFTER_FAILED_LOAD_MS);
+          return false;
+        },
       },
     );
     return this;
@@ -442,15 +449,10 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
 
   submitForm(evt: JQuery.ClickEvent): void {
     if (!this.validateForm()) return;
-    ajax.request(
-      'form/SaveForm',
-      this.saveBody(),
-      null,
-      (answer: Answer) => this.formSaved(answer),
-      true,
-      null,
-      evt.currentTarget as HTMLElement,
-    );
+    saveForm(this.saveBody(), (saved) => this.formSaved(saved), {
+      showLoading: true,
+      button: evt.currentTarget as HTMLElement,
+    });
   }
 
   /** Settings stay on screen until saved: closing with changes asks first (true refuses). */
@@ -460,8 +462,8 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
     return !confirmDiscardChanges();
   }
 
-  formSaved(answer: Answer): void {
-    const ref = answer.attachment_ref as AttachmentRecord | undefined;
+  formSaved(saved: { attachment_ref?: AttachmentRecord }): void {
+    const ref = saved.attachment_ref;
     App.trigger('push:conversation_updated', null, false, false, true);
     App.trigger('app:form_updated', this.formDef);
     enabledDataService()?.loadAttachments?.(null, true);
@@ -555,13 +557,9 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       )
     )
       return;
-    ajax.request(
-      'form/RemoveField',
-      { form_definition_id: this.formDef.id, field_id: field.id },
-      null,
-      () => this.formFieldSaved(),
-      true,
-    );
+    removeField({ form_definition_id: this.formDef.id, field_id: field.id }, () => this.formFieldSaved(), {
+      showLoading: true,
+    });
   }
 
   /** Moves a top-level row one place, as a drag would, and says where it went. */
@@ -584,12 +582,9 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       .get();
     const moved = Number($item.attr('data-field-id'));
     $('<span class="fd_row_spinner"></span>').appendTo($item).spin();
-    ajax.request(
-      'form/UpdateFieldSortOrder',
+    updateFieldSortOrder(
       { form_definition_id: this.formDef.id, field_id: moved, ...sortNeighbour(order, moved) },
-      null,
       () => this.formFieldSaved(),
-      false,
     );
   }
 
@@ -610,13 +605,11 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       $spinner.spin({ stop: true });
       $spinner.remove();
     };
-    ajax.request(
-      '/form/ListSubmissions',
+    listSubmissions(
       { form_definition_id: this.formDef.id, page_num: 1 },
-      null,
-      (answer) => {
+      (page) => {
         stop();
-        for (const submission of (answer.submissions ?? []) as FormSubmission[])
+        for (const submission of page.submissions)
           $list.append(
             renderTemplate(
               'form_submission_list_item_template',
@@ -626,10 +619,11 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
           );
         postRenderImages($list);
       },
-      false,
-      () => {
-        stop();
-        return false;
+      {
+        failed: () => {
+          stop();
+          return false;
+        },
       },
     );
   }
@@ -692,20 +686,15 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
       delay: TEMPLATE_LOOKUP_DELAY_MS,
       appendTo: this.getEl(),
       source: (request: { term: string }, response: (items: unknown[]) => void) => {
-        ajax.request(
-          '/form/ListDefinitions',
-          { query: request.term },
-          null,
-          (answer) => {
-            const list = Array.isArray(answer)
-              ? (answer as Array<{ form_definition_id: unknown; title: string }>)
-              : [];
-            response(list.map((e) => ({ id: e.form_definition_id, label: e.title, value: e.title })));
-          },
-          false,
-          () => {
-            response([]);
-            return false;
+        findForms(
+          request.term,
+          (found) =>
+            response(found.map((e) => ({ id: e.form_definition_id, label: e.title, value: e.title }))),
+          {
+            failed: () => {
+              response([]);
+              return false;
+            },
           },
         );
       },

@@ -254,7 +254,7 @@ describe('the submissions list', () => {
     App.unbind('app:show_attachment', shown);
   });
 
-  it.each(['error', 'refusal'] as const)(
+  it.each(['error', 'refusal', 'unreadable answer'] as const)(
     'closes itself %s after a failed "form/View" 1200 ms later',
     (how) => {
       const d = new FormDefinitionSubmissionsDialogView({ formId: 304 });
@@ -262,7 +262,8 @@ describe('the submissions list', () => {
       const view = requestsOf('form/View')[0];
       vi.advanceTimersByTime(500);
       if (how === 'error') view.error!({ status: 500 }, {});
-      else view.extras.refusal({ result: 'error' }, 'refused');
+      else if (how === 'refusal') view.extras.refusal({ result: 'error' }, 'refused');
+      else view.success!({ id: 304, title: 'Intake', fields: 'none' });
       vi.advanceTimersByTime(CLOSE_AFTER_FAILED_LOAD_MS - 1);
       expect(d.isClosed).toBe(false);
       vi.advanceTimersByTime(1);

@@ -8,7 +8,9 @@ import '../../widgets/element-plugins';
 import '../../styles/form-designer.css';
 import '../../styles/form-submissions.css';
 import { App } from '../../app/App';
-import { ajax, type Answer } from '../../util/ajax';
+import { listSubmissions, viewForm } from '../../api/forms';
+import { attachmentInfo } from '../../api/attachments';
+import { endingIn } from '../../api/read';
 import { formatAjaxURL } from '../../util/http';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
@@ -17,7 +19,12 @@ import { listedFields } from '../../models/submission-values';
 import type { FormSubmission } from '../../models/records';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { openWindow } from '../accounts/window-opener';
-import { FormDisplayMixin, type DisplayDefinition, type FormDisplayOperations } from './FormDisplayMixin';
+import {
+  FormDisplayMixin,
+  type DisplayDefinition,
+  type DisplayField,
+  type FormDisplayOperations,
+} from './FormDisplayMixin';
 import { PICTURE_TYPES, submissionRowData } from './submission-rows';
 
 /** Rows a page of the list holds. */
@@ -121,22 +128,12 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
         if (!this.isClosed) this.hide();
       }, CLOSE_AFTER_FAILED_LOAD_MS);
     };
-    ajax.request(
-      'form/View',
+    viewForm<DisplayField>(
       { form_definition_id: this.options.formId },
-      null,
-      (answer) => {
-        if (!this.isClosed) this.renderForm(answer as DisplayDefinition);
+      (form) => {
+        if (!this.isClosed) this.renderForm(form);
       },
-      false,
-      () => {
-        failed();
-        return false;
-      },
-      null,
-      null,
-      null,
-      { refusal: failed },
+      endingIn(failed),
     );
     return this;
   }
@@ -191,11 +188,9 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
       $spinner.children('td').spin({ stop: true });
       $spinner.remove();
     };
-    const sent = ajax.request(
-      LIST_PATH,
+    const sent = listSubmissions(
       body,
-      null,
-      (answer: Answer) => {
+      (answer) => {
         stop();
         // A newer filter has been sent since: its answer will draw the rows.
         if (this.isClosed || generation !== this.listGeneration) return;
@@ -204,7 +199,7 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
           $rows.empty();
         }
         const fragment = $(document.createDocumentFragment());
-        for (const submission of (answer.submissions ?? []) as FormSubmission[])
+        for (const submission of answer.submissions)
           fragment.append(
             renderTemplate(
               'form_submission_list_data_item_template',
@@ -217,15 +212,7 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
         this.lastPage = pageNum;
         $el.find('.fsl_more').toggle(truthy(answer.has_more));
       },
-      false,
-      () => {
-        stop();
-        return false;
-      },
-      $button ?? null,
-      null,
-      null,
-      { refusal: stop },
+      { ...endingIn(stop), button: $button ?? null },
     );
     // A busy "Show More" refuses a second press: nothing was sent.
     if (sent === false) stop();
@@ -279,15 +266,9 @@ export class FormDefinitionSubmissionsDialogView extends DialogView<SubmissionsD
     }
     const seqnum = $thumb.attr('data-seqnum');
     if (!seqnum) return;
-    ajax.request(
-      '/attachment/Info',
-      { seqnum },
-      null,
-      (record) => {
-        if (!this.isClosed) App.trigger('app:show_attachment', seqnum, record, { fromRouter: true });
-      },
-      false,
-    );
+    attachmentInfo(seqnum, false, (record) => {
+      if (!this.isClosed) App.trigger('app:show_attachment', seqnum, record, { fromRouter: true });
+    });
   }
 
   openAttachmentImageBrowser($clicked: JQuery): void {

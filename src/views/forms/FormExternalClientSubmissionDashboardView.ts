@@ -12,7 +12,7 @@ import '../../widgets/element-plugins';
 import '../../styles/kiosk.css';
 import { App } from '../../app/App';
 import { AppView } from '../core/AppView';
-import { ajax } from '../../util/ajax';
+import { kioskSignIn, kioskSignOut } from '../../api/forms';
 import { clearToasts } from '../../platform/toast';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DobFieldMixin } from '../core/DobFieldMixin';
@@ -25,7 +25,6 @@ import {
   listsForm,
   toEntries,
   type KioskEntry,
-  type WaitingForm,
 } from './kiosk-rules';
 
 /** After a sign-in with waiting forms, the client's account is fetched this much later. */
@@ -173,23 +172,19 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
     const generation = this.nextGeneration();
     // Signed in with the kiosk's own session: it ends any client signed in at the kiosk before.
     this.keepKioskSession();
-    ajax.request(
-      'account/ExternalFormAuth',
+    kioskSignIn(
       body,
-      null,
       (answer) => {
         if (generation !== this.generation) {
           // Reset came first: whoever this signed in is signed out again.
           this.logout();
           return;
         }
-        const list = Array.isArray(answer.form_list) ? (answer.form_list as WaitingForm[]) : [];
+        const list = answer.form_list;
         if (list.length) this.later(() => this.fetchAccount(toEntries(list)), ACCOUNT_FETCH_DELAY_MS);
         else this.renderWithForms(undefined, true, text('Kiosk-noForms', 'You have no available forms!'));
       },
-      false,
-      null,
-      $button,
+      { button: $button },
     );
   }
 
@@ -267,24 +262,16 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
     const retry = () => setTimeout(send, LOGOUT_RETRY_MS);
     const send = () => {
       this.keepKioskSession();
-      ajax.request(
-        '/account/Logout',
-        { keep_external_form_org: true },
-        null,
-        confirmed,
-        false,
-        (_xhr, failure) => {
+      kioskSignOut(confirmed, {
+        failed: (_xhr, failure) => {
           this.keepKioskSession();
           // "Not Logged In": the service holds no sign-in of that session any more.
           if (failure?.error === 'NotLoggedIn') confirmed();
           else retry();
           return true;
         },
-        null,
-        null,
-        null,
-        { refusal: retry },
-      );
+        refusal: retry,
+      });
     };
     send();
   }

@@ -6,10 +6,10 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/form-designer.css';
 import { App } from '../../app/App';
-import { ajax, type Answer } from '../../util/ajax';
+import { authenticateValueSets, findValueSets } from '../../api/forms';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
-import { conceptsOf, VSAC_SESSION_EXPIRED, type Concept, type ValueSet } from './valuesets';
+import { conceptsOf, VSAC_SESSION_EXPIRED, type Concept, type ValueSetPage } from './valuesets';
 
 /** The chooser is at most this wide, and never wider than the window less the margin. */
 const MAX_WIDTH = 440;
@@ -134,29 +134,27 @@ export class FormFieldDefinitionValueSetDialogView extends DialogView<ValueSetDi
       $spinner.spin({ stop: true });
       $spinner.remove();
     };
-    ajax.request(
-      'form/FindValueSets',
+    findValueSets(
       { query: String(this.queryInput().val() ?? ''), page_num: page },
-      null,
       (answer) => {
         if (!current()) return;
         stop();
         this.renderValueSets(answer);
       },
-      false,
-      (_xhr, body) => {
-        if (current()) stop();
-        if (body?.error !== VSAC_SESSION_EXPIRED) return false;
-        if (current()) this.showLoginForm(true);
-        return true;
+      {
+        failed: (_xhr, body) => {
+          if (current()) stop();
+          if (body?.error !== VSAC_SESSION_EXPIRED) return false;
+          if (current()) this.showLoginForm(true);
+          return true;
+        },
       },
     );
   }
 
-  renderValueSets(answer: Answer): void {
+  renderValueSets(answer: ValueSetPage): void {
     const $results = this.results();
-    const sets = Array.isArray(answer.valuesets) ? (answer.valuesets as ValueSet[]) : [];
-    for (const set of sets) {
+    for (const set of answer.valuesets) {
       const concepts = conceptsOf(set);
       this.valuesetData[String(set.oid)] = concepts;
       $results.append(
@@ -208,19 +206,15 @@ export class FormFieldDefinitionValueSetDialogView extends DialogView<ValueSetDi
     const $el = this.getEl();
     const username = String($el.find('[name="vsac_username"]').val() ?? '');
     const password = String($el.find('[name="vsac_password"]').val() ?? '');
-    ajax.request(
-      'form/AuthenticateVSAC',
+    authenticateValueSets(
       { vsac_username: username, vsac_password: password },
-      null,
       () => {
         if (this.isClosed) return;
         this.credentialInputs().val('');
         this.showLoginForm(false);
         this.loadValuesets();
       },
-      true,
-      null,
-      evt.currentTarget as HTMLElement,
+      { showLoading: true, button: evt.currentTarget as HTMLElement },
     );
   }
 

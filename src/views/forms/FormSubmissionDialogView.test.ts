@@ -278,7 +278,9 @@ describe('submitting', () => {
     expect(shown).toEqual(lines);
     if (lines.length) expect(row(v, 6).find('input').hasClass('form_error')).toBe(true);
     // The first refused row on screen has the focus; otherwise it stays where it was.
-    const firstMarked = v.$fieldWrap.find('.form_field_row').filter((_i, el) => !!$(el).find('.form_field_error').text())[0];
+    const firstMarked = v.$fieldWrap
+      .find('.form_field_row')
+      .filter((_i, el) => !!$(el).find('.form_field_error').text())[0];
     if (lines.length) expect(firstMarked.contains(document.activeElement)).toBe(true);
     else expect(v.$fieldWrap[0].contains(document.activeElement)).toBe(false);
     expect($('.toast, .zdl_toast').length > 0).toBe(toast);
@@ -288,11 +290,17 @@ describe('submitting', () => {
     expect(row(v, 6).find('input').val()).toBe('a');
   });
 
-  it('a form that cannot be fetched hides its dialog 1200 ms after the message', () => {
+  it.each([
+    ['cannot be fetched', (r: (typeof requests)[number]) => r.fail(500, { text: 'down' })],
+    [
+      'comes in another shape',
+      (r: (typeof requests)[number]) => r.succeed({ id: 7, fields: [{ label: 'x' }] }),
+    ],
+  ])('a form that %s hides its dialog 1200 ms after the message', (_case, answer) => {
     const v = new FormSubmissionDialogView({ formId: 7 });
     views.push(v);
     vi.advanceTimersByTime(CLOSE_GUARD_MS);
-    requests[0].fail(500, { text: 'down' });
+    answer(requests[0]);
     vi.advanceTimersByTime(1199);
     expect(v.isClosed).toBe(false);
     vi.advanceTimersByTime(1 + 100);

@@ -6,7 +6,7 @@
 import $ from '../../platform/ui';
 import '../../styles/forms.css';
 import { App } from '../../app/App';
-import { ajax } from '../../util/ajax';
+import { submitForm, viewForm } from '../../api/forms';
 import { formatAjaxURL } from '../../util/http';
 import { formatDate } from '../../util/dates';
 import { renderTemplate } from '../../util/localization';
@@ -129,13 +129,8 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
       .append($('<div class="form_submission_loading" role="status">Loading…</div>').spin());
     const body: Record<string, unknown> = { form_definition_id: o.formId };
     if (present(o.submissionId)) body.form_submission_id = o.submissionId;
-    ajax.request(
-      'form/View',
-      body,
-      null,
-      (answer) => this.renderForm(answer as DisplayDefinition),
-      false,
-      () => {
+    viewForm<DisplayField>(body, (form) => this.renderForm(form), {
+      failed: () => {
         this.hideTimer = setTimeout(() => {
           this.hideTimer = null;
           this.tooRecentlyOpenedToClose = false;
@@ -143,7 +138,7 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
         }, FAILED_LOAD_HIDE_MS);
         return false;
       },
-    );
+    });
     return this;
   }
 
@@ -373,15 +368,11 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
       body.submitted_form_id = this.formDef.submission.id;
     if (present(o.asStartWorkflow)) body.as_start_workflow_def_id = o.asStartWorkflow;
     body.value_data = JSON.stringify(answers);
-    ajax.request(
-      'form/Submit',
-      body,
-      null,
-      (answer) => this._submitted(answer, answers),
-      true,
-      (_xhr, failure) => this._refused(failure),
-      $button,
-    );
+    submitForm(body, (stored) => this._submitted(stored, answers), {
+      showLoading: true,
+      failed: (_xhr, failure) => this._refused(failure),
+      button: $button,
+    });
   }
 
   _submitted(answer: Record<string, any>, answers: Answers): void {

@@ -6,7 +6,7 @@ import SignaturePad from 'signature_pad';
 import $ from '../../platform/ui';
 import '../../styles/forms.css';
 import { App } from '../../app/App';
-import { ajax } from '../../util/ajax';
+import { uploadContent } from '../../api/attachments';
 import { renderTemplate } from '../../util/localization';
 import type { AttachmentRecord } from '../../models/records';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
@@ -33,7 +33,6 @@ export const PAD_SIZE_DELAY_MS = 0;
 export const TOUCH_TITLE = 'Please sign in the box below:';
 export const DESKTOP_TITLE = 'Please Add Your Signature';
 export const EMPTY_ALERT = 'No Signature Present!';
-const UPLOAD_PATH = 'attachment/Upload';
 /** A typed name is drawn this large at most, smaller when it would not fit the area. */
 const TYPED_FONT_PX = 34;
 const TYPED_MIN_FONT_PX = 12;
@@ -175,23 +174,19 @@ export class FormSubmissionsDigSigDialogView extends DialogView<SignatureDialogO
       raiseAlert(EMPTY_ALERT);
       return;
     }
-    ajax.request(
-      UPLOAD_PATH,
+    uploadContent(
       {
         b64_content: base64Content(pad.toDataURL('image/png')),
         fileName: typed ? TYPED_SIGNATURE_FILE : DRAWN_SIGNATURE_FILE,
         mimeType: 'image/png',
       },
-      null,
       (answer) => {
         this.tooRecentlyOpenedToClose = false;
         this.hide();
         if (typed) this.options.onSign?.(answer, typed);
         else this.options.onSign?.(answer);
       },
-      true,
-      null,
-      $button,
+      { showLoading: true, button: $button },
     );
   }
 

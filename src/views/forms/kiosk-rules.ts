@@ -1,14 +1,10 @@
 // What the form kiosk's screen decides, apart from drawing it: the date of birth it sends, who
 // counts as signed out, and the list of waiting forms with their marks.
 import { elapsedText } from '../../util/date-library';
+import type { WaitingForm } from '../../api/forms';
 
 /** A waiting form as "account/ExternalFormAuth" lists it. */
-export interface WaitingForm {
-  id: number | string;
-  title?: string;
-  adddate?: string;
-  external_client_note?: number | string;
-}
+export type { WaitingForm };
 
 /** An entry of the kiosk's list: the form, the note that sent it, and its marks. */
 export interface KioskEntry {
@@ -47,7 +43,10 @@ export function toEntries(forms: readonly WaitingForm[]): KioskEntry[] {
 
 /** The entries with their dates written in the language of the screen (the client's own). */
 export function inLanguage(entries: readonly KioskEntry[], lang: string | undefined): KioskEntry[] {
-  return entries.map((e) => ({ ...e, display_date: e.adddate ? elapsedText(e.adddate, false, lang ?? null) : '' }));
+  return entries.map((e) => ({
+    ...e,
+    display_date: e.adddate ? elapsedText(e.adddate, false, lang ?? null) : '',
+  }));
 }
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);

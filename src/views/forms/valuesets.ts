@@ -1,25 +1,12 @@
 // What the value-set search answers, and the concept list a chosen set is handed back with. The
 // service sends each set's concepts as five parallel lists; callers want one object per concept.
+import type { ValueSet, ValueSetPage } from '../../api/forms';
 
 /** The failure code of "form/FindValueSets" while the service holds no valid VSAC login. */
 export const VSAC_SESSION_EXPIRED = 'VSAC.SessionExpired';
 
-/** One value set of a "form/FindValueSets" answer. */
-export interface ValueSet {
-  oid: string;
-  displayName: string;
-  conceptCodes?: string[];
-  conceptCodeDisplayNames?: string[];
-  conceptCodeSystemNames?: string[];
-  conceptCodeSystems?: string[];
-  conceptCodeSystemVersions?: string[];
-}
-
-/** The answer of "form/FindValueSets". */
-export interface ValueSetPage {
-  valuesets: ValueSet[];
-  has_more: boolean;
-}
+/** One value set of a "form/FindValueSets" answer, and the answer, as the forms protocol reads them. */
+export type { ValueSet, ValueSetPage };
 
 /** One concept of a value set; a key whose list was too short is absent. */
 export interface Concept {
