@@ -3,7 +3,7 @@ import { App } from '../app/App';
 import { formatNote } from '../util/text-format';
 import { Account } from './Account';
 import { Contact } from './Contact';
-import { Conversation } from './Conversation';
+import { Conversation, type ConnectionRequestInfo } from './Conversation';
 import { fakeServer, resetApp, useConfig, useDataService } from './test-support';
 import type { AccountRecord, NoteRecord } from './records';
 
@@ -510,5 +510,58 @@ describe('Conversation participants', () => {
     expect(fresh.get('messagesToForward')).toHaveLength(1);
     fresh.setDefaultTargets(null);
     expect(fresh.get('default_targets')).toEqual([]);
+  });
+});
+
+describe('what screens change in a conversation they show', () => {
+  // A note the store read back may carry its number as text.
+  const pending = (id: number | string) =>
+    note(Number(id), { id, pending_post_to_server: 1, failed_post_to_server: 1 } as Partial<NoteRecord>);
+
+  it.each([
+    ['markPendingPost', (c: Conversation) => c.markPendingPost(), { pending_post_to_server: true }],
+    ['clearPendingPost', (c: Conversation) => c.clearPendingPost(), { pending_post_to_server: false }],
+    ['clearPostFailure', (c: Conversation) => c.clearPostFailure(), { failed_post_to_server: 0 }],
+    ['showSubject', (c: Conversation) => c.showSubject('<b>Typed</b>'), { subject: '<b>Typed</b>' }],
+    [
+      'keepConnectionRequestInfo',
+      (c: Conversation) => c.keepConnectionRequestInfo({ isForMe: true } as ConnectionRequestInfo),
+      { connectionRequestInfo: { isForMe: true } },
+    ],
+  ])('%s writes its key with no event', (_name, write, keys) => {
+    const c = new Conversation({ id: 5, failed_post_to_server: 1 });
+    const heard = vi.fn();
+    c.on('all', heard);
+    write(c);
+    expect(c.attributes).toMatchObject(keys);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('clears the failure of the newest copy of a note, and drops a note by its number, whether written as text or not', () => {
+    const c = new Conversation({ id: 5, notes: [note(1), pending(123456789), pending('123456789')] });
+    const heard = vi.fn();
+    c.on('all', heard);
+    c.clearNoteFailure(123456789);
+    expect(c.get('notes').map((n: NoteRecord) => n.failed_post_to_server)).toEqual([undefined, 1, 0]);
+    c.clearNoteFailure(42);
+    c.dropNote(123456789);
+    expect(c.get('notes').map((n: NoteRecord) => n.id)).toEqual([1]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('adds the accounts of people newly addressed where missing, keeping those it holds', () => {
+    const c = new Conversation({ id: 5, accounts: { me: { username: 'me', formalname: 'Held' } } });
+    const heard = vi.fn();
+    c.on('all', heard);
+    c.addAccounts({ me: { username: 'me', formalname: 'New' }, nurse: { username: 'nurse' } });
+    expect(c.get('accounts')).toEqual({
+      me: { username: 'me', formalname: 'Held' },
+      nurse: { username: 'nurse' },
+    });
+    new Conversation({ id: 6 }).addAccounts(null);
+    const bare = new Conversation({ id: 7 });
+    bare.addAccounts({ nurse: { username: 'nurse' } });
+    expect(bare.get('accounts')).toEqual({ nurse: { username: 'nurse' } });
+    expect(heard).not.toHaveBeenCalled();
   });
 });

@@ -75,6 +75,11 @@ export function decorateNote(note: NoteRecord, accountList: AccountList): NoteRe
 }
 
 /** Exactly "support" and one other, a welcome subject, started by "support". */
+/** A note's id as a whole number (NaN when it has none), as a local id is compared with it. */
+function noteNumber(note: NoteRecord | null | undefined): number {
+  return parseInt(String(note?.id ?? ''), 10);
+}
+
 function isWelcome(record: ConversationAttributes): boolean {
   const list: string[] = record.participantList ?? [];
   const creator = String(record.creator_id || usernameOf(record.creator) || '');
@@ -289,6 +294,59 @@ export class Conversation extends Backbone.Model<ConversationAttributes> {
   updateDraftNote(note: Partial<NoteRecord>): void {
     const a = this.attributes;
     a.draft_note = Object.assign(a.draft_note ?? {}, note);
+  }
+
+  // The writes below go straight into the attributes, as the screens did: no change event, since
+  // the screen making them draws the change itself or announces it on the bus.
+
+  /** The draft conversation is stored under a local number until the server gives its own. */
+  markPendingPost(): void {
+    this.attributes.pending_post_to_server = true;
+  }
+
+  /** The server has numbered the stored draft conversation. */
+  clearPendingPost(): void {
+    this.attributes.pending_post_to_server = false;
+  }
+
+  /** A failed new conversation is sent again: no longer marked failed (the retry announces it). */
+  clearPostFailure(): void {
+    this.attributes.failed_post_to_server = 0;
+  }
+
+  /** The note sent again is no longer marked failed: its newest copy, should a late read have added another. */
+  clearNoteFailure(noteId: number): void {
+    const notes = (this.attributes.notes as NoteRecord[] | undefined) ?? [];
+    for (let i = notes.length - 1; i >= 0; i--) {
+      if (noteNumber(notes[i]) === noteId) {
+        notes[i].failed_post_to_server = 0;
+        return;
+      }
+    }
+  }
+
+  /** A pending note the user deleted leaves the held notes. */
+  dropNote(noteId: number): void {
+    const notes = (this.attributes.notes as NoteRecord[] | undefined) ?? [];
+    this.attributes.notes = notes.filter((n) => noteNumber(n) !== noteId);
+  }
+
+  /** The subject just typed, shown until the server's stored one comes with the next read. */
+  showSubject(subject: string): void {
+    this.attributes.subject = subject;
+  }
+
+  /** Accounts of people newly addressed join `accounts` where missing (the screens hear of them on the bus). */
+  addAccounts(added: Record<string, unknown> | null | undefined): void {
+    const accounts: Record<string, unknown> = this.attributes.accounts ?? {};
+    for (const [username, entry] of Object.entries(added ?? {}))
+      if (!accounts[username]) accounts[username] = entry;
+    this.attributes.accounts = accounts;
+  }
+
+  /** The parties of a connection request as its list item drew them, kept for the item's actions. */
+  keepConnectionRequestInfo(info: ConnectionRequestInfo): void {
+    this.attributes.connectionRequestInfo = info;
   }
 
   updateNewConversationId(id: number, isDraft: boolean): void {

@@ -152,7 +152,7 @@ export class ConnectionRequestListItemView extends AppView<Conversation, Connect
     }
     const entry = info.connectionRelationship as Record<string, any>;
     if (shouldDropInviteName(entry.invite_name, this.me())) entry.invite_name = undefined;
-    this.model.attributes.connectionRequestInfo = info;
+    this.model.keepConnectionRequestInfo(info);
 
     const $item = renderTemplate(
       'connection_request_list_item_template',

@@ -731,7 +731,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
         () => {
           if (isDraft) {
             // Stored under a local number until the server gives its own.
-            model.attributes.pending_post_to_server = true;
+            model.markPendingPost();
             return;
           }
           App.trigger('app:close_conversation', null, true);
@@ -795,7 +795,7 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
         self._holdContext = null;
         const model = this.model;
         const convseq = conv.get('convseq');
-        model.attributes.pending_post_to_server = false;
+        model.clearPendingPost();
         if (!model.get('draftConvseq')) model.set({ draftConvseq: convseq, convseq, id: convseq });
         const held = self._heldFollowUp as (() => void) | null;
         self._heldFollowUp = null;

@@ -703,10 +703,7 @@ export class ConversationDetailView extends AppView<Conversation, ConversationDe
   }
 
   updateMessageTargets(added: Record<string, any>, _removed: Record<string, any>): void {
-    const accounts: Record<string, unknown> = this.model.get('accounts') ?? {};
-    for (const [username, entry] of Object.entries(added ?? {}))
-      if (!accounts[username]) accounts[username] = entry;
-    this.model.attributes.accounts = accounts;
+    this.model.addAccounts(added);
     App.trigger('app:participant_list_changed');
   }
 }

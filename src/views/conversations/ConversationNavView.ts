@@ -370,7 +370,7 @@ export class ConversationNavView extends AppView<Conversation, ConversationNavVi
     if (!value.trim()) return;
     App.trigger('app:set_subject', this.model.get('convseq'), value);
     // The new subject shows at once; the redraw after the server stored it compares against it.
-    this.model.attributes.subject = value;
+    this.model.showSubject(value);
     if (this.renderedConversationData) this.renderedConversationData.subject = value;
     const $subject = this.$('.conversation_nav .subject').first();
     $subject.hide().empty().removeClass('edit_mode').text(value).fadeIn(SUBJECT_FADE_MS);

@@ -1,17 +1,16 @@
 // Offered from the warning mark of a note or a new conversation whose sending failed: tells the
 // user it was not sent and sends it again or deletes it. The sending itself, the local store and
 // the queue are the data service's; this dialog only hands the choice over.
-import Backbone from 'backbone';
 import '../../styles/notes.css';
 import { App } from '../../app/App';
-import type { NoteRecord } from '../../models/records';
+import type { Conversation } from '../../models/Conversation';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 
 const RETRY_DIALOG_WIDTH = 300;
 
 export interface RetryPostDialogOptions extends DialogViewOptions {
-  model: Backbone.Model;
+  model: Conversation;
   /** The local id of the failed note; absent for a new conversation. */
   noteTempId?: number | string | null;
   isNewConversation?: boolean;
@@ -29,6 +28,8 @@ export class RetryPostDialog extends DialogView<RetryPostDialogOptions> {
     // A small question about one message: it floats beside its mark on every screen size.
     pushIfMobile: false,
   };
+
+  declare model: Conversation;
 
   override preinitialize(): void {
     this.events = {
@@ -64,17 +65,10 @@ export class RetryPostDialog extends DialogView<RetryPostDialogOptions> {
     const noteId = this._noteTempId();
     if (this._isPendingNewConversation()) {
       App.DataService?.retryPending?.(null, conversation.get('id'));
-      conversation.attributes.failed_post_to_server = 0;
+      conversation.clearPostFailure();
       App.trigger('app:conversation_updated', conversation, true);
     } else if (noteId !== null) {
-      const notes = (conversation.attributes.notes as NoteRecord[] | undefined) ?? [];
-      // The newest copy: a note stands at most once, but a late refetch may have added another.
-      for (let i = notes.length - 1; i >= 0; i--) {
-        if (wholeId(notes[i]?.id) === noteId) {
-          notes[i].failed_post_to_server = 0;
-          break;
-        }
-      }
+      conversation.clearNoteFailure(noteId);
       App.DataService?.retryPending?.(noteId, null, conversation);
       App.trigger('app:conversation_updated', conversation, true);
     }
@@ -87,8 +81,7 @@ export class RetryPostDialog extends DialogView<RetryPostDialogOptions> {
     if (this._isPendingNewConversation()) {
       App.DataService?.removeNewConversation?.(conversation.get('convseq'));
     } else if (noteId !== null) {
-      const notes = (conversation.attributes.notes as NoteRecord[] | undefined) ?? [];
-      conversation.attributes.notes = notes.filter((n) => wholeId(n?.id) !== noteId);
+      conversation.dropNote(noteId);
       App.DataService?.removeNewNote?.(noteId, conversation);
     }
     this.hide();
