@@ -116,8 +116,8 @@ export class GroupEditView extends AppView<any, GroupEditViewOptions> {
   }
 
   setGroupMembers(members: Record<string, boolean> | null | undefined): void {
-    // Kept on the attributes directly: the team's model is also a row's, which redraws on change.
-    this.team.attributes.members = members ?? {};
+    // Silent: the team's model also draws a row of a list, which would redraw on a change.
+    this.team.set('members', members ?? {}, { silent: true });
   }
 
   override render(): this {

@@ -39,8 +39,8 @@ function tagsOf(model: Backbone.Model): string[] {
   let tags = model.get('tags') as string[] | null | undefined;
   if (!Array.isArray(tags)) {
     tags = [];
-    // Changed in place, without a change notification: the list redraws from its own chips.
-    model.attributes.tags = tags;
+    // Changed in place from now on, without a change notification: the list redraws from its own chips.
+    model.set('tags', tags, { silent: true });
   }
   return tags;
 }
