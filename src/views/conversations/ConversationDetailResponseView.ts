@@ -6,11 +6,11 @@
 // on handhelds, composes a new conversation in two steps. The decisions are composer-rules.ts; the
 // parts of what it shows that stand on their own are mixed in from the modules beside it: the
 // drafts (ComposerDrafts.ts), the typing notices (ComposerTypingNotices.ts), the send-as panel
-// (ComposerSendAs.ts) and the handheld steps (ComposerHandheldSteps.ts).
+// (ComposerSendAs.ts), the handheld steps (ComposerHandheldSteps.ts) and the attachment list
+// (ComposerAttachments.ts).
 import type Backbone from 'backbone';
 import $ from '../../platform/ui';
 import '../../widgets/autogrow';
-import '../../widgets/attachments';
 import '../../widgets/element-plugins';
 import '../../styles/composer.css';
 import { App } from '../../app/App';
@@ -24,10 +24,8 @@ import type { Conversation } from '../../models/Conversation';
 import { raiseAlert } from '../core/alerts';
 import { DialogView } from '../core/DialogView';
 import type { AttachmentRecord } from '../../models/records';
-import { entryRecord } from '../../widgets/attachments';
 import {
   aboutUserAfterChange,
-  attachmentsForPost,
   authoringHeight,
   chooseRole,
   composerPost,
@@ -39,13 +37,13 @@ import {
   sendCounts,
   type AttachmentRead,
   type PostConversation,
-  type ComposerAttachment,
 } from './composer-rules';
 import { TypingAnnouncer } from './typing-notices';
 import { ComposerTypingNotices, type ComposerTypingNoticesMixin } from './ComposerTypingNotices';
 import { ComposerSendAs, type ComposerSendAsMixin } from './ComposerSendAs';
 import { ComposerHandheldSteps, type ComposerHandheldStepsMixin } from './ComposerHandheldSteps';
 import { ComposerDrafts, STATUS_SLIDE_MS, type ComposerDraftsMixin } from './ComposerDrafts';
+import { ComposerAttachments, type ComposerAttachmentsMixin } from './ComposerAttachments';
 import { findTargets, nameTable, type NamedAccount } from './auto-targeting';
 import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from './composer-subject';
 import { splitSentences } from './sentence-pieces';
@@ -70,9 +68,6 @@ const HANDHELD_ATTACH_RIGHT_PX = 10;
 const ABOUT_DIALOG = { width: 350, height: 450 };
 const ABOUT_REMOVE_FADE_MS = 200;
 
-const ATTACHMENT_ITEM_CLASS = 'fileElementInResponse';
-const UPLOADS_PENDING_TEXT =
-  'You have file uploads in progress. You can wait for them to finish, or cancel (by removing them from your message)';
 const SEND_FAILED_TEXT = 'Unable to save & send this message!:';
 const KEPT_AS_TAB_DRAFT_TEXT = 'Not sent. Your reply is kept as a draft in this tab.';
 const TOO_LONG_TEXT =
@@ -165,6 +160,17 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   declare discardCompleted: ComposerDraftsMixin['discardCompleted'];
   declare canConversationClose: ComposerDraftsMixin['canConversationClose'];
   declare manualSaveDraft: ComposerDraftsMixin['manualSaveDraft'];
+  declare attachmentsClicked: ComposerAttachmentsMixin['attachmentsClicked'];
+  declare attachmentUploadStart: ComposerAttachmentsMixin['attachmentUploadStart'];
+  declare attachmentUploadSuccess: ComposerAttachmentsMixin['attachmentUploadSuccess'];
+  declare refreshAttachmentsShown: ComposerAttachmentsMixin['refreshAttachmentsShown'];
+  declare attachmentWidget: ComposerAttachmentsMixin['attachmentWidget'];
+  declare setInitialAttachments: ComposerAttachmentsMixin['setInitialAttachments'];
+  declare attachmentItems: ComposerAttachmentsMixin['attachmentItems'];
+  declare getAttachments: ComposerAttachmentsMixin['getAttachments'];
+  declare replyAttachDragOver: ComposerAttachmentsMixin['replyAttachDragOver'];
+  declare replyAttachDragLeave: ComposerAttachmentsMixin['replyAttachDragLeave'];
+  declare replyAttachDrop: ComposerAttachmentsMixin['replyAttachDrop'];
   declare _resizeTimer: ReturnType<typeof setTimeout> | undefined;
   declare _heightTimer: ReturnType<typeof setTimeout> | undefined;
   declare _onResize: () => void;
@@ -440,16 +446,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
 
   // ----- the send rule --------------------------------------------------------------------------
 
-  attachmentItems(): ComposerAttachment[] {
-    return this.$list()
-      .children('.fileElement')
-      .toArray()
-      .map((el) => ({
-        uploading: el.classList.contains('fileUploading'),
-        seqnum: entryRecord(el)?.seqnum ?? null,
-      }));
-  }
-
   checkInput(): boolean {
     const allowed = sendAllowed({
       isNew: this.isNewMode(),
@@ -546,89 +542,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     (evt as JQuery.TriggeredEvent | undefined)?.preventDefault?.();
     this.model.setAboutUser(null);
     this.showAboutUser();
-  }
-
-  // ----- attachments ----------------------------------------------------------------------------
-
-  attachmentsClicked(): void {
-    withAppClass('AttachmentSelectorDialogView', (Selector) =>
-      App.openDialogView(
-        new Selector({
-          replyAttachmentHolder: this.$list(),
-          positionAbove: getBreakpoint() === 'desktop' ? this.$('.response_attach_button') : undefined,
-          offsetX: '+250',
-          onCloseCallback: () => this.resetHeight(),
-        }),
-      ),
-    );
-  }
-
-  attachmentUploadStart(): void {
-    this.$('.response_attachments').show();
-    const box = this.$('.response_text_box')[0];
-    if (box) box.scrollTop = box.scrollHeight;
-    this.recomputeTextHeight();
-    this.setActive();
-  }
-
-  attachmentUploadSuccess(): void {
-    this.refreshAttachmentsShown();
-    this.recomputeTextHeight();
-    this.checkInput();
-    this.setDraftSaveEnabled();
-    this.resetHeight();
-  }
-
-  refreshAttachmentsShown(): void {
-    this.$('.response_attachments').toggle(this.$list().children('.fileElement').length > 0);
-  }
-
-  attachmentWidget(): JQuery {
-    const $holder = $('<span class="response_attachment_widget"></span>');
-    return $holder.zendrel_attachments({
-      useWrap: true,
-      fileListUi: this.$list(),
-      fileElementClass: ATTACHMENT_ITEM_CLASS,
-      uploadBegin: () => this.attachmentUploadStart(),
-      upload_success: () => this.attachmentUploadSuccess(),
-      // The item leaves after this call: look again once it has gone.
-      attach_removed: () => setTimeout(() => this.attachmentUploadSuccess(), 0),
-    });
-  }
-
-  setInitialAttachments(list: AttachmentRecord[]): void {
-    this.$list().empty();
-    this.attachmentWidget().zendrel_attachments(
-      'setAttachments',
-      list.map((r) => ({ ...r })),
-    );
-    this.$('.response_attachments').show();
-  }
-
-  getAttachments(alertIfPending?: boolean): AttachmentRead {
-    const entries = this.$list()
-      .children('.fileElement')
-      .toArray()
-      .map((el) => ({ uploading: el.classList.contains('fileUploading'), record: entryRecord(el) }));
-    const read = attachmentsForPost(entries, !!alertIfPending);
-    if (read.uploadsInProgress)
-      raiseAlert(getLocalizedString('ConversationDetailScreen-uploadsInProgress', UPLOADS_PENDING_TEXT));
-    return read;
-  }
-
-  replyAttachDragOver(evt: JQuery.TriggeredEvent): void {
-    evt.preventDefault();
-    this.$('.response_text_box').addClass('drop_target');
-  }
-
-  replyAttachDragLeave(): void {
-    this.$('.response_text_box').removeClass('drop_target');
-  }
-
-  replyAttachDrop(evt: JQuery.TriggeredEvent): void {
-    evt.preventDefault();
-    this.$('.response_text_box').removeClass('drop_target');
-    this.attachmentWidget().zendrel_attachments('dropUpload', evt);
   }
 
   /** Says that the text is too long to send and by how much; the composer keeps all of it. */
@@ -927,6 +840,7 @@ Object.assign(
   ComposerSendAs,
   ComposerHandheldSteps,
   ComposerDrafts,
+  ComposerAttachments,
 );
 
 App.ConversationDetailResponseView = ConversationDetailResponseView;
