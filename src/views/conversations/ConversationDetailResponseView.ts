@@ -6,10 +6,10 @@
 // on handhelds, composes a new conversation in two steps. The decisions are composer-rules.ts; the
 // parts of what it shows that stand on their own are mixed in from the modules beside it: the
 // drafts (ComposerDrafts.ts), the typing notices (ComposerTypingNotices.ts), the send-as panel
-// (ComposerSendAs.ts), the handheld steps (ComposerHandheldSteps.ts) and the attachment list
-// (ComposerAttachments.ts).
+// (ComposerSendAs.ts), the handheld steps (ComposerHandheldSteps.ts), the attachment list
+// (ComposerAttachments.ts) and the patient row (ComposerPatientRow.ts).
 import type Backbone from 'backbone';
-import $ from '../../platform/ui';
+import '../../platform/ui';
 import '../../widgets/autogrow';
 import '../../widgets/element-plugins';
 import '../../styles/composer.css';
@@ -22,7 +22,7 @@ import { currentUsername, enabledDataService } from '../../models/helpers';
 import { Contact } from '../../models/Contact';
 import type { Conversation } from '../../models/Conversation';
 import { raiseAlert } from '../core/alerts';
-import { DialogView } from '../core/DialogView';
+import type { DialogView } from '../core/DialogView';
 import type { AttachmentRecord } from '../../models/records';
 import {
   aboutUserAfterChange,
@@ -44,12 +44,12 @@ import { ComposerSendAs, type ComposerSendAsMixin } from './ComposerSendAs';
 import { ComposerHandheldSteps, type ComposerHandheldStepsMixin } from './ComposerHandheldSteps';
 import { ComposerDrafts, STATUS_SLIDE_MS, type ComposerDraftsMixin } from './ComposerDrafts';
 import { ComposerAttachments, type ComposerAttachmentsMixin } from './ComposerAttachments';
+import { ComposerPatientRow, type ComposerPatientRowMixin } from './ComposerPatientRow';
 import { findTargets, nameTable, type NamedAccount } from './auto-targeting';
 import { ComposerSubjectSuggester, endsLikeSentence, type SuggestTrigger } from './composer-subject';
 import { splitSentences } from './sentence-pieces';
 import { dropTabDraft, keepTabDraft, tabDraft } from './tab-drafts';
 import { toast } from '../../platform/toast';
-import { withAppClass } from '../../app/app-classes';
 
 /** Window resizes settle this long before the height bounds are worked out again. */
 export const RESIZE_SETTLE_MS = 250;
@@ -65,8 +65,6 @@ const MIN_TEXT_AFTER_COLLAPSE_PX = 200;
 const EXPANDED_MARGIN_PX = 200;
 /** The attach button's place from the right edge at the handheld breakpoint. */
 const HANDHELD_ATTACH_RIGHT_PX = 10;
-const ABOUT_DIALOG = { width: 350, height: 450 };
-const ABOUT_REMOVE_FADE_MS = 200;
 
 const SEND_FAILED_TEXT = 'Unable to save & send this message!:';
 const KEPT_AS_TAB_DRAFT_TEXT = 'Not sent. Your reply is kept as a draft in this tab.';
@@ -171,6 +169,10 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
   declare replyAttachDragOver: ComposerAttachmentsMixin['replyAttachDragOver'];
   declare replyAttachDragLeave: ComposerAttachmentsMixin['replyAttachDragLeave'];
   declare replyAttachDrop: ComposerAttachmentsMixin['replyAttachDrop'];
+  declare showAboutUser: ComposerPatientRowMixin['showAboutUser'];
+  declare editAboutUserClicked: ComposerPatientRowMixin['editAboutUserClicked'];
+  declare openAboutUserChooser: ComposerPatientRowMixin['openAboutUserChooser'];
+  declare removeAboutUser: ComposerPatientRowMixin['removeAboutUser'];
   declare _resizeTimer: ReturnType<typeof setTimeout> | undefined;
   declare _heightTimer: ReturnType<typeof setTimeout> | undefined;
   declare _onResize: () => void;
@@ -479,71 +481,6 @@ export class ConversationDetailResponseView extends AppView<Conversation, Compos
     this.showAboutUser();
   }
 
-  showAboutUser(): void {
-    const model = this.model;
-    const $about = this.$('.response_about');
-    if (this.isNewMode() && $about.length) {
-      const username = model.get('aboutuser') as string | undefined;
-      const record = username ? (model.get('accounts') ?? {})[username] : undefined;
-      if (record) {
-        const shown = new Contact({ ...record, show_dob: true, org_ids: -1, custodians: '' }).toJSON();
-        $about.empty().append(renderTemplate('contact_list_item_template', shown, language()));
-        postRenderImages($about);
-        this.$('.response_about_remove').fadeIn(ABOUT_REMOVE_FADE_MS);
-      } else {
-        const $placeholder = $('<span class="response_about_placeholder"></span>').text(
-          getLocalizedString('ConversationDetailScreen-clientPatient-placeholder', 'Client/Patient'),
-        );
-        $about.empty().append($placeholder);
-        this.$('.response_about_remove').fadeOut(ABOUT_REMOVE_FADE_MS);
-      }
-    }
-    if (this.aboutDialog) {
-      const dialog = this.aboutDialog;
-      this.aboutDialog = null;
-      dialog.hide();
-      this.handleConversationUpdate();
-      this.enterAuthoring();
-    }
-  }
-
-  editAboutUserClicked(evt?: PageEvent): void {
-    (evt as JQuery.TriggeredEvent | undefined)?.preventDefault?.();
-    if (this.aboutDialog) return;
-    withAppClass('ContactsView', (Contacts) => {
-      if (!this.aboutDialog) this.openAboutUserChooser(Contacts);
-    });
-  }
-
-  openAboutUserChooser(Contacts: new (o: Record<string, unknown>) => AppView): void {
-    const chooser = new Contacts({
-      showFilter: true,
-      chooseMode: true,
-      chooseAboutUser: true,
-      chooseAboutUserConversation: this.model,
-    });
-    const dialog = new DialogView({
-      title: getLocalizedString('ConversationDetailScreen-chooseClientPatient', 'Choose Client / Patient'),
-      width: ABOUT_DIALOG.width,
-      height: ABOUT_DIALOG.height,
-      pushAsFade: true,
-      positionNear: this.$('.response_about').first(),
-      onCloseCallback: () => {
-        if (this.aboutDialog === dialog) this.aboutDialog = null;
-      },
-    } as any);
-    dialog.addChildView(chooser);
-    dialog.getEl().append(chooser.render().el);
-    this.aboutDialog = this.addChildView(dialog);
-    dialog.reposition?.();
-  }
-
-  removeAboutUser(evt?: PageEvent): void {
-    (evt as JQuery.TriggeredEvent | undefined)?.preventDefault?.();
-    this.model.setAboutUser(null);
-    this.showAboutUser();
-  }
-
   /** Says that the text is too long to send and by how much; the composer keeps all of it. */
   refuseTooLong(text: string): void {
     raiseAlert(
@@ -841,6 +778,7 @@ Object.assign(
   ComposerHandheldSteps,
   ComposerDrafts,
   ComposerAttachments,
+  ComposerPatientRow,
 );
 
 App.ConversationDetailResponseView = ConversationDetailResponseView;
