@@ -9,11 +9,6 @@ import { escapeMarkup } from '../util/escape-markup';
 
 type Attrs = Record<string, any>;
 
-interface AccountLike {
-  get?(name: string): unknown;
-  getOrgById?(orgId: unknown): ({ name?: string; capabilities?: string } & Attrs) | false;
-}
-
 /** Only picture data of these kinds is ever drawn as a custom status icon. */
 const DRAWABLE_IMAGE_DATA = /^data:image\/(png|jpeg|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
 
@@ -208,7 +203,7 @@ function augmentStep(def: Attrs, step: Attrs, i: number, n: number): void {
 
 /** Algorithm A over the record's own attributes. */
 export function augmentDefinition(def: Attrs): void {
-  const account = App.account as AccountLike | undefined;
+  const account = App.account;
   const org = def.organization !== undefined ? account?.getOrgById?.(def.organization) : false;
   addTitleFields(def);
 
@@ -245,7 +240,7 @@ export function augmentDefinition(def: Attrs): void {
 
 /** The owning organisation's name (when it is one of the signed-in user's) and the id flag. */
 function addTitleFields(attrs: Attrs): void {
-  const account = App.account as AccountLike | undefined;
+  const account = App.account;
   const org = attrs.organization !== undefined ? account?.getOrgById?.(attrs.organization) : false;
   if (org && org.name !== undefined) {
     attrs.orgName = org.name;

@@ -154,7 +154,7 @@ function makeBusy(button: JQuery): () => void {
 
 function debugMessagesAllowed(): boolean {
   if (!App.config?.get?.('isDebug')) return false;
-  const account = App.account as { getProfileSetting?(name: string): unknown } | undefined;
+  const account = App.account;
   return !account || account.getProfileSetting?.('beta-showdebugmessages') === DEBUG_MESSAGES_ON;
 }
 

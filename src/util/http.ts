@@ -51,7 +51,7 @@ export function areCookiesEnabled(): boolean {
  * keeps it out of scripts' reach, since a page on another port of the same host could read it.
  */
 export function getCSRFToken(): string | null {
-  const cfg = App.config as { get(key: string): unknown; getLocalSetting?(key: string): unknown } | undefined;
+  const cfg = App.config;
   for (const token of [cfg?.getLocalSetting?.(CSRF_TOKEN_SETTING), cfg?.get('csrfToken')]) {
     if (typeof token === 'string' && token) return token;
   }
@@ -202,7 +202,7 @@ function attachClickstream(settings: SendSettings): void {
 
 function onSend(_event: unknown, xhr: JQuery.jqXHR, settings: SendSettings): void {
   installedUtil().addCSRFTokenToAjaxRequest(xhr, settings);
-  const account = App.account as { id?: unknown } | undefined;
+  const account = App.account;
   const userId = account?.id;
   if (userId !== undefined && userId !== null && userId !== '' && isPageOrConfiguredOrigin(settings.url ?? '')) {
     xhr.setRequestHeader('Zendrel-Logged-In-User-Id', String(userId));

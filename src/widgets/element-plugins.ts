@@ -90,7 +90,7 @@ declare global {
 }
 
 function isTouch(): boolean {
-  return !!(App.config as { get?: (k: string) => unknown } | undefined)?.get?.('isTouch');
+  return !!App.config?.get?.('isTouch');
 }
 
 /** Index into `TAG_COLORS` for a tag's text: never 0, the same whatever the text's case. */

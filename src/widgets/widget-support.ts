@@ -4,7 +4,7 @@ import { App } from '../app/App';
 
 /** A configuration flag of `App.config`, false before the configuration exists. */
 export function configFlag(name: string): boolean {
-  const config = App.config as { get?: (key: string) => unknown } | undefined;
+  const config = App.config;
   return !!config?.get?.(name);
 }
 
