@@ -51,7 +51,7 @@ export function setTooltipMarkup(el: HTMLElement | JQuery, trustedMarkup: string
 }
 
 function configFlag(name: string): boolean {
-  return !!(App.config as { get?: (k: string) => unknown } | undefined)?.get?.(name);
+  return !!App.config?.get?.(name);
 }
 
 /** Shown on the page: rendered with a size (jQuery's test of visibility). */
@@ -226,10 +226,10 @@ export class BaseBehavior extends AppView<any> {
     orgId?: number | string | null,
     button?: HTMLElement | JQuery | null,
   ): boolean {
-    const account = App.account as AccountLike | undefined;
+    const account = App.account;
     const callOrg = account?.clickToCallOrgId?.();
     if (!callOrg || this.voiceCallInProgress) return true;
-    if (!Validators.validatePhone(account!.get('phone'))) {
+    if (!Validators.validatePhone(account.get('phone'))) {
       raiseAlert(NO_VALID_PHONE + UPDATE_PROFILE);
       return false;
     }
@@ -250,7 +250,7 @@ export class BaseBehavior extends AppView<any> {
       fields,
       null,
       (answer: Answer) => {
-        this._showCallConfirmation(account!, number, answer);
+        this._showCallConfirmation(account, number, answer);
         done();
       },
       false,

@@ -96,7 +96,7 @@ export function loadWepApp(): void {
   };
   const onOnline = () => retryNow();
   const read = () =>
-    (App.account as Backbone.Model).fetch({
+    App.account.fetch({
       success: () => {
         window.removeEventListener('online', onOnline);
         notice.hide();

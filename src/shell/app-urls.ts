@@ -45,7 +45,7 @@ function inviteLaunch(token: string): () => void {
       null,
       () => {
         setTimeout(() => {
-          const account = App.account as Backbone.Model;
+          const account = App.account;
           account.fetch({
             success: () => {
               endInviteLaunch();

@@ -13,6 +13,7 @@ import { ajax } from '../util/ajax';
 import { setBusy, startDesktop } from './desktop-start';
 import { ACCOUNT_DATA_SETTING } from './stored-sign-in';
 import { withAppClass } from '../app/app-classes';
+import type { Account } from '../models/Account';
 
 /** The account is fetched this long after a sign-in (or a restored session id) is handed over. */
 export const POST_AUTHENTICATE_DELAY_MS = 100;
@@ -40,12 +41,12 @@ let chooserOpening = false;
 let pendingAfterSignOut: (() => void) | null = null;
 
 export function newAnonymousAccount(): void {
-  App.account = new (App.Account as Constructor)({ username: ANONYMOUS });
+  App.account = new (App.Account as typeof Account)({ username: ANONYMOUS });
 }
 
 /** Whether `App.account` is a signed-in, set-up account (not the anonymous one, not provisional). */
 function isStorableAccount(): boolean {
-  const account = App.account as Backbone.Model | undefined;
+  const account = App.account;
   if (!account || account.get('provisional')) return false;
   const username = account.get('username');
   return typeof username === 'string' && username !== '' && username !== ANONYMOUS;
@@ -54,10 +55,7 @@ function isStorableAccount(): boolean {
 /** On "app:account_updated": the signed-in account goes to native storage, read at the next start. */
 export function storeAccount(): void {
   if (!getBridge().storage || !isStorableAccount()) return;
-  App.config.setLocalSetting(
-    ACCOUNT_DATA_SETTING,
-    JSON.stringify((App.account as Backbone.Model).attributes),
-  );
+  App.config.setLocalSetting(ACCOUNT_DATA_SETTING, JSON.stringify(App.account.attributes));
 }
 
 /** The login screen's own singletons: a router that writes no address, and the view stack. */
@@ -103,7 +101,7 @@ export function showLogin(): Promise<void> {
     putUpLoginScreen();
     return Promise.resolve();
   }
-  const account = App.account as { setLocaleName(name: string | null): void };
+  const account = App.account;
   return bridge.getLocaleName().then(
     (name) => {
       if (name !== null) account.setLocaleName(name);
@@ -139,7 +137,7 @@ function offerMerge(): void {
 export function postAuthenticate(): void {
   if (App.loginDesktopView) setBusy(true);
   setTimeout(() => {
-    const account = App.account as Backbone.Model;
+    const account = App.account;
     account.fetch({
       success: () => {
         if (!account.get('provisional')) {

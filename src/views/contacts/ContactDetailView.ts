@@ -134,7 +134,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
       );
     }
     this.$el.toggleClass('standalone', !!this.options.standalone);
-    const account = App.account as (Backbone.Model & Record<string, any>) | undefined;
+    const account = App.account;
     if (account?.canStartConversations?.() === false) this.$('.start_conversation_button').remove();
     if (account?.canInviteContacts?.() === false) this.$('.add_to_groups_button').remove();
     postRenderImages(this.$el);

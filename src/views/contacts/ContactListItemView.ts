@@ -46,7 +46,7 @@ const NOT_DATA = new Set([
 ]);
 
 function configFlag(name: string): boolean {
-  return !!(App.config as { get?: (k: string) => unknown } | undefined)?.get?.(name);
+  return !!App.config?.get?.(name);
 }
 
 export class ContactListItemView extends AppView<Backbone.Model, ContactListItemViewOptions> {

@@ -411,7 +411,7 @@ export class GroupEditView extends AppView<any, GroupEditViewOptions> {
     const wasNew = this.isNewGroup;
     this.options.viewMode = true;
     this.options.teamMembersOf = team;
-    (App.account as { fetch?: (o: Rec) => void } | undefined)?.fetch?.({
+    void App.account?.fetch?.({
       success: () => App.trigger('app:account_updated'),
     });
     this._timers.later(() => {

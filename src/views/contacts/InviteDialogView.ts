@@ -79,7 +79,7 @@ function language(): string | undefined {
 }
 
 function config(key: string): unknown {
-  return (App.config as { get?: (k: string) => unknown } | undefined)?.get?.(key);
+  return App.config?.get?.(key);
 }
 
 function roles(): string {
@@ -788,7 +788,7 @@ export class InviteDialogView extends DialogView<InviteDialogOptions> {
       }
       App.trigger('app:account_updated');
     };
-    const account = App.account as Backbone.Model | undefined;
+    const account = App.account;
     if (!account?.fetch) goOn();
     else account.fetch({ success: goOn, error: goOn });
   }

@@ -17,6 +17,7 @@ import { clearToasts } from '../../platform/toast';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { DobFieldMixin } from '../core/DobFieldMixin';
 import { FormSubmissionDialogView } from './FormSubmissionDialogView';
+import type { Account as AccountModel } from '../../models/Account';
 import {
   afterSubmission,
   dobText,
@@ -190,7 +191,7 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
 
   private fetchAccount(entries: KioskEntry[]): void {
     const generation = this.generation;
-    const account = App.account as Backbone.Model;
+    const account = App.account;
     account.fetch({
       success: () => {
         if (generation !== this.generation) return;
@@ -284,11 +285,11 @@ export class FormExternalClientSubmissionDashboardView extends AppView {
 
   /** The kiosk's account becomes anonymous again. */
   userLoggedOut(): void {
-    const Account = App.Account as new (attrs: Record<string, unknown>) => unknown;
+    const Account = App.Account as typeof AccountModel;
     App.account = new Account({
       username: 'anonymous',
       ...(this.pageLocale ? { locale: this.pageLocale } : {}),
-    }) as typeof App.account;
+    });
   }
 }
 

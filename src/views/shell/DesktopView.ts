@@ -85,7 +85,7 @@ export const pageExit = {
  * waits for their next sign-in.
  */
 function clearWebStorage(keepStoreOwner: boolean): void {
-  const config = App.config as { clearLocalSettings?(alsoKeep?: readonly string[]): void } | undefined;
+  const config = App.config;
   const keep = keepStoreOwner && typeof config?.clearLocalSettings === 'function';
   if (keep) config?.clearLocalSettings?.(STORE_OWNER_SETTINGS);
   for (const name of keep ? (['sessionStorage'] as const) : (['localStorage', 'sessionStorage'] as const)) {
