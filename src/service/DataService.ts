@@ -9,6 +9,7 @@ import { posting } from './posting';
 import { retry } from './retry';
 import { contactsStore } from './contacts-store';
 import { attachmentsStore } from './attachments-store';
+import { libraryLists } from './library-lists';
 
 export const DataService = {
   ...dbService,
@@ -18,6 +19,7 @@ export const DataService = {
   ...retry,
   ...contactsStore,
   ...attachmentsStore,
+  ...libraryLists,
 };
 
 type Whole = typeof DataService;

@@ -4,6 +4,7 @@
 import { App } from '../app/App';
 import { ajax } from '../util/ajax';
 import type { AttachmentRecord, ConversationRecord } from '../models/records';
+import type { AttachmentList } from '../api/attachments';
 import type { SqlError, SqlParam, SqlTransaction } from '../platform/sql/database';
 import { isoToMs, localSetting, msToServerDate, rowAt, storedMs } from './conversation-store';
 import { requestTimeMs } from './contacts-store';
@@ -14,7 +15,7 @@ import { logStatement, logTx, readRows } from './local-sql';
 export const ATTACHMENT_PAGE_SIZE = 200;
 
 export interface AttachmentReadOptions {
-  success?: (answer: Record<string, any>, status: 'success', options: AttachmentReadOptions) => void;
+  success?: (answer: AttachmentList, status: 'success', options: AttachmentReadOptions) => void;
   error?: (err: SqlError) => void;
   [key: string]: unknown;
 }
@@ -64,10 +65,8 @@ interface KeptReads {
   answers: Map<string, { wipe: number; answer: AttachmentAnswer }>;
 }
 
-interface AttachmentAnswer {
-  attachments: AttachmentRecord[];
-  has_more?: boolean;
-}
+/** A local read's answer, in the server's shape. */
+type AttachmentAnswer = AttachmentList;
 
 /** Reads kept at most: the screen's first page, its filters and the attach dialog's. */
 const KEPT_READS = 4;
@@ -79,7 +78,7 @@ function keptReads(host: Host): KeptReads {
 }
 
 /** The answer handed to a caller: its own copy, since screens keep and change the records. */
-const handedOut = (answer: AttachmentAnswer): Record<string, any> => structuredClone(answer);
+const handedOut = (answer: AttachmentAnswer): AttachmentAnswer => structuredClone(answer);
 
 function pageNumber(value: unknown, fallback: number): number {
   const n = parseInt(String(value ?? ''), 10);
@@ -234,7 +233,7 @@ export const attachmentsStore: AttachmentsStore & ThisType<Host> = {
         if (records.length > start + perPage) answer.has_more = true;
         if (kept.writes === writesAtRead && this._wipeCount === wipeAtRead) {
           kept.answers.delete(key);
-          kept.answers.set(key, { wipe: wipeAtRead, answer: handedOut(answer) as AttachmentAnswer });
+          kept.answers.set(key, { wipe: wipeAtRead, answer: handedOut(answer) });
           if (kept.answers.size > KEPT_READS) kept.answers.delete(kept.answers.keys().next().value!);
         }
         options?.success?.(answer, 'success', options);

@@ -8,6 +8,7 @@ import { CLOSE_GUARD_MS } from '../core/DialogView';
 import { AttachmentLibraryView, FILTER_DELAY_MS } from './AttachmentLibraryView';
 import './AttachmentFolderDialogView';
 import { fakeDataService } from '../../service/test-support';
+import { libraryLists } from '../../service/library-lists';
 import { fakeConfig } from '../../models/test-support';
 
 type Req = {
@@ -54,6 +55,8 @@ beforeEach(() => {
     listAttachments: vi.fn(),
     loadAttachments: vi.fn(),
     storeAttachmentResponse: vi.fn(),
+    // The screen's lists are the service's own operations over the fakes above.
+    ...libraryLists,
   };
   App.DataService = fakeDataService(ds);
   requests = [];

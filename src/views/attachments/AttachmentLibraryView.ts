@@ -28,10 +28,8 @@ import type { FolderNavigatorHost } from './FolderNavigatorMixin';
 import {
   batchRequests,
   clientsNote,
-  folderFields,
   libraryFlags,
   libraryItemData,
-  listQuery,
   readsLocally,
   selectionControls,
   type BatchRequest,
@@ -41,13 +39,7 @@ import {
   type ListState,
 } from './library-rules';
 import { abbreviationOf, clickOnEnterOrSpace, locale } from './view-support';
-import {
-  changeLibrary,
-  listAttachments,
-  removeSharing,
-  saveAttachmentFolder,
-  saveFolder,
-} from '../../api/attachments';
+import { changeLibrary, saveAttachmentFolder, saveFolder, type AttachmentList } from '../../api/attachments';
 import { endingIn } from '../../api/read';
 
 /** The filter waits this long after the last key before the lists load again. */
@@ -68,7 +60,6 @@ const REMOVE_ITEMS_CONFIRM =
   'Click "OK" if you are sure you want to permanently remove the selected item(s). This action cannot be undone.';
 
 type PageEvent = JQuery.TriggeredEvent;
-type Answer = Record<string, any>;
 
 export interface AttachmentLibraryOptions extends AppViewOptions<any>, Partial<LibraryFlags> {
   orgId?: number | string | null;
@@ -360,54 +351,37 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       $list.empty();
       if (forms) this.$('.attachment_forms_section').hide();
     }
-    const query = listQuery(state, forms);
     const drawing = this._drawing;
-    const draw = (answer: Answer) => {
-      // An answer for the library shown before the last choice is not this library's.
-      if (drawing !== this._drawing) return onComplete?.(false);
-      if (forms) this.renderForms(answer);
-      else this.renderAttachments(answer);
-      onComplete?.(Array.isArray(answer?.attachments) && answer.attachments.length > 0);
-    };
-    // A failed read keeps what the list showed.
-    const failed = () => onComplete?.($list.children('.attachment_item').length > 0);
-    const ds = enabledDataService();
-    if (readsLocally(!!ds, state, forms)) {
-      this._lastSource = 'local';
-      ds!.listAttachments(
-        { success: draw, error: () => (console.log('error fetching attachments'), failed()) },
-        query,
-      );
-      return;
-    }
-    if (!forms) this._lastSource = 'server';
-    Object.assign(query, folderFields(state));
-    listAttachments(
-      query,
-      (list) => {
-        if (!forms && !state.hasFolders && ds) ds.storeAttachmentResponse(list.attachments);
-        draw(list);
+    const source = App.DataService!.listLibraryPage(state, forms, {
+      success: (list) => {
+        // An answer for the library shown before the last choice is not this library's.
+        if (drawing !== this._drawing) return onComplete?.(false);
+        if (forms) this.renderForms(list);
+        else this.renderAttachments(list);
+        onComplete?.(list.attachments.length > 0);
       },
-      endingIn(failed),
-    );
+      // A failed read keeps what the list showed.
+      error: () => onComplete?.($list.children('.attachment_item').length > 0),
+    });
+    if (!forms) this._lastSource = source;
   }
 
-  renderAttachments(resp: Answer): void {
+  renderAttachments(resp: AttachmentList): void {
     const $list = this.$('.attachment_list');
     if ((this.options.pageNum ?? 1) === 1) $list.empty();
     this._renderItems($list, resp, this.options.has_folders ? 'foldered' : undefined);
   }
 
-  renderForms(resp: Answer): void {
-    const records = Array.isArray(resp?.attachments) ? resp.attachments : [];
+  renderForms(resp: AttachmentList): void {
+    const records = resp.attachments;
     const $list = this.$('.attachment_forms_list').empty();
     this.$('.attachment_forms_section').toggle(records.length > 0);
     if (records.length) this._renderItems($list, resp, 'available_form');
   }
 
-  _renderItems($list: JQuery, resp: Answer, variant?: string): void {
+  _renderItems($list: JQuery, resp: AttachmentList, variant?: string): void {
     const o = this.options;
-    const records = (Array.isArray(resp?.attachments) ? resp.attachments : []) as AttachmentRecord[];
+    const records = resp.attachments;
     const isForm = variant === 'available_form';
     const ctx = {
       orgId: o.orgId,
@@ -429,7 +403,7 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       $item.data(ITEM_DATA, data).data(ITEM_RECORD, record);
       $list.append($item);
     }
-    if (resp?.has_more)
+    if (resp.has_more)
       $list.append(
         $('<li class="load_more_item"></li>').append(
           renderTemplate('load_more_items_template', {}, locale()),
@@ -498,18 +472,7 @@ export class AttachmentLibraryView extends AppView<any, AttachmentLibraryOptions
       !window.confirm(getLocalizedString('AttachmentLibraryScreen-removeConfirm', REMOVE_CONFIRM))
     )
       return;
-    removeSharing(
-      record.seqnum,
-      () => {
-        $item.fadeAndRemove(REMOVE_FADE_MS);
-        const ds = enabledDataService();
-        if (ds)
-          ds.storeAttachmentResponse([
-            { ...record, share_with_organization: '', share_with_organization_id: '' },
-          ]);
-      },
-      { showLoading: true },
-    );
+    App.DataService!.removeFromLibrary(record, () => $item.fadeAndRemove(REMOVE_FADE_MS));
   }
 
   // ----- create panel and drops -------------------------------------------------------------------

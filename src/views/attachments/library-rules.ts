@@ -1,6 +1,7 @@
 // The Documents screen's decisions as plain functions: what the chosen organisation lets the user
-// do, which query each list sends and where it is read from, what an item shows, what the
-// selection controls say, the folder trail, and the requests of a batch. The views only draw them.
+// do, what an item shows, what the selection controls say, the folder trail, and the requests of a
+// batch. The views only draw them. Which query each list sends and where it is read from are the
+// data service's, which reads the lists; they are reached here too.
 import { elapsedText } from '../../util/date-library';
 import { attachThumbSrc, hasServerThumbnail } from '../../util/pictures';
 import { formatAjaxURL } from '../../util/http';
@@ -46,50 +47,13 @@ export function libraryFlags(
   };
 }
 
-/** Where the forms list and the attachment list of the screen stand. */
-export interface ListState {
-  orgId?: number | string | null;
-  filter: string;
-  pageNum: number;
-  hasFolders: boolean;
-  currentFolderId?: number | string | null;
-}
-
-/** Forms come this many to a page, as do the attachments of a library with folders. */
-export const FOLDER_LIBRARY_PAGE = 100;
-
-/** The "/attachment/List" query of one list. */
-export function listQuery(state: ListState, forms: boolean): Record<string, unknown> {
-  const query: Record<string, unknown> = {
-    shared_with_organization_id: state.orgId ?? '',
-    name_contains: state.filter,
-    exclude_unshared: true,
-    orderby: state.hasFolders ? 'name' : 'uploaded',
-    page_num: state.pageNum,
-  };
-  if (forms) {
-    query.form_definitions_only = true;
-    query.per_page = FOLDER_LIBRARY_PAGE;
-  }
-  return query;
-}
-
-/** The server-only fields of a library with folders: its page size and the open folder. */
-export function folderFields(state: ListState): Record<string, unknown> {
-  if (!state.hasFolders) return {};
-  const open = state.currentFolderId;
-  return open !== null && open !== undefined && open !== ''
-    ? { per_page: FOLDER_LIBRARY_PAGE, folder_id: open }
-    : { per_page: FOLDER_LIBRARY_PAGE, exclude_foldered: true };
-}
-
-/**
- * Whether a list is read from the local store: only the attachment list of a library without
- * folders, with nothing typed in the filter, while the local store works.
- */
-export function readsLocally(localStore: boolean, state: ListState, forms: boolean): boolean {
-  return localStore && !state.filter && !forms && !state.hasFolders;
-}
+export {
+  FOLDER_LIBRARY_PAGE,
+  folderFields,
+  listQuery,
+  readsLocally,
+  type ListState,
+} from '../../service/library-lists';
 
 /** The item's elapsed "last used" text: of its last use, else of its upload. */
 export function lastUsedText(record: AttachmentRecord): string {
