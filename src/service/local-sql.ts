@@ -1,6 +1,7 @@
 // Small pieces every part of the data service uses with its local database: the text of an SQL
-// error for the log, the log-and-carry-on callbacks of a statement or a transaction, and the
-// one-statement read whose failure is reported once, after its transaction has ended.
+// error for the log, the log-and-carry-on callbacks of a statement or a transaction (and the one
+// that gives a statement's transaction up), and the one-statement read whose failure is reported
+// once, after its transaction has ended.
 import type { SqlDatabase, SqlError, SqlParam, SqlResultSet, SqlTransaction } from '../platform/sql/database';
 
 export function sqlMessage(err: SqlError | unknown): string {
@@ -16,6 +17,14 @@ export function logStatement(label: string, then?: (err: SqlError) => void) {
     console.log(label, sqlMessage(err));
     then?.(err);
     return false;
+  };
+}
+
+/** A statement's error callback that logs and gives the whole transaction up (rolls it back). */
+export function rollBackOn(label: string) {
+  return (_tx: SqlTransaction, err: SqlError): boolean => {
+    console.log(label, sqlMessage(err));
+    return true;
   };
 }
 

@@ -7,12 +7,8 @@ import { rowAt } from './conversation-store';
 import type { DataServiceDb } from './db';
 import { logStatement, logTx } from './local-sql';
 import { onItsWayOrAccepted, sendKey } from './post-send';
-import {
-  storedConversationRecord,
-  participantUsernames,
-  type ConversationModel,
-  type Posting,
-} from './posting';
+import { participantUsernames, storedConversationRecord, type ConversationModel } from './post-records';
+import type { Posting } from './posting';
 import { holdCount, liftHold, lineHeld, reserveSendSlot, SEND_QUEUE, takeUnsentMark } from './send-lane';
 
 export interface Retry {
