@@ -5,6 +5,7 @@ import type Backbone from 'backbone';
 import { App } from '../app/App';
 import type { Answer } from '../util/ajax';
 import type { FailedRequest } from '../util/http';
+import type { SqlParam } from '../platform/sql/database';
 import type { ConversationRecord, NoteRecord } from '../models/records';
 import type { DataServiceDb } from './db';
 import type { LocalIds } from './local-ids';
@@ -21,11 +22,47 @@ import {
 } from './post-records';
 import { sendKey, sendOnQueue, type PostFields } from './post-send';
 
-const SQL_INSERT_PENDING_CONVERSATION =
+/** A new conversation's row, pending under its local id or sent under the server's number. */
+const SQL_INSERT_CONVERSATION =
   'INSERT OR REPLACE INTO conversation (id, localTempId, status, group_mappings, participants, about_client, ' +
   'last_note_id, last_refresh_ts, last_updated_ts, pending_post_to_server, attributes, last_note_attributes, ' +
   'post_server_attributes, pending_status_post, status_post_ts, later_ts, failed_post_to_server, ' +
   'failed_post_reason, is_draft, has_draft) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, 0, NULL, NULL, 0, NULL, ?, ?)';
+
+interface ConversationRow {
+  /** The local id while pending, the server's number once sent: the row's id and local id both. */
+  id: number;
+  record: Record<string, any>;
+  fields: PostFields;
+  lastNoteId: number;
+  updatedMs: number | null;
+  pending: boolean;
+  /** The enciphered record, first note and post fields. */
+  attributes: string;
+  noteAttributes: string;
+  postAttributes: string;
+}
+
+/** The values of `SQL_INSERT_CONVERSATION` for one row. */
+function conversationRow(host: DataServiceDb, row: ConversationRow): SqlParam[] {
+  const draft = row.fields.is_draft ? 1 : 0;
+  return [
+    row.id,
+    row.id,
+    'foreground',
+    host._packConversationOrgMappings(row.record as ConversationRecord),
+    host._participantTokens(row.fields.participants),
+    host._personToken(row.fields.aboutUserName),
+    row.lastNoteId,
+    row.updatedMs,
+    row.pending ? 1 : 0,
+    row.attributes,
+    row.noteAttributes,
+    row.postAttributes,
+    draft,
+    draft,
+  ];
+}
 
 export interface ConversationPosting {
   postNewConversation(
@@ -65,7 +102,6 @@ function readBackConversation(
 export const conversationPosting: ConversationPosting & ThisType<Host> = {
   postNewConversation(model, fields, saveSuccess, saveError, sendButton) {
     const postMs = Date.now();
-    const isDraft = !!fields.is_draft;
     let localId = 0;
     let note!: NoteRecord;
     let conversation: Record<string, any> = {};
@@ -104,23 +140,18 @@ export const conversationPosting: ConversationPosting & ThisType<Host> = {
             logStatement('zdl:db error deleting draft notes prior to start:'),
           );
           tx2.executeSql(
-            SQL_INSERT_PENDING_CONVERSATION,
-            [
-              localId,
-              localId,
-              'foreground',
-              this._packConversationOrgMappings(conversation as ConversationRecord),
-              this._participantTokens(fields.participants),
-              this._personToken(fields.aboutUserName),
-              localId,
-              Date.parse(isoSeconds(postMs)),
-              1,
+            SQL_INSERT_CONVERSATION,
+            conversationRow(this, {
+              id: localId,
+              record: conversation,
+              fields,
+              lastNoteId: localId,
+              updatedMs: Date.parse(isoSeconds(postMs)),
+              pending: true,
               attributes,
               noteAttributes,
               postAttributes,
-              isDraft ? 1 : 0,
-              isDraft ? 1 : 0,
-            ],
+            }),
             undefined,
             // A refused insert gives the whole write up.
             rollBackOn('zdl:db error inserting new conversation prior to post:'),
@@ -216,23 +247,18 @@ export const conversationPosting: ConversationPosting & ThisType<Host> = {
             logStatement('zdl:db error deleting sent draft notes:'),
           );
           tx.executeSql(
-            SQL_INSERT_PENDING_CONVERSATION,
-            [
-              convseq,
-              convseq,
-              'foreground',
-              this._packConversationOrgMappings(record as ConversationRecord),
-              this._participantTokens(fields.participants),
-              this._personToken(fields.aboutUserName),
-              -1,
-              Date.parse(String(record.last_note_date)) || null,
-              0,
-              this._serializeData(record),
-              this._serializeData(note),
-              this._serializeData(fields),
-              isDraft ? 1 : 0,
-              isDraft ? 1 : 0,
-            ],
+            SQL_INSERT_CONVERSATION,
+            conversationRow(this, {
+              id: convseq,
+              record,
+              fields,
+              lastNoteId: -1,
+              updatedMs: Date.parse(String(record.last_note_date)) || null,
+              pending: false,
+              attributes: this._serializeData(record),
+              noteAttributes: this._serializeData(note),
+              postAttributes: this._serializeData(fields),
+            }),
             undefined,
             logStatement('zdl:db error storing sent conversation:'),
           );
