@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
 import { AppView } from '../core/AppView';
-import type { FormDefinition, FormField } from '../../models/records';
+import type { FormDefinition } from '../../models/records';
 import {
   FormDisplayMixin,
-  prefillValueOf,
   type DisplayDefinition,
   type DisplayField,
   type FormDisplayOptions,
@@ -216,70 +215,6 @@ describe('display data', () => {
       8: 'checkboxes',
     });
     expect((definition.fields[1] as any).field_type_select).toBeUndefined();
-  });
-});
-
-describe('prefill value', () => {
-  const base: Pick<FormField, 'id' | 'default_value' | 'options'> = {
-    id: 4,
-    options: [opt(41, 'Yes'), opt(42, 'No', { default_selected: 1 })],
-  };
-  const submission = { submission: { id: 1, values: { '4': { value: '', field_option_ids: [41] } } } };
-  it.each<[string, Pick<FormField, 'id' | 'default_value' | 'options'>, object, FormDisplayOptions, object]>([
-    ['the submission beats the default', base, submission, {}, { field_option_ids: [41] }],
-    [
-      'the default beats a preselection',
-      base,
-      {},
-      { fieldPreselections: { '4': [41] } },
-      { field_option_ids: [42] },
-    ],
-    [
-      'a text default',
-      { id: 1, default_value: 'hi' },
-      {},
-      { fieldPreselections: { '1': 'no' } },
-      { value: 'hi', field_option_ids: [] },
-    ],
-    [
-      'a preselection as ids',
-      { id: 6 },
-      {},
-      { fieldPreselections: { '6': [61] } },
-      { field_option_ids: [61] },
-    ],
-    ['a preselection as text', { id: 1 }, {}, { fieldPreselections: { '1': 'Ann' } }, { value: 'Ann' }],
-    [
-      'a submission without this field falls to the default',
-      base,
-      { submission: { id: 1, values: {} } },
-      {},
-      { field_option_ids: [42] },
-    ],
-    ['nothing', { id: 1 }, {}, {}, { value: '', field_option_ids: [] }],
-    [
-      'option matches replace the ids',
-      base,
-      {},
-      { asOptionMatchesFor: 9, currentOptionMatches: { '4': [41] } },
-      { field_option_ids: [41] },
-    ],
-    [
-      'an empty match list checks nothing',
-      base,
-      {},
-      { asOptionMatchesFor: 9, currentOptionMatches: { '4': [] } },
-      { field_option_ids: [] },
-    ],
-    [
-      'matches of other fields leave the default',
-      base,
-      {},
-      { asOptionMatchesFor: 9, currentOptionMatches: { '6': [61] } },
-      { field_option_ids: [42] },
-    ],
-  ])('%s', (_name, f, definition, options, expected) => {
-    expect(prefillValueOf(f, definition, options)).toMatchObject(expected);
   });
 });
 

@@ -16,9 +16,16 @@ import { renderTemplate } from '../../util/localization';
 import { attachThumbSrc } from '../../util/pictures';
 import { activateLinks } from '../../util/links';
 import { formatDate } from '../../util/dates';
-import { SIGNATURE_TYPE, VIDEO_UPLOAD_TYPE } from '../../models/form-definition';
+import { SIGNATURE_TYPE } from '../../models/form-definition';
 import { signatureAuditName } from './signature-rules';
 import { asId } from './field-id';
+import {
+  drawnAsCheckboxes,
+  prefillApplies,
+  prefillValueOf,
+  uploadLabelOf,
+  type PrefillOptions,
+} from './form-display-rules';
 import type {
   AttachmentRecord,
   FormDefinition,
@@ -54,14 +61,10 @@ export type DisplayDefinition = FormDefinition<DisplayField>;
 /** A field's prefill: a stored answer, a default, a preselection or nothing. */
 export type PrefillValue = FormSubmissionValue;
 
-export interface FormDisplayOptions {
+export interface FormDisplayOptions extends PrefillOptions {
   currentUILanguage?: string;
-  readOnly?: boolean;
   asTemplate?: boolean;
   isEditing?: boolean;
-  asOptionMatchesFor?: number | string | null;
-  currentOptionMatches?: Record<string, Array<number | string>> | null;
-  fieldPreselections?: Record<string, unknown> | null;
   inlineDisplay?: boolean;
   [key: string]: any;
 }
@@ -108,7 +111,6 @@ export interface FormDisplayOperations {
 type Host = FormDisplayHost & FormDisplayOperations;
 
 const OPTION_TYPES = new Set<DisplayType>(['select', 'radio', 'checkboxes', 'slider', 'autocomplete']);
-const MATCHED_AS_CHECKBOXES = new Set<DisplayType>(['slider', 'select', 'autocomplete', 'radio']);
 
 let rowCounter = 0;
 
@@ -120,66 +122,6 @@ export { asId };
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const truthy = (value: unknown): boolean =>
   value === true || value === 1 || value === '1' || value === 'true';
-
-/** Whether the field has a default: a non-empty `default_value`, or an option chosen from the start. */
-export function hasDefault(field: Pick<FormFieldBase, 'default_value' | 'options'>): boolean {
-  return present(field.default_value) || (field.options ?? []).some((o) => truthy(o.default_selected));
-}
-
-/** A preselection as the workflow start hands it: an answer entry, a list of option ids or a text. */
-function asPrefill(value: unknown): PrefillValue {
-  if (Array.isArray(value)) return { value: '', field_option_ids: value as Array<number | string> };
-  if (value && typeof value === 'object') return value;
-  return { value: value === undefined || value === null ? '' : String(value), field_option_ids: [] };
-}
-
-/**
- * The prefill of a field, highest first: the submission's answer, the field's default, its
- * preselection, nothing; in option-match mode the matches picked so far replace its option ids.
- */
-export function prefillValueOf(
-  field: Pick<FormFieldBase, 'id' | 'default_value' | 'options'>,
-  definition: Pick<FormDefinition, 'submission'>,
-  options: Pick<FormDisplayOptions, 'fieldPreselections' | 'asOptionMatchesFor' | 'currentOptionMatches'>,
-): PrefillValue {
-  const key = String(field.id);
-  const submitted = definition.submission?.values?.[key];
-  let value: PrefillValue;
-  if (definition.submission && submitted) value = submitted;
-  else if (hasDefault(field))
-    value = {
-      value: field.default_value ?? '',
-      field_option_ids: (field.options ?? []).filter((o) => truthy(o.default_selected)).map((o) => o.id!),
-    };
-  else if (options.fieldPreselections && options.fieldPreselections[key] !== undefined)
-    value = asPrefill(options.fieldPreselections[key]);
-  else value = { value: '', field_option_ids: [] };
-  const matches = options.currentOptionMatches?.[key];
-  if (present(options.asOptionMatchesFor) && matches !== undefined)
-    value = { ...value, field_option_ids: matches };
-  return value;
-}
-
-/** Whether drawing a field fills it at all. */
-export function prefillApplies(
-  field: DisplayField,
-  definition: DisplayDefinition,
-  options: FormDisplayOptions,
-): boolean {
-  return (
-    !!definition.submission ||
-    !!options.readOnly ||
-    hasDefault(field) ||
-    present(options.asOptionMatchesFor) ||
-    !!options.fieldPreselections
-  );
-}
-
-function uploadLabelOf(allowedTypes: string | undefined): string {
-  if (allowedTypes === 'image/*') return phoneBuild() ? 'Choose From Device' : 'Take / Choose Picture';
-  if (allowedTypes === VIDEO_UPLOAD_TYPE) return 'Record video';
-  return 'Upload / Choose Files';
-}
 
 function withThumb(record: AttachmentRecord | null | undefined): void {
   if (record && typeof record === 'object' && present(record.seqnum))
@@ -222,16 +164,13 @@ export const FormDisplayMixin: FormDisplayOperations = {
       for (const option of field.options ?? []) withThumb(option.image);
       field.options_max_index = (field.options?.length ?? 0) - 1;
       if (field.field_type === 'attachments') {
-        field.upload_label = uploadLabelOf(field.allowed_types);
+        field.upload_label = uploadLabelOf(field.allowed_types, phoneBuild());
         if (field.allowed_types === 'image/*' && phoneBuild()) field.take_photo_label = 'Take a Photo';
         if (field.allowed_types === SIGNATURE_TYPE) field.field_type = 'digsig';
       }
-      if (present(matchFor) && MATCHED_AS_CHECKBOXES.has(field.field_type)) {
-        const ownsMatch = (field.options ?? []).some((o) => asId(o.id) === asId(matchFor));
-        if (!ownsMatch) {
-          field.stored_field_type ??= field.field_type as FormField['field_type'];
-          field.field_type = 'checkboxes';
-        }
+      if (drawnAsCheckboxes(field, matchFor)) {
+        field.stored_field_type ??= field.field_type as FormField['field_type'];
+        field.field_type = 'checkboxes';
       }
       for (const key of Object.keys(field)) if (key.startsWith('field_type_')) delete (field as any)[key];
       (field as any)[`field_type_${field.field_type}`] = true;
