@@ -15,7 +15,6 @@ import { formatTime24, parseTime } from '../../widgets/timepicker';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { DayTimeRestrictionsInputMixin } from '../core/DayTimeRestrictionsInputMixin';
 import { LanguageSelectionMixin, type LanguageSelectionOperations } from '../forms/LanguageSelectionMixin';
-import { VOICE_ATTEMPT, VOICE_MESSAGE, type SectionName } from './post-action-rules';
 import { savePart } from './part-save';
 import { StepVoiceTest, VoiceTestPolling, type StepVoiceTestMixin } from './StepVoiceTest';
 import { WORKFLOW_TIME_ZONES } from './designer-rules';
@@ -37,6 +36,7 @@ import { StepTemplateValues, type StepTemplateValuesMixin } from './StepTemplate
 import { StepAdhocConditions, type StepAdhocConditionsMixin } from './StepAdhocConditions';
 import { StepStartWorkflow, type StepStartWorkflowMixin } from './StepStartWorkflow';
 import { StepPostActions, type StepPostActionsMixin } from './StepPostActions';
+import { StepLanguageTexts, type StepLanguageTextsMixin } from './StepLanguageTexts';
 import { StepMessageBlock, type ParticipantsChooser, type StepMessageBlockMixin } from './StepMessageBlock';
 
 type Attrs = Record<string, any>;
@@ -109,6 +109,10 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   declare hidePicker: StepTemplateValuesMixin['hidePicker'];
   declare templateValueChosen: StepTemplateValuesMixin['templateValueChosen'];
   declare conditionSeq: number;
+  declare languageBlocks: StepLanguageTextsMixin['languageBlocks'];
+  declare messageFields: StepLanguageTextsMixin['messageFields'];
+  declare storeLanguageTexts: StepLanguageTextsMixin['storeLanguageTexts'];
+  declare languageChanged: StepLanguageTextsMixin['languageChanged'];
   declare setupTopicField: StepMessageBlockMixin['setupTopicField'];
   declare setupFormSearch: StepMessageBlockMixin['setupFormSearch'];
   declare setupChooser: StepMessageBlockMixin['setupChooser'];
@@ -499,77 +503,6 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
       this.openDialogView(new FormDialog({ formId, readOnly: true, asTemplate: true, trueModal: true }));
   }
 
-  // ----- languages ----------------------------------------------------------------------------
-
-  /** The blocks whose texts are per language, each with its working record and its fields. */
-  languageBlocks(): Array<{ record: Attrs; fields: Array<[string, JQuery, 'text' | 'files']> }> {
-    const blocks: Array<{ record: Attrs; fields: Array<[string, JQuery, 'text' | 'files']> }> = [];
-    const type = String(this.stepDef.activity_type);
-    const $own = this.$find('.wf_step_type_area > .wf_block').first();
-    if (type === 'send_message' || type === 'send_form') {
-      blocks.push({ record: this.stepDef.texts as Attrs, fields: this.messageFields($own) });
-    } else if (type === 'manage_connections') {
-      blocks.push({ record: this.stepDef.texts as Attrs, fields: [['body', $own.find('.wf_body'), 'text']] });
-    }
-    this.$find('.wf_post_action').each((_i, el) => {
-      const $action = $(el);
-      const section = String($action.attr('data-section')) as SectionName;
-      const record = this.workingList(section)[Number($action.attr('data-position'))];
-      if (!record) return;
-      const actionType = $action.attr('data-type');
-      if (actionType === 'START_CONVERSATION')
-        blocks.push({ record, fields: this.messageFields($action.find('.wf_post_type_rows > .wf_block')) });
-      else if (actionType === VOICE_ATTEMPT || actionType === VOICE_MESSAGE) {
-        const fields: Array<[string, JQuery, 'text' | 'files']> = [];
-        for (const which of ['greeting', 'closing']) {
-          const $text = $action.find(`.wf_voice_${which}`);
-          if (!$text.length) continue;
-          fields.push([`voice_${which}`, $text, 'text']);
-          fields.push([
-            `voice_${which}_recording`,
-            $action.find(`.wf_voice_audio_control[data-audio="${which}"]`),
-            'files',
-          ]);
-        }
-        blocks.push({ record, fields });
-      }
-    });
-    return blocks;
-  }
-
-  messageFields($block: JQuery): Array<[string, JQuery, 'text' | 'files']> {
-    const fields: Array<[string, JQuery, 'text' | 'files']> = [];
-    if ($block.find('.wf_subject_field').length)
-      fields.push(['subject', $block.find('.wf_subject_field'), 'text']);
-    fields.push(['body', $block.find('.wf_body').first(), 'text']);
-    const $control = $block.find('.wf_attach_control').first();
-    if ($control.length) fields.push(['attachments', $control, 'files']);
-    return fields;
-  }
-
-  /** The screen's texts and files into the working records, under the language shown. */
-  storeLanguageTexts(): void {
-    for (const { record, fields } of this.languageBlocks())
-      for (const [key, $field, kind] of fields) {
-        if (!$field.length) continue;
-        const value = kind === 'files' ? this.attachmentNumbers($field) : String($field.val() ?? '');
-        this.setLanguageFieldVal(record, key, value, true);
-      }
-  }
-
-  /** The language shown changed: its texts and files go into the blocks. */
-  languageChanged(): void {
-    for (const { record, fields } of this.languageBlocks())
-      for (const [key, $field, kind] of fields) {
-        const value = this.getLanguageVal(record, key);
-        if (kind === 'text') $field.val(value === undefined || value === null ? '' : String(value));
-        else if ($field.zendrel_attachments('isDisabled') !== undefined) {
-          $field.zendrel_attachments('reset');
-          this.setStoredAttachments($field, value);
-        }
-      }
-  }
-
   // ----- saving -------------------------------------------------------------------------------
 
   stepValues(): StepValues {
@@ -687,6 +620,7 @@ Object.assign(
   StepStartWorkflow,
   StepPostActions,
   StepMessageBlock,
+  StepLanguageTexts,
   {
     setupLanguageSwitcher: LanguageSelectionMixin.setupLanguageSwitcher,
     changeLanguageInTitleBar: LanguageSelectionMixin.changeLanguageInTitleBar,
