@@ -3,7 +3,7 @@
 // an actor of this one, the target date it is given, and the keys read for the save. A host takes
 // the operations with `Object.assign(HostView.prototype, StepStartWorkflow)`.
 import $ from '../../platform/ui';
-import { ajax } from '../../util/ajax';
+import { listDefinitions } from '../../api/workflows';
 import { renderTemplate } from '../../util/localization';
 
 type Attrs = Record<string, any>;
@@ -60,23 +60,16 @@ export const StepStartWorkflow = {
       minLength: 0,
       delay: WORKFLOW_SEARCH_DELAY_MS,
       source: (request: { term: string }, response: (items: Attrs[]) => void) => {
-        ajax.request(
-          '/workflows/ListDefinitions',
-          { query: request.term, per_page: WORKFLOW_SEARCH_PER_PAGE },
-          null,
-          (answer) => {
-            const list = ((answer.workflow_definitions ?? []) as Attrs[]).filter(
-              (w) => Number(w.id) !== Number(def.id),
-            );
-            response(
-              list.map((w) => {
-                this.workflowDefs[String(w.id)] = w;
-                const title = String(w.title ?? '');
-                return { label: `${title}${def.showId ? ` (${String(w.id)})` : ''}`, value: title, id: w.id };
-              }),
-            );
-          },
-        );
+        listDefinitions({ query: request.term, per_page: WORKFLOW_SEARCH_PER_PAGE }, (found) => {
+          const list = found.filter((w) => Number(w.id) !== Number(def.id));
+          response(
+            list.map((w) => {
+              this.workflowDefs[String(w.id)] = w;
+              const title = String(w.title ?? '');
+              return { label: `${title}${def.showId ? ` (${String(w.id)})` : ''}`, value: title, id: w.id };
+            }),
+          );
+        });
       },
       select: (_evt, ui) => {
         const id = String((ui.item as Attrs).id);

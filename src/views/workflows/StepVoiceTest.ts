@@ -4,7 +4,7 @@
 // object the dialog owns and stops when it closes. A host takes the operations with
 // `Object.assign(HostView.prototype, StepVoiceTest)`.
 import $ from '../../platform/ui';
-import { ajax } from '../../util/ajax';
+import { cancelTestVoiceCall, checkTestVoiceCall, testVoiceCall } from '../../api/workflows';
 import { getLocalizedString } from '../../util/localization';
 import { Validators } from '../../util/validators';
 import { designerPlatform } from './WorkflowDefinitionDialogView';
@@ -128,23 +128,19 @@ export const StepVoiceTest = {
     };
     if (this.stepDef.id !== undefined && this.stepDef.id !== null && this.stepDef.id !== '')
       fields.activity_id = this.stepDef.id;
-    ajax.request(
-      'workflows/TestVoiceCall',
+    testVoiceCall(
       fields,
-      ['test_uid'],
       (answer) => {
         if (this.isClosed) return;
         // Within the panel, however short it is drawn.
         const room = ($panel.innerHeight() ?? 0) - VOICE_SPINNER_BOTTOM_PX;
         $panel.spin({ top: Math.max(0, Math.min(VOICE_SPINNER_TOP_PX, room)) });
         $output.text('Initiating call...').append('<br>');
-        const test = { uid: String(answer.test_uid ?? ''), type: testType, $panel };
+        const test = { uid: answer.test_uid, type: testType, $panel };
         $panel.find('.wf_voice_test_cancel').data('testUid', test.uid);
         this.voicePolling.start((run) => this.updateTestPhoneSubmissionStatus(test, run));
       },
-      false,
-      null,
-      $button,
+      { button: $button },
     );
   },
 
@@ -163,37 +159,33 @@ export const StepVoiceTest = {
         .find('.wf_voice_test_output')
         .append($('<div class="wf_voice_test_line wf_voice_test_failed"></div>').text(VOICE_TEST_STOPPED()));
     };
-    ajax.request(
-      'workflows/CheckTestVoiceCall',
+    checkTestVoiceCall(
       {
         workflow_definition_id: this.options.workflowDef.id,
         activity_id: this.stepDef.id,
         test_uid: test.uid,
         test_type: test.type,
       },
-      null,
-      (answer) => {
+      (status) => {
         if (!current()) return;
         const $output = test.$panel.find('.wf_voice_test_output').empty();
-        for (const line of (Array.isArray(answer.test_log) ? answer.test_log : []) as unknown[])
-          $output.append($('<div class="wf_voice_test_line"></div>').text(String(line)));
+        for (const line of status.test_log)
+          $output.append($('<div class="wf_voice_test_line"></div>').text(line));
         const el = $output[0];
         if (el) el.scrollTop = el.scrollHeight;
-        if (answer.submission_data?.call_completed === true) {
+        if (status.call_completed) {
           // The call is over: nothing more to follow.
           test.$panel.spin({ stop: true });
           this.stopPolling();
         }
       },
-      false,
-      () => {
-        failed();
-        return false;
+      {
+        failed: () => {
+          failed();
+          return false;
+        },
+        refusal: failed,
       },
-      null,
-      false,
-      null,
-      { refusal: failed },
     );
   },
 
@@ -217,21 +209,17 @@ export const StepVoiceTest = {
       done();
       return;
     }
-    ajax.request(
-      'workflows/CancelTestVoiceCall',
+    cancelTestVoiceCall(
       {
         workflow_definition_id: this.options.workflowDef.id,
         activity_id: this.stepDef.id,
         test_uid: uid,
         test_type: testTypeOf($action),
       },
-      null,
       () => {
         if (!this.isClosed) done();
       },
-      false,
-      null,
-      $button,
+      { button: $button },
     );
   },
 

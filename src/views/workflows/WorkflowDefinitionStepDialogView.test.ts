@@ -552,7 +552,13 @@ describe('voice test', () => {
     expect(polls().length).toBe(2);
   });
 
-  it('a failed poll keeps the log, stops the polling and the spinner, and says so', () => {
+  it.each([
+    ['fails', (poll: PendingRequest) => poll.fail(500)],
+    [
+      'is answered in another shape',
+      (poll: PendingRequest) => poll.succeed({ result: 'success', test_log: 'Dialing...' }),
+    ],
+  ])('a poll that %s keeps the log, stops the polling and the spinner, and says so', (_name, settle) => {
     const d = open(voiceStep(9), { extended_props: '{}' });
     begin(d, '5035550142');
     requests.at(-1)!.succeed({ result: 'success', test_uid: 'u1' });
@@ -560,7 +566,7 @@ describe('voice test', () => {
     polls()[0].succeed({ result: 'success', test_log: ['Dialing...'], submission_data: {} });
     vi.advanceTimersByTime(VOICE_POLL_MS);
     expect(panel(d).find('.spinner').length).toBe(1);
-    polls()[1].fail(500);
+    settle(polls()[1]);
     expect(
       panel(d)
         .find('.wf_voice_test_line')
