@@ -8,7 +8,7 @@ import { WorkflowDefinition } from '../../models/WorkflowDefinition';
 import { definitionRecord, XSS } from '../../models/workflow-fixture';
 import { WorkflowDefinitionStepDialogView } from './WorkflowDefinitionStepDialogView';
 import { CONDITION_SUGGEST_DELAY_MS } from './StepAdhocConditions';
-import { VOICE_POLL_MS } from './StepVoiceTest';
+import { VOICE_POLL_MS } from './StepVoiceTestCall';
 import { designerPlatform } from './WorkflowDefinitionDialogView';
 
 let requests: PendingRequest[];

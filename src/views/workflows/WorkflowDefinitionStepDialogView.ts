@@ -16,7 +16,7 @@ import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { DayTimeRestrictionsInputMixin } from '../core/DayTimeRestrictionsInputMixin';
 import { LanguageSelectionMixin, type LanguageSelectionOperations } from '../forms/LanguageSelectionMixin';
 import { savePart } from './part-save';
-import { StepVoiceTest, VoiceTestPolling, type StepVoiceTestMixin } from './StepVoiceTest';
+import { StepVoiceTestCall, VoiceTestPolling, type StepVoiceTestCallMixin } from './StepVoiceTestCall';
 import { WORKFLOW_TIME_ZONES } from './designer-rules';
 import {
   DELAY_UNITS,
@@ -81,12 +81,12 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
   declare choosers: Record<string, ParticipantsChooser>;
   /** One voice test at a time, followed until the dialog closes. */
   declare voicePolling: VoiceTestPolling;
-  declare showTestPhoneSubmission: StepVoiceTestMixin['showTestPhoneSubmission'];
-  declare testPhoneSubmission: StepVoiceTestMixin['testPhoneSubmission'];
-  declare updateTestPhoneSubmissionStatus: StepVoiceTestMixin['updateTestPhoneSubmissionStatus'];
-  declare stopPolling: StepVoiceTestMixin['stopPolling'];
-  declare cancelTestPhoneSubmission: StepVoiceTestMixin['cancelTestPhoneSubmission'];
-  declare voiceValues: StepVoiceTestMixin['voiceValues'];
+  declare showTestPhoneSubmission: StepVoiceTestCallMixin['showTestPhoneSubmission'];
+  declare testPhoneSubmission: StepVoiceTestCallMixin['testPhoneSubmission'];
+  declare updateTestPhoneSubmissionStatus: StepVoiceTestCallMixin['updateTestPhoneSubmissionStatus'];
+  declare stopPolling: StepVoiceTestCallMixin['stopPolling'];
+  declare cancelTestPhoneSubmission: StepVoiceTestCallMixin['cancelTestPhoneSubmission'];
+  declare voiceValues: StepVoiceTestCallMixin['voiceValues'];
   declare _baseDaysOfWeek: (typeof DayTimeRestrictionsInputMixin)['_baseDaysOfWeek'];
   declare _getTimePickerHelper: (typeof DayTimeRestrictionsInputMixin)['_getTimePickerHelper'];
   declare _setupDayTimeInfo: (typeof DayTimeRestrictionsInputMixin)['_setupDayTimeInfo'];
@@ -614,7 +614,7 @@ export class WorkflowDefinitionStepDialogView extends DialogView<StepDialogOptio
 Object.assign(
   WorkflowDefinitionStepDialogView.prototype,
   DayTimeRestrictionsInputMixin,
-  StepVoiceTest,
+  StepVoiceTestCall,
   StepTemplateValues,
   StepAdhocConditions,
   StepStartWorkflow,

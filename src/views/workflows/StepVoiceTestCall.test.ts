@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VOICE_POLL_LIMIT, VOICE_POLL_MS, VoiceTestPolling } from './StepVoiceTest';
+import { VOICE_POLL_LIMIT, VOICE_POLL_MS, VoiceTestPolling } from './StepVoiceTestCall';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,7 +2,7 @@
 // service call a phone number with what the action shows, the call's log is followed until it is
 // over, and "Cancel Test" ends it. The dialog follows one test at a time, so the polling is one
 // object the dialog owns and stops when it closes. A host takes the operations with
-// `Object.assign(HostView.prototype, StepVoiceTest)`.
+// `Object.assign(HostView.prototype, StepVoiceTestCall)`.
 import $ from '../../platform/ui';
 import { cancelTestVoiceCall, checkTestVoiceCall, testVoiceCall } from '../../api/workflows';
 import { getLocalizedString } from '../../util/localization';
@@ -76,7 +76,7 @@ export interface VoiceTestHost {
 }
 
 /** The operations a host class gets; declare them on the class with `declare`. */
-export interface StepVoiceTestMixin {
+export interface StepVoiceTestCallMixin {
   showTestPhoneSubmission(evt: JQuery.TriggeredEvent): void;
   testPhoneSubmission(evt: JQuery.TriggeredEvent): void;
   updateTestPhoneSubmissionStatus(test: VoiceTest, run: number): void;
@@ -90,7 +90,7 @@ function testTypeOf($action: JQuery): string {
   return $action.attr('data-type') === VOICE_ATTEMPT ? 'form' : 'alert';
 }
 
-export const StepVoiceTest = {
+export const StepVoiceTestCall = {
   showTestPhoneSubmission(this: VoiceTestHost, evt: JQuery.TriggeredEvent): void {
     const $panel = $(evt.currentTarget).closest('.wf_voice_block').find('.wf_voice_test');
     $panel.find('.wf_voice_test_output').empty();
