@@ -21,14 +21,14 @@ import {
   viewDefinition,
   viewExecution,
   importedDefinition,
+  spreadsheetPeople,
   readDefinition,
   readDefinitionList,
   readExecution,
   readExecutionPage,
   readImportedDefinition,
-  readSavedActor,
   readSavedDefinition,
-  readSavedStep,
+  readSavedPart,
   readStarted,
   readStepStatusSaved,
   readVoiceTestStarted,
@@ -74,6 +74,10 @@ describe('a definition ("workflows/View")', () => {
       withChange(definitionRecord, (d) => delete d.workflow_actors[0].identifier),
     ],
     ['an actor without id', withChange(definitionRecord, (d) => delete d.workflow_actors[1].id)],
+    [
+      'an actor whose default is a name',
+      withChange(definitionRecord, (d) => (d.workflow_actors[0].default = 'x')),
+    ],
     ['an actor that is null', withChange(definitionRecord, (d) => d.workflow_actors.push(null))],
     [
       'a step of an unknown type',
@@ -151,16 +155,10 @@ describe('saved parts and definitions', () => {
       true,
     ],
     ['an import without it', readImportedDefinition, { attachment_ref: { seqnum: 8 } }, false],
-    ['a saved actor', readSavedActor, { id: 3, identifier: 'nurse', label: 'Nurse' }, true],
-    ['a saved actor without label', readSavedActor, { id: 3, identifier: 'nurse' }, false],
-    [
-      'a saved actor whose default is a name',
-      readSavedActor,
-      { id: 3, identifier: 'n', label: 'N', default: 'x' },
-      false,
-    ],
-    ['a saved step', readSavedStep, definitionRecord().workflow_activity_steps[0], true],
-    ['a saved step without id', readSavedStep, { order: 1, activity_type: 'send_form' }, false],
+    ['a saved part with its id', readSavedPart, { result: 'ok', id: 9 }, true],
+    ['a saved part as the whole record', readSavedPart, definitionRecord().workflow_activity_steps[0], true],
+    ['a saved part whose id is a word', readSavedPart, { id: 'nine' }, false],
+    ['a saved part that is a text', readSavedPart, 'saved', false],
   ])('%s: read %s', (_case, read, answer, readable) => {
     expect(readOrNull(read, answer) !== null).toBe(readable);
   });
@@ -392,5 +390,28 @@ describe('an imported definition, as the upload widget hands it over', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(importedDefinition(answer)?.workflow_definition ?? null).toBe(id);
     expect(toastTexts().length).toBe(id === null ? 1 : 0);
+  });
+});
+
+describe('the people of a start spreadsheet, as the upload widget hands them over', () => {
+  afterEach(() => {
+    clearToasts();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, unknown, string[] | null]>([
+    [
+      'a row with its target date',
+      { accounts: [{ username: 'p.wright', target_date: '2027-02-01', target_time: '09:30:00' }] },
+      ['p.wright'],
+    ],
+    ['no rows', { result: 'success' }, []],
+    ['a row without a username', { accounts: [{ formalname: 'P. Wright' }] }, null],
+    ['a target time that is a number', { accounts: [{ username: 'p.wright', target_time: 930 }] }, null],
+    ['rows that are no list', { accounts: { 0: { username: 'p.wright' } } }, null],
+  ])('%s: read as %j, an unreadable answer told as incomplete', (_case, answer, usernames) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(spreadsheetPeople(answer)?.map((p) => p.username) ?? null).toEqual(usernames);
+    expect(toastTexts().length).toBe(usernames === null ? 1 : 0);
   });
 });

@@ -158,30 +158,54 @@ export const readImportedDefinition = whole(
 );
 
 /**
- * The import's answer as the upload widget hands it over (it comes outside the request layer);
- * one that does not read is told to the user as an incomplete answer, and is null.
+ * An upload's answer as the upload widget hands it over (it comes outside the request layer); one
+ * that does not read is told to the user as an incomplete answer, and is null.
  */
-export function importedDefinition(answer: unknown): ImportedDefinition | null {
+function uploadAnswer<T>(path: string, read: (answer: unknown) => T, answer: unknown): T | null {
   try {
-    return readImportedDefinition(answer);
+    return read(answer);
   } catch (e) {
     if (!(e instanceof UnreadableAnswer)) throw e;
     // The member, not its content.
-    console.log('zdl:api unreadable answer of /workflows/Import at', e.at);
+    console.log('zdl:api unreadable answer of', path, 'at', e.at);
     toastIncompleteAnswer();
     return null;
   }
 }
 
-/** "workflows/SaveActor": the actor as saved. */
-export const readSavedActor = whole(actor);
-/** "workflows/SaveActivityStep": the step as saved. */
-export const readSavedStep = whole(step);
-/** "workflows/SaveClinicalDataCriteria": the trigger as saved. */
-export const readSavedCriteria = whole(shape<Rec>({ id: optional(recordId) }));
+export const importedDefinition = (answer: unknown): ImportedDefinition | null =>
+  uploadAnswer('/workflows/Import', readImportedDefinition, answer);
+
+/** A person of a start spreadsheet's row, with the row's target date and time as written. */
+export interface SpreadsheetPerson extends Rec {
+  username: string;
+  target_date?: string;
+  target_time?: string;
+}
+
+/** "/util/ParseWorkflowSpreadsheet": the people of the rows, in their order. */
+export const readSpreadsheetPeople = whole((value, at): SpreadsheetPerson[] =>
+  listOrNone(
+    shape<SpreadsheetPerson>({ username: text, target_date: optional(text), target_time: optional(text) }),
+  )(record(value, at).accounts, `${at}.accounts`),
+);
+
+export const spreadsheetPeople = (answer: unknown): SpreadsheetPerson[] | null =>
+  uploadAnswer('/util/ParseWorkflowSpreadsheet', readSpreadsheetPeople, answer);
+
+/** A saved part of a definition (actor, step, trigger): what the designer is told of the save. */
+export interface SavedPart extends Rec {
+  id?: number;
+}
+
+/**
+ * "workflows/SaveActor", "workflows/SaveActivityStep", "workflows/SaveClinicalDataCriteria": the
+ * part as saved, of which only the id is read (the designer loads the definition again).
+ */
+export const readSavedPart = whole(shape<SavedPart>({ id: optional(recordId) }));
 
 export function viewDefinition(
-  id: number | string,
+  id: number | string | undefined,
   done: (definition: WorkflowDefinitionRecord) => void,
   how?: RequestHow,
 ): Sent {
@@ -210,16 +234,16 @@ export function saveDefinition(
   return requestRead({ ...how, path: 'workflows/Save', fields, read: readSavedDefinition, done });
 }
 
-export function saveActor(fields: Fields, done: (actor: WorkflowActor) => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: 'workflows/SaveActor', fields, read: readSavedActor, done });
+export function saveActor(fields: Fields, done: (saved: SavedPart) => void, how?: RequestHow): Sent {
+  return requestRead({ ...how, path: 'workflows/SaveActor', fields, read: readSavedPart, done });
 }
 
 export function saveActivityStep(
   fields: Fields,
-  done: (step: WorkflowActivityStep) => void,
+  done: (saved: SavedPart) => void,
   how?: RequestHow,
 ): Sent {
-  return requestRead({ ...how, path: 'workflows/SaveActivityStep', fields, read: readSavedStep, done });
+  return requestRead({ ...how, path: 'workflows/SaveActivityStep', fields, read: readSavedPart, done });
 }
 
 export function saveClinicalDataCriteria(
@@ -231,7 +255,7 @@ export function saveClinicalDataCriteria(
     ...how,
     path: 'workflows/SaveClinicalDataCriteria',
     fields,
-    read: readSavedCriteria,
+    read: readSavedPart,
     done,
   });
 }

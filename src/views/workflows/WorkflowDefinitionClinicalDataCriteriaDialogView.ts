@@ -6,7 +6,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/workflow-executions.css';
 import { App } from '../../app/App';
-import { ajax, type Answer } from '../../util/ajax';
+import { saveClinicalDataCriteria } from '../../api/workflows';
 import { renderTemplate } from '../../util/localization';
 import { validate } from '../../util/validators';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
@@ -234,19 +234,15 @@ export class WorkflowDefinitionClinicalDataCriteriaDialogView extends DialogView
       conditions: JSON.stringify(conditionsOf(this._readRows())),
     };
     if (record?.id) body.clinical_data_criteria_id = record.id;
-    ajax.request(
-      'workflows/SaveClinicalDataCriteria',
+    saveClinicalDataCriteria(
       body,
-      null,
-      (answer: Answer) => {
+      (saved) => {
         // A save closes the dialog however soon after opening (the guard is for stray clicks).
         this.tooRecentlyOpenedToClose = false;
         this.hide();
-        App.trigger('app:workflow_def_clinical_data_criteria_saved', answer);
+        App.trigger('app:workflow_def_clinical_data_criteria_saved', saved);
       },
-      true,
-      null,
-      this.$('.clinical_criteria_save')[0],
+      { showLoading: true, button: this.$('.clinical_criteria_save')[0] },
     );
   }
 }

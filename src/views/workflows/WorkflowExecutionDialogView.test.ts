@@ -109,4 +109,25 @@ describe('execution history', () => {
     expect(updated).toEqual([liveNotes()[0]]);
     expect(updated[0].addNotes).toHaveBeenCalledWith([{ id: 5 }], true, true);
   });
+
+  it.each<[string, (r: PendingRequest) => void]>([
+    ['a failed read', (r) => r.fail(500)],
+    [
+      'an answer whose steps cannot be read',
+      (r) => r.succeed({ ...executionRecord(), execution_activity_steps: [1, 2] }),
+    ],
+  ])('a dialog closes after %s, drawing nothing of it; an embedded history stays', (_case, answer) => {
+    const dialog = open({ workflowExecutionId: 62 });
+    answer(requests[0]);
+    expect(find(dialog, '.workflow_execution_history')).toHaveLength(0);
+    const embedded = open({
+      workflowExecutionId: 62,
+      fullyPreventDialog: true,
+      el: document.createElement('div'),
+    });
+    answer(requests[1]);
+    vi.advanceTimersByTime(1200);
+    expect(dialog.isClosed || !dialog.dialogIsOpen).toBe(true);
+    expect(embedded.isClosed).toBe(false);
+  });
 });

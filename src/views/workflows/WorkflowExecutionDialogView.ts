@@ -6,7 +6,7 @@ import $ from '../../platform/ui';
 import '../../widgets/element-plugins';
 import '../../styles/workflow-executions.css';
 import { App } from '../../app/App';
-import { ajax, type Answer } from '../../util/ajax';
+import { stopExecution, viewExecution } from '../../api/workflows';
 import { renderTemplate } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
 import { Conversation } from '../../models/Conversation';
@@ -104,18 +104,17 @@ export class WorkflowExecutionDialogView extends DialogView<WorkflowExecutionDia
       this.renderAfterFetch(data);
     } else if (!this.fetchSent) {
       this.fetchSent = true;
-      ajax.request(
-        'workflows/ViewExecution',
-        { workflow_execution_id: this.options.workflowExecutionId },
-        null,
-        (answer: Answer) => {
-          if (!this.isClosed) this.renderAfterFetch(answer);
+      viewExecution(
+        this.options.workflowExecutionId,
+        (execution) => {
+          if (!this.isClosed) this.renderAfterFetch(execution);
         },
-        false,
-        () => {
-          // An embedded child keeps what it showed; a dialog goes away once the failure is shown.
-          if (!this.isInline) setTimeout(() => this.hide(), CLOSE_AFTER_FAILURE_MS);
-          return false;
+        {
+          failed: () => {
+            // An embedded child keeps what it showed; a dialog goes away once the failure is shown.
+            if (!this.isInline) setTimeout(() => this.hide(), CLOSE_AFTER_FAILURE_MS);
+            return false;
+          },
         },
       );
     }
@@ -204,15 +203,10 @@ export class WorkflowExecutionDialogView extends DialogView<WorkflowExecutionDia
     App.stopPropagation(evt);
     const id = this.record?.id;
     if (!id || !window.confirm(TERMINATE_QUESTION)) return;
-    ajax.request(
-      'workflows/StopExecution',
-      { workflow_execution_id: id },
-      null,
-      () => App.trigger('app:workflow_execution_terminated', id),
-      true,
-      null,
-      evt.currentTarget as HTMLElement,
-    );
+    stopExecution(id, () => App.trigger('app:workflow_execution_terminated', id), {
+      showLoading: true,
+      button: evt.currentTarget as HTMLElement,
+    });
   }
 
   modify(evt: JQuery.TriggeredEvent): void {

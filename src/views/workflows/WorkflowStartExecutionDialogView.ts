@@ -10,7 +10,7 @@ import '../../widgets/attachments';
 import '../../styles/workflow-executions.css';
 import { App } from '../../app/App';
 import type { AppEventCallback } from '../../app/events';
-import { ajax, type Answer } from '../../util/ajax';
+import { spreadsheetPeople, startExecution, viewDefinition } from '../../api/workflows';
 import { renderTemplate } from '../../util/localization';
 import { parseDate } from '../../util/dates';
 import { formatMask } from '../../util/date-library';
@@ -143,9 +143,9 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
   workflowDefChosen(evt: JQuery.TriggeredEvent): void {
     const id = $(evt.currentTarget as HTMLElement).attr('data-id');
     if (!id || this.workflow) return;
-    ajax.request('workflows/View', { workflow_definition_id: Number(id) }, null, (answer: Answer) => {
+    viewDefinition(Number(id), (definition) => {
       if (this.isClosed) return;
-      this.renderWithWorkflow(answer);
+      this.renderWithWorkflow(definition);
     });
   }
 
@@ -173,7 +173,7 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
       uploadUrl: SPREADSHEET_PATH,
       uploadFileName: 'spreadsheet_file',
       additionalUploadParams: [['organization_id', workflow.organization]],
-      upload_success: (_evt: unknown, answer: Answer) => this.batchUploadSuccess(answer),
+      upload_success: (_evt: unknown, answer: unknown) => this.batchUploadSuccess(answer),
     });
   }
 
@@ -310,22 +310,24 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
       .slideDown(SLIDE_MS, () => this.reposition());
   }
 
-  batchUploadSuccess(answer: Answer): void {
+  batchUploadSuccess(answer: unknown): void {
     const workflow = this.workflow;
     if (!workflow) return;
+    const people = spreadsheetPeople(answer);
+    if (!people) return;
     this.$('.workflow_start_batch_panel').slideUp(SLIDE_MS);
     this.$('.workflow_start_batch_list').prop('hidden', false);
     this.$('.workflow_start_batch_header').text(`${this.targetLabel} List:`);
     this.batchMode = true;
     this.batchList = [];
     const $rows = this.$('.workflow_start_batch_rows').empty();
-    for (const account of (answer.accounts ?? []) as Attrs[]) {
+    for (const account of people) {
       const contact = new Contact(account);
       const display = { ...contact.attributes, network_count: 0 } as Attrs;
       const $row = $('<li class="workflow_start_batch_row"></li>')
         .empty()
         .append(renderTemplate('contact_list_item_template', display, language()));
-      const row: BatchRow = { username: String(account.username ?? '') };
+      const row: BatchRow = { username: account.username };
       if (workflow.executes_relative_to_target_date) {
         const date = parseDate(String(account.target_date ?? ''));
         const time = parseTime(String(account.target_time ?? '').slice(0, 5));
@@ -418,28 +420,24 @@ export class WorkflowStartExecutionDialogView extends DialogView<WorkflowStartEx
       batch: this.batchMode ? this.batchList : null,
       byTargetDate: !!workflow.executes_relative_to_target_date,
     });
-    const path = this.batchMode ? 'workflows/BatchStart' : 'workflows/Start';
-    ajax.request(
-      path,
+    startExecution(
+      this.batchMode,
       body,
-      null,
-      (answer: Answer) => {
+      (started) => {
         if (this.isClosed) return;
         this.done = true;
         if (execution) {
           App.trigger('app:workflow_execution_modified', execution.id);
           this.getEl().html('<p class="workflow_start_done" role="status">Workflow execution modified!</p>');
         } else {
-          App.trigger('app:workflow_execution_started', answer.id);
+          App.trigger('app:workflow_execution_started', started.id ?? '');
           this.getEl().html('<p class="workflow_start_done" role="status">Workflow started!</p>');
         }
         // The pressed button is gone with the form: the focus stays in the dialog, on the message.
         this.$('.workflow_start_done').attr('tabindex', '-1').trigger('focus');
         this.reposition();
       },
-      true,
-      null,
-      this.$('.workflow_start_submit')[0],
+      { showLoading: true, button: this.$('.workflow_start_submit')[0] },
     );
   }
 

@@ -139,4 +139,17 @@ describe('status tracker', () => {
         .map((el) => el.dataset.id),
     ).toEqual(['3000']);
   });
+
+  it.each<[string, (r: PendingRequest) => void]>([
+    ['fails', (r) => r.fail(500)],
+    ['holds a row it cannot read', (r) => r.succeed({ workflow_executions: [executionRecord(), { id: 5 }] })],
+  ])('a page that %s draws no row and ends the load, so the next refresh loads again', (_case, answer) => {
+    const t = open(true);
+    answer(lists()[0]);
+    lists()[1].succeed({ result: 'success', workflow_executions: [], has_more: false });
+    expect(t.$('.workflow_tracker_row')).toHaveLength(0);
+    expect(t.loading.running).toBe(false);
+    t.fillInExecutions();
+    expect(lists()).toHaveLength(4);
+  });
 });

@@ -6,7 +6,14 @@ import $ from '../../platform/ui-datepicker';
 import '../../widgets/element-plugins';
 import '../../styles/workflow-executions.css';
 import { App } from '../../app/App';
-import { ajax, type Answer, type RequestHandle } from '../../util/ajax';
+import type { RequestHandle } from '../../util/ajax';
+import {
+  listExecutions,
+  updateExecutionStepStatus,
+  viewDefinition,
+  viewExecution,
+  type ExecutionPage,
+} from '../../api/workflows';
 import { renderTemplate, renderTemplateList } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
 import { WorkflowDefinition } from '../../models/WorkflowDefinition';
@@ -164,17 +171,16 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
       this.renderAfterFetch(given);
       return this;
     }
-    ajax.request(
-      'workflows/View',
-      { workflow_definition_id: this.options.workflowDefinitionId },
-      null,
-      (answer: Answer) => {
-        if (!this.isClosed) this.renderAfterFetch(new WorkflowDefinition(answer).attributes);
+    viewDefinition(
+      this.options.workflowDefinitionId,
+      (definition) => {
+        if (!this.isClosed) this.renderAfterFetch(new WorkflowDefinition(definition).attributes);
       },
-      false,
-      () => {
-        setTimeout(() => this.hide(), CLOSE_AFTER_FAILURE_MS);
-        return false;
+      {
+        failed: () => {
+          setTimeout(() => this.hide(), CLOSE_AFTER_FAILURE_MS);
+          return false;
+        },
       },
     );
     return this;
@@ -293,24 +299,19 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
         this.$('.workflow_tracker_completed, .workflow_tracker_completed_head').prop('hidden', false);
     };
     for (const r of requests) {
-      const handle = ajax.request(
-        '/workflows/ListExecutions',
+      const handle = listExecutions(
         r.fields,
-        null,
-        (answer: Answer) => {
-          if (loading === this.loading && !this.isClosed)
-            this._appendRows(r.section, answer, pageNum, r.flag);
+        (page) => {
+          if (loading === this.loading && !this.isClosed) this._appendRows(r.section, page, pageNum, r.flag);
           finished();
         },
-        false,
-        () => {
-          finished();
-          return false;
+        {
+          failed: () => {
+            finished();
+            return false;
+          },
+          refusal: finished,
         },
-        null,
-        false,
-        null,
-        { refusal: finished },
       );
       if (handle) loading.handles.push(handle);
     }
@@ -323,9 +324,9 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
     this.$('.workflow_tracker_main, .workflow_tracker_completed').empty();
   }
 
-  _appendRows(section: 'main' | 'completed', answer: Attrs, pageNum: number, flag: string): void {
+  _appendRows(section: 'main' | 'completed', answer: ExecutionPage, pageNum: number, flag: string): void {
     const $section = this.$(section === 'main' ? '.workflow_tracker_main' : '.workflow_tracker_completed');
-    const records = [...((answer.workflow_executions ?? []) as Attrs[])];
+    const records: Attrs[] = [...answer.workflow_executions];
     const drawing = this.drawing;
     const drawRows = (slice: Attrs[]): JQuery => {
       const rows = slice.map((record) => {
@@ -356,7 +357,7 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
   }
 
   /** The "Load More" row of a section whose answer says more follow: after the section's last row. */
-  _appendLoadMore($section: JQuery, answer: Attrs, pageNum: number, flag: string): void {
+  _appendLoadMore($section: JQuery, answer: ExecutionPage, pageNum: number, flag: string): void {
     if (answer.has_more) {
       const $more = renderTemplate(
         'load_more_items_template',
@@ -392,8 +393,8 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
   _fetchExecution(id: string, callback: (execution: Attrs) => void): void {
     const cached = this.cache.get(id);
     if (cached) return callback(cached);
-    ajax.request('workflows/ViewExecution', { workflow_execution_id: id }, null, (answer: Answer) => {
-      const execution = new WorkflowExecution(structuredClone(answer)).attributes;
+    viewExecution(id, (record) => {
+      const execution = new WorkflowExecution(structuredClone(record)).attributes;
       this.cache.set(id, execution);
       callback(execution);
     });
@@ -502,32 +503,28 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
     const status = String($el.find('.workflow_step_detail_status').val() ?? '');
     if (!status) return;
     const $controls = $el.find('.workflow_step_detail_controls').spin();
-    ajax.request(
-      'workflows/UpdateWorkflowExecutionStepStatus',
+    updateExecutionStepStatus(
       {
         workflow_execution_activity_id: $(button).attr('data-id'),
         status,
         comment: String($el.find('.workflow_step_detail_comment').val() ?? ''),
         return_execution: true,
       },
-      null,
-      (answer: Answer) => {
+      (saved) => {
         $controls.spin({ stop: true });
         // A saved status closes the detail however soon after it opened (the guard is for stray clicks).
         if (this.detail) this.detail.tooRecentlyOpenedToClose = false;
         this.detail?.hide();
-        const record = answer.workflow_execution as Attrs | undefined;
+        const record = saved.workflow_execution;
         if (record) this._replaceRow(record, String($(button).attr('data-id')));
       },
-      false,
-      () => {
-        $controls.spin({ stop: true });
-        return false;
+      {
+        failed: () => {
+          $controls.spin({ stop: true });
+          return false;
+        },
+        refusal: () => $controls.spin({ stop: true }),
       },
-      null,
-      false,
-      null,
-      { refusal: () => $controls.spin({ stop: true }) },
     );
   }
 
@@ -578,8 +575,8 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
     this.$('.workflow_tracker_switcher').hide();
     this.drawing += 1;
     this.getEl().empty().spin();
-    ajax.request('workflows/View', { workflow_definition_id: Number(id) }, null, (answer: Answer) => {
-      const def = new WorkflowDefinition(answer).attributes;
+    viewDefinition(Number(id), (definition) => {
+      const def = new WorkflowDefinition(definition).attributes;
       this.hide();
       setTimeout(() => {
         App.openDialogView(
