@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import {
   FOCUS_QUIET_MS,
+  MESSAGE_REFRESH_DELAY_MS,
   PUSH_CHECK_DELAY_MS,
   PUSH_CONNECT_DELAY_MS,
   PushEngine,
@@ -215,6 +216,26 @@ describe('messages', () => {
       ['push:conversation_activity_received', 1001, 'nurse.okafor', '100%', false],
     ]);
     expect(decodeActivityContext(undefined)).toBe('');
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a conversation message without its number', 'zendrel:message', {}],
+    ['a conversation message with a number in words', 'zendrel:message', { convseq: 'forty-two' }],
+    ['typing without a username', 'zendrel:activity', { convseq: 1001, ctx: 'Maria%20Lopez' }],
+    ['typing that is a bare text', 'zendrel:activity', 'Maria Lopez is typing'],
+    ['a recording without its attachment', 'zendrel:videorecordcomplete', { mobile_device_recording_seq: 5 }],
+  ])('drops %s: no event, no refresh, and a log line without its content', async (_case, kind, data) => {
+    const { engine, socket } = await connected();
+    seen.length = 0;
+    const before = engine.lastMessageTime;
+    await vi.advanceTimersByTimeAsync(10);
+    socket.serverSends(kind, data);
+    await vi.advanceTimersByTimeAsync(MESSAGE_REFRESH_DELAY_MS);
+    expect(seen).toEqual([]);
+    expect(engine.lastMessageTime).toBe(before);
+    const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' '));
+    expect(lines.at(-1)).toContain(`dropped a malformed ${kind} message`);
+    expect(lines.join('\n')).not.toContain('Maria');
   });
 
   it('stops listening to the conversation it last asked for when a conversation closes', async () => {

@@ -1,13 +1,22 @@
 // The push engine: keeps a socket to the service's push server while the signed-in app runs and
-// turns its messages into bus events, so lists fetch what changed, the open conversation shows who
-// is typing and the video recorder learns of a recording made on a phone. It sends the user's own
-// typing activity, and where no push connection stands it raises timed refreshes so the lists
-// still catch up. Switched off by the configuration, it does nothing at all.
+// turns its messages, each read first (push-messages.ts), into bus events, so lists fetch what
+// changed, the open conversation shows who is typing and the video recorder learns of a recording
+// made on a phone. It sends the user's own typing activity, and where no push connection stands it
+// raises timed refreshes so the lists still catch up. Switched off by the configuration, it does
+// nothing at all.
 import Backbone from 'backbone';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { App } from '../app/App';
 import { getBridge } from '../platform/bridge/bridge';
 import { isConfiguredServerOrigin } from '../shell/phone-headers';
+import {
+  readConversationActivity,
+  readConversationChanged,
+  readMessage,
+  readVideoRecorded,
+  type ConversationActivity,
+  type ConversationChanged,
+} from './push-messages';
 
 /** The connection is opened this long after the engine is made. */
 export const PUSH_CONNECT_DELAY_MS = 1050;
@@ -168,11 +177,22 @@ export class PushEngine extends Backbone.View {
       if (this.listenForConversationActivityOnConnect)
         this.listenForConversationActivity(this.listenForConversationActivityOnConnect);
     });
-    socket.on('zendrel:message', (data: { convseq?: unknown }) => this.handleConversationUpdate(data));
-    socket.on('zendrel:videorecordcomplete', (data: Record<string, any>) =>
-      App.trigger('app:video_recording_complete', data?.mobile_device_recording_seq, data?.attachment_seq),
+    socket.on(
+      'zendrel:message',
+      readMessage('zendrel:message', readConversationChanged, (message) => this.handleConversationUpdate(message)),
     );
-    socket.on('zendrel:activity', (data: Record<string, any>) => this.handleConversationActivity(data));
+    socket.on(
+      'zendrel:videorecordcomplete',
+      readMessage('zendrel:videorecordcomplete', readVideoRecorded, (message) =>
+        App.trigger('app:video_recording_complete', message.recordingSeq, message.attachmentSeq),
+      ),
+    );
+    socket.on(
+      'zendrel:activity',
+      readMessage('zendrel:activity', readConversationActivity, (message) =>
+        this.handleConversationActivity(message),
+      ),
+    );
     socket.on('disconnect', () => {
       console.log('zdl:socket disconnect');
       this.pushClientIsReady = false;
@@ -199,23 +219,18 @@ export class PushEngine extends Backbone.View {
     if (!this.pushClientIsReady) App.trigger('push:conversation_updated');
   }
 
-  handleConversationUpdate(data: { convseq?: unknown } | null | undefined): void {
+  handleConversationUpdate(message: ConversationChanged): void {
     this.lastMessageTime = Date.now();
-    const convseq = parseInt(String(data?.convseq ?? ''), 10);
-    setTimeout(() => {
-      if (Number.isFinite(convseq)) App.trigger('push:conversation_updated', convseq);
-      else App.trigger('push:conversation_updated');
-    }, MESSAGE_REFRESH_DELAY_MS);
+    setTimeout(() => App.trigger('push:conversation_updated', message.convseq), MESSAGE_REFRESH_DELAY_MS);
   }
 
-  handleConversationActivity(data: Record<string, any> | null | undefined): void {
-    if (!data) return;
+  handleConversationActivity(message: ConversationActivity): void {
     App.trigger(
       'push:conversation_activity_received',
-      data.convseq,
-      String(data.username ?? ''),
-      decodeActivityContext(data.ctx),
-      !!data.complete,
+      message.convseq,
+      message.username,
+      decodeActivityContext(message.ctx),
+      message.complete,
     );
   }
 
