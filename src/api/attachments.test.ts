@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ajax } from '../util/ajax';
-import { clearToasts } from '../platform/toast';
+import { describe, expect, it, vi } from 'vitest';
 import {
   attachmentInfo,
   initiateMobileRecorder,
@@ -13,6 +11,7 @@ import {
   removeSharing,
 } from './attachments';
 import { UnreadableAnswer } from './read';
+import { useFakeRequests } from './test-support';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const file = { seqnum: 7, description: HOSTILE, type: 'application/pdf', adddate: '2026-12-30T10:00:00Z' };
@@ -69,26 +68,7 @@ describe('the documents answers', () => {
 });
 
 describe('the documents requests', () => {
-  type Sent = { path: string; fields: unknown; success: (a: unknown) => void; loading: unknown };
-  let sent: Sent[];
-  beforeEach(() => {
-    sent = [];
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(ajax, 'request').mockImplementation(((
-      path: string,
-      fields: unknown,
-      _t: unknown,
-      success: (a: unknown) => void,
-      loading: unknown,
-    ) => {
-      sent.push({ path, fields, success, loading });
-      return { abort() {}, always() {} };
-    }) as typeof ajax.request);
-  });
-  afterEach(() => {
-    clearToasts();
-    vi.restoreAllMocks();
-  });
+  const sent = useFakeRequests();
 
   it.each([
     [

@@ -4,12 +4,14 @@ import type { AttachmentRecord } from '../models/records';
 import type { RequestHandle } from '../util/ajax';
 import {
   anything,
+  endpoint,
   listOrNone,
   optional,
   record,
   recordId,
   requestRead,
   text,
+  type Fields,
   type Reader,
   type RequestHow,
 } from './read';
@@ -35,7 +37,6 @@ export interface FolderList {
   folders: FolderRecord[];
 }
 
-type Fields = Record<string, unknown>;
 type Sent = RequestHandle | false;
 
 /** An attachment record: the members the screens compute with are checked, the rest kept. */
@@ -78,14 +79,10 @@ export function readRecorderStart(answer: unknown): { seqnum: number | string } 
   return { seqnum: recordId(record(answer, 'answer').seqnum, 'answer.seqnum') };
 }
 
-/** A page of attachments, filtered and ordered as `query` says. */
-export function listAttachments(query: Fields, done: (list: AttachmentList) => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: '/attachment/List', fields: query, read: readAttachmentList, done });
-}
+/** A page of attachments, filtered and ordered as its query says. */
+export const listAttachments = endpoint('/attachment/List', readAttachmentList);
 
-export function listFolders(fields: Fields, done: (list: FolderList) => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: '/attachment/ListFolders', fields, read: readFolderList, done });
-}
+export const listFolders = endpoint('/attachment/ListFolders', readFolderList);
 
 /** One attachment's record; with `retrieveUrl` it carries a direct address of the content. */
 export function attachmentInfo(
@@ -104,14 +101,10 @@ export function attachmentInfo(
 }
 
 /** Creates a folder, or changes one (its title, description or parent): the saved folder. */
-export function saveFolder(fields: Fields, done: (folder: FolderRecord) => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: '/attachment/SaveFolder', fields, read: readFolder, done });
-}
+export const saveFolder = endpoint('/attachment/SaveFolder', readFolder);
 
 /** Puts an attachment into a folder. */
-export function saveAttachmentFolder(fields: Fields, done: () => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: '/attachment/SaveAttachmentFolder', fields, read: anything, done });
-}
+export const saveAttachmentFolder = endpoint('/attachment/SaveAttachmentFolder', anything);
 
 /** Takes an attachment out of its organisation's library. */
 export function removeSharing(seqnum: unknown, done: () => void, how?: RequestHow): Sent {
@@ -134,25 +127,7 @@ export function withdrawSharedLink(token: unknown, done: () => void, how?: Reque
 }
 
 /** A file sent as JSON (its content in base64), as the signature pad sends its picture: the new record. */
-export function uploadContent(
-  fields: Fields,
-  done: (record: AttachmentRecord) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({ ...how, path: 'attachment/Upload', fields, read: readAttachment, done });
-}
+export const uploadContent = endpoint('attachment/Upload', readAttachment);
 
 /** Asks the chosen phone to record a video into the library. */
-export function initiateMobileRecorder(
-  fields: Fields,
-  done: (started: { seqnum: number | string }) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({
-    ...how,
-    path: '/attachment/InitiateMobileRecorder',
-    fields,
-    read: readRecorderStart,
-    done,
-  });
-}
+export const initiateMobileRecorder = endpoint('/attachment/InitiateMobileRecorder', readRecorderStart);

@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ajax } from '../util/ajax';
-import { clearToasts } from '../platform/toast';
+import { describe, expect, it, vi } from 'vitest';
 import {
   findForms,
   kioskSignOut,
@@ -14,6 +12,7 @@ import {
   viewForm,
 } from './forms';
 import { UnreadableAnswer } from './read';
+import { useFakeRequests } from './test-support';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const field = {
@@ -85,27 +84,7 @@ describe('the forms answers', () => {
 });
 
 describe('the forms requests', () => {
-  type Sent = { path: string; fields: unknown; success: (a: unknown) => void; error: unknown };
-  let sent: Sent[];
-  beforeEach(() => {
-    sent = [];
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(ajax, 'request').mockImplementation(((
-      path: string,
-      fields: unknown,
-      _t: unknown,
-      success: (a: unknown) => void,
-      _l: unknown,
-      error: unknown,
-    ) => {
-      sent.push({ path, fields, success, error });
-      return { abort() {}, always() {} };
-    }) as typeof ajax.request);
-  });
-  afterEach(() => {
-    clearToasts();
-    vi.restoreAllMocks();
-  });
+  const sent = useFakeRequests();
 
   it.each([
     ['a form', () => viewForm({ form_definition_id: 5 }, () => {}), 'form/View', { form_definition_id: 5 }],

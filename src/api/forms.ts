@@ -6,6 +6,7 @@ import type { RequestHandle } from '../util/ajax';
 import { attachmentRecord } from './attachments';
 import {
   anything,
+  endpoint,
   listOf,
   listOrNone,
   optional,
@@ -15,10 +16,10 @@ import {
   shape,
   text,
   whole,
+  type Fields,
   type RequestHow,
 } from './read';
 
-type Fields = Record<string, unknown>;
 type Sent = RequestHandle | false;
 
 /** One page of a form's submissions. */
@@ -131,29 +132,13 @@ export function viewForm<F extends FormFieldBase>(
   return requestRead({ ...how, path: 'form/View', fields, read: readFormDefinition<F>, done });
 }
 
-export function saveForm(
-  fields: Fields,
-  done: (saved: { attachment_ref?: AttachmentRecord }) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({ ...how, path: 'form/SaveForm', fields, read: readSavedForm, done });
-}
+export const saveForm = endpoint('form/SaveForm', readSavedForm);
 
-export function removeField(fields: Fields, done: () => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: 'form/RemoveField', fields, read: anything, done });
-}
+export const removeField = endpoint('form/RemoveField', anything);
 
-export function updateFieldSortOrder(fields: Fields, done: () => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: 'form/UpdateFieldSortOrder', fields, read: anything, done });
-}
+export const updateFieldSortOrder = endpoint('form/UpdateFieldSortOrder', anything);
 
-export function listSubmissions(
-  fields: Fields,
-  done: (page: SubmissionPage) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({ ...how, path: '/form/ListSubmissions', fields, read: readSubmissionPage, done });
-}
+export const listSubmissions = endpoint('/form/ListSubmissions', readSubmissionPage);
 
 /** Forms whose title holds `query`, for the designer's chooser of a form to follow. */
 export function findForms(query: unknown, done: (forms: FoundForm[]) => void, how?: RequestHow): Sent {
@@ -168,31 +153,19 @@ export function findForms(query: unknown, done: (forms: FoundForm[]) => void, ho
 
 // ---- Filling in
 
-export function submitForm(fields: Fields, done: (stored: FormSubmission) => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: 'form/Submit', fields, read: readSubmitted, done });
-}
+export const submitForm = endpoint('form/Submit', readSubmitted);
 
 // ---- Value sets
 
-export function findValueSets(fields: Fields, done: (page: ValueSetPage) => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: 'form/FindValueSets', fields, read: readValueSetPage, done });
-}
+export const findValueSets = endpoint('form/FindValueSets', readValueSetPage);
 
 /** Signs in to the value-set service; the password goes only in this request's body. */
-export function authenticateValueSets(fields: Fields, done: () => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: 'form/AuthenticateVSAC', fields, read: anything, done });
-}
+export const authenticateValueSets = endpoint('form/AuthenticateVSAC', anything);
 
 // ---- The kiosk
 
 /** Signs a client in at the kiosk: the forms waiting for the client. */
-export function kioskSignIn(
-  fields: Fields,
-  done: (found: { form_list: WaitingForm[] }) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({ ...how, path: 'account/ExternalFormAuth', fields, read: readKioskSignIn, done });
-}
+export const kioskSignIn = endpoint('account/ExternalFormAuth', readKioskSignIn);
 
 /** Signs the kiosk's client out, keeping the kiosk's own sign-in. */
 export function kioskSignOut(done: () => void, how?: RequestHow): Sent {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ajax } from '../util/ajax';
-import { clearToasts, toastTexts } from '../platform/toast';
+import { describe, expect, it, vi } from 'vitest';
+import { toastTexts } from '../platform/toast';
 import {
   UnreadableAnswer,
   listOf,
@@ -12,6 +11,7 @@ import {
   text,
   type Reader,
 } from './read';
+import { useFakeRequests } from './test-support';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -55,31 +55,7 @@ describe('the answer readers', () => {
 });
 
 describe('a request read through a reader', () => {
-  type Sent = { path: string; success: (a: unknown) => void; error: unknown; extras: unknown };
-  let sent: Sent[];
-  beforeEach(() => {
-    sent = [];
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(ajax, 'request').mockImplementation(((
-      path: string,
-      _f: unknown,
-      _t: unknown,
-      success: (a: unknown) => void,
-      _l: unknown,
-      error: unknown,
-      _b: unknown,
-      _g: unknown,
-      _q: unknown,
-      extras: unknown,
-    ) => {
-      sent.push({ path, success, error, extras });
-      return { abort() {}, always() {} };
-    }) as typeof ajax.request);
-  });
-  afterEach(() => {
-    clearToasts();
-    vi.restoreAllMocks();
-  });
+  const sent = useFakeRequests();
 
   const readName = (answer: unknown) => text(record(answer, 'answer').name, 'answer.name');
 

@@ -117,9 +117,11 @@ export function endingIn(ended: () => void): RequestHow {
   };
 }
 
+export type Fields = Record<string, unknown>;
+
 export interface ReadRequest<T> extends RequestHow {
   path: string;
-  fields: Record<string, unknown>;
+  fields: Fields;
   /** Members the request layer itself requires before the answer is read. */
   resultTypes?: string[] | null;
   read: (answer: unknown) => T;
@@ -159,4 +161,15 @@ export function requestRead<T>(request: ReadRequest<T>): RequestHandle | false {
     null,
     refusal ? { refusal } : undefined,
   );
+}
+
+/** A request of one path: sent with its fields, the answer handed to `done` as its reader reads it. */
+export type Endpoint<T> = (
+  fields: Fields,
+  done: (value: T) => void,
+  how?: RequestHow,
+) => RequestHandle | false;
+
+export function endpoint<T>(path: string, read: (answer: unknown) => T): Endpoint<T> {
+  return (fields, done, how) => requestRead({ ...how, path, fields, read, done });
 }
