@@ -183,6 +183,20 @@ describe('ContactDetailView', () => {
     expect(listings).toHaveLength(2);
   });
 
+  it('an answer whose executions cannot be read draws none, and the next toggle asks again', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const view = profile();
+    const toggle = () => view.$('.workflow_executions_section').trigger('sectionToggled');
+    toggle();
+    listings[0].success({
+      workflow_executions: [{ id: 3, adddate: '2026-12-01T10:00:00', workflow_definition: XSS }],
+    });
+    expect(view.$('.workflow_execution_list_item')).toHaveLength(0);
+    expect(view.$('.workflow_execution_spinner')).toHaveLength(0);
+    toggle();
+    expect(listings).toHaveLength(2);
+  });
+
   it('a started workflow relists the executions and opens their section', () => {
     const view = profile();
     App.trigger('app:workflow_execution_started', 9);

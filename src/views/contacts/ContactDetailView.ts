@@ -11,7 +11,7 @@ import { App } from '../../app/App';
 import { AppView, type AppViewOptions } from '../core/AppView';
 import { ViewTimers } from '../core/view-timers';
 import { Contact } from '../../models/Contact';
-import { ajax, type Answer } from '../../util/ajax';
+import { listExecutions } from '../../api/workflows';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
 import { Validators } from '../../util/validators';
@@ -181,19 +181,13 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
       $spinner.spin({ stop: true });
       $spinner.remove();
     };
-    ajax.request(
-      '/workflows/ListExecutions',
+    listExecutions(
       { target_actor_user_id: this.contact.get('id') },
-      null,
-      (answer: Answer) => {
+      (page) => {
         done();
         if (seq !== this._workflowSeq) return;
         const locale = App.account?.get?.('locale');
-        const records = ((answer as Record<string, unknown>).workflow_executions ?? []) as Record<
-          string,
-          unknown
-        >[];
-        for (const record of Array.isArray(records) ? records : []) {
+        for (const record of page.workflow_executions) {
           $list.append(
             renderTemplate('workflow_execution_list_item_template', executionRowData(record), locale),
           );
@@ -212,10 +206,7 @@ export class ContactDetailView extends AppView<Backbone.Model, ContactDetailView
         }
         this.workflowsListed = true;
       },
-      false,
-      () => {
-        done();
-      },
+      { failed: () => void done() },
     );
   }
 

@@ -103,6 +103,18 @@ describe('workflow chooser', () => {
     expect($el.find('.spinner').length).toBe(0);
   });
 
+  it.each<[string, unknown]>([
+    ['a list that is no list', { workflow_definitions: DEFS[0] }],
+    ['a definition without id', { workflow_definitions: [DEFS[0], { title: 'Untitled' }] }],
+  ])('an answer holding %s stops the spinner and lists nothing of it', (_case, answer) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { host, $el, rows } = makeHost();
+    host.updateWorkflowChooser();
+    calls[0].success(answer);
+    expect($el.find('.spinner').length).toBe(0);
+    expect(rows()).toHaveLength(0);
+  });
+
   it('a burst of keys searches at once and again 150 ms after the last key, for the whole text', () => {
     const { key } = makeHost();
     expect(key(67, 'c')).toBe(false);

@@ -6,10 +6,9 @@ import type Backbone from 'backbone';
 import '../../platform/jquery';
 import '../../widgets/element-plugins';
 import { App } from '../../app/App';
-import { ajax, type Answer } from '../../util/ajax';
+import { listDefinitions } from '../../api/workflows';
 import { renderTemplate } from '../../util/localization';
 import { WorkflowDefinition } from '../../models/WorkflowDefinition';
-import type { WorkflowDefinitionRecord } from '../../models/records';
 
 /** Calls closer together than this are one burst: the first runs at once, the rest wait. */
 export const WORKFLOW_SEARCH_INTERVAL_MS = 150;
@@ -128,13 +127,10 @@ export const WorkflowChooserMixin = {
     const stopSpinner = () => {
       $results.spin({ stop: true });
     };
-    ajax.request(
-      '/workflows/ListDefinitions',
+    listDefinitions(
       fields,
-      null,
-      (answer: Answer) => {
+      (definitions) => {
         this.$('.workflow_definition_option').remove();
-        const definitions = (answer.workflow_definitions as WorkflowDefinitionRecord[] | undefined) ?? [];
         this.$('.workflow_definition_option_no_results').toggle(definitions.length === 0);
         for (const record of definitions) {
           const data = { ...new WorkflowDefinition(record).toJSON(), showFolder: !!showFolders };
@@ -143,15 +139,13 @@ export const WorkflowChooserMixin = {
         stopSpinner();
         this.reposition?.();
       },
-      false,
-      () => {
-        stopSpinner();
-        return false;
+      {
+        failed: () => {
+          stopSpinner();
+          return false;
+        },
+        refusal: stopSpinner,
       },
-      null,
-      false,
-      null,
-      { refusal: stopSpinner },
     );
   },
 };
