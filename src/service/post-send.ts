@@ -1,13 +1,32 @@
 // A post on its way to the server: the request on the send queue, what its answer or failure does
 // to the line, and the memory of what is on its way or was accepted, which keeps a retry from
 // sending anything twice. Every kind of post (note, new conversation, status change) goes out here.
+import type { AttachmentRecord } from '../models/records';
 import { ajax, type Answer } from '../util/ajax';
 import type { FailedRequest } from '../util/http';
 import { holdLine, lineHeld, markUnsent, queuedSend, SEND_QUEUE } from './send-lane';
 import { writeBatcher } from './write-batch';
 
-/** The fields of one post, as the composer builds them; the service adds its token. */
-export type PostFields = Record<string, any>;
+/**
+ * The fields of one post, as the composer builds them; the service adds its token. The service
+ * reads the few named here; the others go to the server as they are.
+ */
+export interface PostFields {
+  participants?: string;
+  /** The participants of a side-thread note. */
+  contextParticipants?: string;
+  is_private?: boolean;
+  is_draft?: boolean;
+  /** The role the post is written as: the pending note's author, and a participant. */
+  as_role_user?: string;
+  contentstr?: string;
+  /** The person a new conversation is about. */
+  aboutUserName?: string;
+  /** The uploaded attachments' records, kept with the pending note and never sent. */
+  attachmentData?: AttachmentRecord[];
+  clientNoteUniqueToken?: number;
+  [field: string]: unknown;
+}
 
 /**
  * Stored items handed to the send queue and not answered yet, and the status changes the server
