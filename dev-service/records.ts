@@ -71,3 +71,30 @@ export function profileRecord(store: Store, username: string): Row | null {
 export function demoUsername(store: Store): string {
   return (store.data.demo as { username?: string } | undefined)?.username ?? 'dr.chen';
 }
+
+/** The organisation keys of a relationship that runs through `org`, as the contact lists read them. */
+export function orgTieKeys(org: Row): Row {
+  return {
+    thru_organization: org.id,
+    thru_organization_service_type: org.service_type,
+    organization: org.name,
+    organization_has_clients: !!org.has_clients,
+    organization_service_type: org.service_type,
+  };
+}
+
+/**
+ * An accepted relationship of the viewer's own through `org` (a patient of the organisation, a
+ * fellow member of a team), with whatever `extra` keys the caller's kind of tie adds.
+ */
+export function orgTieRelationship(org: Row, relationship: string, extra: Row = {}): Row {
+  return {
+    relationship,
+    thru_username: 'self',
+    ...orgTieKeys(org),
+    admin: false,
+    accepted: true,
+    declined: false,
+    ...extra,
+  };
+}

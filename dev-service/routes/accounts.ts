@@ -4,7 +4,7 @@
 import { ApiHttpError, ApiRefusal, GET_AND_POST, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
-import { accountRecord, profileRecord } from '../records';
+import { accountRecord, orgTieRelationship, profileRecord } from '../records';
 import {
   accountsMap,
   contactsOf,
@@ -96,18 +96,7 @@ function orgClientEntries(store: Store, viewer: string): Map<string, Row[]> {
     const org = store.table('organizations').find((o) => Number(o.id) === orgId);
     if (!org) continue;
     const list = entries.get(m.username) ?? [];
-    list.push({
-      relationship: 'patient',
-      thru_username: 'self',
-      thru_organization: orgId,
-      thru_organization_service_type: org.service_type,
-      organization: org.name,
-      organization_has_clients: !!org.has_clients,
-      organization_service_type: org.service_type,
-      admin: false,
-      accepted: true,
-      declined: false,
-    });
+    list.push(orgTieRelationship(org, 'patient'));
     entries.set(m.username, list);
   }
   return entries;

@@ -54,6 +54,10 @@ describe('/group/UpdateGroupMembers', () => {
       role: 'group',
       relationship: 'org-member',
       thru_organization: 1,
+      thru_organization_service_type: 'healthcare',
+      organization: 'Riverside Family Clinic',
+      organization_has_clients: true,
+      accepted: true,
     });
   });
 

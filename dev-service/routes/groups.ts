@@ -4,7 +4,7 @@
 import { ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
-import { addAccountRow } from '../records';
+import { addAccountRow, orgTieRelationship } from '../records';
 import { viewerAccountRecord } from './viewer-records';
 
 function staffOf(store: Store, orgId: number): Row[] {
@@ -107,19 +107,11 @@ function updateGroupMembers({ body, session, store }: RouteContext): Row {
       store.table('relationships').push({
         viewer: member,
         username,
-        relationship: 'org-member',
-        thru_username: 'self',
-        thru_organization: org.id,
-        thru_organization_service_type: org.service_type,
-        organization: org.name,
-        organization_has_clients: !!org.has_clients,
-        organization_service_type: org.service_type,
-        admin: false,
-        accepted: true,
-        declined: false,
-        initiated: new Date().toISOString(),
-        originator: member === user,
-        role: 'group',
+        ...orgTieRelationship(org, 'org-member', {
+          initiated: new Date().toISOString(),
+          originator: member === user,
+          role: 'group',
+        }),
       });
     }
   }

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { ApiRefusal, type RouteContext } from '../api';
 import type { ServiceHost } from '../server';
 import type { Row, Store } from '../store';
-import { accountRecord, addAccountRow, profileRecord } from '../records';
+import { accountRecord, addAccountRow, orgTieKeys, profileRecord } from '../records';
 import { CUSTODEE_RELATIONSHIPS } from '../registration-rules';
 import { contactsOf, flag, viewerAccountRecord } from './viewer-records';
 
@@ -171,15 +171,7 @@ function link(store: Store, grant: Grant, username: string, extra: Row = {}): vo
   const entry = (relationshipWord: string): Row => ({
     relationship: relationshipWord,
     thru_username: thru,
-    ...(org
-      ? {
-          thru_organization: org.id,
-          thru_organization_service_type: org.service_type,
-          organization: org.name,
-          organization_has_clients: !!org.has_clients,
-          organization_service_type: org.service_type,
-        }
-      : { organization: '' }),
+    ...(org ? orgTieKeys(org) : { organization: '' }),
     admin: grant.orgAdmin,
     accepted: false,
     declined: false,

@@ -127,7 +127,18 @@ describe('account reads', () => {
   it("gives the clinic's staff its patient as the clinic's patient", async () => {
     const [maria] = (await getJson('/account/Find?term=Mar&include_network=true', 'admin.patel')).accountlist;
     expect(maria.relationships).toEqual(['patient']);
-    expect(maria.relationships_info).toMatchObject([{ relationship: 'patient', thru_organization: 1 }]);
+    expect(maria.relationships_info).toMatchObject([
+      {
+        relationship: 'patient',
+        thru_username: 'self',
+        thru_organization: 1,
+        thru_organization_service_type: 'healthcare',
+        organization: 'Riverside Family Clinic',
+        organization_has_clients: true,
+        organization_service_type: 'healthcare',
+        accepted: true,
+      },
+    ]);
   });
 
   it('lists all contacts for the data service, and a team with its members settings', async () => {
