@@ -38,7 +38,7 @@ import {
   LanguageSelectionMixin,
   type LanguageSelectionOperations,
 } from './LanguageSelectionMixin';
-import { duplicateOf, sortNeighbour } from './form-designer-rules';
+import { dependentRows, duplicateOf, sortNeighbour } from './form-designer-rules';
 import { enabledDataService } from '../../models/helpers';
 
 /** A failed load closes the designer this long after the common report. */
@@ -392,11 +392,14 @@ export class FormDefinitionDialogView extends DialogView<FormDefinitionDialogOpt
 
   showDependentRows(): void {
     const $el = this.getEl();
-    const withoutDistribution = this.checked('available_without_distribution');
-    $el.find('.fd_recipients_row, .fd_visible_row').toggle(withoutDistribution);
-    const scored = this.checked('calculate_total_score');
-    $el.find('.fd_custom_score_toggle_row').toggle(scored);
-    $el.find('.fd_custom_score_row').toggle(scored && this.checked('use_custom_score_function'));
+    const shown = dependentRows({
+      availableWithoutDistribution: this.checked('available_without_distribution'),
+      calculateTotalScore: this.checked('calculate_total_score'),
+      useCustomScoreFunction: this.checked('use_custom_score_function'),
+    });
+    $el.find('.fd_recipients_row, .fd_visible_row').toggle(shown.recipients);
+    $el.find('.fd_custom_score_toggle_row').toggle(shown.customScoreToggle);
+    $el.find('.fd_custom_score_row').toggle(shown.customScore);
   }
 
   // ---- Validation and saving

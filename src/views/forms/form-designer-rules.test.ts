@@ -1,5 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { duplicateOf, preselectionsOf, sortNeighbour } from './form-designer-rules';
+import { dependentRows, duplicateOf, preselectionsOf, sortNeighbour } from './form-designer-rules';
+
+describe('the settings rows the boxes bring up', () => {
+  it.each([
+    [[false, false, false], { recipients: false, customScoreToggle: false, customScore: false }],
+    [[true, false, false], { recipients: true, customScoreToggle: false, customScore: false }],
+    [[false, true, false], { recipients: false, customScoreToggle: true, customScore: false }],
+    [[false, true, true], { recipients: false, customScoreToggle: true, customScore: true }],
+    // A custom function ticked on a form that is not scored stays hidden.
+    [[true, false, true], { recipients: true, customScoreToggle: false, customScore: false }],
+  ])('without distribution, scored, custom function %j: %j', ([without, scored, custom], rows) => {
+    expect(
+      dependentRows({
+        availableWithoutDistribution: without,
+        calculateTotalScore: scored,
+        useCustomScoreFunction: custom,
+      }),
+    ).toEqual(rows);
+  });
+});
 
 describe('the neighbour of a moved field', () => {
   it.each([

@@ -1,5 +1,29 @@
-// The form designer's and field editor's rules, apart from their drawing: where a dragged field
-// is sent, what a duplicate holds, and which preselections an option-match answer gives.
+// The form designer's and field editor's rules, apart from their drawing: which settings rows the
+// designer's boxes bring up, where a dragged field is sent, what a duplicate holds, and which
+// preselections an option-match answer gives.
+
+/** The designer's boxes that other settings rows depend on. */
+export interface DesignerBoxes {
+  availableWithoutDistribution: boolean;
+  calculateTotalScore: boolean;
+  useCustomScoreFunction: boolean;
+}
+
+export interface DependentRows {
+  /** "Default Recipient(s)" and "Visible To Clients": only a form taken without being sent has them. */
+  recipients: boolean;
+  customScoreToggle: boolean;
+  customScore: boolean;
+}
+
+/** The rows shown for the boxes: the score's own function only on a scored form that asks for one. */
+export function dependentRows(boxes: DesignerBoxes): DependentRows {
+  return {
+    recipients: boxes.availableWithoutDistribution,
+    customScoreToggle: boxes.calculateTotalScore,
+    customScore: boxes.calculateTotalScore && boxes.useCustomScoreFunction,
+  };
+}
 
 /** The neighbour "form/UpdateFieldSortOrder" is sent for a moved top-level field. */
 export type SortNeighbour =
