@@ -25,7 +25,7 @@ import { LanguageSelectionMixin } from './LanguageSelectionMixin';
 import { FormSubmissionsDigSigDialogView } from './FormSubmissionsDigSigDialogView';
 import { signatureAuditName } from './signature-rules';
 import { getBarcodeScanner } from '../../platform/barcode-scanner';
-import { chooseFormLanguage, preselectionTargets, type Answers } from './form-submission-rules';
+import { answerSource, chooseFormLanguage, preselectionTargets, type Answers } from './form-submission-rules';
 import { chosenOption, tickedOptions, valueData } from './drawn-answers';
 
 /** A form that cannot be fetched: the dialog goes this long after the failure message. */
@@ -44,8 +44,6 @@ const BLANK_ALERT = 'This form requires at least one field to be filled out!';
 const INCORRECT = 'Incorrect response';
 const SCAN_PROMPT = 'Place a barcode inside the scan area';
 const SCAN_FAILED = 'Barcode Scanning failed: ';
-const SINGLE_CHOICE = new Set(['select', 'slider', 'autocomplete']);
-const MULTI_CHOICE = new Set(['radio', 'checkboxes']);
 
 export interface FormSubmissionDialogOptions extends DialogViewOptions {
   formId?: number | string;
@@ -278,7 +276,8 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
       const $groups = $row.children('.form_field_child_group');
       const groupOf = (id: number) =>
         $groups.filter((_i, g) => g.getAttribute('data-option-id') === String(id));
-      if (SINGLE_CHOICE.has(f.field_type)) {
+      const source = answerSource(f.field_type);
+      if (source === 'chosen') {
         const chosen = chosenOption($row, f);
         if (chosen) {
           chose = true;
@@ -287,7 +286,7 @@ export class FormSubmissionDialogView extends DialogView<FormSubmissionDialogOpt
           $groups.not(groupOf(asId(chosen))).hide();
           if (!shown) $groups.hide();
         } else $groups.hide();
-      } else if (MULTI_CHOICE.has(f.field_type)) {
+      } else if (source === 'ticked') {
         const ticked = new Set(tickedOptions($row, f));
         let shown = false;
         for (const option of f.options) {
