@@ -31,6 +31,15 @@ const list = (q: Record<string, unknown>) =>
 const numbers = (answer: Record<string, any>) => answer.attachments.map((a: AttachmentRecord) => a.seqnum);
 
 describe('loading attachments', () => {
+  it('keeps nothing of a load whose answer is of another shape, and asks for everything again next time', async () => {
+    svc.loadAttachments(null, true);
+    sent[0].reply({ body: { attachments: [file(1), 'file 2.pdf'] } });
+    await run();
+    expect(numbers(await list({}))).toEqual([]);
+    svc.loadAttachments(null, true);
+    expect(sent[1].body).not.toHaveProperty('uploaded_after');
+  });
+
   it('asks for everything first, then what was uploaded since, and tells the library when something came', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2027, 0, 1, 8, 0, 0, 400));

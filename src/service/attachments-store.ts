@@ -2,9 +2,8 @@
 // fed by uploads and by lists other screens fetched, and the local read for the documents library
 // and the attach dialog, newest use first, in the server's answer shape.
 import { App } from '../app/App';
-import { ajax } from '../util/ajax';
 import type { AttachmentRecord, ConversationRecord } from '../models/records';
-import type { AttachmentList } from '../api/attachments';
+import { listAttachments, type AttachmentList } from '../api/attachments';
 import type { SqlError, SqlParam, SqlTransaction } from '../platform/sql/database';
 import { isoToMs, localSetting, msToServerDate, rowAt, storedMs } from './conversation-store';
 import { requestTimeMs } from './contacts-store';
@@ -96,9 +95,9 @@ export const attachmentsStore: AttachmentsStore & ThisType<Host> = {
       request.include_removed = true;
     }
     const requestMs = requestTimeMs();
-    ajax.request('/attachment/List', request, null, (answer) =>
+    listAttachments(request, (list) =>
       this._storeAttachmentResponse(
-        answer?.attachments,
+        list.attachments,
         !!incremental,
         requestMs,
         null,
