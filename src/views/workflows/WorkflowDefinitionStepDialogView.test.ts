@@ -319,6 +319,55 @@ describe('ad-hoc condition rows', () => {
   });
 });
 
+describe('searches', () => {
+  it.each([
+    [
+      'a form to send',
+      { activity_type: 'send_form' },
+      '.wf_form_search',
+      '/form/ListDefinitions',
+      { query: 'fl', include_definitions: true, per_page: 10 },
+      [
+        {
+          form_definition_id: 77,
+          title: XSS,
+          definition: { id: 77, title: XSS, created_by: 'dr.chen', fields: [] },
+        },
+      ],
+      { form_definition_id: 77, form_definition_title: XSS, form_owner_id: 'dr.chen' },
+    ],
+    [
+      'a workflow to start, this one left out',
+      { activity_type: 'start_workflow' },
+      '.wf_workflow_search',
+      '/workflows/ListDefinitions',
+      { query: 'fl', per_page: 15 },
+      {
+        workflow_definitions: [
+          { id: 32, title: 'This one' },
+          { id: 40, title: XSS, created_by: 'dr.chen', workflow_actors: [{ identifier: 'a', label: 'A' }] },
+        ],
+      },
+      { workflow_definition_id: 40, workflow_owner_id: 'dr.chen', actor_map: {} },
+    ],
+  ])(
+    '%s: asked for as typed, offered as text, and the one picked is saved',
+    (_name, step, box, path, fields, answer, saved) => {
+      const d = open(step);
+      const $box = d.getEl().find(box);
+      $box.val('fl').autocomplete('search', 'fl');
+      const ask = requests.filter((r) => r.path === path).at(-1)!;
+      expect(ask.fields).toEqual(fields);
+      ask.succeed(answer as any);
+      const $items = $box.autocomplete('widget').find('li');
+      expect($items.toArray().map((li) => li.textContent)).toEqual([XSS]);
+      expect($box.autocomplete('widget').find('img').length).toBe(0);
+      $items.first().children().first().trigger('click');
+      expect(JSON.parse(save(d)!.fields.activity_props)).toMatchObject(saved);
+    },
+  );
+});
+
 describe('template-value picker', () => {
   const picker = (d: WorkflowDefinitionStepDialogView) => d.getEl().find('.wf_tv_picker');
   const button = (d: WorkflowDefinitionStepDialogView, field: string) =>
