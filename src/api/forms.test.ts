@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   findForms,
+  findFormsWithDefinitions,
   kioskSignOut,
   readFormDefinition,
   readFoundForms,
+  readFoundFormsWithDefinitions,
   readKioskSignIn,
   readSavedForm,
   readSubmissionPage,
@@ -35,6 +37,11 @@ describe('the forms answers', () => {
     expect(readFoundForms([{ form_definition_id: 5, title: HOSTILE }])).toEqual([
       { form_definition_id: 5, title: HOSTILE },
     ]);
+    const found = [
+      { form_definition_id: 5, title: HOSTILE, definition: form },
+      { form_definition_id: 6, title: 'x' },
+    ];
+    expect(readFoundFormsWithDefinitions(found)).toEqual(found);
     expect(readValueSetPage({ valuesets: [{ oid: '2.16.1', displayName: HOSTILE }], has_more: 1 })).toEqual({
       valuesets: [{ oid: '2.16.1', displayName: HOSTILE }],
       has_more: true,
@@ -72,6 +79,12 @@ describe('the forms answers', () => {
     ['a found form that is no list', readFoundForms, { forms: [] }],
     ['a found form without a title', readFoundForms, [{ form_definition_id: 5 }]],
     ['a found form number that is empty', readFoundForms, [{ form_definition_id: '', title: 'x' }]],
+    ['found forms with definitions in an object', readFoundFormsWithDefinitions, { form_definitions: [] }],
+    [
+      'a found definition without fields',
+      readFoundFormsWithDefinitions,
+      [{ form_definition_id: 5, title: 'x', definition: { id: 5 } }],
+    ],
     ['value sets that are a text', readValueSetPage, { valuesets: 'none' }],
     ['a value set without its oid', readValueSetPage, { valuesets: [{ displayName: 'x' }] }],
     ['a kiosk list that is an object', readKioskSignIn, { form_list: { id: 1 } }],
@@ -89,6 +102,12 @@ describe('the forms requests', () => {
   it.each([
     ['a form', () => viewForm({ form_definition_id: 5 }, () => {}), 'form/View', { form_definition_id: 5 }],
     ['a search of forms', () => findForms('flu', () => {}), '/form/ListDefinitions', { query: 'flu' }],
+    [
+      'a search of forms with their definitions',
+      () => findFormsWithDefinitions('flu', 10, () => {}),
+      '/form/ListDefinitions',
+      { query: 'flu', include_definitions: true, per_page: 10 },
+    ],
     [
       'the kiosk’s sign-out',
       () => kioskSignOut(() => {}),

@@ -35,6 +35,11 @@ export interface FoundForm {
   title: string;
 }
 
+/** A found form with its definition, as "include_definitions" asks. */
+export interface FoundFormWithDefinition extends FoundForm {
+  definition?: FormDefinition<FormFieldBase>;
+}
+
 /** One value set of a value-set search; its concepts come as five parallel lists. */
 export interface ValueSet {
   oid: string;
@@ -105,6 +110,17 @@ export const readSavedForm = whole(
 
 export const readFoundForms = whole(listOf(shape<FoundForm>({ form_definition_id: recordId, title: text })));
 
+/** Found forms each with its whole definition, whose fields the workflow screens read. */
+export const readFoundFormsWithDefinitions = whole(
+  listOf(
+    shape<FoundFormWithDefinition>({
+      form_definition_id: recordId,
+      title: text,
+      definition: optional(formDefinition),
+    }),
+  ),
+);
+
 const valueSet = shape<ValueSet>({ oid: text, displayName: optional(text) });
 
 export function readValueSetPage(answer: unknown): ValueSetPage {
@@ -147,6 +163,22 @@ export function findForms(query: unknown, done: (forms: FoundForm[]) => void, ho
     path: '/form/ListDefinitions',
     fields: { query },
     read: readFoundForms,
+    done,
+  });
+}
+
+/** Forms whose title holds `query`, `perPage` at most, each with its definition. */
+export function findFormsWithDefinitions(
+  query: unknown,
+  perPage: number,
+  done: (forms: FoundFormWithDefinition[]) => void,
+  how?: RequestHow,
+): Sent {
+  return requestRead({
+    ...how,
+    path: '/form/ListDefinitions',
+    fields: { query, include_definitions: true, per_page: perPage },
+    read: readFoundFormsWithDefinitions,
     done,
   });
 }

@@ -4,7 +4,7 @@
 // operations with `Object.assign(HostView.prototype, StepMessageBlock)`.
 import $ from '../../platform/ui';
 import { App } from '../../app/App';
-import { ajax } from '../../util/ajax';
+import { findFormsWithDefinitions } from '../../api/forms';
 import { withAppClass } from '../../app/app-classes';
 import type { DialogView } from '../core/DialogView';
 
@@ -93,27 +93,18 @@ export const StepMessageBlock = {
       minLength: 0,
       delay: FORM_SEARCH_DELAY_MS,
       source: (request: { term: string }, response: (items: Attrs[]) => void) => {
-        ajax.request(
-          '/form/ListDefinitions',
-          { query: request.term, include_definitions: true, per_page: FORM_SEARCH_PER_PAGE },
-          null,
-          (answer) => {
-            const list = (
-              Array.isArray(answer) ? answer : (answer.form_definitions ?? answer.list ?? [])
-            ) as Attrs[];
-            response(
-              list.map((item) => {
-                if (item.definition) this.formDefs[String(item.form_definition_id)] = item.definition;
-                const title = String(item.title ?? '');
-                return {
-                  label: `${title}${showId ? ` (${String(item.form_definition_id)})` : ''}`,
-                  value: title,
-                  id: item.form_definition_id,
-                };
-              }),
-            );
-          },
-        );
+        findFormsWithDefinitions(request.term, FORM_SEARCH_PER_PAGE, (found) => {
+          response(
+            found.map((item) => {
+              if (item.definition) this.formDefs[String(item.form_definition_id)] = item.definition;
+              return {
+                label: `${item.title}${showId ? ` (${String(item.form_definition_id)})` : ''}`,
+                value: item.title,
+                id: item.form_definition_id,
+              };
+            }),
+          );
+        });
       },
       select: (_evt, ui) => {
         $id.val(String((ui.item as Attrs).id));
