@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const alerts = vi.hoisted(() => ({ raiseAlert: vi.fn() }));
-vi.mock('../views/core/alerts', () => alerts);
+const alerts = { raiseAlert: vi.fn() };
 
 import $ from '../platform/ui';
 import Backbone from 'backbone';
@@ -100,6 +99,7 @@ beforeEach(() => {
   calls = [];
   FakeXhr.sent = [];
   alerts.raiseAlert.mockClear();
+  App.Util = alerts;
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
   App.config = fakeConfig(new Backbone.Model({ csrfToken: 'tok123' }));
   App.DataService = undefined;

@@ -7,12 +7,20 @@ import $ from '../platform/ui';
 import { App } from '../app/App';
 import { formatAjaxURL, getCSRFToken, installedUtil, parseFailureBody } from '../util/http';
 import { getLocalizedString } from '../util/localization';
-import { raiseAlert } from '../views/core/alerts';
 import { platformName } from '../platform/bridge';
 import { guessContentType } from '../util/content-types';
 import type { AttachmentRecord } from '../models/records';
 import './element-plugins';
 import '../styles/attachments.css';
+
+/**
+ * The page's alert, `Zendrel.Util.raiseAlert`, found at run time: the alert is a dialog of the
+ * screens, a layer above the widgets.
+ */
+function pageAlert(text: string): void {
+  const util = App.Util as { raiseAlert?: (content: string) => unknown } | undefined;
+  util?.raiseAlert?.(text);
+}
 
 /** What `upload_failure` hands the host. */
 export interface UploadFailure {
@@ -473,7 +481,7 @@ function paramValue(value: UploadParam[1]): string {
     $entry.removeClass('fileUploading').remove();
     this._hideEmptyList();
     this._raise('upload_failure', null, failure);
-    raiseAlert(uploadFailureText(failure));
+    pageAlert(uploadFailureText(failure));
     if (!this.options.isMultiple) this.reset();
   },
 
