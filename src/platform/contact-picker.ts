@@ -3,7 +3,13 @@
 // "mobile"). A browser has no picker: the default offers none, and the phone build installs its
 // own. Tests install a fake.
 import { App } from '../app/App';
-import type { PickedContact } from '../views/contacts/invite-rules';
+
+/** A contact as the phone's picker gives it. */
+export interface PickedContact {
+  name?: { formatted?: string } | null;
+  phoneNumbers?: Array<{ value?: string; type?: string }> | null;
+  emails?: Array<{ value?: string; type?: string }> | null;
+}
 
 export interface ContactPicker {
   /** Whether the platform can pick a contact at all. */

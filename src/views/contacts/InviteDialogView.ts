@@ -17,7 +17,7 @@ import { Contact } from '../../models/Contact';
 import { ContactList } from '../../models/ContactList';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { raiseAlert } from '../core/alerts';
-import { contactPicker } from '../../platform/contact-picker';
+import { contactPicker, type PickedContact } from '../../platform/contact-picker';
 import { platformName } from '../../platform/bridge';
 import { rowRelationships } from './contact-list-rules';
 import {
@@ -37,7 +37,6 @@ import {
   type InviteFormSettings,
   type InviteState,
   type InviteValues,
-  type PickedContact,
 } from './invite-rules';
 import { InviteMultipleHelperView } from './InviteMultipleHelperView';
 import { enabledDataService } from '../../models/helpers';

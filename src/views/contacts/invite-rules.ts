@@ -7,6 +7,7 @@ import { cleanPhone, formatPhone } from '../../util/text-format';
 import { trimAll } from '../../util/string-ext';
 import { DateDiff, parseBirthDate } from '../../util/dates';
 import type { OrganisationRecord } from '../../models/records';
+import type { PickedContact } from '../../platform/contact-picker';
 
 /** The face of the one-person form (the rows form judges nothing until it sends). */
 export interface InviteFace {
@@ -343,13 +344,6 @@ export function bulkInviteRequest(
 
 // ---------------------------------------------------------------------------------------------
 // Phone contacts
-
-/** A contact as the phone's picker gives it. */
-export interface PickedContact {
-  name?: { formatted?: string } | null;
-  phoneNumbers?: Array<{ value?: string; type?: string }> | null;
-  emails?: Array<{ value?: string; type?: string }> | null;
-}
 
 export interface AddressChoice {
   label: string;
