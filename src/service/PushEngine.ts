@@ -8,7 +8,7 @@ import Backbone from 'backbone';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { App } from '../app/App';
 import { getBridge } from '../platform/bridge/bridge';
-import { isConfiguredServerOrigin } from '../shell/phone-headers';
+import { isConfiguredServerOrigin } from '../util/http';
 import {
   readConversationActivity,
   readConversationChanged,

@@ -3,6 +3,7 @@
 // address — a link preview, a third-party image, a mistyped path — carries none of them.
 import $ from 'jquery';
 import { App } from '../app/App';
+import { isConfiguredServerOrigin } from '../util/http';
 
 export const CSRF_HEADER = 'X-CSRFToken';
 export const SESSION_HEADER = 'X-Zendrel-SessionId';
@@ -18,33 +19,6 @@ export interface HeaderTarget {
 /** The part of a request's settings the hook reads: its address. */
 export interface RequestAddress {
   url?: string;
-}
-
-function pageBase(): string | undefined {
-  return typeof document !== 'undefined' ? document.baseURI : undefined;
-}
-
-/** The configured server's origin, or null when none (or an unreadable one) is configured. */
-export function serverOrigin(): string | null {
-  const base = App.config?.get('mobile_native_base_url') as string | undefined;
-  if (!base) return null;
-  try {
-    const origin = new URL(base).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
-/** True when `url` (resolved where the web view would send it) is on the configured server's origin. */
-export function isConfiguredServerOrigin(url: string | undefined): boolean {
-  const origin = serverOrigin();
-  if (!origin || url === undefined) return false;
-  try {
-    return new URL(url, pageBase()).origin === origin;
-  } catch {
-    return false;
-  }
 }
 
 /** The phone variant of the request layer's header hook, run before every request is sent. */

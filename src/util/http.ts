@@ -97,6 +97,33 @@ export function isPageOrConfiguredOrigin(url: string): boolean {
   return typeof base === 'string' && base !== '' && originOf(base) === target;
 }
 
+function pageBase(): string | undefined {
+  return typeof document !== 'undefined' ? document.baseURI : undefined;
+}
+
+/** The configured server's origin, or null when none (or an unreadable one) is configured. */
+function serverOrigin(): string | null {
+  const base = config()?.get('mobile_native_base_url') as string | undefined;
+  if (!base) return null;
+  try {
+    const origin = new URL(base).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** True when `url` (resolved where the web view would send it) is on the configured server's origin. */
+export function isConfiguredServerOrigin(url: string | undefined): boolean {
+  const origin = serverOrigin();
+  if (!origin || url === undefined) return false;
+  try {
+    return new URL(url, pageBase()).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Browser variant: "X-CSRFToken" on unsafe methods to the page's own origin. */
 export function addSameOriginCSRFHeader(xhr: HeaderTarget, settings: RequestSettings): void {
   const method = settings.type ?? settings.method ?? 'GET';
