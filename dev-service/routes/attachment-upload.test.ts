@@ -375,6 +375,38 @@ describe('/attachment/Upload cut off by its sender', () => {
   });
 });
 
+describe('/attachment/Upload whose sender leaves before the answer', () => {
+  it('keeps the service running, also while a slow reading is behind the body', async () => {
+    // The whole body arrives at once, and the reading, held back by the pace control, is still
+    // behind it when the sender goes away.
+    await service.call('POST', '/__test/upload-pace', { ms: 100, bytes: 16 * 1024 });
+    const { body, type } = multipart([
+      [
+        'object_file',
+        { bytes: new Uint8Array(200_000), filename: 'scan.bin', type: 'application/octet-stream' },
+      ],
+    ]);
+    await new Promise<void>((done) => {
+      const req = request(new URL('/attachment/Upload', service.base), {
+        method: 'POST',
+        headers: { ...service.as('dr.chen'), 'Content-Type': type, 'Content-Length': String(body.length) },
+      });
+      req.on('error', () => done());
+      req.end(body, () =>
+        setTimeout(() => {
+          req.destroy();
+          done();
+        }, 200),
+      );
+    });
+    // The reading catches up with the body and ends, whatever it makes of the upload.
+    await expect
+      .poll(() => service.host.store.table('attachments').length, { timeout: 5000 })
+      .toBe(SEEDED + 1);
+    expect((await service.call('GET', '/util/Ping')).status).toBe(200);
+  });
+});
+
 describe('/attachment/Upload from a frame form', () => {
   it('takes the token as the form field before the file and answers its JSON escaped inside a page', async () => {
     const { cookie, token } = browserSession();

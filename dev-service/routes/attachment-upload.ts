@@ -154,6 +154,9 @@ async function* pacedBody(req: IncomingMessage, pace: { ms: number; bytes: numbe
   }
 }
 
+/** A sender gone mid-reading: the request's own error ends the upload as cut off. */
+const cutOff = () => new ApiHttpError(400, 'The upload was cut off');
+
 function removeQuietly(path: string | undefined): void {
   if (path) rmSync(path, { force: true });
 }
@@ -205,9 +208,16 @@ async function streamForm(
     // A sender that goes away mid-upload ends the reading, as a failure of this request.
     req.once('close', () => {
       if (req.complete) return;
-      failure ??= new ApiHttpError(400, 'The upload was cut off');
+      failure ??= cutOff();
       stopReading();
     });
+    // The paced reading meets a connection reset as an error of its own stream, also after the
+    // whole body had arrived; unheard, that error would stop the service.
+    if (body !== req)
+      body.on('error', () => {
+        failure ??= cutOff();
+        stopReading();
+      });
   });
   /** Ends the reading with a refusal; the rest of the body is left for the answer to drop. */
   const refuse = (err: ApiHttpError) => {
