@@ -5,10 +5,9 @@ import $ from '../../platform/ui';
 import '../../styles/documents.css';
 import { App } from '../../app/App';
 import { ViewTimers } from '../core/view-timers';
-import { listAttachments } from '../../api/attachments';
+import { listAttachments, type AttachmentList } from '../../api/attachments';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import { enabledDataService } from '../../models/helpers';
-import type { AttachmentRecord } from '../../models/records';
 import type { AttachmentsOptions } from '../../widgets/attachments';
 import '../../widgets/attachments';
 import '../../widgets/dropdown';
@@ -30,7 +29,6 @@ export const DONE_FADE_MS = 200;
 const ITEM_DATA = 'zdlItem';
 
 type PageEvent = JQuery.TriggeredEvent;
-type Answer = Record<string, any>;
 
 export interface AttachmentSelectorDialogOptions extends DialogViewOptions {
   replyAttachmentHolder: HTMLElement | JQuery;
@@ -158,7 +156,7 @@ export class AttachmentSelectorDialogView extends DialogView<AttachmentSelectorD
     if (ds) {
       ds.listAttachments(
         {
-          success: (answer: Answer) => this.renderAttachments(answer),
+          success: (answer) => this.renderAttachments(answer),
           error: () => console.log('error fetching attachments'),
         },
         query,
@@ -168,19 +166,18 @@ export class AttachmentSelectorDialogView extends DialogView<AttachmentSelectorD
     listAttachments(query, (list) => this.renderAttachments(list));
   }
 
-  renderAttachments(answer: Answer): void {
+  renderAttachments(answer: AttachmentList): void {
     const $list = this.getEl().find('.attachment_selector_list');
     $list.children('.selector_loading_item').remove();
     const $holder = this.$holder();
-    const records = (Array.isArray(answer?.attachments) ? answer.attachments : []) as AttachmentRecord[];
-    for (const record of records) {
+    for (const record of answer.attachments) {
       const data = selectorItemData(record, abbreviationOf);
       const $item = renderTemplate('attachment_selector_attachment_template', data, locale());
       $item.data(ITEM_DATA, data);
       this._mark($item, replyEntryFor($holder, record.seqnum).length > 0);
       $list.append($item);
     }
-    if (answer?.has_more)
+    if (answer.has_more)
       $list.append(
         $('<li class="load_more_item"></li>').append(
           renderTemplate('load_more_items_template', {}, locale()),
