@@ -5,6 +5,7 @@
 // `Object.assign(HostView.prototype, StepVoiceTestCall)`.
 import $ from '../../platform/ui';
 import { cancelTestVoiceCall, checkTestVoiceCall, testVoiceCall } from '../../api/workflows';
+import { endingIn } from '../../api/read';
 import { getLocalizedString } from '../../util/localization';
 import { Validators } from '../../util/validators';
 import { designerPlatform } from './WorkflowDefinitionDialogView';
@@ -179,13 +180,7 @@ export const StepVoiceTestCall = {
           this.stopPolling();
         }
       },
-      {
-        failed: () => {
-          failed();
-          return false;
-        },
-        refusal: failed,
-      },
+      endingIn(failed),
     );
   },
 
