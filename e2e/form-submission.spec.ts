@@ -137,6 +137,24 @@ test('the questionnaire of 1001: refused while incomplete, then filled with ever
   expect(errors).toEqual([]);
 });
 
+test('under the pointer "Cancel" stays light and readable, and "Submit" turns darker', async ({ page }) => {
+  await openNoteForm(page, 1001, 'Follow-up check-in');
+  const buttons = dialog(page).locator('.form_submission_buttons');
+  const colours = (name: string) =>
+    buttons.getByRole('button', { name }).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.backgroundColor, style.color];
+    });
+  const submit = await colours('Submit');
+  await buttons.getByRole('button', { name: 'Submit' }).hover();
+  expect((await colours('Submit'))[0]).not.toBe(submit[0]);
+
+  await buttons.getByRole('button', { name: 'Cancel' }).hover();
+  expect(await colours('Cancel')).toEqual(['rgb(243, 245, 248)', 'rgb(44, 53, 64)']);
+  const scan = await new AxeBuilder({ page }).include('.form_submission_buttons').withRules(['color-contrast']).analyze();
+  expect(scan.violations).toEqual([]);
+});
+
 test('a file removed from an attachments field leaves the answer: only the kept one is submitted', async ({
   page,
 }) => {
