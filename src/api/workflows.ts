@@ -12,19 +12,21 @@ import { toastIncompleteAnswer, type RequestHandle } from '../util/ajax';
 import {
   UnreadableAnswer,
   anything,
+  endpoint,
   isRecord,
   listOf,
   listOrNone,
   optional,
   record,
   recordId,
-  requestRead,
+  shape,
   text,
+  whole,
+  type Fields,
   type Reader,
   type RequestHow,
 } from './read';
 
-type Fields = Record<string, unknown>;
 type Sent = RequestHandle | false;
 type Rec = Record<string, any>;
 
@@ -51,21 +53,6 @@ function mapOrNone<T>(read: Reader<T>): Reader<Record<string, T>> {
     return map as Record<string, T>;
   };
 }
-
-/** Reads the members of a record, each by its reader, and hands the record on as it came. */
-function shape<T>(members: Record<string, Reader<unknown>>): Reader<T> {
-  return (value, at) => {
-    const r = record(value, at);
-    for (const [name, read] of Object.entries(members)) read(r[name], `${at}.${name}`);
-    return r as T;
-  };
-}
-
-/** Reads the answer itself, named as such in a refusal's log line. */
-const whole =
-  <T>(read: Reader<T>) =>
-  (answer: unknown): T =>
-    read(answer, 'answer');
 
 // ---- Definitions
 
@@ -204,67 +191,31 @@ export interface SavedPart extends Rec {
  */
 export const readSavedPart = whole(shape<SavedPart>({ id: optional(recordId) }));
 
+const view = endpoint('workflows/View', readDefinition);
+
 export function viewDefinition(
   id: number | string | undefined,
   done: (definition: WorkflowDefinitionRecord) => void,
   how?: RequestHow,
 ): Sent {
-  return requestRead({
-    ...how,
-    path: 'workflows/View',
-    fields: { workflow_definition_id: id },
-    read: readDefinition,
-    done,
-  });
+  return view({ workflow_definition_id: id }, done, how);
 }
 
-export function listDefinitions(
-  fields: Fields,
-  done: (definitions: WorkflowDefinitionRecord[]) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({ ...how, path: '/workflows/ListDefinitions', fields, read: readDefinitionList, done });
-}
+export const listDefinitions = endpoint('/workflows/ListDefinitions', readDefinitionList);
 
-export function saveDefinition(
-  fields: Fields,
-  done: (saved: SavedDefinition) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({ ...how, path: 'workflows/Save', fields, read: readSavedDefinition, done });
-}
+export const saveDefinition = endpoint('workflows/Save', readSavedDefinition);
 
-export function saveActor(fields: Fields, done: (saved: SavedPart) => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: 'workflows/SaveActor', fields, read: readSavedPart, done });
-}
+export const saveActor = endpoint('workflows/SaveActor', readSavedPart);
 
-export function saveActivityStep(
-  fields: Fields,
-  done: (saved: SavedPart) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({ ...how, path: 'workflows/SaveActivityStep', fields, read: readSavedPart, done });
-}
+export const saveActivityStep = endpoint('workflows/SaveActivityStep', readSavedPart);
 
-export function saveClinicalDataCriteria(
-  fields: Fields,
-  done: (criteria: Rec) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({
-    ...how,
-    path: 'workflows/SaveClinicalDataCriteria',
-    fields,
-    read: readSavedPart,
-    done,
-  });
-}
+export const saveClinicalDataCriteria = endpoint('workflows/SaveClinicalDataCriteria', readSavedPart);
 
-/** Each removable part of a definition: its path and the field naming it. */
+/** Each removable part of a definition: its removal and the field naming it. */
 const REMOVALS = {
-  actor: ['workflows/RemoveActor', 'actor_id'],
-  step: ['workflows/RemoveActivityStep', 'activity_id'],
-  trigger: ['workflows/RemoveClinicalDataCriteria', 'clinical_data_criteria_id'],
+  actor: [endpoint('workflows/RemoveActor', anything), 'actor_id'],
+  step: [endpoint('workflows/RemoveActivityStep', anything), 'activity_id'],
+  trigger: [endpoint('workflows/RemoveClinicalDataCriteria', anything), 'clinical_data_criteria_id'],
 } as const;
 
 export type DefinitionPart = keyof typeof REMOVALS;
@@ -275,24 +226,11 @@ export function removeDefinitionPart(
   id: number | string,
   done: () => void,
 ): Sent {
-  const [path, field] = REMOVALS[part];
-  return requestRead({
-    path,
-    fields: { workflow_definition_id: definitionId, [field]: id },
-    read: whole(anything),
-    done: () => done(),
-  });
+  const [remove, field] = REMOVALS[part];
+  return remove({ workflow_definition_id: definitionId, [field]: id }, done);
 }
 
-export function reorderSteps(fields: Fields, done: () => void, how?: RequestHow): Sent {
-  return requestRead({
-    ...how,
-    path: 'workflows/UpdateActivtyStepSortOrder',
-    fields,
-    read: whole(anything),
-    done: () => done(),
-  });
-}
+export const reorderSteps = endpoint('workflows/UpdateActivtyStepSortOrder', anything);
 
 // ---- Executions
 
@@ -355,23 +293,20 @@ export interface Started {
 
 export const readStarted = whole(shape<Started>({ id: optional(recordId), ids: optional(listOf(recordId)) }));
 
+const viewOne = endpoint('workflows/ViewExecution', readExecution);
+
 export function viewExecution(
   id: number | string | undefined,
   done: (execution: WorkflowExecutionRecord) => void,
   how?: RequestHow,
 ): Sent {
-  return requestRead({
-    ...how,
-    path: 'workflows/ViewExecution',
-    fields: { workflow_execution_id: id },
-    read: readExecution,
-    done,
-  });
+  return viewOne({ workflow_execution_id: id }, done, how);
 }
 
-export function listExecutions(fields: Fields, done: (page: ExecutionPage) => void, how?: RequestHow): Sent {
-  return requestRead({ ...how, path: '/workflows/ListExecutions', fields, read: readExecutionPage, done });
-}
+export const listExecutions = endpoint('/workflows/ListExecutions', readExecutionPage);
+
+const start = endpoint('workflows/Start', readStarted);
+const batchStart = endpoint('workflows/BatchStart', readStarted);
 
 /** Starts an execution or changes one ("workflows/Start"), or starts one per spreadsheet row. */
 export function startExecution(
@@ -380,33 +315,19 @@ export function startExecution(
   done: (started: Started) => void,
   how?: RequestHow,
 ): Sent {
-  const path = batch ? 'workflows/BatchStart' : 'workflows/Start';
-  return requestRead({ ...how, path, fields, read: readStarted, done });
+  return (batch ? batchStart : start)(fields, done, how);
 }
+
+const stop = endpoint('workflows/StopExecution', anything);
 
 export function stopExecution(id: number | string, done: () => void, how?: RequestHow): Sent {
-  return requestRead({
-    ...how,
-    path: 'workflows/StopExecution',
-    fields: { workflow_execution_id: id },
-    read: whole(anything),
-    done: () => done(),
-  });
+  return stop({ workflow_execution_id: id }, done, how);
 }
 
-export function updateExecutionStepStatus(
-  fields: Fields,
-  done: (saved: { workflow_execution?: WorkflowExecutionRecord }) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({
-    ...how,
-    path: 'workflows/UpdateWorkflowExecutionStepStatus',
-    fields,
-    read: readStepStatusSaved,
-    done,
-  });
-}
+export const updateExecutionStepStatus = endpoint(
+  'workflows/UpdateWorkflowExecutionStepStatus',
+  readStepStatusSaved,
+);
 
 // ---- Voice call tests of a step's follow-up actions
 
@@ -441,34 +362,8 @@ export const readVoiceTestStatus = whole((value, at): VoiceTestStatus => {
   };
 });
 
-export function testVoiceCall(
-  fields: Fields,
-  done: (test: { test_uid: string }) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({ ...how, path: 'workflows/TestVoiceCall', fields, read: readVoiceTestStarted, done });
-}
+export const testVoiceCall = endpoint('workflows/TestVoiceCall', readVoiceTestStarted);
 
-export function checkTestVoiceCall(
-  fields: Fields,
-  done: (status: VoiceTestStatus) => void,
-  how?: RequestHow,
-): Sent {
-  return requestRead({
-    ...how,
-    path: 'workflows/CheckTestVoiceCall',
-    fields,
-    read: readVoiceTestStatus,
-    done,
-  });
-}
+export const checkTestVoiceCall = endpoint('workflows/CheckTestVoiceCall', readVoiceTestStatus);
 
-export function cancelTestVoiceCall(fields: Fields, done: () => void, how?: RequestHow): Sent {
-  return requestRead({
-    ...how,
-    path: 'workflows/CancelTestVoiceCall',
-    fields,
-    read: whole(anything),
-    done: () => done(),
-  });
-}
+export const cancelTestVoiceCall = endpoint('workflows/CancelTestVoiceCall', anything);

@@ -7,6 +7,7 @@ import '../../platform/jquery';
 import '../../widgets/element-plugins';
 import { App } from '../../app/App';
 import { listDefinitions } from '../../api/workflows';
+import { endingIn } from '../../api/read';
 import { renderTemplate } from '../../util/localization';
 import { WorkflowDefinition } from '../../models/WorkflowDefinition';
 
@@ -139,13 +140,7 @@ export const WorkflowChooserMixin = {
         stopSpinner();
         this.reposition?.();
       },
-      {
-        failed: () => {
-          stopSpinner();
-          return false;
-        },
-        refusal: stopSpinner,
-      },
+      endingIn(stopSpinner),
     );
   },
 };

@@ -14,6 +14,7 @@ import {
   viewExecution,
   type ExecutionPage,
 } from '../../api/workflows';
+import { endingIn } from '../../api/read';
 import { renderTemplate, renderTemplateList } from '../../util/localization';
 import { postRenderImages } from '../../util/pictures';
 import { WorkflowDefinition } from '../../models/WorkflowDefinition';
@@ -305,13 +306,7 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
           if (loading === this.loading && !this.isClosed) this._appendRows(r.section, page, pageNum, r.flag);
           finished();
         },
-        {
-          failed: () => {
-            finished();
-            return false;
-          },
-          refusal: finished,
-        },
+        endingIn(finished),
       );
       if (handle) loading.handles.push(handle);
     }
@@ -518,13 +513,7 @@ export class WorkflowStatusDashboardDialogView extends DialogView<WorkflowStatus
         const record = saved.workflow_execution;
         if (record) this._replaceRow(record, String($(button).attr('data-id')));
       },
-      {
-        failed: () => {
-          $controls.spin({ stop: true });
-          return false;
-        },
-        refusal: () => $controls.spin({ stop: true }),
-      },
+      endingIn(() => $controls.spin({ stop: true })),
     );
   }
 
