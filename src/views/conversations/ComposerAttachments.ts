@@ -91,8 +91,8 @@ export const ComposerAttachments = {
       fileElementClass: ATTACHMENT_ITEM_CLASS,
       uploadBegin: () => this.attachmentUploadStart(),
       upload_success: () => this.attachmentUploadSuccess(),
-      // The item leaves after this call: look again once it has gone.
-      attach_removed: () => setTimeout(() => this.attachmentUploadSuccess(), 0),
+      // The widget has taken the entry out of the list by the time it says so.
+      attach_removed: () => this.attachmentUploadSuccess(),
     });
   },
 

@@ -534,6 +534,20 @@ describe('files dropped on the text', () => {
   });
 });
 
+describe('a file taken off the reply', () => {
+  it('is gone from the send rule and the attachment area at once', () => {
+    const view = composer();
+    view.setInitialAttachments([{ seqnum: 7001, description: 'lab.pdf', type: 'application/pdf' }]);
+    view.checkInput();
+    expect(view.$('.response_send').hasClass('disabled')).toBe(false);
+    view.$('.response_attachment_list .removeButton').trigger('click');
+    expect(view.$('.response_attachment_list .fileElement')).toHaveLength(0);
+    expect(view.$('.response_attachments').css('display')).toBe('none');
+    expect(view.$('.response_send').hasClass('disabled')).toBe(true);
+    expect(view.getAttachments().numbers).toBe('');
+  });
+});
+
 describe('the attach button', () => {
   it.each([
     ['desktop', true],
