@@ -49,12 +49,14 @@ function createPushEngine(platform: string): void {
     App.pushEngine = new PushEngine();
     return;
   }
-  const config = App.config.attributes;
-  config.push_enabled = true;
+  const config = App.config;
+  config.setRuntime('push_enabled', true);
   // A push service on the build's own server moves with it when another server was chosen.
-  config.push_url =
-    buildConfig.push_url === buildConfig.baseUrl ? config.mobile_native_base_url : buildConfig.push_url;
-  config.push_secure = buildConfig.push_secure === '1';
+  config.setRuntime(
+    'push_url',
+    buildConfig.push_url === buildConfig.baseUrl ? config.get('mobile_native_base_url') : buildConfig.push_url,
+  );
+  config.setRuntime('push_secure', buildConfig.push_secure === '1');
   void loadSocketLibrary().then(
     () => {
       App.pushEngine = new PushEngine();

@@ -175,6 +175,12 @@ describe('phone start-up', () => {
     await vi.dynamicImportSettled();
     expect(rec.built).toContain('pushEngine');
     expect(App.config.get('push_enabled')).toBe(true);
+    // The build's push service is on its own server, so it goes where the server went.
+    expect(App.config.get('mobile_native_base_url')).toBeTruthy();
+    expect([App.config.get('push_url'), App.config.get('push_secure')]).toEqual([
+      App.config.get('mobile_native_base_url'),
+      false,
+    ]);
   });
 });
 
