@@ -218,9 +218,25 @@ describe('messages', () => {
     expect(decodeActivityContext(undefined)).toBe('');
   });
 
+  it.each<[string, unknown]>([
+    ['without its number', {}],
+    ['with a number in words', { convseq: 'forty-two' }],
+    ['that is a bare text', 'Maria Lopez wrote'],
+  ])(
+    'a conversation message %s has every list catch up, and is logged without its content',
+    async (_case, data) => {
+      const { socket } = await connected();
+      seen.length = 0;
+      socket.serverSends('zendrel:message', data);
+      await vi.advanceTimersByTimeAsync(MESSAGE_REFRESH_DELAY_MS);
+      expect(seen).toEqual([['push:conversation_updated']]);
+      const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' '));
+      expect(lines.join('\n')).toContain('dropped a malformed zendrel:message message');
+      expect(lines.join('\n')).not.toContain('Maria');
+    },
+  );
+
   it.each<[string, string, unknown]>([
-    ['a conversation message without its number', 'zendrel:message', {}],
-    ['a conversation message with a number in words', 'zendrel:message', { convseq: 'forty-two' }],
     ['typing without a username', 'zendrel:activity', { convseq: 1001, ctx: 'Maria%20Lopez' }],
     ['typing that is a bare text', 'zendrel:activity', 'Maria Lopez is typing'],
     ['a recording without its attachment', 'zendrel:videorecordcomplete', { mobile_device_recording_seq: 5 }],

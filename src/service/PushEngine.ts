@@ -179,7 +179,13 @@ export class PushEngine extends Backbone.View {
     });
     socket.on(
       'zendrel:message',
-      readMessage('zendrel:message', readConversationChanged, (message) => this.handleConversationUpdate(message)),
+      readMessage(
+        'zendrel:message',
+        readConversationChanged,
+        (message) => this.handleConversationUpdate(message),
+        // Something changed, only not where: every list catches up rather than miss it.
+        () => this.handleConversationUpdate(null),
+      ),
     );
     socket.on(
       'zendrel:videorecordcomplete',
@@ -219,9 +225,12 @@ export class PushEngine extends Backbone.View {
     if (!this.pushClientIsReady) App.trigger('push:conversation_updated');
   }
 
-  handleConversationUpdate(message: ConversationChanged): void {
+  handleConversationUpdate(message: ConversationChanged | null): void {
     this.lastMessageTime = Date.now();
-    setTimeout(() => App.trigger('push:conversation_updated', message.convseq), MESSAGE_REFRESH_DELAY_MS);
+    setTimeout(() => {
+      if (message) App.trigger('push:conversation_updated', message.convseq);
+      else App.trigger('push:conversation_updated');
+    }, MESSAGE_REFRESH_DELAY_MS);
   }
 
   handleConversationActivity(message: ConversationActivity): void {

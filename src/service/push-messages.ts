@@ -63,13 +63,14 @@ export const readVideoRecorded: Reader<VideoRecorded> = (value, at) => {
 };
 
 /**
- * A socket handler that reads the message first: `handle` gets it typed, or never sees it. The
- * log line names the message kind and the wrong member only.
+ * A socket handler that reads the message first: `handle` gets it typed, or never sees it (then
+ * `unreadable` runs, when given). The log line names the message kind and the wrong member only.
  */
 export function readMessage<T>(
   kind: string,
   read: Reader<T>,
   handle: (message: T) => void,
+  unreadable?: () => void,
 ): (data: unknown) => void {
   return (data) => {
     let message: T;
@@ -78,6 +79,7 @@ export function readMessage<T>(
     } catch (e) {
       if (!(e instanceof UnreadableAnswer)) throw e;
       console.log('zdl:socket dropped a malformed', kind, 'message:', e.at, 'was wrong');
+      unreadable?.();
       return;
     }
     handle(message);
