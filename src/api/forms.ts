@@ -150,6 +150,9 @@ export function viewForm<F extends FormFieldBase>(
 
 export const saveForm = endpoint('form/SaveForm', readSavedForm);
 
+/** The saved field's answer; the designer reads its form again, so only its being a record counts. */
+export const saveField = endpoint('form/SaveField', whole(record));
+
 export const removeField = endpoint('form/RemoveField', anything);
 
 export const updateFieldSortOrder = endpoint('form/UpdateFieldSortOrder', anything);
@@ -167,17 +170,17 @@ export function findForms(query: unknown, done: (forms: FoundForm[]) => void, ho
   });
 }
 
-/** Forms whose title holds `query`, `perPage` at most, each with its definition. */
+/** Forms whose title holds `query` (`perPage` at most, else the server's page), each with its definition. */
 export function findFormsWithDefinitions(
   query: unknown,
-  perPage: number,
+  perPage: number | undefined,
   done: (forms: FoundFormWithDefinition[]) => void,
   how?: RequestHow,
 ): Sent {
   return requestRead({
     ...how,
     path: '/form/ListDefinitions',
-    fields: { query, include_definitions: true, per_page: perPage },
+    fields: { query, include_definitions: true, ...(perPage === undefined ? {} : { per_page: perPage }) },
     read: readFoundFormsWithDefinitions,
     done,
   });

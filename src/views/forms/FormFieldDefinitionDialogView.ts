@@ -11,7 +11,7 @@ import '../../widgets/attachments';
 import '../../widgets/sortable-list';
 import '../../styles/form-designer.css';
 import { App } from '../../app/App';
-import { ajax, type Answer } from '../../util/ajax';
+import { saveField } from '../../api/forms';
 import { getLocalizedString, renderTemplate } from '../../util/localization';
 import {
   ALLOWED_TYPE_CHOICES,
@@ -548,17 +548,13 @@ export class FormFieldDefinitionDialogView extends DialogView<FieldEditorOptions
       instructions_image: def.instructions_image,
       options: def.options,
     });
-    ajax.request(
-      'form/SaveField',
+    saveField(
       body,
-      null,
-      (answer: Answer) => {
+      (answer) => {
         this.closeNow();
         App.trigger('app:form_def_field_saved', answer);
       },
-      true,
-      null,
-      evt.currentTarget as HTMLElement,
+      { showLoading: true, button: evt.currentTarget as HTMLElement },
     );
   }
 

@@ -8,7 +8,6 @@ import '../../widgets/dropdown';
 import '../../widgets/attachments';
 import '../../styles/workflows.css';
 import { App } from '../../app/App';
-import { ajax, type Answer } from '../../util/ajax';
 import {
   listDefinitions,
   listExecutions,
@@ -27,6 +26,7 @@ import { WorkflowDefinition, isDrawableImageData } from '../../models/WorkflowDe
 import { executionRowData } from '../../models/WorkflowExecution';
 import { DialogView, type DialogViewOptions } from '../core/DialogView';
 import { confirmDiscardChanges } from '../core/alerts';
+import { findFormsWithDefinitions } from '../../api/forms';
 import { REORDER_SHORTCUTS, movedMessage, reorderStep, reorderTarget } from '../core/reorder-keys';
 import { announce } from '../../platform/live-region';
 import { openWindow } from '../accounts/window-opener';
@@ -275,10 +275,7 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
       '.wf_form_input',
       'execute_on_submission_of_form_definition_id',
       (term) => ({
-        send: (onItems) =>
-          ajax.request('/form/ListDefinitions', { query: term, include_definitions: true }, null, (answer) =>
-            onItems(formsOf(answer)),
-          ),
+        send: (onItems) => findFormsWithDefinitions(term, undefined, onItems),
         id: (item) => item.form_definition_id,
       }),
       (chosen) => this.$find('.wf_form_view').toggle(chosen),
@@ -892,10 +889,4 @@ export class WorkflowDefinitionDialogView extends DialogView<WorkflowDesignerOpt
 }
 
 /** The forms of a "/form/ListDefinitions" answer: a list, or a list under a key. */
-function formsOf(answer: Answer): Attrs[] {
-  if (Array.isArray(answer)) return answer as Attrs[];
-  const list = answer.form_definitions ?? answer.forms ?? answer.list;
-  return Array.isArray(list) ? (list as Attrs[]) : [];
-}
-
 App.WorkflowDefinitionDialogView = WorkflowDefinitionDialogView;
